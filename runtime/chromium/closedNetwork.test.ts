@@ -1,0 +1,31 @@
+import { mkdtempSync, readFileSync, chmodSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { closedNetworkSwitches, findChromium } from './closedNetwork';
+
+describe('closedNetworkSwitches', () => {
+  it('keeps a single --disable-features switch and an empty manifest', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-switch-'));
+    const switches = closedNetworkSwitches(dir, ['Translate', 'NetworkTimeServiceQuerying']);
+    const features = switches.filter((s) => s.startsWith('--disable-features='));
+    expect(features).toEqual(['--disable-features=NetworkTimeServiceQuerying,Translate']);
+    const manifest = switches.find((s) => s.startsWith('--optimization-guide-manifest-override='))!.split('=')[1]!;
+    expect(readFileSync(manifest, 'utf8')).toBe('{}');
+    expect(switches).toContain('--disable-background-networking');
+    expect(switches.at(-1)).toBe('--disable-gpu');
+  });
+});
+
+describe('findChromium', () => {
+  it('prefers QX_CHROMIUM, then PATH, and says what to do when there is none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-bin-'));
+    const fake = join(dir, 'chromium');
+    writeFileSync(fake, '#!/bin/sh\n');
+    chmodSync(fake, 0o755);
+    expect(findChromium({ QX_CHROMIUM: fake, PATH: '' })).toBe(fake);
+    expect(findChromium({ PATH: dir })).toBe(fake);
+    expect(() => findChromium({ PATH: '' })).toThrow(/QX_CHROMIUM/);
+    expect(() => findChromium({ QX_CHROMIUM: join(dir, 'missing'), PATH: dir })).toThrow(/not an executable/);
+  });
+});

@@ -1,0 +1,64 @@
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** Features Chromium must not run: each would call an outside host at start. */
+const DISABLED_FEATURES = ['NetworkTimeServiceQuerying'];
+
+/**
+ * The switches that keep Chromium off the network at start-up. Without the
+ * last two, Chromium still calls two outside hosts. Chromium honours only the
+ * last --disable-features switch, so further features are merged into it.
+ *
+ * `stateDir` receives the empty optimisation-guide manifest that the switch
+ * points at.
+ */
+export function closedNetworkSwitches(stateDir: string, extraDisabledFeatures: readonly string[] = []): string[] {
+  mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+  const manifest = join(stateDir, 'optimization-guide-manifest.json');
+  writeFileSync(manifest, '{}');
+  const features = [...new Set([...DISABLED_FEATURES, ...extraDisabledFeatures])];
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--no-default-browser-check',
+    `--disable-features=${features.join(',')}`,
+    `--optimization-guide-manifest-override=${manifest}`,
+    '--disable-gpu',
+  ];
+}
+
+/** Chromium refuses to start as root without it; users never run as root. */
+export function sandboxSwitches(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The Chromium to drive: the `QX_CHROMIUM` setting, else the first one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.QX_CHROMIUM;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`QX_CHROMIUM names ${configured}, which is not an executable file`);
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it (Debian: apt-get install chromium) or set QX_CHROMIUM to its path');
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
