@@ -1,0 +1,136 @@
+import { hasRuntimeBridge, runtimeIpc, runtimeProcess, RUNTIME_NAME, type IpcListener, type IpcRendererLike } from './runtimeBridge';
+import { WindowProxy } from './WindowProxy';
+
+/** True when the page runs in a window of the desktop runtime; false in an ordinary browser tab. */
+export function isDesktop(): boolean {
+  const proc = runtimeProcess();
+  if (proc?.type === 'renderer') return true;
+  if (proc?.versions?.[RUNTIME_NAME]) return true;
+  return typeof navigator !== 'undefined' && navigator.userAgent.includes(RUNTIME_NAME);
+}
+
+/** The page's inter-process endpoint; resolved on each call so a test can put its own in place. */
+export const ipc: IpcRendererLike = Object.freeze({
+  send: (channel: string, ...args: unknown[]) => runtimeIpc().send(channel, ...args),
+  sendSync: (channel: string, ...args: unknown[]) => runtimeIpc().sendSync(channel, ...args),
+  invoke: (channel: string, ...args: unknown[]) => runtimeIpc().invoke(channel, ...args),
+  on: (channel: string, listener: IpcListener) => runtimeIpc().on(channel, listener),
+  once: (channel: string, listener: IpcListener) => runtimeIpc().once(channel, listener),
+  removeListener: (channel: string, listener: IpcListener) => runtimeIpc().removeListener(channel, listener),
+  removeAllListeners: (channel?: string) => runtimeIpc().removeAllListeners(channel),
+});
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/**
+ * Pages get only the opening of outside addresses, and only of web and mail
+ * addresses: links come from peers, and any other scheme could start a local
+ * program. The main process applies the same rule again.
+ */
+export const shell = Object.freeze({
+  openExternal(url: string): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      console.warn('openExternal: not an address', url);
+      return false;
+    }
+    if (!EXTERNAL_SCHEMES.has(parsed.protocol)) {
+      console.warn('openExternal: scheme not allowed', parsed.protocol);
+      return false;
+    }
+    runtimeIpc().send('open-map', { map: parsed.href });
+    return true;
+  },
+});
+
+/** A path that may be handed to the main process: absolute, no NUL, no ".." step. */
+function checkedPath(path: unknown): string {
+  if (typeof path !== 'string' || path.length === 0 || path.includes('\0')) throw new Error('invalid path');
+  if (!/^(\/|[A-Za-z]:[\\/])/.test(path)) throw new Error(`not an absolute path: ${path}`);
+  if (path.split(/[\\/]/).includes('..')) throw new Error(`path leaves its folder: ${path}`);
+  return path;
+}
+
+/**
+ * The few file-system reads that pages need. The main process answers them
+ * only for paths below the application's own folders (user data, the engine's
+ * data folder, temporary files and files the user saved through it).
+ */
+export const fileSystem = Object.freeze({
+  existsSync(path: string): boolean {
+    return runtimeIpc().sendSync('file-system-sync', { command: 'exists', path: checkedPath(path) }) === true;
+  },
+  lstatSync(path: string): { isDirectory(): boolean } {
+    const stat = runtimeIpc().sendSync('file-system-sync', { command: 'lstat', path: checkedPath(path) }) as
+      | { isDirectory: boolean }
+      | null
+      | undefined;
+    if (!stat) throw new Error(`no such file: ${path}`);
+    return { isDirectory: () => stat.isDirectory };
+  },
+  readdirSync(path: string): string[] {
+    const names = runtimeIpc().sendSync('file-system-sync', { command: 'readdir', path: checkedPath(path) }) as unknown;
+    if (!Array.isArray(names)) throw new Error(`cannot list folder: ${path}`);
+    return names.filter((name): name is string => typeof name === 'string');
+  },
+});
+
+export const remote = Object.freeze({
+  getCurrentWindow: () => new WindowProxy(),
+});
+
+export const currentWindow = new WindowProxy();
+
+export const WindowFactory = Object.freeze({
+  /** Opens a call window; nothing when the main process could not make one. */
+  async create(options: Record<string, unknown>): Promise<WindowProxy | undefined> {
+    console.log('create-voip-window', options);
+    const id = (await runtimeIpc().invoke('create-voip-window', options)) as number | null | undefined;
+    // A proxy without id would address the calling window itself.
+    return typeof id === 'number' ? new WindowProxy(id) : undefined;
+  },
+  async getAllWindows(): Promise<{ id: number; title: string }[]> {
+    return ((await runtimeIpc().invoke('browser-window', 'getAllWindows')) as { id: number; title: string }[] | null) ?? [];
+  },
+  fromWebContents(): null {
+    return null;
+  },
+});
+
+/** The application's install path, asked once when the module loads. */
+export const AppPath: string = hasRuntimeBridge() ? (runtimeIpc().sendSync('get-app-path') as string) : '';
+
+export const app = Object.freeze({
+  getPath: (name: string): string => runtimeIpc().sendSync('app-get-path', name) as string,
+  getAppPath: (): string => AppPath,
+  exit: (code = 0): void => runtimeIpc().send('app-exit', code),
+  restart: (): void => runtimeIpc().send('restart-app'),
+  setAppUserModelId: (id: string): void => runtimeIpc().send('app-set-user-model-id', id),
+});
+
+export interface Point { x: number; y: number }
+export interface Rectangle extends Point { width: number; height: number }
+export interface Display {
+  id?: number;
+  bounds: Rectangle;
+  workArea?: Rectangle;
+  workAreaSize: { width: number; height: number };
+  size: { width: number; height: number };
+  scaleFactor?: number;
+}
+
+function screenQuery<T>(command: string, argument?: unknown): T {
+  return runtimeIpc().sendSync('screen-sync', command, argument) as T;
+}
+
+export const screen = Object.freeze({
+  getPrimaryDisplay: () => screenQuery<Display>('getPrimaryDisplay'),
+  getAllDisplays: () => screenQuery<Display[]>('getAllDisplays'),
+  getDisplayNearestPoint: (point: Point) => screenQuery<Display>('getDisplayNearestPoint', point),
+  getDisplayMatching: (rectangle: Rectangle) => screenQuery<Display>('getDisplayMatching', rectangle),
+  getCursorScreenPoint: () => screenQuery<Point>('getCursorScreenPoint'),
+});
+
+export { WindowProxy };

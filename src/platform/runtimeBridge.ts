@@ -1,0 +1,65 @@
+// The one place where page code meets the globals that the desktop runtime's
+// page shim installs. Everything else in the page reaches the runtime through
+// this module, so tests can put a fake endpoint (or the in-process double's
+// page endpoint) in the shim's place.
+
+/** A listener of an inter-process channel: the event object, then the message's arguments. */
+export type IpcListener = (event: unknown, ...args: any[]) => void;
+
+/** The page's inter-process endpoint as the runtime's page shim offers it. */
+export interface IpcRendererLike {
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): any;
+  invoke(channel: string, ...args: unknown[]): Promise<any>;
+  on(channel: string, listener: IpcListener): unknown;
+  once(channel: string, listener: IpcListener): unknown;
+  removeListener(channel: string, listener: IpcListener): unknown;
+  removeAllListeners(channel?: string): unknown;
+}
+
+/** The page's `process` object of the runtime's shim. */
+export interface RuntimeProcessLike {
+  type?: string;
+  versions?: Record<string, string | undefined>;
+}
+
+export interface RuntimeBridge {
+  ipcRenderer: IpcRendererLike;
+  process?: RuntimeProcessLike;
+}
+
+/** Name under which the runtime reports its version and names itself in the user agent. */
+export const RUNTIME_NAME = 'qx-runtime';
+
+interface ShimGlobals {
+  ipcRenderer?: IpcRendererLike;
+  process?: RuntimeProcessLike;
+}
+
+let injected: RuntimeBridge | undefined;
+
+/** Replaces the shim's globals (tests, or a host that offers its own endpoint). */
+export function setRuntimeBridge(bridge: RuntimeBridge | undefined): void {
+  injected = bridge;
+}
+
+function shim(): ShimGlobals {
+  return globalThis as unknown as ShimGlobals;
+}
+
+/** True when an endpoint to the runtime's main process is there. */
+export function hasRuntimeBridge(): boolean {
+  return injected !== undefined || typeof shim().ipcRenderer?.send === 'function';
+}
+
+/** The page's inter-process endpoint; raises when the page was not loaded by the runtime. */
+export function runtimeIpc(): IpcRendererLike {
+  const ipc = injected?.ipcRenderer ?? shim().ipcRenderer;
+  if (!ipc) throw new Error('no inter-process endpoint: the page was not loaded by the desktop runtime');
+  return ipc;
+}
+
+/** The page's `process` object, when the shim gave one. */
+export function runtimeProcess(): RuntimeProcessLike | undefined {
+  return injected ? injected.process : shim().process;
+}

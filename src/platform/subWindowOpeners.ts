@@ -1,0 +1,161 @@
+import { currentWindow, ipc, isDesktop, screen } from './platform';
+
+/** What the openers need from the application, set by its start-up. */
+export interface SubWindowOpenerDeps {
+  /** Lower-case extensions that may not be received (the configuration's list). */
+  disabledReceiveFileTypes(): readonly string[];
+  /** The in-page preview of the plain-browser build. */
+  previewMessage(message: PreviewableMessage, continuous: boolean): void;
+}
+
+interface Uid { toString(): string }
+
+export interface PreviewableMessage {
+  messageUid: Uid;
+  messageContent?: { imageWidth?: unknown; imageHeight?: unknown };
+}
+
+export interface DownloadableMessage {
+  messageUid: Uid;
+  messageContent: { remotePath?: string; name?: string };
+}
+
+let deps: SubWindowOpenerDeps | undefined;
+
+export function configureSubWindowOpeners(next: SubWindowOpenerDeps): void {
+  deps = next;
+}
+
+function requireDeps(): SubWindowOpenerDeps {
+  if (!deps) throw new Error('subWindowOpeners used before configureSubWindowOpeners');
+  return deps;
+}
+
+/** The page's address without its fragment, or its origin when it has none. */
+export function appBaseUrl(): string {
+  const href = location.href;
+  const hash = href.indexOf('#');
+  return hash >= 0 ? href.slice(0, hash) : location.origin;
+}
+
+function withQuery(route: string, parts: string[]): string {
+  return appBaseUrl() + '#' + route + (parts.length > 0 ? '?' + parts.join('&') : '');
+}
+
+function idPart(name: string, id: Uid | undefined | null): string[] {
+  return id === undefined || id === null || String(id) === '' ? [] : [`${name}=${encodeURIComponent(String(id))}`];
+}
+
+export interface PollPageOptions {
+  mode?: 'home' | 'create' | 'list' | 'detail';
+  pollId?: Uid;
+  groupId?: string;
+  fromMessage?: boolean;
+}
+
+export function pollPageUrl({ mode = 'home', pollId, groupId, fromMessage }: PollPageOptions = {}): string {
+  const hasPoll = idPart('pollId', pollId).length > 0;
+  const route =
+    mode === 'create' ? '/poll/create' : mode === 'list' ? '/poll/list' : mode === 'detail' && hasPoll ? '/poll/detail' : '/poll';
+  return withQuery(route, [...idPart('pollId', pollId), ...idPart('groupId', groupId), ...(fromMessage ? ['fromMessage=1'] : [])]);
+}
+
+export function collectionPageUrl({ collectionId, groupId }: { collectionId?: Uid; groupId?: string } = {}): string {
+  const route = idPart('collectionId', collectionId).length > 0 ? '/collection/detail' : '/collection/create';
+  return withQuery(route, [...idPart('collectionId', collectionId), ...idPart('groupId', groupId)]);
+}
+
+/**
+ * The extension that decides whether a file may be received. The name is
+ * cleaned the way file systems clean it, so "setup.exe." and "setup.exe "
+ * count as "exe".
+ */
+export function receivedFileExtension(name: string): string {
+  const cleaned = name
+    .normalize('NFC')
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[.\s]+$/u, '');
+  const dot = cleaned.lastIndexOf('.');
+  return (dot >= 0 ? cleaned.slice(dot + 1) : cleaned).toLowerCase();
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function downloadMessageFile(message: DownloadableMessage): Promise<void> {
+  return downloadFile(message.messageContent.remotePath ?? '', message.messageContent.name ?? '', message.messageUid);
+}
+
+export async function downloadFile(remotePath: string, name: string, messageUid: Uid): Promise<void> {
+  const extension = receivedFileExtension(name);
+  if (requireDeps().disabledReceiveFileTypes().includes(extension)) {
+    console.log('file type not allowed to receive', extension);
+    window.dispatchEvent(new CustomEvent('app-toast', { detail: { title: '提示', text: '不能接收该类型文件', type: 'warn' } }));
+    return;
+  }
+  // The address comes from a peer's message: only web addresses are fetched.
+  if (!isWebAddress(remotePath)) {
+    console.warn('file address not allowed', remotePath);
+    return;
+  }
+  if (isDesktop()) {
+    ipc.send('file-download', {
+      messageUid: String(messageUid),
+      remotePath,
+      fileName: name,
+      windowId: currentWindow.getMediaSourceId(),
+    });
+    return;
+  }
+  const saveBlob = (navigator as Navigator & { msSaveOrOpenBlob?: (blob: Blob, name: string) => boolean }).msSaveOrOpenBlob;
+  if (saveBlob) {
+    const response = await fetch(remotePath, { method: 'GET' });
+    if (!response.ok) throw new Error(`download failed: ${response.status}`);
+    saveBlob.call(navigator, await response.blob(), name);
+    return;
+  }
+  const link = document.createElement('a');
+  link.download = name;
+  link.href = remotePath;
+  link.target = 'about:blank';
+  link.rel = 'noopener';
+  link.click();
+}
+
+/** Size that fits a width × height picture into the work area, rounded up; unchanged when it already fits. */
+function fitSize(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  if (width <= maxWidth && height <= maxHeight) return { width, height };
+  // Compare the two ratios by cross-multiplying, and scale with one division,
+  // so that the bound side comes out exact.
+  if (maxWidth * height < maxHeight * width) {
+    return { width: maxWidth, height: Math.ceil((height * maxWidth) / width) };
+  }
+  return { width: Math.ceil((width * maxHeight) / height), height: maxHeight };
+}
+
+function positive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+export function openMultimediaPreview(message: PreviewableMessage, index = 0, continuous = true): void {
+  if (!isDesktop()) {
+    requireDeps().previewMessage(message, continuous);
+    return;
+  }
+  const messageUid = String(message.messageUid);
+  const url = `${appBaseUrl()}#/mmpreview?messageUid=${messageUid}&mmmIndex=${index}&continuous=${continuous}`;
+  const content = message.messageContent;
+  let size: { width: number; height: number } | undefined;
+  if (positive(content?.imageWidth) && positive(content?.imageHeight)) {
+    const { workAreaSize } = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+    size = fitSize(content.imageWidth, content.imageHeight, workAreaSize.width, workAreaSize.height);
+  }
+  ipc.send('show-multimedia-preview-window', size ? { url, messageUid, size } : { url, messageUid });
+  console.log('show-multimedia-preview-window', url);
+}

@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeIpcRenderer } from '../../platform/FakeIpcRenderer';
+import { ProtoProxy } from './ProtoProxy';
+
+let ipc: FakeIpcRenderer;
+let proxy: ProtoProxy;
+
+beforeEach(() => {
+  ipc = new FakeIpcRenderer();
+  proxy = new ProtoProxy(ipc);
+  proxy.init();
+});
+
+const answer = (reqId: number, cbIndex: number, done: boolean, ...cbArgs: unknown[]) =>
+  ipc.push('protoAsyncCallback', { code: 0, reqId, cbIndex, done, cbArgs });
+
+describe('invoke', () => {
+  it('returns the value of the engine method', () => {
+    ipc.handle('invokeProtoMethod', ({ methodName, methodArgs }) =>
+      methodName === 'getClientId' ? { code: 0, value: `client-${methodArgs.length}` } : { code: -1, message: 'no' },
+    );
+    expect(proxy.invoke('getClientId')).toBe('client-0');
+    expect(ipc.sentOn('invokeProtoMethod')).toEqual([[{ methodName: 'getClientId', methodArgs: [] }]]);
+  });
+
+  it('raises the message of a failed call', () => {
+    ipc.handle('invokeProtoMethod', () => ({ code: -1, message: 'x' }));
+    expect(() => proxy.invoke('getClientId')).toThrowError(new Error('x'));
+  });
+
+  it('raises before sending what cannot be copied', () => {
+    expect(() => proxy.invoke('setAppName', { f: () => 1 })).toThrow();
+    expect(ipc.sent).toEqual([]);
+  });
+});
+
+describe('invokeAsync', () => {
+  it('sends the plain arguments in order and keeps the functions by position', () => {
+    const ok = vi.fn();
+    const fail = vi.fn();
+    proxy.invokeAsync('m', 'a', ok, 'b', fail);
+    expect(ipc.sentOn('invokeProtoMethodAsync')).toEqual([[{ reqId: 1, methodName: 'm', methodArgs: ['a', 'b'] }]]);
+    answer(1, 1, true, 17);
+    expect(fail).toHaveBeenCalledWith(17);
+    expect(ok).not.toHaveBeenCalled();
+    answer(1, 0, true, 'late');
+    expect(ok).not.toHaveBeenCalled();
+    expect(proxy._requestCallbackMap.size).toBe(0);
+  });
+
+  it('counts request ids from 1 per proxy', () => {
+    proxy.invokeAsync('a');
+    proxy.invokeAsync('b');
+    expect(ipc.sentOn('invokeProtoMethodAsync').map(([r]) => (r as { reqId: number }).reqId)).toEqual([1, 2]);
+  });
+
+  it('keeps the progress of an upload going until its success ends it', () => {
+    const success = vi.fn();
+    const failure = vi.fn();
+    const progress = vi.fn();
+    proxy.invokeAsync('uploadMedia', 'f.png', 'data', 3, success, failure, progress);
+    answer(1, 2, false, 10, 100);
+    answer(1, 2, false, 50, 100);
+    expect(progress.mock.calls).toEqual([[10, 100], [50, 100]]);
+    expect(proxy._requestCallbackMap.has(1)).toBe(true);
+    answer(1, 0, true, 'https://media/f.png');
+    answer(1, 2, false, 90, 100);
+    expect(success).toHaveBeenCalledExactlyOnceWith('https://media/f.png');
+    expect(progress).toHaveBeenCalledTimes(2);
+    expect(failure).not.toHaveBeenCalled();
+    expect(proxy._requestCallbackMap.has(1)).toBe(false);
+  });
+
+  it('keeps an entry without functions until an answer says done', () => {
+    proxy.invokeAsync('getMyGroups');
+    expect(proxy._requestCallbackMap.get(1)).toEqual([]);
+    answer(1, 0, false, 'x');
+    expect(proxy._requestCallbackMap.has(1)).toBe(true);
+    answer(1, 0, true, 'y');
+    expect(proxy._requestCallbackMap.has(1)).toBe(false);
+  });
+
+  it('drops a request that failed in the main process and raises its message, calling nothing', () => {
+    const ok = vi.fn();
+    const fail = vi.fn();
+    proxy.invokeAsync('m', ok, fail);
+    expect(() => ipc.push('protoAsyncCallback', { code: -1, reqId: 1, message: 'boom', done: true })).toThrowError('boom');
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(proxy._requestCallbackMap.has(1)).toBe(false);
+  });
+
+  it('sends nothing and keeps nothing when an argument cannot be copied', () => {
+    expect(() => proxy.invokeAsync('m', { window }, () => {})).toThrow();
+    expect(ipc.sent).toEqual([]);
+    expect(proxy._requestCallbackMap.size).toBe(0);
+  });
+});
+
+describe('sendMessage', () => {
+  it('returns the stored message and then answers its four callbacks', () => {
+    ipc.handle('sendMessage', ({ reqId }) => ({ code: 0, value: `{"messageId":${reqId}}` }));
+    const [prepared, progress, success, failure] = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    expect(proxy.sendMessage('{"type":0}', '{"type":1}', [], 0, prepared, progress, success, failure)).toBe('{"messageId":1}');
+    expect(ipc.sentOn('sendMessage')).toEqual([[{ reqId: 1, methodArgs: ['{"type":0}', '{"type":1}', [], 0] }]]);
+    answer(1, 0, false, 5, 1000);
+    answer(1, 1, false, 3, 9);
+    answer(1, 2, true, '88', 1001);
+    answer(1, 3, true, -1);
+    expect([prepared, progress, success, failure].map((f) => f.mock.calls)).toEqual([[[5, 1000]], [[3, 9]], [['88', 1001]], []]);
+  });
+
+  it('raises the relay message and forgets the callbacks when the send fails', () => {
+    ipc.handle('sendMessage', () => ({ code: -1, message: 'sendMessage bad payload' }));
+    expect(() => proxy.sendMessage('c', 'p', [], 0, () => {}, () => {}, () => {}, () => {})).toThrowError('sendMessage bad payload');
+    expect(proxy._requestCallbackMap.size).toBe(0);
+  });
+});
+
+describe('engine events', () => {
+  it('calls the one listener of the name with the arguments spread', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    proxy.setProtoEventListener('onReceiveMessage', first);
+    proxy.setProtoEventListener('onReceiveMessage', second);
+    ipc.push('protoEvent', { eventName: 'onReceiveMessage', eventArgs: ['[]', false] });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith('[]', false);
+  });
+
+  it('logs and drops an event without listener', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ipc.push('protoEvent', { eventName: 'nobody', eventArgs: [1] });
+    expect(error).toHaveBeenCalledWith('not found listener for', 'nobody');
+    error.mockRestore();
+  });
+
+  it('puts its maps on the window and listens once however often it is started', () => {
+    proxy.init();
+    expect(ipc.listenerCount('protoEvent')).toBe(1);
+    expect((globalThis as { _rcm?: unknown })._rcm).toBe(proxy._requestCallbackMap);
+    expect((globalThis as { _pel?: unknown })._pel).toBe(proxy._protoEventListeners);
+  });
+});

@@ -1,0 +1,130 @@
+import { ipc as platformIpc } from '../../platform/platform';
+import type { IpcRendererLike } from '../../platform/runtimeBridge';
+
+type Callback = (...args: any[]) => void;
+type ProtoListener = (...args: any[]) => void;
+
+interface Reply {
+  code: number;
+  value?: unknown;
+  message?: string;
+}
+
+interface AsyncAnswer {
+  code: number;
+  reqId: number;
+  cbIndex?: number;
+  done?: boolean;
+  cbArgs?: unknown[];
+  message?: string;
+}
+
+interface EngineEvent {
+  eventName: string;
+  eventArgs?: unknown[];
+}
+
+/**
+ * The window's one path to the protocol engine in the main process. Functions
+ * never cross processes: they stay here under a request id, and the main
+ * process answers with the id and the position of the function to call.
+ */
+export class ProtoProxy {
+  _requestId = 0;
+  readonly _requestCallbackMap = new Map<number, Callback[]>();
+  readonly _protoEventListeners = new Map<string, ProtoListener>();
+  private started = false;
+
+  constructor(private readonly ipc: IpcRendererLike = platformIpc) {}
+
+  /** Starts taking answers and events; synchronous calls work before. */
+  init(): void {
+    if (this.started) return;
+    this.started = true;
+    Object.assign(globalThis, { _rcm: this._requestCallbackMap, _pel: this._protoEventListeners });
+    this.ipc.on('protoAsyncCallback', (_event, answer: AsyncAnswer) => this.onAsyncCallback(answer));
+    this.ipc.on('protoEvent', (_event, event: EngineEvent) => this.onProtoEvent(event));
+  }
+
+  requestId(): number {
+    return ++this._requestId;
+  }
+
+  invoke(methodName: string, ...args: unknown[]): any {
+    const reply = this.ipc.sendSync('invokeProtoMethod', { methodName, methodArgs: structuredClone(args) }) as Reply | undefined;
+    return this.valueOf(reply, `invokeProtoMethod ${methodName}`);
+  }
+
+  invokeAsync(methodName: string, ...args: unknown[]): void {
+    const { pArgs, funcArgs } = this._parseArgs(args);
+    const reqId = this.requestId();
+    this._wrapCallback(reqId, funcArgs);
+    try {
+      this.ipc.send('invokeProtoMethodAsync', { reqId, methodName, methodArgs: pArgs });
+    } catch (error) {
+      this._requestCallbackMap.delete(reqId);
+      throw error;
+    }
+  }
+
+  setProtoEventListener(eventName: string, listener: ProtoListener): void {
+    this._protoEventListeners.set(eventName, listener);
+  }
+
+  /** Returns the stored message's JSON text; its four callbacks are answered later. */
+  sendMessage(...args: unknown[]): any {
+    const { pArgs, funcArgs } = this._parseArgs(args);
+    const reqId = this.requestId();
+    this._wrapCallback(reqId, funcArgs);
+    let reply: Reply | undefined;
+    try {
+      reply = this.ipc.sendSync('sendMessage', { reqId, methodArgs: pArgs }) as Reply | undefined;
+      return this.valueOf(reply, 'sendMessage');
+    } catch (error) {
+      // A send that failed at once gets no answers: drop its callbacks.
+      this._requestCallbackMap.delete(reqId);
+      throw error;
+    }
+  }
+
+  _parseArgs(args: unknown[]): { pArgs: unknown[]; funcArgs: Callback[] } {
+    const pArgs: unknown[] = [];
+    const funcArgs: Callback[] = [];
+    for (const arg of args) {
+      if (typeof arg === 'function') funcArgs.push(arg as Callback);
+      else pArgs.push(structuredClone(arg));
+    }
+    return { pArgs, funcArgs };
+  }
+
+  _wrapCallback(reqId: number, funcArgs: Callback[]): void {
+    this._requestCallbackMap.set(reqId, [...funcArgs]);
+  }
+
+  private valueOf(reply: Reply | undefined, what: string): unknown {
+    if (!reply) throw new Error(`${what}: no answer from the main process`);
+    if (reply.code !== 0) throw new Error(reply.message ?? `${what} failed`);
+    return reply.value;
+  }
+
+  private onAsyncCallback(answer: AsyncAnswer): void {
+    if (answer.code !== 0) {
+      this._requestCallbackMap.delete(answer.reqId);
+      // Surfaces as an uncaught error of the window.
+      throw new Error(answer.message ?? `request ${answer.reqId} failed`);
+    }
+    const callbacks = this._requestCallbackMap.get(answer.reqId);
+    if (!callbacks) return;
+    if (answer.done) this._requestCallbackMap.delete(answer.reqId);
+    callbacks[answer.cbIndex ?? 0]?.(...(answer.cbArgs ?? []));
+  }
+
+  private onProtoEvent({ eventName, eventArgs = [] }: EngineEvent): void {
+    const listener = this._protoEventListeners.get(eventName);
+    if (!listener) {
+      console.error('not found listener for', eventName);
+      return;
+    }
+    listener(...eventArgs);
+  }
+}
