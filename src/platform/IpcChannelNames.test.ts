@@ -1,0 +1,14 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { IpcChannelNames, type IpcChannel, type IpcChannelKey } from './IpcChannelNames';
+
+describe('IpcChannelNames', () => {
+  it('names 33 distinct channels', () => {
+    const names = Object.values(IpcChannelNames);
+    expect(names).toHaveLength(33);
+    expect(new Set(names).size).toBe(33);
+  });
+
+  it('types every keyed channel', () => {
+    expectTypeOf<(typeof IpcChannelNames)[IpcChannelKey]>().toExtend<IpcChannel>();
+  });
+});

@@ -1,0 +1,290 @@
+/**
+ * The inter-process channels between the main process and the pages. Both
+ * sides import this one module, so a channel name and its record cannot drift
+ * apart. `IpcChannelNames` names the channels that code refers to by key; the
+ * others are used by their literal names, and `IpcChannels` types all of them.
+ */
+export const IpcChannelNames = {
+  showConversationMessageHistoryPage: 'show-conversation-message-history-page',
+  showMessageHistoryPage: 'show-message-history-page',
+  showConversationFloatPage: 'show-conversation-float-page',
+  DOWNLOAD_FILE: 'file-download',
+  ENABLE_CLOSE_WINDOW_TO_EXIT: 'enable-close-window-to-exit',
+  CLICK_NOTIFICATION: 'click-notification',
+  UPDATE_BADGE: 'update-badge',
+  SHOW_FILE_WINDOW: 'show-file-window',
+  SHOW_MULTIMEDIA_PREVIEW_WINDOW: 'show-multimedia-preview-window',
+  LOGIN: 'login',
+  LOGOUT: 'logout',
+  RESIZE_LOGIN_WINDOW: 'resizeLoginWindow',
+  FILE_PASTE: 'file-paste',
+  FILE_COPY: 'file-copy',
+  START_SCREEN_SHOT: 'screenshots-start',
+  OPEN_H5_APP_WINDOW: 'open-h5-app-window',
+  WORKSPACE_NEW_TAB_WEB_CONTENT: 'workspace-new-tab-web-content',
+  WORKSPACE_ADD_NEW_TAB: 'workspace-add-new-tab',
+  SHOW_COMPOSITE_MESSAGE_WINDOW: 'show-composite-message-window',
+  IS_SUSPEND: 'is-suspend',
+  START_SCREEN_SHARE: 'start-screen-share',
+  STOP_SCREEN_SHARE: 'stop-screen-share',
+  GET_SOURCE: 'get-source',
+  SHOW_COLLECTION_WINDOW: 'show-collection-window',
+  SHOW_POLL_WINDOW: 'show-poll-window',
+  OPEN_MAIN_DEV_TOOLS: 'open-main-dev-tools',
+  CHECK_FOR_UPDATES: 'check-for-updates',
+  RESTART_APP: 'restart-app',
+  GET_SELF_SIGNED_CERT_FILES: 'get-self-signed-cert-files',
+  ASR_STREAM_CONNECT: 'asr-stream-connect',
+  ASR_STREAM_SEND: 'asr-stream-send',
+  ASR_STREAM_CLOSE: 'asr-stream-close',
+  ASR_STREAM_EVENT: 'asr-stream-event',
+} as const;
+
+export type IpcChannelKey = keyof typeof IpcChannelNames;
+
+// ---- Engine relay records ------------------------------------------------
+
+export interface InvokeProtoMethodRequest {
+  methodName: string;
+  methodArgs: unknown[];
+}
+
+export type ProtoReply = { code: 0; value: unknown } | { code: -1; message: string };
+
+export interface InvokeProtoMethodAsyncRequest {
+  reqId: number;
+  methodName: string;
+  methodArgs: unknown[];
+}
+
+export interface SendMessageRequest {
+  reqId: number;
+  /** conversation JSON, payload JSON, addressed user ids, 0 */
+  methodArgs: unknown[];
+}
+
+export type ProtoAsyncCallback =
+  | { code: 0; reqId: number; cbIndex: number; done: boolean; cbArgs: unknown[] }
+  | { code: -1; reqId: number; message: string; done: true };
+
+export interface ProtoEvent {
+  eventName: string;
+  eventArgs: unknown[];
+}
+
+// ---- Window and page commands ---------------------------------------------
+
+export type WindowControlCommand =
+  | 'close' | 'minimize' | 'maximize' | 'unmaximize' | 'focus' | 'show' | 'hide' | 'center' | 'removeMenu'
+  | 'setOpacity' | 'setFullScreen' | 'setAlwaysOnTop' | 'setSize' | 'setMinimumSize'
+  | 'setIgnoreMouseEvents' | 'setPosition';
+
+export interface WindowControlRecord {
+  windowId?: number;
+  command: string;
+  args?: unknown[];
+}
+
+export type WindowStateCommand =
+  | 'isMaximized' | 'isMinimized' | 'isVisible' | 'isDestroyed' | 'isAlwaysOnTop' | 'getMediaSourceId' | 'getSize';
+
+export interface WindowStateRecord {
+  windowId?: number;
+  command: string;
+}
+
+/** boolean for the is- queries, text for getMediaSourceId, [w, h] for getSize; undefined for a window that is gone */
+export type WindowStateAnswer = boolean | string | [number, number] | undefined;
+
+export interface WebContentsChannelRecord {
+  windowId?: number;
+  channel: string;
+  args?: unknown[];
+}
+
+export interface WebContentsTargetRecord {
+  windowId?: number;
+}
+
+export interface WebContentsZoomRecord {
+  windowId?: number;
+  args: number;
+}
+
+export interface Point { x: number; y: number }
+export interface Rectangle { x: number; y: number; width: number; height: number }
+export interface Size { width: number; height: number }
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  workAreaSize: Size;
+  size: Size;
+  scaleFactor: number;
+}
+
+export type ScreenSyncCommand =
+  | 'getPrimaryDisplay' | 'getAllDisplays' | 'getDisplayNearestPoint' | 'getDisplayMatching' | 'getCursorScreenPoint';
+
+export interface WindowSummary { id: number; title: string }
+
+export interface CaptureSourceOptions {
+  types: string[];
+  thumbnailSize?: Size;
+  fetchWindowIcons?: boolean;
+}
+
+// ---- Windows ----------------------------------------------------------------
+
+export interface LoginRecord { userId: string; closeWindowToExit: boolean }
+export interface UrlRecord { url: string }
+export interface FileWindowRecord { url: string; source?: unknown }
+export interface MultimediaPreviewRecord { url: string; messageUid?: string; size?: Size }
+export interface CompositeMessageRecord { url: string; messageUid?: string }
+export interface H5AppWindowRecord { hostUrl: string; url: string; [key: string]: unknown }
+export interface ConversationPageRecord { url: string; type: number; target: string; line: number }
+export interface CollectionWindowRecord { url?: string; groupId?: string; collectionId?: string }
+export interface PollWindowRecord { url?: string; groupId?: string }
+export interface WorkspaceNewTabRecord { id: number }
+export interface WorkspaceAddNewTabRecord { url: string; frameName: string }
+export interface FloatingConversationClosedRecord { type: number; target: string; line: number }
+
+/** What a page may choose about a call window; the main process fixes the rest. */
+export interface VoipWindowOptions {
+  url: string;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  transparent?: boolean;
+  frame?: boolean;
+}
+
+export interface ScreenshotResult { filePath: string }
+export interface MapRecord { map: string }
+export interface ServerPortRecord { port?: number }
+
+// ---- Other Parts' records (their handlers live with their modules) ------------
+
+export interface DownloadFileRecord { messageUid: string; remotePath: string; fileName: string; windowId: string }
+export interface DownloadProgressRecord { messageUid: string; receivedBytes: number; totalBytes: number }
+export interface DownloadedRecord { messageUid: string; filePath: string }
+export interface DownloadFailedRecord { messageUid: string }
+export type FilePasteAnswer =
+  | { hasFile: true; files: { path: string; name: string; size: number }[] }
+  | { hasImage: true; filename: string; raw: Uint8Array }
+  | { hasImage: false };
+export interface FileCopyRecord { path: string }
+export interface BlinkRecord { isBlink: boolean; interval?: number }
+export interface AsrConnectRecord { id: string; url: string; authCode?: string }
+export interface AsrSendRecord { id: string; data: string | Uint8Array }
+export interface AsrCloseRecord { id: string }
+export interface AsrEventRecord { id: string; type: 'open' | 'message' | 'error' | 'close'; [key: string]: unknown }
+
+/**
+ * Every channel with its kind and its record types:
+ * - "send": page → main, fire and forget (`args` are the message's arguments);
+ * - "sync": page → main, the page waits for `answer`;
+ * - "invoke": page → main, the page gets a promise of `answer`;
+ * - "push": main → page (`args` are what the page receives).
+ */
+export interface IpcChannels {
+  // engine relay
+  invokeProtoMethod: { kind: 'sync'; args: [InvokeProtoMethodRequest]; answer: ProtoReply };
+  invokeProtoMethodAsync: { kind: 'send'; args: [InvokeProtoMethodAsyncRequest] };
+  sendMessage: { kind: 'sync'; args: [SendMessageRequest]; answer: ProtoReply };
+  protoAsyncCallback: { kind: 'push'; args: [ProtoAsyncCallback] };
+  protoEvent: { kind: 'push'; args: [ProtoEvent] };
+  invokeRCMethod: { kind: 'sync'; args: unknown[]; answer: ProtoReply };
+
+  // window and page commands, runtime queries
+  'window-control': { kind: 'send'; args: [WindowControlRecord] };
+  'window-state': { kind: 'sync'; args: [WindowStateRecord]; answer: WindowStateAnswer };
+  'webcontents-emit': { kind: 'send'; args: [WebContentsChannelRecord] };
+  'webcontents-send': { kind: 'send'; args: [WebContentsChannelRecord] };
+  'webcontents-openDevTools': { kind: 'send'; args: [WebContentsTargetRecord] };
+  'webcontents-setZoomFactor': { kind: 'send'; args: [WebContentsZoomRecord] };
+  'get-app-path': { kind: 'sync'; args: []; answer: string };
+  'app-get-path': { kind: 'sync'; args: [string]; answer: string | undefined };
+  'app-exit': { kind: 'send'; args: [number?] };
+  'app-set-user-model-id': { kind: 'send'; args: [string] };
+  'browser-window': { kind: 'invoke'; args: [string]; answer: WindowSummary[] | null };
+  'screen-sync': { kind: 'sync'; args: [string, unknown?]; answer: Display | Display[] | Point | null };
+  getMediaSourceId: { kind: 'invoke'; args: []; answer: string | undefined };
+  'get-source': { kind: 'invoke'; args: [CaptureSourceOptions]; answer: unknown[] };
+  'open-map': { kind: 'send'; args: [MapRecord] };
+  'open-main-dev-tools': { kind: 'send'; args: [] };
+  'restart-app': { kind: 'send'; args: [] };
+
+  // call relays (records pass through unread)
+  'voip-message': { kind: 'send'; args: unknown[] };
+  'update-call-start-message': { kind: 'send'; args: unknown[] };
+  'conference-request': { kind: 'send'; args: unknown[] };
+  'start-screen-share': { kind: 'send'; args: [Record<string, unknown>?] };
+  'stop-screen-share': { kind: 'send'; args: unknown[] };
+
+  // main window and secondary windows
+  login: { kind: 'send'; args: [LoginRecord] };
+  logout: { kind: 'send'; args: [] };
+  resizeLoginWindow: { kind: 'send'; args: [] };
+  'enable-close-window-to-exit': { kind: 'send'; args: [boolean] };
+  'click-notification': { kind: 'send'; args: [string] };
+  'show-file-window': { kind: 'send'; args: [FileWindowRecord] };
+  'show-multimedia-preview-window': { kind: 'send'; args: [MultimediaPreviewRecord] };
+  'show-composite-message-window': { kind: 'send'; args: [CompositeMessageRecord] };
+  'open-h5-app-window': { kind: 'send'; args: [H5AppWindowRecord] };
+  'show-conversation-message-history-page': { kind: 'send'; args: [ConversationPageRecord] };
+  'show-message-history-page': { kind: 'send'; args: [UrlRecord] };
+  'show-collection-window': { kind: 'send'; args: [CollectionWindowRecord] };
+  'show-poll-window': { kind: 'send'; args: [PollWindowRecord] };
+  'show-conversation-float-page': { kind: 'send'; args: [ConversationPageRecord] };
+  'workspace-new-tab-web-content': { kind: 'send'; args: [WorkspaceNewTabRecord] };
+  'workspace-add-new-tab': { kind: 'push'; args: [WorkspaceAddNewTabRecord] };
+  'create-voip-window': { kind: 'invoke'; args: [VoipWindowOptions]; answer: number | null };
+  'voip-window-closed': { kind: 'push'; args: [] };
+  'voip-window-webContents-did-finish-load': { kind: 'push'; args: [] };
+  'new-open-platform-app-tab': { kind: 'push'; args: [H5AppWindowRecord] };
+  'floating-conversation-window-closed': { kind: 'push'; args: [FloatingConversationClosedRecord] };
+
+  // start-up and lifecycle
+  'screenshots-start': { kind: 'send'; args: unknown[] };
+  'screenshots-ok': { kind: 'push'; args: [ScreenshotResult] };
+  'is-suspend': { kind: 'sync'; args: []; answer: boolean };
+  'deep-link': { kind: 'push'; args: [string] };
+  'os-resume': { kind: 'push'; args: [] };
+
+  // tray, downloads, files, certificates, updater, local servers, speech relay
+  'update-badge': { kind: 'send'; args: [number] };
+  'exec-blink': { kind: 'send'; args: [BlinkRecord] };
+  'show-settings': { kind: 'push'; args: [] };
+  'show-conversations': { kind: 'push'; args: [] };
+  'file-download': { kind: 'send'; args: [DownloadFileRecord] };
+  'file-download-progress': { kind: 'push'; args: [DownloadProgressRecord] };
+  'file-downloaded': { kind: 'push'; args: [DownloadedRecord] };
+  'file-download-failed': { kind: 'push'; args: [DownloadFailedRecord] };
+  'file-paste': { kind: 'sync'; args: []; answer: FilePasteAnswer };
+  'file-copy': { kind: 'send'; args: [FileCopyRecord] };
+  'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: unknown };
+  'get-self-signed-cert-files': { kind: 'sync'; args: []; answer: string[] };
+  'check-for-updates': { kind: 'send'; args: [] };
+  'is-updater-configured': { kind: 'invoke'; args: []; answer: boolean };
+  'get-app-version': { kind: 'invoke'; args: []; answer: string };
+  'start-secret-server': { kind: 'send'; args: [ServerPortRecord] };
+  'start-op-server': { kind: 'send'; args: [ServerPortRecord] };
+  'asr-stream-connect': { kind: 'send'; args: [AsrConnectRecord] };
+  'asr-stream-send': { kind: 'send'; args: [AsrSendRecord] };
+  'asr-stream-close': { kind: 'send'; args: [AsrCloseRecord] };
+  'asr-stream-event': { kind: 'push'; args: [AsrEventRecord] };
+}
+
+export type IpcChannel = keyof IpcChannels;
+type ChannelsOfKind<K extends string> = { [C in IpcChannel]: IpcChannels[C]['kind'] extends K ? C : never }[IpcChannel];
+export type SendChannel = ChannelsOfKind<'send'>;
+export type SyncChannel = ChannelsOfKind<'sync'>;
+export type InvokeChannel = ChannelsOfKind<'invoke'>;
+export type PushChannel = ChannelsOfKind<'push'>;
+export type ChannelArgs<C extends IpcChannel> = IpcChannels[C]['args'];
+export type ChannelAnswer<C extends SyncChannel | InvokeChannel> = IpcChannels[C] extends { answer: infer A } ? A : never;
+
