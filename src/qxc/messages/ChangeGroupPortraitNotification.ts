@@ -1,0 +1,27 @@
+import { GroupNotificationContent } from './GroupNotificationContent';
+import { MessageContentType } from './MessageContentType';
+import type { MessagePayload } from './MessagePayload';
+import { jsonText, readBinaryJson, writeBinaryJson } from './payloadValues';
+
+/** The group's portrait changed. */
+export class ChangeGroupPortraitNotification extends GroupNotificationContent {
+  operator: string;
+
+  constructor(operator = '') {
+    super(MessageContentType.ChangeGroupPortrait_Notification);
+    this.operator = operator;
+  }
+
+  override encode(): MessagePayload {
+    const payload = super.encode();
+    writeBinaryJson(payload, { g: this.groupId, o: this.operator });
+    return payload;
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload);
+    const json = readBinaryJson(payload);
+    this.groupId = jsonText(json, 'g');
+    this.operator = jsonText(json, 'o');
+  }
+}

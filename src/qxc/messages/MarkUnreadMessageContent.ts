@@ -1,0 +1,48 @@
+import type Long from 'long';
+import { LongUtil, type LongLike } from '../util/LongUtil';
+import { b64_to_utf8, utf8_to_b64 } from './base64';
+import { MessageContent } from './MessageContent';
+import { MessageContentType } from './MessageContentType';
+import type { MessagePayload } from './MessagePayload';
+import { optText, parseJsonObject } from './payloadValues';
+
+const ID_KEYS = ['u', 't'] as const;
+
+/** Keeps an unread mark in step across the user's devices; never shown. */
+export class MarkUnreadMessageContent extends MessageContent {
+  /** The message from which on the conversation counts as unread. */
+  messageUid?: LongLike;
+  /** That message's timestamp in milliseconds; must be set before encoding. */
+  timestamp?: LongLike;
+
+  constructor(messageUid?: LongLike) {
+    super(MessageContentType.Mark_Unread_Sync);
+    this.messageUid = messageUid;
+  }
+
+  /** Raises when `messageUid` or `timestamp` is unset: the peers need both. */
+  override encode(): MessagePayload {
+    const payload = super.encode();
+    // Both ids are bare JSON numbers on the wire; written as texts, then unquoted.
+    let json = JSON.stringify({ u: LongUtil.stringValue(this.messageUid!), t: LongUtil.stringValue(this.timestamp!) });
+    for (const key of ID_KEYS) json = LongUtil._patchToJavaLong(json, key);
+    payload.binaryContent = utf8_to_b64(json);
+    return payload;
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload);
+    let text = b64_to_utf8(optText(payload.binaryContent, 'binaryContent') ?? '');
+    // Quoted again before parsing, so that no id is rounded through a double.
+    for (const key of ID_KEYS) text = LongUtil._reverseToJsLongString(text, key);
+    const json = parseJsonObject(text, 'binaryContent');
+    this.messageUid = readId(json.u);
+    this.timestamp = readId(json.t);
+  }
+}
+
+function readId(value: unknown): Long | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new TypeError('mark-unread id: not a decimal number');
+  return LongUtil.longValue(value);
+}

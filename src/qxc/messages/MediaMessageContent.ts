@@ -1,0 +1,62 @@
+import { MessageContent } from './MessageContent';
+import type { MessagePayload } from './MessagePayload';
+import { optNumber, optText } from './payloadValues';
+import { redirectMediaUrl } from './redirectMediaUrl';
+
+/** A file the user picked; the desktop runtime adds its file-system `path`. */
+export type PickedFile = Blob & { name?: string; path?: string };
+
+/** The base of the contents that carry a medium: a local file or an uploaded URL. */
+export class MediaMessageContent extends MessageContent {
+  file?: PickedFile | string;
+  remotePath = '';
+  localPath = '';
+  mediaType: number;
+
+  // The URL as it travels. `remotePath` shows its rewrite; keeping both lets a
+  // re-encode write the original instead of rewriting a rewrite.
+  #remoteUrl = '';
+  #shownUrl = '';
+
+  constructor(type?: number, mediaType = 0, fileOrLocalPath?: PickedFile | string, remotePath?: string) {
+    super(type);
+    this.mediaType = mediaType;
+    if (fileOrLocalPath === undefined || fileOrLocalPath === null || fileOrLocalPath === '') {
+      this.remotePath = remotePath ?? '';
+    } else if (typeof fileOrLocalPath === 'string' && !fileOrLocalPath.startsWith('http')) {
+      this.localPath = fileOrLocalPath;
+      this.remotePath = remotePath ?? '';
+    } else {
+      this.file = fileOrLocalPath;
+      if (typeof fileOrLocalPath !== 'string' && fileOrLocalPath.path) {
+        const { path, name } = fileOrLocalPath;
+        this.localPath = name && !path.includes(name) ? path + name : path;
+      }
+    }
+  }
+
+  override encode(): MessagePayload {
+    const payload = super.encode();
+    // A remotePath that still shows the rewrite stands for the original URL;
+    // anything else was written by the sender (an upload) and is taken as it is.
+    const url = this.remotePath === this.#shownUrl ? this.#remoteUrl : (this.remotePath ?? '');
+    payload.localMediaPath = this.localPath;
+    payload.remoteMediaUrl = url;
+    payload.mediaType = this.mediaType;
+    this.#setRemote(url);
+    return payload;
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload);
+    this.localPath = optText(payload.localMediaPath, 'localMediaPath') ?? '';
+    this.#setRemote(optText(payload.remoteMediaUrl, 'remoteMediaUrl') ?? '');
+    this.mediaType = optNumber(payload.mediaType, 'mediaType') ?? this.mediaType;
+  }
+
+  #setRemote(url: string): void {
+    this.#remoteUrl = url;
+    this.#shownUrl = redirectMediaUrl(url);
+    this.remotePath = this.#shownUrl;
+  }
+}

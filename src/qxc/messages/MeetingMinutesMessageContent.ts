@@ -1,0 +1,22 @@
+import { MessageContent } from './MessageContent';
+import { MessageContentType } from './MessageContentType';
+import type { MessagePayload } from './MessagePayload';
+import { copyPayload } from './payloadValues';
+
+/** The minutes of a meeting. Kept as received and written back unchanged. */
+export class MeetingMinutesMessageContent extends MessageContent {
+  #kept?: MessagePayload;
+
+  constructor() {
+    super(MessageContentType.Meeting_Minutes);
+  }
+
+  override encode(): MessagePayload {
+    return this.#kept ? copyPayload(this.#kept) : super.encode();
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload);
+    this.#kept = copyPayload(payload);
+  }
+}

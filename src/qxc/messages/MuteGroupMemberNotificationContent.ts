@@ -1,0 +1,33 @@
+import { GroupNotificationContent } from './GroupNotificationContent';
+import { MessageContentType } from './MessageContentType';
+import type { MessagePayload } from './MessagePayload';
+import { intText, jsonText, jsonTextList, optIntText, readBinaryJson, writeBinaryJson } from './payloadValues';
+
+/** Members were muted (1) or unmuted. */
+export class MuteGroupMemberNotificationContent extends GroupNotificationContent {
+  operator: string;
+  muteType?: number;
+  memberIds: string[];
+
+  constructor(operator = '', muteType?: number, memberIds: string[] = []) {
+    super(MessageContentType.MuteGroupMember_Notification);
+    this.operator = operator;
+    this.muteType = muteType;
+    this.memberIds = memberIds;
+  }
+
+  override encode(): MessagePayload {
+    const payload = super.encode();
+    writeBinaryJson(payload, { g: this.groupId, o: this.operator, n: intText(this.muteType), ms: this.memberIds });
+    return payload;
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload);
+    const json = readBinaryJson(payload);
+    this.groupId = jsonText(json, 'g');
+    this.operator = jsonText(json, 'o');
+    this.muteType = optIntText(json.n, 'n');
+    this.memberIds = jsonTextList(json, 'ms');
+  }
+}

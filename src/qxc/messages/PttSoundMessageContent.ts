@@ -1,0 +1,9 @@
+import { SoundMessageContent } from './SoundMessageContent';
+
+/** A stored push-to-talk talk. */
+export class PttSoundMessageContent extends SoundMessageContent {
+  constructor() {
+    super();
+    this.type = 23;
+  }
+}

@@ -1,0 +1,22 @@
+import { MessageContentType } from './MessageContentType';
+import type { MessagePayload } from './MessagePayload';
+import { NotificationMessageContent } from './NotificationMessageContent';
+import { copyPayload } from './payloadValues';
+
+/** A plain tip line. Kept as received and written back unchanged. */
+export class TipNotificationContent extends NotificationMessageContent {
+  #kept?: MessagePayload;
+
+  constructor() {
+    super(MessageContentType.Tip_Notification);
+  }
+
+  override encode(): MessagePayload {
+    return this.#kept ? copyPayload(this.#kept) : super.encode();
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload);
+    this.#kept = copyPayload(payload);
+  }
+}
