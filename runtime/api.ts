@@ -1,0 +1,147 @@
+/**
+ * Types shared by the Chromium runtime and its in-process test double. Both
+ * export the same objects, built in core/ over a `Backend`: Chromium windows
+ * in one case, records in the other.
+ */
+import type { MainFrame } from './wire/messages';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WebPreferences {
+  nodeIntegration?: boolean;
+  contextIsolation?: boolean;
+  webSecurity?: boolean;
+  webviewTag?: boolean;
+  nativeWindowOpen?: boolean;
+  scrollBounce?: boolean;
+  zoomFactor?: number;
+  sandbox?: boolean;
+  preload?: string;
+  partition?: string;
+  [key: string]: unknown;
+}
+
+export interface BrowserWindowConstructorOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  center?: boolean;
+  resizable?: boolean;
+  maximizable?: boolean;
+  minimizable?: boolean;
+  closable?: boolean;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  titleBarStyle?: string;
+  trafficLightPosition?: { x: number; y: number };
+  backgroundColor?: string;
+  opacity?: number;
+  title?: string;
+  alwaysOnTop?: boolean;
+  fullscreen?: boolean;
+  skipTaskbar?: boolean;
+  icon?: unknown;
+  webPreferences?: WebPreferences;
+  [key: string]: unknown;
+}
+
+export type WindowShowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface WindowOpenDetails {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'new-window' | 'foreground-tab' | 'background-tab' | 'default';
+}
+
+export type WindowOpenHandlerResponse =
+  | { action: 'deny' }
+  | { action: 'allow'; overrideBrowserWindowOptions?: BrowserWindowConstructorOptions };
+
+/** What the core asks of one native window (a Chromium page in its own window, or a record). */
+export interface NativeWindow {
+  load(url: string): void;
+  reload(ignoreCache: boolean): void;
+  setBounds(bounds: Rectangle): void;
+  setShowState(state: WindowShowState): void;
+  setVisible(visible: boolean): void;
+  focus(): void;
+  /** Closes for good; no close event is raised any more. */
+  destroy(): void;
+  setUserAgent(userAgent: string): void;
+  setZoomFactor(factor: number): void;
+  openDevTools(): void;
+  capture(): Promise<Uint8Array>;
+}
+
+/** What a native window reports to the core. */
+export interface NativeWindowHost {
+  loaded(): void;
+  loadFailed(errorCode: number, errorDescription: string, validatedURL: string): void;
+  urlChanged(url: string): void;
+  titleChanged(title: string): void;
+  crashed(reason: string, exitCode: number): void;
+  /** The user asked to close the window; answers whether it may close. */
+  closeRequested(): boolean;
+  /** A navigation the page started; answers whether it may go on. */
+  willNavigate(url: string): boolean;
+  windowOpenRequested(details: WindowOpenDetails): void;
+  focusChanged(focused: boolean): void;
+  /** The window went away outside the core's control. */
+  gone(): void;
+}
+
+export interface NativeWindowSpec {
+  windowId: number;
+  webContentsId: number;
+  token: string;
+  bounds: Rectangle;
+  show: boolean;
+  title: string;
+}
+
+export interface Backend {
+  openWindow(spec: NativeWindowSpec, host: NativeWindowHost): NativeWindow;
+  /** Turns an address of the app's schemes ("app://./index.html#/x") into one the window can load. */
+  resolveUrl(url: string): string;
+  clearStorageData(): Promise<void>;
+  clearCache(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The page end of a webContents: where main's messages to that page go. */
+export interface PageLink {
+  deliver(frame: MainFrame): void;
+}
+
+export interface RuntimeOptions {
+  /** Windows without a display (QX_HEADLESS=1). */
+  headless?: boolean;
+  /** Chromium to drive (default: QX_CHROMIUM or the first one on PATH). */
+  chromiumPath?: string;
+  /** Folder of the built pages that the app route serves (QX_APP_DIR, default dist/app). */
+  appDir?: string;
+  /** The user-data folder (QX_USER_DATA, default ~/.config/<name>). */
+  userDataDir?: string;
+  /** Really open URLs and paths for `shell` (QX_ALLOW_SHELL=1); otherwise only recorded and logged. */
+  allowShell?: boolean;
+  /** End the Node process when the app quits or exits (default true; tests turn it off). */
+  exitProcess?: boolean;
+  /** Application name and version (default: the package.json beside the app path). */
+  name?: string;
+  version?: string;
+  appPath?: string;
+  /** Where the runtime's own log lines go (default console). */
+  log?: (line: string) => void;
+}

@@ -1,0 +1,54 @@
+/**
+ * The main-side objects, one of each per process, shared by the Chromium
+ * runtime (runtime/index.ts) and the test double (runtime/testing).
+ */
+import { App } from './App';
+import { BrowserWindow, type WindowStateRecord } from './BrowserWindow';
+import { IpcMain } from './IpcMain';
+import { PageDispatch } from './pageDispatch';
+import { Protocol } from './Protocol';
+import { runtimeState } from './runtimeState';
+import { Session } from './Session';
+import { Shell } from './Shell';
+import type { WebContents } from './WebContents';
+
+export const app = new App();
+export const ipcMain = new IpcMain();
+export const protocol = new Protocol();
+export const shell = new Shell();
+
+const defaultSession = new Session();
+export const session = {
+  defaultSession,
+  fromPartition: (_partition: string) => defaultSession,
+};
+
+export const webContents = {
+  getAllWebContents: (): WebContents[] => [...runtimeState.webContents.values()],
+  fromId: (id: number): WebContents | undefined => runtimeState.webContents.get(id),
+  getFocusedWebContents: (): WebContents | null => BrowserWindow.getFocusedWindow()?.webContents ?? null,
+};
+
+export const pageDispatch = new PageDispatch(ipcMain);
+
+/** What tests (and people, through the command line) can ask of a running runtime. */
+export const control = {
+  listWindows: (): WindowStateRecord[] => BrowserWindow.getAllWindows().map((w) => w.describe()),
+  app: () => app.describe(),
+  shellCalls: () => shell.calls(),
+};
+
+/** Back to a fresh process state: windows destroyed, listeners and records dropped. */
+export function resetMainApi(): void {
+  for (const window of BrowserWindow.getAllWindows()) window.destroy();
+  app.reset();
+  ipcMain.reset();
+  protocol.reset();
+  shell.reset();
+  defaultSession.reset();
+  runtimeState.focusedWindowId = 0;
+  runtimeState.nextWindowId = 1;
+  runtimeState.nextWebContentsId = 1;
+}
+
+export { BrowserWindow };

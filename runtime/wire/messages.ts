@@ -1,0 +1,52 @@
+/**
+ * Frames between a page and the main side. Page to main: `send`, `invoke`
+ * and `signal` go over the page's WebSocket in order; a synchronous call is a
+ * separate HTTP request that names the last WebSocket frame sent before it
+ * (`after`), so the main side handles it only once that frame was handled.
+ * Main to page: `message` and `reply`, over the WebSocket. Arguments are the
+ * text of `encodeArgs`.
+ */
+export type PageFrame =
+  /** `sync` marks a sendSync that had to go over the socket (see the page shim). */
+  | { t: 'send'; seq: number; channel: string; args: string; sync?: true }
+  | { t: 'invoke'; seq: number; id: number; channel: string; args: string }
+  | { t: 'signal'; seq: number; signal: PageSignal };
+
+export interface SyncRequest {
+  after: number;
+  channel: string;
+  args: string;
+}
+
+/** Page events the runtime itself listens to. */
+export type PageSignal =
+  | { kind: 'focus' }
+  | { kind: 'blur' }
+  | { kind: 'window-open'; url: string; frameName: string; features: string };
+
+export type MainFrame =
+  | { t: 'message'; channel: string; args: string }
+  | { t: 'reply'; id: number; ok: true; value: string }
+  | { t: 'reply'; id: number; ok: false; error: string };
+
+/** Where the page shim finds its window's settings. */
+export interface PageConfig {
+  token: string;
+  windowId: number;
+  webContentsId: number;
+  platform: string;
+  versions: Record<string, string>;
+  /** Base of the runtime's server, e.g. "http://127.0.0.1:7000". */
+  base: string;
+}
+
+export const ROUTES = {
+  sync: '/__qx/ipc/sync',
+  socket: '/__qx/ipc/socket',
+  control: '/__qx/control',
+  localResource: '/__qx/local-resource/',
+  file: '/__qx/file/',
+} as const;
+
+export const TOKEN_HEADER = 'x-qx-token';
+export const RUNTIME_VERSION_KEY = 'qx-runtime';
