@@ -28,7 +28,7 @@ beforeEach(() => {
     );
   desktop(true);
   previewMessage.mockReset();
-  configureSubWindowOpeners({ disabledReceiveFileTypes: () => ['exe', 'bat', 'apk'], previewMessage });
+  configureSubWindowOpeners({ previewMessage });
   location.hash = '#/home';
 });
 

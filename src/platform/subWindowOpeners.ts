@@ -1,9 +1,8 @@
+import { Config } from '../config/Config';
 import { currentWindow, ipc, isDesktop, screen } from './platform';
 
 /** What the openers need from the application, set by its start-up. */
 export interface SubWindowOpenerDeps {
-  /** Lower-case extensions that may not be received (the configuration's list). */
-  disabledReceiveFileTypes(): readonly string[];
   /** The in-page preview of the plain-browser build. */
   previewMessage(message: PreviewableMessage, continuous: boolean): void;
 }
@@ -22,13 +21,9 @@ export interface DownloadableMessage {
 
 let deps: SubWindowOpenerDeps | undefined;
 
+/** The store registers its in-page preview here (the store builds on this module, not the other way). */
 export function configureSubWindowOpeners(next: SubWindowOpenerDeps): void {
   deps = next;
-}
-
-function requireDeps(): SubWindowOpenerDeps {
-  if (!deps) throw new Error('subWindowOpeners used before configureSubWindowOpeners');
-  return deps;
 }
 
 /** The page's address without its fragment, or its origin when it has none. */
@@ -94,7 +89,7 @@ export function downloadMessageFile(message: DownloadableMessage): Promise<void>
 
 export async function downloadFile(remotePath: string, name: string, messageUid: Uid): Promise<void> {
   const extension = receivedFileExtension(name);
-  if (requireDeps().disabledReceiveFileTypes().includes(extension)) {
+  if (Config.DISABLED_RECEIVE_FILE_TYPES.includes(extension)) {
     console.log('file type not allowed to receive', extension);
     window.dispatchEvent(new CustomEvent('app-toast', { detail: { title: '提示', text: '不能接收该类型文件', type: 'warn' } }));
     return;
@@ -145,7 +140,8 @@ function positive(value: unknown): value is number {
 
 export function openMultimediaPreview(message: PreviewableMessage, index = 0, continuous = true): void {
   if (!isDesktop()) {
-    requireDeps().previewMessage(message, continuous);
+    if (!deps) throw new Error('openMultimediaPreview: no in-page preview registered');
+    deps.previewMessage(message, continuous);
     return;
   }
   const messageUid = String(message.messageUid);
