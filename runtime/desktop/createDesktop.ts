@@ -1,0 +1,63 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { BadgeCount } from './BadgeCount';
+import { Clipboard } from './Clipboard';
+import { DesktopControl } from './control';
+import { CrashReporter } from './CrashReporter';
+import { Dialogs } from './Dialogs';
+import { GlobalShortcuts } from './GlobalShortcuts';
+import type { Size } from './NativeImage';
+import { NotificationCenter } from './NotificationCenter';
+import { NullAutoUpdater } from './NullAutoUpdater';
+import { PowerMonitor } from './PowerMonitor';
+import { Screen } from './Screen';
+import { DEFAULT_DISPLAY_SIZE } from './screenSize';
+import { Session, type SessionBackend } from './Session';
+
+export interface DesktopOptions {
+  /** The user-data folder, asked when it is needed (it may be set after start). */
+  userDataDir: () => string;
+  /** Where save dialogs propose to put downloads; the home folder's Downloads by default. */
+  downloadsDir?: () => string;
+  /** From `detectDisplaySizes`; one 1920x1080 display by default. */
+  displays?: readonly Size[];
+  backend?: SessionBackend;
+  focusedWindow?: () => unknown;
+  platform?: NodeJS.Platform;
+}
+
+/** Everything of the runtime that has no Chromium counterpart, wired to one control API. */
+export function createDesktop(options: DesktopOptions) {
+  const platform = options.platform ?? process.platform;
+  const dialog = new Dialogs();
+  const globalShortcut = new GlobalShortcuts(platform);
+  const powerMonitor = new PowerMonitor();
+  const screen = new Screen(options.displays ?? [DEFAULT_DISPLAY_SIZE]);
+  const clipboard = new Clipboard();
+  const crashReporter = new CrashReporter(() => join(options.userDataDir(), 'Crashpad'));
+  const autoUpdater = new NullAutoUpdater();
+  const badge = new BadgeCount();
+  const notifications = new NotificationCenter();
+  const session = new Session({
+    dialogs: dialog,
+    downloadsDir: options.downloadsDir ?? (() => join(homedir(), 'Downloads')),
+    stagingDir: () => join(options.userDataDir(), 'download-staging'),
+    ...(options.backend && { backend: options.backend }),
+  });
+  const control = new DesktopControl({
+    globalShortcut,
+    powerMonitor,
+    dialog,
+    notifications,
+    badge,
+    clipboard,
+    screen,
+    crashReporter,
+    session,
+    platform,
+    ...(options.focusedWindow && { focusedWindow: options.focusedWindow }),
+  });
+  return { dialog, globalShortcut, powerMonitor, screen, clipboard, crashReporter, autoUpdater, badge, notifications, session, control };
+}
+
+export type Desktop = ReturnType<typeof createDesktop>;
