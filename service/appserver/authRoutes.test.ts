@@ -1,0 +1,216 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Code } from './codes';
+import { DEMO_PASSWORD, startFixture, type Fixture } from './testFixture';
+
+let f: Fixture;
+beforeEach(async () => {
+  f = await startFixture();
+});
+afterEach(() => f.stop());
+
+const login = (mobile: string, password: string, extra: object = {}) =>
+  f.post('/login_pwd', { mobile, password, platform: 7, clientId: 'c-1', ...extra });
+
+describe('password login', () => {
+  it('answers the IM token in the result and its own token in the header', async () => {
+    const reply = await login('13800000001', DEMO_PASSWORD);
+    expect(reply.json).toMatchObject({ code: 0, result: { userId: 'u-alice', portrait: 'http://127.0.0.1/a.png' } });
+    expect(reply.json.result.token).toBe(f.accounts.issued[0]?.token);
+    expect(f.accounts.issued[0]).toMatchObject({ userId: 'u-alice', clientId: 'c-1' });
+    expect(reply.headers.get('authToken')).toMatch(/^[\w-]{40,}$/);
+  });
+
+  it.each([
+    ['a wrong password', '13800000001', 'nope'],
+    ['an unknown number', '13999999999', DEMO_PASSWORD],
+  ])('refuses %s with the same code and message', async (_case, mobile, password) => {
+    const reply = await login(mobile, password);
+    expect(reply.json).toEqual({ code: Code.WrongCredentials, message: 'wrong mobile number or password' });
+    expect(reply.headers.get('authToken')).toBeNull();
+  });
+
+  it('keeps passwords only as salted scrypt hashes', async () => {
+    const db = new Database(join(f.dataDir, 'appserver.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT hash FROM passwords').all() as { hash: string }[];
+    db.close();
+    expect(rows).toHaveLength(3);
+    for (const { hash } of rows) {
+      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(hash).not.toContain(DEMO_PASSWORD);
+    }
+    expect(new Set(rows.map((r) => r.hash)).size).toBe(3);
+  });
+
+  it('slows down repeated failures of one account, and only of that account', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
+    // The fourth failure locks the account for 1 s, the fifth for 2 s.
+    expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
+    const locked = await login('13800000001', DEMO_PASSWORD);
+    expect(locked.json).toEqual({ code: Code.TooManyAttempts, message: 'too many failed attempts, try again in 1 s' });
+    expect((await login('13800000002', DEMO_PASSWORD)).json.code).toBe(0);
+    f.clock.now += 1000;
+    expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
+    f.clock.now += 1999;
+    expect((await login('13800000001', DEMO_PASSWORD)).json.code).toBe(Code.TooManyAttempts);
+    f.clock.now += 1;
+    expect((await login('13800000001', DEMO_PASSWORD)).json.code).toBe(0);
+    // A success starts the count again.
+    expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
+    expect((await login('13800000001', DEMO_PASSWORD)).json.code).toBe(0);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['not JSON', '{"mobile": ', 'request body is not valid JSON'],
+    ['an array', '[1]', 'request body must be a JSON object'],
+    ['no password', { mobile: '1', platform: 7, clientId: 'c' }, 'missing field: password'],
+    ['a number for a text', { mobile: 1, password: 'x', platform: 7, clientId: 'c' }, 'invalid field: mobile'],
+    ['a text for a number', { mobile: '1', password: 'x', platform: '7', clientId: 'c' }, 'invalid field: platform'],
+    ['an empty body', '', 'missing field: mobile'],
+  ])('answers %s with a code and a message', async (_case, body, message) => {
+    const reply = await f.post('/login_pwd', body);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ code: Code.InvalidRequest, message });
+  });
+
+  it('refuses signed-in endpoints without a valid token', async () => {
+    for (const headers of [{}, { authToken: 'made-up' }] as Record<string, string>[]) {
+      expect((await f.post('/fav/list', {}, headers)).json).toEqual({ code: Code.NotLoggedIn, message: 'not logged in' });
+    }
+  });
+
+  it('answers unknown paths and methods without an envelope', async () => {
+    expect((await fetch(`${f.server.url}/nothing`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${f.server.url}/login_pwd`, { method: 'PUT' })).status).toBe(405);
+  });
+});
+
+describe('SMS code login', () => {
+  it('prints the code to the log, accepts it once, and lets it expire', async () => {
+    expect((await f.post('/send_code', { mobile: '13800000002' })).json).toEqual({ code: 0, message: 'success' });
+    const code = f.server.control.smsCode('13800000002');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(f.logs).toContain(`[appserver] SMS code for 13800000002: ${code} (valid for 5 minutes)`);
+    const body = { mobile: '13800000002', code, platform: 3, clientId: 'c-2' };
+    expect((await f.post('/login', body)).json).toMatchObject({ code: 0, result: { userId: 'u-bob' } });
+    expect((await f.post('/login', body)).json.code).toBe(Code.WrongAuthCode);
+
+    f.clock.now += 60_000;
+    await f.post('/send_code', { mobile: '13800000002' });
+    const second = f.server.control.smsCode('13800000002');
+    f.clock.now += 5 * 60_000;
+    expect((await f.post('/login', { ...body, code: second })).json).toEqual({ code: Code.WrongAuthCode, message: 'wrong or expired code' });
+  });
+
+  it('does not send twice within a minute, nor to unknown numbers', async () => {
+    await f.post('/send_code', { mobile: '13800000002' });
+    expect((await f.post('/send_code', { mobile: '13800000002' })).json.code).toBe(Code.SendTooOften);
+    expect((await f.post('/send_code', { mobile: '100' })).json.code).toBe(Code.NotFound);
+  });
+
+  it('uses a code up after five wrong tries', async () => {
+    await f.post('/send_code', { mobile: '13800000002' });
+    const code = f.server.control.smsCode('13800000002');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await f.post('/login', { mobile: '13800000002', code: wrong, platform: 3, clientId: 'c' });
+    expect((await f.post('/login', { mobile: '13800000002', code, platform: 3, clientId: 'c' })).json.code).toBe(Code.WrongAuthCode);
+  });
+});
+
+describe('slide verification', () => {
+  it('passes a position near the cut-out once, and its token serves one login', async () => {
+    const puzzle = (await f.post('/slide_verify/generate')).json.result;
+    expect(puzzle).toMatchObject({ token: expect.any(String), y: expect.any(Number) });
+    expect(puzzle.backgroundImage).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(puzzle.sliderImage).toMatch(/^data:image\/svg\+xml;base64,/);
+    const x = f.server.control.slideAnswer(puzzle.token)!;
+    expect((await f.post('/slide_verify/verify', { token: puzzle.token, x: x + 5.5 })).json).toEqual({ code: 0, message: 'success' });
+    expect((await f.post('/slide_verify/verify', { token: puzzle.token, x })).json.code).toBe(Code.SlideVerifyFailed);
+    expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: puzzle.token })).json.code).toBe(0);
+    expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: puzzle.token })).json.code).toBe(Code.SlideVerifyFailed);
+  });
+
+  it('throws a puzzle away after a wrong position', async () => {
+    const { token } = (await f.post('/slide_verify/generate')).json.result;
+    const x = f.server.control.slideAnswer(token)!;
+    expect((await f.post('/slide_verify/verify', { token, x: x + 20 })).json.code).toBe(Code.SlideVerifyFailed);
+    expect((await f.post('/slide_verify/verify', { token, x })).json.code).toBe(Code.SlideVerifyFailed);
+  });
+
+  it('is required when the server is set so', async () => {
+    const strict = await startFixture({ requireSlideVerify: true });
+    try {
+      const reply = await strict.post('/send_code', { mobile: '13800000001' });
+      expect(reply.json).toEqual({ code: Code.SlideVerifyRequired, message: 'slide verification required' });
+    } finally {
+      await strict.stop();
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('changes the password with the old one, and resets it with an SMS code', async () => {
+    const token = await f.login('13800000003');
+    const auth = { authToken: token };
+    expect((await f.post('/change_pwd', { oldPassword: 'bad', newPassword: 'new-pass-2' }, auth)).json.code).toBe(Code.WrongCredentials);
+    expect((await f.post('/change_pwd', { oldPassword: DEMO_PASSWORD, newPassword: 'short' }, auth)).json.code).toBe(Code.WeakPassword);
+    expect((await f.post('/change_pwd', { oldPassword: DEMO_PASSWORD, newPassword: 'new-pass-2' }, auth)).json.code).toBe(0);
+    expect((await login('13800000003', DEMO_PASSWORD)).json.code).toBe(Code.WrongCredentials);
+    expect((await login('13800000003', 'new-pass-2')).json.code).toBe(0);
+
+    expect((await f.post('/send_reset_code', {}, auth)).json.code).toBe(0);
+    const code = f.server.control.smsCode('13800000003', 'reset')!;
+    expect(f.logs.some((l) => l.includes(code) && l.includes('password reset'))).toBe(true);
+    expect((await f.post('/reset_pwd', { resetCode: code, newPassword: 'third-pass' }, auth)).json.code).toBe(0);
+    expect((await login('13800000003', 'third-pass')).json.code).toBe(0);
+  });
+});
+
+describe('desktop sessions', () => {
+  const create = (userId: string | null = null) => f.post('/pc_session', { flag: 1, device_name: 'pc', userId, clientId: 'pc-1', platform: 7 });
+
+  it('shows a QR code for a new session and asks the named user for a quick login', async () => {
+    const qr = (await create()).json.result;
+    expect(qr).toEqual({ token: expect.any(String), status: 0, expired: f.clock.now + 5 * 60_000, device_name: 'pc' });
+    expect((await create('u-bob')).json.result.status).toBe(1);
+    expect((await create('nobody')).json.result.status).toBe(0);
+  });
+
+  it('reports the scan once, then signs in on confirmation, as the phone sends them', async () => {
+    const { token } = (await create()).json.result;
+    const phone = { authToken: await f.login('13800000002') };
+    const first = f.post(`/session_login/${token}`);
+    expect((await f.post(`/scan_pc/${token}`, {}, phone)).json.code).toBe(0);
+    expect((await first).json).toEqual({ code: 9, message: 'scanned, waiting for confirmation', result: { userName: 'Bob', portrait: '' } });
+    const second = f.post(`/session_login/${token}`);
+    expect((await f.post(`/confirm_pc/${token}`, {}, phone)).json.code).toBe(0);
+    const done = await second;
+    expect(done.json).toMatchObject({ code: 0, result: { userId: 'u-bob' } });
+    expect(f.accounts.issued.at(-1)).toMatchObject({ userId: 'u-bob', clientId: 'pc-1', token: done.json.result.token });
+    expect(done.headers.get('authToken')).toBeTruthy();
+    // The session is used up.
+    expect((await f.post(`/session_login/${token}`)).json.code).toBe(16);
+  });
+
+  it('lets only the named user confirm a quick login, and reports a cancel as 18', async () => {
+    const { token } = (await create('u-bob')).json.result;
+    const alice = { authToken: await f.login('13800000001') };
+    expect((await f.post(`/confirm_pc/${token}`, {}, alice)).json.code).toBe(Code.NoPermission);
+    expect((await f.post(`/cancel_pc/${token}`, {}, { authToken: await f.login('13800000002') })).json.code).toBe(0);
+    expect((await f.post(`/session_login/${token}`)).json).toEqual({ code: 18, message: 'login cancelled on the phone' });
+  });
+
+  it('gives up a poll that the phone leaves unanswered, and refuses unknown sessions', async () => {
+    const quick = await startFixture({ pcSessionPollMs: 50 });
+    try {
+      const { token } = (await quick.post('/pc_session', { flag: 1, clientId: 'c', platform: 7 })).json.result;
+      expect((await quick.post(`/session_login/${token}`)).json).toEqual({ code: 17, message: 'no answer from the phone yet' });
+      expect((await quick.post('/session_login/unknown')).json.code).toBe(16);
+    } finally {
+      await quick.stop();
+    }
+  });
+});

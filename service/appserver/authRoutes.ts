@@ -1,0 +1,226 @@
+import type { Body } from './Body';
+import { Code } from './codes';
+import type { ImUser } from './imAccounts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import type { PcSessionState } from './PcSessions';
+import { ReplyError } from './ReplyError';
+import type { Reply, Route, Services } from './routeTypes';
+
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 64;
+
+export type PhoneAction = 'scan' | 'confirm' | 'cancel';
+
+/** Logins, desktop sessions of the QR-code login, passwords and slide verification. */
+export function authRoutes(s: Services): Route[] {
+  return [
+    { path: '/send_code', auth: false, handle: ({ body }) => sendCode(s, body) },
+    { path: '/login_pwd', auth: false, handle: ({ body }) => loginWithPassword(s, body) },
+    { path: '/login', auth: false, handle: ({ body }) => loginWithCode(s, body) },
+    { path: '/pc_session', auth: false, handle: ({ body }) => createPcSession(s, body) },
+    { path: '/session_login/', prefix: true, auth: false, handle: ({ param, signal }) => pollPcSession(s, param, signal) },
+    ...(['scan', 'confirm', 'cancel'] as const).map(
+      (action): Route => ({
+        path: `/${action}_pc/`,
+        prefix: true,
+        auth: true,
+        handle: ({ param, userId }) => phoneAction(s, param, userId, action),
+      }),
+    ),
+    { path: '/change_pwd', auth: true, handle: ({ body, userId }) => changePassword(s, body, userId) },
+    { path: '/send_reset_code', auth: true, handle: ({ userId }) => sendResetCode(s, userId) },
+    { path: '/reset_pwd', auth: true, handle: ({ body, userId }) => resetPassword(s, body, userId) },
+    { path: '/slide_verify/generate', auth: false, handle: () => ({ result: s.slides.generate() }) },
+    { path: '/slide_verify/verify', auth: false, handle: ({ body }) => verifySlide(s, body) },
+  ];
+}
+
+function checkSlideToken(s: Services, body: Body): void {
+  const token = body.optStr('slideVerifyToken');
+  if (token) {
+    if (!s.slides.consumePass(token)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification expired, please verify again');
+  } else if (s.requireSlideVerify) {
+    throw new ReplyError(Code.SlideVerifyRequired, 'slide verification required');
+  }
+}
+
+function checkThrottle(s: Services, key: string): void {
+  const wait = s.throttle.waitMs(key);
+  if (wait > 0) {
+    throw new ReplyError(Code.TooManyAttempts, `too many failed attempts, try again in ${Math.ceil(wait / 1000)} s`);
+  }
+}
+
+function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD) {
+    throw new ReplyError(Code.WeakPassword, `the password must have at least ${MIN_PASSWORD} characters`);
+  }
+}
+
+async function userByMobile(s: Services, mobile: string): Promise<ImUser> {
+  const user = await s.accounts.findUserByMobile(mobile);
+  if (!user) throw new ReplyError(Code.NotFound, 'no account with this mobile number');
+  return user;
+}
+
+async function userById(s: Services, userId: string): Promise<ImUser> {
+  const user = await s.accounts.findUserById(userId);
+  if (!user) throw new ReplyError(Code.NotFound, 'account not found');
+  return user;
+}
+
+/** The login reply: the IM token in the result, the server's own token in the header. */
+async function signIn(s: Services, user: ImUser, clientId: string, platform: number): Promise<Reply> {
+  const imToken = await s.accounts.issueImToken(user.userId, clientId, platform);
+  return {
+    result: { userId: user.userId, token: imToken, portrait: user.portrait ?? '' },
+    headers: { authToken: s.tokens.issue(user.userId) },
+  };
+}
+
+async function sendCode(s: Services, body: Body): Promise<Reply> {
+  const mobile = body.str('mobile', { max: 32 });
+  checkSlideToken(s, body);
+  await userByMobile(s, mobile);
+  const code = s.sms.send(mobile, 'login');
+  if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  // This server's SMS gateway is its log: the demo's phone.
+  s.log(`[appserver] SMS code for ${mobile}: ${code} (valid for 5 minutes)`);
+  return {};
+}
+
+async function loginWithPassword(s: Services, body: Body): Promise<Reply> {
+  const mobile = body.str('mobile', { max: 32 });
+  const password = body.str('password', { max: MAX_PASSWORD * 4 });
+  const platform = body.int('platform');
+  const clientId = body.str('clientId');
+  const key = `pwd:${mobile}`;
+  checkThrottle(s, key);
+  checkSlideToken(s, body);
+  const user = await s.accounts.findUserByMobile(mobile);
+  const hash = user && s.store.passwordHash(user.userId);
+  const ok = hash ? await verifyPassword(password, hash) : (await burnPasswordCheck(password), false);
+  if (!user || !ok) {
+    s.throttle.fail(key);
+    throw new ReplyError(Code.WrongCredentials, 'wrong mobile number or password');
+  }
+  s.throttle.succeed(key);
+  return signIn(s, user, clientId, platform);
+}
+
+async function loginWithCode(s: Services, body: Body): Promise<Reply> {
+  const mobile = body.str('mobile', { max: 32 });
+  const code = body.str('code', { max: 16 });
+  const platform = body.int('platform');
+  const clientId = body.str('clientId');
+  checkSlideToken(s, body);
+  if (!s.sms.verify(mobile, 'login', code)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
+  return signIn(s, await userByMobile(s, mobile), clientId, platform);
+}
+
+async function createPcSession(s: Services, body: Body): Promise<Reply> {
+  const userId = body.has('userId') ? body.idText('userId') : undefined;
+  const known = userId ? await s.accounts.findUserById(userId) : undefined;
+  const session = s.pcSessions.create({
+    clientId: body.str('clientId'),
+    platform: body.int('platform'),
+    deviceName: body.optStr('device_name', { max: 64 }) ?? 'pc',
+    forUserId: known?.userId,
+  });
+  if (known) s.log(`[appserver] desktop login of ${known.userId} waits for confirmation on the phone`);
+  const { token, status, expired, device_name } = session;
+  return { result: { token, status, expired, device_name } };
+}
+
+async function pollPcSession(s: Services, token: string, signal: AbortSignal): Promise<Reply> {
+  for (;;) {
+    const session = s.pcSessions.get(token);
+    if (!session) return { code: Code.SessionExpired, message: 'session expired or unknown' };
+    if (session.state === 'cancelled') {
+      s.pcSessions.remove(token);
+      return { code: Code.SessionCancelled, message: 'login cancelled on the phone' };
+    }
+    if (session.state === 'confirmed' && session.byUserId) {
+      s.pcSessions.remove(token);
+      return signIn(s, await userById(s, session.byUserId), session.clientId, session.platform);
+    }
+    if (session.state === 'scanned' && !session.scanReported && session.byUserId) {
+      session.scanReported = true;
+      const user = await userById(s, session.byUserId);
+      return { code: Code.SessionScanned, message: 'scanned, waiting for confirmation', result: { userName: user.displayName, portrait: user.portrait ?? '' } };
+    }
+    const wait = s.pcSessions.waitForChange(token, s.pcSessionPollMs);
+    const onAbort = () => wait.cancel();
+    signal.addEventListener('abort', onAbort, { once: true });
+    const before = session.state;
+    await wait.promise;
+    signal.removeEventListener('abort', onAbort);
+    if (signal.aborted) return {};
+    const after = s.pcSessions.get(token);
+    if (after && after.state === before && !(after.state === 'scanned' && !after.scanReported)) {
+      return { code: Code.SessionTimeout, message: 'no answer from the phone yet' };
+    }
+  }
+}
+
+/** What the phone does with a desktop session: scan its QR code, confirm or cancel the login. */
+export function phoneAction(s: Services, token: string, userId: string, action: PhoneAction): Reply {
+  const session = s.pcSessions.get(token);
+  if (!session) throw new ReplyError(Code.NotFound, 'session expired or unknown');
+  if ((session.forUserId && session.forUserId !== userId) || (session.byUserId && session.byUserId !== userId)) {
+    throw new ReplyError(Code.NoPermission, 'this session belongs to another account');
+  }
+  const allowed: Record<PhoneAction, PcSessionState[]> = {
+    scan: ['waiting'],
+    confirm: ['waiting', 'scanned'],
+    cancel: ['waiting', 'scanned'],
+  };
+  if (!allowed[action].includes(session.state)) throw new ReplyError(Code.InvalidRequest, `session is already ${session.state}`);
+  const next: Record<PhoneAction, PcSessionState> = { scan: 'scanned', confirm: 'confirmed', cancel: 'cancelled' };
+  s.pcSessions.update(token, next[action], userId);
+  return {};
+}
+
+async function changePassword(s: Services, body: Body, userId: string): Promise<Reply> {
+  const oldPassword = body.str('oldPassword', { max: MAX_PASSWORD * 4 });
+  const newPassword = body.str('newPassword', { max: MAX_PASSWORD });
+  checkNewPassword(newPassword);
+  const user = await userById(s, userId);
+  const key = `pwd:${user.mobile}`;
+  checkThrottle(s, key);
+  checkSlideToken(s, body);
+  const hash = s.store.passwordHash(userId);
+  if (!hash || !(await verifyPassword(oldPassword, hash))) {
+    s.throttle.fail(key);
+    throw new ReplyError(Code.WrongCredentials, 'the old password is wrong');
+  }
+  s.throttle.succeed(key);
+  s.store.setPasswordHash(userId, await hashPassword(newPassword));
+  return {};
+}
+
+async function sendResetCode(s: Services, userId: string): Promise<Reply> {
+  const user = await userById(s, userId);
+  const code = s.sms.send(user.mobile, 'reset');
+  if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  s.log(`[appserver] SMS code for ${user.mobile}: ${code} (password reset, valid for 5 minutes)`);
+  return {};
+}
+
+async function resetPassword(s: Services, body: Body, userId: string): Promise<Reply> {
+  const resetCode = body.str('resetCode', { max: 16 });
+  const newPassword = body.str('newPassword', { max: MAX_PASSWORD });
+  checkNewPassword(newPassword);
+  const user = await userById(s, userId);
+  if (!s.sms.verify(user.mobile, 'reset', resetCode)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
+  s.store.setPasswordHash(userId, await hashPassword(newPassword));
+  s.throttle.succeed(`pwd:${user.mobile}`);
+  return {};
+}
+
+function verifySlide(s: Services, body: Body): Reply {
+  const token = body.str('token', { max: 64 });
+  const x = body.num('x');
+  if (!s.slides.verify(token, x)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification failed');
+  return {};
+}

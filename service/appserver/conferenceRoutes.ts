@@ -1,0 +1,145 @@
+import { randomInt } from 'node:crypto';
+import type { StoredConference } from './AppStore';
+import type { Body } from './Body';
+import { Code } from './codes';
+import { ReplyError } from './ReplyError';
+import type { Reply, Route, RouteRequest, Services } from './routeTypes';
+
+const TEXT_FIELDS = ['conferenceId', 'conferenceTitle', 'password', 'pin', 'owner', 'focus'] as const;
+const NUMBER_FIELDS = ['startTime', 'endTime'] as const;
+const BOOLEAN_FIELDS = ['audience', 'advance', 'allowSwitchMode', 'noJoinBeforeStart', 'recording'] as const;
+
+/** Conference records: the owner and managers change them; others see them without password and pin. */
+export function conferenceRoutes(s: Services): Route[] {
+  const withId = (path: string, handle: (id: string, req: RouteRequest) => Reply): Route => ({
+    path,
+    prefix: true,
+    auth: true,
+    handle: (req) => handle(conferenceIdOf(req.param), req),
+  });
+  return [
+    { path: '/conference/get_my_id', auth: true, handle: ({ userId }) => ({ result: myConferenceId(s, userId) }) },
+    { path: '/conference/create', auth: true, handle: ({ body, userId }) => create(s, body, userId) },
+    { path: '/conference/info', auth: true, handle: ({ body, userId }) => info(s, body, userId) },
+    { path: '/conference/put_info', auth: true, handle: ({ body, userId }) => putInfo(s, body, userId) },
+    { path: '/conference/fav_conferences', auth: true, handle: ({ userId }) => favConferences(s, userId) },
+    withId('/conference/destroy/', (id, { userId }) => {
+      if (existing(s, id).owner !== userId) throw new ReplyError(Code.NoPermission, 'only the owner may end this conference');
+      s.store.deleteConference(id);
+      return {};
+    }),
+    withId('/conference/fav/', (id, { userId }) => {
+      existing(s, id);
+      s.store.setConferenceFav(userId, id, true);
+      return {};
+    }),
+    withId('/conference/unfav/', (id, { userId }) => {
+      s.store.setConferenceFav(userId, id, false);
+      return {};
+    }),
+    withId('/conference/is_fav/', (id, { userId }) => ({ result: s.store.isConferenceFav(userId, id) })),
+    withId('/conference/recording/', (id, { body, userId }) => change(s, id, userId, { recording: body.bool('recording') })),
+    withId('/conference/focus/', (id, { body, userId }) =>
+      change(s, id, userId, { focus: body.str('userId', { max: 128, allowEmpty: true }) }),
+    ),
+  ];
+}
+
+function conferenceIdOf(text: string): string {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text)) throw new ReplyError(Code.InvalidRequest, 'invalid conference id');
+  return text;
+}
+
+/** Only the record's own fields, each of its own type; anything else is dropped. */
+function readRecord(body: Body): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const key of TEXT_FIELDS) if (body.has(key)) record[key] = body.str(key, { max: 256, allowEmpty: true });
+  for (const key of NUMBER_FIELDS) if (body.has(key)) record[key] = body.num(key);
+  for (const key of BOOLEAN_FIELDS) if (body.has(key)) record[key] = body.bool(key);
+  if (body.has('managers')) {
+    const managers = body.raw('managers');
+    if (!Array.isArray(managers) || managers.length > 100 || !managers.every((m) => typeof m === 'string' && m.length <= 128)) {
+      throw new ReplyError(Code.InvalidRequest, 'invalid field: managers');
+    }
+    record.managers = managers;
+  }
+  return record;
+}
+
+function existing(s: Services, id: string): StoredConference {
+  const conference = s.store.conference(id);
+  if (!conference) throw new ReplyError(Code.NotFound, 'conference not found');
+  return conference;
+}
+
+function isHost(c: StoredConference, userId: string): boolean {
+  return c.owner === userId || (Array.isArray(c.record.managers) && c.record.managers.includes(userId));
+}
+
+function view(c: StoredConference, userId: string): Record<string, unknown> {
+  if (isHost(c, userId)) return c.record;
+  const { password: _password, pin: _pin, ...rest } = c.record;
+  return rest;
+}
+
+function freshId(s: Services): string {
+  for (;;) {
+    const id = String(randomInt(100_000_000, 1_000_000_000));
+    if (!s.store.isConferenceIdUsed(id)) return id;
+  }
+}
+
+function myConferenceId(s: Services, userId: string): string {
+  const known = s.store.privateConferenceId(userId);
+  if (known) return known;
+  const id = freshId(s);
+  s.store.setPrivateConferenceId(userId, id);
+  return id;
+}
+
+function create(s: Services, body: Body, userId: string): Reply {
+  const record = readRecord(body);
+  let id = typeof record.conferenceId === 'string' && record.conferenceId ? conferenceIdOf(record.conferenceId) : '';
+  if (id) {
+    const current = s.store.conference(id);
+    const taken = current ? current.owner !== userId : s.store.isConferenceIdUsed(id) && s.store.privateConferenceId(userId) !== id;
+    if (taken) throw new ReplyError(Code.ConferenceIdTaken, 'this conference id is taken');
+  } else {
+    id = freshId(s);
+  }
+  s.store.putConference({ conferenceId: id, owner: userId, record: { ...record, conferenceId: id, owner: userId } });
+  return { result: id };
+}
+
+function info(s: Services, body: Body, userId: string): Reply {
+  const conference = existing(s, conferenceIdOf(body.idText('conferenceId')));
+  const password = body.optStr('password', { max: 256 });
+  const actual = conference.record.password;
+  if (password !== undefined && !isHost(conference, userId) && typeof actual === 'string' && actual !== '' && password !== actual) {
+    throw new ReplyError(Code.ConferencePasswordWrong, 'wrong conference password');
+  }
+  return { result: password !== undefined && password === actual ? conference.record : view(conference, userId) };
+}
+
+function putInfo(s: Services, body: Body, userId: string): Reply {
+  const record = readRecord(body);
+  const id = conferenceIdOf(typeof record.conferenceId === 'string' ? record.conferenceId : '');
+  return change(s, id, userId, record);
+}
+
+function change(s: Services, id: string, userId: string, fields: Record<string, unknown>): Reply {
+  const conference = existing(s, id);
+  if (!isHost(conference, userId)) throw new ReplyError(Code.NoPermission, 'only the owner or a manager may change this conference');
+  const record = { ...conference.record, ...fields, conferenceId: id, owner: conference.owner };
+  s.store.putConference({ ...conference, record });
+  return {};
+}
+
+function favConferences(s: Services, userId: string): Reply {
+  const list = s.store
+    .favConferenceIds(userId)
+    .map((id) => s.store.conference(id))
+    .filter((c): c is StoredConference => !!c)
+    .map((c) => view(c, userId));
+  return { result: list };
+}

@@ -1,0 +1,20 @@
+// What the application server needs of the IM hub: its users, its groups and
+// the IM tokens the hub accepts. The hub passes its implementation in; tests
+// use an in-memory one.
+
+export interface ImUser {
+  userId: string;
+  mobile: string;
+  displayName: string;
+  portrait?: string;
+}
+
+export interface ImAccounts {
+  findUserByMobile(mobile: string): ImUser | undefined | Promise<ImUser | undefined>;
+  findUserById(userId: string): ImUser | undefined | Promise<ImUser | undefined>;
+  /** An IM token for this user on this device, accepted by the hub's connect. */
+  issueImToken(userId: string, clientId: string, platform: number): string | Promise<string>;
+  isGroupMember(groupId: string, userId: string): boolean | Promise<boolean>;
+  /** The server time (ms) of a message the user can see, when the hub knows it. */
+  messageTimestamp?(messageUid: string, userId: string): number | undefined | Promise<number | undefined>;
+}

@@ -1,0 +1,240 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AppStore } from './AppStore';
+import { authRoutes, phoneAction } from './authRoutes';
+import { AuthTokens } from './AuthTokens';
+import { groupAvatar, userAvatar } from './avatars';
+import { Body } from './Body';
+import { Code } from './codes';
+import { conferenceRoutes } from './conferenceRoutes';
+import { envelopeText } from './envelope';
+import { favRoutes } from './favRoutes';
+import { groupRoutes } from './groupRoutes';
+import type { ImAccounts } from './imAccounts';
+import { LoginThrottle } from './LoginThrottle';
+import { hashPassword } from './passwords';
+import { PcSessions } from './PcSessions';
+import { ReplyError } from './ReplyError';
+import type { Reply, Route, Services } from './routeTypes';
+import { SlidePuzzles } from './SlidePuzzles';
+import { SmsCodes } from './SmsCodes';
+
+export type { ImAccounts, ImUser } from './imAccounts';
+
+export interface AppServerOptions {
+  /** 0 picks a free port. The server listens on 127.0.0.1 only. */
+  port?: number;
+  dataDir: string;
+  accounts: ImAccounts;
+  /** The origin(s) of the app's pages, answered over CORS. */
+  allowedOrigin: string | readonly string[];
+  log?: (line: string) => void;
+  /** userId -> password, set for accounts that have none stored yet (demo accounts). */
+  initialPasswords?: Readonly<Record<string, string>>;
+  /** Refuse password logins and SMS codes without a passed slide puzzle. */
+  requireSlideVerify?: boolean;
+  /** How long a desktop-session poll waits for the phone before it answers. */
+  pcSessionPollMs?: number;
+  now?: () => number;
+}
+
+/** What the phone and the operator do, for tests and local tools. */
+export interface AppServerControl {
+  scanPcSession(token: string, userId: string): void;
+  confirmPcSession(token: string, userId: string): void;
+  cancelPcSession(token: string): void;
+  /** Open desktop sessions, newest last (a local tool can confirm the one on screen). */
+  pcSessions(): { token: string; status: number; forUserId?: string }[];
+  smsCode(mobile: string, purpose?: 'login' | 'reset'): string | undefined;
+  slideAnswer(token: string): number | undefined;
+  setPassword(userId: string, password: string): Promise<void>;
+}
+
+export interface AppServer {
+  url: string;
+  port: number;
+  control: AppServerControl;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 2 * 1024 * 1024;
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new AppStore(options.dataDir);
+  for (const [userId, password] of Object.entries(options.initialPasswords ?? {})) {
+    if (!store.passwordHash(userId)) store.setPasswordHash(userId, await hashPassword(password));
+  }
+  const s: Services = {
+    store,
+    tokens: new AuthTokens(store, now),
+    accounts: options.accounts,
+    throttle: new LoginThrottle({ now }),
+    sms: new SmsCodes(now),
+    slides: new SlidePuzzles(now),
+    pcSessions: new PcSessions(now),
+    now,
+    log,
+    requireSlideVerify: options.requireSlideVerify ?? false,
+    pcSessionPollMs: options.pcSessionPollMs ?? 55_000,
+  };
+  const routes = [...authRoutes(s), ...favRoutes(s), ...groupRoutes(s), ...conferenceRoutes(s)];
+  const origins = new Set(typeof options.allowedOrigin === 'string' ? [options.allowedOrigin] : options.allowedOrigin);
+
+  let port = 0;
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log(`[appserver] request failed: ${(err as Error).message}`);
+      if (!res.headersSent) plain(res, 500, 'internal error');
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!origins.has(origin)) return plain(res, 403, 'origin not allowed');
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Expose-Headers', 'authToken');
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+      res.setHeader('Access-Control-Allow-Headers', 'content-type, authToken');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.writeHead(204).end();
+      return;
+    }
+    if (req.method === 'GET') return serveGet(url, res);
+    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
+    const match = findRoute(routes, url.pathname);
+    if (!match) return plain(res, 404, 'not found');
+    const text = await readBody(req);
+    if (text === undefined) return plain(res, 413, 'request body too large');
+    const abort = new AbortController();
+    res.on('close', () => abort.abort());
+    let reply: Reply;
+    try {
+      const userId = match.route.auth ? s.tokens.userOf(headerValue(req.headers.authtoken)) : '';
+      if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
+      reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', signal: abort.signal });
+    } catch (err) {
+      if (!(err instanceof ReplyError)) throw err;
+      reply = { code: err.code, message: err.message };
+    }
+    if (abort.signal.aborted) return;
+    for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+    const code = reply.code ?? Code.Ok;
+    const body = envelopeText(code, reply.message ?? (code === Code.Ok ? 'success' : 'failure'), reply.result, reply.longKeys);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(body);
+  }
+
+  function serveGet(url: URL, res: ServerResponse): void {
+    if (url.pathname === '/') return plain(res, 200, 'Ok');
+    if (url.pathname === '/avatar') return svgReply(res, userAvatar(url.searchParams.get('name') ?? ''));
+    if (url.pathname === '/avatar/group') return svgReply(res, groupAvatar(groupMembers(url.searchParams.get('request'))));
+    plain(res, 404, 'not found');
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  log(`[appserver] listening on http://127.0.0.1:${port}`);
+
+  const control: AppServerControl = {
+    scanPcSession: (token, userId) => void phoneAction(s, token, userId, 'scan'),
+    confirmPcSession: (token, userId) => void phoneAction(s, token, userId, 'confirm'),
+    cancelPcSession: (token) => s.pcSessions.update(token, 'cancelled'),
+    pcSessions: () => s.pcSessions.list().map(({ token, status, forUserId }) => ({ token, status, forUserId })),
+    smsCode: (mobile, purpose = 'login') => s.sms.peek(mobile, purpose),
+    slideAnswer: (token) => s.slides.answer(token),
+    setPassword: async (userId, password) => store.setPasswordHash(userId, await hashPassword(password)),
+  };
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    control,
+    close: async () => {
+      s.pcSessions.wakeAll();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.close();
+    },
+  };
+}
+
+function findRoute(routes: Route[], path: string): { route: Route; param: string } | undefined {
+  for (const route of routes) {
+    if (route.prefix ? path.startsWith(route.path) && path.length > route.path.length : path === route.path) {
+      return { route, param: route.prefix ? decodeParam(path.slice(route.path.length)) : '' };
+    }
+  }
+  return undefined;
+}
+
+// A malformed escape stays as it is and fails the route's own check.
+function decodeParam(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+// Only loopback names with our port: a page of another site that rebinds its
+// name to 127.0.0.1 still sends its own name.
+function isLoopbackHost(host: string | undefined, port: number): boolean {
+  return host !== undefined && ['127.0.0.1', 'localhost', '[::1]'].some((name) => host === `${name}:${port}`);
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        resolve(undefined);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+}
+
+function svgReply(res: ServerResponse, svg: string): void {
+  res
+    .writeHead(200, {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'public, max-age=86400',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'X-Content-Type-Options': 'nosniff',
+    })
+    .end(svg);
+}
+
+function groupMembers(request: string | null): { name?: unknown }[] {
+  try {
+    const parsed = JSON.parse(request ?? '') as { members?: unknown };
+    return Array.isArray(parsed.members) ? parsed.members.filter((m): m is { name?: unknown } => typeof m === 'object' && m !== null) : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * What the application-server client needs of its window: the device's
+ * client id and connection state (client library), the token storage
+ * (`LocalStore`) and HTTP. The window's start-up registers the real answers
+ * with `setAppServerEnvironment`; the defaults suit a page with none of them.
+ */
+export interface AppServerEnvironment {
+  /** The client library's `getClientId`. */
+  clientId(): string;
+  /** True while the client library's connection status is connected. */
+  isConnected(): boolean;
+  getItem(key: string): string | null | undefined;
+  setItem(key: string, value: string): void;
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+  logError(...args: unknown[]): void;
+}
+
+const memory = new Map<string, string>();
+
+const defaults: AppServerEnvironment = {
+  clientId: () => '',
+  isConnected: () => false,
+  getItem: (key) => memory.get(key),
+  setItem: (key, value) => void memory.set(key, value),
+  fetch: (input, init) => globalThis.fetch(input, init),
+  logError: (...args) => console.error(...args),
+};
+
+const current: AppServerEnvironment = { ...defaults };
+
+export const appServerEnvironment: Readonly<AppServerEnvironment> = current;
+
+export function setAppServerEnvironment(overrides: Partial<AppServerEnvironment>): void {
+  Object.assign(current, overrides);
+}
+
+/** Back to the built-in answers (tests). */
+export function resetAppServerEnvironment(): void {
+  memory.clear();
+  Object.assign(current, defaults);
+}
