@@ -1,12 +1,5 @@
+import type { WindowControlCommand, WindowStateCommand } from './IpcChannelNames';
 import { runtimeIpc } from './runtimeBridge';
-
-type ControlCommand =
-  | 'close' | 'minimize' | 'maximize' | 'unmaximize' | 'focus' | 'show' | 'hide' | 'center' | 'removeMenu'
-  | 'setOpacity' | 'setFullScreen' | 'setAlwaysOnTop' | 'setSize' | 'setMinimumSize' | 'setIgnoreMouseEvents'
-  | 'setPosition';
-
-type StateCommand =
-  | 'isMaximized' | 'isMinimized' | 'isVisible' | 'isDestroyed' | 'isAlwaysOnTop' | 'getMediaSourceId' | 'getSize';
 
 /** Page commands of a window's web contents. */
 export interface WebContentsProxy {
@@ -65,11 +58,11 @@ export class WindowProxy {
   getMediaSourceId(): string | undefined { return this.state('getMediaSourceId'); }
   getSize(): [number, number] | undefined { return this.state('getSize'); }
 
-  private control(command: ControlCommand, args?: unknown[]): void {
+  private control(command: WindowControlCommand, args?: unknown[]): void {
     runtimeIpc().send('window-control', args ? { windowId: this.windowId, command, args } : { windowId: this.windowId, command });
   }
 
-  private state<T>(command: StateCommand): T | undefined {
+  private state<T>(command: WindowStateCommand): T | undefined {
     return runtimeIpc().sendSync('window-state', { windowId: this.windowId, command }) as T | undefined;
   }
 }

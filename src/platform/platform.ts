@@ -1,4 +1,5 @@
 import { hasRuntimeBridge, runtimeIpc, runtimeProcess, RUNTIME_NAME, type IpcListener, type IpcRendererLike } from './runtimeBridge';
+import { IpcChannelNames, type Display, type Point, type Rectangle, type WindowSummary } from './IpcChannelNames';
 import { WindowProxy } from './WindowProxy';
 
 /** True when the page runs in a window of the desktop runtime; false in an ordinary browser tab. */
@@ -91,8 +92,8 @@ export const WindowFactory = Object.freeze({
     // A proxy without id would address the calling window itself.
     return typeof id === 'number' ? new WindowProxy(id) : undefined;
   },
-  async getAllWindows(): Promise<{ id: number; title: string }[]> {
-    return ((await runtimeIpc().invoke('browser-window', 'getAllWindows')) as { id: number; title: string }[] | null) ?? [];
+  async getAllWindows(): Promise<WindowSummary[]> {
+    return ((await runtimeIpc().invoke('browser-window', 'getAllWindows')) as WindowSummary[] | null) ?? [];
   },
   fromWebContents(): null {
     return null;
@@ -106,20 +107,9 @@ export const app = Object.freeze({
   getPath: (name: string): string => runtimeIpc().sendSync('app-get-path', name) as string,
   getAppPath: (): string => AppPath,
   exit: (code = 0): void => runtimeIpc().send('app-exit', code),
-  restart: (): void => runtimeIpc().send('restart-app'),
+  restart: (): void => runtimeIpc().send(IpcChannelNames.RESTART_APP),
   setAppUserModelId: (id: string): void => runtimeIpc().send('app-set-user-model-id', id),
 });
-
-export interface Point { x: number; y: number }
-export interface Rectangle extends Point { width: number; height: number }
-export interface Display {
-  id?: number;
-  bounds: Rectangle;
-  workArea?: Rectangle;
-  workAreaSize: { width: number; height: number };
-  size: { width: number; height: number };
-  scaleFactor?: number;
-}
 
 function screenQuery<T>(command: string, argument?: unknown): T {
   return runtimeIpc().sendSync('screen-sync', command, argument) as T;
@@ -134,3 +124,4 @@ export const screen = Object.freeze({
 });
 
 export { WindowProxy };
+export type { Display, Point, Rectangle };

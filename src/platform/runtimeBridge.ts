@@ -1,3 +1,5 @@
+import { RUNTIME_VERSION_KEY } from '../../runtime/wire/messages';
+
 // The one place where page code meets the globals that the desktop runtime's
 // page shim installs. Everything else in the page reaches the runtime through
 // this module, so tests can put a fake endpoint (or the in-process double's
@@ -29,7 +31,7 @@ export interface RuntimeBridge {
 }
 
 /** Name under which the runtime reports its version and names itself in the user agent. */
-export const RUNTIME_NAME = 'qx-runtime';
+export const RUNTIME_NAME = RUNTIME_VERSION_KEY;
 
 interface ShimGlobals {
   ipcRenderer?: IpcRendererLike;

@@ -1,4 +1,5 @@
 import { Config } from '../config/Config';
+import { IpcChannelNames } from './IpcChannelNames';
 import { currentWindow, ipc, isDesktop, screen } from './platform';
 
 /** What the openers need from the application, set by its start-up. */
@@ -100,7 +101,7 @@ export async function downloadFile(remotePath: string, name: string, messageUid:
     return;
   }
   if (isDesktop()) {
-    ipc.send('file-download', {
+    ipc.send(IpcChannelNames.DOWNLOAD_FILE, {
       messageUid: String(messageUid),
       remotePath,
       fileName: name,
@@ -152,6 +153,6 @@ export function openMultimediaPreview(message: PreviewableMessage, index = 0, co
     const { workAreaSize } = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
     size = fitSize(content.imageWidth, content.imageHeight, workAreaSize.width, workAreaSize.height);
   }
-  ipc.send('show-multimedia-preview-window', size ? { url, messageUid, size } : { url, messageUid });
+  ipc.send(IpcChannelNames.SHOW_MULTIMEDIA_PREVIEW_WINDOW, size ? { url, messageUid, size } : { url, messageUid });
   console.log('show-multimedia-preview-window', url);
 }

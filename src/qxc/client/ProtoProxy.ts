@@ -1,28 +1,9 @@
+import type { ProtoAsyncCallback, ProtoEvent, ProtoReply } from '../../platform/IpcChannelNames';
 import { ipc as platformIpc } from '../../platform/platform';
 import type { IpcRendererLike } from '../../platform/runtimeBridge';
 
 type Callback = (...args: any[]) => void;
 type ProtoListener = (...args: any[]) => void;
-
-interface Reply {
-  code: number;
-  value?: unknown;
-  message?: string;
-}
-
-interface AsyncAnswer {
-  code: number;
-  reqId: number;
-  cbIndex?: number;
-  done?: boolean;
-  cbArgs?: unknown[];
-  message?: string;
-}
-
-interface EngineEvent {
-  eventName: string;
-  eventArgs?: unknown[];
-}
 
 /**
  * The window's one path to the protocol engine in the main process. Functions
@@ -42,8 +23,8 @@ export class ProtoProxy {
     if (this.started) return;
     this.started = true;
     Object.assign(globalThis, { _rcm: this._requestCallbackMap, _pel: this._protoEventListeners });
-    this.ipc.on('protoAsyncCallback', (_event, answer: AsyncAnswer) => this.onAsyncCallback(answer));
-    this.ipc.on('protoEvent', (_event, event: EngineEvent) => this.onProtoEvent(event));
+    this.ipc.on('protoAsyncCallback', (_event, answer: ProtoAsyncCallback) => this.onAsyncCallback(answer));
+    this.ipc.on('protoEvent', (_event, event: ProtoEvent) => this.onProtoEvent(event));
   }
 
   requestId(): number {
@@ -51,7 +32,7 @@ export class ProtoProxy {
   }
 
   invoke(methodName: string, ...args: unknown[]): any {
-    const reply = this.ipc.sendSync('invokeProtoMethod', { methodName, methodArgs: structuredClone(args) }) as Reply | undefined;
+    const reply = this.ipc.sendSync('invokeProtoMethod', { methodName, methodArgs: structuredClone(args) }) as ProtoReply | undefined;
     return this.valueOf(reply, `invokeProtoMethod ${methodName}`);
   }
 
@@ -76,9 +57,8 @@ export class ProtoProxy {
     const { pArgs, funcArgs } = this._parseArgs(args);
     const reqId = this.requestId();
     this._wrapCallback(reqId, funcArgs);
-    let reply: Reply | undefined;
-    try {
-      reply = this.ipc.sendSync('sendMessage', { reqId, methodArgs: pArgs }) as Reply | undefined;
+        try {
+      const reply = this.ipc.sendSync('sendMessage', { reqId, methodArgs: pArgs }) as ProtoReply | undefined;
       return this.valueOf(reply, 'sendMessage');
     } catch (error) {
       // A send that failed at once gets no answers: drop its callbacks.
@@ -101,13 +81,13 @@ export class ProtoProxy {
     this._requestCallbackMap.set(reqId, [...funcArgs]);
   }
 
-  private valueOf(reply: Reply | undefined, what: string): unknown {
+  private valueOf(reply: ProtoReply | undefined, what: string): unknown {
     if (!reply) throw new Error(`${what}: no answer from the main process`);
-    if (reply.code !== 0) throw new Error(reply.message ?? `${what} failed`);
+    if (reply.code !== 0) throw new Error(reply.message);
     return reply.value;
   }
 
-  private onAsyncCallback(answer: AsyncAnswer): void {
+  private onAsyncCallback(answer: ProtoAsyncCallback): void {
     if (answer.code !== 0) {
       this._requestCallbackMap.delete(answer.reqId);
       // Surfaces as an uncaught error of the window.
@@ -119,7 +99,7 @@ export class ProtoProxy {
     callbacks[answer.cbIndex ?? 0]?.(...(answer.cbArgs ?? []));
   }
 
-  private onProtoEvent({ eventName, eventArgs = [] }: EngineEvent): void {
+  private onProtoEvent({ eventName, eventArgs = [] }: ProtoEvent): void {
     const listener = this._protoEventListeners.get(eventName);
     if (!listener) {
       console.error('not found listener for', eventName);
