@@ -1,3 +1,6 @@
+import { isDesktop } from '../platform/platform';
+import { runtimeProcess } from '../platform/runtimeBridge';
+
 /**
  * What the configuration needs to know about the page it runs in. The client
  * library registers its network answer once it exists; until then the main
@@ -13,20 +16,10 @@ export interface ConfigEnvironment {
   osPlatform(): string;
 }
 
-interface RuntimeProcess {
-  type?: string;
-  platform?: string;
-}
-
-function runtimeProcess(): RuntimeProcess | undefined {
-  return (globalThis as { process?: RuntimeProcess }).process;
-}
-
 const defaults: ConfigEnvironment = {
   connectedToMainNetwork: () => true,
-  // The desktop runtime's page shim gives every page a process object of type "renderer".
-  isDesktop: () => runtimeProcess()?.type === 'renderer',
-  osPlatform: () => runtimeProcess()?.platform ?? '',
+  isDesktop,
+  osPlatform: () => (runtimeProcess() as { platform?: string } | undefined)?.platform ?? '',
 };
 
 const current: ConfigEnvironment = { ...defaults };
