@@ -44,14 +44,14 @@ export function sendToPage(page: PageHandle | undefined, channel: string, ...arg
 }
 
 /** Handler registration for the typed channels, as the relay and the window logic use it. */
-export interface IpcServer {
+export interface IpcServer<S extends PageHandle = PageHandle> {
   /** Fire-and-forget messages from a page. */
-  on<C extends SendChannel>(channel: C, listener: (sender: PageHandle, ...args: ChannelArgs<C>) => void): void;
+  on<C extends SendChannel>(channel: C, listener: (sender: S, ...args: ChannelArgs<C>) => void): void;
   /** Synchronous messages: the page waits for the returned answer. */
-  onSync<C extends SyncChannel>(channel: C, handler: (sender: PageHandle, ...args: ChannelArgs<C>) => ChannelAnswer<C>): void;
+  onSync<C extends SyncChannel>(channel: C, handler: (sender: S, ...args: ChannelArgs<C>) => ChannelAnswer<C>): void;
   /** Request/reply messages: the page gets a promise of the answer. */
   handle<C extends InvokeChannel>(
     channel: C,
-    handler: (sender: PageHandle, ...args: ChannelArgs<C>) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>,
+    handler: (sender: S, ...args: ChannelArgs<C>) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>,
   ): void;
 }

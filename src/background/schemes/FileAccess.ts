@@ -1,0 +1,69 @@
+import { realpathSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isBelow } from './containedPath';
+
+/**
+ * The local files pages may show through the "local-resource" and "file"
+ * schemes: whatever lies below an allowed folder (user data, temp, the
+ * engine's data) and single files the user picked or this device's messages
+ * hold. Links are resolved first, so none leads outside.
+ */
+export class FileAccess {
+  private readonly roots = new Set<string>();
+  private readonly files = new Set<string>();
+
+  allowRoot(folder: string): void {
+    this.roots.add(resolve(folder));
+  }
+
+  allowFile(path: string): void {
+    if (isAbsolute(path)) this.files.add(realOrSelf(path));
+  }
+
+  allowedRoots(): string[] {
+    return [...this.roots];
+  }
+
+  /** The real path of `path` when pages may read it, else null. */
+  check(path: string | null): string | null {
+    if (!path || path.includes('\0') || !isAbsolute(path)) return null;
+    let real: string;
+    try {
+      real = realpathSync(path);
+    } catch {
+      return null;
+    }
+    if (this.files.has(real)) return real;
+    for (const root of this.roots) if (isBelow(realOrSelf(root), real)) return real;
+    return null;
+  }
+}
+
+function realOrSelf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+}
+
+/** The path a "local-resource://" URL names (an absolute path, URI-encoded). */
+export function localResourcePath(url: string): string | null {
+  const prefix = 'local-resource://';
+  if (!url.startsWith(prefix)) return null;
+  try {
+    return decodeURIComponent(url.slice(prefix.length).split(/[?#]/, 1)[0]);
+  } catch {
+    return null;
+  }
+}
+
+/** The path a "file:" URL names; unlike a bare prefix cut this keeps the leading "/". */
+export function fileSchemePath(url: string): string | null {
+  try {
+    return fileURLToPath(url);
+  } catch {
+    return null;
+  }
+}
