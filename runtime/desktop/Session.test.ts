@@ -89,13 +89,13 @@ describe('Session downloads', () => {
     expect(readdirSync(staging)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, () => void, DownloadState]>([
     ['the save dialog is cancelled', () => dialogs.answerNext({ canceled: true }), 'cancelled'],
     ['no one answers the save dialog', () => undefined, 'cancelled'],
     ['the queued answer is for another dialog', () => dialogs.answerNext({ kind: 'open', filePaths: [] }), 'cancelled'],
-    ['a will-download listener prevents it', () => session.once('will-download', (event: { preventDefault(): void }) => event.preventDefault()), 'cancelled'],
+    ['a will-download listener prevents it', () => void session.once('will-download', (event: { preventDefault(): void }) => event.preventDefault()), 'cancelled'],
     ['the transfer stops short', () => dialogs.answerNext({ folder: out }), 'interrupted'],
-  ] as const)('leaves nothing behind when %s', async (name, arrange, state) => {
+  ])('leaves nothing behind when %s', async (name, arrange, state) => {
     arrange();
     const gate = gatedChunks(name === 'the transfer stops short' ? ['ab'] : ['ab', 'cd', 'ef']);
     const item = start(gate.chunks);
