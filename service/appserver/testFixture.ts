@@ -44,7 +44,7 @@ export async function startFixture(options: Partial<AppServerOptions> = {}): Pro
     ...options,
   });
   const post: Fixture['post'] = async (path, body = {}, headers = {}) => {
-    const response = await fetch(server.url + path, {
+    const response = await fetch(fixture.server.url + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -52,7 +52,7 @@ export async function startFixture(options: Partial<AppServerOptions> = {}): Pro
     const text = await response.text();
     return { status: response.status, headers: response.headers, json: text ? JSON.parse(text) : undefined };
   };
-  return {
+  const fixture: Fixture = {
     server,
     accounts,
     logs,
@@ -66,8 +66,9 @@ export async function startFixture(options: Partial<AppServerOptions> = {}): Pro
       return token;
     },
     stop: async () => {
-      await server.close();
+      await fixture.server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return fixture;
 }
