@@ -22,6 +22,8 @@ export interface IpcRendererLike {
 /** The page's `process` object of the runtime's shim. */
 export interface RuntimeProcessLike {
   type?: string;
+  /** The operating system as the runtime names it ("linux", "darwin", "win32"). */
+  platform?: string;
   versions?: Record<string, string | undefined>;
 }
 
