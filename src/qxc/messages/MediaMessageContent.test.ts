@@ -1,15 +1,22 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../config/Config';
 import { MediaMessageContent, type PickedFile } from './MediaMessageContent';
 import type { MessagePayload } from './MessagePayload';
 
-// A rewrite that is not idempotent shows whether a URL is ever rewritten twice.
-vi.mock('./redirectMediaUrl', () => ({ redirectMediaUrl: (url: string) => (url ? url + '#r' : url) }));
 
 function picked(name: string, path?: string): PickedFile {
   return Object.assign(new Blob(['x']), { name, path });
 }
 
 describe('MediaMessageContent', () => {
+  // A rewrite that is not idempotent shows whether a URL is ever rewritten twice.
+  beforeAll(() => {
+    vi.spyOn(Config, 'urlRedirect').mockImplementation(((url: string) => (url ? url + '#r' : url)) as typeof Config.urlRedirect);
+  });
+  afterAll(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['nothing', undefined, 'http://m/1', { localPath: '', remotePath: 'http://m/1', file: undefined }],
     ['an empty text', '', undefined, { localPath: '', remotePath: '', file: undefined }],

@@ -1,7 +1,7 @@
+import { Config } from '../../config/Config';
 import { MessageContent } from './MessageContent';
 import type { MessagePayload } from './MessagePayload';
 import { optNumber, optText } from './payloadValues';
-import { redirectMediaUrl } from './redirectMediaUrl';
 
 /** A file the user picked; the desktop runtime adds its file-system `path`. */
 export type PickedFile = Blob & { name?: string; path?: string };
@@ -56,7 +56,7 @@ export class MediaMessageContent extends MessageContent {
 
   #setRemote(url: string): void {
     this.#remoteUrl = url;
-    this.#shownUrl = redirectMediaUrl(url);
+    this.#shownUrl = Config.urlRedirect(url);
     this.remotePath = this.#shownUrl;
   }
 }

@@ -1,13 +1,14 @@
 import { MessageContent } from '../messages/MessageContent';
 import type { MessagePayload } from '../messages/MessagePayload';
 import { copyPayload } from '../messages/payloadValues';
+import { PttContentType } from './pttContentType';
 
 /** A push-to-talk talk ends; never stored. Kept as received and written back unchanged. */
 export class PttEndMessageContent extends MessageContent {
   #kept?: MessagePayload;
 
   constructor() {
-    super(22);
+    super(PttContentType.PttEnd);
   }
 
   override encode(): MessagePayload {

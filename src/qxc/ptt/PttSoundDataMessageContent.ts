@@ -1,13 +1,14 @@
 import { MessageContent } from '../messages/MessageContent';
 import type { MessagePayload } from '../messages/MessagePayload';
 import { copyPayload } from '../messages/payloadValues';
+import { PttContentType } from './pttContentType';
 
 /** A live chunk of push-to-talk audio; never stored. Kept as received and written back unchanged. */
 export class PttSoundDataMessageContent extends MessageContent {
   #kept?: MessagePayload;
 
   constructor() {
-    super(21);
+    super(PttContentType.PttSoundData);
   }
 
   override encode(): MessagePayload {

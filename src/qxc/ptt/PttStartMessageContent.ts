@@ -1,13 +1,14 @@
 import { MessageContent } from '../messages/MessageContent';
 import type { MessagePayload } from '../messages/MessagePayload';
 import { copyPayload } from '../messages/payloadValues';
+import { PttContentType } from './pttContentType';
 
 /** A push-to-talk talk begins; never stored. Kept as received and written back unchanged. */
 export class PttStartMessageContent extends MessageContent {
   #kept?: MessagePayload;
 
   constructor() {
-    super(24);
+    super(PttContentType.PttStart);
   }
 
   override encode(): MessagePayload {

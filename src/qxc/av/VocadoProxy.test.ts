@@ -1,0 +1,45 @@
+import EventEmitter from 'eventemitter3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { qxcEvent } from '../client/qxcEvent';
+import { VocadoProxy } from './VocadoProxy';
+import { vocadoProxy } from './VocadoProxy';
+
+function client() {
+  return { eventEmitter: new EventEmitter() };
+}
+
+describe('VocadoProxy', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts with no call and a status callback that does nothing', () => {
+    expect(vocadoProxy).toBeInstanceOf(VocadoProxy);
+    expect(vocadoProxy.conversation ?? null).toBeNull();
+    expect(() => vocadoProxy.onVoipCallStatusCallback(null, true)).not.toThrow();
+  });
+
+  it('sets up once per client, probes support and assumes a speaker', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const proxy = new VocadoProxy();
+    const c = client();
+    proxy.setup(c);
+    await vi.waitFor(() => expect(proxy.hasSpeaker).toBe(true));
+    expect(c.eventEmitter.listenerCount(qxcEvent.ReceiveMessage)).toBe(1);
+
+    proxy.setup(c);
+    expect(console.log).toHaveBeenCalledWith('re-setup, just ignore');
+    expect(c.eventEmitter.listenerCount(qxcEvent.ReceiveMessage)).toBe(1);
+  });
+
+  it('holds conference events and connection statuses while no call window is ready', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const proxy = new VocadoProxy();
+    const c = client();
+    proxy.setup(c);
+    c.eventEmitter.emit(qxcEvent.ConferenceEvent, '{"e":1}');
+    c.eventEmitter.emit(qxcEvent.ConnectionStatusChanged, 1);
+    expect(proxy.queueEvents).toEqual([
+      { event: 'conferenceEvent', args: '{"e":1}' },
+      { event: 'connectionStatus', args: 1 },
+    ]);
+  });
+});
