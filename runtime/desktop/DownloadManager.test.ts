@@ -1,10 +1,11 @@
+import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dialogs } from './Dialogs';
 import type { DownloadItem, DownloadState } from './DownloadItem';
-import { Session, type DownloadRequest } from './Session';
+import { DownloadManager, type DownloadRequest } from './DownloadManager';
 import { StreamDownloadSource } from './StreamDownloadSource';
 
 /** Chunks that come only when the test lets them: `release(n)` lets n more through. */
@@ -30,12 +31,13 @@ function ended(item: DownloadItem): Promise<DownloadState> {
   return new Promise((resolve) => item.once('done', (_event, state: DownloadState) => resolve(state)));
 }
 
-describe('Session downloads', () => {
+describe('DownloadManager', () => {
   let dir: string;
   let out: string;
   let staging: string;
   let dialogs: Dialogs;
-  let session: Session;
+  let session: EventEmitter;
+  let downloads: DownloadManager;
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'qx-download-'));
@@ -43,13 +45,14 @@ describe('Session downloads', () => {
     staging = join(dir, 'staging');
     mkdirSync(out);
     dialogs = new Dialogs();
-    session = new Session({ dialogs, downloadsDir: () => join(dir, 'Downloads'), stagingDir: () => staging });
+    session = new EventEmitter();
+    downloads = new DownloadManager({ session, dialogs, downloadsDir: () => join(dir, 'Downloads'), stagingDir: () => staging });
   });
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   function start(chunks: AsyncIterable<Uint8Array>, extra: Partial<DownloadRequest> = {}): DownloadItem {
-    return session.startDownload({
+    return downloads.start({
       url: 'http://127.0.0.1:1/files/report.txt',
       totalBytes: 6,
       source: (stagingPath) => new StreamDownloadSource(chunks, stagingPath, extra.totalBytes ?? 6),
@@ -127,22 +130,5 @@ describe('Session downloads', () => {
     expect(await done).toBe('completed');
     expect(readdirSync(out)).toEqual(['bashrc']);
     expect(item.state()).toMatchObject({ state: 'completed', receivedBytes: 6, totalBytes: 6, savePath: join(out, 'bashrc') });
-  });
-});
-
-describe('Session browser operations', () => {
-  it('needs a browser to clear data, and hands the request to it', async () => {
-    const session = new Session({ dialogs: new Dialogs(), downloadsDir: () => '/tmp', stagingDir: () => '/tmp' });
-    await expect(session.clearStorageData()).rejects.toThrow('no browser is attached');
-    const calls: unknown[] = [];
-    session.setBackend({
-      clearCache: async () => void calls.push('cache'),
-      clearAuthCache: async () => void calls.push('auth'),
-      clearStorageData: async (options) => void calls.push(options),
-    });
-    await session.clearCache();
-    await session.clearAuthCache();
-    await session.clearStorageData({ storages: ['localstorage'] });
-    expect(calls).toEqual(['cache', 'auth', { storages: ['localstorage'] }]);
   });
 });

@@ -1,34 +1,10 @@
-import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
+import type { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { Dialogs } from './Dialogs';
 import { DownloadItem, type DownloadSource } from './DownloadItem';
 import { safeFileName } from './safeFileName';
-
-export interface ClearStorageDataOptions {
-  origin?: string;
-  storages?: string[];
-  quotas?: string[];
-}
-
-/** What a session asks of the browser; the Chromium layer provides it. */
-export interface SessionBackend {
-  clearCache(): Promise<void>;
-  clearAuthCache(): Promise<void>;
-  clearStorageData(options: ClearStorageDataOptions): Promise<void>;
-}
-
-export interface CertificateVerifyRequest {
-  hostname: string;
-  certificate: unknown;
-  validatedCertificate: unknown;
-  verificationResult: string;
-  errorCode: number;
-}
-
-/** Answers 0 to trust, -2 to refuse, -3 to keep the browser's own verdict. */
-export type CertificateVerifyProc = (request: CertificateVerifyRequest, callback: (result: number) => void) => void;
 
 export interface DownloadRequest {
   url: string;
@@ -39,60 +15,33 @@ export interface DownloadRequest {
   webContents?: unknown;
   /** The window a save dialog belongs to. */
   ownerWindow?: unknown;
-  /** Makes the byte source, given the staging file the session chose for it. */
+  /** Makes the byte source, given the staging file chosen for it. */
   source: (stagingPath: string) => DownloadSource;
 }
 
-export interface SessionOptions {
+export interface DownloadManagerOptions {
+  /** The session whose will-download listeners hear of each download. */
+  session: EventEmitter;
   dialogs: Dialogs;
   /** Folder the save dialog proposes, asked when a download starts. */
   downloadsDir: () => string;
   /** Private folder where downloads stay until they complete. */
   stagingDir: () => string;
-  backend?: SessionBackend;
 }
 
 /**
- * The browsing profile that every window shares: its downloads, and the
- * clearing of its caches and stored data, which the browser layer carries out.
+ * The downloads of the browsing profile that every window shares. Listeners
+ * of will-download may set the save path, preset the save dialog or cancel
+ * with preventDefault; without a save path the save dialog asks for one
+ * while the bytes already flow.
  */
-export class Session extends EventEmitter {
-  readonly #options: SessionOptions;
+export class DownloadManager {
+  readonly #options: DownloadManagerOptions;
   readonly #downloads: DownloadItem[] = [];
-  #backend: SessionBackend | undefined;
   #downloadPath: string | undefined;
-  #verifyProc: CertificateVerifyProc | null = null;
 
-  constructor(options: SessionOptions) {
-    super();
+  constructor(options: DownloadManagerOptions) {
     this.#options = options;
-    this.#backend = options.backend;
-  }
-
-  setBackend(backend: SessionBackend): void {
-    this.#backend = backend;
-  }
-
-  async clearCache(): Promise<void> {
-    return this.#needBackend().clearCache();
-  }
-
-  async clearAuthCache(): Promise<void> {
-    return this.#needBackend().clearAuthCache();
-  }
-
-  async clearStorageData(options: ClearStorageDataOptions = {}): Promise<void> {
-    return this.#needBackend().clearStorageData(options);
-  }
-
-  setCertificateVerifyProc(proc: CertificateVerifyProc | null): void {
-    if (proc !== null && typeof proc !== 'function') throw new TypeError('a certificate verifier is a function or null');
-    this.#verifyProc = proc;
-  }
-
-  /** The verifier the browser layer consults, null for the browser's own checks only. */
-  get certificateVerifyProc(): CertificateVerifyProc | null {
-    return this.#verifyProc;
   }
 
   setDownloadPath(path: string): void {
@@ -107,12 +56,7 @@ export class Session extends EventEmitter {
     return [...this.#downloads];
   }
 
-  /**
-   * Starts a download: will-download listeners may set the save path, set
-   * the save dialog's options or cancel it with preventDefault; without a
-   * save path the save dialog asks for one while the bytes already flow.
-   */
-  startDownload(request: DownloadRequest): DownloadItem {
+  start(request: DownloadRequest): DownloadItem {
     const stagingDir = this.#options.stagingDir();
     mkdirSync(stagingDir, { recursive: true, mode: 0o700 });
     const { url, suggestedFilename, mimeType, totalBytes } = request;
@@ -128,7 +72,7 @@ export class Session extends EventEmitter {
         return prevented;
       },
     };
-    this.emit('will-download', event, item, request.webContents);
+    this.#options.session.emit('will-download', event, item, request.webContents);
     if (prevented) {
       void item.cancel();
       return item;
@@ -155,10 +99,5 @@ export class Session extends EventEmitter {
     );
     if (result.canceled || !result.filePath) await item.cancel();
     else item.setSavePath(result.filePath);
-  }
-
-  #needBackend(): SessionBackend {
-    if (!this.#backend) throw new Error('no browser is attached to this session');
-    return this.#backend;
   }
 }

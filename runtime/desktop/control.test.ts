@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ describe('DesktopControl', () => {
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'qx-control-'));
-    desktop = createDesktop({ userDataDir: () => dir, platform: 'linux', focusedWindow: () => window });
+    desktop = createDesktop({ userDataDir: () => dir, session: new EventEmitter(), platform: 'linux', focusedWindow: () => window });
   });
 
   afterEach(() => {

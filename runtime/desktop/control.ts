@@ -10,7 +10,7 @@ import { nativeImage } from './nativeImages';
 import type { NotificationCenter, NotificationRecord } from './NotificationCenter';
 import type { PowerMonitor } from './PowerMonitor';
 import type { Display, Point, Screen } from './Screen';
-import type { Session } from './Session';
+import type { DownloadManager } from './DownloadManager';
 import { listTrays, type Tray, type TrayButton, type TrayState } from './Tray';
 
 export interface DesktopControlDeps {
@@ -22,7 +22,7 @@ export interface DesktopControlDeps {
   clipboard: Clipboard;
   screen: Screen;
   crashReporter: CrashReporter;
-  session: Session;
+  downloads: DownloadManager;
   trays?: () => Tray[];
   applicationMenu?: () => Menu | null;
   /** The window menu handlers receive, as the desktop passes the focused one. */
@@ -245,11 +245,11 @@ export class DesktopControl {
   }
 
   listDownloads(): DownloadItemState[] {
-    return this.#deps.session.downloads().map((item) => item.state());
+    return this.#deps.downloads.downloads().map((item) => item.state());
   }
 
   async cancelDownload(id: number): Promise<void> {
-    const item = this.#deps.session.downloads().find((d) => d.id === id);
+    const item = this.#deps.downloads.downloads().find((d) => d.id === id);
     if (!item) throw new Error(`there is no download ${id}`);
     await item.cancel();
   }

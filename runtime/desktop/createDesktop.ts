@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { BadgeCount } from './BadgeCount';
@@ -12,7 +13,7 @@ import { NullAutoUpdater } from './NullAutoUpdater';
 import { PowerMonitor } from './PowerMonitor';
 import { Screen } from './Screen';
 import { DEFAULT_DISPLAY_SIZE } from './screenSize';
-import { Session, type SessionBackend } from './Session';
+import { DownloadManager } from './DownloadManager';
 
 export interface DesktopOptions {
   /** The user-data folder, asked when it is needed (it may be set after start). */
@@ -21,7 +22,8 @@ export interface DesktopOptions {
   downloadsDir?: () => string;
   /** From `detectDisplaySizes`; one 1920x1080 display by default. */
   displays?: readonly Size[];
-  backend?: SessionBackend;
+  /** The shared session, where will-download listeners are. */
+  session: EventEmitter;
   focusedWindow?: () => unknown;
   platform?: NodeJS.Platform;
 }
@@ -38,11 +40,11 @@ export function createDesktop(options: DesktopOptions) {
   const autoUpdater = new NullAutoUpdater();
   const badge = new BadgeCount();
   const notifications = new NotificationCenter();
-  const session = new Session({
+  const downloads = new DownloadManager({
+    session: options.session,
     dialogs: dialog,
     downloadsDir: options.downloadsDir ?? (() => join(homedir(), 'Downloads')),
     stagingDir: () => join(options.userDataDir(), 'download-staging'),
-    ...(options.backend && { backend: options.backend }),
   });
   const control = new DesktopControl({
     globalShortcut,
@@ -53,11 +55,11 @@ export function createDesktop(options: DesktopOptions) {
     clipboard,
     screen,
     crashReporter,
-    session,
+    downloads,
     platform,
     ...(options.focusedWindow && { focusedWindow: options.focusedWindow }),
   });
-  return { dialog, globalShortcut, powerMonitor, screen, clipboard, crashReporter, autoUpdater, badge, notifications, session, control };
+  return { dialog, globalShortcut, powerMonitor, screen, clipboard, crashReporter, autoUpdater, badge, notifications, downloads, control };
 }
 
 export type Desktop = ReturnType<typeof createDesktop>;

@@ -18,6 +18,6 @@ export { PowerMonitor, type IdleState } from './PowerMonitor';
 export { safeFileName } from './safeFileName';
 export { Screen, type Display, type Point, type Rectangle } from './Screen';
 export { DEFAULT_DISPLAY_SIZE, detectDisplaySizes, parseScreenSetting, readXScreenSize } from './screenSize';
-export * from './Session';
+export { DownloadManager, type DownloadManagerOptions, type DownloadRequest } from './DownloadManager';
 export { StreamDownloadSource } from './StreamDownloadSource';
 export { listTrays, Tray, type TrayButton, type TrayImageState, type TrayState } from './Tray';
