@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { GroupInfo } from '../src/qxc/model/GroupInfo';
+import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
+import { qxcEvent } from '../src/qxc/client/qxcEvent';
+import { modelRecords } from '../src/qxc/client/modelRecords';
+import type { QxcParts } from '../src/qxc/client/qxcParts';
+import { startInProcessApp, type InProcessApp } from './clientHarness';
+
+type Listener = (...args: unknown[]) => void;
+
+/**
+ * A small engine for the client's lifecycle: a connection status that it
+ * reports through its listener, a signed-in user, users and groups, and
+ * messages that arrive from the hub.
+ */
+class ScriptedEngine {
+  status: number = ConnectionStatus.ConnectionStatusUnconnected;
+  user = '';
+  readonly calls: string[] = [];
+  groupNames = new Map([['g1', 'first']]);
+  private readonly listeners = new Map<string, Listener[]>();
+
+  constructor() {
+    const setters = [
+      'setConnectionStatusListener', 'setConnectToServerListener', 'setReceiveMessageListener', 'setConferenceEventListener',
+      'setOnlineEventListener', 'setUserInfoUpdateListener', 'setFriendUpdateListener', 'setFriendRequestListener',
+      'setGroupInfoUpdateListener', 'setDomainInfoCallback', 'setSettingUpdateListener', 'setChannelInfoUpdateListener',
+      'setGroupMemberUpdateListener', 'setSecretChatStateListener', 'setSecretMessageBurnStateListener',
+      'setTrafficDataListener', 'setErrorEventListener', 'setJoinGroupRequestUpdateCallback',
+    ];
+    for (const setter of setters) (this as unknown as Record<string, unknown>)[setter] = (...fns: Listener[]) => this.listeners.set(setter, fns);
+  }
+
+  fire(setter: string, index: number, ...args: unknown[]): void {
+    this.listeners.get(setter)![index]!(...args);
+  }
+
+  setStatus(status: number): void {
+    this.status = status;
+    this.fire('setConnectionStatusListener', 0, status);
+  }
+
+  getConnectionStatus(): number { return this.status; }
+  getCurrentUserId(): string { return this.user; }
+  getClientId(): string { return 'client-0001'; }
+  setLanguage(): void { this.calls.push('setLanguage'); }
+  registerMessageFlag(): void { this.calls.push('registerMessageFlag'); }
+  isEnableSecretChat(): boolean { return false; }
+  isUserEnableSecretChat(): boolean { return false; }
+
+  connect(userId: string): number {
+    this.calls.push('connect');
+    this.user = userId;
+    setTimeout(() => {
+      this.setStatus(ConnectionStatus.ConnectionStatusReceiveing);
+      this.setStatus(ConnectionStatus.ConnectionStatusConnected);
+    });
+    // Seen recently: the relay reports Connected without a prefetch.
+    return Math.floor(Date.now() / 1000) - 60;
+  }
+
+  disconnect(): void {
+    this.calls.push('disconnect');
+    this.user = '';
+    this.status = ConnectionStatus.ConnectionStatusLogout;
+  }
+
+  getGroupInfos(ids: string[]): string {
+    return JSON.stringify(ids.map((target) => ({ target, name: this.groupNames.get(target) ?? '' })));
+  }
+}
+
+/** Messages as plain records until the message model is wired in. */
+const parts = (): QxcParts => ({
+  messageContents: [
+    { name: 'text', flag: 3, type: 1, contentClazz: null },
+    { name: 'typing', flag: 4, type: 91, contentClazz: null },
+  ],
+  fromProtoMessage: (record) => record as never,
+  markUnreadOf: () => undefined,
+  records: modelRecords,
+});
+
+const groupName = (group: unknown) => (group as GroupInfo | undefined)?.name;
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('window clients over the runtime double and the engine relay', () => {
+  let engine: ScriptedEngine;
+  let app: InProcessApp;
+
+  beforeEach(async () => {
+    engine = new ScriptedEngine();
+    app = await startInProcessApp(engine, parts);
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('answers a synchronous engine call with the engine value', async () => {
+    const main = await app.openWindow('init');
+    expect(main.qxc.getClientId()).toBe('client-0001');
+  });
+
+  it('init sets the language and pushes one flag per registry row; attach sends neither', async () => {
+    await app.openWindow('init');
+    expect(engine.calls).toEqual(['setLanguage', 'registerMessageFlag', 'registerMessageFlag']);
+    const second = await app.openWindow('attach');
+    expect(engine.calls).toHaveLength(3);
+    expect(second.syncCalls).toEqual(['getConnectionStatus']);
+  });
+
+  it('connect while the engine is connected replays the status instead of connecting', async () => {
+    engine.status = ConnectionStatus.ConnectionStatusConnected;
+    engine.user = 'u1';
+    const main = await app.openWindow('init');
+    expect(main.qxc.connect('u1', 'token')).toBe(false);
+    expect(engine.calls).not.toContain('connect');
+    expect(main.heard).toEqual([[qxcEvent.ConnectionStatusChanged, 1]]);
+  });
+
+  it('connect at -1 connects; every window then sees the statuses and the gate opens at 1', async () => {
+    const main = await app.openWindow('init');
+    const lastActive = main.qxc.connect('u1', 'token');
+    expect(lastActive).toBeGreaterThan(0);
+    expect(engine.calls).toContain('connect');
+    await expect.poll(() => main.impl.connectionStatus).toBe(1);
+    expect(main.heard).toEqual([
+      [qxcEvent.ConnectionStatusChanged, 2],
+      [qxcEvent.ConnectionStatusChanged, 1],
+    ]);
+
+    const second = await app.openWindow('attach');
+    expect([second.qxc.getUserId(), second.qxc.isLogin()]).toEqual(['u1', true]);
+    engine.groupNames.set('g1', 'renamed');
+    engine.fire('setGroupInfoUpdateListener', 0, '["g1"]');
+    await tick();
+    for (const window of [main, second]) {
+      expect(window.heard.at(-1)![0]).toBe(qxcEvent.GroupInfosUpdate);
+      expect(groupName(window.impl.groups.get('g1'))).toBe('renamed');
+    }
+  });
+
+  it('while synchronising a group update refreshes the cache silently and received messages are dropped', async () => {
+    const main = await app.openWindow('init');
+    main.qxc.connect('u1', 'token');
+    await expect.poll(() => main.impl.connectionStatus).toBe(1);
+    engine.setStatus(ConnectionStatus.ConnectionStatusReceiveing);
+    await tick();
+    main.heard.length = 0;
+    engine.groupNames.set('g1', 'while syncing');
+    engine.fire('setGroupInfoUpdateListener', 0, '["g1"]');
+    engine.fire('setReceiveMessageListener', 0, JSON.stringify([{ conversation: { type: 0, target: 'u2', line: 0 }, from: 'u2' }]), false);
+    await tick();
+    expect(groupName(main.impl.groups.get('g1'))).toBe('while syncing');
+    expect(main.heard).toEqual([]);
+  });
+
+  it('disconnect blocks for more than a second and keeps the window logged in', async () => {
+    const main = await app.openWindow('init');
+    main.qxc.connect('u1', 'token');
+    await expect.poll(() => main.impl.connectionStatus).toBe(1);
+    const start = performance.now();
+    main.qxc.disconnect();
+    expect(performance.now() - start).toBeGreaterThan(1000);
+    expect(engine.calls.at(-1)).toBe('disconnect');
+    expect([main.qxc.isLogin(), main.qxc.getUserId()]).toEqual([true, '']);
+  });
+});
