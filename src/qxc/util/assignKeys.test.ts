@@ -16,6 +16,17 @@ describe('assignKeys', () => {
     expect(target.constructor).toBe(Object);
   });
 
+  it('never hides an operation of the target', () => {
+    class Record {
+      title(): string {
+        return 'from the operation';
+      }
+    }
+    const target = assignKeys(new Record(), { title: 'from the data', other: 1 });
+    expect(target.title()).toBe('from the operation');
+    expect((target as unknown as { other: number }).other).toBe(1);
+  });
+
   it('ignores inherited keys and non-object sources', () => {
     const source = Object.create({ inherited: 1 }) as Record<string, unknown>;
     source.own = 2;
