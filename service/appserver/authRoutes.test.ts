@@ -214,3 +214,27 @@ describe('desktop sessions', () => {
     }
   });
 });
+
+describe('passwords kept by the hub', () => {
+  it('checks and changes them through the hub, keeping none of its own', async () => {
+    const hubPasswords = new Map([['u-alice', 'hub-pass-1']]);
+    const accounts = Object.assign(f.accounts, {
+      verifyPassword: (userId: string, password: string) => hubPasswords.get(userId) === password,
+      setPassword: (userId: string, password: string) => void hubPasswords.set(userId, password),
+    });
+    const hub = await startFixture({ accounts, initialPasswords: { 'u-alice': 'ignored-pass' } });
+    try {
+      const loginHub = (password: string) => hub.post('/login_pwd', { mobile: '13800000001', password, platform: 7, clientId: 'c' });
+      expect((await loginHub('ignored-pass')).json.code).toBe(Code.WrongCredentials);
+      const token = (await loginHub('hub-pass-1')).headers.get('authToken')!;
+      const change = await hub.post('/change_pwd', { oldPassword: 'hub-pass-1', newPassword: 'hub-pass-2' }, { authToken: token });
+      expect(change.json.code).toBe(0);
+      expect(hubPasswords.get('u-alice')).toBe('hub-pass-2');
+      const db = new Database(join(hub.dataDir, 'appserver.sqlite'), { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM passwords').get()).toEqual({ n: 0 });
+      db.close();
+    } finally {
+      await hub.stop();
+    }
+  });
+});

@@ -69,6 +69,20 @@ async function userById(s: Services, userId: string): Promise<ImUser> {
   return user;
 }
 
+/** Checks against the hub's passwords when it keeps them, else against this server's hashes. */
+async function passwordMatches(s: Services, userId: string, password: string): Promise<boolean> {
+  const { accounts } = s;
+  if (accounts.verifyPassword && accounts.setPassword) return accounts.verifyPassword(userId, password);
+  const hash = s.store.passwordHash(userId);
+  return hash ? verifyPassword(password, hash) : false;
+}
+
+export async function storePassword(s: Services, userId: string, password: string): Promise<void> {
+  const { accounts } = s;
+  if (accounts.verifyPassword && accounts.setPassword) await accounts.setPassword(userId, password);
+  else s.store.setPasswordHash(userId, await hashPassword(password));
+}
+
 /** The login reply: the IM token in the result, the server's own token in the header. */
 async function signIn(s: Services, user: ImUser, clientId: string, platform: number): Promise<Reply> {
   const imToken = await s.accounts.issueImToken(user.userId, clientId, platform);
@@ -98,8 +112,7 @@ async function loginWithPassword(s: Services, body: Body): Promise<Reply> {
   checkThrottle(s, key);
   checkSlideToken(s, body);
   const user = await s.accounts.findUserByMobile(mobile);
-  const hash = user && s.store.passwordHash(user.userId);
-  const ok = hash ? await verifyPassword(password, hash) : (await burnPasswordCheck(password), false);
+  const ok = user ? await passwordMatches(s, user.userId, password) : (await burnPasswordCheck(password), false);
   if (!user || !ok) {
     s.throttle.fail(key);
     throw new ReplyError(Code.WrongCredentials, 'wrong mobile number or password');
@@ -189,13 +202,12 @@ async function changePassword(s: Services, body: Body, userId: string): Promise<
   const key = `pwd:${user.mobile}`;
   checkThrottle(s, key);
   checkSlideToken(s, body);
-  const hash = s.store.passwordHash(userId);
-  if (!hash || !(await verifyPassword(oldPassword, hash))) {
+  if (!(await passwordMatches(s, userId, oldPassword))) {
     s.throttle.fail(key);
     throw new ReplyError(Code.WrongCredentials, 'the old password is wrong');
   }
   s.throttle.succeed(key);
-  s.store.setPasswordHash(userId, await hashPassword(newPassword));
+  await storePassword(s, userId, newPassword);
   return {};
 }
 
@@ -213,7 +225,7 @@ async function resetPassword(s: Services, body: Body, userId: string): Promise<R
   checkNewPassword(newPassword);
   const user = await userById(s, userId);
   if (!s.sms.verify(user.mobile, 'reset', resetCode)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
-  s.store.setPasswordHash(userId, await hashPassword(newPassword));
+  await storePassword(s, userId, newPassword);
   s.throttle.succeed(`pwd:${user.mobile}`);
   return {};
 }

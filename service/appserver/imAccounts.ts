@@ -15,6 +15,13 @@ export interface ImAccounts {
   /** An IM token for this user on this device, accepted by the hub's connect. */
   issueImToken(userId: string, clientId: string, platform: number): string | Promise<string>;
   isGroupMember(groupId: string, userId: string): boolean | Promise<boolean>;
+  /**
+   * When the hub keeps the passwords, both of these are given and the server
+   * checks and changes passwords through them; otherwise it keeps its own
+   * salted hashes.
+   */
+  verifyPassword?(userId: string, password: string): boolean | Promise<boolean>;
+  setPassword?(userId: string, password: string): void | Promise<void>;
   /** The server time (ms) of a message the user can see, when the hub knows it. */
   messageTimestamp?(messageUid: string, userId: string): number | undefined | Promise<number | undefined>;
 }

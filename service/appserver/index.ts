@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppStore } from './AppStore';
-import { authRoutes, phoneAction } from './authRoutes';
+import { authRoutes, phoneAction, storePassword } from './authRoutes';
 import { AuthTokens } from './AuthTokens';
 import { groupAvatar, userAvatar } from './avatars';
 import { Body } from './Body';
@@ -29,7 +29,7 @@ export interface AppServerOptions {
   /** The origin(s) of the app's pages, answered over CORS. */
   allowedOrigin: string | readonly string[];
   log?: (line: string) => void;
-  /** userId -> password, set for accounts that have none stored yet (demo accounts). */
+  /** userId -> password, set for accounts that have none stored yet (demo accounts), unless the hub keeps the passwords. */
   initialPasswords?: Readonly<Record<string, string>>;
   /** Refuse password logins and SMS codes without a passed slide puzzle. */
   requireSlideVerify?: boolean;
@@ -63,7 +63,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new AppStore(options.dataDir);
-  for (const [userId, password] of Object.entries(options.initialPasswords ?? {})) {
+  const hubKeepsPasswords = !!(options.accounts.verifyPassword && options.accounts.setPassword);
+  for (const [userId, password] of Object.entries(hubKeepsPasswords ? {} : (options.initialPasswords ?? {}))) {
     if (!store.passwordHash(userId)) store.setPasswordHash(userId, await hashPassword(password));
   }
   const s: Services = {
@@ -153,7 +154,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     pcSessions: () => s.pcSessions.list().map(({ token, status, forUserId }) => ({ token, status, forUserId })),
     smsCode: (mobile, purpose = 'login') => s.sms.peek(mobile, purpose),
     slideAnswer: (token) => s.slides.answer(token),
-    setPassword: async (userId, password) => store.setPasswordHash(userId, await hashPassword(password)),
+    setPassword: (userId, password) => storePassword(s, userId, password),
   };
 
   return {
