@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configEnvironment } from '../../config/configEnvironment';
+import { FakeIpcRenderer } from '../../platform/FakeIpcRenderer';
+import { setRuntimeBridge } from '../../platform/runtimeBridge';
+import { MarkUnreadMessageContent } from '../messages/MarkUnreadMessageContent';
+import { MessageContents } from '../messages/MessageContentRegistry';
+import { TextMessageContent } from '../messages/TextMessageContent';
+import { qxcEvent } from './qxcEvent';
+
+const calls: unknown[][] = [];
+const ipc = new FakeIpcRenderer().handle('invokeProtoMethod', ({ methodName, methodArgs }) => {
+  calls.push([methodName, ...methodArgs]);
+  return { code: 0, value: methodName === 'getConnectionStatus' ? 1 : methodName === 'getCurrentUserId' ? 'u1' : undefined };
+});
+let client: typeof import('./qxc');
+
+beforeAll(async () => {
+  setRuntimeBridge({ ipcRenderer: ipc, process: { type: 'renderer' } });
+  client = await import('./qxc');
+});
+afterAll(() => setRuntimeBridge(undefined));
+
+describe('qxc', () => {
+  it('is the one facade of the window, and the configuration asks it for the network', () => {
+    expect(client.default).toBeInstanceOf(client.QxcManager);
+    client.default.setBackupAddressStrategy(2);
+    expect(configEnvironment.connectedToMainNetwork()).toBe(false);
+  });
+
+  it('init sends the language and then every registry row flag in table order', () => {
+    calls.length = 0;
+    client.default.init();
+    expect(calls[0]).toEqual(['setLanguage', 'zh_CN']);
+    expect(calls.slice(1)).toEqual(MessageContents.map((row) => ['registerMessageFlag', row.type, row.flag]));
+  });
+
+  it('builds received messages with the message model and marks own mark-unread syncs', () => {
+    calls.length = 0;
+    client.default.connect('u1', 't');
+    const heard: unknown[] = [];
+    client.default.eventEmitter.on(qxcEvent.ReceiveMessage, (message: unknown) => heard.push(message));
+    const mark = new MarkUnreadMessageContent('9223372036854775807');
+    mark.timestamp = 1700000000123;
+    const text = new TextMessageContent('hello');
+    const record = (from: string, payload: unknown) => ({ conversation: { type: 0, target: 'u2', line: 0 }, from, content: payload, messageUid: '7' });
+    ipc.push('protoEvent', { eventName: 'onReceiveMessage', eventArgs: [JSON.stringify([record('u2', text.encode()), record('u1', mark.encode())]), false] });
+    expect(heard.map((m) => (m as { messageContent: unknown }).messageContent)).toEqual([
+      expect.any(TextMessageContent),
+      expect.any(MarkUnreadMessageContent),
+    ]);
+    expect(calls.filter(([m]) => m === 'setLastReceivedMessageUnRead')).toEqual([
+      ['setLastReceivedMessageUnRead', JSON.stringify({ type: 0, conversationType: 0, target: 'u2', line: 0 }), '9223372036854775807', '1700000000123'],
+    ]);
+  });
+});
