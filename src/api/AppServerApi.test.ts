@@ -236,3 +236,16 @@ describe('conference endpoints', () => {
     ]);
   });
 });
+
+describe('default environment', () => {
+  it('keeps tokens in the page storage', async () => {
+    resetAppServerEnvironment();
+    localStorage.clear();
+    setAppServerEnvironment({
+      fetch: async () => new Response(JSON.stringify({ code: 0, message: '', result: {} }), { headers: { authToken: 'kept' } }),
+    });
+    await api.loinWithPassword('138', 'pw');
+    expect(localStorage.getItem('authToken-main.test:8080')).toBe('kept');
+    localStorage.clear();
+  });
+});

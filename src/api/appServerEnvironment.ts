@@ -2,7 +2,8 @@
  * What the application-server client needs of its window: the device's
  * client id and connection state (client library), the token storage
  * (`LocalStore`) and HTTP. The window's start-up registers the real answers
- * with `setAppServerEnvironment`; the defaults suit a page with none of them.
+ * with `setAppServerEnvironment`; the defaults suit a page with none of them
+ * (tokens in the page's storage, or in memory where there is none).
  */
 export interface AppServerEnvironment {
   /** The client library's `getClientId`. */
@@ -17,11 +18,27 @@ export interface AppServerEnvironment {
 
 const memory = new Map<string, string>();
 
+// The desktop build's key/value storage is the page's persistent storage.
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const defaults: AppServerEnvironment = {
   clientId: () => '',
   isConnected: () => false,
-  getItem: (key) => memory.get(key),
-  setItem: (key, value) => void memory.set(key, value),
+  getItem: (key) => {
+    const storage = pageStorage();
+    return storage ? storage.getItem(key) : memory.get(key);
+  },
+  setItem: (key, value) => {
+    const storage = pageStorage();
+    if (storage) storage.setItem(key, value);
+    else memory.set(key, value);
+  },
   fetch: (input, init) => globalThis.fetch(input, init),
   logError: (...args) => console.error(...args),
 };
