@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GroupInfo } from '../src/qxc/model/GroupInfo';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
-import { modelRecords } from '../src/qxc/client/modelRecords';
-import type { QxcParts } from '../src/qxc/client/qxcParts';
+import { clientParts } from '../src/qxc/client/clientParts';
+import { MessageContents } from '../src/qxc/messages/MessageContentRegistry';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
+import type { Message } from '../src/qxc/messages/Message';
 import { startInProcessApp, type InProcessApp } from './clientHarness';
 
 type Listener = (...args: unknown[]) => void;
@@ -45,6 +47,7 @@ class ScriptedEngine {
   getClientId(): string { return 'client-0001'; }
   setLanguage(): void { this.calls.push('setLanguage'); }
   registerMessageFlag(): void { this.calls.push('registerMessageFlag'); }
+  getUserInfos(ids: string[]): string { return JSON.stringify(ids.map((uid) => ({ uid }))); }
   isEnableSecretChat(): boolean { return false; }
   isUserEnableSecretChat(): boolean { return false; }
 
@@ -70,17 +73,6 @@ class ScriptedEngine {
   }
 }
 
-/** Messages as plain records until the message model is wired in. */
-const parts = (): QxcParts => ({
-  messageContents: [
-    { name: 'text', flag: 3, type: 1, contentClazz: null },
-    { name: 'typing', flag: 4, type: 91, contentClazz: null },
-  ],
-  fromProtoMessage: (record) => record as never,
-  markUnreadOf: () => undefined,
-  records: modelRecords,
-});
-
 const groupName = (group: unknown) => (group as GroupInfo | undefined)?.name;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -90,7 +82,7 @@ describe('window clients over the runtime double and the engine relay', () => {
 
   beforeEach(async () => {
     engine = new ScriptedEngine();
-    app = await startInProcessApp(engine, parts);
+    app = await startInProcessApp(engine, clientParts);
   });
 
   afterEach(async () => {
@@ -104,9 +96,10 @@ describe('window clients over the runtime double and the engine relay', () => {
 
   it('init sets the language and pushes one flag per registry row; attach sends neither', async () => {
     await app.openWindow('init');
-    expect(engine.calls).toEqual(['setLanguage', 'registerMessageFlag', 'registerMessageFlag']);
+    expect(engine.calls).toEqual(['setLanguage', ...MessageContents.map(() => 'registerMessageFlag')]);
+    const calls = engine.calls.length;
     const second = await app.openWindow('attach');
-    expect(engine.calls).toHaveLength(3);
+    expect(engine.calls).toHaveLength(calls);
     expect(second.syncCalls).toEqual(['getConnectionStatus']);
   });
 
@@ -165,5 +158,40 @@ describe('window clients over the runtime double and the engine relay', () => {
     expect(performance.now() - start).toBeGreaterThan(1000);
     expect(engine.calls.at(-1)).toBe('disconnect');
     expect([main.qxc.isLogin(), main.qxc.getUserId()]).toEqual([true, '']);
+  });
+
+  it('a message from u2 reaches the listeners of every window as a built message; at -1 only the six ungated events pass', async () => {
+    const main = await app.openWindow('init');
+    main.qxc.connect('u1', 'token');
+    await expect.poll(() => main.impl.connectionStatus).toBe(1);
+    const second = await app.openWindow('attach');
+    main.heard.length = 0;
+    const text = JSON.stringify([
+      { conversation: { type: 0, target: 'u2', line: 0 }, from: 'u2', messageUid: '9223372036854775807', content: new TextMessageContent('hi u1').encode() },
+    ]);
+    engine.fire('setReceiveMessageListener', 0, text, false);
+    await tick();
+    for (const window of [main, second]) {
+      const [event, message, hasMore] = window.heard.at(-1) as [string, Message, boolean];
+      expect([event, message.from, (message.messageContent as TextMessageContent).content, message.messageUid.toString(), hasMore]).toEqual([
+        qxcEvent.ReceiveMessage, 'u2', 'hi u1', '9223372036854775807', false,
+      ]);
+    }
+
+    engine.setStatus(ConnectionStatus.ConnectionStatusUnconnected);
+    await tick();
+    main.heard.length = 0;
+    engine.fire('setReceiveMessageListener', 0, text, false);
+    engine.fire('setReceiveMessageListener', 1, 'u2', '5');
+    engine.fire('setUserInfoUpdateListener', 0, '["u2"]');
+    engine.fire('setSettingUpdateListener', 0);
+    engine.fire('setConnectToServerListener', 0, 'im.localhost', '127.0.0.1', 1883);
+    engine.fire('setConnectToServerListener', 1, 'im.localhost', '127.0.0.1', 1883, true);
+    engine.fire('setOnlineEventListener', 0, '[{"userId":"u2","states":[]}]');
+    engine.setStatus(ConnectionStatus.ConnectionStatusUnconnected);
+    await tick();
+    expect(main.heard.map(([event]) => event)).toEqual([
+      qxcEvent.ConnectToServer, qxcEvent.ConnectedToServer, qxcEvent.UserOnlineEvent, qxcEvent.ConnectionStatusChanged,
+    ]);
   });
 });
