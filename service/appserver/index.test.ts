@@ -29,14 +29,21 @@ describe('HTTP surface', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('refuses a Host that is not this loopback server', async () => {
+  it.each([
+    ['evil.example:PORT', 421],
+    ['127.0.0.1:1', 421],
+    ['localhost.evil.example:PORT', 421],
+    ['localhost:PORT', 200],
+    ['app.localhost:PORT', 200],
+  ])('answers the Host %s with %i', async (host, expected) => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${f.server.url}/`, { headers: { Host: `evil.example:${f.server.port}` } }, (res) => resolve(res.statusCode ?? 0));
+      const headers = { Host: host.replace('PORT', String(f.server.port)) };
+      const req = request(`${f.server.url}/`, { headers }, (res) => resolve(res.statusCode ?? 0));
       req.on('error', reject);
       req.end();
     });
-    expect(status).toBe(421);
+    expect(status).toBe(expected);
   });
 
   it('draws portraits from names and groups from their members', async () => {

@@ -189,9 +189,13 @@ function decodeParam(text: string): string {
 }
 
 // Only loopback names with our port: a page of another site that rebinds its
-// name to 127.0.0.1 still sends its own name.
+// name to 127.0.0.1 still sends its own name. Names under "localhost" never
+// leave this computer.
 function isLoopbackHost(host: string | undefined, port: number): boolean {
-  return host !== undefined && ['127.0.0.1', 'localhost', '[::1]'].some((name) => host === `${name}:${port}`);
+  const suffix = `:${port}`;
+  if (!host?.endsWith(suffix)) return false;
+  const name = host.slice(0, -suffix.length).toLowerCase();
+  return name === '127.0.0.1' || name === '[::1]' || name === 'localhost' || /^[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost$/.test(name);
 }
 
 function headerValue(value: string | string[] | undefined): string | undefined {
