@@ -2,6 +2,7 @@ export { normalizeAccelerator } from './accelerator';
 export { BadgeCount } from './BadgeCount';
 export { Clipboard, type ClipboardData } from './Clipboard';
 export { DesktopControl, type ControlCommand, type ControlReply, type DesktopControlDeps, type DesktopState, type ClipboardContent } from './control';
+export { DesktopCapturer, type CapturableWindow, type DesktopCapturerSource, type SourcesOptions } from './DesktopCapturer';
 export { createDesktop, type Desktop, type DesktopOptions } from './createDesktop';
 export { CrashReporter, type CrashReporterOptions, type CrashReporterState } from './CrashReporter';
 export * from './Dialogs';
