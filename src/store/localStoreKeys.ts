@@ -19,7 +19,14 @@ export const LocalStoreKey = {
   historyConfList: 'historyConfList',
   /** Kept directly in the platform storage by the list-panel resize bar. */
   listPanelWidth: 'listPanelWidth',
+  /** Read only, by the call engine: any value turns a debugging aid on. */
+  enableVoipDebug: 'enable_voip_debug',
+  enableVoipDebugStats: 'enable_voip_debug.stats',
+  enableVoipLogWithDate: 'enable_voip_log_with_date',
 } as const;
+
+/** Namespace of the cross-window bus's messages, removed once delivered. */
+export const CROSS_WINDOW_BUS_PREFIX = 'qxc-';
 
 const AUTH_TOKEN_PREFIX = 'authToken-';
 

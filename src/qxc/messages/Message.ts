@@ -15,7 +15,7 @@ import { RecallMessageNotification } from './RecallMessageNotification';
 import { UnknownMessageContent } from './UnknownMessageContent';
 
 /** A payload as the engine gives it: the type may come as `messageContentType`. */
-type ProtoPayload = MessagePayload & { messageContentType?: number };
+type ProtoPayload = Partial<MessagePayload> & { messageContentType?: number };
 
 /** The engine's message record, as far as it is read here; other keys are carried over. */
 export interface ProtoMessage {
@@ -112,8 +112,8 @@ export class Message {
     const conv = record.conversation;
     message.conversation = new Conversation((conv.conversationType ?? conv.type) as number, conv.target!, conv.line ?? 0);
 
-    const payload = record.content as ProtoPayload;
-    const type = payload?.type ?? payload?.messageContentType;
+    const payload = record.content as MessagePayload;
+    const type = record.content?.type ?? record.content?.messageContentType;
     const content = decodeOrFallBack(payload, type);
     if (!content) return undefined;
     markFromSelf(content, message.from);

@@ -1,4 +1,4 @@
-import type { Conversation } from './Conversation';
+import { Conversation } from './Conversation';
 
 /** One read receipt: who read a conversation, and up to when. */
 export class ReadEntry {
@@ -11,5 +11,10 @@ export class ReadEntry {
     this.userId = userId;
     this.conversation = conversation;
     this.readTime = readTime;
+  }
+
+  /** From the engine's receipt object: `userId`, `conversationType`, `target`, `line` and `readDt`. */
+  static fromProto(json: { userId?: string; conversationType?: number; target?: string; line?: number; readDt?: number }): ReadEntry {
+    return new ReadEntry(json.userId ?? '', new Conversation(json.conversationType ?? 0, json.target ?? '', json.line ?? 0), json.readDt ?? 0);
   }
 }
