@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeIpcRenderer } from './FakeIpcRenderer';
-import { RUNTIME_NAME, setRuntimeBridge } from './runtimeBridge';
+import { hasRuntimeBridge, RUNTIME_NAME, setRuntimeBridge } from './runtimeBridge';
 
 const fake = new FakeIpcRenderer().handle('get-app-path', () => '/opt/qx');
 let platform: typeof import('./platform');
@@ -24,6 +24,21 @@ describe('isDesktop', () => {
   ])('is decided for %s', (_name, proc, expected) => {
     setRuntimeBridge({ ipcRenderer: fake, process: proc });
     expect(platform.isDesktop()).toBe(expected);
+  });
+});
+
+describe('the runtime page shim', () => {
+  it('is found through the globals it installs', () => {
+    const shimIpc = new FakeIpcRenderer().handle('app-get-path', () => '/home/u/.config/qx');
+    Object.defineProperty(globalThis, '__qxRuntime', { value: { ipcRenderer: shimIpc, process: { type: 'renderer' } }, configurable: true });
+    setRuntimeBridge(undefined);
+    try {
+      expect([hasRuntimeBridge(), platform.isDesktop(), platform.app.getPath('userData')]).toEqual([true, true, '/home/u/.config/qx']);
+    } finally {
+      delete (globalThis as { __qxRuntime?: unknown }).__qxRuntime;
+    }
+    expect([hasRuntimeBridge(), platform.isDesktop()]).toEqual([false, false]);
+    expect(() => platform.app.getPath('userData')).toThrow('not loaded by the desktop runtime');
   });
 });
 

@@ -35,9 +35,9 @@ export interface RuntimeBridge {
 /** Name under which the runtime reports its version and names itself in the user agent. */
 export const RUNTIME_NAME = RUNTIME_VERSION_KEY;
 
+/** What the runtime's page shim installs before the page's own code runs. */
 interface ShimGlobals {
-  ipcRenderer?: IpcRendererLike;
-  process?: RuntimeProcessLike;
+  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike };
 }
 
 let injected: RuntimeBridge | undefined;
@@ -53,17 +53,17 @@ function shim(): ShimGlobals {
 
 /** True when an endpoint to the runtime's main process is there. */
 export function hasRuntimeBridge(): boolean {
-  return injected !== undefined || typeof shim().ipcRenderer?.send === 'function';
+  return injected !== undefined || shim().__qxRuntime?.ipcRenderer !== undefined;
 }
 
 /** The page's inter-process endpoint; raises when the page was not loaded by the runtime. */
 export function runtimeIpc(): IpcRendererLike {
-  const ipc = injected?.ipcRenderer ?? shim().ipcRenderer;
+  const ipc = injected?.ipcRenderer ?? shim().__qxRuntime?.ipcRenderer;
   if (!ipc) throw new Error('no inter-process endpoint: the page was not loaded by the desktop runtime');
   return ipc;
 }
 
 /** The page's `process` object, when the shim gave one. */
 export function runtimeProcess(): RuntimeProcessLike | undefined {
-  return injected ? injected.process : shim().process;
+  return injected ? injected.process : shim().__qxRuntime?.process;
 }
