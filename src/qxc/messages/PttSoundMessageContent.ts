@@ -1,10 +1,24 @@
 import { PttContentType } from '../ptt/pttContentType';
+import type { PickedFile } from './MediaMessageContent';
+import type { MessagePayload } from './MessagePayload';
 import { SoundMessageContent } from './SoundMessageContent';
 
-/** A stored push-to-talk talk. */
+const PTT_TEXT = '[对讲语音]';
+
+/** A push-to-talk talk, stored as a voice message. */
 export class PttSoundMessageContent extends SoundMessageContent {
-  constructor() {
-    super();
+  constructor(fileOrLocalPath?: PickedFile | string, duration = 0) {
+    super(fileOrLocalPath, undefined, duration);
     this.type = PttContentType.PttSound;
+  }
+
+  override digest(_message?: unknown): string {
+    return PTT_TEXT;
+  }
+
+  override encode(): MessagePayload {
+    const payload = super.encode();
+    payload.searchableContent = PTT_TEXT;
+    return payload;
   }
 }

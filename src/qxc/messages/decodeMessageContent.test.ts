@@ -4,15 +4,21 @@ import { CallStartMessageContent } from '../av/CallStartMessageContent';
 import { AddGroupMemberNotification } from './AddGroupMemberNotification';
 import { b64_to_utf8, utf8_to_b64 } from './base64';
 import { decodeMessageContent } from './decodeMessageContent';
+import { FileMessageContent } from './FileMessageContent';
 import { GroupRejectJoinNotificationContent } from './GroupRejectJoinNotificationContent';
+import { ImageMessageContent } from './ImageMessageContent';
 import { KickoffGroupMemberNotification } from './KickoffGroupMemberNotification';
 import { MarkUnreadMessageContent } from './MarkUnreadMessageContent';
 import type { MessageContent } from './MessageContent';
 import { MessageContentRegistry, MessageContents } from './MessageContentRegistry';
 import type { MessagePayload } from './MessagePayload';
 import { ModifyGroupSettingNotificationContent } from './ModifyGroupSettingNotificationContent';
+import { QuoteInfo } from './QuoteInfo';
 import { StreamingTextGeneratedMessageContent } from './StreamingTextGeneratedMessageContent';
+import { TextMessageContent } from './TextMessageContent';
+import { TranscriptionMessageContent } from './TranscriptionMessageContent';
 import { UnknownMessageContent } from './UnknownMessageContent';
+import { VideoMessageContent } from './VideoMessageContent';
 
 // A small seeded generator, so that every run mutates the same way.
 function random(seed: number): () => number {
@@ -105,12 +111,17 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
   if (fresh) built.push(fresh);
   const group = 'g1';
   const special: Record<number, () => MessageContent[]> = {
+    1: () => [Object.assign(new TextMessageContent('t', 1, ['a']), { quoteInfo: Object.assign(new QuoteInfo(), { messageUid: Long.MAX_VALUE, userId: 'a' }) })],
+    3: () => [Object.assign(new ImageMessageContent('/p', 'http://m/i', 'AAAA'), { imageWidth: 3, imageHeight: 4 })],
+    5: () => [new FileMessageContent(undefined, 'http://m/f.txt', 'f.txt', 12)],
+    6: () => [new VideoMessageContent('/v', undefined, 'AAAA', 9)],
     15: () => [Object.assign(new StreamingTextGeneratedMessageContent(), { text: '答', streamId: 's' })],
     31: () => [Object.assign(new MarkUnreadMessageContent(Long.MAX_VALUE), { timestamp: 1 })],
     105: () => [Object.assign(new AddGroupMemberNotification('o', ['a', 'b']), { groupId: group })],
     106: () => [Object.assign(new KickoffGroupMemberNotification('o', ['a']), { groupId: group })],
     124: () => [Object.assign(new ModifyGroupSettingNotificationContent(3, 'v'), { groupId: group })],
     125: () => [Object.assign(new GroupRejectJoinNotificationContent('o'), { rejectUserMap: new Map([['a', 1]]) })],
+    26: () => [new TranscriptionMessageContent(1, 'm', 'u', 2, 3, '字')],
     400: () => [Object.assign(new CallStartMessageContent(), { callId: 'c', targetIds: ['a'], audioOnly: false, connectTime: 5 })],
   };
   built.push(...(special[row.type]?.() ?? []));
