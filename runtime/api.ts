@@ -83,6 +83,8 @@ export interface NativeWindow {
   setZoomFactor(factor: number): void;
   openDevTools(): void;
   capture(): Promise<Uint8Array>;
+  /** Runs a script in the page (tests only); the test double has no page scripts. */
+  evaluate(expression: string): Promise<unknown>;
 }
 
 /** What a native window reports to the core. */

@@ -91,8 +91,9 @@ export class WebContents extends EventEmitter {
     for (const frame of queued) link.deliver(frame);
   }
 
-  hasPageLink(): boolean {
-    return this.#link !== null;
+  /** A page's transport went; a newer one that replaced it stays. */
+  releasePageLink(link: PageLink): void {
+    if (this.#link === link) this.#link = null;
   }
 
   loadURL(url: string): Promise<void> {
@@ -155,6 +156,11 @@ export class WebContents extends EventEmitter {
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.#windowOpenHandler = handler;
+  }
+
+  /** Runs a script in the page and answers its value; for tests (the control API). */
+  evaluateForTest(expression: string): Promise<unknown> {
+    return this.#requireNative().evaluate(expression);
   }
 
   capturePage(): Promise<Uint8Array> {

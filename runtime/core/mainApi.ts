@@ -36,6 +36,11 @@ export const control = {
   listWindows: (): WindowStateRecord[] => BrowserWindow.getAllWindows().map((w) => w.describe()),
   app: () => app.describe(),
   shellCalls: () => shell.calls(),
+  /** Runs a script in a window's page (tests); refused by the test double. */
+  evaluate: (windowId: number, expression: string): Promise<unknown> => {
+    const window = BrowserWindow.fromId(windowId);
+    return window ? window.webContents.evaluateForTest(expression) : Promise.reject(new Error(`No window ${windowId}`));
+  },
 };
 
 /** Back to a fresh process state: windows destroyed, listeners and records dropped. */

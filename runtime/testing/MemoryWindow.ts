@@ -79,6 +79,10 @@ export class MemoryWindow implements NativeWindow {
     return Promise.resolve(new Uint8Array());
   }
 
+  evaluate(_expression: string): Promise<unknown> {
+    return Promise.reject(new Error('The test double runs no page scripts: use testing.page(window)'));
+  }
+
   #finishLoadSoon(): void {
     // A page loads after the call that started it returned, as in a browser.
     setTimeout(() => {

@@ -1,0 +1,167 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserWindow, control, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
+
+const ipc = 'globalThis.__qxRuntime.ipcRenderer';
+
+async function openWindow(): Promise<BrowserWindow> {
+  const window = new BrowserWindow({ width: 640, height: 480 });
+  await window.loadURL('app://./index.html#/test');
+  return window;
+}
+
+const run = (window: BrowserWindow, expression: string) => control.evaluate(window.id, expression);
+
+describe('runtime over headless Chromium', () => {
+  let fixture: RuntimeFixture;
+  let runtime: RuntimeHandle;
+  let other: Server;
+  let otherOrigin: string;
+  let a: BrowserWindow;
+  let b: BrowserWindow;
+
+  beforeAll(async () => {
+    fixture = makeRuntimeFixture();
+    runtime = await startRuntime({ headless: true, appDir: fixture.appDir, userDataDir: fixture.userDataDir, exitProcess: false });
+    other = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>other</title>other'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    ipcMain.on('sync-ping', (event, value) => {
+      event.sender.send('pushed', 'during sync');
+      event.returnValue = { pong: value, from: event.sender.id };
+    });
+    ipcMain.handle('add', (_event, x, y) => (x as number) + (y as number));
+    [a, b] = [await openWindow(), await openWindow()];
+  });
+
+  afterAll(async () => {
+    await runtime?.stop();
+    await new Promise((resolve) => other?.close(resolve));
+    fixture?.remove();
+  });
+
+  it('gives every page the renderer process, sendSync, invoke and its own messages', async () => {
+    for (const window of [a, b]) {
+      expect(await run(window, 'window.__loadedType')).toBe('renderer');
+      expect(await run(window, `${ipc}.sendSync('sync-ping', 'x')`)).toEqual({ pong: 'x', from: window.webContents.id });
+      expect(await run(window, `${ipc}.invoke('add', 2, 3)`)).toBe(5);
+    }
+    const listen = `globalThis.__got = []; ${ipc}.on('only', (_e, v) => globalThis.__got.push(v)); true`;
+    await run(a, listen);
+    await run(b, listen);
+    a.webContents.send('only', { to: 'a', bytes: new Uint8Array([1, 2, 3]) });
+    await expect.poll(() => run(a, 'globalThis.__got.map((v) => [v.to, Array.from(v.bytes)])')).toEqual([['a', [1, 2, 3]]]);
+    expect(await run(b, 'globalThis.__got.length')).toBe(0);
+    expect(a.getMediaSourceId()).not.toBe(b.getMediaSourceId());
+  });
+
+  it('shows a message main sent during a sendSync only after sendSync returned', async () => {
+    const order = await run(
+      a,
+      `(async () => {
+        const order = [];
+        const listener = (_e, v) => order.push(v);
+        ${ipc}.on('pushed', listener);
+        order.push('answer ' + ${ipc}.sendSync('sync-ping', 1).pong);
+        order.push('returned');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        ${ipc}.removeListener('pushed', listener);
+        return order;
+      })()`,
+    );
+    expect(order).toEqual(['answer 1', 'returned', 'during sync']);
+  });
+
+  it('refuses a value structured clone refuses, in the page', async () => {
+    expect(await run(a, `(() => { try { ${ipc}.send('x', { f() {} }); return 'sent'; } catch (e) { return e.name; } })()`)).toBe('DataCloneError');
+  });
+
+  it('sizes, minimises and keeps a window whose close is prevented', async () => {
+    a.setSize(800, 600);
+    expect(a.getSize()).toEqual([800, 600]);
+    await expect.poll(() => run(a, '[window.outerWidth, window.outerHeight]')).toEqual([800, 600]);
+    a.minimize();
+    expect(a.isMinimized()).toBe(true);
+    a.restore();
+    const prevent = (event: { preventDefault(): void }) => event.preventDefault();
+    a.on('close', prevent);
+    a.close();
+    a.off('close', prevent);
+    expect(a.isDestroyed()).toBe(false);
+    expect(await run(a, '1 + 1')).toBe(2);
+  });
+
+  describe('access', () => {
+    const sync = (headers: Record<string, string>, path = '/__qx/ipc/sync') =>
+      fetch(`${runtime.origin}${path}`, { method: 'POST', headers, body: JSON.stringify({ after: 0, channel: 'sync-ping', args: '[1]' }) });
+
+    it.each([
+      ['no token', () => ({ origin: runtime.origin })],
+      ['a foreign Origin', () => ({ origin: otherOrigin, 'x-qx-token': a.webContents.token })],
+      ['a cross-site fetch', () => ({ origin: runtime.origin, 'sec-fetch-site': 'cross-site', 'x-qx-token': a.webContents.token })],
+      ['a made-up token', () => ({ origin: runtime.origin, 'x-qx-token': 'made-up' })],
+    ])('refuses a sync request with %s', async (_name, headers) => {
+      expect((await sync(headers())).status).toBe(403);
+    });
+
+    it('answers a sync request with the token and the own Origin', async () => {
+      const answer = await sync({ origin: runtime.origin, 'x-qx-token': a.webContents.token });
+      expect(answer.status).toBe(200);
+    });
+
+    it.each(['/..%2f..%2fetc/passwd', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt', '/..%252f..%252foutside.txt'])('serves nothing outside the app folder for %s', async (path) => {
+      const answer = await fetch(`${runtime.origin}${path}`);
+      expect(answer.status).toBe(404);
+      expect(await answer.text()).not.toContain('outside the app folder');
+    });
+
+    it('serves the app with its MIME types', async () => {
+      const script = await fetch(`${runtime.origin}/assets/main.js`);
+      expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(script.headers.get('permissions-policy')).toBeNull();
+    });
+
+    it('lets no page of another origin read an IPC answer, even with a token', async () => {
+      const outsider = new BrowserWindow({ show: true });
+      await outsider.loadURL(`${otherOrigin}/`);
+      expect(await run(outsider, 'typeof globalThis.__qxRuntime')).toBe('undefined');
+      const result = await run(
+        outsider,
+        `fetch(${JSON.stringify(`${runtime.origin}/__qx/ipc/sync`)}, { method: 'POST', headers: { 'x-qx-token': ${JSON.stringify(a.webContents.token)} }, body: '{}' })
+          .then((r) => r.text(), (e) => 'failed: ' + e.name)`,
+      );
+      expect(result).toMatch(/^failed/);
+      outsider.destroy();
+    });
+  });
+
+  describe('navigation and new windows', () => {
+    it('cancels a navigation to an outside page that will-navigate prevents', async () => {
+      const seen: string[] = [];
+      const guard = (event: { preventDefault(): void }, url: string) => {
+        seen.push(url);
+        event.preventDefault();
+      };
+      b.webContents.on('will-navigate', guard);
+      await run(b, `location.href = 'https://example.org/outside'; true`);
+      await expect.poll(() => seen).toEqual(['https://example.org/outside']);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await run(b, 'location.pathname')).toBe('/index.html');
+      b.webContents.off('will-navigate', guard);
+    });
+
+    it('asks the window-open handler and opens nothing when it denies', async () => {
+      const asked: string[] = [];
+      b.webContents.setWindowOpenHandler(({ url }) => {
+        asked.push(url);
+        return { action: 'deny' };
+      });
+      const before = BrowserWindow.getAllWindows().length;
+      expect(await run(b, `window.open('https://example.org/popup', '_blank') === null`)).toBe(true);
+      await expect.poll(() => asked).toEqual(['https://example.org/popup']);
+      expect(BrowserWindow.getAllWindows()).toHaveLength(before);
+    });
+  });
+});

@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { Backend, NativeWindowHost, NativeWindowSpec } from '../api';
+import { resolveAppUrl } from '../core/appUrl';
+import { pageVersions } from '../core/versions';
+import type { CdpConnection } from './CdpConnection';
+import { ChromiumWindow } from './ChromiumWindow';
+import type { LaunchedChromium } from './launchChromium';
+import { pageShimSource } from './pageShimSource';
+
+const BLANK_ROUTE = '/__qx/blank';
+
+/**
+ * The Chromium backend: every window is a top-level window of one Chromium,
+ * opened on a blank page of the runtime's server that names it, attached
+ * paused (so the shim, the user agent and the navigation checks are in place
+ * before a page runs), then loaded. Windows never have an opener.
+ */
+export class ChromiumBrowser implements Backend {
+  readonly cdp: CdpConnection;
+  readonly #windows = new Map<string, ChromiumWindow>();
+  readonly #byTarget = new Map<string, ChromiumWindow>();
+  #stopping = false;
+
+  constructor(
+    private readonly chromium: LaunchedChromium,
+    private readonly origin: string,
+    private readonly shim: string,
+    private readonly headless: boolean,
+    readonly log: (line: string) => void,
+    private readonly onUnexpectedExit: () => void,
+  ) {
+    this.cdp = chromium.cdp;
+  }
+
+  async start(): Promise<void> {
+    const browser = this.cdp.browser;
+    browser.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      const session = this.cdp.session(sessionId);
+      const nonce = targetInfo.type === 'page' ? new URL(targetInfo.url, this.origin).searchParams.get('w') : null;
+      const window = nonce && targetInfo.url.startsWith(`${this.origin}${BLANK_ROUTE}`) ? this.#windows.get(nonce) : undefined;
+      if (window) {
+        this.#windows.delete(nonce!);
+        this.#byTarget.set(targetInfo.targetId, window);
+        void window.attach(session, targetInfo.targetId, this.#shimFor(window.spec)).catch((error: unknown) => this.log(`window ${window.spec.windowId} failed to attach: ${String(error)}`));
+        return;
+      }
+      if (targetInfo.type === 'page') void this.#strayPage(targetInfo.targetId, targetInfo.url, targetInfo.openerId);
+      else if (waitingForDebugger) void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    });
+    browser.on('Target.targetDestroyed', ({ targetId }) => {
+      const window = this.#byTarget.get(targetId);
+      this.#byTarget.delete(targetId);
+      window?.handleTargetGone();
+    });
+    browser.on('Target.targetInfoChanged', ({ targetInfo }) => this.#byTarget.get(targetInfo.targetId)?.handleTargetInfo(targetInfo.title, targetInfo.url));
+    browser.on('Target.detachedFromTarget', ({ sessionId }) => this.cdp.dropSession(sessionId));
+    this.cdp.browser.events.on('disconnected', () => {
+      if (!this.#stopping) this.onUnexpectedExit();
+    });
+    await browser.send('Target.setDiscoverTargets', { discover: true });
+    await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  openWindow(spec: NativeWindowSpec, host: NativeWindowHost): ChromiumWindow {
+    const window = new ChromiumWindow(spec, host, this);
+    const nonce = randomBytes(12).toString('hex');
+    this.#windows.set(nonce, window);
+    const url = `${this.origin}${BLANK_ROUTE}?w=${nonce}`;
+    if (this.headless) {
+      void this.cdp.browser.send('Target.createTarget', { url, newWindow: true, width: spec.bounds.width, height: spec.bounds.height }).catch((error: unknown) => this.log(`window ${spec.windowId} could not open: ${String(error)}`));
+    } else {
+      // A second Chromium of the same profile hands the app window to the running one and ends.
+      const opener = spawn(this.chromium.executable, [...this.chromium.switches, `--app=${url}`], { stdio: 'ignore' });
+      opener.on('error', (error) => this.log(`window ${spec.windowId} could not open: ${error.message}`));
+    }
+    return window;
+  }
+
+  resolveUrl(url: string): string {
+    return resolveAppUrl(url, this.origin);
+  }
+
+  async clearStorageData(): Promise<void> {
+    await this.cdp.browser.send('Storage.clearDataForOrigin', { origin: this.origin, storageTypes: 'all' });
+  }
+
+  async clearCache(): Promise<void> {
+    await this.cdp.browser.send('Storage.clearDataForOrigin', { origin: this.origin, storageTypes: 'cache_storage' });
+  }
+
+  /** Hides or shows a window where the display can do that; false where only minimising is left. */
+  async setMapped(_windowId: number, _mapped: boolean): Promise<boolean> {
+    return false;
+  }
+
+  forget(window: ChromiumWindow): void {
+    if (window.targetId) this.#byTarget.delete(window.targetId);
+  }
+
+  async stop(): Promise<void> {
+    if (this.#stopping) return;
+    this.#stopping = true;
+    const exited = new Promise<void>((resolve) => {
+      if (this.chromium.process.exitCode !== null) resolve();
+      else this.chromium.process.once('exit', () => resolve());
+    });
+    await this.cdp.browser.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => this.chromium.process.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  #shimFor(spec: NativeWindowSpec): string {
+    return pageShimSource(this.shim, {
+      token: spec.token,
+      windowId: spec.windowId,
+      webContentsId: spec.webContentsId,
+      platform: process.platform,
+      versions: pageVersions(this.chromium.product.replace(/^[^/]*\//, '')),
+      base: this.origin,
+    });
+  }
+
+  /** A page Chromium opened by itself (a link with a target, say): it goes to its opener's window-open handler, and away. */
+  async #strayPage(targetId: string, url: string, openerId: string | undefined): Promise<void> {
+    const opener = openerId ? this.#byTarget.get(openerId) : undefined;
+    if (opener && url && url !== 'about:blank') opener.host.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' });
+    this.log(`closed a window the browser opened by itself (${opener ? `from window ${opener.spec.windowId}` : 'no opener'})`);
+    await this.cdp.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,236 @@
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../api';
+import type { CdpSession } from './CdpConnection';
+import type { ChromiumBrowser } from './ChromiumBrowser';
+import { netError } from './netErrors';
+
+/**
+ * One Chromium window with one page, driven over its page session. Until
+ * Chromium reports the window, calls wait in order.
+ */
+export class ChromiumWindow implements NativeWindow {
+  #session: CdpSession | null = null;
+  #targetId = '';
+  #windowId = 0;
+  #attached!: (session: CdpSession) => void;
+  /** Calls on the window, one after the other, from the moment it is attached. */
+  #chain: Promise<CdpSession> = new Promise((resolve) => {
+    this.#attached = resolve;
+  });
+  #bounds: Rectangle;
+  #state: WindowShowState = 'normal';
+  #visible: boolean;
+  #destroying = false;
+  /** A navigation is on its way (ours, or one the page asked for): its beforeunload is no close. */
+  #navigating = false;
+  /** Navigations will-navigate refused, cancelled when their request starts. */
+  #refused = new Set<string>();
+  #currentUrl = '';
+  #zoom = 1;
+  #userAgent = '';
+
+  constructor(
+    readonly spec: NativeWindowSpec,
+    readonly host: NativeWindowHost,
+    private readonly browser: ChromiumBrowser,
+  ) {
+    this.#bounds = { ...spec.bounds };
+    this.#visible = spec.show;
+  }
+
+  get targetId(): string {
+    return this.#targetId;
+  }
+
+  /** Chromium attached the window's page, paused before it runs anything. */
+  async attach(session: CdpSession, targetId: string, shimSource: string): Promise<void> {
+    this.#session = session;
+    this.#targetId = targetId;
+    if (this.#destroying) {
+      await this.browser.cdp.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      return;
+    }
+    this.#listen(session);
+    const { windowId } = await this.browser.cdp.browser.send('Browser.getWindowForTarget', { targetId });
+    this.#windowId = windowId;
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource }),
+      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      this.#userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: this.#userAgent }) : null,
+      this.#applyBounds(),
+    ]);
+    await session.send('Runtime.runIfWaitingForDebugger');
+    if (!this.#visible) await this.#applyVisible();
+    this.#attached(session);
+  }
+
+  load(url: string): void {
+    this.#run(async (session) => {
+      this.#navigating = true;
+      const result = await session.send('Page.navigate', { url });
+      if (result.errorText) {
+        const [code, name] = netError(result.errorText);
+        this.host.loadFailed(code, name, url);
+      }
+    });
+  }
+
+  reload(ignoreCache: boolean): void {
+    this.#run((session) => {
+      this.#navigating = true;
+      return session.send('Page.reload', { ignoreCache });
+    });
+  }
+
+  setBounds(bounds: Rectangle): void {
+    this.#bounds = { ...bounds };
+    this.#run(() => this.#applyBounds());
+  }
+
+  setShowState(state: WindowShowState): void {
+    this.#state = state;
+    this.#run(() => this.#applyBounds());
+  }
+
+  setVisible(visible: boolean): void {
+    this.#visible = visible;
+    this.#run(() => this.#applyVisible());
+  }
+
+  focus(): void {
+    this.#run((session) => session.send('Page.bringToFront'));
+  }
+
+  destroy(): void {
+    this.#destroying = true;
+    this.browser.forget(this);
+    if (this.#targetId) void this.browser.cdp.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => undefined);
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.#userAgent = userAgent;
+    this.#run((session) => session.send('Emulation.setUserAgentOverride', { userAgent }));
+  }
+
+  setZoomFactor(factor: number): void {
+    this.#zoom = factor;
+    this.#run(() => this.#applyZoom());
+  }
+
+  openDevTools(): void {
+    // No DevTools window can be opened over the pipe; the request stays recorded on the page.
+    this.browser.log(`window ${this.spec.windowId}: openDevTools recorded`);
+  }
+
+  async capture(): Promise<Uint8Array> {
+    const session = await this.#chain;
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    return new Uint8Array(Buffer.from(data, 'base64'));
+  }
+
+  /** Runs a script in the page and answers its value (for tests, through the control API). */
+  async evaluate(expression: string): Promise<unknown> {
+    const session = await this.#chain;
+    const result = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return result.result.value;
+  }
+
+  /** The target went away without our asking (the user closed it with no guard, or Chromium ended). */
+  handleTargetGone(): void {
+    if (this.#destroying) return;
+    this.#destroying = true;
+    this.host.gone();
+  }
+
+  handleTargetInfo(title: string, url: string): void {
+    // Chromium names a page without a title after its address.
+    if (title && !url.endsWith(title) && !url.includes('/__qx/blank')) this.host.titleChanged(title);
+  }
+
+  #listen(session: CdpSession): void {
+    session.on('Page.loadEventFired', () => {
+      if (this.#currentUrl.includes('/__qx/blank')) return;
+      this.#navigating = false;
+      void this.#afterLoad();
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.#currentUrl = frame.url + (frame.urlFragment ?? '');
+      if (frame.unreachableUrl) {
+        this.host.loadFailed(-2, 'ERR_FAILED', frame.unreachableUrl);
+        return;
+      }
+      if (!this.#currentUrl.includes('/__qx/blank')) this.host.urlChanged(this.#currentUrl);
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this.#targetId) return;
+      this.#currentUrl = url;
+      this.host.urlChanged(url);
+    });
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId !== this.#targetId) return;
+      this.#navigating = true;
+      if (!this.host.willNavigate(url)) this.#refused.add(url);
+    });
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
+      const refused = frameId === this.#targetId && this.#refused.delete(request.url);
+      void (refused
+        ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        : session.send('Fetch.continueRequest', { requestId })
+      ).catch(() => undefined);
+    });
+    session.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type !== 'beforeunload') return;
+      let accept = true;
+      if (this.#destroying) accept = true;
+      else if (this.#navigating) accept = this.#refused.size === 0;
+      else accept = this.host.closeRequested();
+      void session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
+    });
+    session.on('Inspector.targetCrashed', () => this.host.crashed('crashed', 0));
+  }
+
+  async #afterLoad(): Promise<void> {
+    const session = this.#session;
+    if (!session) return;
+    // Sticky activation, so that the page's beforeunload guard can ask us before a close.
+    await session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+    if (this.#zoom !== 1) await this.#applyZoom().catch(() => undefined);
+    this.host.loaded();
+  }
+
+  #applyZoom(): Promise<unknown> {
+    return this.#session!.send('Runtime.evaluate', { expression: `document.documentElement.style.zoom = ${JSON.stringify(String(this.#zoom))}` });
+  }
+
+  async #applyBounds(): Promise<void> {
+    const browser = this.browser.cdp.browser;
+    // Chromium takes a size only in the normal state.
+    if (this.#state !== 'normal' || !this.#visible) {
+      await browser.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: this.#visible ? this.#state : 'minimized' } });
+      return;
+    }
+    await browser.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
+    const { x, y, width, height } = this.#bounds;
+    await browser.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { left: x, top: y, width, height } });
+  }
+
+  async #applyVisible(): Promise<void> {
+    if (this.#visible) {
+      await this.browser.setMapped(this.#windowId, true);
+      await this.#applyBounds();
+      return;
+    }
+    if (!(await this.browser.setMapped(this.#windowId, false))) await this.#applyBounds();
+  }
+
+  #run(task: (session: CdpSession) => Promise<unknown>): void {
+    if (this.#destroying) return;
+    this.#chain = this.#chain.then(async (session) => {
+      if (this.#destroying) return session;
+      await task(session).catch((error: unknown) => this.browser.log(`window ${this.spec.windowId}: ${String(error)}`));
+      return session;
+    });
+  }
+}

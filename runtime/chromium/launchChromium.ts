@@ -1,0 +1,41 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './CdpConnection';
+import { closedNetworkSwitches, findChromium, sandboxSwitches } from './closedNetwork';
+
+export interface LaunchedChromium {
+  process: ChildProcess;
+  cdp: CdpConnection;
+  executable: string;
+  /** Switches every Chromium process of this profile starts with. */
+  switches: string[];
+  product: string;
+}
+
+/** Starts Chromium with no window, driven over the debugging pipe, on a persistent profile. */
+export async function launchChromium(options: { userDataDir: string; headless: boolean; executable?: string; log(line: string): void }): Promise<LaunchedChromium> {
+  const executable = findChromium(options.executable ? { ...process.env, QX_CHROMIUM: options.executable } : process.env);
+  const profile = join(options.userDataDir, 'chromium');
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const switches = [
+    `--user-data-dir=${profile}`,
+    ...closedNetworkSwitches(join(options.userDataDir, 'chromium-state')),
+    ...sandboxSwitches(),
+    ...(options.headless ? ['--headless'] : []),
+  ];
+  const child = spawn(executable, [...switches, '--remote-debugging-pipe', '--no-startup-window'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  child.stderr?.on('data', () => undefined);
+  const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const started = new Promise<never>((_, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`Chromium ended at start with code ${code}`)));
+  });
+  const version = await Promise.race([cdp.browser.send('Browser.getVersion'), started]);
+  child.removeAllListeners('exit');
+  options.log(`started ${version.product}${options.headless ? ' headless' : ''}`);
+  return { process: child, cdp, executable, switches, product: version.product };
+}

@@ -1,0 +1,83 @@
+/**
+ * The desktop runtime over Chromium: the main-side API (the same names and
+ * types as runtime/testing) and `startRuntime`, which starts the loopback
+ * server and Chromium and then makes the app ready.
+ */
+import { mkdirSync } from 'node:fs';
+import type { RuntimeOptions } from './api';
+import { ChromiumBrowser } from './chromium/ChromiumBrowser';
+import { launchChromium } from './chromium/launchChromium';
+import { pageShimBundle } from './chromium/pageShimSource';
+import { readInstallationState, writeInstallationState } from './core/installationState';
+import { app, BrowserWindow, control, pageDispatch, protocol } from './core/mainApi';
+import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
+import { settingsFrom } from './core/startOptions';
+import { RuntimeServer } from './server/RuntimeServer';
+
+export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from './core/mainApi';
+export type * from './api';
+export type { IpcMainEvent, IpcMainInvokeEvent, IpcMainListener, IpcMainHandler } from './core/IpcMain';
+export type { WebContents, WindowOpenHandler } from './core/WebContents';
+export type { WindowStateRecord } from './core/BrowserWindow';
+export type { IpcRenderer, IpcRendererEvent } from './page/ipcRenderer';
+export type { PageProcess } from './page/processInfo';
+
+export interface RuntimeHandle {
+  /** The origin pages are served from. */
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the runtime (options win over the QX_ settings): the server on the
+ * installation's port, then Chromium; then will-finish-launching and ready.
+ */
+export async function startRuntime(options: RuntimeOptions = {}): Promise<RuntimeHandle> {
+  if (runtimeState.backend) throw new Error('The runtime is already started');
+  runtimeState.options = settingsFrom(options);
+  const userDataDir = app.getPath('userData');
+  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  const installation = readInstallationState(userDataDir);
+  const server = new RuntimeServer({
+    appDir: runtimeState.options.appDir!,
+    port: installation.port,
+    dispatch: pageDispatch,
+    protocol,
+    pageByToken: (token) => [...runtimeState.webContents.values()].find((contents) => contents.token === token),
+    controlToken: installation.controlToken,
+    control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
+    log: runtimeLog,
+  });
+  const port = await server.listen();
+  writeInstallationState(userDataDir, { ...installation, port });
+  let browser: ChromiumBrowser;
+  try {
+    const [chromium, shim] = await Promise.all([
+      launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
+      pageShimBundle(),
+    ]);
+    browser = new ChromiumBrowser(chromium, server.origin, shim, runtimeState.options.headless ?? false, runtimeLog, () => {
+      runtimeLog('Chromium ended by itself: the app exits');
+      app.exit(1);
+    });
+    await browser.start();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  let stopped: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopped ??= (async () => {
+      for (const window of BrowserWindow.getAllWindows()) window.destroy();
+      await browser.stop();
+      await server.close();
+      runtimeState.backend = null;
+      lifecycle.shutdown = null;
+    })();
+    return stopped;
+  };
+  runtimeState.backend = browser;
+  lifecycle.shutdown = stop;
+  app.markReady();
+  return { origin: server.origin, stop };
+}

@@ -1,0 +1,112 @@
+/**
+ * Runs in every page of a window before the page's own code (and in a plain
+ * tab through /__qx/shim.js). It connects the page to the main side and sets
+ * `globalThis.__qxRuntime = { ipcRenderer, process }` and `window.process`.
+ * It installs only in the top document of the runtime's own origin, so that
+ * frames of other sites never see the page's token.
+ */
+import { ROUTES, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal } from '../wire/messages';
+import { encodeArgs } from '../wire/codec';
+import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
+import { createPageProcess } from './processInfo';
+
+type Outgoing = PageFrame extends infer F ? (F extends { seq: number } ? Omit<F, 'seq'> : never) : never;
+
+export function install(config: PageConfig): void {
+  if (window.top !== window || location.origin !== config.base) return;
+  if ('__qxRuntime' in globalThis) return;
+  const instance = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+  let seq = 0;
+  let receiver: (frame: MainFrame) => void = () => undefined;
+  const waiting: string[] = [];
+  // Chromium refuses synchronous requests while the page is being left or hidden.
+  let dismissing = false;
+
+  const socket = new WebSocket(`${config.base.replace(/^http/, 'ws')}${ROUTES.socket}`, [
+    'qx-ipc',
+    `qx-token.${config.token}`,
+    `qx-instance.${instance}`,
+  ]);
+  socket.onopen = () => {
+    for (const text of waiting.splice(0)) socket.send(text);
+  };
+  socket.onmessage = (event) => receiver(JSON.parse(String(event.data)) as MainFrame);
+
+  const post = (frame: Outgoing): void => {
+    seq += 1;
+    const text = JSON.stringify({ ...frame, seq });
+    if (socket.readyState === WebSocket.OPEN) socket.send(text);
+    else waiting.push(text);
+  };
+
+  const transport: PageTransport = {
+    send: (channel, args) => post({ t: 'send', channel, args }),
+    invoke: (id, channel, args) => post({ t: 'invoke', id, channel, args }),
+    sendSync(channel, args): SyncAnswer {
+      if (dismissing) {
+        post({ t: 'send', channel, args, sync: true });
+        return { ok: true, value: encodeArgs([undefined]) };
+      }
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', ROUTES.sync, false);
+      xhr.setRequestHeader(TOKEN_HEADER, config.token);
+      xhr.setRequestHeader('content-type', 'application/json');
+      try {
+        xhr.send(JSON.stringify({ instance, after: seq, channel, args }));
+      } catch (error) {
+        return { ok: false, error: `sendSync('${channel}') failed: ${String(error)}` };
+      }
+      if (xhr.status !== 200) return { ok: false, error: `sendSync('${channel}') was refused (${xhr.status})` };
+      return JSON.parse(xhr.responseText) as SyncAnswer;
+    },
+    receive(handler) {
+      receiver = handler;
+    },
+  };
+  const signal = (value: PageSignal): void => post({ t: 'signal', signal: value });
+
+  const markDismissing = (): void => {
+    dismissing = true;
+    setTimeout(() => {
+      dismissing = false;
+    });
+  };
+  window.addEventListener('beforeunload', markDismissing, true);
+  window.addEventListener('pagehide', markDismissing, true);
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') markDismissing();
+    },
+    true,
+  );
+  // The runtime decides whether the window may close (see the Chromium window).
+  window.addEventListener('beforeunload', (event) => event.preventDefault());
+  window.addEventListener('focus', () => signal({ kind: 'focus' }));
+  window.addEventListener('blur', () => signal({ kind: 'blur' }));
+
+  // New windows are the main side's to open, never with an opener.
+  const requestWindow = (url: string | URL | undefined, frameName = '', features = ''): null => {
+    signal({ kind: 'window-open', url: new URL(String(url ?? ''), location.href).href, frameName, features });
+    return null;
+  };
+  window.open = requestWindow;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[target="_blank"], a[target="_new"]');
+      if (!(link instanceof HTMLAnchorElement) || !link.href) return;
+      event.preventDefault();
+      requestWindow(link.href, link.target);
+    },
+    true,
+  );
+
+  const ipcRenderer = createIpcRenderer(transport);
+  const process = createPageProcess(config.platform, config.versions);
+  Object.defineProperty(globalThis, '__qxRuntime', {
+    value: Object.freeze({ ipcRenderer, process, windowId: config.windowId, webContentsId: config.webContentsId }),
+    enumerable: false,
+  });
+  Object.defineProperty(window, 'process', { value: process, configurable: true, writable: true });
+}

@@ -1,0 +1,253 @@
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { WebSocketServer } from 'ws';
+import type { PageDispatch } from '../core/pageDispatch';
+import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
+import type { WebContents } from '../core/WebContents';
+import { ROUTES, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
+import { mimeType } from './mime';
+import { PageSocket } from './PageSocket';
+
+export interface RuntimeServerOptions {
+  appDir: string;
+  /** The port kept for this installation, or 0 for a new one. */
+  port: number;
+  dispatch: PageDispatch;
+  protocol: Protocol;
+  /** The live page a token belongs to. */
+  pageByToken(token: string): WebContents | undefined;
+  /** Secret of the control route (kept in the user-data folder). */
+  controlToken: string;
+  control(path: string): unknown;
+  log(line: string): void;
+}
+
+const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
+const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
+
+/**
+ * The runtime's loopback server: the app's pages, the file routes, the
+ * pages' IPC (sync requests and one WebSocket per page) and the control route.
+ * Every request must name this server as Host; IPC needs the page's token
+ * and its own Origin; nothing is served to other sites.
+ */
+export class RuntimeServer {
+  readonly #server: Server;
+  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SYNC_BODY_LIMIT });
+  readonly #pages = new Map<string, PageSocket>();
+  readonly #appDir: string;
+  #port = 0;
+
+  constructor(private readonly options: RuntimeServerOptions) {
+    this.#appDir = resolve(options.appDir);
+    this.#server = createServer((req, res) => this.#handle(req, res));
+    this.#server.on('upgrade', (req, socket, head) => {
+      const refusal = this.#socketRefusal(req);
+      if (refusal) {
+        this.#refuseLog(req, refusal);
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.#sockets.handleUpgrade(req, socket, head, (ws) => this.#connect(req, ws));
+    });
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.#port}`;
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  /** Listens on the kept port; a port another program holds falls back to a new one. */
+  async listen(): Promise<number> {
+    try {
+      await this.#listenOn(this.options.port);
+    } catch (error) {
+      if (this.options.port === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      this.options.log(`port ${this.options.port} is taken: pages get a new origin, and so empty storage`);
+      await this.#listenOn(0);
+    }
+    this.#port = (this.#server.address() as AddressInfo).port;
+    return this.#port;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.#sockets.clients) client.terminate();
+    this.#server.closeAllConnections();
+    await new Promise<void>((done) => this.#server.close(() => done()));
+  }
+
+  #listenOn(port: number): Promise<void> {
+    return new Promise((done, fail) => {
+      this.#server.once('error', fail);
+      this.#server.listen(port, '127.0.0.1', () => {
+        this.#server.off('error', fail);
+        done();
+      });
+    });
+  }
+
+  #handle(req: IncomingMessage, res: ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#refuse(req, res, 421, 'foreign Host');
+    const path = url.pathname;
+    if (path === ROUTES.sync) return this.#sync(req, res);
+    if (path.startsWith(`${ROUTES.control}/`)) return this.#control(req, res, path.slice(ROUTES.control.length + 1));
+    // Pages and files only go to this app's own pages (and to the address bar).
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return this.#refuse(req, res, 403, `Sec-Fetch-Site ${site}`);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this.#refuse(req, res, 405, `method ${req.method}`);
+    if (path === '/__qx/blank') return this.#send(res, 200, 'text/html; charset=utf-8', BLANK);
+    if (path.startsWith(ROUTES.localResource)) return this.#fileRoute(req, res, 'local-resource', path.slice(ROUTES.localResource.length));
+    if (path.startsWith(ROUTES.file)) return this.#fileRoute(req, res, 'file', path.slice(ROUTES.file.length));
+    this.#appRoute(req, res, path);
+  }
+
+  #appRoute(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
+    const decoded = safeDecode(rawPath === '/' ? '/index.html' : rawPath);
+    if (decoded === null) return this.#refuse(req, res, 400, 'bad path encoding');
+    const file = resolve(this.#appDir, `.${decoded}`);
+    if (!isBelow(this.#appDir, file)) return this.#refuse(req, res, 404, 'path outside the app folder');
+    let real: string;
+    try {
+      real = realpathSync(file);
+    } catch {
+      return this.#send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    }
+    if (!isBelow(realpathSync(this.#appDir), real)) return this.#refuse(req, res, 404, 'path outside the app folder');
+    this.#stream(req, res, real);
+  }
+
+  #fileRoute(req: IncomingMessage, res: ServerResponse, scheme: FileScheme, rest: string): void {
+    const decoded = safeDecode(rest);
+    const file = decoded === null ? null : this.options.protocol.resolveFile(scheme, `/${decoded.replace(/^\/+/, '')}`);
+    if (!file) return this.#refuse(req, res, 404, `${scheme} path not allowed`);
+    this.#stream(req, res, file);
+  }
+
+  #stream(req: IncomingMessage, res: ServerResponse, file: string): void {
+    let size: number;
+    try {
+      const stat = statSync(file);
+      if (!stat.isFile()) return this.#send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      size = stat.size;
+    } catch {
+      return this.#send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    }
+    res.writeHead(200, {
+      'content-type': mimeType(file),
+      'content-length': size,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  }
+
+  /** The IPC checks: this origin, same-origin fetch, and the token of a live page. */
+  #ipcRefusal(req: IncomingMessage): string | WebContents {
+    if (req.headers.host !== `127.0.0.1:${this.#port}`) return 'foreign Host';
+    if (req.headers.origin !== this.origin) return `foreign Origin ${req.headers.origin ?? '(none)'}`;
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return `Sec-Fetch-Site ${site}`;
+    const token = req.headers[TOKEN_HEADER];
+    if (typeof token !== 'string' || token === '') return 'no token';
+    const contents = this.options.pageByToken(token);
+    if (!contents || contents.isDestroyed()) return 'token of no live window';
+    return contents;
+  }
+
+  #sync(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'POST') return this.#refuse(req, res, 405, `method ${req.method} on the sync route`);
+    const checked = this.#ipcRefusal(req);
+    if (typeof checked === 'string') return this.#refuse(req, res, 403, checked);
+    const contents = checked;
+    const chunks: Buffer[] = [];
+    let length = 0;
+    req.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > SYNC_BODY_LIMIT) req.destroy();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      let request: SyncRequest & { instance?: string };
+      try {
+        request = JSON.parse(Buffer.concat(chunks).toString('utf8')) as SyncRequest & { instance?: string };
+      } catch {
+        return this.#refuse(req, res, 400, 'bad sync body');
+      }
+      const answer = () => {
+        const result = this.options.dispatch.sync(contents, request.channel, request.args);
+        this.#send(res, 200, 'application/json', JSON.stringify(result));
+      };
+      const socket = request.instance ? this.#pages.get(request.instance) : undefined;
+      if (socket && socket.contents === contents) socket.whenHandled(request.after, answer);
+      else answer();
+    });
+  }
+
+  #socketRefusal(req: IncomingMessage): string | null {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== ROUTES.socket) return 'unknown socket route';
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const token = protocols.find((p) => p.startsWith('qx-token.'))?.slice('qx-token.'.length);
+    if (token) req.headers[TOKEN_HEADER] = token;
+    const checked = this.#ipcRefusal(req);
+    return typeof checked === 'string' ? checked : null;
+  }
+
+  #connect(req: IncomingMessage, ws: import('ws').WebSocket): void {
+    const contents = this.options.pageByToken(String(req.headers[TOKEN_HEADER]));
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const instance = protocols.find((p) => p.startsWith('qx-instance.'))?.slice('qx-instance.'.length) ?? '';
+    if (!contents || !instance) return ws.close(1008, 'refused');
+    const page = new PageSocket(contents, instance, ws, this.options.dispatch, (error) =>
+      this.options.log(`bad frame from window ${contents.getOwnerBrowserWindow().id}: ${String(error)}`),
+    );
+    this.#pages.set(instance, page);
+    ws.on('close', () => {
+      if (this.#pages.get(instance) === page) this.#pages.delete(instance);
+    });
+    contents.once('destroyed', () => ws.close(1001, 'window closed'));
+    contents.setPageLink(page);
+  }
+
+  #control(req: IncomingMessage, res: ServerResponse, path: string): void {
+    if (req.headers.origin !== undefined || (req.headers['sec-fetch-site'] ?? 'none') !== 'none') {
+      return this.#refuse(req, res, 403, 'control route from a page');
+    }
+    if (req.headers['x-qx-control'] !== this.options.controlToken) return this.#refuse(req, res, 403, 'control without its token');
+    const answer = this.options.control(path);
+    if (answer === undefined) return this.#send(res, 404, 'application/json', '{"error":"unknown control command"}');
+    this.#send(res, 200, 'application/json', JSON.stringify(answer));
+  }
+
+  #send(res: ServerResponse, status: number, type: string, body: string): void {
+    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    res.end(body);
+  }
+
+  #refuse(req: IncomingMessage, res: ServerResponse, status: number, why: string): void {
+    this.#refuseLog(req, why);
+    this.#send(res, status, 'text/plain; charset=utf-8', 'Refused');
+  }
+
+  #refuseLog(req: IncomingMessage, why: string): void {
+    // The path only: tokens never travel in URLs, but a query might still hold something private.
+    const path = (req.url ?? '').split('?')[0];
+    this.options.log(`refused ${req.method} ${path}: ${why}`);
+  }
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    const decoded = decodeURIComponent(text);
+    return decoded.includes('\0') ? null : decoded;
+  } catch {
+    return null;
+  }
+}
