@@ -9,10 +9,24 @@ import { QxcImpl } from '../src/qxc/client/QxcImpl';
 import { QxcManager } from '../src/qxc/client/QxcManager';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { QxcParts } from '../src/qxc/client/qxcParts';
+import type { IpcMain } from '../runtime/core/IpcMain';
 import { BrowserWindow, ipcMain, startRuntime, testing, type IpcRenderer } from '../runtime/testing';
 
-/** The typed channel registration of the relay over the runtime double's ipcMain. */
-const ipcServer: IpcServer = {
+/** The engine relay of the main process over a runtime's ipcMain, answering the pages `pages` gives. */
+export function setUpRelay(runtimeIpcMain: IpcMain, engine: object, pages: () => PageHandle[]): EngineRelay {
+  const relay = new EngineRelay({
+    engine,
+    allowedMethods: new Set(allMethodNames(engine)),
+    pages,
+    clock: systemClock,
+    log: { info: () => undefined, error: (...values) => console.error(...values) },
+  });
+  relay.setup(ipcServerOver(runtimeIpcMain));
+  return relay;
+}
+
+/** The typed channel registration of the relay over a runtime's ipcMain. */
+const ipcServerOver = (ipcMain: IpcMain): IpcServer => ({
   on: (channel, listener) => {
     ipcMain.on(channel, (event, ...args) => listener(event.sender, ...(args as never)));
   },
@@ -24,7 +38,7 @@ const ipcServer: IpcServer = {
   handle: (channel, handler) => {
     ipcMain.handle(channel, (event, ...args) => handler(event.sender, ...(args as never)));
   },
-};
+});
 
 export interface WindowClient {
   win: BrowserWindow;
@@ -52,14 +66,7 @@ export interface InProcessApp {
 export async function startInProcessApp(engine: object, parts: () => QxcParts): Promise<InProcessApp> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qx-client-'));
   const runtime = await startRuntime({ userDataDir });
-  const relay = new EngineRelay({
-    engine,
-    allowedMethods: new Set(allMethodNames(engine)),
-    pages: () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle),
-    clock: systemClock,
-    log: { info: () => undefined, error: (...values) => console.error(...values) },
-  });
-  relay.setup(ipcServer);
+  const relay = setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
 
   return {
     relay,
