@@ -22,3 +22,5 @@ export { DEFAULT_DISPLAY_SIZE, detectDisplaySizes, parseScreenSetting, readXScre
 export { DownloadManager, type DownloadManagerOptions, type DownloadRequest } from './DownloadManager';
 export { StreamDownloadSource } from './StreamDownloadSource';
 export { listTrays, Tray, type TrayButton, type TrayImageState, type TrayState } from './Tray';
+export type { CdpPort, ChildSessions } from './cdpPort';
+export { CERT_ERROR_CODES, fetchPeerCertificate, installCertificateVerifier, type Certificate, type CertificateVerifierOptions, type CertificateVerifyProc, type CertificateVerifyRequest } from './certificateVerifier';
