@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PageHandle } from '../src/background/ports';
+import type { EngineRelay } from '../src/background/relay/EngineRelay';
+import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
+import { qxcEvent } from '../src/qxc/client/qxcEvent';
+import { MessageContents } from '../src/qxc/messages/MessageContentRegistry';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
+import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle, type WebContents } from '../runtime/index';
+import { setUpRelay } from './clientHarness';
+import type { ClientStepResult } from './clientPage';
+import { ScriptedEngine } from './clientScriptedEngine';
+
+interface PageClient {
+  win: BrowserWindow;
+  /** Runs a client operation (or an inspection) in the page and answers its result. */
+  step(op: string, ...args: unknown[]): Promise<ClientStepResult>;
+  value(op: string, ...args: unknown[]): Promise<unknown>;
+}
+
+interface PageState {
+  userId: string;
+  isLogined: boolean;
+  connectionStatus: number;
+  groups: Record<string, { name: string }>;
+  listeners: number;
+}
+
+let dir: string;
+let runtime: RuntimeHandle;
+let engine: ScriptedEngine;
+let relay: EngineRelay;
+const waiting = new Map<string, (result: ClientStepResult) => void>();
+const readiness = new Map<number, () => void>();
+let nextStep = 1;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qx-client-window-'));
+  const appDir = join(dir, 'app');
+  await build({
+    entryPoints: ['e2e/clientPage.ts'],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    outfile: join(appDir, 'client.js'),
+    logLevel: 'error',
+  });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>client</title><script type="module" src="./client.js"></script>');
+  runtime = await startRuntime({ headless: true, appDir, userDataDir: join(dir, 'user'), exitProcess: false, log: () => undefined });
+  engine = new ScriptedEngine();
+  relay = setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
+  ipcMain.on('client-test-result', (event, result: ClientStepResult) => {
+    waiting.get(`${(event.sender as WebContents).id}:${result.id}`)?.(result);
+  });
+  ipcMain.on('client-test-ready', (event) => readiness.get((event.sender as WebContents).id)?.());
+});
+
+afterAll(async () => {
+  await runtime?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  for (const win of BrowserWindow.getAllWindows()) win.destroy();
+  engine.status = ConnectionStatus.ConnectionStatusUnconnected;
+  engine.user = '';
+  engine.calls.length = 0;
+  relay.prefetch.reset();
+});
+
+async function openClient(route: '#/' | '#/second'): Promise<PageClient> {
+  const win = new BrowserWindow({ width: 800, height: 600 });
+  const ready = new Promise<void>((resolve) => readiness.set(win.webContents.id, resolve));
+  await win.loadURL(`app://./index.html${route}`);
+  await ready;
+  const step = (op: string, ...args: unknown[]) =>
+    new Promise<ClientStepResult>((resolve) => {
+      const id = nextStep++;
+      waiting.set(`${win.webContents.id}:${id}`, resolve);
+      win.webContents.send('client-test-step', { id, op, args });
+    });
+  const value = async (op: string, ...args: unknown[]) => {
+    const result = await step(op, ...args);
+    if (result.error !== undefined) throw new Error(result.error);
+    return result.value;
+  };
+  return { win, step, value };
+}
+
+const state = async (client: PageClient) => (await client.value('state')) as PageState;
+const heard = async (client: PageClient) => (await client.value('heard')) as unknown[][];
+
+async function signIn(main: PageClient): Promise<void> {
+  await main.value('connect', 'u1', 'token');
+  await expect.poll(async () => (await state(main)).connectionStatus).toBe(ConnectionStatus.ConnectionStatusConnected);
+}
+
+describe('the window client in a real window on the runtime', () => {
+  it('answers getClientId with the engine value, and raises the relay message of a failed call', async () => {
+    const main = await openClient('#/');
+    expect(await main.value('getClientId')).toBe('client-0001');
+    expect((await main.step('getProtoRevision')).error).toMatch(/getProtoRevision/);
+  });
+
+  it('init sends the language and then one flag per registry row; attach sends none', async () => {
+    await openClient('#/');
+    expect(engine.calls).toEqual(['setLanguage', ...MessageContents.map(() => 'registerMessageFlag')]);
+    const before = engine.calls.length;
+    const second = await openClient('#/second');
+    expect((await state(second)).listeners).toBe(26);
+    expect(engine.calls).toHaveLength(before);
+  });
+
+  it('connect while the engine is connected returns false without connecting and replays Connected', async () => {
+    engine.status = ConnectionStatus.ConnectionStatusConnected;
+    engine.user = 'u1';
+    const main = await openClient('#/');
+    expect(await main.value('connect', 'u1', 'token')).toBe(false);
+    expect(engine.calls).not.toContain('connect');
+    expect(await heard(main)).toEqual([[qxcEvent.ConnectionStatusChanged, 1]]);
+  });
+
+  it('connect at -1 calls the engine and returns its answer', async () => {
+    const main = await openClient('#/');
+    const answer = await main.value('connect', 'u1', 'token');
+    expect(answer).toEqual(expect.any(Number));
+    expect(answer).toBeGreaterThan(0);
+    expect(engine.calls).toContain('connect');
+  });
+
+  it('disconnect holds the window for more than a second; the window stays logged in without a user id', async () => {
+    const main = await openClient('#/');
+    await signIn(main);
+    const result = await main.step('disconnect');
+    expect(result.error).toBeUndefined();
+    expect(result.heldMs).toBeGreaterThan(1000);
+    expect([await main.value('isLogin'), await main.value('getUserId')]).toEqual([true, '']);
+  });
+
+  it('at -1 exactly the six ungated events reach listeners', async () => {
+    const main = await openClient('#/');
+    await signIn(main);
+    engine.setStatus(ConnectionStatus.ConnectionStatusUnconnected);
+    await heard(main);
+    const received = JSON.stringify([
+      { conversation: { type: 0, target: 'u2', line: 0 }, from: 'u2', messageUid: '7', content: new TextMessageContent('x').encode() },
+    ]);
+    const stored = JSON.stringify({ conversation: { type: 0, target: 'u2', line: 0 }, from: 'u1', messageUid: '8', content: new TextMessageContent('y').encode() });
+    engine.fire('setReceiveMessageListener', 0, received, false);
+    engine.fire('setReceiveMessageListener', 1, 'u2', '7');
+    engine.fire('setSettingUpdateListener', 0);
+    engine.fire('setGroupInfoUpdateListener', 0, '["g1"]');
+    relay.broadcastProtoEvent('onSendMessage')(stored);
+    relay.broadcastProtoEvent('onMessageStatusUpdate')(stored);
+    engine.fire('setConnectToServerListener', 0, 'im.localhost', '127.0.0.1', 1883);
+    engine.fire('setConnectToServerListener', 1, 'im.localhost', '127.0.0.1', 1883, true);
+    engine.fire('setOnlineEventListener', 0, '[{"userId":"u2","states":[]}]');
+    engine.setStatus(ConnectionStatus.ConnectionStatusUnconnected);
+    await expect.poll(async () => (await state(main)).connectionStatus).toBe(-1);
+    const events = (await heard(main)).map(([event]) => event);
+    expect(events).toEqual([
+      qxcEvent.SendMessage, qxcEvent.MessageStatusUpdate, qxcEvent.ConnectToServer, qxcEvent.ConnectedToServer,
+      qxcEvent.UserOnlineEvent, qxcEvent.ConnectionStatusChanged,
+    ]);
+  });
+
+  it('at 2 after a sign-in a group update refreshes the cache silently and received messages do nothing', async () => {
+    const main = await openClient('#/');
+    await signIn(main);
+    await heard(main);
+    engine.setStatus(ConnectionStatus.ConnectionStatusReceiveing);
+    engine.groupNames.set('g1', 'while syncing');
+    engine.fire('setGroupInfoUpdateListener', 0, '["g1"]');
+    engine.fire('setReceiveMessageListener', 0, JSON.stringify([{ conversation: { type: 0, target: 'u2', line: 0 }, from: 'u2' }]), false);
+    await expect.poll(async () => (await state(main)).groups.g1?.name).toBe('while syncing');
+    expect(await heard(main)).toEqual([[qxcEvent.ConnectionStatusChanged, 2]]);
+  });
+
+  it('a message from u2 reaches u1 as ReceiveMessage, also in a window that attached while connected', async () => {
+    const main = await openClient('#/');
+    await signIn(main);
+    const second = await openClient('#/second');
+    expect((await state(second)).userId).toBe('u1');
+    await heard(main);
+    const message = {
+      conversation: { type: 0, target: 'u2', line: 0 },
+      from: 'u2',
+      messageUid: '9223372036854775807',
+      content: new TextMessageContent('hello u1').encode(),
+    };
+    engine.fire('setReceiveMessageListener', 0, JSON.stringify([message]), false);
+    const expected = [qxcEvent.ReceiveMessage, { from: 'u2', target: 'u2', text: 'hello u1', uid: '9223372036854775807' }, false];
+    await expect.poll(() => heard(main)).toEqual([expected]);
+    await expect.poll(() => heard(second)).toEqual([expected]);
+  });
+});
