@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testing } from '../../runtime/testing/index';
+import type { ProtoReply } from '../platform/IpcChannelNames';
+import { app, BrowserWindow, ipcMain, protocol } from './runtime';
+import { createTestMain, startTestMain, type TestMain } from './testing/mainHarness';
+
+let stop: (() => void) | undefined;
+afterEach(() => {
+  vi.restoreAllMocks();
+  stop?.();
+  stop = undefined;
+});
+
+async function started(options?: Parameters<typeof startTestMain>[0]): Promise<TestMain> {
+  const t = await startTestMain(options);
+  stop = t.stop;
+  return t;
+}
+
+describe('start-up', () => {
+  it('runs its steps in order, before and at ready', async () => {
+    const t = createTestMain();
+    stop = t.stop;
+    const order: string[] = [];
+    const spy = <T extends object>(object: T, method: keyof T & string, label: (...args: never[]) => string | undefined) => {
+      const original = (object[method] as (...a: unknown[]) => unknown).bind(object);
+      vi.spyOn(object, method as never).mockImplementation(((...args: never[]) => {
+        const name = label(...args);
+        if (name) order.push(name);
+        return original(...args);
+      }) as never);
+    };
+    const watched = new Set(['window-control', 'create-voip-window', 'invokeProtoMethod', 'login', 'is-suspend', 'screenshots-start']);
+    spy(ipcMain, 'on', (channel: string) => (watched.has(channel) ? channel : undefined));
+    spy(ipcMain, 'handle', (channel: string) => (watched.has(channel) ? channel : undefined));
+    spy(t.desktop.crashReporter, 'start', () => 'crash reporting');
+    spy(protocol, 'registerSchemesAsPrivileged', () => 'privileged app scheme');
+    spy(app, 'setAsDefaultProtocolClient', (scheme: string) => `${scheme} handler`);
+    spy(app, 'requestSingleInstanceLock', () => 'single-instance lock');
+    spy(protocol, 'registerBufferProtocol', (scheme: string) => `${scheme} scheme`);
+    spy(protocol, 'registerFileProtocol', (scheme: string) => `${scheme} scheme`);
+    spy(t.desktop.globalShortcut, 'register', (accelerator: string) => `shortcut ${accelerator}`);
+    spy(t.tray, 'refresh', (count: number) => `tray ${count}`);
+    const createMain = vi.fn();
+    app.on('browser-window-created', createMain);
+
+    t.start({ loadEngine: () => { order.push('engine'); return t.fake.engine; } });
+    order.push('-- ready --');
+    await t.ready();
+    order.splice(order.indexOf('login'), 0, 'main window');
+    expect(BrowserWindow.getAllWindows()).toHaveLength(1);
+
+    expect(order).toEqual([
+      'engine',
+      'window-control',
+      'crash reporting',
+      'privileged app scheme',
+      'qxc handler',
+      'single-instance lock',
+      'create-voip-window',
+      '-- ready --',
+      'invokeProtoMethod',
+      'app scheme',
+      'main window',
+      'login',
+      'is-suspend',
+      'screenshots-start',
+      'shortcut CommandOrControl+shift+a',
+      'local-resource scheme',
+      'file scheme',
+      'tray 0',
+    ]);
+    expect(t.log.has('start crash report ')).toBe(true);
+    expect(t.desktop.crashReporter.getParameters()).toEqual({ key: 'application key', email: 'user email', comments: 'comment' });
+    expect(app.getName()).toBe('qx-pc-chat');
+  });
+
+  it('logs an uncaught exception and goes on', async () => {
+    const t = await started();
+    t.processEvents.emit('uncaughtException', new Error('boom'));
+    expect(t.log.lines).toContain('--------uncaughtException----------- Error: boom');
+  });
+
+  it('answers the engine relay once ready', async () => {
+    const t = await started({ engine: { getCurrentUserId: () => 'u1' } });
+    const reply = t.mainPage().ipcRenderer.sendSync('invokeProtoMethod', { methodName: 'getCurrentUserId', methodArgs: [] }) as ProtoReply;
+    expect(reply).toEqual({ code: 0, value: 'u1' });
+  });
+
+  it('registers the developer shortcuts only in a development run', async () => {
+    const t = await started({ main: { isDevelopment: true } });
+    expect(t.desktop.globalShortcut.list()).toEqual(['CommandOrControl+shift+a', 'CommandOrControl+G', 'Control+F5', 'ctrl+shift+i', 'ctrl+shift+d']);
+    stop?.();
+    const release = await started();
+    expect(release.desktop.globalShortcut.list()).toEqual(['CommandOrControl+shift+a']);
+  });
+});
+
+describe('single instance and deep links', () => {
+  const link = 'qxc://conversation?target=u2&line=0&type=0';
+
+  it('quits a second process that cannot take the lock, before it becomes ready', () => {
+    const t = createTestMain();
+    stop = t.stop;
+    vi.spyOn(app, 'requestSingleInstanceLock').mockReturnValue(false);
+    const quit = vi.spyOn(app, 'quit');
+    const main = t.start();
+    expect(main.primary).toBe(false);
+    expect(quit).toHaveBeenCalled();
+    expect(t.log.lines).toContain('only allow start one instance!');
+  });
+
+  it('brings the running main window forward and sends it the link of a second start', async () => {
+    const t = await started();
+    const win = t.mainWindow();
+    await t.flush();
+    win.minimize();
+    const links: string[] = [];
+    t.mainPage().ipcRenderer.on('deep-link', (_e, url) => void links.push(url as string));
+    app.emit('second-instance', { preventDefault() {} }, ['/usr/bin/qx', '--flag', link], '/');
+    await t.flush();
+    expect(win.isMinimized()).toBe(false);
+    expect(win.isVisible()).toBe(true);
+    expect(links).toEqual([link]);
+    app.emit('second-instance', { preventDefault() {} }, ['/usr/bin/qx'], '/');
+    await t.flush();
+    expect(links).toEqual([link]);
+  });
+
+  it('delivers a link that came before the page had loaded once it has, and again on every reload', async () => {
+    const t = createTestMain();
+    stop = t.stop;
+    const main = t.start();
+    app.emit('open-url', { preventDefault() {} }, link);
+    await t.ready();
+    const win = main.state.mainWindow!;
+    const links: string[] = [];
+    testing.page(win).ipcRenderer.on('deep-link', (_e, url) => void links.push(url as string));
+    expect(links).toEqual([]);
+    await new Promise((resolve) => win.webContents.once('did-finish-load', resolve));
+    await t.flush();
+    expect(links).toEqual([link]);
+    win.webContents.reload();
+    await new Promise((resolve) => win.webContents.once('did-finish-load', resolve));
+    await t.flush();
+    expect(links).toEqual([link, link]);
+  });
+});

@@ -1,0 +1,265 @@
+import { mkdirSync } from 'node:fs';
+import { release, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { onOpenDeepLink, onSecondInstance } from './lifecycle/deepLinks';
+import { createMainState, liveMainWindow, type MainState } from './lifecycle/MainState';
+import { registerPowerEvents } from './lifecycle/power';
+import { Quitter } from './lifecycle/quit';
+import { ScreenshotFlow, type ScreenshotTool } from './lifecycle/screenshots';
+import { registerGlobalShortcuts } from './lifecycle/shortcuts';
+import type { Clock, IpcServer, Log } from './ports';
+import { EngineRelay } from './relay/EngineRelay';
+import { callEngine, type EngineObject } from './relay/engineMethods';
+import type { app, BrowserWindow, protocol, session, shell, WebContents, webContents } from './runtime';
+import { appSchemeResponse } from './schemes/appScheme';
+import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
+import { createMainWindow, registerMainWindowChannels, APP_NAME } from './windows/mainWindow';
+import { SecondaryWindows } from './windows/SecondaryWindows';
+import { registerWindowCommands, type ScreenQueries } from './windows/windowCommands';
+import { WindowStateKeeper } from './windows/WindowStateKeeper';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Listener = (...args: any[]) => void;
+
+/** What the main process uses of the desktop runtime. */
+export interface MainRuntime {
+  app: typeof app;
+  BrowserWindow: typeof BrowserWindow;
+  webContents: typeof webContents;
+  protocol: typeof protocol;
+  session: typeof session;
+  shell: typeof shell;
+  globalShortcut: { register(accelerator: string, callback: () => void): boolean };
+  powerMonitor: { on(event: 'suspend' | 'resume', listener: () => void): unknown };
+  screen: ScreenQueries;
+  crashReporter: { start(options: Record<string, unknown>): void };
+  getCaptureSources(options: unknown): Promise<unknown[]>;
+}
+
+export interface MainOptions {
+  rt: MainRuntime;
+  ipc: IpcServer<WebContents>;
+  /** loads the protocol engine; throws "Cannot open …" when there is none */
+  loadEngine(): EngineObject;
+  /** engine methods pages may call */
+  allowedEngineMethods: ReadonlySet<string>;
+  /** the folder the "app" scheme serves */
+  appDir: string;
+  /** where the engine keeps its data, which pages may show */
+  engineDataDir?: string;
+  /** the origin the runtime serves the app from, once known */
+  appOrigin(): string;
+  isDevelopment: boolean;
+  platform: NodeJS.Platform;
+  argv: readonly string[];
+  clock: Clock;
+  log: Log;
+  screenshotTool: ScreenshotTool;
+  tray: { exists(): boolean; refresh(count: number): void; destroy(): void };
+  /** the process whose uncaught exceptions are logged */
+  process: { on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown };
+  settings: { crashReportUrl: string; appId: string; aboutCredits: string };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  downloadHandler?: (...args: any[]) => void;
+}
+
+export interface MainProcess {
+  state: MainState;
+  engine: EngineObject;
+  relay: EngineRelay;
+  windows: SecondaryWindows;
+  quitter: Quitter;
+  fileAccess: FileAccess;
+  /** false when another instance runs; this one then quits */
+  primary: boolean;
+}
+
+/**
+ * Starts the main process, in the order the rest relies on: the engine
+ * first, then the channels and settings that must exist before the runtime
+ * is ready, and at ready the relay, the main window and what hangs on it.
+ */
+export function startMainProcess(options: MainOptions): MainProcess {
+  const { rt, ipc, log, clock, platform } = options;
+  const { app } = rt;
+
+  // 1. the engine, before any handler exists
+  const engine = options.loadEngine();
+
+  // 2. the relay's tables and state; nothing is called on the engine yet
+  const state = createMainState();
+  const relay = new EngineRelay({
+    engine,
+    allowedMethods: options.allowedEngineMethods,
+    pages: () => rt.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.webContents),
+    clock,
+    log,
+  });
+
+  // 3. window commands and runtime queries
+  registerWindowCommands(ipc, {
+    windows: rt.BrowserWindow,
+    app,
+    screen: rt.screen,
+    getCaptureSources: rt.getCaptureSources,
+    shell: rt.shell,
+    mainWindow: () => liveMainWindow(state),
+    isDevelopment: options.isDevelopment,
+    log,
+  });
+
+  // 4. crash reporting
+  log.info('start crash report', app.getPath('crashDumps'));
+  rt.crashReporter.start({
+    companyName: 'orvane',
+    productName: APP_NAME,
+    submitURL: options.settings.crashReportUrl,
+    uploadToServer: options.settings.crashReportUrl !== '',
+    compress: true,
+    ignoreSystemCrashHandler: false,
+    extra: { key: 'application key', email: 'user email', comments: 'comment' },
+  });
+
+  // 5. the privileged "app" scheme
+  rt.protocol.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { secure: true, standard: true, bypassCSP: true } }]);
+
+  // 8. nothing a handler throws stops the process
+  options.process.on('uncaughtException', (error) => log.error('--------uncaughtException-----------', error));
+  options.process.on('unhandledRejection', (error) => log.error('--------uncaughtException-----------', error));
+
+  // 10. deep links and the application's name
+  app.setAsDefaultProtocolClient('qxc');
+  if (platform === 'win32' && release().startsWith('6.1')) app.disableHardwareAcceleration();
+  app.on('open-url', ((event: { preventDefault(): void }, url: string) => {
+    event.preventDefault();
+    onOpenDeepLink(state, log, url);
+  }) as Listener);
+  app.setName(APP_NAME);
+
+  const quitter = new Quitter({
+    state,
+    muteConnectionStatus: () => relay.muteConnectionStatus(),
+    disconnectEngine: () => callEngine(engine, 'disconnect', 0),
+    app,
+    clock,
+    log,
+  });
+  const fileAccess = new FileAccess();
+  const windows = new SecondaryWindows({
+    newWindow: (o) => new rt.BrowserWindow(o),
+    pageById: (id) => rt.webContents.fromId(id),
+    state,
+    shell: rt.shell,
+    get appOrigin() { return options.appOrigin(); },
+    log,
+  });
+
+  // 11. one instance only
+  if (!app.requestSingleInstanceLock()) {
+    log.info('only allow start one instance!');
+    app.quit();
+    return { state, engine, relay, windows, quitter, fileAccess, primary: false };
+  }
+
+  // 12. application events
+  app.on('second-instance', ((_event: unknown, argv: string[]) => onSecondInstance(state, log, argv ?? [])) as Listener);
+  app.on('will-finish-launching', () => app.setAppUserModelId(options.settings.appId));
+  app.on('ready', () => onReady());
+  app.on('before-quit', () => {
+    state.isQuitting = true;
+    options.tray.destroy();
+  });
+  app.on('activate', () => {
+    const main = liveMainWindow(state);
+    if (main && !main.isVisible()) main.show();
+  });
+
+  // 13. call windows
+  windows.registerVoipWindow(ipc);
+
+  const onReady = () => {
+    // 2. the relay
+    relay.setup(ipc);
+
+    // 3. the main window and what hangs on it
+    const userData = app.getPath('userData');
+    const keeper = new WindowStateKeeper(join(userData, 'window-state.json'), { width: 960, height: 600 });
+    rt.protocol.registerBufferProtocol('app', ((request: { url: string }, callback: (r: unknown) => void) => {
+      void appSchemeResponse(options.appDir, request.url, log).then(callback);
+    }) as Listener);
+    const screenshots = new ScreenshotFlow({
+      tool: options.screenshotTool,
+      state,
+      windowOfPage: (id) => {
+        const page = rt.webContents.fromId(id);
+        return page ? rt.BrowserWindow.fromWebContents(page) : null;
+      },
+      log,
+    });
+    createMainWindow({
+      createWindow: (o) => new rt.BrowserWindow(o),
+      profile: rt.session.defaultSession,
+      app,
+      shell: rt.shell,
+      state,
+      keeper,
+      clock,
+      log,
+      platform,
+      get appOrigin() { return options.appOrigin(); },
+      argv: options.argv,
+      quitApplication: () => quitter.quitApplication(),
+      tray: options.tray,
+      aboutCredits: options.settings.aboutCredits,
+      ...(options.downloadHandler ? { downloadHandler: options.downloadHandler } : {}),
+    });
+    registerMainWindowChannels(ipc, {
+      state, keeper, profile: rt.session.defaultSession, app, tray: options.tray, log,
+      floatingWindows: () => windows.floatingConversationWindows.values(),
+    });
+    windows.register(ipc);
+    registerPowerEvents(ipc, { powerMonitor: rt.powerMonitor, state, engineCall: (method) => callEngine(engine, method) });
+    ipc.on('screenshots-start', (sender) => screenshots.startForPage(sender.id));
+    ipc.on('restart-app', () => {
+      app.relaunch({ args: [...options.argv.slice(1), '--relaunch'] });
+      app.exit(0);
+    });
+
+    // 4. global shortcuts
+    registerGlobalShortcuts({
+      globalShortcut: rt.globalShortcut,
+      mainWindow: () => liveMainWindow(state),
+      allWindows: () => rt.BrowserWindow.getAllWindows(),
+      startScreenshotFromShortcut: () => screenshots.startFromShortcut(),
+      isDevelopment: options.isDevelopment,
+      userDataDir: () => userData,
+      log,
+      now: () => clock.now(),
+    });
+
+    // 5. the local file schemes, contained to the folders pages may show
+    for (const root of [userData, tmpdir(), options.engineDataDir].filter((r): r is string => Boolean(r))) {
+      mkdirSync(root, { recursive: true, mode: 0o700 });
+      fileAccess.allowRoot(root);
+      rt.protocol.allowFileRoot?.(root);
+    }
+    rt.protocol.registerFileProtocol('local-resource', ((request: { url: string }, callback: (r: unknown) => void) => {
+      const path = fileAccess.check(localResourcePath(request.url));
+      if (!path) log.error('ERROR: registerLocalResourceProtocol: Could not get file path:', 'not an allowed file');
+      callback(path ? { path } : { error: -6 });
+    }) as Listener);
+    rt.protocol.registerFileProtocol('file', ((request: { url: string }, callback: (r: unknown) => void) => {
+      const path = fileAccess.check(fileSchemePath(request.url));
+      callback(path ? { path } : { error: -6 });
+    }) as Listener);
+
+    // 7. the tray; a failure here is mended by the next badge update
+    try {
+      options.tray.refresh(0);
+    } catch {
+      // the next refresh creates it
+    }
+  };
+
+  return { state, engine, relay, windows, quitter, fileAccess, primary: true };
+}
