@@ -37,6 +37,8 @@ export class ScriptedEngine {
   getConnectionStatus(): number { return this.status; }
   getCurrentUserId(): string { return this.user; }
   getClientId(): string { return 'client-0001'; }
+  /** Fails the way an engine call fails, with the text the relay passes on. */
+  getProtoRevision(): string { throw new Error('x'); }
   setLanguage(): void { this.calls.push('setLanguage'); }
   registerMessageFlag(): void { this.calls.push('registerMessageFlag'); }
   getUserInfos(ids: string[]): string { return JSON.stringify(ids.map((uid) => ({ uid }))); }

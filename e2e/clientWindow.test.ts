@@ -103,7 +103,7 @@ describe('the window client in a real window on the runtime', () => {
   it('answers getClientId with the engine value, and raises the relay message of a failed call', async () => {
     const main = await openClient('#/');
     expect(await main.value('getClientId')).toBe('client-0001');
-    expect((await main.step('getProtoRevision')).error).toMatch(/getProtoRevision/);
+    expect((await main.step('getProtoRevision')).error).toBe('x');
   });
 
   it('init sends the language and then one flag per registry row; attach sends none', async () => {
