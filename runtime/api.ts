@@ -83,6 +83,8 @@ export interface NativeWindow {
   setZoomFactor(factor: number): void;
   openDevTools(): void;
   capture(): Promise<Uint8Array>;
+  /** Closes as the user would: the page may still refuse through the runtime's close event. */
+  requestClose(): void;
   /** Runs a script in the page (tests only); the test double has no page scripts. */
   evaluate(expression: string): Promise<unknown>;
 }
@@ -144,6 +146,8 @@ export interface RuntimeOptions {
   name?: string;
   version?: string;
   appPath?: string;
+  /** Adds raw echo routes to the server, for benchmarks that compare IPC with the bare transport. */
+  benchEcho?: boolean;
   /** Where the runtime's own log lines go (default console). */
   log?: (line: string) => void;
 }

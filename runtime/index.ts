@@ -47,6 +47,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
     controlToken: installation.controlToken,
     control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
     log: runtimeLog,
+    echo: runtimeState.options.benchEcho === true,
   });
   const port = await server.listen();
   writeInstallationState(userDataDir, { ...installation, port });

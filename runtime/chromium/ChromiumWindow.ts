@@ -128,6 +128,11 @@ export class ChromiumWindow implements NativeWindow {
     return new Uint8Array(Buffer.from(data, 'base64'));
   }
 
+  requestClose(): void {
+    // Page.close runs the page's beforeunload first, as the window manager's close does.
+    this.#run((session) => session.send('Page.close'));
+  }
+
   /** Runs a script in the page and answers its value (for tests, through the control API). */
   async evaluate(expression: string): Promise<unknown> {
     const session = await this.#chain;
@@ -150,7 +155,8 @@ export class ChromiumWindow implements NativeWindow {
 
   #listen(session: CdpSession): void {
     session.on('Page.loadEventFired', () => {
-      if (this.#currentUrl.includes('/__qx/blank')) return;
+      // The blank page the window opened on may have loaded before the session saw it.
+      if (!this.#currentUrl || this.#currentUrl.includes('/__qx/blank')) return;
       this.#navigating = false;
       void this.#afterLoad();
     });

@@ -373,6 +373,11 @@ export class BrowserWindow extends EventEmitter {
     this.destroy();
   }
 
+  /** Asks the native window to close as its user would; see control.requestClose. */
+  requestNativeClose(): void {
+    if (!this.#destroyed) this.#native.requestClose();
+  }
+
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;

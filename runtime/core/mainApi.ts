@@ -36,6 +36,8 @@ export const control = {
   listWindows: (): WindowStateRecord[] => BrowserWindow.getAllWindows().map((w) => w.describe()),
   app: () => app.describe(),
   shellCalls: () => shell.calls(),
+  /** Closes a window as its user would (the close event may prevent it). */
+  requestClose: (windowId: number): void => BrowserWindow.fromId(windowId)?.requestNativeClose(),
   /** Runs a script in a window's page (tests); refused by the test double. */
   evaluate: (windowId: number, expression: string): Promise<unknown> => {
     const window = BrowserWindow.fromId(windowId);

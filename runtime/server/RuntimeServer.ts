@@ -22,9 +22,12 @@ export interface RuntimeServerOptions {
   controlToken: string;
   control(path: string): unknown;
   log(line: string): void;
+  /** Raw echo routes beside the IPC routes, with the same checks (benchmarks only). */
+  echo?: boolean;
 }
 
 const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
+const ECHO = '/__qx/echo';
 const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
 
 /**
@@ -50,7 +53,10 @@ export class RuntimeServer {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.#sockets.handleUpgrade(req, socket, head, (ws) => this.#connect(req, ws));
+      this.#sockets.handleUpgrade(req, socket, head, (ws) => {
+        if (req.url?.startsWith(ECHO)) ws.on('message', (data, binary) => ws.send(data, { binary }));
+        else this.#connect(req, ws);
+      });
     });
   }
 
@@ -96,6 +102,7 @@ export class RuntimeServer {
     if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#refuse(req, res, 421, 'foreign Host');
     const path = url.pathname;
     if (path === ROUTES.sync) return this.#sync(req, res);
+    if (path === ECHO && this.options.echo) return this.#echo(req, res);
     if (path.startsWith(`${ROUTES.control}/`)) return this.#control(req, res, path.slice(ROUTES.control.length + 1));
     // Pages and files only go to this app's own pages (and to the address bar).
     const site = req.headers['sec-fetch-site'];
@@ -190,9 +197,17 @@ export class RuntimeServer {
     });
   }
 
+  #echo(req: IncomingMessage, res: ServerResponse): void {
+    const checked = this.#ipcRefusal(req);
+    if (typeof checked === 'string') return this.#refuse(req, res, 403, checked);
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => this.#send(res, 200, 'application/json', Buffer.concat(chunks).toString('utf8')));
+  }
+
   #socketRefusal(req: IncomingMessage): string | null {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== ROUTES.socket) return 'unknown socket route';
+    if (url.pathname !== ROUTES.socket && !(url.pathname === ECHO && this.options.echo)) return 'unknown socket route';
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const token = protocols.find((p) => p.startsWith('qx-token.'))?.slice('qx-token.'.length);
     if (token) req.headers[TOKEN_HEADER] = token;

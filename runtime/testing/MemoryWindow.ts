@@ -79,6 +79,11 @@ export class MemoryWindow implements NativeWindow {
     return Promise.resolve(new Uint8Array());
   }
 
+  requestClose(): void {
+    this.#call('requestClose');
+    this.host.closeRequested();
+  }
+
   evaluate(_expression: string): Promise<unknown> {
     return Promise.reject(new Error('The test double runs no page scripts: use testing.page(window)'));
   }

@@ -1,0 +1,34 @@
+/**
+ * Runs every benchmark module in this folder (bench/*.bench.ts), one after
+ * the other. A module exports `run()`, which prints its own results.
+ * `npm run bench -- NAME` runs only the modules whose file name contains NAME.
+ */
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+
+interface BenchModule {
+  run(): Promise<void> | void;
+}
+
+const dir = fileURLToPath(new URL('.', import.meta.url));
+const filter = process.argv[2] ?? '';
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n## ${file}`);
+  try {
+    const module = (await import(pathToFileURL(join(dir, file)).href)) as Partial<BenchModule>;
+    if (typeof module.run !== 'function') throw new Error('exports no run()');
+    await module.run();
+  } catch (error) {
+    failed++;
+    console.log(`${file} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+}
+console.log(`\n${files.length} benchmark module(s) run, ${failed} failed`);
+// Benchmarks never fail a build; a module's leftovers must not keep the process.
+process.exit(0);

@@ -1,0 +1,89 @@
+/**
+ * IPC round trips between a page and the main side, each beside a raw echo
+ * over the same transport in the same run: sendSync against a synchronous
+ * XHR echo, invoke against a WebSocket echo, for a small message and a
+ * 100 KB one. Times are measured in the page (performance.now()).
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BrowserWindow, control, ipcMain, startRuntime } from '../runtime/index';
+
+const ROUNDS = 2000;
+
+interface Stats {
+  median: number;
+  p99: number;
+}
+
+// Runs in the page: every case measures ROUNDS round trips after a short warm-up.
+const pageBench = (rounds: number, token: string) => `(async () => {
+  const ipc = globalThis.__qxRuntime.ipcRenderer;
+  const stats = (times) => {
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] };
+  };
+  const measure = async (step) => {
+    for (let i = 0; i < 50; i++) await step();
+    const times = [];
+    for (let i = 0; i < ${rounds}; i++) {
+      const start = performance.now();
+      await step();
+      times.push(performance.now() - start);
+    }
+    return stats(times);
+  };
+  const small = { kind: 'ping', n: 1 };
+  const large = { kind: 'blob', text: 'x'.repeat(100 * 1024) };
+  const xhrEcho = (value) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/__qx/echo', false);
+    xhr.setRequestHeader('x-qx-token', ${JSON.stringify(token)});
+    xhr.send(JSON.stringify(value));
+    return JSON.parse(xhr.responseText);
+  };
+  const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/__qx/echo', ['qx-ipc', 'qx-token.' + ${JSON.stringify(token)}]);
+  await new Promise((resolve, reject) => { socket.onopen = resolve; socket.onerror = reject; });
+  const wsEcho = (value) => new Promise((resolve) => {
+    socket.onmessage = (event) => resolve(JSON.parse(event.data));
+    socket.send(JSON.stringify(value));
+  });
+  const out = {};
+  for (const [size, value] of [['small', small], ['100 KB', large]]) {
+    out['sendSync ' + size] = await measure(() => ipc.sendSync('bench-sync', value));
+    out['raw sync XHR echo ' + size] = await measure(() => xhrEcho(value));
+    out['invoke ' + size] = await measure(() => ipc.invoke('bench-invoke', value));
+    out['raw WebSocket echo ' + size] = await measure(() => wsEcho(value));
+  }
+  socket.close();
+  return out;
+})()`;
+
+export async function run(): Promise<void> {
+  const base = mkdtempSync(join(tmpdir(), 'qx-bench-runtime-'));
+  const appDir = join(base, 'app');
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>bench');
+  const runtime = await startRuntime({ headless: true, appDir, userDataDir: join(base, 'user-data'), exitProcess: false, benchEcho: true, log: () => undefined });
+  try {
+    ipcMain.on('bench-sync', (event, value) => {
+      event.returnValue = value;
+    });
+    ipcMain.handle('bench-invoke', (_event, value) => value);
+    const window = new BrowserWindow({ width: 400, height: 300 });
+    await window.loadURL('app://./index.html');
+    const results = (await control.evaluate(window.id, pageBench(ROUNDS, window.webContents.token))) as Record<string, Stats>;
+    console.log(`${ROUNDS} round trips each, milliseconds, measured in the page (headless Chromium)`);
+    console.log(`${'case'.padEnd(28)} ${'median'.padStart(8)} ${'p99'.padStart(8)}`);
+    for (const [name, { median, p99 }] of Object.entries(results)) {
+      console.log(`${name.padEnd(28)} ${median.toFixed(3).padStart(8)} ${p99.toFixed(3).padStart(8)}`);
+    }
+    for (const size of ['small', '100 KB']) {
+      const ratio = (ipc: string, raw: string) => (results[`${ipc} ${size}`]!.median / results[`${raw} ${size}`]!.median).toFixed(2);
+      console.log(`${size}: sendSync / raw XHR ${ratio('sendSync', 'raw sync XHR echo')}x, invoke / raw WebSocket ${ratio('invoke', 'raw WebSocket echo')}x (medians)`);
+    }
+  } finally {
+    await runtime.stop();
+    rmSync(base, { recursive: true, force: true });
+  }
+}

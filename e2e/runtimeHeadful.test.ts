@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserWindow, control, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { useDisplay, type Display } from './runtimeDisplay';
+import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
+
+describe('runtime with real windows on a display', () => {
+  let display: Display;
+  let fixture: RuntimeFixture;
+  let runtime: RuntimeHandle;
+  let window: BrowserWindow;
+
+  beforeAll(async () => {
+    display = await useDisplay();
+    fixture = makeRuntimeFixture();
+    runtime = await startRuntime({ headless: false, appDir: fixture.appDir, userDataDir: fixture.userDataDir, exitProcess: false });
+    window = new BrowserWindow({ width: 640, height: 480 });
+    await window.loadURL('app://./index.html');
+  });
+
+  afterAll(async () => {
+    await runtime?.stop();
+    fixture?.remove();
+    display?.stop();
+  });
+
+  it('opens an app window whose page is the renderer', async () => {
+    expect(await control.evaluate(window.id, 'window.__loadedType')).toBe('renderer');
+  });
+
+  it('sizes the real window and minimises it', async () => {
+    window.setSize(800, 600);
+    expect(window.getSize()).toEqual([800, 600]);
+    await expect.poll(() => control.evaluate(window.id, '[window.outerWidth, window.outerHeight]')).toEqual([800, 600]);
+    window.minimize();
+    expect(window.isMinimized()).toBe(true);
+    window.restore();
+    expect(window.isMinimized()).toBe(false);
+  });
+
+  it("asks the close event when the user closes the window, and keeps it when prevented", async () => {
+    const closes: string[] = [];
+    const prevent = (event: { preventDefault(): void }) => {
+      closes.push('prevented');
+      event.preventDefault();
+    };
+    window.on('close', prevent);
+    control.requestClose(window.id);
+    await expect.poll(() => closes).toEqual(['prevented']);
+    expect(window.isDestroyed()).toBe(false);
+    expect(await control.evaluate(window.id, '1 + 1')).toBe(2);
+    window.off('close', prevent);
+    const closed = new Promise((resolve) => window.once('closed', resolve));
+    control.requestClose(window.id);
+    await closed;
+    expect(BrowserWindow.getAllWindows()).toHaveLength(0);
+  });
+});
