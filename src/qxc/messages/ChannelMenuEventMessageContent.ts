@@ -1,22 +1,21 @@
+import type { ChannelMenu } from '../model/ChannelMenu';
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { copyPayload } from './payloadValues';
 
-/** A click on a channel menu entry; never shown. Kept as received and written back unchanged. */
+/** A click on a channel menu entry, sent to the channel; never shown. */
 export class ChannelMenuEventMessageContent extends MessageContent {
-  #kept?: MessagePayload;
+  /** Not restored from a received payload: only the channel reads it. */
+  menu?: ChannelMenu;
 
-  constructor() {
+  constructor(menu?: ChannelMenu) {
     super(MessageContentType.Channel_Menu_Event);
+    this.menu = menu;
   }
 
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
+    const payload = super.encode();
+    payload.content = this.menu === undefined ? undefined : JSON.stringify(this.menu);
+    return payload;
   }
 }

@@ -1,22 +1,9 @@
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
-import type { MessagePayload } from './MessagePayload';
-import { copyPayload } from './payloadValues';
 
-/** Sent when a channel conversation is left; never shown. Kept as received and written back unchanged. */
+/** Sent to a channel when its conversation is left; never shown. */
 export class LeaveChannelChatMessageContent extends MessageContent {
-  #kept?: MessagePayload;
-
   constructor() {
     super(MessageContentType.Leave_Channel_Chat);
-  }
-
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
   }
 }

@@ -2,12 +2,17 @@ import Long from 'long';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CallStartMessageContent } from '../av/CallStartMessageContent';
 import { AddGroupMemberNotification } from './AddGroupMemberNotification';
+import { Article } from './Article';
+import { ArticlesMessageContent } from './ArticlesMessageContent';
 import { b64_to_utf8, utf8_to_b64 } from './base64';
+import { CardMessageContent } from './CardMessageContent';
 import { decodeMessageContent } from './decodeMessageContent';
 import { FileMessageContent } from './FileMessageContent';
 import { GroupRejectJoinNotificationContent } from './GroupRejectJoinNotificationContent';
 import { ImageMessageContent } from './ImageMessageContent';
 import { KickoffGroupMemberNotification } from './KickoffGroupMemberNotification';
+import { LinkMessageContent } from './LinkMessageContent';
+import { LocationMessageContent } from './LocationMessageContent';
 import { MarkUnreadMessageContent } from './MarkUnreadMessageContent';
 import type { MessageContent } from './MessageContent';
 import { MessageContentRegistry, MessageContents } from './MessageContentRegistry';
@@ -115,6 +120,10 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
     3: () => [Object.assign(new ImageMessageContent('/p', 'http://m/i', 'AAAA'), { imageWidth: 3, imageHeight: 4 })],
     5: () => [new FileMessageContent(undefined, 'http://m/f.txt', 'f.txt', 12)],
     6: () => [new VideoMessageContent('/v', undefined, 'AAAA', 9)],
+    4: () => [new LocationMessageContent('p', 'AAAA', 1.5, 2.5)],
+    8: () => [Object.assign(new LinkMessageContent(), { title: 't', url: 'u' })],
+    10: () => [Object.assign(new CardMessageContent(1, 'g', 'd', 'p', 'f'), { name: 'n' })],
+    13: () => [Object.assign(new ArticlesMessageContent(), { topArticle: Object.assign(new Article(), { title: 't' }), subArticles: [new Article()] })],
     15: () => [Object.assign(new StreamingTextGeneratedMessageContent(), { text: '答', streamId: 's' })],
     31: () => [Object.assign(new MarkUnreadMessageContent(Long.MAX_VALUE), { timestamp: 1 })],
     105: () => [Object.assign(new AddGroupMemberNotification('o', ['a', 'b']), { groupId: group })],
