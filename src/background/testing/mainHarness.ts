@@ -55,6 +55,8 @@ export function createTestMain(options: { engine?: Record<string, EngineFn>; mai
   const tool = new FakeScreenshotTool();
   const tray = new FakeTray();
   const processEvents = new EventEmitter();
+  // the single-instance lock lives in the user-data folder, which must be this test's own from the start
+  app.setPath('userData', userData);
   const start = (main: Partial<MainOptions> = {}) => startMainProcess({
     rt,
     ipc: ipcServer,

@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testing } from '../../../runtime/testing/index';
+import { BrowserWindow, session, shell } from '../runtime';
+import { startTestMain, TEST_ORIGIN, type TestMain } from '../testing/mainHarness';
+
+let t: TestMain;
+beforeEach(async () => {
+  t = await startTestMain();
+});
+afterEach(() => t.stop());
+
+const page = (w: BrowserWindow) => testing.page(w);
+const appUrl = `${TEST_ORIGIN}/index.html`;
+const loaded = async (w: BrowserWindow) => {
+  if (w.webContents.isLoading()) await new Promise((resolve) => w.webContents.once('did-finish-load', resolve));
+};
+const windowCount = () => BrowserWindow.getAllWindows().length;
+const newest = () => BrowserWindow.getAllWindows().at(-1)!;
+
+describe('window commands', () => {
+  it('pins the sender\'s window without a window id, and a closed window answers nothing', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('window-control', { command: 'setAlwaysOnTop', args: [true] });
+    await t.flush();
+    expect(ipc.sendSync('window-state', { command: 'isAlwaysOnTop' })).toBe(true);
+    expect(ipc.sendSync('window-state', { command: 'isFocused' })).toBe(false);
+    ipc.send('show-file-window', { url: `${appUrl}#/files` });
+    await t.flush();
+    const files = newest();
+    expect(ipc.sendSync('window-state', { windowId: files.id, command: 'getSize' })).toEqual([960, 600]);
+    files.close();
+    expect(ipc.sendSync('window-state', { windowId: files.id, command: 'isVisible' })).toBeUndefined();
+    ipc.send('window-control', { windowId: files.id, command: 'show' });
+    ipc.send('window-control', { command: 'constructor' });
+    await t.flush();
+    expect(windowCount()).toBe(1);
+  });
+
+  it('lists every window and answers other runtime queries', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('show-poll-window', { url: `${appUrl}#/poll` });
+    ipc.send('show-collection-window', { url: `${appUrl}#/collection` });
+    await t.flush();
+    const all = (await ipc.invoke('browser-window', 'getAllWindows')) as { id: number; title: string }[];
+    expect(all.map((w) => w.id)).toEqual(BrowserWindow.getAllWindows().map((w) => w.id));
+    expect(all).toHaveLength(3);
+    expect(await ipc.invoke('browser-window', 'other')).toBeNull();
+    expect(ipc.sendSync('screen-sync', 'getPrimaryDisplay')).toMatchObject({ size: { width: 1920, height: 1080 } });
+    expect(ipc.sendSync('screen-sync', 'nonsense')).toBeNull();
+    expect(ipc.sendSync('app-get-path', 'userData')).toBe(t.userData);
+    expect(await ipc.invoke('getMediaSourceId')).toBe(t.mainWindow().getMediaSourceId());
+  });
+
+  it('lets a page raise only "unload" on another page and send only call-window messages', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('show-file-window', { url: `${appUrl}#/files` });
+    await t.flush();
+    const other = newest();
+    await loaded(other);
+    const got: string[] = [];
+    for (const channel of ['protoEvent', 'protoAsyncCallback', 'deep-link', 'message']) {
+      page(other).ipcRenderer.on(channel, () => void got.push(channel));
+    }
+    const raised: string[] = [];
+    for (const event of ['unload', 'destroyed', 'did-finish-load']) other.webContents.on(event, () => void raised.push(event));
+    for (const channel of ['protoEvent', 'protoAsyncCallback', 'deep-link', 'message']) {
+      ipc.send('webcontents-send', { windowId: other.id, channel, args: [{ eventName: 'onReceiveMessage' }] });
+    }
+    for (const channel of ['destroyed', 'did-finish-load', 'unload']) ipc.send('webcontents-emit', { windowId: other.id, channel, args: [] });
+    await t.flush();
+    await t.flush();
+    expect(got).toEqual(['message']);
+    expect(raised).toEqual(['unload']);
+  });
+
+  it('relays the call windows\' messages to the main page, screen shares with the display width', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    const id = (await ipc.invoke('create-voip-window', { url: `${appUrl}#/voip/single`, width: 360, height: 640 })) as number;
+    const call = BrowserWindow.fromId(id)!;
+    const seen: unknown[] = [];
+    for (const channel of ['voip-message', 'start-screen-share', 'stop-screen-share']) {
+      ipc.on(channel, (_e, record) => void seen.push([channel, record]));
+    }
+    const callIpc = page(call).ipcRenderer;
+    callIpc.send('voip-message', { content: 1 });
+    callIpc.send('start-screen-share', { rc: true });
+    callIpc.send('start-screen-share', { width: 99 });
+    callIpc.send('stop-screen-share', {});
+    await t.flush();
+    await t.flush();
+    expect(seen).toEqual([
+      ['voip-message', { content: 1 }],
+      ['start-screen-share', { width: 1920, rc: true }],
+      ['start-screen-share', { width: 99 }],
+      ['stop-screen-share', {}],
+    ]);
+  });
+
+  it('answers the remote-control call and opens only web addresses for maps', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    expect(ipc.sendSync('invokeRCMethod', 'mouseMove', 1, 2)).toEqual({ code: -1, message: 'remote control is not available on this machine' });
+    ipc.send('open-map', { map: 'https://maps.example/?q=1' });
+    ipc.send('open-map', { map: 'file:///etc/passwd' });
+    ipc.send('open-map', { map: 'javascript:alert(1)' });
+    await t.flush();
+    expect(shell.calls().map((c) => c.target)).toEqual(['https://maps.example/?q=1']);
+  });
+});
+
+describe('call windows', () => {
+  it('takes only the window options a page may choose and loads only internal addresses', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    expect(await ipc.invoke('create-voip-window', { url: 'https://evil.example/', width: 100, height: 100 })).toBeNull();
+    expect(await ipc.invoke('create-voip-window', { url: '' })).toBeNull();
+    const id = (await ipc.invoke('create-voip-window', {
+      url: `${appUrl}#/voip/conference`, width: 800, height: 600, minWidth: 400, minHeight: 300, resizable: false, transparent: true, frame: false,
+      webPreferences: { nodeIntegration: true, preload: '/tmp/x.js' }, x: -5000,
+    })) as number;
+    expect(windowCount()).toBe(2);
+    const call = BrowserWindow.fromId(id)!;
+    expect(call.getSize()).toEqual([800, 600]);
+    expect(call.getMinimumSize()).toEqual([400, 300]);
+    expect(call.isResizable()).toBe(false);
+    expect(call.getPosition()[0]).not.toBe(-5000);
+    const events: string[] = [];
+    ipc.on('voip-window-webContents-did-finish-load', () => void events.push('loaded'));
+    ipc.on('voip-window-closed', () => void events.push('closed'));
+    await new Promise((resolve) => call.webContents.once('did-finish-load', resolve));
+    call.close();
+    await t.flush();
+    expect(events).toEqual(['loaded', 'closed']);
+  });
+});
+
+describe('secondary windows', () => {
+  it('focuses the open window of a merged-forward message and opens one per message', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('show-composite-message-window', { url: `${appUrl}#/composite`, messageUid: '900719925474099300' });
+    await t.flush();
+    const first = newest();
+    first.blur();
+    ipc.send('show-composite-message-window', { url: `${appUrl}#/composite`, messageUid: '900719925474099300' });
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    expect(first.isFocused()).toBe(true);
+    expect(first.webContents.getURL()).toContain('?messageUid=900719925474099300');
+    ipc.send('show-composite-message-window', { url: `${appUrl}#/composite`, messageUid: '2' });
+    await t.flush();
+    expect(windowCount()).toBe(3);
+    expect(first.getSize()).toEqual([960, 600]);
+    expect(first.isResizable()).toBe(false);
+  });
+
+  it('adds a tab to the open web-app window of the same host instead of opening another', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    const record = { hostUrl: 'https://apps.example', url: `${appUrl}#/workspace` };
+    ipc.send('open-h5-app-window', record);
+    await t.flush();
+    const appWindow = newest();
+    await loaded(appWindow);
+    const tabs: unknown[] = [];
+    page(appWindow).ipcRenderer.on('new-open-platform-app-tab', (_e, r) => void tabs.push(r));
+    ipc.send('open-h5-app-window', { ...record, url: `${appUrl}#/workspace?second` });
+    await t.flush();
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    expect(tabs).toEqual([{ ...record, url: `${appUrl}#/workspace?second` }]);
+  });
+
+  it('tells the main page when a floating conversation window closes, and opens a new one next time', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    const closed: unknown[] = [];
+    ipc.on('floating-conversation-window-closed', (_e, r) => void closed.push(r));
+    const record = { url: `${appUrl}#/float`, type: 1, target: 'g1', line: 0 };
+    ipc.send('show-conversation-float-page', record);
+    ipc.send('show-conversation-float-page', record);
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    const float = newest();
+    expect(float.webContents.getURL()).toContain('?type=1&target=g1&line=0');
+    expect(ipc.sendSync('window-state', { windowId: float.id, command: 'getSize' })).toEqual([960, 600]);
+    float.close();
+    await t.flush();
+    expect(closed).toEqual([{ type: 1, target: 'g1', line: 0 }]);
+    ipc.send('show-conversation-float-page', record);
+    await t.flush();
+    expect(windowCount()).toBe(2);
+  });
+
+  it.each([
+    ['show-poll-window', 'SHOW_POLL_WINDOW: url is required'],
+    ['show-collection-window', 'SHOW_COLLECTION_WINDOW: url is required'],
+  ])('%s without url only logs', async (channel, line) => {
+    t.mainPage().ipcRenderer.send(channel, { groupId: 'g1' });
+    await t.flush();
+    expect(windowCount()).toBe(1);
+    expect(t.log.lines).toContain(line);
+  });
+
+  it('reuses the media preview window, loading the new address, and blanks it on "unload"', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('show-multimedia-preview-window', { url: `${appUrl}#/mmpreview?messageUid=1`, messageUid: '1', size: { width: 1387, height: 1040 } });
+    await t.flush();
+    const preview = newest();
+    await loaded(preview);
+    expect(preview.getSize()).toEqual([1387, 1040]);
+    expect(preview.isMaximizable()).toBe(false);
+    const nextLoad = () => new Promise((resolve) => preview.webContents.once('did-finish-load', resolve));
+    let next = nextLoad();
+    ipc.send('show-multimedia-preview-window', { url: `${appUrl}#/mmpreview?messageUid=2`, messageUid: '2' });
+    await next;
+    expect(windowCount()).toBe(2);
+    expect(preview.webContents.getURL()).toContain('messageUid=2');
+    next = nextLoad();
+    page(preview).ipcRenderer.send('webcontents-emit', { channel: 'unload', args: [] });
+    await next;
+    expect(preview.webContents.getURL()).toBe('about:blank');
+  });
+
+  it('opens no window on an outside address', async () => {
+    t.mainPage().ipcRenderer.send('show-file-window', { url: 'https://evil.example/' });
+    await t.flush();
+    expect(windowCount()).toBe(1);
+  });
+});
+
+describe('the main window', () => {
+  it('is resizable at the kept size after login, 400 × 500 for login, and logout clears every window\'s storage', async () => {
+    const win = t.mainWindow();
+    const ipc = t.mainPage().ipcRenderer;
+    expect(win.isResizable()).toBe(false);
+    ipc.send('login', { userId: 'u1', closeWindowToExit: false });
+    await t.flush();
+    expect(win.isResizable()).toBe(true);
+    expect(win.isMaximizable()).toBe(true);
+    expect(win.getSize()).toEqual([960, 600]);
+    expect(t.main.state.closeWindowToExit).toBe(false);
+    ipc.send('resizeLoginWindow');
+    await t.flush();
+    expect(win.getSize()).toEqual([400, 500]);
+    expect(win.getMinimumSize()).toEqual([400, 500]);
+    expect(win.isResizable()).toBe(false);
+    ipc.send('logout');
+    await t.flush();
+    expect(session.defaultSession.clearedData()).toEqual(['cache', 'authCache', 'storageData']);
+    expect(t.tray.counts.at(-1)).toBe(0);
+  });
+
+  it('hides on close after login with a tray, and quits otherwise', async () => {
+    const win = t.mainWindow();
+    t.tray.present = true;
+    t.main.state.closeWindowToExit = false;
+    expect(testing.userClose(win)).toBe(false);
+    expect(win.isVisible()).toBe(false);
+    t.main.state.closeWindowToExit = true;
+    expect(testing.userClose(win)).toBe(true);
+    expect(t.fake.calls).toContain('disconnect');
+  });
+
+  it('sends an outside "_blank" link to the system browser and refuses an internal one', async () => {
+    const win = t.mainWindow();
+    expect(testing.windowOpen(win, 'https://example.org/page')).toBeNull();
+    expect(testing.windowOpen(win, `${appUrl}#/home`)).toBeNull();
+    expect(testing.windowOpen(win, 'file:///etc/passwd')).toBeNull();
+    expect(windowCount()).toBe(1);
+    expect(shell.calls().map((c) => c.target)).toEqual(['https://example.org/page']);
+    expect(t.log.lines.filter((l) => l === 'main windowOpenHandler external')).toHaveLength(2);
+    expect(testing.navigate(win, 'https://example.org/away')).toBe(false);
+    expect(t.log.lines).toContain('will-navigate to external');
+  });
+
+  it('reloads after three crashes in 30 s, only logs a fourth, and reloads one 31 s after the first', async () => {
+    const win = t.mainWindow();
+    const reloads = () => testing.native(win).calls.filter((c) => c.op === 'reload').length;
+    for (let i = 0; i < 4; i++) {
+      testing.crash(win);
+      await t.clock.advance(5_000);
+    }
+    expect(reloads()).toBe(3);
+    expect(t.log.lines).toContain('[main-window-auto-recover] skipped, too many reloads render-process-gone {"reason":"crashed","exitCode":1}');
+    await t.clock.advance(16_000);
+    testing.crash(win);
+    expect(reloads()).toBe(4);
+    testing.crash(win, 'clean-exit', 0);
+    expect(reloads()).toBe(4);
+  });
+});
