@@ -1,0 +1,579 @@
+// The local replica of one signed-in user: every synchronous getter of the
+// engine answers from here. Each change runs in one transaction.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  ConversationKey,
+  WireFriend,
+  WireFriendRequest,
+  WireMessage,
+  WirePayload,
+  WireSetting,
+  WireUser,
+} from '../service/hub/protocol';
+import { MessageStatus, PersistFlag, Scope, isStoredFlag } from './engineConstants';
+import { replicaSchema } from './replicaSchema';
+
+export interface MessageRow {
+  id: number;
+  uid: string | null;
+  conv_type: number;
+  target: string;
+  line: number;
+  from_user: string;
+  payload: string;
+  searchable: string;
+  content_type: number;
+  direction: number;
+  status: number;
+  timestamp: number;
+  to_users: string;
+  local_extra: string;
+  flag: number;
+  mentioned: number;
+}
+
+/** A local payload: the wire payload plus the path of the file on this device. */
+export type LocalPayload = WirePayload & { localMediaPath?: string };
+
+export interface MessageRecord {
+  messageId: number;
+  messageUid: string;
+  conversation: { type: number; conversationType: number; target: string; line: number };
+  from: string;
+  content: LocalPayload;
+  direction: number;
+  status: number;
+  timestamp: number;
+  to: string[];
+  localExtra: string;
+}
+
+export interface MessageFilter {
+  conversation?: ConversationKey;
+  types?: number[];
+  lines?: number[];
+  contentTypes?: number[];
+  statuses?: number[];
+  fromUser?: string;
+  mentioned?: boolean;
+  keyword?: string;
+  startTime?: number;
+  endTime?: number;
+}
+
+export interface NewMessage {
+  uid?: string;
+  conversation: ConversationKey;
+  from: string;
+  payload: LocalPayload;
+  direction: number;
+  status: number;
+  timestamp: number;
+  toUsers?: string[];
+  localExtra?: string;
+  flag: number;
+}
+
+export function conversationRecord(c: ConversationKey) {
+  return { type: c.type, conversationType: c.type, target: c.target, line: c.line };
+}
+
+export function conversationSettingKey(c: ConversationKey): string {
+  return `${c.target}-${c.type}-${c.line}`;
+}
+
+function inList(column: string, values: unknown[] | undefined, where: string[], params: unknown[]): void {
+  if (!values || values.length === 0) return;
+  where.push(`${column} IN (${values.map(() => '?').join(',')})`);
+  params.push(...values);
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Status of a message received from someone else, by its flag and whom it mentions. */
+export function receivedStatus(flag: number, mentioned: number): number {
+  if (flag !== PersistFlag.persistAndCount) return MessageStatus.readed;
+  if (mentioned === 2) return MessageStatus.allMentioned;
+  if (mentioned === 1) return MessageStatus.mentioned;
+  return MessageStatus.unread;
+}
+
+export function mentionOf(payload: WirePayload, me: string): number {
+  if (payload.mentionedType === 2) return 2;
+  if (payload.mentionedType === 1 && (payload.mentionedTargets ?? []).includes(me)) return 1;
+  return 0;
+}
+
+const unreadStatuses = [MessageStatus.mentioned, MessageStatus.allMentioned, MessageStatus.unread];
+const unreadWhere = `direction = 1 AND flag = ${PersistFlag.persistAndCount} AND status IN (${unreadStatuses.join(',')})`;
+
+export class Replica {
+  readonly db: Database.Database;
+
+  constructor(
+    dir: string,
+    readonly userId: string,
+  ) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    this.db = new Database(join(dir, 'replica.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(replicaSchema);
+  }
+
+  close(): void {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    this.db.close();
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  // meta
+
+  meta(key: string): string | undefined {
+    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  // users and friends
+
+  user(uid: string): WireUser | undefined {
+    const row = this.db.prepare('SELECT json FROM users WHERE uid = ?').get(uid) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as WireUser) : undefined;
+  }
+
+  putUsers(users: WireUser[]): string[] {
+    const changed: string[] = [];
+    const get = this.db.prepare('SELECT json FROM users WHERE uid = ?');
+    const put = this.db.prepare(
+      'INSERT INTO users (uid, json, update_dt) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET json = excluded.json, update_dt = excluded.update_dt',
+    );
+    this.transaction(() => {
+      for (const u of users) {
+        const json = JSON.stringify(u);
+        const old = get.get(u.uid) as { json: string } | undefined;
+        if (old?.json === json) continue;
+        put.run(u.uid, json, u.updateDt);
+        changed.push(u.uid);
+      }
+    });
+    return changed;
+  }
+
+  friend(uid: string): WireFriend | undefined {
+    return this.db.prepare('SELECT uid, alias, extra, timestamp FROM friends WHERE uid = ?').get(uid) as WireFriend | undefined;
+  }
+
+  friends(): WireFriend[] {
+    return this.db.prepare('SELECT uid, alias, extra, timestamp FROM friends ORDER BY timestamp, uid').all() as WireFriend[];
+  }
+
+  /** Replaces the friend list; answers the ids that were added, removed or changed. */
+  setFriends(friends: WireFriend[]): string[] {
+    const before = new Map(this.friends().map((f) => [f.uid, JSON.stringify(f)]));
+    const after = new Map(friends.map((f) => [f.uid, JSON.stringify(f)]));
+    this.transaction(() => {
+      this.db.exec('DELETE FROM friends');
+      const put = this.db.prepare('INSERT INTO friends (uid, alias, extra, timestamp) VALUES (?, ?, ?, ?)');
+      for (const f of friends) put.run(f.uid, f.alias, f.extra, f.timestamp);
+    });
+    const changed = new Set<string>();
+    for (const [uid, json] of after) if (before.get(uid) !== json) changed.add(uid);
+    for (const uid of before.keys()) if (!after.has(uid)) changed.add(uid);
+    return [...changed];
+  }
+
+  friendRequests(direction: number): WireFriendRequest[] {
+    return this.db
+      .prepare(
+        'SELECT direction, target, reason, extra, status, read_status AS readStatus, timestamp FROM friend_requests WHERE direction = ? ORDER BY timestamp DESC',
+      )
+      .all(direction) as WireFriendRequest[];
+  }
+
+  friendRequest(direction: number, target: string): WireFriendRequest | undefined {
+    return this.db
+      .prepare(
+        'SELECT direction, target, reason, extra, status, read_status AS readStatus, timestamp FROM friend_requests WHERE direction = ? AND target = ?',
+      )
+      .get(direction, target) as WireFriendRequest | undefined;
+  }
+
+  /** Stores requests; answers the targets of incoming requests that are new or pending again. */
+  putFriendRequests(requests: WireFriendRequest[], replaceAll = false): string[] {
+    const fresh: string[] = [];
+    const previous = new Map([...this.friendRequests(1)].map((r) => [r.target, r]));
+    this.transaction(() => {
+      if (replaceAll) this.db.exec('DELETE FROM friend_requests');
+      const put = this.db.prepare(
+        `INSERT INTO friend_requests (direction, target, reason, extra, status, read_status, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(direction, target) DO UPDATE SET reason = excluded.reason, extra = excluded.extra, status = excluded.status,
+           read_status = excluded.read_status, timestamp = excluded.timestamp`,
+      );
+      for (const r of requests) {
+        const old = r.direction === 1 ? previous.get(r.target) : undefined;
+        if (r.direction === 1 && r.status === 0 && (old === undefined || old.status !== 0 || old.timestamp !== r.timestamp)) fresh.push(r.target);
+        put.run(r.direction, r.target, r.reason, r.extra, r.status, r.readStatus, r.timestamp);
+      }
+    });
+    return fresh;
+  }
+
+  blacklist(): string[] {
+    return (this.db.prepare('SELECT uid FROM blacklist ORDER BY uid').all() as { uid: string }[]).map((r) => r.uid);
+  }
+
+  setBlacklist(uids: string[]): void {
+    this.transaction(() => {
+      this.db.exec('DELETE FROM blacklist');
+      const put = this.db.prepare('INSERT OR IGNORE INTO blacklist (uid) VALUES (?)');
+      for (const uid of uids) put.run(uid);
+    });
+  }
+
+  // settings
+
+  setting(scope: number, key: string): string {
+    return (this.db.prepare('SELECT value FROM settings WHERE scope = ? AND key = ?').get(scope, key) as { value: string } | undefined)?.value ?? '';
+  }
+
+  settings(scope: number): { key: string; value: string }[] {
+    return this.db.prepare('SELECT key, value FROM settings WHERE scope = ? ORDER BY update_dt, key').all(scope) as { key: string; value: string }[];
+  }
+
+  settingsLike(scope: number, part: string): { key: string; value: string }[] {
+    return this.db
+      .prepare("SELECT key, value FROM settings WHERE scope = ? AND key LIKE ? ESCAPE '\\' ORDER BY update_dt, key")
+      .all(scope, `%${escapeLike(part)}%`) as { key: string; value: string }[];
+  }
+
+  /** Stores settings; answers whether anything changed. */
+  putSettings(settings: WireSetting[], replaceAll = false): boolean {
+    const before = replaceAll ? JSON.stringify(this.db.prepare('SELECT scope, key, value FROM settings ORDER BY scope, key').all()) : '';
+    let changed = false;
+    this.transaction(() => {
+      if (replaceAll) this.db.exec('DELETE FROM settings');
+      const put = this.db.prepare(
+        `INSERT INTO settings (scope, key, value, update_dt) VALUES (?, ?, ?, ?)
+         ON CONFLICT(scope, key) DO UPDATE SET value = excluded.value, update_dt = excluded.update_dt`,
+      );
+      for (const s of settings) {
+        if (!replaceAll && this.setting(s.scope, s.key) !== s.value) changed = true;
+        put.run(s.scope, s.key, s.value, s.updateDt);
+      }
+    });
+    if (replaceAll) changed = before !== JSON.stringify(this.db.prepare('SELECT scope, key, value FROM settings ORDER BY scope, key').all());
+    return changed;
+  }
+
+  // messages
+
+  record(row: MessageRow): MessageRecord {
+    return {
+      messageId: row.id,
+      messageUid: row.uid ?? '0',
+      conversation: conversationRecord({ type: row.conv_type, target: row.target, line: row.line }),
+      from: row.from_user,
+      content: JSON.parse(row.payload) as LocalPayload,
+      direction: row.direction,
+      status: row.status,
+      timestamp: row.timestamp,
+      to: JSON.parse(row.to_users) as string[],
+      localExtra: row.local_extra,
+    };
+  }
+
+  messageById(id: number): MessageRow | undefined {
+    return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+  }
+
+  messageByUid(uid: string): MessageRow | undefined {
+    return this.db.prepare('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
+  }
+
+  /** Stores a message and touches its conversation; answers the new local id. */
+  insertMessage(m: NewMessage): number {
+    return this.transaction(() => {
+      const info = this.db
+        .prepare(
+          `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, searchable, content_type, direction, status, timestamp, to_users, local_extra, flag, mentioned)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          m.uid ?? null,
+          m.conversation.type,
+          m.conversation.target,
+          m.conversation.line,
+          m.from,
+          JSON.stringify(m.payload),
+          m.payload.searchableContent ?? '',
+          m.payload.type,
+          m.direction,
+          m.status,
+          m.timestamp,
+          JSON.stringify(m.toUsers ?? []),
+          m.localExtra ?? '',
+          m.flag,
+          m.direction === 1 ? mentionOf(m.payload, this.userId) : 0,
+        );
+      this.touchConversation(m.conversation, m.timestamp);
+      return Number(info.lastInsertRowid);
+    });
+  }
+
+  /** A message from the hub, stored once by uid; undefined when its flag keeps it out of the store. */
+  storeWireMessage(m: WireMessage): number | undefined {
+    if (!isStoredFlag(m.flag)) return undefined;
+    const existing = this.messageByUid(m.uid);
+    if (existing) return existing.id;
+    const mine = m.from === this.userId;
+    return this.insertMessage({
+      uid: m.uid,
+      conversation: m.conversation,
+      from: m.from,
+      payload: m.payload,
+      direction: mine ? 0 : 1,
+      status: mine ? MessageStatus.sent : receivedStatus(m.flag, mentionOf(m.payload, this.userId)),
+      timestamp: m.timestamp,
+      toUsers: m.toUsers,
+      flag: m.flag,
+    });
+  }
+
+  /** A record for a message that is not stored (message id 0). */
+  transientRecord(m: WireMessage): MessageRecord {
+    const mine = m.from === this.userId;
+    return {
+      messageId: 0,
+      messageUid: m.uid,
+      conversation: conversationRecord(m.conversation),
+      from: m.from,
+      content: m.payload,
+      direction: mine ? 0 : 1,
+      status: mine ? MessageStatus.sent : receivedStatus(m.flag, mentionOf(m.payload, this.userId)),
+      timestamp: m.timestamp,
+      to: m.toUsers,
+      localExtra: '',
+    };
+  }
+
+  updateMessage(id: number, fields: { uid?: string; status?: number; timestamp?: number; payload?: LocalPayload; localExtra?: string }): boolean {
+    const row = this.messageById(id);
+    if (!row) return false;
+    this.transaction(() => {
+      const payload = fields.payload ?? (JSON.parse(row.payload) as LocalPayload);
+      this.db
+        .prepare(
+          'UPDATE messages SET uid = ?, status = ?, timestamp = ?, payload = ?, searchable = ?, content_type = ?, local_extra = ? WHERE id = ?',
+        )
+        .run(
+          fields.uid ?? row.uid,
+          fields.status ?? row.status,
+          fields.timestamp ?? row.timestamp,
+          JSON.stringify(payload),
+          payload.searchableContent ?? '',
+          payload.type,
+          fields.localExtra ?? row.local_extra,
+          id,
+        );
+      if (fields.timestamp !== undefined) this.touchConversation({ type: row.conv_type, target: row.target, line: row.line }, fields.timestamp);
+    });
+    return true;
+  }
+
+  deleteMessages(where: string, params: unknown[]): number {
+    return this.transaction(() => this.db.prepare(`DELETE FROM messages WHERE ${where}`).run(...params).changes);
+  }
+
+  private filter(f: MessageFilter): { where: string[]; params: unknown[] } {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (f.conversation) {
+      where.push('conv_type = ? AND target = ? AND line = ?');
+      params.push(f.conversation.type, f.conversation.target, f.conversation.line);
+    }
+    inList('conv_type', f.types, where, params);
+    inList('line', f.lines, where, params);
+    inList('content_type', f.contentTypes, where, params);
+    inList('status', f.statuses, where, params);
+    if (f.fromUser) {
+      where.push('from_user = ?');
+      params.push(f.fromUser);
+    }
+    if (f.mentioned) where.push('mentioned > 0');
+    if (f.keyword !== undefined) {
+      where.push("searchable LIKE ? ESCAPE '\\'");
+      params.push(`%${escapeLike(f.keyword)}%`);
+    }
+    if (f.startTime !== undefined && f.startTime > 0) {
+      where.push('timestamp >= ?');
+      params.push(f.startTime);
+    }
+    if (f.endTime !== undefined && f.endTime > 0) {
+      where.push('timestamp <= ?');
+      params.push(f.endTime);
+    }
+    if (where.length === 0) where.push('1');
+    return { where, params };
+  }
+
+  /** A page next to a local id (0: the newest end), oldest first. */
+  page(f: MessageFilter, fromIndex: number, before: boolean, count: number): MessageRecord[] {
+    const { where, params } = this.filter(f);
+    if (fromIndex > 0) {
+      where.push(before ? 'id < ?' : 'id > ?');
+      params.push(fromIndex);
+    }
+    const rows = this.db
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id ${before ? 'DESC' : 'ASC'} LIMIT ?`)
+      .all(...params, Math.max(count, 0)) as MessageRow[];
+    if (before) rows.reverse();
+    return rows.map((r) => this.record(r));
+  }
+
+  /** A page next to a time, oldest first. */
+  pageByTime(f: MessageFilter, timestamp: number, before: boolean, count: number): MessageRecord[] {
+    const { where, params } = this.filter(f);
+    if (timestamp > 0) {
+      where.push(before ? 'timestamp < ?' : 'timestamp > ?');
+      params.push(timestamp);
+    }
+    const order = before ? 'DESC' : 'ASC';
+    const rows = this.db
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY timestamp ${order}, id ${order} LIMIT ?`)
+      .all(...params, Math.max(count, 0)) as MessageRow[];
+    if (before) rows.reverse();
+    return rows.map((r) => this.record(r));
+  }
+
+  /** Search results: newest first when `desc`. */
+  search(f: MessageFilter, desc: boolean, limit: number, offset: number): MessageRecord[] {
+    const { where, params } = this.filter(f);
+    const rows = this.db
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id ${desc ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`)
+      .all(...params, limit > 0 ? limit : -1, Math.max(offset, 0)) as MessageRow[];
+    return rows.map((r) => this.record(r));
+  }
+
+  count(f: MessageFilter): number {
+    const { where, params } = this.filter(f);
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n;
+  }
+
+  rows(f: MessageFilter): MessageRow[] {
+    const { where, params } = this.filter(f);
+    return this.db.prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id`).all(...params) as MessageRow[];
+  }
+
+  // conversations
+
+  touchConversation(c: ConversationKey, timestamp: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO conversations (type, target, line, timestamp) VALUES (?, ?, ?, ?)
+         ON CONFLICT(type, target, line) DO UPDATE SET timestamp = MAX(timestamp, excluded.timestamp)`,
+      )
+      .run(c.type, c.target, c.line, timestamp);
+  }
+
+  conversationRow(c: ConversationKey): { draft: string; timestamp: number } | undefined {
+    return this.db
+      .prepare('SELECT draft, timestamp FROM conversations WHERE type = ? AND target = ? AND line = ?')
+      .get(c.type, c.target, c.line) as { draft: string; timestamp: number } | undefined;
+  }
+
+  conversationKeys(types: number[], lines: number[]): ConversationKey[] {
+    const where: string[] = ['1'];
+    const params: unknown[] = [];
+    inList('type', types, where, params);
+    inList('line', lines, where, params);
+    return this.db
+      .prepare(`SELECT type, target, line FROM conversations WHERE ${where.join(' AND ')} ORDER BY timestamp DESC`)
+      .all(...params) as ConversationKey[];
+  }
+
+  setDraft(c: ConversationKey, draft: string): void {
+    this.transaction(() => {
+      this.touchConversation(c, 0);
+      this.db.prepare('UPDATE conversations SET draft = ? WHERE type = ? AND target = ? AND line = ?').run(draft, c.type, c.target, c.line);
+    });
+  }
+
+  setConversationTimestamp(c: ConversationKey, timestamp: number): void {
+    this.transaction(() => {
+      this.touchConversation(c, 0);
+      this.db.prepare('UPDATE conversations SET timestamp = ? WHERE type = ? AND target = ? AND line = ?').run(timestamp, c.type, c.target, c.line);
+    });
+  }
+
+  removeConversation(c: ConversationKey, clearMessages: boolean): void {
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM conversations WHERE type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
+      if (clearMessages) this.db.prepare('DELETE FROM messages WHERE conv_type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
+    });
+  }
+
+  lastMessage(c: ConversationKey): MessageRecord | null {
+    const row = this.db
+      .prepare('SELECT * FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY id DESC LIMIT 1')
+      .get(c.type, c.target, c.line) as MessageRow | undefined;
+    return row ? this.record(row) : null;
+  }
+
+  unread(f: MessageFilter): { unread: number; unreadMention: number; unreadMentionAll: number } {
+    const { where, params } = this.filter(f);
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS unread, COALESCE(SUM(status = ${MessageStatus.mentioned}), 0) AS unreadMention,
+                COALESCE(SUM(status = ${MessageStatus.allMentioned}), 0) AS unreadMentionAll
+         FROM messages WHERE ${where.join(' AND ')} AND ${unreadWhere}`,
+      )
+      .get(...params) as { unread: number; unreadMention: number; unreadMentionAll: number };
+    return row;
+  }
+
+  /** Marks unread messages read; answers the conversations touched with the newest time read in each. */
+  markRead(where: string, params: unknown[]): { conversation: ConversationKey; readDt: number }[] {
+    return this.transaction(() => {
+      const touched = this.db
+        .prepare(
+          `SELECT conv_type AS type, target, line, MAX(timestamp) AS readDt FROM messages WHERE ${where} AND ${unreadWhere} GROUP BY conv_type, target, line`,
+        )
+        .all(...params) as (ConversationKey & { readDt: number })[];
+      this.db.prepare(`UPDATE messages SET status = ${MessageStatus.readed} WHERE ${where} AND ${unreadWhere}`).run(...params);
+      return touched.map((t) => ({ conversation: { type: t.type, target: t.target, line: t.line }, readDt: t.readDt }));
+    });
+  }
+
+  putRead(c: ConversationKey, userId: string, readDt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO reads (conv_type, target, line, user_id, read_dt) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(conv_type, target, line, user_id) DO UPDATE SET read_dt = MAX(read_dt, excluded.read_dt)`,
+      )
+      .run(c.type, c.target, c.line, userId, readDt);
+  }
+
+  reads(c: ConversationKey): { key: string; value: number }[] {
+    return this.db
+      .prepare('SELECT user_id AS key, read_dt AS value FROM reads WHERE conv_type = ? AND target = ? AND line = ? ORDER BY user_id')
+      .all(c.type, c.target, c.line) as { key: string; value: number }[];
+  }
+
+  isTop(c: ConversationKey): boolean {
+    return this.setting(Scope.conversationTop, conversationSettingKey(c)) === '1';
+  }
+
+  isSilent(c: ConversationKey): boolean {
+    return this.setting(Scope.conversationSilent, conversationSettingKey(c)) === '1';
+  }
+}

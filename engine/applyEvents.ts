@@ -1,0 +1,119 @@
+// Hub events into the replica, then to the listeners, as the native engine
+// reports them.
+import type { WireEvent, WireSnapshot } from '../service/hub/protocol';
+import { Scope, isStoredFlag } from './engineConstants';
+import type { EngineCore } from './EngineCore';
+import { conversationRecord, type MessageRecord, type Replica } from './Replica';
+
+function receiptsOn(replica: Replica): boolean {
+  return replica.setting(Scope.disableReceipt, '') !== '1';
+}
+
+/** Applies events in order; received messages go to the listener in batches. */
+export function applyEvents(core: EngineCore, events: WireEvent[], hasMore: boolean): void {
+  const replica = core.replica;
+  if (!replica) return;
+  let batch: MessageRecord[] = [];
+  const delivered: string[] = [];
+  const flush = (more: boolean) => {
+    if (batch.length > 0) core.fire('onReceiveMessage', JSON.stringify(batch), more);
+    batch = [];
+  };
+  let lastSeq = Number(replica.meta('lastSeq') ?? '0');
+  for (const event of events) {
+    if (event.seq > 0 && event.seq <= lastSeq) continue;
+    if (event.kind === 'message') {
+      const m = event.message;
+      const id = replica.storeWireMessage(m);
+      const row = id === undefined ? undefined : replica.messageById(id);
+      batch.push(row ? replica.record(row) : replica.transientRecord(m));
+      if (row && m.from !== core.userId && isStoredFlag(m.flag)) delivered.push(m.uid);
+    } else {
+      flush(true);
+      applyOther(core, replica, event);
+    }
+    if (event.seq > lastSeq) {
+      lastSeq = event.seq;
+      replica.setMeta('lastSeq', String(lastSeq));
+    }
+  }
+  flush(hasMore);
+  if (delivered.length > 0 && receiptsOn(replica)) {
+    void core.hub('delivered', { uids: delivered }, 'onReceiveMessage').catch(() => undefined);
+  }
+}
+
+function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent, { kind: 'message' }>): void {
+  switch (event.kind) {
+    case 'recall': {
+      const row = replica.messageByUid(event.uid);
+      if (row) replica.updateMessage(row.id, { payload: event.payload });
+      core.fire('onRecallMessage', event.operator, event.uid);
+      return;
+    }
+    case 'deleteRemote':
+      replica.deleteMessages('uid = ?', [event.uid]);
+      core.fire('onDeleteRemoteMessage', event.uid);
+      return;
+    case 'contentUpdate': {
+      const row = replica.messageByUid(event.uid);
+      if (row) replica.updateMessage(row.id, { payload: event.payload });
+      return;
+    }
+    case 'delivered':
+      core.fire('onUserReceivedMessage', JSON.stringify([{ key: event.userId, value: event.timestamp }]));
+      return;
+    case 'read': {
+      const c = event.conversation;
+      if (event.userId === core.userId) {
+        // read on another device of this user: the same messages are read here
+        replica.markRead('conv_type = ? AND target = ? AND line = ? AND timestamp <= ?', [c.type, c.target, c.line, event.readDt]);
+        core.fire('settingUpdate');
+        return;
+      }
+      replica.putRead(c, event.userId, event.readDt);
+      const { conversationType, target, line } = conversationRecord(c);
+      core.fire('onUserReadedMessage', JSON.stringify([{ userId: event.userId, conversationType, target, line, readDt: event.readDt }]));
+      return;
+    }
+    case 'clearConversation': {
+      const c = event.conversation;
+      replica.deleteMessages('conv_type = ? AND target = ? AND line = ?', [c.type, c.target, c.line]);
+      return;
+    }
+    case 'setting':
+      if (replica.putSettings([event.setting])) core.fire('settingUpdate');
+      return;
+    case 'friends': {
+      const changed = new Set([...replica.setFriends(event.friends), ...event.changed]);
+      core.fire('friendUpdate', JSON.stringify([...changed]));
+      return;
+    }
+    case 'friendRequest':
+      core.fire('friendRequestUpdate', JSON.stringify(replica.putFriendRequests([event.request])));
+      return;
+    case 'blacklist':
+      replica.setBlacklist(event.blacklist);
+      return;
+    case 'userInfo': {
+      const changed = replica.putUsers(event.users);
+      if (changed.length > 0) core.fire('userInfoUpdate', JSON.stringify(changed));
+      return;
+    }
+    case 'online':
+      core.fire('onlineEvent', JSON.stringify(event.states));
+      return;
+  }
+}
+
+export function applySnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapshot): void {
+  const users = replica.putUsers([snapshot.me, ...snapshot.users]);
+  const friends = replica.setFriends(snapshot.friends);
+  const fresh = replica.putFriendRequests(snapshot.requests, true);
+  replica.setBlacklist(snapshot.blacklist);
+  const settings = replica.putSettings(snapshot.settings, true);
+  if (users.length > 0) core.fire('userInfoUpdate', JSON.stringify(users));
+  if (friends.length > 0) core.fire('friendUpdate', JSON.stringify(friends));
+  if (fresh.length > 0) core.fire('friendRequestUpdate', JSON.stringify(fresh));
+  if (settings) core.fire('settingUpdate');
+}

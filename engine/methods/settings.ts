@@ -1,0 +1,55 @@
+// The user's settings by scope and key, and the named settings built on them.
+import type { WireSetting } from '../../service/hub/protocol';
+import { readBool, readInt, readString } from '../../service/hub/sanitize';
+import { Scope } from '../engineConstants';
+import type { EngineCore } from '../EngineCore';
+import type { Failure, ProtoEngine } from '../protoEngine';
+
+type Ok = () => void;
+
+export function settingMethods(core: EngineCore) {
+  const r = () => core.replica;
+  const get = (scope: number, key: string) => r()?.setting(scope, key) ?? '';
+  const set = (method: string, scope: () => number, key: () => string, value: () => string, success?: Ok, failure?: Failure) =>
+    core.answer(
+      method,
+      async () => {
+        const args = { scope: scope(), key: key(), value: value() };
+        const result = (await core.hub('setUserSetting', args, method)) as { setting: WireSetting };
+        core.replica?.putSettings([result.setting]);
+        return [];
+      },
+      success,
+      failure,
+    );
+  const flag = (value: unknown, what: string) => () => (readBool(value, what) ? '1' : '0');
+
+  return {
+    getUserSetting: (scope: number, key: string) => get(readInt(scope, 'scope'), readString(key ?? '', 'key', 512)),
+    getUserSettings: (scope: number) => JSON.stringify(r()?.settings(readInt(scope, 'scope')) ?? []),
+    getUserSettingsLike: (scope: number, part: string) =>
+      JSON.stringify(r()?.settingsLike(readInt(scope, 'scope'), readString(part ?? '', 'keyPart', 512)) ?? []),
+    setUserSetting(scope: number, key: string, value: string, success?: Ok, failure?: Failure) {
+      set('setUserSetting', () => readInt(scope, 'scope'), () => readString(key ?? '', 'key', 512), () => readString(value, 'value'), success, failure);
+    },
+    isGlobalSlient: () => get(Scope.globalSilent, '') === '1',
+    setGlobalSlient(silent: boolean, success?: Ok, failure?: Failure) {
+      set('setGlobalSlient', () => Scope.globalSilent, () => '', flag(silent, 'silent'), success, failure);
+    },
+    isHiddenNotificationDetail: () => get(Scope.hiddenNotificationDetail, '') === '1',
+    setHiddenNotificationDetail(hidden: boolean, success?: Ok, failure?: Failure) {
+      set('setHiddenNotificationDetail', () => Scope.hiddenNotificationDetail, () => '', flag(hidden, 'hidden'), success, failure);
+    },
+    isHiddenGroupMemberName: (groupId: string) => get(Scope.groupHideNickname, readString(groupId, 'groupId', 64)) === '1',
+    setHiddenGroupMemberName(groupId: string, hidden: boolean, success?: Ok, failure?: Failure) {
+      set('setHiddenGroupMemberName', () => Scope.groupHideNickname, () => readString(groupId, 'groupId', 64), flag(hidden, 'hidden'), success, failure);
+    },
+    isReceiptEnabled: () => true,
+    isGroupReceiptEnabled: () => true,
+    isUserReceiptEnabled: () => get(Scope.disableReceipt, '') !== '1',
+    setUserReceiptEnable(enable: boolean, success?: Ok, failure?: Failure) {
+      set('setUserReceiptEnable', () => Scope.disableReceipt, () => '', () => (readBool(enable, 'enable') ? '0' : '1'), success, failure);
+    },
+    isGlobalDisableSyncDraft: () => false,
+  } satisfies Partial<ProtoEngine>;
+}

@@ -1,0 +1,51 @@
+// The tables of a signed-in user's local replica.
+export const replicaSchema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (uid TEXT PRIMARY KEY, json TEXT NOT NULL, update_dt INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS friends (uid TEXT PRIMARY KEY, alias TEXT NOT NULL, extra TEXT NOT NULL, timestamp INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS friend_requests (
+  direction INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  extra TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  read_status INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  PRIMARY KEY (direction, target)
+);
+CREATE TABLE IF NOT EXISTS blacklist (uid TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS settings (
+  scope INTEGER NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, update_dt INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE TABLE IF NOT EXISTS conversations (
+  type INTEGER NOT NULL, target TEXT NOT NULL, line INTEGER NOT NULL,
+  draft TEXT NOT NULL DEFAULT '', timestamp INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (type, target, line)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT UNIQUE,
+  conv_type INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  line INTEGER NOT NULL,
+  from_user TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  searchable TEXT NOT NULL DEFAULT '',
+  content_type INTEGER NOT NULL,
+  direction INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  to_users TEXT NOT NULL DEFAULT '[]',
+  local_extra TEXT NOT NULL DEFAULT '',
+  flag INTEGER NOT NULL,
+  mentioned INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, id);
+CREATE INDEX IF NOT EXISTS messages_time ON messages(conv_type, target, line, timestamp);
+CREATE TABLE IF NOT EXISTS reads (
+  conv_type INTEGER NOT NULL, target TEXT NOT NULL, line INTEGER NOT NULL,
+  user_id TEXT NOT NULL, read_dt INTEGER NOT NULL,
+  PRIMARY KEY (conv_type, target, line, user_id)
+);
+`;

@@ -1,0 +1,284 @@
+// The IM hub: a loopback WebSocket server. Each connection signs in with an
+// IM token first; from then on every request acts as that user only.
+import type { IncomingMessage } from 'node:http';
+import { WebSocket, WebSocketServer } from 'ws';
+import { Accounts } from './Accounts';
+import { ErrorCode } from './errorCodes';
+import { HubError } from './HubError';
+import { openHubDatabase, type HubDatabase } from './hubDb';
+import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContext, Session } from './hubContext';
+import { HubCloseCode, type HubFrame, type LoginArgs, type PushFrame, type WireEvent } from './protocol';
+import { isRecord, parseJson, readInt, readString } from './sanitize';
+import { UidIssuer } from './UidIssuer';
+import { friendsHandlers } from './areas/friends';
+import { messagesHandlers, singleRoute } from './areas/messages';
+import { OnlineWatch, onlineHandlers } from './areas/online';
+import { settingsHandlers } from './areas/settings';
+import { syncHandlers } from './areas/sync';
+import { usersHandlers } from './areas/users';
+
+export interface HubOptions {
+  port?: number;
+  dataDir: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+interface Pending {
+  userId: string;
+  frame: PushFrame;
+  exclude?: Session;
+}
+
+class Connection implements Session {
+  userId = '';
+  clientId = '';
+  platform = 0;
+  constructor(
+    readonly id: number,
+    readonly socket: WebSocket,
+  ) {}
+  get signedIn(): boolean {
+    return this.userId !== '';
+  }
+  send(frame: HubFrame): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+}
+
+function loopbackHost(value: string | undefined, port: number): boolean {
+  return value === `127.0.0.1:${port}` || value === `localhost:${port}`;
+}
+
+function loopbackOrigin(value: string | undefined): boolean {
+  if (value === undefined) return true;
+  try {
+    const url = new URL(value);
+    return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  } catch {
+    return false;
+  }
+}
+
+export class Hub {
+  readonly db: HubDatabase;
+  readonly accounts: Accounts;
+  readonly online = new OnlineWatch();
+  readonly routes = new Map<number, ConversationRoute>([[0, singleRoute]]);
+  private readonly handlers: HandlerTable = {
+    ...syncHandlers,
+    ...usersHandlers,
+    ...friendsHandlers,
+    ...settingsHandlers,
+    ...messagesHandlers,
+    ...onlineHandlers(this.online),
+  };
+  private readonly connections = new Set<Connection>();
+  private readonly failures = new Map<string, number>();
+  private outbox: Pending[] = [];
+  private server!: WebSocketServer;
+  private nextConnectionId = 1;
+  private readonly uids: UidIssuer;
+  private readonly context: HubContext;
+  private readonly log: (line: string) => void;
+  readonly now: () => number;
+  port = 0;
+
+  constructor(private readonly options: HubOptions) {
+    this.log = options.log ?? ((line) => console.log(line));
+    this.now = options.now ?? Date.now;
+    this.db = openHubDatabase(options.dataDir);
+    this.accounts = new Accounts(this.db, this.now);
+    this.uids = new UidIssuer(this.db, this.now);
+    this.context = {
+      db: this.db,
+      now: () => this.now(),
+      newUid: () => this.uids.next(),
+      emit: (userId: string, body: EventBody, options: EmitOptions = {}) => this.emit(userId, body, options),
+      sessionsOf: (userId: string) => this.sessionsOf(userId),
+      routes: this.routes,
+      route: (type: number) => {
+        const route = this.routes.get(type);
+        if (!route) throw new HubError(ErrorCode.notAvailable, `conversation type ${type} is not available`);
+        return route;
+      },
+      log: (line: string) => this.log(line),
+    };
+  }
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.port}/im`;
+  }
+
+  /** Adds handler areas (groups, channels, ...) and conversation routes. */
+  extend(handlers: HandlerTable, routes: [number, ConversationRoute][] = []): void {
+    Object.assign(this.handlers, handlers);
+    for (const [type, route] of routes) this.routes.set(type, route);
+  }
+
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.server = new WebSocketServer({
+        host: '127.0.0.1',
+        port: this.options.port ?? 0,
+        path: '/im',
+        maxPayload: 32 * 1024 * 1024,
+        verifyClient: (info: { req: IncomingMessage; origin: string }) =>
+          loopbackHost(info.req.headers.host, this.port) && loopbackOrigin(info.req.headers.origin),
+      });
+      this.server.once('error', reject);
+      this.server.once('listening', () => {
+        const address = this.server.address();
+        this.port = typeof address === 'object' && address ? address.port : 0;
+        resolve();
+      });
+      this.server.on('connection', (socket) => this.accept(socket));
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.connections) c.socket.terminate();
+    this.connections.clear();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.db.close();
+  }
+
+  issueToken(userId: string, clientId = ''): string {
+    return this.accounts.issueToken(userId, clientId);
+  }
+
+  /** The next request `opOrMethod` (a hub op or the engine method that causes it) fails with `code`. */
+  failNext(opOrMethod: string, code: number): void {
+    this.failures.set(opOrMethod, code);
+  }
+
+  /** Signs a user's devices out as if the account signed in elsewhere. */
+  kick(userId: string, clientId?: string): number {
+    let count = 0;
+    for (const c of this.connections) {
+      if (c.userId === userId && (clientId === undefined || c.clientId === clientId)) {
+        this.kickConnection(c, 'kicked by control');
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  sessionsOf(userId: string): Session[] {
+    return [...this.connections].filter((c) => c.userId === userId);
+  }
+
+  /** Runs `work` as one transaction and pushes its events only after it committed. */
+  transact<T>(work: (ctx: HubContext) => T): T {
+    const previous = this.outbox;
+    this.outbox = [];
+    try {
+      const result = this.db.transaction(() => work(this.context))();
+      const pending = this.outbox;
+      this.outbox = previous;
+      for (const p of pending) {
+        for (const s of this.sessionsOf(p.userId)) if (s !== p.exclude) s.send(p.frame);
+      }
+      return result;
+    } catch (error) {
+      this.outbox = previous;
+      throw error;
+    }
+  }
+
+  private emit(userId: string, body: EventBody, options: EmitOptions): void {
+    let seq = 0;
+    if (!options.live) {
+      const info = this.db.prepare('INSERT INTO events (user_id, data) VALUES (?, ?)').run(userId, JSON.stringify(body));
+      seq = Number(info.lastInsertRowid);
+    }
+    const event = { ...body, seq } as WireEvent;
+    this.outbox.push({ userId, frame: { push: 'event', event }, exclude: options.exclude });
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection = new Connection(this.nextConnectionId++, socket);
+    this.connections.add(connection);
+    socket.on('message', (data) => this.receive(connection, data.toString()));
+    socket.on('close', () => this.drop(connection));
+    socket.on('error', (error) => this.log(`[hub] socket error ${error.message}`));
+  }
+
+  private drop(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    if (connection.signedIn) this.online.changed(this, connection.userId, connection.platform);
+  }
+
+  private receive(connection: Connection, text: string): void {
+    let id = 0;
+    try {
+      const frame = parseJson(text, 'frame');
+      if (!isRecord(frame)) throw new HubError(ErrorCode.invalidParameter, 'frame must be a record');
+      id = readInt(frame.id, 'frame.id');
+      const op = readString(frame.op, 'frame.op', 64);
+      const method = frame.method === undefined ? undefined : readString(frame.method, 'frame.method', 64);
+      const args = frame.args === undefined ? {} : frame.args;
+      if (!isRecord(args)) throw new HubError(ErrorCode.invalidParameter, 'frame.args must be a record');
+      const injected = this.takeFailure(op, method);
+      if (injected !== undefined) throw new HubError(injected, `${op} failed on request`);
+      const result = op === 'login' ? this.login(connection, args) : this.dispatch(connection, op, args);
+      connection.send({ id, ok: true, result: result ?? null });
+    } catch (error) {
+      const code = error instanceof HubError ? error.code : ErrorCode.serverError;
+      const message = error instanceof Error ? error.message : String(error);
+      if (!(error instanceof HubError)) this.log(`[hub] request failed: ${message}`);
+      else if (code === ErrorCode.invalidParameter) this.log(`[hub] bad frame from connection ${connection.id}: ${message}`);
+      connection.send({ id, ok: false, code, message });
+    }
+  }
+
+  private takeFailure(op: string, method: string | undefined): number | undefined {
+    for (const key of [method, op]) {
+      if (key !== undefined && this.failures.has(key)) {
+        const code = this.failures.get(key);
+        this.failures.delete(key);
+        return code;
+      }
+    }
+    return undefined;
+  }
+
+  private dispatch(connection: Connection, op: string, args: Record<string, unknown>): unknown {
+    if (!connection.signedIn) throw new HubError(ErrorCode.accessDenied, 'sign in first');
+    const handler = Object.prototype.hasOwnProperty.call(this.handlers, op) ? this.handlers[op] : undefined;
+    if (!handler) throw new HubError(ErrorCode.notAvailable, `operation ${op} is not available`);
+    return this.transact((ctx) => handler(ctx, connection, args));
+  }
+
+  private login(connection: Connection, args: Record<string, unknown>): unknown {
+    if (connection.signedIn) throw new HubError(ErrorCode.invalidParameter, 'already signed in');
+    const login: LoginArgs = {
+      userId: readString(args.userId, 'userId', 64),
+      token: readString(args.token, 'token', 512),
+      clientId: readString(args.clientId, 'clientId', 128),
+      platform: readInt(args.platform ?? 0, 'platform'),
+    };
+    const check = this.accounts.checkToken(login.userId, login.token, login.clientId);
+    if (!check.ok) {
+      const closeCode = check.code === 'tokenIncorrect' ? HubCloseCode.tokenIncorrect : HubCloseCode.secretKeyMismatch;
+      setImmediate(() => connection.socket.close(closeCode, check.code));
+      throw new HubError(ErrorCode.tokenIncorrect, check.code);
+    }
+    for (const other of this.connections) {
+      if (other !== connection && other.userId === login.userId && other.clientId === login.clientId) {
+        this.kickConnection(other, 'signed in on another device with the same client id');
+      }
+    }
+    connection.userId = login.userId;
+    connection.clientId = login.clientId;
+    connection.platform = login.platform;
+    this.online.changed(this, login.userId, login.platform);
+    return { serverTime: this.now() };
+  }
+
+  private kickConnection(connection: Connection, reason: string): void {
+    connection.send({ push: 'kicked', reason });
+    this.drop(connection);
+    connection.socket.close(HubCloseCode.kicked, 'kicked');
+  }
+}

@@ -1,0 +1,68 @@
+// The control API of the hub for tests and the command line: make users and
+// tokens, speak as a peer, kick devices, make the next call fail.
+import type { NewAccount } from './Accounts';
+import type { Hub } from './Hub';
+import type { ConversationKey, WirePayload, WireUser } from './protocol';
+import { makeFriends } from './areas/friends';
+import { deliverMessage, PersistFlag } from './areas/messages';
+import { storeSetting } from './areas/settings';
+import { applyFixture, textPayload, type HubFixture } from './fixtures';
+
+export interface InjectedMessage {
+  from: string;
+  /** in the sender's view: a single chat names the recipient as target */
+  conversation: ConversationKey;
+  payload?: WirePayload;
+  text?: string;
+  toUsers?: string[];
+  flag?: number;
+}
+
+export class HubControl {
+  constructor(private readonly hub: Hub) {}
+
+  createUser(account: NewAccount): WireUser {
+    return this.hub.accounts.createUser(account);
+  }
+
+  issueToken(userId: string, clientId = ''): string {
+    return this.hub.issueToken(userId, clientId);
+  }
+
+  makeFriends(a: string, b: string): void {
+    this.hub.transact((ctx) => makeFriends(ctx, a, b));
+  }
+
+  setUserSetting(userId: string, scope: number, key: string, value: string): void {
+    this.hub.transact((ctx) => storeSetting(ctx, userId, scope, key, value));
+  }
+
+  /** A message from a peer, stored and routed as if that peer's device had sent it. */
+  injectMessage(message: InjectedMessage): { uid: string; timestamp: number } {
+    return this.hub.transact((ctx) =>
+      deliverMessage(ctx, {
+        conversation: message.conversation,
+        from: message.from,
+        payload: message.payload ?? textPayload(message.text ?? ''),
+        toUsers: message.toUsers ?? [],
+        flag: message.flag ?? PersistFlag.persistAndCount,
+      }),
+    );
+  }
+
+  kick(userId: string, clientId?: string): number {
+    return this.hub.kick(userId, clientId);
+  }
+
+  failNext(method: string, code: number): void {
+    this.hub.failNext(method, code);
+  }
+
+  applyFixture(fixture: HubFixture): boolean {
+    return applyFixture(this.hub, fixture);
+  }
+
+  onlineSessions(userId: string): number {
+    return this.hub.sessionsOf(userId).length;
+  }
+}

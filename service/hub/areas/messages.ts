@@ -1,0 +1,277 @@
+// Messages: sending and routing to every device of every member, server
+// history, recall, remote delete, content updates and receipts.
+import { ErrorCode } from '../errorCodes';
+import { HubError } from '../HubError';
+import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
+import type { ConversationKey, WireMessage, WirePayload } from '../protocol';
+import {
+  optInt,
+  readConversation,
+  readInt,
+  readIntList,
+  readPayload,
+  readStringList,
+  readUid,
+} from '../sanitize';
+
+/** Persist flags of contents, as the engines tell them with each message. */
+export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, transparent: 4 } as const;
+
+export const singleRoute: ConversationRoute = {
+  members(conversation, actor) {
+    return conversation.target === actor ? [actor] : [actor, conversation.target];
+  },
+  view(conversation, sender, viewer) {
+    return viewer === sender ? conversation : { type: conversation.type, target: sender, line: conversation.line };
+  },
+  historyFilter(conversation, viewer) {
+    return {
+      where: 'conv_type = 0 AND line = ? AND ((from_user = ? AND target = ?) OR (from_user = ? AND target = ?))',
+      params: [conversation.line, viewer, conversation.target, conversation.target, viewer],
+    };
+  },
+};
+
+interface MessageRow {
+  seq: number;
+  uid: string;
+  conv_type: number;
+  target: string;
+  line: number;
+  from_user: string;
+  payload: string;
+  content_type: number;
+  timestamp: number;
+  to_users: string;
+  flag: number;
+  deleted: number;
+}
+
+function keyOf(row: MessageRow): ConversationKey {
+  return { type: row.conv_type, target: row.target, line: row.line };
+}
+
+function toWire(ctx: HubContext, row: MessageRow, viewer: string): WireMessage {
+  return {
+    uid: row.uid,
+    conversation: ctx.route(row.conv_type).view(keyOf(row), row.from_user, viewer),
+    from: row.from_user,
+    payload: JSON.parse(row.payload) as WirePayload,
+    timestamp: row.timestamp,
+    toUsers: JSON.parse(row.to_users) as string[],
+    flag: row.flag,
+  };
+}
+
+function findRow(ctx: HubContext, uid: string): MessageRow {
+  const row = ctx.db.prepare('SELECT * FROM messages WHERE uid = ? AND deleted = 0').get(uid) as MessageRow | undefined;
+  if (!row) throw new HubError(ErrorCode.notExist, `message ${uid} does not exist`);
+  return row;
+}
+
+/** The users who see a message: the members, narrowed to the addressees when it names some. */
+function audience(members: string[], from: string, toUsers: string[]): string[] {
+  if (toUsers.length === 0) return members;
+  const wanted = new Set([...toUsers, from]);
+  return members.filter((m) => wanted.has(m));
+}
+
+function rowAudience(ctx: HubContext, row: MessageRow): string[] {
+  return audience(ctx.route(row.conv_type).members(keyOf(row), row.from_user), row.from_user, JSON.parse(row.to_users) as string[]);
+}
+
+function checkParticipant(ctx: HubContext, row: MessageRow, userId: string): void {
+  if (!rowAudience(ctx, row).includes(userId)) throw new HubError(ErrorCode.accessDenied, 'not a participant of that conversation');
+}
+
+function userExists(ctx: HubContext, uid: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
+}
+
+export interface Outgoing {
+  conversation: ConversationKey;
+  from: string;
+  payload: WirePayload;
+  toUsers: string[];
+  flag: number;
+}
+
+/** Stores (by its flag) and routes one message; the sender's own session is skipped. */
+export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession?: Session): { uid: string; timestamp: number } {
+  const { conversation, from, payload, toUsers, flag } = message;
+  if (![0, 1, 3, 4].includes(flag)) throw new HubError(ErrorCode.invalidParameter, 'unknown persist flag');
+  const route = ctx.route(conversation.type);
+  if (conversation.type === 0) {
+    if (!userExists(ctx, conversation.target)) throw new HubError(ErrorCode.notExist, `user ${conversation.target} does not exist`);
+    const blocked = ctx.db.prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND blocked_id = ?').get(conversation.target, from);
+    if (blocked) throw new HubError(ErrorCode.blocked, 'the peer does not accept messages from you');
+  }
+  const members = audience(route.members(conversation, from), from, toUsers);
+  const uid = ctx.newUid();
+  const timestamp = ctx.now();
+  if (flag === PersistFlag.persist || flag === PersistFlag.persistAndCount) {
+    ctx.db
+      .prepare(
+        `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, content_type, timestamp, to_users, flag)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uid, conversation.type, conversation.target, conversation.line, from, JSON.stringify(payload), payload.type, timestamp, JSON.stringify(toUsers), flag);
+  }
+  for (const member of members) {
+    const wire: WireMessage = { uid, conversation: route.view(conversation, from, member), from, payload, timestamp, toUsers, flag };
+    ctx.emit(member, { kind: 'message', message: wire }, { exclude: senderSession, live: flag === PersistFlag.transparent });
+  }
+  return { uid, timestamp };
+}
+
+function b64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/** The stored content of a recalled message: who recalled it and what it was. */
+export function recallPayload(row: MessageRow, operator: string): WirePayload {
+  const original = JSON.parse(row.payload) as WirePayload;
+  const extra = JSON.stringify({
+    s: row.from_user,
+    t: original.type,
+    sc: original.searchableContent ?? '',
+    c: original.content ?? '',
+    e: original.extra ?? '',
+    ts: row.timestamp,
+  });
+  return {
+    type: 80,
+    searchableContent: '',
+    pushContent: '',
+    content: operator,
+    binaryContent: b64(row.uid),
+    mentionedType: 0,
+    mentionedTargets: [],
+    extra,
+  };
+}
+
+function clearedBefore(ctx: HubContext, userId: string, c: ConversationKey): number {
+  const row = ctx.db
+    .prepare('SELECT before_seq FROM cleared WHERE user_id = ? AND conv_type = ? AND target = ? AND line = ?')
+    .get(userId, c.type, c.target, c.line) as { before_seq: number } | undefined;
+  return row?.before_seq ?? 0;
+}
+
+export const messagesHandlers: HandlerTable = {
+  send(ctx, session, args) {
+    return deliverMessage(
+      ctx,
+      {
+        conversation: readConversation(args.conversation),
+        from: session.userId,
+        payload: readPayload(args.payload),
+        toUsers: args.toUsers === undefined ? [] : readStringList(args.toUsers, 'toUsers', 1000),
+        flag: readInt(args.flag, 'flag'),
+      },
+      session,
+    );
+  },
+
+  recall(ctx, session, args) {
+    const row = findRow(ctx, readUid(args.uid, 'uid'));
+    checkParticipant(ctx, row, session.userId);
+    if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may recall a message');
+    if (row.content_type === 80) throw new HubError(ErrorCode.alreadyExist, 'the message is already recalled');
+    const payload = recallPayload(row, session.userId);
+    ctx.db.prepare('UPDATE messages SET payload = ?, content_type = 80 WHERE uid = ?').run(JSON.stringify(payload), row.uid);
+    for (const member of rowAudience(ctx, row)) {
+      ctx.emit(member, { kind: 'recall', uid: row.uid, operator: session.userId, payload }, { exclude: session });
+    }
+    return { payload };
+  },
+
+  deleteRemote(ctx, session, args) {
+    const row = findRow(ctx, readUid(args.uid, 'uid'));
+    checkParticipant(ctx, row, session.userId);
+    if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may delete a message on the server');
+    ctx.db.prepare('UPDATE messages SET deleted = 1 WHERE uid = ?').run(row.uid);
+    for (const member of rowAudience(ctx, row)) ctx.emit(member, { kind: 'deleteRemote', uid: row.uid }, { exclude: session });
+    return {};
+  },
+
+  updateContent(ctx, session, args) {
+    const row = findRow(ctx, readUid(args.uid, 'uid'));
+    checkParticipant(ctx, row, session.userId);
+    if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may change a message');
+    const payload = readPayload(args.payload);
+    ctx.db.prepare('UPDATE messages SET payload = ?, content_type = ? WHERE uid = ?').run(JSON.stringify(payload), payload.type, row.uid);
+    for (const member of rowAudience(ctx, row)) ctx.emit(member, { kind: 'contentUpdate', uid: row.uid, payload }, { exclude: session });
+    return {};
+  },
+
+  history(ctx, session, args) {
+    const conversation = readConversation(args.conversation);
+    const route = ctx.route(conversation.type);
+    route.members(conversation, session.userId);
+    const beforeUid = readUid(args.beforeUid ?? '0', 'beforeUid');
+    const count = Math.min(Math.max(optInt(args.count, 'count', 20), 1), 500);
+    const types = args.contentTypes === undefined ? [] : readIntList(args.contentTypes, 'contentTypes');
+    const filter = route.historyFilter(conversation, session.userId);
+    const where = [filter.where, 'deleted = 0', 'seq > ?'];
+    const params: unknown[] = [...filter.params, clearedBefore(ctx, session.userId, conversation)];
+    if (beforeUid !== '0') {
+      where.push('seq < (SELECT seq FROM messages WHERE uid = ?)');
+      params.push(beforeUid);
+    }
+    if (types.length > 0) {
+      where.push(`content_type IN (${types.map(() => '?').join(',')})`);
+      params.push(...types);
+    }
+    const rows = ctx.db
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
+      .all(...params, count) as MessageRow[];
+    return { messages: rows.reverse().map((r) => toWire(ctx, r, session.userId)) };
+  },
+
+  getMessage(ctx, session, args) {
+    const row = findRow(ctx, readUid(args.uid, 'uid'));
+    checkParticipant(ctx, row, session.userId);
+    return { message: toWire(ctx, row, session.userId) };
+  },
+
+  delivered(ctx, session, args) {
+    const uids = readStringList(args.uids, 'uids', 1000).map((u) => readUid(u, 'uid'));
+    const now = ctx.now();
+    const told = new Set<string>();
+    for (const uid of uids) {
+      const row = ctx.db.prepare('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
+      if (!row || row.from_user === session.userId || !rowAudience(ctx, row).includes(session.userId)) continue;
+      const key = `${row.from_user}\u0000${row.conv_type}\u0000${row.target}\u0000${row.line}`;
+      if (told.has(key)) continue;
+      told.add(key);
+      ctx.emit(row.from_user, { kind: 'delivered', conversation: keyOf(row), userId: session.userId, timestamp: now });
+    }
+    return {};
+  },
+
+  read(ctx, session, args) {
+    const conversation = readConversation(args.conversation);
+    const readDt = readInt(args.readDt, 'readDt');
+    const route = ctx.route(conversation.type);
+    for (const member of route.members(conversation, session.userId)) {
+      const view = route.view(conversation, session.userId, member);
+      ctx.emit(member, { kind: 'read', conversation: view, userId: session.userId, readDt }, { exclude: session });
+    }
+    return {};
+  },
+
+  clearRemote(ctx, session, args) {
+    const conversation = readConversation(args.conversation);
+    ctx.route(conversation.type).members(conversation, session.userId);
+    const max = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) AS m FROM messages').get() as { m: number };
+    ctx.db
+      .prepare(
+        `INSERT INTO cleared (user_id, conv_type, target, line, before_seq) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, conv_type, target, line) DO UPDATE SET before_seq = excluded.before_seq`,
+      )
+      .run(session.userId, conversation.type, conversation.target, conversation.line, max.m);
+    ctx.emit(session.userId, { kind: 'clearConversation', conversation }, { exclude: session });
+    return {};
+  },
+};

@@ -1,0 +1,47 @@
+// What every handler area of the hub gets: the database, the clock, uid
+// issuing, the event outbox and the routing of conversation types.
+import type { HubDatabase } from './hubDb';
+import type { ConversationKey, PushFrame, WireEvent } from './protocol';
+
+export interface Session {
+  readonly id: number;
+  readonly userId: string;
+  readonly clientId: string;
+  readonly platform: number;
+  send(frame: PushFrame): void;
+}
+
+/** How messages of one conversation type find their audience. */
+export interface ConversationRoute {
+  /** every user who takes part; throws a HubError when `actor` may not act in it */
+  members(conversation: ConversationKey, actor: string): string[];
+  /** the conversation as `viewer` names it */
+  view(conversation: ConversationKey, sender: string, viewer: string): ConversationKey;
+  /** rows of the messages table that `viewer` sees for the conversation (SQL fragment and parameters) */
+  historyFilter(conversation: ConversationKey, viewer: string): { where: string; params: unknown[] };
+}
+
+export type EventBody = WireEvent extends infer E ? (E extends { seq: number } ? Omit<E, 'seq'> : never) : never;
+
+export interface EmitOptions {
+  /** a session that already knows (the one that made the change) */
+  exclude?: Session;
+  /** push only to devices that are online now, without a place in the log */
+  live?: boolean;
+}
+
+export interface HubContext {
+  readonly db: HubDatabase;
+  now(): number;
+  /** a new message uid, 64-bit and above 2^53 */
+  newUid(): string;
+  /** appends to the user's log (unless live) and pushes after the request's transaction commits */
+  emit(userId: string, event: EventBody, options?: EmitOptions): void;
+  sessionsOf(userId: string): Session[];
+  readonly routes: Map<number, ConversationRoute>;
+  route(type: number): ConversationRoute;
+  log(message: string): void;
+}
+
+export type Handler = (ctx: HubContext, session: Session, args: Record<string, unknown>) => unknown;
+export type HandlerTable = Record<string, Handler>;

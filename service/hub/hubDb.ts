@@ -1,0 +1,108 @@
+// The hub's SQLite database: accounts, tokens, friendships, settings, server
+// history and each user's event log. WAL, so a crash loses no committed row.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type HubDatabase = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  display_name TEXT NOT NULL DEFAULT '',
+  portrait TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  mobile TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  company TEXT NOT NULL DEFAULT '',
+  social TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  update_dt INTEGER NOT NULL DEFAULT 0,
+  password_salt TEXT,
+  password_hash TEXT
+);
+CREATE INDEX IF NOT EXISTS users_mobile ON users(mobile);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  client_id TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS friends (
+  user_id TEXT NOT NULL,
+  friend_id TEXT NOT NULL,
+  alias TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  timestamp INTEGER NOT NULL,
+  PRIMARY KEY (user_id, friend_id)
+);
+CREATE TABLE IF NOT EXISTS friend_requests (
+  from_user TEXT NOT NULL,
+  to_user TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  from_read INTEGER NOT NULL DEFAULT 1,
+  to_read INTEGER NOT NULL DEFAULT 0,
+  timestamp INTEGER NOT NULL,
+  PRIMARY KEY (from_user, to_user)
+);
+CREATE TABLE IF NOT EXISTS blacklist (
+  user_id TEXT NOT NULL,
+  blocked_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, blocked_id)
+);
+CREATE TABLE IF NOT EXISTS settings (
+  user_id TEXT NOT NULL,
+  scope INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  update_dt INTEGER NOT NULL,
+  PRIMARY KEY (user_id, scope, key)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL UNIQUE,
+  conv_type INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  line INTEGER NOT NULL,
+  from_user TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  content_type INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  to_users TEXT NOT NULL DEFAULT '[]',
+  flag INTEGER NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, seq);
+CREATE INDEX IF NOT EXISTS messages_from ON messages(from_user, conv_type, target, line, seq);
+CREATE TABLE IF NOT EXISTS cleared (
+  user_id TEXT NOT NULL,
+  conv_type INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  line INTEGER NOT NULL,
+  before_seq INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conv_type, target, line)
+);
+CREATE TABLE IF NOT EXISTS events (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_user ON events(user_id, seq);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export function openHubDatabase(dataDir: string): HubDatabase {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'hub.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}

@@ -1,0 +1,157 @@
+// Frames and records exchanged between the engine and the hub over the
+// loopback WebSocket. Both sides import these types; the hub never trusts
+// them and re-checks every field it reads (see sanitize.ts).
+
+export interface ConversationKey {
+  type: number;
+  target: string;
+  line: number;
+}
+
+/** A content payload as it travels; `localMediaPath` never leaves the sender. */
+export interface WirePayload {
+  type: number;
+  searchableContent?: string;
+  pushContent?: string;
+  pushData?: string;
+  content?: string;
+  binaryContent?: string;
+  localContent?: string;
+  mediaType?: number;
+  remoteMediaUrl?: string;
+  mentionedType?: number;
+  mentionedTargets?: string[];
+  extra?: string;
+  notLoaded?: number;
+}
+
+/** A message as the hub hands it to one user: the conversation is seen from that user. */
+export interface WireMessage {
+  uid: string;
+  conversation: ConversationKey;
+  from: string;
+  payload: WirePayload;
+  timestamp: number;
+  toUsers: string[];
+  flag: number;
+}
+
+export interface WireUser {
+  uid: string;
+  name: string;
+  displayName: string;
+  portrait: string;
+  gender: number;
+  mobile: string;
+  email: string;
+  address: string;
+  company: string;
+  social: string;
+  extra: string;
+  type: number;
+  deleted: number;
+  updateDt: number;
+}
+
+export interface WireFriend {
+  uid: string;
+  alias: string;
+  extra: string;
+  timestamp: number;
+}
+
+export interface WireFriendRequest {
+  direction: number; // 0 sent by me, 1 received
+  target: string;
+  reason: string;
+  extra: string;
+  status: number; // 0 pending, 1 accepted, 2 rejected
+  readStatus: number;
+  timestamp: number;
+}
+
+export interface WireSetting {
+  scope: number;
+  key: string;
+  value: string;
+  updateDt: number;
+}
+
+export interface WireOnlineState {
+  userId: string;
+  customState: number;
+  customText: string;
+  states: { platform: number; state: number; lastSeen: number }[];
+}
+
+/** What a user's devices learn on every sign-in: the state that is not a log. */
+export interface WireSnapshot {
+  me: WireUser;
+  users: WireUser[];
+  friends: WireFriend[];
+  requests: WireFriendRequest[];
+  blacklist: string[];
+  settings: WireSetting[];
+}
+
+/** Events of a user's log (seq > 0) or live-only pushes (seq 0). */
+export type WireEvent =
+  | { seq: number; kind: 'message'; message: WireMessage }
+  | { seq: number; kind: 'recall'; uid: string; operator: string; payload: WirePayload }
+  | { seq: number; kind: 'deleteRemote'; uid: string }
+  | { seq: number; kind: 'contentUpdate'; uid: string; payload: WirePayload }
+  | { seq: number; kind: 'delivered'; conversation: ConversationKey; userId: string; timestamp: number }
+  | { seq: number; kind: 'read'; conversation: ConversationKey; userId: string; readDt: number }
+  | { seq: number; kind: 'clearConversation'; conversation: ConversationKey }
+  | { seq: number; kind: 'setting'; setting: WireSetting }
+  | { seq: number; kind: 'friends'; friends: WireFriend[]; changed: string[] }
+  | { seq: number; kind: 'friendRequest'; request: WireFriendRequest }
+  | { seq: number; kind: 'blacklist'; blacklist: string[] }
+  | { seq: number; kind: 'userInfo'; users: WireUser[] }
+  | { seq: number; kind: 'online'; states: WireOnlineState[] };
+
+export type WireEventKind = WireEvent['kind'];
+
+/** engine → hub */
+export interface RequestFrame {
+  id: number;
+  op: string;
+  /** the engine method that caused the request, for failure injection and logs */
+  method?: string;
+  args: Record<string, unknown>;
+}
+
+/** hub → engine */
+export type ReplyFrame =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; code: number; message: string };
+
+export type PushFrame =
+  | { push: 'event'; event: WireEvent }
+  | { push: 'kicked'; reason: string };
+
+export type HubFrame = ReplyFrame | PushFrame;
+
+export interface LoginArgs {
+  userId: string;
+  token: string;
+  clientId: string;
+  platform: number;
+}
+
+export interface LoginResult {
+  serverTime: number;
+}
+
+export interface SyncResult {
+  events: WireEvent[];
+  hasMore: boolean;
+}
+
+/** WebSocket close codes the hub uses. */
+export const HubCloseCode = {
+  kicked: 4001,
+  tokenIncorrect: 4002,
+  secretKeyMismatch: 4003,
+  rejected: 4004,
+} as const;
