@@ -2,7 +2,7 @@
 // client module does (bridge, implementation, facade, in that order), starts
 // it by the page's route, and runs the operations that the test sends it,
 // answering with their results and the client events its listeners heard.
-import { ipc } from '../src/platform/platform';
+import { ipc, isDesktop } from '../src/platform/platform';
 import { clientParts } from '../src/qxc/client/clientParts';
 import { ProtoProxy } from '../src/qxc/client/ProtoProxy';
 import { QxcImpl } from '../src/qxc/client/QxcImpl';
@@ -43,6 +43,7 @@ for (const event of Object.values(qxcEvent)) {
 
 const inspections: Record<string, () => unknown> = {
   heard: () => heard.splice(0),
+  isDesktop: () => isDesktop(),
   state: () => ({
     userId: impl.userId,
     isLogined: impl.isLogined,

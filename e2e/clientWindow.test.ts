@@ -102,6 +102,7 @@ async function signIn(main: PageClient): Promise<void> {
 describe('the window client in a real window on the runtime', () => {
   it('answers getClientId with the engine value, and raises the relay message of a failed call', async () => {
     const main = await openClient('#/');
+    expect(await main.value('isDesktop')).toBe(true);
     expect(await main.value('getClientId')).toBe('client-0001');
     expect((await main.step('getProtoRevision')).error).toBe('x');
   });
