@@ -1,8 +1,24 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, control, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { runControlCommand } from '../runtime/cli';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
+
+/** A GET with the path exactly as given (fetch would resolve dot segments first). */
+function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(origin);
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET', headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const ipc = 'globalThis.__qxRuntime.ipcRenderer';
 
@@ -111,10 +127,19 @@ describe('runtime over headless Chromium', () => {
       expect(answer.status).toBe(200);
     });
 
-    it.each(['/..%2f..%2fetc/passwd', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt', '/..%252f..%252foutside.txt'])('serves nothing outside the app folder for %s', async (path) => {
-      const answer = await fetch(`${runtime.origin}${path}`);
-      expect(answer.status).toBe(404);
-      expect(await answer.text()).not.toContain('outside the app folder');
+    it.each(['/..%2f..%2fetc/passwd', '/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt', '/..%5c..%5coutside.txt', '/%00index.html'])(
+      'serves nothing outside the app folder for %s',
+      async (path) => {
+        const answer = await rawGet(runtime.origin, path);
+        expect([400, 404]).toContain(answer.status);
+        expect(answer.body).not.toContain('outside the app folder');
+        expect(answer.body).not.toContain('root:');
+      },
+    );
+
+    it('refuses a request that names another Host', async () => {
+      const answer = await rawGet(runtime.origin, '/index.html', { host: 'attacker.example' });
+      expect(answer.status).toBe(421);
     });
 
     it('serves the app with its MIME types', async () => {
@@ -135,6 +160,40 @@ describe('runtime over headless Chromium', () => {
       expect(result).toMatch(/^failed/);
       outsider.destroy();
     });
+  });
+
+  describe('loads and crashes', () => {
+    it('reports a failed load with its error code', async () => {
+      const window = new BrowserWindow({ show: false });
+      const failures: unknown[] = [];
+      window.webContents.on('did-fail-load', (_e, code, description, url) => failures.push([code, description, url]));
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+      await new Promise((resolve) => closed.close(resolve));
+      await expect(window.loadURL(url)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+      expect(failures).toEqual([[-102, 'ERR_CONNECTION_REFUSED', url]]);
+      window.destroy();
+    });
+
+    it('reports a crashed page and brings it back with a reload', async () => {
+      const window = await openWindow();
+      const gone = new Promise((resolve) => window.webContents.once('render-process-gone', (_e, details) => resolve(details)));
+      control.crash(window.id);
+      expect(await gone).toMatchObject({ reason: expect.stringMatching(/crashed|killed|abnormal-exit/) });
+      const loaded = new Promise((resolve) => window.webContents.once('did-finish-load', resolve));
+      window.webContents.reloadIgnoringCache();
+      await loaded;
+      expect(await run(window, `${ipc}.sendSync('sync-ping', 'back').pong`)).toBe('back');
+      window.destroy();
+    });
+  });
+
+  it('lists the windows with their state on the command line', async () => {
+    let out = '';
+    expect(await runControlCommand(['--user-data', fixture.userDataDir, 'windows'], (text) => (out = text))).toBe(0);
+    const windows = JSON.parse(out) as Array<{ id: number; mediaSourceId: string }>;
+    expect(windows.map((w) => w.mediaSourceId)).toEqual(expect.arrayContaining([a.getMediaSourceId(), b.getMediaSourceId()]));
   });
 
   describe('navigation and new windows', () => {

@@ -85,6 +85,8 @@ export interface NativeWindow {
   capture(): Promise<Uint8Array>;
   /** Closes as the user would: the page may still refuse through the runtime's close event. */
   requestClose(): void;
+  /** Makes the page's renderer crash (tests). */
+  crash(): void;
   /** Runs a script in the page (tests only); the test double has no page scripts. */
   evaluate(expression: string): Promise<unknown>;
 }

@@ -53,6 +53,7 @@ export class ChromiumBrowser implements Backend {
       this.#byTarget.delete(targetId);
       window?.handleTargetGone();
     });
+    browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.#byTarget.get(targetId)?.handleCrashed(status, errorCode));
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => this.#byTarget.get(targetInfo.targetId)?.handleTargetInfo(targetInfo.title, targetInfo.url));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => this.cdp.dropSession(sessionId));
     this.cdp.browser.events.on('disconnected', () => {

@@ -133,6 +133,17 @@ export class ChromiumWindow implements NativeWindow {
     this.#run((session) => session.send('Page.close'));
   }
 
+  crash(): void {
+    // Not queued: the renderer dies before it could answer.
+    void this.#session?.send('Page.crash').catch(() => undefined);
+  }
+
+  /** Chromium reports the page's renderer gone. */
+  handleCrashed(status: string, errorCode: number): void {
+    const reason = ['crashed', 'killed', 'oom', 'abnormal-exit', 'launch-failed', 'integrity-failure'].includes(status) ? status : 'crashed';
+    this.host.crashed(reason, errorCode);
+  }
+
   /** Runs a script in the page and answers its value (for tests, through the control API). */
   async evaluate(expression: string): Promise<unknown> {
     const session = await this.#chain;
@@ -194,7 +205,6 @@ export class ChromiumWindow implements NativeWindow {
       else accept = this.host.closeRequested();
       void session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
     });
-    session.on('Inspector.targetCrashed', () => this.host.crashed('crashed', 0));
   }
 
   async #afterLoad(): Promise<void> {

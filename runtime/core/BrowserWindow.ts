@@ -373,6 +373,11 @@ export class BrowserWindow extends EventEmitter {
     this.destroy();
   }
 
+  /** For control.crash. */
+  crashNative(): void {
+    if (!this.#destroyed) this.#native.crash();
+  }
+
   /** Asks the native window to close as its user would; see control.requestClose. */
   requestNativeClose(): void {
     if (!this.#destroyed) this.#native.requestClose();

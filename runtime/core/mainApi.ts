@@ -38,6 +38,8 @@ export const control = {
   shellCalls: () => shell.calls(),
   /** Closes a window as its user would (the close event may prevent it). */
   requestClose: (windowId: number): void => BrowserWindow.fromId(windowId)?.requestNativeClose(),
+  /** Makes a window's renderer crash (tests of crash recovery). */
+  crash: (windowId: number): void => BrowserWindow.fromId(windowId)?.crashNative(),
   /** Runs a script in a window's page (tests); refused by the test double. */
   evaluate: (windowId: number, expression: string): Promise<unknown> => {
     const window = BrowserWindow.fromId(windowId);

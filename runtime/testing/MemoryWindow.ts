@@ -84,6 +84,11 @@ export class MemoryWindow implements NativeWindow {
     this.host.closeRequested();
   }
 
+  crash(): void {
+    this.#call('crash');
+    this.host.crashed('crashed', 1);
+  }
+
   evaluate(_expression: string): Promise<unknown> {
     return Promise.reject(new Error('The test double runs no page scripts: use testing.page(window)'));
   }
