@@ -1,22 +1,42 @@
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { copyPayload } from './payloadValues';
+import { optNumber, readBinaryJson, writeBinaryJson } from './payloadValues';
 
-/** The phone asks this client to back up its chat history. Kept as received and written back unchanged. */
+/** Another device of the user asks this client to take a backup of its chat history. */
 export class BackupRequestNotificationContent extends NotificationMessageContent {
-  #kept?: MessagePayload;
+  conversationCount = 0;
+  messageCount = 0;
+  /** Whether media files are part of the backup. */
+  includeMedia = false;
+  /** When the request was made, ms. */
+  timestamp = 0;
 
   constructor() {
     super(MessageContentType.MESSAGE_CONTENT_TYPE_BACKUP_REQUEST);
   }
 
+  override formatNotification(_message?: unknown): string {
+    return '请求备份到电脑端';
+  }
+
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+    const payload = super.encode();
+    writeBinaryJson(payload, {
+      cc: this.conversationCount || 0,
+      mc: this.messageCount || 0,
+      m: this.includeMedia || false,
+      t: this.timestamp || 0,
+    });
+    return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    const json = readBinaryJson(payload);
+    this.conversationCount = optNumber(json.cc, 'cc') ?? 0;
+    this.messageCount = optNumber(json.mc, 'mc') ?? 0;
+    this.includeMedia = json.m === true;
+    this.timestamp = optNumber(json.t, 't') ?? 0;
   }
 }

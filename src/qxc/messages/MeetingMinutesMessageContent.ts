@@ -1,22 +1,37 @@
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { copyPayload } from './payloadValues';
+import { optText, readBinaryJson, writeBinaryJson } from './payloadValues';
 
-/** The minutes of a meeting. Kept as received and written back unchanged. */
+/** The minutes of a meeting. */
 export class MeetingMinutesMessageContent extends MessageContent {
-  #kept?: MessagePayload;
+  text: string;
+  title: string;
+  meetingId: string;
 
-  constructor() {
+  constructor(text = '', title = '', meetingId = '') {
     super(MessageContentType.Meeting_Minutes);
+    this.text = text;
+    this.title = title;
+    this.meetingId = meetingId;
+  }
+
+  override digest(_message?: unknown): string {
+    return this.title || this.text;
   }
 
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+    const payload = super.encode();
+    payload.searchableContent = this.text;
+    payload.content = this.title;
+    writeBinaryJson(payload, { meetingId: this.meetingId });
+    return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    this.text = optText(payload.searchableContent, 'searchableContent') ?? '';
+    this.title = optText(payload.content, 'content') ?? '';
+    if (payload.binaryContent) this.meetingId = optText(readBinaryJson(payload).meetingId, 'meetingId') ?? '';
   }
 }

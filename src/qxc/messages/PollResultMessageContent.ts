@@ -1,22 +1,53 @@
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { copyPayload } from './payloadValues';
+import { optNumber, optText, readBinaryJson, writeBinaryJson } from './payloadValues';
 
-/** The result of a group poll. Kept as received and written back unchanged. */
+/** The result of a group poll. */
 export class PollResultMessageContent extends MessageContent {
-  #kept?: MessagePayload;
+  pollId?: string;
+  groupId?: string;
+  creatorId?: string;
+  title?: string;
+  totalVotes?: number;
+  voterCount?: number;
+  status?: number;
 
   constructor() {
     super(MessageContentType.Poll_Result);
   }
 
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+  override digest(_message?: unknown): string {
+    return this.title ? '[投票结果] ' + this.title : '[投票结果]';
   }
 
+  override encode(): MessagePayload {
+    const payload = super.encode();
+    payload.searchableContent = this.title ?? '';
+    const { pollId, groupId, creatorId, title, totalVotes, voterCount, status } = this;
+    writeBinaryJson(payload, { pollId, groupId, creatorId, title, totalVotes, voterCount, status });
+    return payload;
+  }
+
+  /** The JSON's title replaces the searchable one; a malformed result is logged and ignored. */
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    this.title = optText(payload.searchableContent, 'searchableContent');
+    if (!payload.binaryContent) return;
+    try {
+      const json = readBinaryJson(payload);
+      const read = {
+        pollId: optText(json.pollId, 'pollId'),
+        groupId: optText(json.groupId, 'groupId'),
+        creatorId: optText(json.creatorId, 'creatorId'),
+        totalVotes: optNumber(json.totalVotes, 'totalVotes'),
+        title: optText(json.title, 'title'),
+        voterCount: optNumber(json.voterCount, 'voterCount'),
+        status: optNumber(json.status, 'status'),
+      };
+      Object.assign(this, read);
+    } catch (error) {
+      console.error('Decode poll result message error', error);
+    }
   }
 }

@@ -1,22 +1,30 @@
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { copyPayload } from './payloadValues';
+import { optNumber, readBinaryJson, writeBinaryJson } from './payloadValues';
 
-/** The phone asks this client to give a backup back. Kept as received and written back unchanged. */
+/** Another device of the user asks this client to give a backup back. */
 export class RestoreRequestNotificationContent extends NotificationMessageContent {
-  #kept?: MessagePayload;
+  /** When the request was made, ms. */
+  timestamp: number;
 
-  constructor() {
+  constructor(timestamp?: number) {
     super(MessageContentType.MESSAGE_CONTENT_TYPE_RESTORE_REQUEST);
+    this.timestamp = timestamp ?? 0;
+  }
+
+  override formatNotification(_message?: unknown): string {
+    return '请求从电脑端恢复备份';
   }
 
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+    const payload = super.encode();
+    writeBinaryJson(payload, { t: this.timestamp || 0 });
+    return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    this.timestamp = optNumber(readBinaryJson(payload).t, 't') ?? 0;
   }
 }

@@ -4,7 +4,11 @@ import { CallStartMessageContent } from '../av/CallStartMessageContent';
 import { AddGroupMemberNotification } from './AddGroupMemberNotification';
 import { Article } from './Article';
 import { ArticlesMessageContent } from './ArticlesMessageContent';
+import { BackupRequestNotificationContent } from './BackupRequestNotificationContent';
+import { BackupResponseNotificationContent } from './BackupResponseNotificationContent';
 import { b64_to_utf8, utf8_to_b64 } from './base64';
+import { CollectionEntry } from './CollectionEntry';
+import { CollectionMessageContent } from './CollectionMessageContent';
 import { CardMessageContent } from './CardMessageContent';
 import { decodeMessageContent } from './decodeMessageContent';
 import { FileMessageContent } from './FileMessageContent';
@@ -14,10 +18,13 @@ import { KickoffGroupMemberNotification } from './KickoffGroupMemberNotification
 import { LinkMessageContent } from './LinkMessageContent';
 import { LocationMessageContent } from './LocationMessageContent';
 import { MarkUnreadMessageContent } from './MarkUnreadMessageContent';
+import { MeetingMinutesMessageContent } from './MeetingMinutesMessageContent';
 import type { MessageContent } from './MessageContent';
 import { MessageContentRegistry, MessageContents } from './MessageContentRegistry';
 import type { MessagePayload } from './MessagePayload';
 import { ModifyGroupSettingNotificationContent } from './ModifyGroupSettingNotificationContent';
+import { PollMessageContent } from './PollMessageContent';
+import { PollResultMessageContent } from './PollResultMessageContent';
 import { QuoteInfo } from './QuoteInfo';
 import { StreamingTextGeneratedMessageContent } from './StreamingTextGeneratedMessageContent';
 import { TextMessageContent } from './TextMessageContent';
@@ -130,6 +137,12 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
     106: () => [Object.assign(new KickoffGroupMemberNotification('o', ['a']), { groupId: group })],
     124: () => [Object.assign(new ModifyGroupSettingNotificationContent(3, 'v'), { groupId: group })],
     125: () => [Object.assign(new GroupRejectJoinNotificationContent('o'), { rejectUserMap: new Map([['a', 1]]) })],
+    17: () => [Object.assign(new CollectionMessageContent(), { title: 't', entries: [Object.assign(new CollectionEntry(), { entryId: 'e' })] })],
+    18: () => [Object.assign(new PollMessageContent(), { title: 't', endTime: 5 })],
+    19: () => [Object.assign(new PollResultMessageContent(), { title: 't', voterCount: 2 })],
+    25: () => [new MeetingMinutesMessageContent('x', 't', 'm')],
+    612: () => [BackupResponseNotificationContent.createApprovedResponse('1.2.3.4', 80)],
+    613: () => [Object.assign(new BackupRequestNotificationContent(), { messageCount: 3, includeMedia: true })],
     26: () => [new TranscriptionMessageContent(1, 'm', 'u', 2, 3, '字')],
     400: () => [Object.assign(new CallStartMessageContent(), { callId: 'c', targetIds: ['a'], audioOnly: false, connectTime: 5 })],
   };
