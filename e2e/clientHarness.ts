@@ -1,44 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { IpcServer, PageHandle } from '../src/background/ports';
-import { systemClock } from '../src/background/ports';
-import { EngineRelay } from '../src/background/relay/EngineRelay';
+import type { PageHandle } from '../src/background/ports';
+import type { EngineRelay } from '../src/background/relay/EngineRelay';
 import { ProtoProxy } from '../src/qxc/client/ProtoProxy';
 import { QxcImpl } from '../src/qxc/client/QxcImpl';
 import { QxcManager } from '../src/qxc/client/QxcManager';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { QxcParts } from '../src/qxc/client/qxcParts';
-import type { IpcMain } from '../runtime/core/IpcMain';
 import { BrowserWindow, ipcMain, startRuntime, testing, type IpcRenderer } from '../runtime/testing';
-
-/** The engine relay of the main process over a runtime's ipcMain, answering the pages `pages` gives. */
-export function setUpRelay(runtimeIpcMain: IpcMain, engine: object, pages: () => PageHandle[]): EngineRelay {
-  const relay = new EngineRelay({
-    engine,
-    allowedMethods: new Set(allMethodNames(engine)),
-    pages,
-    clock: systemClock,
-    log: { info: () => undefined, error: (...values) => console.error(...values) },
-  });
-  relay.setup(ipcServerOver(runtimeIpcMain));
-  return relay;
-}
-
-/** The typed channel registration of the relay over a runtime's ipcMain. */
-const ipcServerOver = (ipcMain: IpcMain): IpcServer => ({
-  on: (channel, listener) => {
-    ipcMain.on(channel, (event, ...args) => listener(event.sender, ...(args as never)));
-  },
-  onSync: (channel, handler) => {
-    ipcMain.on(channel, (event, ...args) => {
-      event.returnValue = handler(event.sender, ...(args as never));
-    });
-  },
-  handle: (channel, handler) => {
-    ipcMain.handle(channel, (event, ...args) => handler(event.sender, ...(args as never)));
-  },
-});
+import { setUpRelay } from './clientRelay';
 
 export interface WindowClient {
   win: BrowserWindow;
@@ -100,12 +71,4 @@ export async function startInProcessApp(engine: object, parts: () => QxcParts): 
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };
-}
-
-function allMethodNames(engine: object): string[] {
-  const names = new Set<string>();
-  for (let o: object | null = engine; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
-    for (const name of Object.getOwnPropertyNames(o)) if (name !== 'constructor') names.add(name);
-  }
-  return [...names];
 }

@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageHandle } from '../src/background/ports';
 import type { EngineRelay } from '../src/background/relay/EngineRelay';
@@ -9,17 +8,10 @@ import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { MessageContents } from '../src/qxc/messages/MessageContentRegistry';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle, type WebContents } from '../runtime/index';
-import { setUpRelay } from './clientHarness';
-import type { ClientStepResult } from './clientPage';
+import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { setUpRelay } from './clientRelay';
+import { buildClientPage, openPageClient, type PageClient } from './clientWindows';
 import { ScriptedEngine } from './clientScriptedEngine';
-
-interface PageClient {
-  win: BrowserWindow;
-  /** Runs a client operation (or an inspection) in the page and answers its result. */
-  step(op: string, ...args: unknown[]): Promise<ClientStepResult>;
-  value(op: string, ...args: unknown[]): Promise<unknown>;
-}
 
 interface PageState {
   userId: string;
@@ -33,30 +25,14 @@ let dir: string;
 let runtime: RuntimeHandle;
 let engine: ScriptedEngine;
 let relay: EngineRelay;
-const waiting = new Map<string, (result: ClientStepResult) => void>();
-const readiness = new Map<number, () => void>();
-let nextStep = 1;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qx-client-window-'));
   const appDir = join(dir, 'app');
-  await build({
-    entryPoints: ['e2e/clientPage.ts'],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    outfile: join(appDir, 'client.js'),
-    logLevel: 'error',
-  });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>client</title><script type="module" src="./client.js"></script>');
+  await buildClientPage(appDir);
   runtime = await startRuntime({ headless: true, appDir, userDataDir: join(dir, 'user'), exitProcess: false, log: () => undefined });
   engine = new ScriptedEngine();
   relay = setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
-  ipcMain.on('client-test-result', (event, result: ClientStepResult) => {
-    waiting.get(`${(event.sender as WebContents).id}:${result.id}`)?.(result);
-  });
-  ipcMain.on('client-test-ready', (event) => readiness.get((event.sender as WebContents).id)?.());
 });
 
 afterAll(async () => {
@@ -72,25 +48,6 @@ beforeEach(() => {
   relay.prefetch.reset();
 });
 
-async function openClient(route: '#/' | '#/second'): Promise<PageClient> {
-  const win = new BrowserWindow({ width: 800, height: 600 });
-  const ready = new Promise<void>((resolve) => readiness.set(win.webContents.id, resolve));
-  await win.loadURL(`app://./index.html${route}`);
-  await ready;
-  const step = (op: string, ...args: unknown[]) =>
-    new Promise<ClientStepResult>((resolve) => {
-      const id = nextStep++;
-      waiting.set(`${win.webContents.id}:${id}`, resolve);
-      win.webContents.send('client-test-step', { id, op, args });
-    });
-  const value = async (op: string, ...args: unknown[]) => {
-    const result = await step(op, ...args);
-    if (result.error !== undefined) throw new Error(result.error);
-    return result.value;
-  };
-  return { win, step, value };
-}
-
 const state = async (client: PageClient) => (await client.value('state')) as PageState;
 const heard = async (client: PageClient) => (await client.value('heard')) as unknown[][];
 
@@ -101,17 +58,17 @@ async function signIn(main: PageClient): Promise<void> {
 
 describe('the window client in a real window on the runtime', () => {
   it('answers getClientId with the engine value, and raises the relay message of a failed call', async () => {
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     expect(await main.value('isDesktop')).toBe(true);
     expect(await main.value('getClientId')).toBe('client-0001');
     expect((await main.step('getProtoRevision')).error).toBe('x');
   });
 
   it('init sends the language and then one flag per registry row; attach sends none', async () => {
-    await openClient('#/');
+    await openPageClient('#/');
     expect(engine.calls).toEqual(['setLanguage', ...MessageContents.map(() => 'registerMessageFlag')]);
     const before = engine.calls.length;
-    const second = await openClient('#/second');
+    const second = await openPageClient('#/second');
     expect((await state(second)).listeners).toBe(26);
     expect(engine.calls).toHaveLength(before);
   });
@@ -119,14 +76,14 @@ describe('the window client in a real window on the runtime', () => {
   it('connect while the engine is connected returns false without connecting and replays Connected', async () => {
     engine.status = ConnectionStatus.ConnectionStatusConnected;
     engine.user = 'u1';
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     expect(await main.value('connect', 'u1', 'token')).toBe(false);
     expect(engine.calls).not.toContain('connect');
     expect(await heard(main)).toEqual([[qxcEvent.ConnectionStatusChanged, 1]]);
   });
 
   it('connect at -1 calls the engine and returns its answer', async () => {
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     const answer = await main.value('connect', 'u1', 'token');
     expect(answer).toEqual(expect.any(Number));
     expect(answer).toBeGreaterThan(0);
@@ -134,7 +91,7 @@ describe('the window client in a real window on the runtime', () => {
   });
 
   it('disconnect holds the window for more than a second; the window stays logged in without a user id', async () => {
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     await signIn(main);
     const result = await main.step('disconnect');
     expect(result.error).toBeUndefined();
@@ -143,7 +100,7 @@ describe('the window client in a real window on the runtime', () => {
   });
 
   it('at -1 exactly the six ungated events reach listeners', async () => {
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     await signIn(main);
     engine.setStatus(ConnectionStatus.ConnectionStatusUnconnected);
     await heard(main);
@@ -170,7 +127,7 @@ describe('the window client in a real window on the runtime', () => {
   });
 
   it('at 2 after a sign-in a group update refreshes the cache silently and received messages do nothing', async () => {
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     await signIn(main);
     await heard(main);
     engine.setStatus(ConnectionStatus.ConnectionStatusReceiveing);
@@ -182,9 +139,9 @@ describe('the window client in a real window on the runtime', () => {
   });
 
   it('a message from u2 reaches u1 as ReceiveMessage, also in a window that attached while connected', async () => {
-    const main = await openClient('#/');
+    const main = await openPageClient('#/');
     await signIn(main);
-    const second = await openClient('#/second');
+    const second = await openPageClient('#/second');
     expect((await state(second)).userId).toBe('u1');
     await heard(main);
     const message = {
