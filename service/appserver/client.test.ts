@@ -3,6 +3,9 @@ import { AppServerApi } from '../../src/api/AppServerApi';
 import { AppServerError } from '../../src/api/AppServerError';
 import { resetAppServerEnvironment, setAppServerEnvironment } from '../../src/api/appServerEnvironment';
 import { Config } from '../../src/config/Config';
+import { Message } from '../../src/qxc/messages/Message';
+import { TextMessageContent } from '../../src/qxc/messages/TextMessageContent';
+import { Conversation } from '../../src/qxc/model/Conversation';
 import { LongUtil } from '../../src/qxc/util/LongUtil';
 import { Code } from './codes';
 import { DEMO_PASSWORD, startFixture, type Fixture } from './testFixture';
@@ -81,13 +84,15 @@ describe('the client against the local application server', () => {
   it('adds, lists with exact 64-bit uids, and deletes favourites', async () => {
     await as('a').loinWithPassword('13800000001', DEMO_PASSWORD);
     const uid = '9007199254740993'; // 2^53 + 1: a double would read ...992
-    const item = { messageUid: uid, type: 1, convType: 0, convTarget: 'u-bob', convLine: 0, origin: 'Bob', sender: 'u-bob', title: 'hi' };
-    await api.favMessage({ toRequestBody: () => item });
+    const message = new Message(new Conversation(0, 'u-bob'), new TextMessageContent('hi'));
+    message.from = 'u-bob';
+    message.messageUid = LongUtil.fromString(uid);
+    await api.favMessage(message);
     const text = await api.getFavList(0);
     const list = JSON.parse(LongUtil._reverseToJsLongString(text, 'messageUid'));
     const [fav] = list.result.items;
     expect(LongUtil.stringValue(LongUtil.longValue(fav.messageUid))).toBe(uid);
-    expect(fav).toMatchObject({ title: 'hi', convTarget: 'u-bob', sender: 'u-bob' });
+    expect(fav).toMatchObject({ title: 'hi', type: 1, convType: 0, convTarget: 'u-bob', sender: 'u-bob' });
     await api.delFav(fav.id);
     expect(JSON.parse(await api.getFavList(0)).result.items).toEqual([]);
     await expect(api.delFav(fav.id)).rejects.toBeInstanceOf(AppServerError);

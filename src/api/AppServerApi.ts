@@ -1,6 +1,8 @@
 import { Config } from '../config/Config';
 import { AppServerError } from './AppServerError';
 import { appServerEnvironment as env } from './appServerEnvironment';
+import { FavItem } from './FavItem';
+import type { Message } from '../qxc/messages/Message';
 
 /** The reply envelope of every endpoint. */
 export interface AppServerReply<T = unknown> {
@@ -51,11 +53,6 @@ export interface FavItemBody {
   url?: string;
   thumbUrl?: string;
   data?: string;
-}
-
-/** Something that turns into the favourite record of "/fav/add" (a `FavItem`). */
-export interface FavSource {
-  toRequestBody(): FavItemBody;
 }
 
 const PROBE_TIMEOUT_MS = 5000;
@@ -121,8 +118,8 @@ export class AppServerApi {
     return this._post('/put_group_announcement', { author, groupId, text });
   }
 
-  favMessage(favourite: FavSource): Promise<unknown> {
-    return this._post('/fav/add', favourite.toRequestBody());
+  favMessage(message: Message): Promise<unknown> {
+    return this._post('/fav/add', FavItem.fromMessage(message).toRequestBody());
   }
 
   /**
