@@ -67,11 +67,16 @@ function overlap(a: Rectangle, b: Rectangle): number {
  * cursor is not watched: it stays where the control API last put it.
  */
 export class Screen extends EventEmitter {
-  readonly #displays: Display[];
+  #displays: Display[] = [];
   #cursor: Point = { x: 0, y: 0 };
 
   constructor(sizes: readonly Size[]) {
     super();
+    this.setDisplays(sizes);
+  }
+
+  /** Replaces the displays, once their real sizes are known. */
+  setDisplays(sizes: readonly Size[]): void {
     if (sizes.length === 0) throw new RangeError('a screen has at least one display');
     let x = 0;
     this.#displays = sizes.map((size, index) => {

@@ -12,10 +12,11 @@ describe('DesktopControl', () => {
   let dir: string;
   let desktop: Desktop;
   const window = { id: 1 };
+  let badge = 0;
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'qx-control-'));
-    desktop = createDesktop({ userDataDir: () => dir, session: new EventEmitter(), platform: 'linux', focusedWindow: () => window });
+    desktop = createDesktop({ userDataDir: () => dir, session: new EventEmitter(), badgeCount: () => badge, platform: 'linux', focusedWindow: () => window });
   });
 
   afterEach(() => {
@@ -107,7 +108,7 @@ describe('DesktopControl', () => {
     await desktop.control.run({ cmd: 'notification.click', id: shown.id });
     expect(click).toHaveBeenCalledOnce();
 
-    desktop.badge.set(3);
+    badge = 3;
     expect(await desktop.control.run({ cmd: 'badge.get' })).toBe(3);
 
     const image = new NativeImage(1, 1, Buffer.from([1, 2, 3, 255]));

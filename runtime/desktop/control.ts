@@ -1,4 +1,3 @@
-import type { BadgeCount } from './BadgeCount';
 import type { Clipboard } from './Clipboard';
 import type { CrashReporterState, CrashReporter } from './CrashReporter';
 import type { DialogAnswer, DialogRecord, Dialogs } from './Dialogs';
@@ -18,7 +17,8 @@ export interface DesktopControlDeps {
   powerMonitor: PowerMonitor;
   dialog: Dialogs;
   notifications: NotificationCenter;
-  badge: BadgeCount;
+  /** The application badge count, as the app keeps it. */
+  badgeCount: () => number;
   clipboard: Clipboard;
   screen: Screen;
   crashReporter: CrashReporter;
@@ -213,7 +213,7 @@ export class DesktopControl {
   }
 
   getBadgeCount(): number {
-    return this.#deps.badge.get();
+    return this.#deps.badgeCount();
   }
 
   readClipboard(): ClipboardContent {

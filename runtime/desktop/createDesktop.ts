@@ -1,7 +1,6 @@
 import type { EventEmitter } from 'node:events';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { BadgeCount } from './BadgeCount';
 import { Clipboard } from './Clipboard';
 import { DesktopControl } from './control';
 import { CrashReporter } from './CrashReporter';
@@ -25,6 +24,7 @@ export interface DesktopOptions {
   /** The shared session, where will-download listeners are. */
   session: EventEmitter;
   focusedWindow?: () => unknown;
+  badgeCount: () => number;
   platform?: NodeJS.Platform;
 }
 
@@ -38,7 +38,6 @@ export function createDesktop(options: DesktopOptions) {
   const clipboard = new Clipboard();
   const crashReporter = new CrashReporter(() => join(options.userDataDir(), 'Crashpad'));
   const autoUpdater = new NullAutoUpdater();
-  const badge = new BadgeCount();
   const notifications = new NotificationCenter();
   const downloads = new DownloadManager({
     session: options.session,
@@ -51,7 +50,7 @@ export function createDesktop(options: DesktopOptions) {
     powerMonitor,
     dialog,
     notifications,
-    badge,
+    badgeCount: options.badgeCount,
     clipboard,
     screen,
     crashReporter,
@@ -59,7 +58,7 @@ export function createDesktop(options: DesktopOptions) {
     platform,
     ...(options.focusedWindow && { focusedWindow: options.focusedWindow }),
   });
-  return { dialog, globalShortcut, powerMonitor, screen, clipboard, crashReporter, autoUpdater, badge, notifications, downloads, control };
+  return { dialog, globalShortcut, powerMonitor, screen, clipboard, crashReporter, autoUpdater, notifications, downloads, control };
 }
 
 export type Desktop = ReturnType<typeof createDesktop>;

@@ -1,5 +1,4 @@
 export { normalizeAccelerator } from './accelerator';
-export { BadgeCount } from './BadgeCount';
 export { Clipboard, type ClipboardData } from './Clipboard';
 export { DesktopControl, type ControlCommand, type ControlReply, type DesktopControlDeps, type DesktopState, type ClipboardContent } from './control';
 export { DesktopCapturer, type CapturableWindow, type DesktopCapturerSource, type SourcesOptions } from './DesktopCapturer';
@@ -24,3 +23,6 @@ export { StreamDownloadSource } from './StreamDownloadSource';
 export { listTrays, Tray, type TrayButton, type TrayImageState, type TrayState } from './Tray';
 export type { CdpPort, ChildSessions } from './cdpPort';
 export { CERT_ERROR_CODES, fetchPeerCertificate, installCertificateVerifier, type Certificate, type CertificateVerifierOptions, type CertificateVerifyProc, type CertificateVerifyRequest } from './certificateVerifier';
+export { attachChromiumDownloads, type ChromiumDownloadsOptions } from './chromiumDownloads';
+export { clearOriginStorage, type ClearOriginStorageOptions } from './clearOriginStorage';
+export { installFrameScript, type FrameChannel, type FrameRef, type FrameScriptOptions } from './frameScripts';
