@@ -1,22 +1,35 @@
+import { LongUtil, type LongLike } from '../util/LongUtil';
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { copyPayload } from './payloadValues';
+import { optText } from './payloadValues';
+import { readMessageUid, writeMessageUid } from './recalledId';
 
-/** A message was deleted on the server. Kept as received and written back unchanged. */
+/** A message was deleted on the server; never stored, and no notification for the lists. */
 export class DeleteMessageNotification extends MessageContent {
-  #kept?: MessagePayload;
+  operatorId: string;
+  messageUid: LongLike;
 
-  constructor() {
+  constructor(operatorId = '', messageUid: LongLike = 0) {
     super(MessageContentType.DeleteMessage_Notification);
+    this.operatorId = operatorId;
+    this.messageUid = LongUtil.longValue(messageUid);
+  }
+
+  formatNotification(_message?: unknown): string {
+    return '消息已删除';
   }
 
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+    const payload = super.encode();
+    payload.content = this.operatorId;
+    writeMessageUid(payload, this.messageUid);
+    return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    this.operatorId = optText(payload.content, 'content') ?? '';
+    this.messageUid = readMessageUid(payload);
   }
 }

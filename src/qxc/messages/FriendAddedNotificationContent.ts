@@ -1,22 +1,13 @@
 import { MessageContentType } from './MessageContentType';
-import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { copyPayload } from './payloadValues';
 
-/** Opens the conversation of two new friends. Kept as received and written back unchanged. */
+/** Opens the conversation of two new friends. */
 export class FriendAddedNotificationContent extends NotificationMessageContent {
-  #kept?: MessagePayload;
-
   constructor() {
     super(MessageContentType.Friend_Added);
   }
 
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
+  override formatNotification(_message?: unknown): string {
+    return '你们已经是好友了，可以开始聊天了。';
   }
 }

@@ -1,22 +1,60 @@
+import type Long from 'long';
+import { LongUtil, type LongLike } from '../util/LongUtil';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { copyPayload } from './payloadValues';
+import { optNumber, optText, parseJsonObject } from './payloadValues';
+import { readMessageUid, writeMessageUid } from './recalledId';
 
-/** A message was recalled. Kept as received and written back unchanged. */
+/** A message was recalled; the server describes the recalled message in `extra`. */
 export class RecallMessageNotification extends NotificationMessageContent {
-  #kept?: MessagePayload;
+  operatorId: string;
+  messageUid: LongLike;
+  originalSender?: string;
+  originalContentType?: number;
+  originalSearchableContent?: string;
+  originalContent?: string;
+  originalExtra?: string;
+  originalMessageTimestamp?: Long;
 
-  constructor() {
+  constructor(operatorId = '', messageUid: LongLike = 0) {
     super(MessageContentType.RecallMessage_Notification);
+    this.operatorId = operatorId;
+    this.messageUid = LongUtil.longValue(messageUid);
   }
 
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+    const payload = super.encode();
+    payload.content = this.operatorId;
+    writeMessageUid(payload, this.messageUid);
+    return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    this.operatorId = optText(payload.content, 'content') ?? '';
+    this.messageUid = readMessageUid(payload);
+    this.setExtra(this.extra);
+  }
+
+  /** Reads the server's description of the recalled message; a malformed one is logged and ignored. */
+  setExtra(extra: string | undefined): void {
+    if (!extra) return;
+    try {
+      // Raw control characters inside its strings would not parse.
+      const json = parseJsonObject(extra.replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t'), 'extra');
+      const ts = json.ts;
+      const read = {
+        originalSender: optText(json.s, 's'),
+        originalContentType: optNumber(json.t, 't'),
+        originalSearchableContent: optText(json.sc, 'sc'),
+        originalContent: optText(json.c, 'c'),
+        originalExtra: optText(json.e, 'e'),
+        originalMessageTimestamp: ts === undefined || ts === null ? undefined : LongUtil.longValue(ts as LongLike),
+      };
+      Object.assign(this, read);
+    } catch (error) {
+      console.error('decode recallMessage extra error', error);
+    }
   }
 }

@@ -1,22 +1,33 @@
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { copyPayload } from './payloadValues';
+import { optText } from './payloadValues';
 
-/** A plain tip line. Kept as received and written back unchanged. */
+/** A plain tip line. */
 export class TipNotificationContent extends NotificationMessageContent {
-  #kept?: MessagePayload;
+  tip: string;
 
-  constructor() {
+  constructor(tip = '') {
     super(MessageContentType.Tip_Notification);
+    this.tip = tip;
+  }
+
+  override formatNotification(_message?: unknown): string {
+    return this.tip;
+  }
+
+  override digest(_message?: unknown): string {
+    return this.tip;
   }
 
   override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
+    const payload = super.encode();
+    payload.content = this.tip;
+    return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.#kept = copyPayload(payload);
+    this.tip = optText(payload.content, 'content') ?? '';
   }
 }

@@ -11,6 +11,7 @@ import { CollectionEntry } from './CollectionEntry';
 import { CollectionMessageContent } from './CollectionMessageContent';
 import { CardMessageContent } from './CardMessageContent';
 import { decodeMessageContent } from './decodeMessageContent';
+import { DeleteMessageNotification } from './DeleteMessageNotification';
 import { FileMessageContent } from './FileMessageContent';
 import { GroupRejectJoinNotificationContent } from './GroupRejectJoinNotificationContent';
 import { ImageMessageContent } from './ImageMessageContent';
@@ -26,8 +27,11 @@ import { ModifyGroupSettingNotificationContent } from './ModifyGroupSettingNotif
 import { PollMessageContent } from './PollMessageContent';
 import { PollResultMessageContent } from './PollResultMessageContent';
 import { QuoteInfo } from './QuoteInfo';
+import { RecallMessageNotification } from './RecallMessageNotification';
+import { RichNotificationMessageContent } from './RichNotificationMessageContent';
 import { StreamingTextGeneratedMessageContent } from './StreamingTextGeneratedMessageContent';
 import { TextMessageContent } from './TextMessageContent';
+import { TipNotificationContent } from './TipNotificationContent';
 import { TranscriptionMessageContent } from './TranscriptionMessageContent';
 import { UnknownMessageContent } from './UnknownMessageContent';
 import { VideoMessageContent } from './VideoMessageContent';
@@ -131,8 +135,12 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
     8: () => [Object.assign(new LinkMessageContent(), { title: 't', url: 'u' })],
     10: () => [Object.assign(new CardMessageContent(1, 'g', 'd', 'p', 'f'), { name: 'n' })],
     13: () => [Object.assign(new ArticlesMessageContent(), { topArticle: Object.assign(new Article(), { title: 't' }), subArticles: [new Article()] })],
+    12: () => [Object.assign(new RichNotificationMessageContent(), { title: 't', datas: [{ key: 'k', value: 'v' }] })],
     15: () => [Object.assign(new StreamingTextGeneratedMessageContent(), { text: '答', streamId: 's' })],
     31: () => [Object.assign(new MarkUnreadMessageContent(Long.MAX_VALUE), { timestamp: 1 })],
+    80: () => [Object.assign(new RecallMessageNotification('o', Long.MAX_VALUE), { extra: '{"s":"a","t":1,"sc":"x","ts":5}' })],
+    81: () => [new DeleteMessageNotification('o', 7)],
+    90: () => [new TipNotificationContent('tip')],
     105: () => [Object.assign(new AddGroupMemberNotification('o', ['a', 'b']), { groupId: group })],
     106: () => [Object.assign(new KickoffGroupMemberNotification('o', ['a']), { groupId: group })],
     124: () => [Object.assign(new ModifyGroupSettingNotificationContent(3, 'v'), { groupId: group })],
