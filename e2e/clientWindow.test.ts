@@ -155,4 +155,19 @@ describe('the window client in a real window on the runtime', () => {
     await expect.poll(() => heard(main)).toEqual([expected]);
     await expect.poll(() => heard(second)).toEqual([expected]);
   });
+
+  it('after a sign-in a rejected status disconnects once the listeners saw it, and Connected starts the local relay', async () => {
+    const started: unknown[] = [];
+    const record = (_event: unknown, port: unknown) => started.push(port);
+    ipcMain.on('start-op-server', record);
+    const main = await openPageClient('#/');
+    await signIn(main);
+    ipcMain.removeListener('start-op-server', record);
+    expect(started).toEqual([{ port: 7983 }]);
+    await heard(main);
+    engine.setStatus(ConnectionStatus.ConnectionStatusRejected);
+    await expect.poll(() => engine.calls.at(-1)).toBe('disconnect');
+    expect(await heard(main)).toEqual([[qxcEvent.ConnectionStatusChanged, ConnectionStatus.ConnectionStatusRejected]]);
+    expect([await main.value('isLogin'), await main.value('getUserId')]).toEqual([true, '']);
+  });
 });
