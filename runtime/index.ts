@@ -12,6 +12,7 @@ import { readInstallationState, writeInstallationState } from './core/installati
 import { app, BrowserWindow, control, pageDispatch, protocol } from './core/mainApi';
 import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
 import { settingsFrom } from './core/startOptions';
+import type { WebContents } from './core/WebContents';
 import { RuntimeServer } from './server/RuntimeServer';
 
 export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from './core/mainApi';
@@ -28,6 +29,10 @@ export interface RuntimeHandle {
   stop(): Promise<void>;
 }
 
+function pageByToken(token: string): WebContents | undefined {
+  return [...runtimeState.webContents.values()].find((contents) => contents.token === token);
+}
+
 /**
  * Starts the runtime (options win over the QX_ settings): the server on the
  * installation's port, then Chromium; then will-finish-launching and ready.
@@ -38,20 +43,24 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   const userDataDir = app.getPath('userData');
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const installation = readInstallationState(userDataDir);
+  let browser: ChromiumBrowser | null = null;
   const server = new RuntimeServer({
     appDir: runtimeState.options.appDir!,
     port: installation.port,
     dispatch: pageDispatch,
     protocol,
-    pageByToken: (token) => [...runtimeState.webContents.values()].find((contents) => contents.token === token),
+    pageByToken,
     controlToken: installation.controlToken,
+    tabShim: (token) => {
+      const contents = pageByToken(token);
+      return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token) : null;
+    },
     control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
     log: runtimeLog,
     echo: runtimeState.options.benchEcho === true,
   });
   const port = await server.listen();
   writeInstallationState(userDataDir, { ...installation, port });
-  let browser: ChromiumBrowser;
   try {
     const [chromium, shim] = await Promise.all([
       launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
@@ -66,18 +75,19 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
     await server.close();
     throw error;
   }
+  const started = browser;
   let stopped: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopped ??= (async () => {
       for (const window of BrowserWindow.getAllWindows()) window.destroy();
-      await browser.stop();
+      await started.stop();
       await server.close();
       runtimeState.backend = null;
       lifecycle.shutdown = null;
     })();
     return stopped;
   };
-  runtimeState.backend = browser;
+  runtimeState.backend = started;
   lifecycle.shutdown = stop;
   app.markReady();
   return { origin: server.origin, stop };

@@ -113,10 +113,15 @@ export class ChromiumBrowser implements Backend {
   }
 
   #shimFor(spec: NativeWindowSpec): string {
+    return this.shimFor(spec.windowId, spec.webContentsId, spec.token);
+  }
+
+  /** The shim with the settings of one page. */
+  shimFor(windowId: number, webContentsId: number, token: string): string {
     return pageShimSource(this.shim, {
-      token: spec.token,
-      windowId: spec.windowId,
-      webContentsId: spec.webContentsId,
+      token,
+      windowId,
+      webContentsId,
       platform: process.platform,
       versions: pageVersions(this.chromium.product.replace(/^[^/]*\//, '')),
       base: this.origin,

@@ -1,4 +1,4 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -20,6 +20,8 @@ export interface RuntimeServerOptions {
   pageByToken(token: string): WebContents | undefined;
   /** Secret of the control route (kept in the user-data folder). */
   controlToken: string;
+  /** The shim script, installed for the page of that token, for a plain tab (see the app route). */
+  tabShim?(token: string): string | null;
   control(path: string): unknown;
   log(line: string): void;
   /** Raw echo routes beside the IPC routes, with the same checks (benchmarks only). */
@@ -28,6 +30,8 @@ export interface RuntimeServerOptions {
 
 const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
 const ECHO = '/__qx/echo';
+/** Query parameter of a plain tab's address that carries a window's token. */
+export const TAB_TOKEN = 'qx-token';
 const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
 
 /**
@@ -126,7 +130,20 @@ export class RuntimeServer {
       return this.#send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
     if (!isBelow(realpathSync(this.#appDir), real)) return this.#refuse(req, res, 404, 'path outside the app folder');
+    const tabToken = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(TAB_TOKEN);
+    if (tabToken && /\.html?$/i.test(real)) return this.#tabPage(req, res, real, tabToken);
     this.#stream(req, res, real);
+  }
+
+  /** A page opened in a plain tab with a window's token gets the shim inlined, standing in for that window's page. */
+  #tabPage(req: IncomingMessage, res: ServerResponse, file: string, token: string): void {
+    const shim = this.options.tabShim?.(token);
+    if (!shim) return this.#refuse(req, res, 403, 'tab with the token of no live window');
+    const html = readFileSync(file, 'utf8');
+    const script = `<script>${shim.replace(/<\/script/gi, '<\\/script')}</script>`;
+    const at = html.search(/<head[^>]*>/i);
+    const body = at < 0 ? script + html : html.replace(/<head[^>]*>/i, (tag) => tag + script);
+    this.#send(res, 200, 'text/html; charset=utf-8', body);
   }
 
   #fileRoute(req: IncomingMessage, res: ServerResponse, scheme: FileScheme, rest: string): void {
