@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EngineProbe } from '../../engine/testing/EngineProbe';
+import { AppServerApi } from '../../src/api/AppServerApi';
+import { AppServerError } from '../../src/api/AppServerError';
+import { resetAppServerEnvironment, setAppServerEnvironment } from '../../src/api/appServerEnvironment';
+import { Config } from '../../src/config/Config';
+import { defaultDemoPassword, startHub, type RunningHub } from '../index';
+import { Code } from './codes';
+import { hubAccounts } from './hubAccounts';
+import { startAppServer, type AppServer } from './index';
+
+// The application server over the real IM hub: its tokens open engine connections.
+let dir: string;
+let hub: RunningHub;
+let app: AppServer;
+const probes: EngineProbe[] = [];
+const api = new AppServerApi();
+
+function device(clientId: string): EngineProbe {
+  const storage = new Map<string, string>();
+  setAppServerEnvironment({ clientId: () => clientId, getItem: (k) => storage.get(k), setItem: (k, v) => void storage.set(k, v) });
+  const probe = new EngineProbe({ dataDir: join(dir, clientId), hubUrl: hub.url, clientId });
+  probes.push(probe);
+  return probe;
+}
+
+async function connect(probe: EngineProbe, userId: string, token: string): Promise<void> {
+  const connected = probe.waitForStatus(1);
+  probe.engine.connect(userId, token);
+  await connected;
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'appserver-hub-'));
+  hub = await startHub({ port: 0, dataDir: join(dir, 'hub'), seed: 'demo', log: () => {} });
+  app = await startAppServer({ port: 0, dataDir: join(dir, 'app'), accounts: hubAccounts(hub.hub), allowedOrigin: 'http://127.0.0.1:1', log: () => {} });
+  Config.APP_SERVER = app.url;
+  Config.APP_BACKUP_SERVER = null;
+});
+
+afterEach(async () => {
+  for (const p of probes.splice(0)) p.engine.disconnect(0);
+  resetAppServerEnvironment();
+  await app.close();
+  await hub.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('with the IM hub', () => {
+  it('signs a demo account in by password with a token the engine connects with', async () => {
+    const desk = device('client-desk');
+    const result = await api.loinWithPassword('13800000001', defaultDemoPassword);
+    expect(result.userId).toBe('zhangsan');
+    await connect(desk, result.userId, result.token);
+    expect(desk.engine.getConnectionStatus()).toBe(1);
+  });
+
+  it('answers a wrong password with the server code and message', async () => {
+    device('client-desk');
+    await expect(api.loinWithPassword('13800000001', 'not-the-password')).rejects.toEqual(
+      new AppServerError(Code.WrongCredentials, 'wrong mobile number or password'),
+    );
+  });
+
+  it('signs the desktop in through a session the phone confirms', async () => {
+    const desk = device('client-qr');
+    const session = await api.createPCSession(null);
+    const poll = api.loginWithPCSession(session.token);
+    app.control.confirmPcSession(session.token, 'lisi');
+    const reply = (await poll) as { code: number; result: { userId: string; token: string } };
+    expect(reply.code).toBe(0);
+    await connect(desk, reply.result.userId, reply.result.token);
+  });
+
+  it('changes the hub password', async () => {
+    device('client-desk');
+    await api.loinWithPassword('13800000003', defaultDemoPassword);
+    await api.changePassword(defaultDemoPassword, 'a-new-password');
+    expect(hub.hub.accounts.verifyPassword('wangwu', 'a-new-password')).toBe('wangwu');
+  });
+});
