@@ -75,6 +75,10 @@ export class HubLink {
   /** A request; unless `early`, it first waits until the link is signed in and caught up. */
   async request(op: string, args: Record<string, unknown>, method?: string, early = false): Promise<unknown> {
     if (this.state === 'stopped') throw new HubError(ErrorCode.notConnected, 'not connected to the IM hub');
+    // once the hub counts as down, callers learn it at once instead of after a wait
+    if (this.state === 'waiting' && this.failures >= this.options.serverDownAfter) {
+      throw new HubError(ErrorCode.notConnected, 'the IM hub cannot be reached');
+    }
     if (!early && this.state !== 'ready') await this.waitReady();
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) throw new HubError(ErrorCode.notConnected, 'not connected to the IM hub');

@@ -85,11 +85,13 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
       if (replica.putSettings([event.setting])) core.fire('settingUpdate');
       return;
     case 'friends': {
+      replica.putUsers(event.users);
       const changed = new Set([...replica.setFriends(event.friends), ...event.changed]);
       core.fire('friendUpdate', JSON.stringify([...changed]));
       return;
     }
     case 'friendRequest':
+      replica.putUsers(event.users);
       core.fire('friendRequestUpdate', JSON.stringify(replica.putFriendRequests([event.request])));
       return;
     case 'blacklist':

@@ -166,7 +166,7 @@ export const methodTable = {
   searchMessageEx2: s(['ints', 'ints', 'ints', 'str', 'bool', 'int', 'int', 'str'], 'json'),
   searchMentionedMessagesEx: s(['ints', 'ints', 'str', 'bool', 'int', 'int'], 'json'),
   deleteMessage: s(['int'], 'bool'),
-  batchDeleteMessages: s(['any'], 'bool'),
+  batchDeleteMessages: s(['strs'], 'bool'),
   deleteRemoteMessage: a(['uid']),
   clearMessages: s(['conv'], 'void'),
   clearMessagesByTime: s(['conv', 'any'], 'void'),

@@ -4,7 +4,7 @@
 // call is logged.
 import { ErrorCode } from '../../service/hub/errorCodes';
 import type { EngineCore } from '../EngineCore';
-import { methodTable, type MethodName, type ResultKind } from '../methodTable';
+import { methodTable, type MethodName, type MethodSpec, type ResultKind } from '../methodTable';
 
 function emptyOf(kind: ResultKind): unknown {
   switch (kind) {
@@ -26,10 +26,11 @@ function emptyOf(kind: ResultKind): unknown {
   }
 }
 
-/** Position of the failure callback among the function arguments. */
-function failureIndex(name: MethodName): number {
-  const spec = methodTable[name];
-  return spec.kind === 'send' ? 3 : 1;
+/** Position of the failure callback in the argument list. */
+function failurePosition(name: MethodName): number {
+  const spec: MethodSpec = methodTable[name];
+  if (spec.kind === 'listener') return -1;
+  return spec.args.length + (spec.kind === 'send' ? 3 : 1);
 }
 
 export function unavailableMethods(core: EngineCore, names: MethodName[]): Record<string, (...args: unknown[]) => unknown> {
@@ -45,8 +46,8 @@ export function unavailableMethods(core: EngineCore, names: MethodName[]): Recor
     } else if (spec.kind !== 'listener') {
       out[name] = (...args: unknown[]) => {
         core.unavailable(name);
-        const failure = args.filter((a) => typeof a === 'function')[failureIndex(name)] as ((code: number) => void) | undefined;
-        if (failure) setImmediate(() => failure(ErrorCode.notAvailable));
+        const failure = args[failurePosition(name)];
+        if (typeof failure === 'function') setImmediate(() => (failure as (code: number) => void)(ErrorCode.notAvailable));
       };
     }
   }

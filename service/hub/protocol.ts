@@ -104,8 +104,8 @@ export type WireEvent =
   | { seq: number; kind: 'read'; conversation: ConversationKey; userId: string; readDt: number }
   | { seq: number; kind: 'clearConversation'; conversation: ConversationKey }
   | { seq: number; kind: 'setting'; setting: WireSetting }
-  | { seq: number; kind: 'friends'; friends: WireFriend[]; changed: string[] }
-  | { seq: number; kind: 'friendRequest'; request: WireFriendRequest }
+  | { seq: number; kind: 'friends'; friends: WireFriend[]; changed: string[]; users: WireUser[] }
+  | { seq: number; kind: 'friendRequest'; request: WireFriendRequest; users: WireUser[] }
   | { seq: number; kind: 'blacklist'; blacklist: string[] }
   | { seq: number; kind: 'userInfo'; users: WireUser[] }
   | { seq: number; kind: 'online'; states: WireOnlineState[] };

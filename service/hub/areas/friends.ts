@@ -27,7 +27,7 @@ function friendsOf(ctx: HubContext, userId: string): WireFriend[] {
 }
 
 function tellFriends(ctx: HubContext, userId: string, changed: string[], exclude?: Session): void {
-  ctx.emit(userId, { kind: 'friends', friends: friendsOf(ctx, userId), changed }, { exclude, live: true });
+  ctx.emit(userId, { kind: 'friends', friends: friendsOf(ctx, userId), changed, users: loadUsers(ctx, changed) }, { exclude, live: true });
 }
 
 function requestFor(ctx: HubContext, from: string, to: string, viewer: string): WireFriendRequest {
@@ -76,8 +76,8 @@ export const friendsHandlers: HandlerTable = {
            status = 0, to_read = 0, timestamp = excluded.timestamp`,
       )
       .run(me, target, optString(args.reason, 'reason'), optString(args.extra, 'extra'), ctx.now());
-    ctx.emit(target, { kind: 'friendRequest', request: requestFor(ctx, me, target, target) }, { live: true });
-    ctx.emit(me, { kind: 'friendRequest', request: requestFor(ctx, me, target, me) }, { exclude: session, live: true });
+    ctx.emit(target, { kind: 'friendRequest', request: requestFor(ctx, me, target, target), users: loadUsers(ctx, [me]) }, { live: true });
+    ctx.emit(me, { kind: 'friendRequest', request: requestFor(ctx, me, target, me), users: loadUsers(ctx, [target]) }, { exclude: session, live: true });
     return {};
   },
 
@@ -93,8 +93,8 @@ export const friendsHandlers: HandlerTable = {
     ctx.db
       .prepare('UPDATE friend_requests SET status = ?, to_read = 1 WHERE from_user = ? AND to_user = ?')
       .run(accept ? 1 : 2, requester, me);
-    ctx.emit(requester, { kind: 'friendRequest', request: requestFor(ctx, requester, me, requester) }, { live: true });
-    ctx.emit(me, { kind: 'friendRequest', request: requestFor(ctx, requester, me, me) }, { exclude: session, live: true });
+    ctx.emit(requester, { kind: 'friendRequest', request: requestFor(ctx, requester, me, requester), users: loadUsers(ctx, [me]) }, { live: true });
+    ctx.emit(me, { kind: 'friendRequest', request: requestFor(ctx, requester, me, me), users: loadUsers(ctx, [requester]) }, { exclude: session, live: true });
     if (accept) {
       makeFriends(ctx, me, requester);
       tellFriends(ctx, me, [requester]);

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../service/hub/errorCodes';
+import { TestWorld } from './testing/TestWorld';
+
+const single = (target: string) => JSON.stringify({ type: 0, conversationType: 0, target, line: 0 });
+const ids = (json: unknown) => JSON.parse(json as string) as string[];
+
+let world: TestWorld;
+afterEach(async () => world?.close());
+
+describe('friends', () => {
+  it('runs a request from sending to acceptance on both sides', async () => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1 = await world.signIn('u1');
+    const u2 = await world.signIn('u2');
+    const requested = u2.next('friendRequestUpdate', (args) => ids(args[0]).includes('u1'));
+    await u1.call('sendFriendRequest', 'u2', 'hi, it is u1', '');
+    await requested;
+    expect(JSON.parse(u2.engine.getIncommingFriendRequest())).toEqual([
+      expect.objectContaining({ direction: 1, target: 'u1', reason: 'hi, it is u1', status: 0, readStatus: 0 }),
+    ]);
+    expect(u2.engine.getUnreadFriendRequestStatus()).toBe(1);
+    u2.engine.clearUnreadFriendRequestStatus();
+    expect(u2.engine.getUnreadFriendRequestStatus()).toBe(0);
+
+    const befriended = u1.next('friendUpdate', (args) => ids(args[0]).includes('u2'));
+    const greeting = u1.next('onReceiveMessage');
+    await new Promise<void>((resolve, reject) => u2.engine.handleFriendRequest('u1', true, resolve, (code) => reject(new Error(String(code))), ''));
+    await befriended;
+    expect(u1.engine.isMyFriend('u2')).toBe(true);
+    expect(ids(u2.engine.getMyFriendList(false))).toEqual(['u1']);
+    expect(JSON.parse((await greeting).args[0] as string)[0].content.type).toBe(93);
+    expect(JSON.parse(u1.engine.getOutgoingFriendRequest())[0]).toMatchObject({ target: 'u2', status: 1 });
+
+    await u1.call('setFriendAlias', 'u2', 'buddy');
+    expect(u1.engine.getFriendAlias('u2')).toBe('buddy');
+    expect(JSON.parse(u1.engine.getUserInfo('u2', false, '')).friendAlias).toBe('buddy');
+    expect(JSON.parse(u1.engine.searchFriends('budd')).map((u: { uid: string }) => u.uid)).toEqual(['u2']);
+
+    const removed = u2.next('friendUpdate', (args) => ids(args[0]).includes('u1'));
+    await u1.call('deleteFriend', 'u2');
+    await removed;
+    expect(u2.engine.isMyFriend('u1')).toBe(false);
+  });
+
+  it('keeps a blocked user from sending and from asking again', async () => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1 = await world.signIn('u1');
+    const u2 = await world.signIn('u2');
+    await u2.call('setBlackList', 'u1', true);
+    expect(u2.engine.isBlackListed('u1')).toBe(true);
+    expect(ids(u2.engine.getBlackList())).toEqual(['u1']);
+    const failed = new Promise<number>((resolve) =>
+      u1.engine.sendMessage(single('u2'), JSON.stringify({ type: 1, searchableContent: 'x' }), [], 0, undefined, undefined, undefined, resolve),
+    );
+    expect(await failed).toBe(ErrorCode.blocked);
+    await expect(u1.call('sendFriendRequest', 'u2', '', '')).rejects.toMatchObject({ code: ErrorCode.blocked });
+  });
+});
+
+describe('users and online states', () => {
+  it('fetches unknown users once and announces them, and spreads profile changes to friends', async () => {
+    world = await new TestWorld().start(['u1', 'u2', 'u3']);
+    world.hub.control.makeFriends('u1', 'u2');
+    const u1 = await world.signIn('u1');
+    const u2 = await world.signIn('u2');
+    expect(u1.engine.getUserInfo('u3', false, '')).toBe('');
+    await u1.waitFor('userInfoUpdate', (args) => ids(args[0]).includes('u3'));
+    expect(JSON.parse(u1.engine.getUserInfos(['u3', 'ghost'], ''))).toEqual([expect.objectContaining({ uid: 'u3', displayName: 'name-u3' })]);
+
+    const updated = u1.next('userInfoUpdate', (args) => ids(args[0]).includes('u2'));
+    await u2.call('modifyMyInfo', 0, '小二');
+    await updated;
+    expect(JSON.parse(u1.engine.getUserInfo('u2', false, '')).displayName).toBe('小二');
+
+    const [found] = await u1.call('searchUser', 'u3', 0, 0);
+    expect(JSON.parse(found as string).map((u: { uid: string }) => u.uid)).toEqual(['u3']);
+  });
+
+  it('reports the online state of watched users as they come and go', async () => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1 = await world.signIn('u1');
+    const [states] = await u1.call('watchOnlineState', 0, ['u2'], 1000);
+    expect(JSON.parse(states as string)).toEqual([{ userId: 'u2', customState: 0, customText: '', states: [] }]);
+    const online = u1.next('onlineEvent');
+    await world.signIn('u2');
+    const [state] = JSON.parse((await online).args[0] as string);
+    expect(state.userId).toBe('u2');
+    expect(state.states[0].state).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  it('stores settings of every scope and tells the user’s other devices', async () => {
+    world = await new TestWorld().start(['u1']);
+    const a = await world.signIn('u1', 'a');
+    const b = await world.signIn('u1', 'b');
+    const told = b.next('settingUpdate');
+    await a.call('setUserSetting', 23, '', '1-busy with work');
+    await told;
+    expect(b.engine.getUserSetting(23, '')).toBe('1-busy with work');
+    await a.call('setGlobalSlient', true);
+    await a.call('setUserReceiptEnable', false);
+    await a.call('setFavUser', 'u9', true);
+    await a.call('setHiddenGroupMemberName', 'g1', true);
+    expect([a.engine.isGlobalSlient(), a.engine.isUserReceiptEnabled(), a.engine.isFavUser('u9'), a.engine.isHiddenGroupMemberName('g1')]).toEqual([true, false, true, true]);
+    expect(ids(a.engine.getFavUsers())).toEqual(['u9']);
+    await a.call('setUserSetting', 6, 'g1', '1');
+    await a.call('setUserSetting', 6, 'g2', '0');
+    expect(JSON.parse(a.engine.getUserSettings(6))).toEqual([
+      { key: 'g1', value: '1' },
+      { key: 'g2', value: '0' },
+    ]);
+    expect(JSON.parse(a.engine.getUserSettingsLike(6, 'g2'))).toEqual([{ key: 'g2', value: '0' }]);
+    // a later sign-in of another device starts from the same settings
+    b.engine.disconnect(0);
+    const again = b.waitForStatus(1);
+    b.engine.connect('u1', world.hub.issueToken('u1'));
+    await again;
+    expect(b.engine.isGlobalSlient()).toBe(true);
+  });
+});
