@@ -412,3 +412,42 @@ describe('engine options', () => {
     expect(client.impl._getLatestLogFilePath()).toBeUndefined();
   });
 });
+
+describe('the operation pattern', () => {
+  const answerOf = (client: Client, reqId: number, cbIndex: number, ...cbArgs: unknown[]) =>
+    client.ipc.push('protoAsyncCallback', { code: 0, reqId, cbIndex, done: true, cbArgs });
+
+  it('hands the bridge both callbacks in their positions, whichever the caller gave', () => {
+    const client = makeClient();
+    client.impl.proto.init();
+    const fail = vi.fn();
+    client.impl._invokeAsync('getMyGroups', [], undefined, fail);
+    client.impl._invokeAsync('getMyGroups', []);
+    expect(client.ipc.sentOn('invokeProtoMethodAsync')).toEqual([
+      [{ reqId: 1, methodName: 'getMyGroups', methodArgs: [] }],
+      [{ reqId: 2, methodName: 'getMyGroups', methodArgs: [] }],
+    ]);
+    answerOf(client, 1, 1, 8);
+    answerOf(client, 2, 0, '["g1"]');
+    expect(fail).toHaveBeenCalledExactlyOnceWith(8);
+  });
+
+  it('gives success the answer turned into records', () => {
+    const client = makeClient();
+    client.impl.proto.init();
+    const success = vi.fn();
+    client.impl._invokeAsync('getUserInfoEx', ['u2', false], success, undefined, (json: string) => [
+      client.impl._parseRecord(json, client.impl.parts.records.userInfo, () => null),
+    ]);
+    expect(client.ipc.sentOn('invokeProtoMethodAsync')[0]).toEqual([{ reqId: 1, methodName: 'getUserInfoEx', methodArgs: ['u2', false] }]);
+    answerOf(client, 1, 0, '{"uid":"u2"}');
+    expect(success).toHaveBeenCalledWith({ kind: 'user', uid: 'u2' });
+  });
+
+  it('reads an empty answer as not known', () => {
+    const client = makeClient();
+    const { userInfo } = client.impl.parts.records;
+    expect([client.impl._parseRecord<unknown>('', userInfo, () => 'unknown'), client.impl._parseRecords('', userInfo)]).toEqual(['unknown', []]);
+    expect(client.impl._parseRecords('[{"uid":"a"},{"uid":"b"}]', userInfo)).toEqual([{ kind: 'user', uid: 'a' }, { kind: 'user', uid: 'b' }]);
+  });
+});

@@ -232,12 +232,46 @@ export class QxcImpl {
     return `${dir}/${logs.reduce((a, b) => (b > a ? b : a))}`;
   }
 
+  // ---- the pattern of the operations ---------------------------------------------
+
+  /**
+   * The usual asynchronous engine call: its data arguments, then success and
+   * failure. Both are always handed to the bridge, so the positions the relay
+   * answers stay fixed whichever of them the caller gave; `answer` turns the
+   * engine's answer into the caller's arguments (records from JSON, say).
+   */
+  _invokeAsync(
+    methodName: string,
+    args: unknown[],
+    success?: (...answer: any[]) => void,
+    fail?: (errorCode: number) => void,
+    answer: (...engineAnswer: any[]) => unknown[] = (...engineAnswer) => engineAnswer,
+  ): void {
+    this.proto.invokeAsync(
+      methodName,
+      ...args,
+      (...engineAnswer: unknown[]) => success?.(...answer(...engineAnswer)),
+      (errorCode: number) => fail?.(errorCode),
+    );
+  }
+
+  /** Records of a JSON list answer; "" (not known) gives none. */
+  _parseRecords<T>(text: unknown, build: (json: object) => T): T[] {
+    return parseList(text).map(build);
+  }
+
+  /** The record of a JSON answer, or `whenUnknown` for "". */
+  _parseRecord<T>(text: unknown, build: (json: object) => T, whenUnknown: () => T): T {
+    return typeof text === 'string' && text !== '' ? build(JSON.parse(text) as object) : whenUnknown();
+  }
+
   // ---- reads that engine events also use ----------------------------------------
 
   /** A channel's record, or its placeholder when the engine does not know it. */
   getChannelInfo(channelId: string, refresh = false): unknown {
-    const text = this.proto.invoke('getChannelInfo', channelId, refresh) as string;
-    return text ? this.parts.records.channelInfo(JSON.parse(text) as object) : this.parts.records.nullChannelInfo(channelId);
+    return this._parseRecord(this.proto.invoke('getChannelInfo', channelId, refresh), (json) => this.parts.records.channelInfo(json), () =>
+      this.parts.records.nullChannelInfo(channelId),
+    );
   }
 
   // ---- events ------------------------------------------------------------------
@@ -304,7 +338,7 @@ export class QxcImpl {
   private onUserInfoUpdate(userIdsJson: string): void {
     if (!this.isLogined) return;
     const ids = parseList(userIdsJson);
-    const users = parseList(this.proto.invoke('getUserInfos', ids, '')).map((json) => this.parts.records.userInfo(json));
+    const users = this._parseRecords(this.proto.invoke('getUserInfos', ids, ''), (json) => this.parts.records.userInfo(json));
     for (const user of users) this.users.set(user.uid, user);
     this.emit(qxcEvent.UserInfosUpdate, users);
   }
@@ -312,7 +346,7 @@ export class QxcImpl {
   private onGroupInfoUpdate(groupIdsJson: string): void {
     if (!this.isLogined) return;
     const ids = parseList(groupIdsJson);
-    const groups = parseList(this.proto.invoke('getGroupInfos', ids, false)).map((json) => this.parts.records.groupInfo(json));
+    const groups = this._parseRecords(this.proto.invoke('getGroupInfos', ids, false), (json) => this.parts.records.groupInfo(json));
     for (const group of groups) this.groups.set(group.target, group);
     this.emit(qxcEvent.GroupInfosUpdate, groups);
   }
