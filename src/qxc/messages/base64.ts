@@ -19,9 +19,14 @@ export function utf8_to_b64(text: string): string {
 
 /** Reads Base64 text as UTF-8; raises for text that is not padded Base64 or bytes that are not UTF-8. */
 export function b64_to_utf8(b64: string): string {
-  if (typeof b64 !== 'string' || !BASE64.test(b64)) throw new TypeError('not base64 text');
+  if (typeof b64 !== 'string' || !isBase64(b64)) throw new TypeError('not base64 text');
   const binary = atob(b64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return decoder.decode(bytes);
+}
+
+/** Whether `text` is padded standard Base64. */
+export function isBase64(text: string): boolean {
+  return BASE64.test(text);
 }

@@ -20,6 +20,8 @@ import { LinkMessageContent } from './LinkMessageContent';
 import { LocationMessageContent } from './LocationMessageContent';
 import { MarkUnreadMessageContent } from './MarkUnreadMessageContent';
 import { MeetingMinutesMessageContent } from './MeetingMinutesMessageContent';
+import { MixFileTextMessageContent } from './MixFileTextMessageContent';
+import { MixMultiMediaTextMessageContent } from './MixMultiMediaTextMessageContent';
 import type { MessageContent } from './MessageContent';
 import { MessageContentRegistry, MessageContents } from './MessageContentRegistry';
 import type { MessagePayload } from './MessagePayload';
@@ -149,6 +151,8 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
     18: () => [Object.assign(new PollMessageContent(), { title: 't', endTime: 5 })],
     19: () => [Object.assign(new PollResultMessageContent(), { title: 't', voterCount: 2 })],
     25: () => [new MeetingMinutesMessageContent('x', 't', 'm')],
+    510: () => [new MixMultiMediaTextMessageContent([{ url: 'u', thumbnail: btoa('\xff\xd8'), width: 1 }], 't')],
+    511: () => [new MixFileTextMessageContent([{ url: 'u', name: 'n', size: 1, localPath: '/x' }], 't')],
     612: () => [BackupResponseNotificationContent.createApprovedResponse('1.2.3.4', 80)],
     613: () => [Object.assign(new BackupRequestNotificationContent(), { messageCount: 3, includeMedia: true })],
     26: () => [new TranscriptionMessageContent(1, 'm', 'u', 2, 3, '字')],
