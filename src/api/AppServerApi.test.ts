@@ -35,6 +35,7 @@ beforeEach(() => {
   Config.APP_BACKUP_SERVER = null;
   setAppServerEnvironment({
     clientId: () => 'client-7',
+    isConnected: () => false,
     getItem: (key) => storage.get(key),
     setItem: (key, value) => void storage.set(key, value),
     logError: (...args) => void errors.push(args),
@@ -242,10 +243,23 @@ describe('default environment', () => {
     resetAppServerEnvironment();
     localStorage.clear();
     setAppServerEnvironment({
+      clientId: () => 'c',
       fetch: async () => new Response(JSON.stringify({ code: 0, message: '', result: {} }), { headers: { authToken: 'kept' } }),
     });
     await api.loinWithPassword('138', 'pw');
     expect(localStorage.getItem('authToken-main.test:8080')).toBe('kept');
     localStorage.clear();
+  });
+});
+
+describe('the window client', () => {
+  it('gives the client id and the connection state by default', async () => {
+    const { default: qxc } = await import('../qxc/client/qxc');
+    resetAppServerEnvironment();
+    vi.spyOn(qxc, 'getClientId').mockReturnValue('device-1');
+    vi.spyOn(qxc, 'getConnectionStatus').mockReturnValue(1);
+    const { appServerEnvironment } = await import('./appServerEnvironment');
+    expect([appServerEnvironment.clientId(), appServerEnvironment.isConnected()]).toEqual(['device-1', true]);
+    vi.restoreAllMocks();
   });
 });

@@ -1,9 +1,12 @@
+import qxc from '../qxc/client/qxc';
+import { ConnectionStatus } from '../qxc/client/ConnectionStatus';
+
 /**
  * What the application-server client needs of its window: the device's
- * client id and connection state (client library), the token storage
- * (`LocalStore`) and HTTP. The window's start-up registers the real answers
- * with `setAppServerEnvironment`; the defaults suit a page with none of them
- * (tokens in the page's storage, or in memory where there is none).
+ * client id and connection state (the window's client), the token storage
+ * and HTTP. By default the window's `qxc` answers, and tokens live in the
+ * page's storage (in memory where there is none); tests and other builds
+ * replace answers with `setAppServerEnvironment`.
  */
 export interface AppServerEnvironment {
   /** The client library's `getClientId`. */
@@ -28,8 +31,8 @@ function pageStorage(): Storage | undefined {
 }
 
 const defaults: AppServerEnvironment = {
-  clientId: () => '',
-  isConnected: () => false,
+  clientId: () => qxc.getClientId(),
+  isConnected: () => qxc.getConnectionStatus() === ConnectionStatus.ConnectionStatusConnected,
   getItem: (key) => {
     const storage = pageStorage();
     return storage ? storage.getItem(key) : memory.get(key);
