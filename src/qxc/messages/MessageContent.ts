@@ -1,3 +1,4 @@
+import type { Message } from './Message';
 import { MessagePayload } from './MessagePayload';
 import { optNumber, optText, textList } from './payloadValues';
 
@@ -17,7 +18,7 @@ export class MessageContent {
   }
 
   /** A one-line preview for lists, notifications, quotes and favourites. */
-  digest(_message?: unknown): string {
+  digest(_message?: Message): string {
     return '...digest...';
   }
 

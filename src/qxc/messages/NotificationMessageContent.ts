@@ -1,3 +1,4 @@
+import type { Message } from './Message';
 import { MessageContent } from './MessageContent';
 
 /** A content whose preview is a sentence composed from its fields and the names known now. */
@@ -9,12 +10,12 @@ export class NotificationMessageContent extends MessageContent {
     super(type, mentionedType, mentionedTargets);
   }
 
-  formatNotification(_message?: unknown): string {
+  formatNotification(_message?: Message): string {
     return '..nofication..';
   }
 
   /** The sentence; a name that cannot be resolved yields an empty preview rather than an error. */
-  override digest(message?: unknown): string {
+  override digest(message?: Message): string {
     try {
       return this.formatNotification(message);
     } catch (error) {
