@@ -1,17 +1,37 @@
+/**
+ * `npm start`: the local IM service with its demo accounts, then the
+ * client's main process on it. Both keep their data in .qx-data/ of the
+ * working folder; stopping the client stops the service.
+ */
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { closedNetworkSwitches, findChromium, sandboxSwitches } from '../runtime/chromium/closedNetwork';
-import { serveFolder } from '../e2e/staticServer';
+import { join, resolve } from 'node:path';
+import { startLocalService } from '../service/index';
 
-// Until the main process lands, show the built page in an app window.
-const dataDir = join(process.cwd(), '.qx-data', 'chromium');
+const dataDir = resolve(process.env.QX_DATA_DIR ?? '.qx-data');
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-const server = await serveFolder('dist/app');
-const browser = spawn(findChromium(), [
-  `--user-data-dir=${dataDir}`,
-  ...closedNetworkSwitches(dataDir),
-  ...sandboxSwitches(),
-  `--app=${server.url}`,
-], { stdio: 'inherit' });
-browser.on('exit', () => void server.close());
+
+const service = await startLocalService({
+  dataDir: join(dataDir, 'service'),
+  seed: 'demo',
+  port: Number(process.env.QX_HUB_PORT ?? 0),
+  log: (line) => console.log(`[service] ${line}`),
+});
+console.log(`[service] IM hub on ${service.hub.url}`);
+
+const client = spawn(process.execPath, [resolve('dist/main/main.js'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    QX_HUB_URL: service.hub.url,
+    QX_APP_DIR: resolve('dist/app'),
+    QX_USER_DATA: process.env.QX_USER_DATA ?? join(dataDir, 'client'),
+  },
+});
+
+const stop = async (code: number) => {
+  await service.close();
+  process.exit(code);
+};
+client.on('exit', (code) => void stop(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => client.kill(signal));

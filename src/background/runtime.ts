@@ -4,12 +4,11 @@
  * can be put in its place.
  */
 import type { IpcServer } from './ports';
-import { ipcMain } from '../../runtime/core/mainApi';
-import type { WebContents } from '../../runtime/core/WebContents';
+import { ipcMain, type WebContents } from '../../runtime/index';
 
-export { app, BrowserWindow, ipcMain, protocol, session, shell, webContents } from '../../runtime/core/mainApi';
-export type { BrowserWindowConstructorOptions, WebPreferences, WindowOpenDetails, WindowOpenHandlerResponse } from '../../runtime/api';
-export type { WebContents } from '../../runtime/core/WebContents';
+export { app, BrowserWindow, ipcMain, protocol, session, shell, startRuntime, webContents } from '../../runtime/index';
+export type { BrowserWindowConstructorOptions, WebContents, WindowOpenDetails, WindowOpenHandlerResponse } from '../../runtime/index';
+export { crashReporter, desktopCapturer, globalShortcut, powerMonitor, screen } from '../../runtime/desktop/mainApi';
 
 /** The typed channel registration over the runtime's ipcMain. */
 export const ipcServer: IpcServer<WebContents> = {

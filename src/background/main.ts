@@ -1,0 +1,63 @@
+/**
+ * The main process's entry: the protocol engine first, then the main process
+ * over the desktop runtime. Settings come from the environment (see docs/ipc.md).
+ */
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { createEngine, methodTable } from '../../engine/index';
+import { PageCaptureTool } from './lifecycle/PageCaptureTool';
+import { consoleLog, systemClock } from './ports';
+import { loadEngine } from './relay/engineLoader';
+import { engineMethodAllowList } from './relay/engineAllowList';
+import {
+  app, BrowserWindow, crashReporter, desktopCapturer, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell,
+  startRuntime, webContents,
+} from './runtime';
+import { startMainProcess } from './startup';
+
+const env = process.env;
+const log = consoleLog;
+const appDir = resolve(env.QX_APP_DIR ?? 'dist/app');
+const userData = app.getPath('userData');
+const engineDataDir = join(userData, 'engine');
+let appOrigin = '';
+
+// Until the tray exists, closing the main window quits.
+const noTray = { exists: () => false, refresh: () => {}, destroy: () => {} };
+
+const main = startMainProcess({
+  rt: {
+    app, BrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
+    getCaptureSources: (options) => desktopCapturer.getSources(options as Parameters<typeof desktopCapturer.getSources>[0]),
+  },
+  ipc: ipcServer,
+  loadEngine: () => loadEngine({
+    ...(env.QX_NATIVE_ENGINE ? { nativeModulePath: env.QX_NATIVE_ENGINE } : {}),
+    loadNative: (path) => createRequire(import.meta.url)(path) as object,
+    createBuiltIn: () => createEngine({ dataDir: engineDataDir, hubUrl: env.QX_HUB_URL ?? 'ws://127.0.0.1:7900/im', log: (line) => log.info(line) }),
+    builtInPath: 'engine/index.ts',
+    log,
+  }),
+  allowedEngineMethods: engineMethodAllowList(methodTable),
+  appDir,
+  engineDataDir,
+  appOrigin: () => appOrigin,
+  isDevelopment: env.QX_DEV === '1',
+  platform: process.platform,
+  argv: process.argv.slice(1),
+  clock: systemClock,
+  log,
+  screenshotTool: new PageCaptureTool(() => BrowserWindow.getFocusedWindow() ?? main.state.mainWindow, log),
+  tray: noTray,
+  process,
+  settings: {
+    crashReportUrl: env.QX_CRASH_REPORT_URL ?? '',
+    appId: env.QX_APP_ID ?? 'org.qx.pc-chat',
+    aboutCredits: env.QX_ABOUT_CREDITS ?? '',
+  },
+});
+
+if (main.primary) {
+  const runtime = await startRuntime({ appDir });
+  appOrigin = runtime.origin;
+}
