@@ -13,7 +13,9 @@ import { clearOriginStorage } from '../runtime/desktop/clearOriginStorage';
 import { Dialogs } from '../runtime/desktop/Dialogs';
 import type { DownloadItem, DownloadState } from '../runtime/desktop/DownloadItem';
 import { DownloadManager } from '../runtime/desktop/DownloadManager';
+import { DesktopPages } from '../runtime/desktop/DesktopPages';
 import { installFrameScript, type FrameRef } from '../runtime/desktop/frameScripts';
+import { NotificationCenter } from '../runtime/desktop/NotificationCenter';
 
 const HALF = 'a'.repeat(64 * 1024);
 
@@ -87,6 +89,26 @@ describe('desktop pieces over Chromium', () => {
     expect(inner.sessionId).not.toBe('');
     await channel.push(inner, { to: 'inner' });
     await expect.poll(() => cdp.session(inner.sessionId).send('Runtime.evaluate', { expression: 'globalThis.__pushed?.to', contextId: inner.contextId, returnByValue: true }).then((r) => r.result.value)).toBe('inner');
+  });
+
+  it('shows page notifications in the runtime and delivers a click back to the page; registered scripts learn their window', async () => {
+    const notifications = new NotificationCenter();
+    const pages = new DesktopPages({ notifications, verifyProc: () => null });
+    pages.registerFrameScript({ name: 'bridge', source: `globalThis.__windowOf = qxFrame.call('where');`, onCall: (frame) => `window:${frame.windowId}:0` });
+    const { page, go, run } = await openPage();
+    await pages.attachPage(page, children, { windowId: 7, pageId: 'page-7' });
+    await go('/plain');
+    expect(await run('globalThis.__windowOf')).toBe('window:7:0');
+    await run(`globalThis.__clicks = []; const n = new Notification('新消息来了', { body: 'hi', requireInteraction: true }); n.onclick = () => __clicks.push(n.title); n.addEventListener('show', () => (globalThis.__shown = true)); 0`);
+    await expect.poll(() => notifications.list().length).toBe(1);
+    const [shown] = notifications.list();
+    expect(shown).toMatchObject({ title: '新消息来了', body: 'hi', requireInteraction: true, source: { windowId: 7, pageId: 'page-7', frameUrl: `http://127.0.0.1:${port}/plain` } });
+    expect(await run('[Notification.permission, globalThis.__shown]')).toEqual(['granted', true]);
+    notifications.click(shown!.id);
+    await expect.poll(() => run('globalThis.__clicks')).toEqual(['新消息来了']);
+    await run(`globalThis.__closed = false; const m = new Notification('b'); m.onclose = () => (globalThis.__closed = true); m.onshow = () => m.close(); 0`);
+    await expect.poll(() => notifications.list().map((n) => n.status)).toEqual(['clicked', 'closed']);
+    expect(await run('globalThis.__closed')).toBe(true);
   });
 
   it('clears local and session storage in every open page', async () => {

@@ -56,7 +56,10 @@ function wrap(source: string, binding: string, reply: string, push: string): str
     }),
     onMessage: (listener) => { listeners.push(listener); },
   });
-  ${source}
+  // The script's own scope: its names cannot clash with the ones above.
+  ((qxFrame) => {
+${source}
+  })(qxFrame);
 })();`;
 }
 

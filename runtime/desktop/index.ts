@@ -26,3 +26,4 @@ export { CERT_ERROR_CODES, fetchPeerCertificate, installCertificateVerifier, typ
 export { attachChromiumDownloads, type ChromiumDownloadsOptions } from './chromiumDownloads';
 export { clearOriginStorage, type ClearOriginStorageOptions } from './clearOriginStorage';
 export { installFrameScript, type FrameChannel, type FrameRef, type FrameScriptOptions } from './frameScripts';
+export { DesktopPages, type FrameScript, type PageFrame, type PageOwner } from './DesktopPages';
