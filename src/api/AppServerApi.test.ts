@@ -5,6 +5,7 @@ import { AppServerApi } from './AppServerApi';
 import { AppServerError } from './AppServerError';
 import { resetAppServerEnvironment, setAppServerEnvironment } from './appServerEnvironment';
 import { ConferenceApi } from './ConferenceApi';
+import { LocalStore } from '../store/LocalStore';
 
 const MAIN = 'http://main.test:8080';
 const BACKUP = 'http://backup.test';
@@ -239,16 +240,16 @@ describe('conference endpoints', () => {
 });
 
 describe('default environment', () => {
-  it('keeps tokens in the page storage', async () => {
+  it('keeps tokens in the window storage', async () => {
     resetAppServerEnvironment();
-    localStorage.clear();
+    LocalStore.clear();
     setAppServerEnvironment({
       clientId: () => 'c',
       fetch: async () => new Response(JSON.stringify({ code: 0, message: '', result: {} }), { headers: { authToken: 'kept' } }),
     });
     await api.loinWithPassword('138', 'pw');
-    expect(localStorage.getItem('authToken-main.test:8080')).toBe('kept');
-    localStorage.clear();
+    expect(LocalStore.getItem('authToken-main.test:8080')).toBe('kept');
+    LocalStore.clear();
   });
 });
 

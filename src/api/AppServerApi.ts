@@ -2,6 +2,7 @@ import { Config } from '../config/Config';
 import { AppServerError } from './AppServerError';
 import { appServerEnvironment as env } from './appServerEnvironment';
 import { FavItem } from './FavItem';
+import { authTokenKey } from '../store/localStoreKeys';
 import type { Message } from '../qxc/messages/Message';
 
 /** The reply envelope of every endpoint. */
@@ -56,13 +57,8 @@ export interface FavItemBody {
 }
 
 const PROBE_TIMEOUT_MS = 5000;
-const TOKEN_KEY_PREFIX = 'authToken-';
 /** Marks a request sent with no body at all. */
 const NO_BODY = Symbol('no body');
-
-function tokenKey(url: string): string {
-  return TOKEN_KEY_PREFIX + new URL(url).host;
-}
 
 function withOptional<T extends object>(body: T, key: string, value: unknown): T {
   return value === undefined || value === null || value === '' ? body : { ...body, [key]: value };
@@ -153,13 +149,13 @@ export class AppServerApi {
   _storeToken(response: AppServerResponse): void {
     // Header names are case-insensitive: "authtoken" and "authToken" are one.
     const token = response.headers.get('authtoken');
-    if (token) env.setItem(tokenKey(response.url), token);
+    if (token) env.setItem(authTokenKey(response.url), token);
   }
 
   async _post(path: string, body: unknown = {}, wantResponse = false, wantText = false): Promise<unknown> {
     const url = (await this._getAppServer()) + path;
     const headers: Record<string, string> = {};
-    const token = env.getItem(tokenKey(url));
+    const token = env.getItem(authTokenKey(url));
     if (token) headers.authToken = token;
     let payload: string | undefined;
     if (body !== NO_BODY) {

@@ -1,11 +1,11 @@
 import qxc from '../qxc/client/qxc';
 import { ConnectionStatus } from '../qxc/client/ConnectionStatus';
+import { LocalStore } from '../store/LocalStore';
 
 /**
  * What the application-server client needs of its window: the device's
  * client id and connection state (the window's client), the token storage
- * and HTTP. By default the window's `qxc` answers, and tokens live in the
- * page's storage (in memory where there is none); tests and other builds
+ * and HTTP. By default the window's `qxc` and `LocalStore` answer; tests
  * replace answers with `setAppServerEnvironment`.
  */
 export interface AppServerEnvironment {
@@ -19,29 +19,11 @@ export interface AppServerEnvironment {
   logError(...args: unknown[]): void;
 }
 
-const memory = new Map<string, string>();
-
-// The desktop build's key/value storage is the page's persistent storage.
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const defaults: AppServerEnvironment = {
   clientId: () => qxc.getClientId(),
   isConnected: () => qxc.getConnectionStatus() === ConnectionStatus.ConnectionStatusConnected,
-  getItem: (key) => {
-    const storage = pageStorage();
-    return storage ? storage.getItem(key) : memory.get(key);
-  },
-  setItem: (key, value) => {
-    const storage = pageStorage();
-    if (storage) storage.setItem(key, value);
-    else memory.set(key, value);
-  },
+  getItem: (key) => LocalStore.getItem(key),
+  setItem: (key, value) => LocalStore.setItem(key, value),
   fetch: (input, init) => globalThis.fetch(input, init),
   logError: (...args) => console.error(...args),
 };
@@ -56,6 +38,5 @@ export function setAppServerEnvironment(overrides: Partial<AppServerEnvironment>
 
 /** Back to the built-in answers (tests). */
 export function resetAppServerEnvironment(): void {
-  memory.clear();
   Object.assign(current, defaults);
 }
