@@ -1,6 +1,7 @@
 // Typed reads of payload fields and of the JSON that contents carry. Every
 // read checks the kind of the value and raises on a mismatch, so that a
-// malformed payload fails its decode as a whole (and is then kept unread).
+// malformed payload fails its decode as a whole and is then kept, unread, as
+// an unknown content.
 
 import { b64_to_utf8, utf8_to_b64 } from './base64';
 import type { MessagePayload } from './MessagePayload';
