@@ -19,17 +19,18 @@ const command = positionals[0] ?? 'serve';
 if (command === 'serve') {
   const service = await startLocalService({
     dataDir: values.data,
-    port: Number(values.port),
+    hubPort: Number(values.port),
     seed: values['no-seed'] ? undefined : 'demo',
   });
   console.log(`[service] IM hub on ${service.hub.url}`);
+  console.log(`[service] application server on ${service.appServer.url}`);
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } else if (command === 'token') {
   const userId = positionals[1];
   if (!userId) throw new Error('usage: token USER_ID [CLIENT_ID]');
-  const hub = new Hub({ dataDir: values.data, log: () => undefined });
+  const hub = new Hub({ dataDir: join(values.data, 'hub'), log: () => undefined });
   console.log(hub.issueToken(userId, positionals[2] ?? ''));
   await hub.close();
 } else {

@@ -1,4 +1,7 @@
 // The local IM service: the IM hub and, beside it, the operator's servers.
+import { join } from 'node:path';
+import { startAppServer, type AppServer } from './appserver/index';
+import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
 import { HubControl } from './hub/HubControl';
 import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
@@ -43,34 +46,46 @@ export async function startHub(options: HubStartOptions): Promise<RunningHub> {
   };
 }
 
-export interface LocalServiceOptions extends HubStartOptions {
+export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
+  /** port of the IM hub (0 picks a free one) */
+  hubPort?: number;
   /** port of the application server (0 picks a free one) */
   appServerPort?: number;
+  /** origins of the app's pages, which the application server answers over CORS */
+  appOrigins?: string | readonly string[];
 }
 
 export interface RunningLocalService {
   hub: RunningHub;
+  appServer: AppServer;
   close(): Promise<void>;
 }
 
 /**
- * Starts the hub and the operator's servers that use it. The servers are
- * added in `startCompanions`, the one place that knows them.
+ * Starts the IM hub and the operator's servers beside it, each with its own
+ * folder below `dataDir`. The application server signs users in against the
+ * hub's accounts and hands out the hub's IM tokens.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<RunningLocalService> {
-  const hub = await startHub(options);
-  const companions = await startCompanions(hub, options);
-  return {
-    hub,
-    close: async () => {
-      for (const c of companions.reverse()) await c.close();
-      await hub.close();
-    },
-  };
-}
-
-async function startCompanions(_hub: RunningHub, _options: LocalServiceOptions): Promise<{ close(): Promise<void> }[]> {
-  // The application server starts here once it exists (it signs users in
-  // against `hub.hub.accounts` and hands out tokens from `hub.issueToken`).
-  return [];
+  const hub = await startHub({ ...options, port: options.hubPort ?? 0, dataDir: join(options.dataDir, 'hub') });
+  try {
+    const appServer = await startAppServer({
+      port: options.appServerPort ?? 0,
+      dataDir: join(options.dataDir, 'appserver'),
+      accounts: hubAccounts(hub.hub),
+      allowedOrigin: options.appOrigins ?? [],
+      log: options.log,
+    });
+    return {
+      hub,
+      appServer,
+      close: async () => {
+        await appServer.close();
+        await hub.close();
+      },
+    };
+  } catch (error) {
+    await hub.close();
+    throw error;
+  }
 }
