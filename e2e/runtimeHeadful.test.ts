@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, control, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { X11Connection } from '../runtime/chromium/X11Connection';
 import { useDisplay, type Display } from './runtimeDisplay';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
 
@@ -35,6 +36,21 @@ describe('runtime with real windows on a display', () => {
     expect(window.isMinimized()).toBe(true);
     window.restore();
     expect(window.isMinimized()).toBe(false);
+  });
+
+  it('hides the window from the display and shows it again', async () => {
+    const x11 = await X11Connection.open(display.name);
+    const xWindow = await x11!.findWindowByName('runtime fixture');
+    expect(xWindow).not.toBeNull();
+    expect(await x11!.isMapped(xWindow!)).toBe(true);
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    await expect.poll(() => x11!.isMapped(xWindow!)).toBe(false);
+    expect(window.getTitle()).toBe('runtime fixture');
+    window.show();
+    expect(window.isVisible()).toBe(true);
+    await expect.poll(() => x11!.isMapped(xWindow!)).toBe(true);
+    x11!.close();
   });
 
   it("asks the close event when the user closes the window, and keeps it when prevented", async () => {

@@ -7,6 +7,7 @@ import type { CdpConnection } from './CdpConnection';
 import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
 import { pageShimSource } from './pageShimSource';
+import { X11Connection } from './X11Connection';
 
 const BLANK_ROUTE = '/__qx/blank';
 
@@ -21,6 +22,7 @@ export class ChromiumBrowser implements Backend {
   readonly #windows = new Map<string, ChromiumWindow>();
   readonly #byTarget = new Map<string, ChromiumWindow>();
   #stopping = false;
+  #x11: Promise<X11Connection | null> | null = null;
 
   constructor(
     private readonly chromium: LaunchedChromium,
@@ -90,9 +92,10 @@ export class ChromiumBrowser implements Backend {
     await this.cdp.browser.send('Storage.clearDataForOrigin', { origin: this.origin, storageTypes: 'cache_storage' });
   }
 
-  /** Hides or shows a window where the display can do that; false where only minimising is left. */
-  async setMapped(_windowId: number, _mapped: boolean): Promise<boolean> {
-    return false;
+  /** The X display's connection, where windows can be unmapped (headful on a local X display); else null. */
+  x11(): Promise<X11Connection | null> {
+    this.#x11 ??= this.headless ? Promise.resolve(null) : X11Connection.open().catch(() => null);
+    return this.#x11;
   }
 
   forget(window: ChromiumWindow): void {
@@ -106,6 +109,7 @@ export class ChromiumBrowser implements Backend {
       if (this.chromium.process.exitCode !== null) resolve();
       else this.chromium.process.once('exit', () => resolve());
     });
+    (await this.#x11)?.close();
     await this.cdp.browser.send('Browser.close').catch(() => undefined);
     const timer = setTimeout(() => this.chromium.process.kill('SIGKILL'), 5000);
     await exited;

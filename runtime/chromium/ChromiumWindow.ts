@@ -2,6 +2,7 @@ import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, Windo
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
 import { netError } from './netErrors';
+import type { X11Connection } from './X11Connection';
 
 /**
  * One Chromium window with one page, driven over its page session. Until
@@ -26,6 +27,9 @@ export class ChromiumWindow implements NativeWindow {
   #refused = new Set<string>();
   #currentUrl = '';
   #zoom = 1;
+  /** The X window, once looked up (null: not found). */
+  #xId: number | null | undefined = undefined;
+  #marking = false;
   #userAgent = '';
 
   constructor(
@@ -160,6 +164,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   handleTargetInfo(title: string, url: string): void {
+    if (this.#marking || title.startsWith('qx-window-')) return;
     // Chromium names a page without a title after its address.
     if (title && !url.endsWith(title) && !url.includes('/__qx/blank')) this.host.titleChanged(title);
   }
@@ -211,7 +216,9 @@ export class ChromiumWindow implements NativeWindow {
     const session = this.#session;
     if (!session) return;
     // Sticky activation, so that the page's beforeunload guard can ask us before a close.
-    await session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+    const title = await session.send('Runtime.evaluate', { expression: 'document.title', userGesture: true, returnByValue: true }).catch(() => null);
+    // Chromium reports later title changes, but not always the first one in time.
+    if (typeof title?.result.value === 'string' && title.result.value) this.host.titleChanged(title.result.value);
     if (this.#zoom !== 1) await this.#applyZoom().catch(() => undefined);
     this.host.loaded();
   }
@@ -233,12 +240,40 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async #applyVisible(): Promise<void> {
-    if (this.#visible) {
-      await this.browser.setMapped(this.#windowId, true);
-      await this.#applyBounds();
+    const x11 = await this.browser.x11();
+    const xWindow = x11 ? await this.#xWindow(x11) : null;
+    if (x11 && xWindow !== null) {
+      x11.setMapped(xWindow, this.#visible);
+      if (this.#visible) await this.#applyBounds();
       return;
     }
-    if (!(await this.browser.setMapped(this.#windowId, false))) await this.#applyBounds();
+    // Where the window cannot be unmapped, hidden is minimised.
+    await this.#applyBounds();
+  }
+
+  /** The window's X id: found once by a title only this window has for a moment. */
+  async #xWindow(x11: X11Connection): Promise<number | null> {
+    if (this.#xId !== undefined) return this.#xId;
+    const session = this.#session!;
+    const marker = `qx-window-${this.spec.windowId}-${this.spec.token.slice(0, 8)}`;
+    const evaluate = async (expression: string) => (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
+    this.#marking = true;
+    try {
+      const title = await evaluate('document.title');
+      await evaluate(`document.title = ${JSON.stringify(marker)}`);
+      let found: number | null = null;
+      for (let attempt = 0; attempt < 40 && found === null; attempt++) {
+        found = await x11.findWindowByName(marker);
+        if (found === null) await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      await evaluate(`document.title = ${JSON.stringify(title)}`);
+      this.#xId = found;
+      return found;
+    } catch {
+      return null;
+    } finally {
+      this.#marking = false;
+    }
   }
 
   #run(task: (session: CdpSession) => Promise<unknown>): void {

@@ -138,7 +138,8 @@ export class BrowserWindow extends EventEmitter {
   }
 
   handleTitleChanged(title: string): void {
-    // An explicit title wins until the page sets one, as with a desktop window.
+    // An explicit title holds until the page sets one, as with a desktop window.
+    if (title === this.#title) return;
     this.#title = title;
     this.#emit('page-title-updated', preventableEvent(), title);
   }
