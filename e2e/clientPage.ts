@@ -2,7 +2,9 @@
 // client module does (bridge, implementation, facade, in that order), starts
 // it by the page's route, and runs the operations that the test sends it,
 // answering with their results and the client events its listeners heard.
-import { ipc, isDesktop } from '../src/platform/platform';
+import Long from 'long';
+import { currentWindow, ipc, isDesktop, WindowFactory } from '../src/platform/platform';
+import { downloadFile, openMultimediaPreview } from '../src/platform/subWindowOpeners';
 import { clientParts } from '../src/qxc/client/clientParts';
 import { ProtoProxy } from '../src/qxc/client/ProtoProxy';
 import { QxcImpl } from '../src/qxc/client/QxcImpl';
@@ -41,9 +43,25 @@ for (const event of Object.values(qxcEvent)) {
   qxc.eventEmitter.on(event, (...args: unknown[]) => heard.push([event, ...args.map(summary)]));
 }
 
-const inspections: Record<string, () => unknown> = {
+const inspections: Record<string, (...args: any[]) => unknown> = {
   heard: () => heard.splice(0),
   isDesktop: () => isDesktop(),
+  pinWindow: () => {
+    currentWindow.setAlwaysOnTop(true);
+    return currentWindow.isAlwaysOnTop();
+  },
+  previewImage: (imageWidth: number, imageHeight: number) =>
+    openMultimediaPreview({ messageUid: Long.fromString('9223372036854775807'), messageContent: { imageWidth, imageHeight } }),
+  /** The toasts that a download of `name` raised. */
+  download: async (name: string) => {
+    const toasts: unknown[] = [];
+    const onToast = (event: Event) => toasts.push((event as CustomEvent).detail);
+    window.addEventListener('app-toast', onToast);
+    await downloadFile('https://files.localhost/f', name, '42');
+    window.removeEventListener('app-toast', onToast);
+    return toasts;
+  },
+  createCallWindow: async () => (await WindowFactory.create({ url: 'app://./index.html#/voip' }))?.windowId ?? 'none',
   state: () => ({
     userId: impl.userId,
     isLogined: impl.isLogined,
@@ -53,16 +71,17 @@ const inspections: Record<string, () => unknown> = {
   }),
 };
 
-ipc.on('client-test-step', (_event, step: ClientStep) => {
+ipc.on('client-test-step', async (_event, step: ClientStep) => {
   const started = performance.now();
   let result: ClientStepResult;
   try {
-    const run = inspections[step.op] ?? (() => (qxc as unknown as Record<string, (...a: unknown[]) => unknown>)[step.op]!(...step.args));
-    result = { id: step.id, value: run(), heldMs: 0 };
+    const run = inspections[step.op] ?? (qxc as unknown as Record<string, (...a: unknown[]) => unknown>)[step.op]!.bind(qxc);
+    const value = run(...step.args);
+    const heldMs = performance.now() - started;
+    result = { id: step.id, value: await value, heldMs };
   } catch (error) {
-    result = { id: step.id, error: error instanceof Error ? error.message : String(error), heldMs: 0 };
+    result = { id: step.id, error: error instanceof Error ? error.message : String(error), heldMs: performance.now() - started };
   }
-  result.heldMs = performance.now() - started;
   ipc.send('client-test-result', result);
 });
 

@@ -17,7 +17,7 @@ export function setUpRelay(runtimeIpcMain: IpcMain, engine: object, pages: () =>
 }
 
 /** The typed channel registration of the relay over a runtime's ipcMain. */
-const ipcServerOver = (ipcMain: IpcMain): IpcServer => ({
+export const ipcServerOver = (ipcMain: IpcMain): IpcServer => ({
   on: (channel, listener) => {
     ipcMain.on(channel, (event, ...args) => listener(event.sender, ...(args as never)));
   },

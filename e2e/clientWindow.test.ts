@@ -8,8 +8,10 @@ import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { MessageContents } from '../src/qxc/messages/MessageContentRegistry';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
-import { setUpRelay } from './clientRelay';
+import { app, BrowserWindow, ipcMain, shell, startRuntime, type RuntimeHandle } from '../runtime/index';
+import type { IpcServer } from '../src/background/ports';
+import { registerWindowCommands } from '../src/background/windows/windowCommands';
+import { ipcServerOver, setUpRelay } from './clientRelay';
 import { buildClientPage, openPageClient, type PageClient } from './clientWindows';
 import { ScriptedEngine } from './clientScriptedEngine';
 
@@ -169,5 +171,72 @@ describe('the window client in a real window on the runtime', () => {
     await expect.poll(() => engine.calls.at(-1)).toBe('disconnect');
     expect(await heard(main)).toEqual([[qxcEvent.ConnectionStatusChanged, ConnectionStatus.ConnectionStatusRejected]]);
     expect([await main.value('isLogin'), await main.value('getUserId')]).toEqual([true, '']);
+  });
+});
+
+describe('the desktop bridge in a real window with the main process window commands', () => {
+  const display = {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+    workAreaSize: { width: 1920, height: 1040 },
+    size: { width: 1920, height: 1080 },
+    scaleFactor: 1,
+  };
+  const previews: unknown[] = [];
+  const downloads: unknown[] = [];
+
+  beforeAll(() => {
+    registerWindowCommands(ipcServerOver(ipcMain) as IpcServer<never>, {
+      windows: BrowserWindow,
+      app,
+      screen: {
+        getPrimaryDisplay: () => display,
+        getAllDisplays: () => [display],
+        getDisplayNearestPoint: () => display,
+        getDisplayMatching: () => display,
+        getCursorScreenPoint: () => ({ x: 10, y: 10 }),
+      },
+      getCaptureSources: async () => [],
+      shell,
+      mainWindow: () => null,
+      isDevelopment: false,
+      log: { info: () => undefined, error: (...values) => console.error(...values) },
+    });
+    ipcMain.on('show-multimedia-preview-window', (_event, record) => previews.push(record));
+    ipcMain.on('file-download', (_event, record) => downloads.push(record));
+    ipcMain.handle('create-voip-window', () => null);
+  });
+
+  it('pins the calling window, which then answers that it is on top', async () => {
+    const main = await openPageClient('#/');
+    expect(await main.value('pinWindow')).toBe(true);
+    expect(main.win.isAlwaysOnTop()).toBe(true);
+  });
+
+  it('asks for a preview window that fits a 4000 × 3000 image into the 1920 × 1040 work area', async () => {
+    const main = await openPageClient('#/');
+    await main.value('previewImage', 4000, 3000);
+    await expect.poll(() => previews).toEqual([
+      {
+        url: expect.stringMatching(/#\/mmpreview\?messageUid=9223372036854775807&mmmIndex=0&continuous=true$/),
+        messageUid: '9223372036854775807',
+        size: { width: 1387, height: 1040 },
+      },
+    ]);
+  });
+
+  it('refuses a disabled file type with a toast and sends nothing; other files go to the main process', async () => {
+    const main = await openPageClient('#/');
+    expect(await main.value('download', 'a.EXE')).toEqual([{ title: '提示', text: '不能接收该类型文件', type: 'warn' }]);
+    expect(await main.value('download', 'report.pdf')).toEqual([]);
+    await expect.poll(() => downloads).toEqual([
+      { messageUid: '42', remotePath: 'https://files.localhost/f', fileName: 'report.pdf', windowId: main.win.getMediaSourceId() },
+    ]);
+  });
+
+  it('resolves a call window to nothing when the main process could not make one', async () => {
+    const main = await openPageClient('#/');
+    expect(await main.value('createCallWindow')).toBe('none');
   });
 });
