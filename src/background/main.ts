@@ -61,3 +61,6 @@ if (main.primary) {
   const runtime = await startRuntime({ appDir });
   appOrigin = runtime.origin;
 }
+
+// A terminal's Ctrl+C or a service manager's stop quits as the Quit item does.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => main.quitter.quitFromMenu());
