@@ -1,6 +1,7 @@
 import Long from 'long';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../config/Config';
+import { resetConfigEnvironment, setConfigEnvironment } from '../../config/configEnvironment';
 import { FakeIpcRenderer } from '../../platform/FakeIpcRenderer';
 import { setRuntimeBridge } from '../../platform/runtimeBridge';
 import { ProtoProxy } from './ProtoProxy';
@@ -111,6 +112,14 @@ describe('init and attach', () => {
       ['registerMessageFlag', 31, 0],
     ]);
     expect(client.impl.proto._protoEventListeners.size).toBe(26);
+  });
+
+  it('init first points the engine at the app data folder on OpenHarmony', () => {
+    setConfigEnvironment({ osPlatform: () => 'openharmony' });
+    const client = makeClient({ ...engineAt(0), setDBPath: () => undefined });
+    client.qxc.init();
+    resetConfigEnvironment();
+    expect(client.calls.slice(0, 2)).toEqual([['setDBPath', '/data/storage/el2/base/files'], ['setLanguage', 'zh_CN']]);
   });
 
   it('init sets up the call proxy with the client and starts push-to-talk when enabled', () => {
