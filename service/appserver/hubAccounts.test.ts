@@ -75,6 +75,18 @@ describe('with the IM hub', () => {
     await connect(desk, reply.result.userId, reply.result.token);
   });
 
+  it('gives a favourite the time of its message, to the users who can see it', async () => {
+    const row = hub.hub.db.prepare("SELECT uid, timestamp FROM messages WHERE from_user = 'lisi' AND target = 'zhangsan'").get() as {
+      uid: string;
+      timestamp: number;
+    };
+    const accounts = hubAccounts(hub.hub);
+    expect(accounts.messageTimestamp?.(row.uid, 'zhangsan')).toBe(row.timestamp);
+    expect(accounts.messageTimestamp?.(row.uid, 'lisi')).toBe(row.timestamp);
+    expect(accounts.messageTimestamp?.(row.uid, 'wangwu')).toBeUndefined();
+    expect(accounts.messageTimestamp?.('1', 'zhangsan')).toBeUndefined();
+  });
+
   it('changes the hub password', async () => {
     device('client-desk');
     await api.loinWithPassword('13800000003', defaultDemoPassword);

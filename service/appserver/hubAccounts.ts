@@ -2,6 +2,9 @@ import type { Hub } from '../hub/Hub';
 import type { WireUser } from '../hub/protocol';
 import type { ImAccounts, ImUser } from './imAccounts';
 
+const SINGLE = 0;
+const GROUP = 1;
+
 /** Who belongs to which group, for the announcements. */
 export interface GroupMembership {
   isGroupMember(groupId: string, userId: string): boolean;
@@ -14,7 +17,8 @@ function toImUser(user: WireUser | undefined): ImUser | undefined {
 
 /**
  * The IM hub's accounts as the application server sees them: the hub keeps
- * the users, their passwords and the IM tokens. Groups come from `groups`,
+ * the users, their passwords, the IM tokens and the messages (a favourite
+ * takes its message's time). Groups come from `groups`,
  * once the hub keeps them; without it nobody is a member of any group.
  */
 export function hubAccounts(hub: Hub, groups?: GroupMembership): ImAccounts {
@@ -29,5 +33,17 @@ export function hubAccounts(hub: Hub, groups?: GroupMembership): ImAccounts {
     isGroupMember: (groupId, userId) => groups?.isGroupMember(groupId, userId) ?? false,
     verifyPassword: (userId, password) => accounts.verifyPassword(userId, password) === userId,
     setPassword: (userId, password) => accounts.setPassword(userId, password),
+    messageTimestamp: (messageUid, userId) => {
+      const row = hub.db.prepare('SELECT conv_type, target, from_user, timestamp FROM messages WHERE uid = ? AND deleted = 0').get(messageUid) as
+        | { conv_type: number; target: string; from_user: string; timestamp: number }
+        | undefined;
+      if (!row) return undefined;
+      // Only the time of a message the user can see.
+      const visible =
+        row.from_user === userId ||
+        (row.conv_type === SINGLE && row.target === userId) ||
+        (row.conv_type === GROUP && (groups?.isGroupMember(row.target, userId) ?? false));
+      return visible ? row.timestamp : undefined;
+    },
   };
 }
