@@ -90,6 +90,7 @@ describe('the window client in a real window on the runtime', () => {
     expect(answer).toEqual(expect.any(Number));
     expect(answer).toBeGreaterThan(0);
     expect(engine.calls).toContain('connect');
+    await expect.poll(async () => (await state(main)).connectionStatus).toBe(ConnectionStatus.ConnectionStatusConnected);
   });
 
   it('disconnect holds the window for more than a second; the window stays logged in without a user id', async () => {
