@@ -14,7 +14,7 @@ export interface Session {
 /** How messages of one conversation type find their audience. */
 export interface ConversationRoute {
   /** every user who takes part; throws a HubError when `actor` may not act in it */
-  members(conversation: ConversationKey, actor: string): string[];
+  members(ctx: HubContext, conversation: ConversationKey, actor: string): string[];
   /** the conversation as `viewer` names it */
   view(conversation: ConversationKey, sender: string, viewer: string): ConversationKey;
   /** rows of the messages table that `viewer` sees for the conversation (SQL fragment and parameters) */

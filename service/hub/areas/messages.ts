@@ -18,8 +18,10 @@ import {
 export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, transparent: 4 } as const;
 
 export const singleRoute: ConversationRoute = {
-  members(conversation, actor) {
-    return conversation.target === actor ? [actor] : [actor, conversation.target];
+  members(ctx, conversation, actor) {
+    if (conversation.target === actor) return [actor];
+    if (!userExists(ctx, conversation.target)) throw new HubError(ErrorCode.notExist, `user ${conversation.target} does not exist`);
+    return [actor, conversation.target];
   },
   view(conversation, sender, viewer) {
     return viewer === sender ? conversation : { type: conversation.type, target: sender, line: conversation.line };
@@ -77,7 +79,7 @@ function audience(members: string[], from: string, toUsers: string[]): string[] 
 }
 
 function rowAudience(ctx: HubContext, row: MessageRow): string[] {
-  return audience(ctx.route(row.conv_type).members(keyOf(row), row.from_user), row.from_user, JSON.parse(row.to_users) as string[]);
+  return audience(ctx.route(row.conv_type).members(ctx, keyOf(row), row.from_user), row.from_user, JSON.parse(row.to_users) as string[]);
 }
 
 function checkParticipant(ctx: HubContext, row: MessageRow, userId: string): void {
@@ -102,11 +104,10 @@ export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession
   if (![0, 1, 3, 4].includes(flag)) throw new HubError(ErrorCode.invalidParameter, 'unknown persist flag');
   const route = ctx.route(conversation.type);
   if (conversation.type === 0) {
-    if (!userExists(ctx, conversation.target)) throw new HubError(ErrorCode.notExist, `user ${conversation.target} does not exist`);
     const blocked = ctx.db.prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND blocked_id = ?').get(conversation.target, from);
     if (blocked) throw new HubError(ErrorCode.blocked, 'the peer does not accept messages from you');
   }
-  const members = audience(route.members(conversation, from), from, toUsers);
+  const members = audience(route.members(ctx, conversation, from), from, toUsers);
   const uid = ctx.newUid();
   const timestamp = ctx.now();
   if (flag === PersistFlag.persist || flag === PersistFlag.persistAndCount) {
@@ -208,7 +209,7 @@ export const messagesHandlers: HandlerTable = {
   history(ctx, session, args) {
     const conversation = readConversation(args.conversation);
     const route = ctx.route(conversation.type);
-    route.members(conversation, session.userId);
+    route.members(ctx, conversation, session.userId);
     const beforeUid = readUid(args.beforeUid ?? '0', 'beforeUid');
     const count = Math.min(Math.max(optInt(args.count, 'count', 20), 1), 500);
     const types = args.contentTypes === undefined ? [] : readIntList(args.contentTypes, 'contentTypes');
@@ -254,7 +255,7 @@ export const messagesHandlers: HandlerTable = {
     const conversation = readConversation(args.conversation);
     const readDt = readInt(args.readDt, 'readDt');
     const route = ctx.route(conversation.type);
-    for (const member of route.members(conversation, session.userId)) {
+    for (const member of route.members(ctx, conversation, session.userId)) {
       const view = route.view(conversation, session.userId, member);
       ctx.emit(member, { kind: 'read', conversation: view, userId: session.userId, readDt }, { exclude: session });
     }
@@ -263,7 +264,7 @@ export const messagesHandlers: HandlerTable = {
 
   clearRemote(ctx, session, args) {
     const conversation = readConversation(args.conversation);
-    ctx.route(conversation.type).members(conversation, session.userId);
+    ctx.route(conversation.type).members(ctx, conversation, session.userId);
     const max = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) AS m FROM messages').get() as { m: number };
     ctx.db
       .prepare(
