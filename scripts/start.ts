@@ -5,19 +5,39 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
 import { startLocalService } from '../service/index';
 
 const dataDir = resolve(process.env.QX_DATA_DIR ?? '.qx-data');
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const userData = process.env.QX_USER_DATA ?? join(dataDir, 'client');
+
+/** The client's page origin, fixed per installation; the service answers it over CORS. */
+async function pageOrigin(): Promise<string> {
+  const state = readInstallationState(userData);
+  if (!state.port) {
+    state.port = await new Promise<number>((done, fail) => {
+      const probe = createServer().once('error', fail).listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => done(port));
+      });
+    });
+    writeInstallationState(userData, state);
+  }
+  return `http://127.0.0.1:${state.port}`;
+}
 
 const service = await startLocalService({
   dataDir: join(dataDir, 'service'),
   seed: 'demo',
-  port: Number(process.env.QX_HUB_PORT ?? 0),
+  hubPort: Number(process.env.QX_HUB_PORT ?? 0),
+  appServerPort: Number(process.env.QX_APP_SERVER_PORT ?? 0),
+  appOrigins: await pageOrigin(),
   log: (line) => console.log(`[service] ${line}`),
 });
-console.log(`[service] IM hub on ${service.hub.url}`);
+console.log(`[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}`);
 
 const client = spawn(process.execPath, [resolve('dist/main/main.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',
@@ -25,7 +45,7 @@ const client = spawn(process.execPath, [resolve('dist/main/main.js'), ...process
     ...process.env,
     QX_HUB_URL: service.hub.url,
     QX_APP_DIR: resolve('dist/app'),
-    QX_USER_DATA: process.env.QX_USER_DATA ?? join(dataDir, 'client'),
+    QX_USER_DATA: userData,
   },
 });
 
