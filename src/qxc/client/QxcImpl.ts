@@ -395,7 +395,7 @@ export class QxcImpl {
     friendRequestUpdate: (userIdsJson: string) => {
       if (!this.isLogined) return;
       console.log('friendRequestUpdate', userIdsJson);
-      this.emit(qxcEvent.FriendRequestUpdate, parseList(userIdsJson || '[]'));
+      this.emit(qxcEvent.FriendRequestUpdate, parseList(userIdsJson));
     },
     groupInfoUpdate: (groupIdsJson: string) => this.onGroupInfoUpdate(groupIdsJson),
     domainInfoUpdate: (domainJson: string) => {
