@@ -210,6 +210,8 @@ describe('runtime over headless Chromium', () => {
     expect(await runControlCommand(['--user-data', fixture.userDataDir, 'windows'], (text) => (out = text))).toBe(0);
     const windows = JSON.parse(out) as Array<{ id: number; mediaSourceId: string }>;
     expect(windows.map((w) => w.mediaSourceId)).toEqual(expect.arrayContaining([a.getMediaSourceId(), b.getMediaSourceId()]));
+    expect(await runControlCommand(['--user-data', fixture.userDataDir, 'desktop', '{"cmd":"help"}'], (text) => (out = text))).toBe(0);
+    expect(JSON.parse(out)).toMatchObject({ ok: true });
   });
 
   describe('navigation and new windows', () => {

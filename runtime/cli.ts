@@ -1,6 +1,7 @@
 /**
  * The runtime's control API from the command line, for people:
  *   tsx runtime/cli.ts [--user-data DIR] windows|app|shell
+ *   tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"listTrays"}'
  * It reads the running runtime's port and control secret from the user-data
  * folder (default: QX_USER_DATA, else ~/.config/qx-pc-chat).
  */
@@ -9,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readInstallationState } from './core/installationState';
 
-const USAGE = 'usage: tsx runtime/cli.ts [--user-data DIR] windows|app|shell';
+const USAGE = `usage: tsx runtime/cli.ts [--user-data DIR] windows|app|shell
+       tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"<command>", ...}'`;
 
 export async function runControlCommand(argv: string[], print: (text: string) => void): Promise<number> {
   const args = [...argv];
@@ -20,7 +22,7 @@ export async function runControlCommand(argv: string[], print: (text: string) =>
     args.splice(flag, 2);
   }
   const command = args[0];
-  if (!command || !['windows', 'app', 'shell'].includes(command) || !userData) {
+  if (!command || !['windows', 'app', 'shell', 'desktop'].includes(command) || !userData || (command === 'desktop' && !args[1])) {
     print(USAGE);
     return 2;
   }
@@ -30,7 +32,9 @@ export async function runControlCommand(argv: string[], print: (text: string) =>
     return 1;
   }
   try {
-    const answer = await fetch(`http://127.0.0.1:${state.port}/__qx/control/${command}`, { headers: { 'x-qx-control': state.controlToken } });
+    const headers = { 'x-qx-control': state.controlToken };
+    const url = `http://127.0.0.1:${state.port}/__qx/control/${command}`;
+    const answer = await fetch(url, command === 'desktop' ? { method: 'POST', headers, body: args[1] } : { headers });
     print(answer.ok ? JSON.stringify(await answer.json(), null, 2) : `the runtime refused: ${answer.status}`);
     return answer.ok ? 0 : 1;
   } catch {

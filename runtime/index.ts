@@ -14,8 +14,29 @@ import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
 import { settingsFrom } from './core/startOptions';
 import type { WebContents } from './core/WebContents';
 import { RuntimeServer } from './server/RuntimeServer';
+import { attachDesktopBrowser, desktopControl, desktopPages, detectScreen, screen } from './desktop/mainApi';
+import { workArea } from './core/BrowserWindow';
 
 export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from './core/mainApi';
+export {
+  dialog,
+  globalShortcut,
+  powerMonitor,
+  screen,
+  clipboard,
+  crashReporter,
+  autoUpdater,
+  notifications,
+  downloads,
+  desktopControl,
+  desktopCapturer,
+  registerFrameScript,
+  Menu,
+  MenuItem,
+  nativeImage,
+  NativeImage,
+  Tray,
+} from './desktop/mainApi';
 export type * from './api';
 export type { IpcMainEvent, IpcMainInvokeEvent, IpcMainListener, IpcMainHandler } from './core/IpcMain';
 export type { WebContents, WindowOpenHandler } from './core/WebContents';
@@ -56,6 +77,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
       return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token) : null;
     },
     control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
+    desktopControl: (body) => desktopControl.runJson(body),
     log: runtimeLog,
     echo: runtimeState.options.benchEcho === true,
   });
@@ -66,11 +88,26 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
       launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
       pageShimBundle(),
     ]);
-    browser = new ChromiumBrowser(chromium, server.origin, shim, runtimeState.options.headless ?? false, runtimeLog, () => {
-      runtimeLog('Chromium ended by itself: the app exits');
-      app.exit(1);
-    });
+    browser = new ChromiumBrowser(
+      chromium,
+      server.origin,
+      shim,
+      runtimeState.options.headless ?? false,
+      runtimeLog,
+      () => {
+        runtimeLog('Chromium ended by itself: the app exits');
+        app.exit(1);
+      },
+      { attachPage: (page, children, owner) => desktopPages.attachPage(page, children, owner), pageGone: (pageId) => desktopPages.detachPage(pageId) },
+    );
     await browser.start();
+    const targets = browser;
+    await attachDesktopBrowser(chromium.cdp.browser, (frameId) => {
+      const window = BrowserWindow.fromId(targets.windowIdOfTarget(frameId) ?? 0);
+      return window ? { webContents: window.webContents, ownerWindow: window } : {};
+    });
+    await detectScreen();
+    Object.assign(workArea, screen.getPrimaryDisplay().workArea);
   } catch (error) {
     await server.close();
     throw error;

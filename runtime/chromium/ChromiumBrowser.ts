@@ -3,13 +3,19 @@ import { randomBytes } from 'node:crypto';
 import type { Backend, NativeWindowHost, NativeWindowSpec } from '../api';
 import { resolveAppUrl } from '../core/appUrl';
 import { pageVersions } from '../core/versions';
-import type { CdpConnection } from './CdpConnection';
+import type { CdpConnection, CdpSession } from './CdpConnection';
 import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
 import { pageShimSource } from './pageShimSource';
 import { X11Connection } from './X11Connection';
 
 const BLANK_ROUTE = '/__qx/blank';
+
+/** What other layers add to every page before its first document runs, and take away when it goes. */
+export interface PageHooks {
+  attachPage(session: CdpSession, children: (sessionId: string) => CdpSession, owner: { windowId: number; pageId: string }): Promise<void>;
+  pageGone(pageId: string): void;
+}
 
 /**
  * The Chromium backend: every window is a top-level window of one Chromium,
@@ -31,6 +37,7 @@ export class ChromiumBrowser implements Backend {
     private readonly headless: boolean,
     readonly log: (line: string) => void,
     private readonly onUnexpectedExit: () => void,
+    private readonly hooks: PageHooks | null = null,
   ) {
     this.cdp = chromium.cdp;
   }
@@ -100,6 +107,22 @@ export class ChromiumBrowser implements Backend {
 
   forget(window: ChromiumWindow): void {
     if (window.targetId) this.#byTarget.delete(window.targetId);
+    this.hooks?.pageGone(String(window.spec.webContentsId));
+  }
+
+  /** The other layers' part of attaching a page; a failure there leaves the page without it, not without a window. */
+  async attachPageHooks(session: CdpSession, spec: NativeWindowSpec): Promise<void> {
+    if (!this.hooks) return;
+    try {
+      await this.hooks.attachPage(session, (id) => this.cdp.session(id), { windowId: spec.windowId, pageId: String(spec.webContentsId) });
+    } catch (error) {
+      this.log(`window ${spec.windowId}: page hooks failed: ${String(error)}`);
+    }
+  }
+
+  /** The runtime window whose page is the target (the main frame's id is the target's). */
+  windowIdOfTarget(targetId: string): number | undefined {
+    return this.#byTarget.get(targetId)?.spec.windowId;
   }
 
   async stop(): Promise<void> {

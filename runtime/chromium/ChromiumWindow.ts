@@ -63,6 +63,7 @@ export class ChromiumWindow implements NativeWindow {
       this.#userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: this.#userAgent }) : null,
       this.#applyBounds(),
     ]);
+    await this.browser.attachPageHooks(session, this.spec);
     await session.send('Runtime.runIfWaitingForDebugger');
     if (!this.#visible) await this.#applyVisible();
     this.#attached(session);

@@ -23,6 +23,8 @@ export interface RuntimeServerOptions {
   /** The shim script, installed for the page of that token, for a plain tab (see the app route). */
   tabShim?(token: string): string | null;
   control(path: string): unknown;
+  /** Commands for what has no Chromium counterpart (trays, menus, dialogs ...), as JSON. */
+  desktopControl?(body: string): Promise<unknown>;
   log(line: string): void;
   /** Raw echo routes beside the IPC routes, with the same checks (benchmarks only). */
   echo?: boolean;
@@ -253,6 +255,15 @@ export class RuntimeServer {
       return this.#refuse(req, res, 403, 'control route from a page');
     }
     if (req.headers['x-qx-control'] !== this.options.controlToken) return this.#refuse(req, res, 403, 'control without its token');
+    if (path === 'desktop' && req.method === 'POST' && this.options.desktopControl) {
+      const run = this.options.desktopControl;
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        void run(Buffer.concat(chunks).toString('utf8')).then((reply) => this.#send(res, 200, 'application/json', JSON.stringify(reply)));
+      });
+      return;
+    }
     const answer = this.options.control(path);
     if (answer === undefined) return this.#send(res, 404, 'application/json', '{"error":"unknown control command"}');
     this.#send(res, 200, 'application/json', JSON.stringify(answer));

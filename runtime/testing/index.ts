@@ -13,6 +13,25 @@ import type { MemoryWindow } from './MemoryWindow';
 import { TestPage } from './TestPage';
 
 export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from '../core/mainApi';
+export {
+  dialog,
+  globalShortcut,
+  powerMonitor,
+  screen,
+  clipboard,
+  crashReporter,
+  autoUpdater,
+  notifications,
+  downloads,
+  desktopControl,
+  desktopCapturer,
+  registerFrameScript,
+  Menu,
+  MenuItem,
+  nativeImage,
+  NativeImage,
+  Tray,
+} from '../desktop/mainApi';
 export type * from '../api';
 export type { IpcMainEvent, IpcMainInvokeEvent, IpcMainListener, IpcMainHandler } from '../core/IpcMain';
 export type { WebContents, WindowOpenHandler } from '../core/WebContents';
