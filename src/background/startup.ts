@@ -12,6 +12,7 @@ import { EngineRelay } from './relay/EngineRelay';
 import { callEngine, type EngineObject } from './relay/engineMethods';
 import type { app, BrowserWindow, protocol, session, shell, WebContents, webContents } from './runtime';
 import { appSchemeResponse } from './schemes/appScheme';
+import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
 import { createMainWindow, registerMainWindowChannels, APP_NAME } from './windows/mainWindow';
 import { SecondaryWindows } from './windows/SecondaryWindows';
@@ -180,11 +181,13 @@ export function startMainProcess(options: MainOptions): MainProcess {
   const onReady = () => {
     // 2. the relay
     relay.setup(ipc);
+    relay.onLocalMedia = (path) => fileAccess.allowFile(path);
 
     // 3. the main window and what hangs on it
     const userData = app.getPath('userData');
     const keeper = new WindowStateKeeper(join(userData, 'window-state.json'), { width: 960, height: 600 });
-    rt.protocol.registerBufferProtocol('app', ((request: { url: string }, callback: (r: unknown) => void) => {
+    rt.protocol.registerBufferProtocol('app', ((request: SchemeRequest, callback: (r: unknown) => void) => {
+      if (!fromAppPage(request, options.appOrigin())) return callback({ error: -10 });
       void appSchemeResponse(options.appDir, request.url, log).then(callback);
     }) as Listener);
     const screenshots = new ScreenshotFlow({
@@ -243,13 +246,13 @@ export function startMainProcess(options: MainOptions): MainProcess {
       fileAccess.allowRoot(root);
       rt.protocol.allowFileRoot?.(root);
     }
-    rt.protocol.registerFileProtocol('local-resource', ((request: { url: string }, callback: (r: unknown) => void) => {
-      const path = fileAccess.check(localResourcePath(request.url));
+    rt.protocol.registerFileProtocol('local-resource', ((request: SchemeRequest, callback: (r: unknown) => void) => {
+      const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(localResourcePath(request.url)) : null;
       if (!path) log.error('ERROR: registerLocalResourceProtocol: Could not get file path:', 'not an allowed file');
       callback(path ? { path } : { error: -6 });
     }) as Listener);
-    rt.protocol.registerFileProtocol('file', ((request: { url: string }, callback: (r: unknown) => void) => {
-      const path = fileAccess.check(fileSchemePath(request.url));
+    rt.protocol.registerFileProtocol('file', ((request: SchemeRequest, callback: (r: unknown) => void) => {
+      const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(fileSchemePath(request.url)) : null;
       callback(path ? { path } : { error: -6 });
     }) as Listener);
 

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryLog } from '../testing/fakes';
 import { appSchemeFile, appSchemeResponse, mimeTypeOf } from './appScheme';
 import { FileAccess, fileSchemePath, localResourcePath } from './FileAccess';
+import { fromAppPage } from './schemeRequest';
 
 const base = mkdtempSync(join(tmpdir(), 'qx-schemes-'));
 const appDir = join(base, 'app');
@@ -80,5 +81,19 @@ describe('local files', () => {
   it('reads "file:" URLs as absolute paths', () => {
     expect(fileSchemePath('file:///home/u/x%20y.png')).toBe('/home/u/x y.png');
     expect(fileSchemePath('file://remote-host/x')).toBeNull();
+  });
+});
+
+describe('who the schemes answer', () => {
+  const origin = 'http://127.0.0.1:7000';
+  it.each([
+    [{ url: 'app://./index.html' }, true],
+    [{ url: 'app://./a.js', referrer: `${origin}/index.html#/home` }, true],
+    [{ url: 'local-resource:///x', headers: { Origin: origin } }, true],
+    [{ url: 'local-resource:///x', headers: { Origin: 'https://evil.example' } }, false],
+    [{ url: 'file:///x', referrer: 'https://apps.example/page' }, false],
+    [{ url: 'file:///x', headers: { origin: 'null' } }, false],
+  ])('%o: %s', (request, answered) => {
+    expect(fromAppPage(request, origin)).toBe(answered);
   });
 });
