@@ -146,3 +146,30 @@ describe('single instance and deep links', () => {
     expect(links).toEqual([link, link]);
   });
 });
+
+describe('platform details', () => {
+  it('on Windows delivers a "qxc://" first argument once the main page has loaded', async () => {
+    const link = 'qxc://conversation?target=g1&line=0&type=1';
+    const t = createTestMain({ main: { platform: 'win32', argv: ['qx.exe', link] } });
+    stop = t.stop;
+    const main = t.start();
+    await t.ready();
+    const win = main.state.mainWindow!;
+    const links: string[] = [];
+    testing.page(win).ipcRenderer.on('deep-link', (_e, url) => void links.push(url as string));
+    expect(main.state.pendingDeepLink).toBe(link);
+    expect(links).toEqual([]);
+    await new Promise((resolve) => win.webContents.once('did-finish-load', resolve));
+    await t.flush();
+    expect(links).toEqual([link]);
+    expect(win.getOpacity()).toBe(0);
+    await t.clock.advance(17);
+    expect(win.getOpacity()).toBe(1);
+  });
+
+  it('on macOS sets the About panel', async () => {
+    const t = await started({ main: { platform: 'darwin' } });
+    expect(app.describe().aboutPanelOptions).toEqual({ applicationName: 'qx-pc-chat', applicationVersion: '1.2.0', version: '1.2.0', credits: 'test' });
+    expect(t.mainWindow()).toBeDefined();
+  });
+});

@@ -285,3 +285,37 @@ describe('the main window', () => {
     expect(reloads()).toBe(4);
   });
 });
+
+describe('notifications and workspace tabs', () => {
+  it('brings forward the hidden window a notification names, main or floating', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    const main = t.mainWindow();
+    main.hide();
+    ipc.send('click-notification', main.getMediaSourceId());
+    await t.flush();
+    expect(main.isVisible()).toBe(true);
+    ipc.send('show-conversation-float-page', { url: `${appUrl}#/float`, type: 0, target: 'u2', line: 0 });
+    await t.flush();
+    const float = newest();
+    float.minimize();
+    ipc.send('click-notification', float.getMediaSourceId());
+    ipc.send('click-notification', 'window:999:0');
+    await t.flush();
+    expect(float.isMinimized()).toBe(false);
+  });
+
+  it('turns new windows of a web-app page into workspace tabs of the main page', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: `${appUrl}#/workspace` });
+    await t.flush();
+    const appWindow = newest();
+    const tabs: unknown[] = [];
+    ipc.on('workspace-add-new-tab', (_e, r) => void tabs.push(r));
+    page(appWindow).ipcRenderer.send('workspace-new-tab-web-content', { id: appWindow.webContents.id });
+    await t.flush();
+    expect(testing.windowOpen(appWindow, 'https://apps.example/next?a=1', { frameName: 'f' })).toBeNull();
+    await t.flush();
+    expect(tabs).toEqual([{ url: encodeURIComponent('https://apps.example/next?a=1'), frameName: 'f' }]);
+    expect(windowCount()).toBe(2);
+  });
+});
