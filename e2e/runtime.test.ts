@@ -205,6 +205,16 @@ describe('runtime over headless Chromium', () => {
     await new Promise((resolve) => b.webContents.once('did-finish-load', resolve));
   });
 
+  it('sends a sendSync of pagehide over the socket, where Chromium refuses synchronous requests', async () => {
+    const seen: string[] = [];
+    ipcMain.once('leaving', (_event, where) => seen.push(where as string));
+    await run(b, `window.addEventListener('pagehide', () => ${ipc}.sendSync('leaving', 'pagehide')); true`);
+    const loaded = new Promise((resolve) => b.webContents.once('did-finish-load', resolve));
+    b.webContents.reload();
+    await loaded;
+    await expect.poll(() => seen).toEqual(['pagehide']);
+  });
+
   it('lists the windows with their state on the command line', async () => {
     let out = '';
     expect(await runControlCommand(['--user-data', fixture.userDataDir, 'windows'], (text) => (out = text))).toBe(0);
@@ -212,6 +222,16 @@ describe('runtime over headless Chromium', () => {
     expect(windows.map((w) => w.mediaSourceId)).toEqual(expect.arrayContaining([a.getMediaSourceId(), b.getMediaSourceId()]));
     expect(await runControlCommand(['--user-data', fixture.userDataDir, 'desktop', '{"cmd":"help"}'], (text) => (out = text))).toBe(0);
     expect(JSON.parse(out)).toMatchObject({ ok: true });
+  });
+
+  it('keeps the port, and so the pages\' storage, from one start to the next', async () => {
+    await run(a, `localStorage.setItem('kept', 'yes'); true`);
+    const origin = runtime.origin;
+    await runtime.stop();
+    runtime = await startRuntime({ headless: true, appDir: fixture.appDir, userDataDir: fixture.userDataDir, exitProcess: false });
+    expect(runtime.origin).toBe(origin);
+    [a, b] = [await openWindow(), await openWindow()];
+    expect(await run(a, `localStorage.getItem('kept')`)).toBe('yes');
   });
 
   describe('navigation and new windows', () => {

@@ -36,6 +36,10 @@ export const control = {
   listWindows: (): WindowStateRecord[] => BrowserWindow.getAllWindows().map((w) => w.describe()),
   app: () => app.describe(),
   shellCalls: () => shell.calls(),
+  /** The user activated the app (a dock or launcher click): raises app's activate. */
+  activate: (): void => {
+    app.emit('activate', { preventDefault: () => undefined }, BrowserWindow.getAllWindows().some((w) => w.isVisible()));
+  },
   /** Closes a window as its user would (the close event may prevent it). */
   requestClose: (windowId: number): void => BrowserWindow.fromId(windowId)?.requestNativeClose(),
   /** Makes a window's renderer crash (tests of crash recovery). */

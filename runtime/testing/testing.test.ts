@@ -159,6 +159,20 @@ describe('runtime test double', () => {
     expect(control.app().exitCode).toBe(0);
   });
 
+  it('answers the app folders and raises activate', () => {
+    expect(app.getPath('userData')).toBe('/nonexistent-qx-test');
+    expect(app.getPath('crashDumps')).toBe('/nonexistent-qx-test/Crashpad');
+    expect(() => app.getPath('nowhere')).toThrow("Failed to get 'nowhere' path");
+    app.setName('renamed');
+    expect(app.getName()).toBe('renamed');
+    expect(app.setAsDefaultProtocolClient('qxc')).toBe(true);
+    expect(app.isDefaultProtocolClient('qxc')).toBe(true);
+    const activate = vi.fn();
+    app.on('activate', activate);
+    control.activate();
+    expect(activate).toHaveBeenCalledWith(expect.anything(), false);
+  });
+
   it.each([
     ['https://example.org/a', true],
     ['mailto:a@example.org', true],
