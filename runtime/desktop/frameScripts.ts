@@ -118,7 +118,7 @@ export async function installFrameScript(page: CdpPort, children: ChildSessions,
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => byContext.delete(executionContextId));
     session.on('Runtime.executionContextsCleared', () => byContext.clear());
-    session.on('Page.frameNavigated', ({ frame }) => byFrame.set(frame.id, frame.url));
+    session.on('Page.frameNavigated', ({ frame }) => byFrame.set(frame.id, frame.url + (frame.urlFragment ?? '')));
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => byFrame.set(frameId, url));
     session.on('Page.frameDetached', ({ frameId }) => byFrame.delete(frameId));
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
@@ -151,7 +151,7 @@ export async function installFrameScript(page: CdpPort, children: ChildSessions,
     await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
     const { frameTree } = await session.send('Page.getFrameTree');
     const walk = (tree: typeof frameTree): void => {
-      byFrame.set(tree.frame.id, tree.frame.url);
+      byFrame.set(tree.frame.id, tree.frame.url + (tree.frame.urlFragment ?? ''));
       for (const child of tree.childFrames ?? []) walk(child);
     };
     walk(frameTree);
