@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testing } from '../../runtime/testing/index';
 import type { ProtoReply } from '../platform/IpcChannelNames';
@@ -93,6 +95,14 @@ describe('start-up', () => {
     stop?.();
     const release = await started();
     expect(release.desktop.globalShortcut.list()).toEqual(['CommandOrControl+shift+a']);
+  });
+
+  it('writes the heap snapshot of a development run into the user-data folder, readable by the user only', async () => {
+    const t = await started({ main: { isDevelopment: true } });
+    t.desktop.globalShortcut.press('ctrl+shift+d');
+    const file = join(t.userData, `${t.clock.now()}.heapsnapshot`);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(t.log.lines).toEqual(expect.arrayContaining([`generateHeapSnapshot dir ${t.userData}`, 'generateHeapSnapshot cb']));
   });
 });
 
