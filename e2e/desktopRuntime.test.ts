@@ -4,6 +4,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runControlCommand } from '../runtime/cli';
 import type { DownloadItem, DownloadState } from '../runtime/desktop/DownloadItem';
 import type { NotificationRecord } from '../runtime/desktop/NotificationCenter';
 import {
@@ -11,9 +12,13 @@ import {
   control,
   desktopCapturer,
   desktopControl,
+  globalShortcut,
+  Menu,
+  powerMonitor,
   registerFrameScript,
   session,
   startRuntime,
+  Tray,
   type RuntimeHandle,
 } from '../runtime/index';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
@@ -64,6 +69,39 @@ describe('desktop runtime over headless Chromium', () => {
     await new Promise((resolve) => files?.close(resolve));
     await new Promise((resolve) => tls?.close(resolve));
     fixture?.remove();
+  });
+
+  /** A desktop command from the command line, as a person would give it; answers the reply. */
+  async function command(cmd: object): Promise<{ ok: boolean; result?: unknown; error?: string }> {
+    let out = '';
+    expect(await runControlCommand(['--user-data', fixture.userDataDir, 'desktop', JSON.stringify(cmd)], (text) => (out = text))).toBe(0);
+    return JSON.parse(out) as { ok: boolean; result?: unknown; error?: string };
+  }
+
+  it('answers the tray menu on the command line, and a click there calls the item handler', async () => {
+    const toggled: unknown[] = [];
+    const tray = new Tray(join(fixture.appDir, 'missing-tray.png'));
+    try {
+      tray.setContextMenu(Menu.buildFromTemplate([{ label: '切换主窗口', click: (_item, window) => toggled.push(window) }, { type: 'separator' }, { label: '退出', id: 'quit' }]));
+      const { result } = await command({ cmd: 'tray.list' });
+      expect(result).toMatchObject([{ id: tray.id, contextMenu: [{ label: '切换主窗口' }, { type: 'separator' }, { id: 'quit', label: '退出' }] }]);
+      expect(await command({ cmd: 'tray.clickItem', path: ['切换主窗口'] })).toEqual({ ok: true, result: { handled: true } });
+      expect(toggled).toHaveLength(1);
+    } finally {
+      tray.destroy();
+    }
+  });
+
+  it('fires a global shortcut pressed on the command line, and brings suspend then resume to powerMonitor', async () => {
+    const seen: string[] = [];
+    globalShortcut.register('CommandOrControl+shift+a', () => seen.push('shortcut'));
+    powerMonitor.on('suspend', () => seen.push('suspend'));
+    powerMonitor.on('resume', () => seen.push('resume'));
+    expect(await command({ cmd: 'shortcut.press', accelerator: 'Ctrl+Shift+A' })).toEqual({ ok: true, result: null });
+    await command({ cmd: 'power.suspend' });
+    await command({ cmd: 'power.resume' });
+    expect(seen).toEqual(['shortcut', 'suspend', 'resume']);
+    expect(await command({ cmd: 'shortcut.press', accelerator: 'Ctrl+Shift+Z' })).toEqual({ ok: false, error: 'no global shortcut "Ctrl+Shift+Z" is registered' });
   });
 
   it('lists the screen and every open window with distinct ids and thumbnails of the pages', async () => {
