@@ -44,6 +44,7 @@ export class HubLink {
 
   constructor(private readonly options: HubLinkOptions) {
     const url = new URL(options.url);
+    if (url.protocol !== 'ws:' && url.protocol !== 'wss:') throw new Error(`the hub address must be a ws: address, not ${url.protocol}`);
     this.host = url.hostname;
     this.port = Number(url.port) || 80;
   }

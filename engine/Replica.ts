@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type {
   ConversationKey,
   WireFriend,
+  WireGroup,
+  WireGroupMember,
   WireFriendRequest,
   WireMessage,
   WirePayload,
@@ -238,6 +240,58 @@ export class Replica {
       const put = this.db.prepare('INSERT OR IGNORE INTO blacklist (uid) VALUES (?)');
       for (const uid of uids) put.run(uid);
     });
+  }
+
+  // groups
+
+  group(gid: string): WireGroup | undefined {
+    const row = this.db.prepare('SELECT json FROM groups WHERE gid = ?').get(gid) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as WireGroup) : undefined;
+  }
+
+  allGroups(): WireGroup[] {
+    return (this.db.prepare('SELECT json FROM groups ORDER BY gid').all() as { json: string }[]).map((r) => JSON.parse(r.json) as WireGroup);
+  }
+
+  /** Stores group records; answers the ids whose record changed. */
+  putGroups(groups: WireGroup[]): string[] {
+    const changed: string[] = [];
+    this.transaction(() => {
+      for (const g of groups) {
+        const json = JSON.stringify(g);
+        const old = this.db.prepare('SELECT json FROM groups WHERE gid = ?').get(g.target) as { json: string } | undefined;
+        if (old?.json === json) continue;
+        this.db.prepare('INSERT INTO groups (gid, json) VALUES (?, ?) ON CONFLICT(gid) DO UPDATE SET json = excluded.json').run(g.target, json);
+        changed.push(g.target);
+      }
+    });
+    return changed;
+  }
+
+  /** Members in the group's order, optionally of some types only. */
+  members(gid: string, types: number[] = []): WireGroupMember[] {
+    const where = ['gid = ?'];
+    const params: unknown[] = [gid];
+    inList('type', types, where, params);
+    return (this.db.prepare(`SELECT json FROM group_members WHERE ${where.join(' AND ')} ORDER BY position`).all(...params) as { json: string }[]).map(
+      (r) => JSON.parse(r.json) as WireGroupMember,
+    );
+  }
+
+  member(gid: string, uid: string): WireGroupMember | undefined {
+    const row = this.db.prepare('SELECT json FROM group_members WHERE gid = ? AND uid = ?').get(gid, uid) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as WireGroupMember) : undefined;
+  }
+
+  /** Replaces a group's member list; answers whether it changed. */
+  setMembers(gid: string, members: WireGroupMember[]): boolean {
+    const before = JSON.stringify(this.members(gid));
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM group_members WHERE gid = ?').run(gid);
+      const put = this.db.prepare('INSERT INTO group_members (gid, uid, type, json, position) VALUES (?, ?, ?, ?, ?)');
+      members.forEach((m, i) => put.run(gid, m.memberId, m.type, JSON.stringify(m), i));
+    });
+    return before !== JSON.stringify(members);
   }
 
   // settings

@@ -105,6 +105,15 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
     case 'online':
       core.fire('onlineEvent', JSON.stringify(event.states));
       return;
+    case 'groupInfo': {
+      const changed = replica.putGroups(event.groups);
+      if (changed.length > 0) core.fire('groupInfoUpdate', JSON.stringify(changed));
+      return;
+    }
+    case 'groupMembers':
+      replica.putUsers(event.users);
+      if (replica.setMembers(event.groupId, event.members)) core.fire('groupMemberUpdate', event.groupId, JSON.stringify(event.members));
+      return;
   }
 }
 
@@ -114,8 +123,12 @@ export function applySnapshot(core: EngineCore, replica: Replica, snapshot: Wire
   const fresh = replica.putFriendRequests(snapshot.requests, true);
   replica.setBlacklist(snapshot.blacklist);
   const settings = replica.putSettings(snapshot.settings, true);
+  const groups = replica.putGroups(snapshot.groups);
+  const memberChanges = snapshot.groupMembers.filter((g) => replica.setMembers(g.groupId, g.members));
   if (users.length > 0) core.fire('userInfoUpdate', JSON.stringify(users));
   if (friends.length > 0) core.fire('friendUpdate', JSON.stringify(friends));
   if (fresh.length > 0) core.fire('friendRequestUpdate', JSON.stringify(fresh));
   if (settings) core.fire('settingUpdate');
+  if (groups.length > 0) core.fire('groupInfoUpdate', JSON.stringify(groups));
+  for (const g of memberChanges) core.fire('groupMemberUpdate', g.groupId, JSON.stringify(g.members));
 }

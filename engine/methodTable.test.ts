@@ -84,11 +84,11 @@ describe('the method table', () => {
   it('fails the operations that are not available with their code and logs them', async () => {
     world = await new TestWorld().start(['u1']);
     const probe = await world.signIn('u1');
-    await expect(probe.call('createGroup', '', 2, 'g', '', '', ['u1'], '', [0], '""')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
+    await expect(probe.call('joinChatroom', 'room-1')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
     const failed = new Promise((resolve) => probe.engine.uploadMedia('a.png', 'AAAA', 1, undefined, resolve, undefined));
     expect(await failed).toBe(ErrorCode.notAvailable);
-    expect(probe.logs).toContain('[engine] createGroup is not available');
-    expect(probe.engine.getGroupInfo('g1', false)).toBe('');
+    expect(probe.logs).toContain('[engine] joinChatroom is not available');
+    expect(probe.engine.getChannelInfo('c1', false)).toBe('');
   });
 });
 

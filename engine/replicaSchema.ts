@@ -43,6 +43,11 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, id);
 CREATE INDEX IF NOT EXISTS messages_time ON messages(conv_type, target, line, timestamp);
+CREATE TABLE IF NOT EXISTS groups (gid TEXT PRIMARY KEY, json TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS group_members (
+  gid TEXT NOT NULL, uid TEXT NOT NULL, type INTEGER NOT NULL, json TEXT NOT NULL, position INTEGER NOT NULL,
+  PRIMARY KEY (gid, uid)
+);
 CREATE TABLE IF NOT EXISTS reads (
   conv_type INTEGER NOT NULL, target TEXT NOT NULL, line INTEGER NOT NULL,
   user_id TEXT NOT NULL, read_dt INTEGER NOT NULL,

@@ -57,7 +57,13 @@ export function connectionMethods(core: EngineCore) {
         onPush: (event) => {
           if (core.link !== link) return;
           if (core.buffered) core.buffered.push(event);
-          else applyEvents(core, [event], false);
+          else {
+            try {
+              applyEvents(core, [event], false);
+            } catch (error) {
+              core.log(`[engine] could not apply a ${event.kind} event: ${error instanceof Error ? error.message : String(error)}`);
+            }
+          }
         },
         log: (line) => core.log(line),
       });

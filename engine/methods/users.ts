@@ -15,9 +15,10 @@ function id(value: unknown, what = 'userId'): string {
   return readString(value, what, 64);
 }
 
-/** The user record the client reads, with this user's alias for a friend. */
-function userRecord(replica: Replica, user: WireUser) {
-  return { ...user, groupAlias: '', friendAlias: replica.friend(user.uid)?.alias ?? '' };
+/** The user record the client reads, with this user's alias for a friend and, asked for a group, the alias there. */
+function userRecord(replica: Replica, user: WireUser, groupId = '') {
+  const groupAlias = groupId === '' ? '' : (replica.member(groupId, user.uid)?.alias ?? '');
+  return { ...user, groupAlias, friendAlias: replica.friend(user.uid)?.alias ?? '' };
 }
 
 function requestRecord(r: WireFriendRequest) {
@@ -26,13 +27,14 @@ function requestRecord(r: WireFriendRequest) {
 
 export function userMethods(core: EngineCore) {
   const r = () => core.replica;
-  const records = (uids: string[]): string => {
+  const records = (uids: string[], groupId: string): string => {
     const replica = r();
     if (!replica) return '[]';
     const known = uids.map((u) => replica.user(u)).filter((u): u is WireUser => u !== undefined);
     core.wantUsers(uids.filter((u) => !known.some((k) => k.uid === u)));
-    return JSON.stringify(known.map((u) => userRecord(replica, u)));
+    return JSON.stringify(known.map((u) => userRecord(replica, u, groupId)));
   };
+  const groupOf = (value: unknown) => (value === undefined || value === null ? '' : readString(value, 'groupId', 64));
   const hubAction = (method: string, op: string, args: () => Record<string, unknown>, after?: (result: unknown) => void) =>
     (success?: Ok, failure?: Failure) =>
       core.answer(
@@ -59,16 +61,17 @@ export function userMethods(core: EngineCore) {
     );
 
   return {
-    getUserInfo(userId: string, refresh: boolean, _groupId: string): string {
+    getUserInfo(userId: string, refresh: boolean, groupId: string): string {
       const uid = id(userId);
+      const gid = groupOf(groupId);
       const replica = r();
       if (!replica || uid === '') return '';
       const user = replica.user(uid);
       if (!user || refresh === true) core.wantUsers([uid]);
-      return user ? JSON.stringify(userRecord(replica, user)) : '';
+      return user ? JSON.stringify(userRecord(replica, user, gid)) : '';
     },
-    getUserInfos(userIds: string[], _groupId: string): string {
-      return records(readStringList(userIds, 'userIds'));
+    getUserInfos(userIds: string[], groupId: string): string {
+      return records(readStringList(userIds, 'userIds'), groupOf(groupId));
     },
     getUserInfoEx(userId: string, _refresh: boolean, success?: Json, failure?: Failure) {
       core.answer(

@@ -11,6 +11,7 @@ import { HubCloseCode, type HubFrame, type LoginArgs, type PushFrame, type WireE
 import { isRecord, parseJson, readInt, readString } from './sanitize';
 import { UidIssuer } from './UidIssuer';
 import { friendsHandlers } from './areas/friends';
+import { groupRoute, groupsHandlers } from './areas/groups';
 import { messagesHandlers, singleRoute } from './areas/messages';
 import { OnlineWatch, onlineHandlers } from './areas/online';
 import { settingsHandlers } from './areas/settings';
@@ -64,13 +65,17 @@ export class Hub {
   readonly db: HubDatabase;
   readonly accounts: Accounts;
   readonly online = new OnlineWatch();
-  readonly routes = new Map<number, ConversationRoute>([[0, singleRoute]]);
+  readonly routes = new Map<number, ConversationRoute>([
+    [0, singleRoute],
+    [1, groupRoute],
+  ]);
   private readonly handlers: HandlerTable = {
     ...syncHandlers,
     ...usersHandlers,
     ...friendsHandlers,
     ...settingsHandlers,
     ...messagesHandlers,
+    ...groupsHandlers,
     ...onlineHandlers(this.online),
   };
   private readonly connections = new Set<Connection>();

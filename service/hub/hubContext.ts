@@ -19,6 +19,8 @@ export interface ConversationRoute {
   view(conversation: ConversationKey, sender: string, viewer: string): ConversationKey;
   /** rows of the messages table that `viewer` sees for the conversation (SQL fragment and parameters) */
   historyFilter(conversation: ConversationKey, viewer: string): { where: string; params: unknown[] };
+  /** throws a HubError when `sender` may not post in the conversation now (muted, say) */
+  canSend?(ctx: HubContext, conversation: ConversationKey, sender: string): void;
 }
 
 export type EventBody = WireEvent extends infer E ? (E extends { seq: number } ? Omit<E, 'seq'> : never) : never;

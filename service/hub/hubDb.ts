@@ -94,6 +94,35 @@ CREATE TABLE IF NOT EXISTS events (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_user ON events(user_id, seq);
+CREATE TABLE IF NOT EXISTS groups (
+  gid TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  portrait TEXT NOT NULL DEFAULT '',
+  owner TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 0,
+  extra TEXT NOT NULL DEFAULT '',
+  mute INTEGER NOT NULL DEFAULT 0,
+  join_type INTEGER NOT NULL DEFAULT 0,
+  private_chat INTEGER NOT NULL DEFAULT 0,
+  searchable INTEGER NOT NULL DEFAULT 0,
+  history_message INTEGER NOT NULL DEFAULT 0,
+  max_member_count INTEGER NOT NULL DEFAULT 2000,
+  super_group INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  update_dt INTEGER NOT NULL,
+  member_update_dt INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS group_members (
+  gid TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  alias TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 0,
+  create_dt INTEGER NOT NULL,
+  update_dt INTEGER NOT NULL,
+  PRIMARY KEY (gid, uid)
+);
+CREATE INDEX IF NOT EXISTS group_members_uid ON group_members(uid);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 

@@ -84,6 +84,36 @@ export interface WireOnlineState {
   states: { platform: number; state: number; lastSeen: number }[];
 }
 
+export interface WireGroup {
+  target: string;
+  name: string;
+  portrait: string;
+  owner: string;
+  type: number;
+  memberCount: number;
+  extra: string;
+  updateDt: number;
+  memberUpdateDt: number;
+  mute: number;
+  joinType: number;
+  privateChat: number;
+  searchable: number;
+  historyMessage: number;
+  maxMemberCount: number;
+  superGroup: number;
+  deleted: number;
+}
+
+export interface WireGroupMember {
+  groupId: string;
+  memberId: string;
+  alias: string;
+  extra: string;
+  type: number;
+  updateDt: number;
+  createDt: number;
+}
+
 /** What a user's devices learn on every sign-in: the state that is not a log. */
 export interface WireSnapshot {
   me: WireUser;
@@ -92,6 +122,8 @@ export interface WireSnapshot {
   requests: WireFriendRequest[];
   blacklist: string[];
   settings: WireSetting[];
+  groups: WireGroup[];
+  groupMembers: { groupId: string; members: WireGroupMember[] }[];
 }
 
 /** Events of a user's log (seq > 0) or live-only pushes (seq 0). */
@@ -108,7 +140,9 @@ export type WireEvent =
   | { seq: number; kind: 'friendRequest'; request: WireFriendRequest; users: WireUser[] }
   | { seq: number; kind: 'blacklist'; blacklist: string[] }
   | { seq: number; kind: 'userInfo'; users: WireUser[] }
-  | { seq: number; kind: 'online'; states: WireOnlineState[] };
+  | { seq: number; kind: 'online'; states: WireOnlineState[] }
+  | { seq: number; kind: 'groupInfo'; groups: WireGroup[] }
+  | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] };
 
 export type WireEventKind = WireEvent['kind'];
 

@@ -107,6 +107,7 @@ export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession
     const blocked = ctx.db.prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND blocked_id = ?').get(conversation.target, from);
     if (blocked) throw new HubError(ErrorCode.blocked, 'the peer does not accept messages from you');
   }
+  route.canSend?.(ctx, conversation, from);
   const members = audience(route.members(ctx, conversation, from), from, toUsers);
   const uid = ctx.newUid();
   const timestamp = ctx.now();

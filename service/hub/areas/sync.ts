@@ -2,6 +2,7 @@
 import type { HandlerTable } from '../hubContext';
 import type { WireEvent, WireFriend, WireFriendRequest, WireSnapshot } from '../protocol';
 import { optInt } from '../sanitize';
+import { groupMembers, groupsOf, loadGroups } from './groups';
 import { loadSettings } from './settings';
 import { loadUsers } from './users';
 
@@ -41,7 +42,11 @@ export const syncHandlers: HandlerTable = {
     const blacklist = (ctx.db.prepare('SELECT blocked_id FROM blacklist WHERE user_id = ?').all(me) as { blocked_id: string }[]).map(
       (r) => r.blocked_id,
     );
-    const known = [...new Set([...friends.map((f) => f.uid), ...requests.map((r) => r.target), ...blacklist])];
+    const groupIds = groupsOf(ctx, me);
+    const groupList = groupIds.map((gid) => ({ groupId: gid, members: groupMembers(ctx, gid) }));
+    const groups = loadGroups(ctx, groupIds);
+    const memberIds = groupList.flatMap((g) => g.members.map((m) => m.memberId));
+    const known = [...new Set([...friends.map((f) => f.uid), ...requests.map((r) => r.target), ...blacklist, ...memberIds])].filter((u) => u !== me);
     return {
       me: loadUsers(ctx, [me])[0]!,
       users: loadUsers(ctx, known),
@@ -49,6 +54,8 @@ export const syncHandlers: HandlerTable = {
       requests,
       blacklist,
       settings: loadSettings(ctx, me),
+      groups,
+      groupMembers: groupList,
     };
   },
 
