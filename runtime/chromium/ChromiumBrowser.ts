@@ -34,7 +34,7 @@ export class ChromiumBrowser implements Backend {
     private readonly chromium: LaunchedChromium,
     private readonly origin: string,
     private readonly shim: string,
-    private readonly headless: boolean,
+    readonly headless: boolean,
     readonly log: (line: string) => void,
     private readonly onUnexpectedExit: () => void,
     private readonly hooks: PageHooks | null = null,

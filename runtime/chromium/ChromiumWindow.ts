@@ -204,7 +204,11 @@ export class ChromiumWindow implements NativeWindow {
       ).catch(() => undefined);
     });
     session.on('Page.javascriptDialogOpening', ({ type }) => {
-      if (type !== 'beforeunload') return;
+      if (type !== 'beforeunload') {
+        // Headless, nobody could answer the page's dialog, and the page would wait for ever.
+        if (this.browser.headless) void session.send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => undefined);
+        return;
+      }
       let accept = true;
       if (this.#destroying) accept = true;
       else if (this.#navigating) accept = this.#refused.size === 0;

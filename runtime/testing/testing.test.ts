@@ -67,6 +67,35 @@ describe('runtime test double', () => {
     expect(seen).toEqual(['async 1', 'async 2', 'sync']);
   });
 
+  it('removes page listeners as asked, and runs once-listeners once', async () => {
+    const window = await openWindow();
+    const { ipcRenderer } = testing.page(window);
+    const got: string[] = [];
+    const keep = (_e: unknown, v: unknown) => got.push(`on ${v as string}`);
+    const drop = (_e: unknown, v: unknown) => got.push(`dropped ${v as string}`);
+    ipcRenderer.on('m', keep).on('m', drop).once('m', (_e, v) => got.push(`once ${v as string}`));
+    ipcRenderer.removeListener('m', drop);
+    window.webContents.send('m', 1);
+    window.webContents.send('m', 2);
+    await vi.waitFor(() => expect(got).toEqual(['on 1', 'once 1', 'on 2']));
+    ipcRenderer.removeAllListeners('m');
+    expect(ipcRenderer.listenerCount('m')).toBe(0);
+  });
+
+  it('runs main once-listeners once and invoke handlers until removed', async () => {
+    const page = testing.page(await openWindow());
+    const once = vi.fn();
+    ipcMain.once('o', once);
+    ipcMain.handle('h', () => 'answer');
+    page.ipcRenderer.send('o');
+    page.ipcRenderer.send('o');
+    await expect(page.ipcRenderer.invoke('h')).resolves.toBe('answer');
+    expect(once).toHaveBeenCalledOnce();
+    expect(() => ipcMain.handle('h', () => 'second')).toThrow(/second handler/);
+    ipcMain.removeHandler('h');
+    await expect(page.ipcRenderer.invoke('h')).rejects.toThrow(/No handler registered/);
+  });
+
   it('keeps window state and answers it', async () => {
     const window = await openWindow({ width: 400, height: 300, minWidth: 360, minHeight: 200 });
     window.setSize(800, 600);
