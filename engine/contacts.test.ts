@@ -120,3 +120,17 @@ describe('settings', () => {
     expect(b.engine.isGlobalSlient()).toBe(true);
   });
 });
+
+describe('named locks', () => {
+  it('lets one user hold a lock until it is released', async () => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1 = await world.signIn('u1');
+    const u2 = await world.signIn('u2');
+    await u1.call('requireLock', 'QXPTT_g1', 5);
+    await u1.call('requireLock', 'QXPTT_g1', 5);
+    await expect(u2.call('requireLock', 'QXPTT_g1', 5)).rejects.toMatchObject({ code: ErrorCode.lockBusy });
+    await expect(u2.call('releaseLock', 'QXPTT_g1')).rejects.toMatchObject({ code: ErrorCode.accessDenied });
+    await u1.call('releaseLock', 'QXPTT_g1');
+    await u2.call('requireLock', 'QXPTT_g1', 5);
+  });
+});

@@ -66,6 +66,9 @@ describe('the method table', () => {
     world = await new TestWorld().start([]);
     const engine = world.device('d').engine as unknown as Record<string, unknown>;
     expect(methodNames.filter((name) => typeof engine[name] !== 'function')).toEqual([]);
+    // a name from a page never reaches anything but the engine's own methods
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) expect(engine[name]).toBeUndefined();
+    expect(Object.keys(engine).sort()).toEqual([...methodNames].sort());
     const events = (Object.values(methodTable) as MethodSpec[]).flatMap((s) => (s.kind === 'listener' ? [...s.listeners] : []));
     // 24 from the engine's listeners; the relay adds onSendMessage and onMessageStatusUpdate
     expect(events.length + 2).toBe(26);

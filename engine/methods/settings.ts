@@ -1,4 +1,5 @@
-// The user's settings by scope and key, and the named settings built on them.
+// The user's settings by scope and key, the named settings built on them,
+// and the server's named locks.
 import type { WireSetting } from '../../service/hub/protocol';
 import { readBool, readInt, readString } from '../../service/hub/sanitize';
 import { Scope } from '../engineConstants';
@@ -51,5 +52,29 @@ export function settingMethods(core: EngineCore) {
       set('setUserReceiptEnable', () => Scope.disableReceipt, () => '', () => (readBool(enable, 'enable') ? '0' : '1'), success, failure);
     },
     isGlobalDisableSyncDraft: () => false,
+
+    // named locks: the number is the lease in seconds
+    requireLock(lockId: string, seconds: number, success?: Ok, failure?: Failure) {
+      core.answer(
+        'requireLock',
+        async () => {
+          await core.hub('requireLock', { lockId: readString(lockId, 'lockId', 256), duration: readInt(seconds, 'duration') }, 'requireLock');
+          return [];
+        },
+        success,
+        failure,
+      );
+    },
+    releaseLock(lockId: string, success?: Ok, failure?: Failure) {
+      core.answer(
+        'releaseLock',
+        async () => {
+          await core.hub('releaseLock', { lockId: readString(lockId, 'lockId', 256) }, 'releaseLock');
+          return [];
+        },
+        success,
+        failure,
+      );
+    },
   } satisfies Partial<ProtoEngine>;
 }

@@ -12,6 +12,7 @@ import { isRecord, parseJson, readInt, readString } from './sanitize';
 import { UidIssuer } from './UidIssuer';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
+import { locksHandlers } from './areas/locks';
 import { messagesHandlers, singleRoute } from './areas/messages';
 import { OnlineWatch, onlineHandlers } from './areas/online';
 import { settingsHandlers } from './areas/settings';
@@ -77,6 +78,7 @@ export class Hub {
     ...messagesHandlers,
     ...groupsHandlers,
     ...onlineHandlers(this.online),
+    ...locksHandlers(),
   };
   private readonly connections = new Set<Connection>();
   private readonly failures = new Map<string, number>();

@@ -16,6 +16,8 @@ export const ErrorCode = {
   alreadyExist: 6,
   /** the token was refused */
   tokenIncorrect: 7,
+  /** the named lock is held by another user */
+  lockBusy: 8,
   /** the operation is not available in this engine yet */
   notAvailable: -1000,
   /** there is no connection to the hub */

@@ -1,0 +1,31 @@
+// Named locks with a lease, held in memory: a hub restart frees them all.
+import { ErrorCode } from '../errorCodes';
+import { HubError } from '../HubError';
+import type { HandlerTable } from '../hubContext';
+import { readInt, readString } from '../sanitize';
+
+export function locksHandlers(): HandlerTable {
+  const locks = new Map<string, { owner: string; until: number }>();
+  return {
+    requireLock(ctx, session, args) {
+      const lockId = readString(args.lockId, 'lockId', 256);
+      const seconds = Math.min(Math.max(readInt(args.duration, 'duration'), 1), 3600);
+      const now = ctx.now();
+      const held = locks.get(lockId);
+      if (held && held.until > now && held.owner !== session.userId) throw new HubError(ErrorCode.lockBusy, `lock ${lockId} is held`);
+      locks.set(lockId, { owner: session.userId, until: now + seconds * 1000 });
+      return {};
+    },
+    releaseLock(ctx, session, args) {
+      const lockId = readString(args.lockId, 'lockId', 256);
+      const held = locks.get(lockId);
+      if (!held || held.until <= ctx.now()) {
+        locks.delete(lockId);
+        return {};
+      }
+      if (held.owner !== session.userId) throw new HubError(ErrorCode.accessDenied, `lock ${lockId} is held by someone else`);
+      locks.delete(lockId);
+      return {};
+    },
+  };
+}
