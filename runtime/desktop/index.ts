@@ -27,3 +27,4 @@ export { attachChromiumDownloads, type ChromiumDownloadsOptions } from './chromi
 export { clearOriginStorage, type ClearOriginStorageOptions } from './clearOriginStorage';
 export { installFrameScript, type FrameChannel, type FrameRef, type FrameScriptOptions } from './frameScripts';
 export { DesktopPages, type FrameScript, type PageFrame, type PageOwner } from './DesktopPages';
+export { downloadUrl, filenameFromDisposition, type UrlDownloadOptions } from './urlDownload';

@@ -11,6 +11,8 @@ import { attachChromiumDownloads } from './chromiumDownloads';
 import { createDesktop } from './createDesktop';
 import { DesktopCapturer } from './DesktopCapturer';
 import { DesktopPages, type FrameScript } from './DesktopPages';
+import type { DownloadItem } from './DownloadItem';
+import { downloadUrl, type UrlDownloadOptions } from './urlDownload';
 import { detectDisplaySizes, parseScreenSetting } from './screenSize';
 
 const desktop = createDesktop({
@@ -41,6 +43,11 @@ export function registerFrameScript(script: FrameScript): void {
 /** The browser-wide part, once per browser: page downloads go through the download manager. */
 export function attachDesktopBrowser(browser: CdpPort, ownerOf?: (frameId: string) => { webContents?: unknown; ownerWindow?: unknown }): Promise<void> {
   return attachChromiumDownloads({ browser, manager: downloads, stagingDir: join(app.getPath('userData'), 'download-staging'), ...(ownerOf && { ownerOf }) });
+}
+
+/** What `webContents.downloadURL` does here: the main process fetches the address for that page. */
+export function downloadURL(address: string, owner: UrlDownloadOptions = {}): Promise<DownloadItem> {
+  return downloadUrl(downloads, address, owner);
 }
 
 /** Sizes the displays as the display server has them; the runtime calls it before ready. */
