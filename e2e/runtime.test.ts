@@ -168,11 +168,14 @@ describe('runtime over headless Chromium', () => {
       const window = new BrowserWindow({ show: false });
       const failures: unknown[] = [];
       window.webContents.on('did-fail-load', (_e, code, description, url) => failures.push([code, description, url]));
+      window.webContents.on('did-finish-load', () => failures.push('finished'));
       const closed = createServer();
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
       const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
       await new Promise((resolve) => closed.close(resolve));
       await expect(window.loadURL(url)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+      // The error page Chromium commits afterwards is no second failure.
+      await new Promise((resolve) => setTimeout(resolve, 300));
       expect(failures).toEqual([[-102, 'ERR_CONNECTION_REFUSED', url]]);
       window.destroy();
     });

@@ -26,6 +26,9 @@ export class ChromiumWindow implements NativeWindow {
   /** Navigations will-navigate refused, cancelled when their request starts. */
   #refused = new Set<string>();
   #currentUrl = '';
+  #navigateInFlight = false;
+  #reportedFailure = '';
+  #onErrorPage = false;
   #zoom = 1;
   /** The X window, once looked up (null: not found). */
   #xId: number | null | undefined = undefined;
@@ -72,10 +75,17 @@ export class ChromiumWindow implements NativeWindow {
   load(url: string): void {
     this.#run(async (session) => {
       this.#navigating = true;
-      const result = await session.send('Page.navigate', { url });
-      if (result.errorText) {
-        const [code, name] = netError(result.errorText);
-        this.host.loadFailed(code, name, url);
+      this.#navigateInFlight = true;
+      this.#reportedFailure = '';
+      try {
+        const result = await session.send('Page.navigate', { url });
+        if (result.errorText) {
+          const [code, name] = netError(result.errorText);
+          this.#reportedFailure = url;
+          this.host.loadFailed(code, name, url);
+        }
+      } finally {
+        this.#navigateInFlight = false;
       }
     });
   }
@@ -174,14 +184,20 @@ export class ChromiumWindow implements NativeWindow {
     session.on('Page.loadEventFired', () => {
       // The blank page the window opened on may have loaded before the session saw it.
       if (!this.#currentUrl || this.#currentUrl.includes('/__qx/blank')) return;
+      // Chromium's error page after a failed load is no finished load.
+      if (this.#onErrorPage) return;
       this.#navigating = false;
       void this.#afterLoad();
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
       this.#currentUrl = frame.url + (frame.urlFragment ?? '');
+      this.#onErrorPage = Boolean(frame.unreachableUrl);
       if (frame.unreachableUrl) {
-        this.host.loadFailed(-2, 'ERR_FAILED', frame.unreachableUrl);
+        // A failed Page.navigate reports itself, with its error code; its error page is no second failure.
+        const reported = this.#navigateInFlight || this.#reportedFailure === frame.unreachableUrl;
+        this.#reportedFailure = '';
+        if (!reported) this.host.loadFailed(-2, 'ERR_FAILED', frame.unreachableUrl);
         return;
       }
       if (!this.#currentUrl.includes('/__qx/blank')) this.host.urlChanged(this.#currentUrl);

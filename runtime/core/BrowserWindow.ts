@@ -353,8 +353,8 @@ export class BrowserWindow extends EventEmitter {
     this.#menuRemoved = true;
   }
 
-  setMenu(_menu: unknown): void {
-    this.#menuRemoved = _menu === null;
+  setMenu(menu: unknown): void {
+    this.#menuRemoved = menu === null;
   }
 
   isMenuRemoved(): boolean {
