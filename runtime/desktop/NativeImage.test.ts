@@ -48,6 +48,13 @@ describe('NativeImage', () => {
     expect(halves().resize({ height: 4 }).getSize()).toEqual({ width: 8, height: 4 });
   });
 
+  it('keeps the template flag', () => {
+    const image = halves();
+    expect(image.isTemplateImage()).toBe(false);
+    image.setTemplateImage(true);
+    expect(image.isTemplateImage()).toBe(true);
+  });
+
   it('refuses pixels that do not fit the size', () => {
     expect(() => new NativeImage(2, 2, Buffer.alloc(3))).toThrow(RangeError);
   });

@@ -18,6 +18,7 @@ export class NativeImage {
   readonly #width: number;
   readonly #height: number;
   readonly #rgba: Buffer;
+  #template = false;
 
   constructor(width = 0, height = 0, rgba: Buffer = Buffer.alloc(0)) {
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) {
@@ -29,6 +30,15 @@ export class NativeImage {
     this.#width = width;
     this.#height = height;
     this.#rgba = rgba;
+  }
+
+  /** A macOS menu-bar hint; kept, with no effect here. */
+  setTemplateImage(template: boolean): void {
+    this.#template = Boolean(template);
+  }
+
+  isTemplateImage(): boolean {
+    return this.#template;
   }
 
   isEmpty(): boolean {
