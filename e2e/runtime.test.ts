@@ -180,6 +180,13 @@ describe('runtime over headless Chromium', () => {
       window.destroy();
     });
 
+    it('resolves a load that only changes the fragment, keeping the page', async () => {
+      await run(a, 'globalThis.__samePage = true');
+      await a.loadURL('app://./index.html#/elsewhere');
+      expect(a.webContents.getURL()).toMatch(/\/index\.html#\/elsewhere$/);
+      expect(await run(a, 'globalThis.__samePage')).toBe(true);
+    });
+
     it('reports a crashed page and brings it back with a reload', async () => {
       const window = await openWindow();
       const gone = new Promise((resolve) => window.webContents.once('render-process-gone', (_e, details) => resolve(details)));

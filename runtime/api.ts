@@ -94,6 +94,8 @@ export interface NativeWindow {
 /** What a native window reports to the core. */
 export interface NativeWindowHost {
   loaded(): void;
+  /** A load that only moved within the document (another fragment): no new page, no did-finish-load. */
+  loadedInPage(url: string): void;
   loadFailed(errorCode: number, errorDescription: string, validatedURL: string): void;
   urlChanged(url: string): void;
   titleChanged(title: string): void;

@@ -79,7 +79,11 @@ export class ChromiumWindow implements NativeWindow {
       this.#reportedFailure = '';
       try {
         const result = await session.send('Page.navigate', { url });
-        if (result.errorText) {
+        if (!result.errorText && !result.loaderId) {
+          // Only the fragment changed: the page stays, and no load event comes.
+          this.#navigating = false;
+          this.host.loadedInPage(url);
+        } else if (result.errorText) {
           const [code, name] = netError(result.errorText);
           this.#reportedFailure = url;
           this.host.loadFailed(code, name, url);

@@ -430,6 +430,7 @@ export class BrowserWindow extends EventEmitter {
     const contents = () => this.webContents;
     return {
       loaded: () => contents().handleLoaded(),
+      loadedInPage: (url) => contents().handleLoadedInPage(url),
       loadFailed: (code, description, url) => contents().handleLoadFailed(code, description, url),
       urlChanged: (url) => contents().handleUrlChanged(url),
       titleChanged: (title) => contents().handleTitleChanged(title),

@@ -174,6 +174,12 @@ export class WebContents extends EventEmitter {
     for (const waiter of this.#takeLoadWaiters()) waiter.resolve();
   }
 
+  handleLoadedInPage(url: string): void {
+    this.#url = url;
+    this.#safeEmit('did-navigate-in-page', preventableEvent(), url, true);
+    for (const waiter of this.#takeLoadWaiters()) waiter.resolve();
+  }
+
   handleLoadFailed(errorCode: number, errorDescription: string, validatedURL: string): void {
     this.#safeEmit('did-fail-load', preventableEvent(), errorCode, errorDescription, validatedURL, true);
     const error = Object.assign(new Error(`${errorDescription} (${errorCode}) loading '${validatedURL}'`), {
