@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserWindow, control, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { BrowserWindow, control, ipcMain, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
 import { launchTestBrowser } from './browser';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
@@ -242,6 +242,9 @@ describe('runtime over headless Chromium', () => {
     expect(runtime.origin).toBe(origin);
     [a, b] = [await openWindow(), await openWindow()];
     expect(await run(a, `localStorage.getItem('kept')`)).toBe('yes');
+    await session.defaultSession.clearStorageData();
+    await session.defaultSession.clearCache();
+    expect(await run(b, `localStorage.getItem('kept')`)).toBeNull();
   });
 
   describe('navigation and new windows', () => {

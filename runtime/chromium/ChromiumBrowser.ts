@@ -8,6 +8,7 @@ import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
 import { pageShimSource } from './pageShimSource';
 import { X11Connection } from './X11Connection';
+import { clearOriginStorage } from '../desktop/clearOriginStorage';
 
 const BLANK_ROUTE = '/__qx/blank';
 
@@ -54,7 +55,8 @@ export class ChromiumBrowser implements Backend {
         void window.attach(session, targetInfo.targetId, this.#shimFor(window.spec)).catch((error: unknown) => this.log(`window ${window.spec.windowId} failed to attach: ${String(error)}`));
         return;
       }
-      if (targetInfo.type === 'page') void this.#strayPage(targetInfo.targetId, targetInfo.url, targetInfo.openerId);
+      // A page another page opened is no window of ours; pages the runtime layers open for their own work are left to them.
+      if (targetInfo.type === 'page' && targetInfo.openerId) void this.#strayPage(targetInfo.targetId, targetInfo.url, targetInfo.openerId);
       else if (waitingForDebugger) void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
@@ -92,11 +94,13 @@ export class ChromiumBrowser implements Backend {
   }
 
   async clearStorageData(): Promise<void> {
-    await this.cdp.browser.send('Storage.clearDataForOrigin', { origin: this.origin, storageTypes: 'all' });
+    await clearOriginStorage({ browser: this.cdp.browser, children: (id) => this.cdp.session(id), pages: this.#pageSessions(), origin: this.origin });
   }
 
   async clearCache(): Promise<void> {
-    await this.cdp.browser.send('Storage.clearDataForOrigin', { origin: this.origin, storageTypes: 'cache_storage' });
+    // The HTTP cache is the profile's: any page can clear it.
+    const [page] = this.#pageSessions();
+    await page?.send('Network.clearBrowserCache');
   }
 
   /** The X display's connection, where windows can be unmapped (headful on a local X display); else null. */
@@ -139,6 +143,10 @@ export class ChromiumBrowser implements Backend {
     clearTimeout(timer);
   }
 
+  #pageSessions(): CdpSession[] {
+    return [...this.#byTarget.values()].flatMap((window) => (window.session ? [window.session] : []));
+  }
+
   #shimFor(spec: NativeWindowSpec): string {
     return this.shimFor(spec.windowId, spec.webContentsId, spec.token);
   }
@@ -155,9 +163,9 @@ export class ChromiumBrowser implements Backend {
     });
   }
 
-  /** A page Chromium opened by itself (a link with a target, say): it goes to its opener's window-open handler, and away. */
-  async #strayPage(targetId: string, url: string, openerId: string | undefined): Promise<void> {
-    const opener = openerId ? this.#byTarget.get(openerId) : undefined;
+  /** A page a page opened by itself (a link with a target, say): it goes to its opener's window-open handler, and away. */
+  async #strayPage(targetId: string, url: string, openerId: string): Promise<void> {
+    const opener = this.#byTarget.get(openerId);
     if (opener && url && url !== 'about:blank') opener.host.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' });
     this.log(`closed a window the browser opened by itself (${opener ? `from window ${opener.spec.windowId}` : 'no opener'})`);
     await this.cdp.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);

@@ -48,6 +48,11 @@ export class ChromiumWindow implements NativeWindow {
     return this.#targetId;
   }
 
+  /** The page's session once attached. */
+  get session(): CdpSession | null {
+    return this.#session;
+  }
+
   /** Chromium attached the window's page, paused before it runs anything. */
   async attach(session: CdpSession, targetId: string, shimSource: string): Promise<void> {
     this.#session = session;
