@@ -1,6 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { BrowserWindow, control, ipcMain, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
 import { launchTestBrowser } from './browser';
@@ -111,6 +112,13 @@ describe('runtime over headless Chromium', () => {
   });
 
   describe('access', () => {
+    let closedToken = '';
+    beforeAll(async () => {
+      const closed = await openWindow();
+      closedToken = closed.webContents.token;
+      closed.destroy();
+    });
+
     const sync = (headers: Record<string, string>, path = '/__qx/ipc/sync') =>
       fetch(`${runtime.origin}${path}`, { method: 'POST', headers, body: JSON.stringify({ after: 0, channel: 'sync-ping', args: '[1]' }) });
 
@@ -121,6 +129,19 @@ describe('runtime over headless Chromium', () => {
       ['a made-up token', () => ({ origin: runtime.origin, 'x-qx-token': 'made-up' })],
     ])('refuses a sync request with %s', async (_name, headers) => {
       expect((await sync(headers())).status).toBe(403);
+    });
+
+    it.each([
+      ['a foreign Origin', () => otherOrigin, () => a.webContents.token],
+      ['no token', () => runtime.origin, () => ''],
+      ['the token of a closed window', () => runtime.origin, () => closedToken],
+    ])('refuses the page socket with %s', async (_name, origin, token) => {
+      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/socket`, ['qx-ipc', `qx-token.${token()}`, 'qx-instance.x'], { origin: origin() });
+      const status = await new Promise((resolve) => {
+        socket.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+        socket.on('open', () => resolve('open'));
+      });
+      expect(status).toBe(403);
     });
 
     it('answers a sync request with the token and the own Origin', async () => {
