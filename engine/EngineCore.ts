@@ -102,8 +102,32 @@ export class EngineCore {
     else this.listeners.delete(name);
   }
 
+  private held: [EngineEventName, unknown[]][] | undefined;
+
+  /**
+   * Runs `work` (one replica transaction) and fires the events it raised only
+   * once it has committed; when it throws, they are dropped with its changes.
+   */
+  holdEvents<T>(work: () => T): T {
+    if (this.held) return work();
+    this.held = [];
+    let events: [EngineEventName, unknown[]][] = [];
+    try {
+      const result = work();
+      events = this.held;
+      return result;
+    } finally {
+      this.held = undefined;
+      for (const [name, args] of events) this.fire(name, ...args);
+    }
+  }
+
   /** Calls a listener; a listener that throws costs only its own call. */
   fire(name: EngineEventName, ...args: unknown[]): void {
+    if (this.held) {
+      this.held.push([name, args]);
+      return;
+    }
     const listener = this.listeners.get(name) as ((...a: unknown[]) => void) | undefined;
     if (!listener) return;
     try {

@@ -545,16 +545,6 @@ export class Replica {
       .get(c.type, c.target, c.line) as { draft: string; timestamp: number } | undefined;
   }
 
-  conversationKeys(types: number[], lines: number[]): ConversationKey[] {
-    const where: string[] = ['1'];
-    const params: unknown[] = [];
-    inList('type', types, where, params);
-    inList('line', lines, where, params);
-    return this.db
-      .prepare(`SELECT type, target, line FROM conversations WHERE ${where.join(' AND ')} ORDER BY timestamp DESC`)
-      .all(...params) as ConversationKey[];
-  }
-
   setDraft(c: ConversationKey, draft: string): void {
     this.transaction(() => {
       this.touchConversation(c, 0);
@@ -573,6 +563,50 @@ export class Replica {
     this.transaction(() => {
       this.db.prepare('DELETE FROM conversations WHERE type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
       if (clearMessages) this.db.prepare('DELETE FROM messages WHERE conv_type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
+    });
+  }
+
+  /** Everything the conversation list shows, in a few queries for all entries. */
+  conversationSummaries(types: number[], lines: number[]) {
+    const where: string[] = ['1'];
+    const params: unknown[] = [];
+    inList('c.type', types, where, params);
+    inList('c.line', lines, where, params);
+    const rows = this.db
+      .prepare(
+        `SELECT c.type, c.target, c.line, c.draft, c.timestamp,
+           (SELECT id FROM messages m WHERE m.conv_type = c.type AND m.target = c.target AND m.line = c.line ORDER BY id DESC LIMIT 1) AS last_id
+         FROM conversations c WHERE ${where.join(' AND ')}`,
+      )
+      .all(...params) as (ConversationKey & { draft: string; timestamp: number; last_id: number | null })[];
+    const key = (c: ConversationKey) => `${c.type}\u0000${c.target}\u0000${c.line}`;
+    const counts = new Map(
+      (
+        this.db
+          .prepare(
+            `SELECT conv_type AS type, target, line, COUNT(*) AS unread, SUM(status = ${MessageStatus.mentioned}) AS unreadMention,
+               SUM(status = ${MessageStatus.allMentioned}) AS unreadMentionAll
+             FROM messages WHERE ${unreadWhere} GROUP BY conv_type, target, line`,
+          )
+          .all() as (ConversationKey & { unread: number; unreadMention: number; unreadMentionAll: number })[]
+      ).map((r) => [key(r), { unread: r.unread, unreadMention: r.unreadMention, unreadMentionAll: r.unreadMentionAll }]),
+    );
+    const on = (scope: number) => new Set(this.settings(scope).filter((x) => x.value === '1').map((x) => x.key));
+    const top = on(Scope.conversationTop);
+    const silent = on(Scope.conversationSilent);
+    const byId = this.db.prepare('SELECT * FROM messages WHERE id = ?');
+    return rows.map((r) => {
+      const c = { type: r.type, target: r.target, line: r.line };
+      const last = r.last_id === null ? null : this.record(byId.get(r.last_id) as MessageRow);
+      return {
+        conversation: c,
+        draft: r.draft,
+        timestamp: Math.max(r.timestamp, last?.timestamp ?? 0),
+        lastMessage: last,
+        unreadCount: counts.get(key(c)) ?? { unread: 0, unreadMention: 0, unreadMentionAll: 0 },
+        isTop: top.has(conversationSettingKey(c)),
+        isSilent: silent.has(conversationSettingKey(c)),
+      };
     });
   }
 

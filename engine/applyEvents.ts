@@ -9,10 +9,21 @@ function receiptsOn(replica: Replica): boolean {
   return replica.setting(Scope.disableReceipt, '') !== '1';
 }
 
-/** Applies events in order; received messages go to the listener in batches. */
+/**
+ * Applies events in order, all in one transaction; received messages go to
+ * the listener in batches, after the commit.
+ */
 export function applyEvents(core: EngineCore, events: WireEvent[], hasMore: boolean): void {
   const replica = core.replica;
   if (!replica) return;
+  const delivered = core.holdEvents(() => replica.transaction(() => store(core, replica, events, hasMore)));
+  if (delivered.length > 0 && receiptsOn(replica)) {
+    void core.hub('delivered', { uids: delivered }, 'onReceiveMessage').catch(() => undefined);
+  }
+}
+
+/** Stores the events; answers the uids of received messages to confirm. */
+function store(core: EngineCore, replica: Replica, events: WireEvent[], hasMore: boolean): string[] {
   let batch: MessageRecord[] = [];
   const delivered: string[] = [];
   const flush = (more: boolean) => {
@@ -38,9 +49,7 @@ export function applyEvents(core: EngineCore, events: WireEvent[], hasMore: bool
     }
   }
   flush(hasMore);
-  if (delivered.length > 0 && receiptsOn(replica)) {
-    void core.hub('delivered', { uids: delivered }, 'onReceiveMessage').catch(() => undefined);
-  }
+  return delivered;
 }
 
 function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent, { kind: 'message' }>): void {
@@ -118,6 +127,10 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
 }
 
 export function applySnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapshot): void {
+  core.holdEvents(() => replica.transaction(() => storeSnapshot(core, replica, snapshot)));
+}
+
+function storeSnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapshot): void {
   const users = replica.putUsers([snapshot.me, ...snapshot.users]);
   const friends = replica.setFriends(snapshot.friends);
   const fresh = replica.putFriendRequests(snapshot.requests, true);

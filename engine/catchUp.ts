@@ -22,7 +22,7 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
     applySnapshot(core, replica, snapshot);
     for (;;) {
       const since = Number(replica.meta('lastSeq') ?? '0');
-      const page = (await link.request('sync', { since, limit: 200 }, 'connect', true)) as SyncResult;
+      const page = (await link.request('sync', { since, limit: 500 }, 'connect', true)) as SyncResult;
       stillCurrent();
       applyEvents(core, page.events, page.hasMore);
       if (!page.hasMore) break;

@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, id);
 CREATE INDEX IF NOT EXISTS messages_time ON messages(conv_type, target, line, timestamp);
+CREATE INDEX IF NOT EXISTS messages_unread ON messages(conv_type, target, line) WHERE direction = 1 AND flag = 3 AND status IN (3, 4, 5);
 CREATE TABLE IF NOT EXISTS groups (gid TEXT PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS group_members (
   gid TEXT NOT NULL, uid TEXT NOT NULL, type INTEGER NOT NULL, json TEXT NOT NULL, position INTEGER NOT NULL,

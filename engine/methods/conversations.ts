@@ -9,27 +9,36 @@ import type { ProtoEngine } from '../protoEngine';
 
 const emptyUnread = { unread: 0, unreadMention: 0, unreadMentionAll: 0 };
 
-export function conversationInfo(replica: Replica | undefined, c: ConversationKey) {
-  const row = replica?.conversationRow(c);
-  const last = replica?.lastMessage(c) ?? null;
+type Summary = ReturnType<Replica['conversationSummaries']>[number];
+
+function infoRecord(s: Summary) {
+  const c = s.conversation;
   return {
     conversation: conversationRecord(c),
     conversationType: c.type,
     target: c.target,
     line: c.line,
-    lastMessage: last,
-    timestamp: Math.max(row?.timestamp ?? 0, last?.timestamp ?? 0),
-    draft: row?.draft ?? '',
-    unreadCount: replica ? replica.unread({ conversation: c }) : emptyUnread,
-    isTop: replica?.isTop(c) ? 1 : 0,
-    isSilent: replica?.isSilent(c) ?? false,
+    lastMessage: s.lastMessage,
+    timestamp: s.timestamp,
+    draft: s.draft,
+    unreadCount: s.unreadCount,
+    isTop: s.isTop ? 1 : 0,
+    isSilent: s.isSilent,
   };
 }
 
-function sortedInfos(replica: Replica, keys: ConversationKey[]) {
-  return keys
-    .map((k) => conversationInfo(replica, k))
-    .sort((x, y) => y.isTop - x.isTop || y.timestamp - x.timestamp);
+export function conversationInfo(replica: Replica | undefined, c: ConversationKey) {
+  const row = replica?.conversationRow(c);
+  const last = replica?.lastMessage(c) ?? null;
+  return infoRecord({
+    conversation: c,
+    draft: row?.draft ?? '',
+    timestamp: Math.max(row?.timestamp ?? 0, last?.timestamp ?? 0),
+    lastMessage: last,
+    unreadCount: replica ? replica.unread({ conversation: c }) : emptyUnread,
+    isTop: replica?.isTop(c) ?? false,
+    isSilent: replica?.isSilent(c) ?? false,
+  });
 }
 
 /** Sends read receipts for what was just read, unless the user switched them off. */
@@ -99,7 +108,9 @@ export function conversationMethods(core: EngineCore) {
       const t = readIntList(types, 'types');
       const l = readIntList(lines, 'lines');
       const replica = r();
-      return JSON.stringify(replica ? sortedInfos(replica, replica.conversationKeys(t, l)) : []);
+      if (!replica) return '[]';
+      const infos = replica.conversationSummaries(t, l).map(infoRecord);
+      return JSON.stringify(infos.sort((x, y) => y.isTop - x.isTop || y.timestamp - x.timestamp));
     },
     getConversationInfo(conv: string): string {
       return JSON.stringify(conversationInfo(r(), readConversation(conv)));
