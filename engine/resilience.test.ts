@@ -32,6 +32,19 @@ describe('losing the hub', () => {
     expect(texts).toEqual(['before', 'after']);
   });
 
+  it('retries an unreachable hub, reporting Unconnected and then the server-down status', async () => {
+    world = await new TestWorld().start(['u1']);
+    const token = world.hub.issueToken('u1');
+    const probe = world.device('d1');
+    await world.hub.close();
+    const down = probe.waitForStatus(-4);
+    expect(probe.engine.connect('u1', token)).toBe(0);
+    await down;
+    expect(probe.statuses()).toEqual([0, -1, 0, -1, 0, -1, -4]);
+    await world.restartHub();
+    await probe.waitForStatus(1);
+  });
+
   it('fetches what it missed while signed out, once', async () => {
     world = await new TestWorld().start(['u1', 'u2']);
     const first = await world.signIn('u1', 'u1a');
