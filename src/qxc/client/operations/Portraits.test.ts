@@ -31,7 +31,7 @@ describe('portraits', () => {
   });
 
   it('composes a group picture from its first 9 members, by display name where they have no picture of their own', () => {
-    const members = Array.from({ length: 12 }, (_, i) => ({ uid: `m${i}`, displayName: `M ${i}` }));
+    const members = Array.from({ length: 12 }, (_, i): { uid: string; displayName: string; portrait?: string } => ({ uid: `m${i}`, displayName: `M ${i}` }));
     members[1]!.portrait = 'https://pics.localhost/m1.png';
     members[2]!.portrait = `${Config.getAppServer()}/avatar?name=M`;
     const { portraits, group, asked } = groupOf(members);
