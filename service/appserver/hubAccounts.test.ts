@@ -87,6 +87,20 @@ describe('with the IM hub', () => {
     expect(accounts.messageTimestamp?.('1', 'zhangsan')).toBeUndefined();
   });
 
+  it('shows a group announcement set by one member to another, and to no one outside', async () => {
+    const owner = device('client-owner');
+    const login = await api.loinWithPassword('13800000001', defaultDemoPassword);
+    await connect(owner, login.userId, login.token);
+    const [gid] = (await owner.call('createGroup', '', 2, 'Team', '', '', ['lisi'], '', [0], '""')) as [string];
+    await api.updateGroupAnnouncement('zhangsan', gid, 'Release on Friday');
+    device('client-member');
+    await api.loinWithPassword('13800000002', defaultDemoPassword);
+    expect(await api.getGroupAnnouncement(gid)).toMatchObject({ author: 'zhangsan', text: 'Release on Friday' });
+    device('client-outsider');
+    await api.loinWithPassword('13800000003', defaultDemoPassword);
+    await expect(api.getGroupAnnouncement(gid)).rejects.toMatchObject({ errorCode: Code.NoPermission });
+  });
+
   it('changes the hub password', async () => {
     device('client-desk');
     await api.loinWithPassword('13800000003', defaultDemoPassword);

@@ -1,14 +1,10 @@
+import { MemberType } from '../hub/areas/groups';
 import type { Hub } from '../hub/Hub';
 import type { WireUser } from '../hub/protocol';
 import type { ImAccounts, ImUser } from './imAccounts';
 
 const SINGLE = 0;
 const GROUP = 1;
-
-/** Who belongs to which group, for the announcements. */
-export interface GroupMembership {
-  isGroupMember(groupId: string, userId: string): boolean;
-}
 
 function toImUser(user: WireUser | undefined): ImUser | undefined {
   if (!user || user.deleted) return undefined;
@@ -17,12 +13,18 @@ function toImUser(user: WireUser | undefined): ImUser | undefined {
 
 /**
  * The IM hub's accounts as the application server sees them: the hub keeps
- * the users, their passwords, the IM tokens and the messages (a favourite
- * takes its message's time). Groups come from `groups`,
- * once the hub keeps them; without it nobody is a member of any group.
+ * the users, their passwords, the IM tokens, the groups and the messages (a
+ * favourite takes its message's time).
  */
-export function hubAccounts(hub: Hub, groups?: GroupMembership): ImAccounts {
+export function hubAccounts(hub: Hub): ImAccounts {
   const { accounts } = hub;
+  const isGroupMember = (groupId: string, userId: string): boolean =>
+    !!hub.db
+      .prepare(
+        `SELECT 1 FROM group_members m JOIN groups g ON g.gid = m.gid
+         WHERE m.gid = ? AND m.uid = ? AND m.type != ? AND g.deleted = 0`,
+      )
+      .get(groupId, userId, MemberType.removed);
   return {
     findUserByMobile: (mobile) => {
       const user = mobile ? accounts.findUser(mobile) : undefined;
@@ -30,7 +32,7 @@ export function hubAccounts(hub: Hub, groups?: GroupMembership): ImAccounts {
     },
     findUserById: (userId) => toImUser(accounts.getUser(userId)),
     issueImToken: (userId, clientId) => hub.issueToken(userId, clientId),
-    isGroupMember: (groupId, userId) => groups?.isGroupMember(groupId, userId) ?? false,
+    isGroupMember,
     verifyPassword: (userId, password) => accounts.verifyPassword(userId, password) === userId,
     setPassword: (userId, password) => accounts.setPassword(userId, password),
     messageTimestamp: (messageUid, userId) => {
@@ -42,7 +44,7 @@ export function hubAccounts(hub: Hub, groups?: GroupMembership): ImAccounts {
       const visible =
         row.from_user === userId ||
         (row.conv_type === SINGLE && row.target === userId) ||
-        (row.conv_type === GROUP && (groups?.isGroupMember(row.target, userId) ?? false));
+        (row.conv_type === GROUP && isGroupMember(row.target, userId));
       return visible ? row.timestamp : undefined;
     },
   };
