@@ -24,7 +24,8 @@ export class SmsCodes {
     const key = `${purpose}:${mobile}`;
     const now = this.now();
     const last = this.pending.get(key);
-    if (last && now - last.sentAt < RESEND_AFTER_MS && last.triesLeft > 0) return undefined;
+    // Also after the tries of the last code are used up: guessing stays slow.
+    if (last && now - last.sentAt < RESEND_AFTER_MS) return undefined;
     this.prune(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(key, { code, sentAt: now, expiresAt: now + LIFETIME_MS, triesLeft: TRIES });

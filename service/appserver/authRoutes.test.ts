@@ -117,6 +117,7 @@ describe('SMS code login', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await f.post('/login', { mobile: '13800000002', code: wrong, platform: 3, clientId: 'c' });
     expect((await f.post('/login', { mobile: '13800000002', code, platform: 3, clientId: 'c' })).json.code).toBe(Code.WrongAuthCode);
+    expect((await f.post('/send_code', { mobile: '13800000002' })).json.code).toBe(Code.SendTooOften);
   });
 });
 
