@@ -112,7 +112,7 @@ export class HubLink {
     this.state = 'connecting';
     this.options.onStatus(ConnectionStatus.connecting);
     this.options.onServer('connecting', this.host, this.host, this.port);
-    const socket = new WebSocket(this.options.url, { handshakeTimeout: this.options.requestTimeoutMs, maxPayload: 64 * 1024 * 1024 });
+    const socket = new WebSocket(this.options.url, { handshakeTimeout: this.options.requestTimeoutMs, maxPayload: 160 * 1024 * 1024 });
     this.socket = socket;
     let terminal = false;
     socket.on('open', () => {

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestWorld } from './testing/TestWorld';
 
@@ -157,6 +159,46 @@ describe('one-to-one messages', () => {
     expect(mine).toMatchObject({ direction: 0, status: 1, conversation: { target: 'u2' } });
     for (const m of [mine, theirs]) expect(m.content).not.toHaveProperty('localMediaPath');
     expect(JSON.parse(u1a.engine.getMessages(single('u2'), [], 0, true, 20, ''))[0].content.localMediaPath).toBe('/home/u1/a.txt');
+  });
+
+  it('uploads an attached file from this device, sends its address and serves it to the peer', async () => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1 = await world.signIn('u1');
+    const u2 = await world.signIn('u2');
+    const file = join(world.dir, 'photo.png');
+    writeFileSync(file, Buffer.from('not really a png'));
+    const received = u2.next('onReceiveMessage');
+    const progress: number[][] = [];
+    await new Promise<void>((resolve, reject) =>
+      u1.engine.sendMessage(
+        single('u2'),
+        JSON.stringify({ type: 3, mediaType: 1, localMediaPath: file, remoteMediaUrl: '' }),
+        [],
+        0,
+        undefined,
+        (done, total) => progress.push([done, total]),
+        () => resolve(),
+        (code) => reject(new Error(`failed ${code}`)),
+      ),
+    );
+    expect(progress).toEqual([
+      [0, 16],
+      [16, 16],
+    ]);
+    const [m] = JSON.parse((await received).args[0] as string);
+    expect(m.content).not.toHaveProperty('localMediaPath');
+    expect(m.content.remoteMediaUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${world.hub.port}/files/[0-9a-f]{32}/photo\\.png$`));
+    const response = await fetch(m.content.remoteMediaUrl);
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'image/png', 'not really a png']);
+    const mine = JSON.parse(u1.engine.getMessages(single('u2'), [], 0, true, 1, ''))[0].content;
+    expect(mine).toMatchObject({ localMediaPath: file, remoteMediaUrl: m.content.remoteMediaUrl });
+
+    const [url] = await u1.call('uploadMedia', 'me.jpg', `data:image/jpeg;base64,${Buffer.from('portrait').toString('base64')}`, 5);
+    expect(await (await fetch(url as string)).text()).toBe('portrait');
+    const missing = new Promise<number>((resolve) =>
+      u1.engine.sendMessage(single('u2'), JSON.stringify({ type: 5, mediaType: 4, localMediaPath: join(world.dir, 'gone.txt') }), [], 0, undefined, undefined, undefined, resolve),
+    );
+    expect(await missing).toBe(4);
   });
 
   it('recalls a message on both sides and keeps the recall notification as its content', async () => {

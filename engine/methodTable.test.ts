@@ -88,7 +88,7 @@ describe('the method table', () => {
     world = await new TestWorld().start(['u1']);
     const probe = await world.signIn('u1');
     await expect(probe.call('joinChatroom', 'room-1')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
-    const failed = new Promise((resolve) => probe.engine.uploadMedia('a.png', 'AAAA', 1, undefined, resolve, undefined));
+    const failed = new Promise((resolve) => probe.engine.getUploadMediaUrl('a.png', 1, 'image/png', undefined, resolve));
     expect(await failed).toBe(ErrorCode.notAvailable);
     expect(probe.logs).toContain('[engine] joinChatroom is not available');
     expect(probe.engine.getChannelInfo('c1', false)).toBe('');

@@ -1,5 +1,8 @@
 // Stored messages (pages, search, delete, clear, insert, update, counts),
 // server history, sending, recall and remote delete.
+import { readFile, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { maxObjectBytes } from '../../service/hub/areas/objects';
 import { ErrorCode } from '../../service/hub/errorCodes';
 import { HubError } from '../../service/hub/HubError';
 import type { ConversationKey, WireMessage, WirePayload } from '../../service/hub/protocol';
@@ -33,6 +36,18 @@ export function readLocalPayload(value: unknown): LocalPayload {
 function wirePayload(payload: LocalPayload): WirePayload {
   const { localMediaPath: _path, ...wire } = payload;
   return wire;
+}
+
+/** Puts a file of this device into the hub's object store; answers its address. */
+async function uploadFile(core: EngineCore, method: string, path: string, mediaType: number, progress?: Progress): Promise<string> {
+  const size = (await stat(path).catch(() => undefined))?.size;
+  if (size === undefined) throw new HubError(ErrorCode.notExist, 'the file to send cannot be read');
+  if (size > maxObjectBytes) throw new HubError(ErrorCode.invalidParameter, 'the file is too large');
+  progress?.(0, size);
+  const data = (await readFile(path)).toString('base64');
+  const { url } = (await core.hub('upload', { fileName: basename(path), mediaType, data }, method)) as { url: string };
+  progress?.(size, size);
+  return url;
 }
 
 function needsUpload(payload: LocalPayload): boolean {
@@ -91,6 +106,7 @@ export function messageMethods(core: EngineCore) {
     prepared?: Prepared,
     success?: SendSuccess,
     failure?: Failure,
+    progress?: Progress,
   ): MessageRecord => {
     const replica = r();
     if (!replica) throw new HubError(ErrorCode.notConnected, 'not signed in');
@@ -110,8 +126,8 @@ export function messageMethods(core: EngineCore) {
       method,
       async () => {
         if (needsUpload(payload)) {
-          core.unavailable('uploading media from the engine');
-          throw new HubError(ErrorCode.notAvailable, 'media upload is not available');
+          payload.remoteMediaUrl = await uploadFile(core, method, payload.localMediaPath!, payload.mediaType ?? 0, progress);
+          if (id > 0) core.replica?.updateMessage(id, { payload });
         }
         const result = (await core.hub('send', { conversation: c, payload: wirePayload(payload), toUsers, flag }, method)) as {
           uid: string;
@@ -446,7 +462,7 @@ export function messageMethods(core: EngineCore) {
       const k = conv(c);
       const p = readLocalPayload(payload);
       const to = toUsers === undefined || toUsers === null ? [] : readStringList(toUsers, 'toUsers');
-      return JSON.stringify(send('sendMessage', k, p, to, 0, prepared, success, failure));
+      return JSON.stringify(send('sendMessage', k, p, to, 0, prepared, success, failure, _progress));
     },
     sendSavedMessage,
     sendSavedMessageEx(messageId: number, c: string, payload: string, _n: number, toUsers: string[], prepared?: Prepared, _progress?: Progress, success?: SendSuccess, failure?: Failure) {
@@ -454,10 +470,26 @@ export function messageMethods(core: EngineCore) {
         const id = readInt(messageId, 'messageId');
         if (id > 0) return sendSavedMessage(id, 0, success, failure);
         const to = toUsers === undefined || toUsers === null ? [] : readStringList(toUsers, 'toUsers');
-        send('sendSavedMessageEx', conv(c), readLocalPayload(payload), to, 0, prepared, success, failure);
+        send('sendSavedMessageEx', conv(c), readLocalPayload(payload), to, 0, prepared, success, failure, _progress);
       } catch (error) {
         core.answer('sendSavedMessageEx', () => Promise.reject(error), success, failure);
       }
+    },
+    uploadMedia(fileName: string, data: string, mediaType: number, success?: (url: string) => void, failure?: Failure, progress?: Progress) {
+      core.answer(
+        'uploadMedia',
+        async () => {
+          const name = readString(fileName, 'fileName', 1024);
+          const text = readString(data, 'data', Math.ceil((maxObjectBytes * 4) / 3) + 1024);
+          const size = Math.floor(((text.length - text.indexOf(',') - 1) * 3) / 4);
+          progress?.(0, size);
+          const { url } = (await core.hub('upload', { fileName: name, mediaType: readInt(mediaType ?? 0, 'mediaType'), data: text }, 'uploadMedia')) as { url: string };
+          progress?.(size, size);
+          return [url];
+        },
+        success,
+        failure,
+      );
     },
     cancelSendingMessage(messageId: number): boolean {
       readInt(messageId, 'messageId');

@@ -1,6 +1,7 @@
 // The IM hub: a loopback WebSocket server. Each connection signs in with an
 // IM token first; from then on every request acts as that user only.
-import type { IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Accounts } from './Accounts';
 import { ErrorCode } from './errorCodes';
@@ -13,6 +14,7 @@ import { UidIssuer } from './UidIssuer';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
 import { locksHandlers } from './areas/locks';
+import { objectsHandlers, serveObject } from './areas/objects';
 import { messagesHandlers, singleRoute } from './areas/messages';
 import { OnlineWatch, onlineHandlers } from './areas/online';
 import { settingsHandlers } from './areas/settings';
@@ -70,20 +72,13 @@ export class Hub {
     [0, singleRoute],
     [1, groupRoute],
   ]);
-  private readonly handlers: HandlerTable = {
-    ...syncHandlers,
-    ...usersHandlers,
-    ...friendsHandlers,
-    ...settingsHandlers,
-    ...messagesHandlers,
-    ...groupsHandlers,
-    ...onlineHandlers(this.online),
-    ...locksHandlers(),
-  };
+  private readonly handlers: HandlerTable;
+
   private readonly connections = new Set<Connection>();
   private readonly failures = new Map<string, number>();
   private outbox: Pending[] = [];
   private server!: WebSocketServer;
+  private http: Server | undefined;
   private nextConnectionId = 1;
   private readonly uids: UidIssuer;
   private readonly context: HubContext;
@@ -97,6 +92,17 @@ export class Hub {
     this.db = openHubDatabase(options.dataDir);
     this.accounts = new Accounts(this.db, this.now);
     this.uids = new UidIssuer(this.db, this.now);
+    this.handlers = {
+      ...syncHandlers,
+      ...usersHandlers,
+      ...friendsHandlers,
+      ...settingsHandlers,
+      ...messagesHandlers,
+      ...groupsHandlers,
+      ...onlineHandlers(this.online),
+      ...locksHandlers(),
+      ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),
+    };
     this.context = {
       db: this.db,
       now: () => this.now(),
@@ -117,6 +123,11 @@ export class Hub {
     return `ws://127.0.0.1:${this.port}/im`;
   }
 
+  /** Where uploaded files are served. */
+  get filesUrl(): string {
+    return `http://127.0.0.1:${this.port}/files/`;
+  }
+
   /** Adds handler areas (groups, channels, ...) and conversation routes. */
   extend(handlers: HandlerTable, routes: [number, ConversationRoute][] = []): void {
     Object.assign(this.handlers, handlers);
@@ -124,22 +135,34 @@ export class Hub {
   }
 
   listen(): Promise<void> {
+    const http = createServer((req, res) => {
+      if (!loopbackHost(req.headers.host, this.port)) {
+        res.writeHead(421, { 'content-type': 'text/plain' }).end('wrong host');
+        return;
+      }
+      try {
+        serveObject(this.db, join(this.options.dataDir, 'objects'), req, res);
+      } catch (error) {
+        this.log(`[hub] file request failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) res.writeHead(500).end();
+      }
+    });
+    this.http = http;
+    this.server = new WebSocketServer({
+      server: http,
+      path: '/im',
+      maxPayload: 160 * 1024 * 1024,
+      verifyClient: (info: { req: IncomingMessage; origin: string }) =>
+        loopbackHost(info.req.headers.host, this.port) && loopbackOrigin(info.req.headers.origin),
+    });
+    this.server.on('connection', (socket) => this.accept(socket));
     return new Promise((resolve, reject) => {
-      this.server = new WebSocketServer({
-        host: '127.0.0.1',
-        port: this.options.port ?? 0,
-        path: '/im',
-        maxPayload: 32 * 1024 * 1024,
-        verifyClient: (info: { req: IncomingMessage; origin: string }) =>
-          loopbackHost(info.req.headers.host, this.port) && loopbackOrigin(info.req.headers.origin),
-      });
-      this.server.once('error', reject);
-      this.server.once('listening', () => {
-        const address = this.server.address();
+      http.once('error', reject);
+      http.listen(this.options.port ?? 0, '127.0.0.1', () => {
+        const address = http.address();
         this.port = typeof address === 'object' && address ? address.port : 0;
         resolve();
       });
-      this.server.on('connection', (socket) => this.accept(socket));
     });
   }
 
@@ -147,7 +170,9 @@ export class Hub {
     for (const c of this.connections) c.socket.terminate();
     this.connections.clear();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.db.close();
+    await new Promise<void>((resolve) => (this.http?.listening ? this.http.close(() => resolve()) : resolve()));
+    this.http?.closeAllConnections();
+    if (this.db.open) this.db.close();
   }
 
   issueToken(userId: string, clientId = ''): string {

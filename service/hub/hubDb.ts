@@ -123,6 +123,14 @@ CREATE TABLE IF NOT EXISTS group_members (
   PRIMARY KEY (gid, uid)
 );
 CREATE INDEX IF NOT EXISTS group_members_uid ON group_members(uid);
+CREATE TABLE IF NOT EXISTS objects (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  name TEXT NOT NULL,
+  media_type INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
