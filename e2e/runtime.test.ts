@@ -51,6 +51,11 @@ describe('runtime over headless Chromium', () => {
       event.returnValue = { pong: value, from: event.sender.id };
     });
     ipcMain.handle('add', (_event, x, y) => (x as number) + (y as number));
+    const early = new Map<number, number>();
+    ipcMain.on('fixture-early', (event) => early.set(event.sender.id, (early.get(event.sender.id) ?? 0) + 1));
+    ipcMain.on('fixture-early-sync', (event) => {
+      event.returnValue = early.get(event.sender.id) ?? 0;
+    });
     [a, b] = [await openWindow(), await openWindow()];
   });
 
@@ -73,6 +78,11 @@ describe('runtime over headless Chromium', () => {
     await expect.poll(() => run(a, 'globalThis.__got.map((v) => [v.to, Array.from(v.bytes)])')).toEqual([['a', [1, 2, 3]]]);
     expect(await run(b, 'globalThis.__got.length')).toBe(0);
     expect(a.getMediaSourceId()).not.toBe(b.getMediaSourceId());
+  });
+
+  it('handles a sendSync after the sends before it, even before the socket is open', async () => {
+    expect(await run(a, 'window.__earlySync')).toBe(1);
+    expect(await run(b, 'window.__earlySync')).toBe(1);
   });
 
   it('shows a message main sent during a sendSync only after sendSync returned', async () => {

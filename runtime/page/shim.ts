@@ -5,7 +5,7 @@
  * It installs only in the top document of the runtime's own origin, so that
  * frames of other sites never see the page's token.
  */
-import { ROUTES, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal } from '../wire/messages';
+import { ROUTES, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
@@ -18,7 +18,7 @@ export function install(config: PageConfig): void {
   const instance = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
   let seq = 0;
   let receiver: (frame: MainFrame) => void = () => undefined;
-  const waiting: string[] = [];
+  const waiting: PageFrame[] = [];
   // Chromium refuses synchronous requests while the page is being left or hidden.
   let dismissing = false;
 
@@ -28,15 +28,15 @@ export function install(config: PageConfig): void {
     `qx-instance.${instance}`,
   ]);
   socket.onopen = () => {
-    for (const text of waiting.splice(0)) socket.send(text);
+    for (const frame of waiting.splice(0)) socket.send(JSON.stringify(frame));
   };
   socket.onmessage = (event) => receiver(JSON.parse(String(event.data)) as MainFrame);
 
   const post = (frame: Outgoing): void => {
     seq += 1;
-    const text = JSON.stringify({ ...frame, seq });
-    if (socket.readyState === WebSocket.OPEN) socket.send(text);
-    else waiting.push(text);
+    const numbered = { ...frame, seq } as PageFrame;
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(numbered));
+    else waiting.push(numbered);
   };
 
   const transport: PageTransport = {
@@ -51,12 +51,18 @@ export function install(config: PageConfig): void {
       xhr.open('POST', ROUTES.sync, false);
       xhr.setRequestHeader(TOKEN_HEADER, config.token);
       xhr.setRequestHeader('content-type', 'application/json');
+      // Frames the socket has not taken yet go first, with the call, so that main sees them in order.
+      const request: SyncRequest = { instance, after: seq, before: waiting.splice(0), channel, args };
+      const failed = (error: string): SyncAnswer => {
+        waiting.unshift(...(request.before ?? []));
+        return { ok: false, error };
+      };
       try {
-        xhr.send(JSON.stringify({ instance, after: seq, channel, args }));
+        xhr.send(JSON.stringify(request));
       } catch (error) {
-        return { ok: false, error: `sendSync('${channel}') failed: ${String(error)}` };
+        return failed(`sendSync('${channel}') failed: ${String(error)}`);
       }
-      if (xhr.status !== 200) return { ok: false, error: `sendSync('${channel}') was refused (${xhr.status})` };
+      if (xhr.status !== 200) return failed(`sendSync('${channel}') was refused (${xhr.status})`);
       return JSON.parse(xhr.responseText) as SyncAnswer;
     },
     receive(handler) {

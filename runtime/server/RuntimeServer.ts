@@ -8,6 +8,7 @@ import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
 import { ROUTES, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
 import { mimeType } from './mime';
+import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
 
 export interface RuntimeServerOptions {
@@ -45,7 +46,7 @@ const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
 export class RuntimeServer {
   readonly #server: Server;
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SYNC_BODY_LIMIT });
-  readonly #pages = new Map<string, PageSocket>();
+  readonly #documents = new Map<string, PageDocument>();
   readonly #appDir: string;
   #port = 0;
 
@@ -200,9 +201,9 @@ export class RuntimeServer {
       else chunks.push(chunk);
     });
     req.on('end', () => {
-      let request: SyncRequest & { instance?: string };
+      let request: SyncRequest;
       try {
-        request = JSON.parse(Buffer.concat(chunks).toString('utf8')) as SyncRequest & { instance?: string };
+        request = JSON.parse(Buffer.concat(chunks).toString('utf8')) as SyncRequest;
       } catch {
         return this.#refuse(req, res, 400, 'bad sync body');
       }
@@ -210,10 +211,26 @@ export class RuntimeServer {
         const result = this.options.dispatch.sync(contents, request.channel, request.args);
         this.#send(res, 200, 'application/json', JSON.stringify(result));
       };
-      const socket = request.instance ? this.#pages.get(request.instance) : undefined;
-      if (socket && socket.contents === contents) socket.whenHandled(request.after, answer);
-      else answer();
+      const document = typeof request.instance === 'string' && request.instance ? this.#document(request.instance, contents) : null;
+      if (!document) return answer();
+      for (const frame of request.before ?? []) document.handle(frame);
+      document.whenHandled(request.after, answer);
     });
+  }
+
+  /** The document of that id, made on first sight; null when the id belongs to another window's page. */
+  #document(instance: string, contents: WebContents): PageDocument | null {
+    const known = this.#documents.get(instance);
+    if (known) return known.contents === contents ? known : null;
+    const document = new PageDocument(contents, this.options.dispatch, (error) =>
+      this.options.log(`bad frame from window ${contents.getOwnerBrowserWindow().id}: ${String(error)}`),
+    );
+    this.#documents.set(instance, document);
+    contents.once('destroyed', () => {
+      this.#documents.delete(instance);
+      document.release();
+    });
+    return document;
   }
 
   #echo(req: IncomingMessage, res: ServerResponse): void {
@@ -238,14 +255,10 @@ export class RuntimeServer {
     const contents = this.options.pageByToken(String(req.headers[TOKEN_HEADER]));
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const instance = protocols.find((p) => p.startsWith('qx-instance.'))?.slice('qx-instance.'.length) ?? '';
-    if (!contents || !instance) return ws.close(1008, 'refused');
-    const page = new PageSocket(contents, instance, ws, this.options.dispatch, (error) =>
-      this.options.log(`bad frame from window ${contents.getOwnerBrowserWindow().id}: ${String(error)}`),
-    );
-    this.#pages.set(instance, page);
-    ws.on('close', () => {
-      if (this.#pages.get(instance) === page) this.#pages.delete(instance);
-    });
+    const document = contents && instance ? this.#document(instance, contents) : null;
+    if (!contents || !document) return ws.close(1008, 'refused');
+    // A document whose socket closed handles no more frames: a later call must not wait for them.
+    const page = new PageSocket(document, ws, () => document.release());
     contents.once('destroyed', () => ws.close(1001, 'window closed'));
     contents.setPageLink(page);
   }

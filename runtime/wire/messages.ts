@@ -13,7 +13,11 @@ export type PageFrame =
   | { t: 'signal'; seq: number; signal: PageSignal };
 
 export interface SyncRequest {
+  /** The page document's id, as in its socket's subprotocol. */
+  instance: string;
   after: number;
+  /** Frames the socket could not take yet (it was still opening), to handle first. */
+  before?: PageFrame[];
   channel: string;
   args: string;
 }
