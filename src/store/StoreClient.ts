@@ -1,0 +1,88 @@
+import type Long from 'long';
+import type { Message } from '../qxc/messages/Message';
+import type { MessageContent } from '../qxc/messages/MessageContent';
+import type { ChannelInfo } from '../qxc/model/ChannelInfo';
+import type { ChatRoomInfo } from '../qxc/model/ChatRoomInfo';
+import type { Conversation } from '../qxc/model/Conversation';
+import type { ConversationInfo } from '../qxc/model/ConversationInfo';
+import type { FriendRequest } from '../qxc/model/FriendRequest';
+import type { GroupInfo } from '../qxc/model/GroupInfo';
+import type { SecretChatInfo } from '../qxc/model/SecretChatInfo';
+import type { UserInfo } from '../qxc/model/UserInfo';
+import type { UserOnlineState } from '../qxc/model/UserOnlineState';
+
+type Fail = (errorCode: number) => void;
+
+/**
+ * The operations of the client object that the store calls, under their
+ * names on `qxc`. The window's store takes `qxc` itself; tests hand in a fake.
+ */
+export interface StoreClient {
+  eventEmitter: {
+    on(event: string, fn: (...args: any[]) => void): unknown;
+    off(event: string, fn: (...args: any[]) => void): unknown;
+  };
+
+  getConnectionStatus(): number;
+  isLogin(): boolean;
+  getUserId(): string;
+  isLocked(): boolean;
+  isEnableMesh(): boolean;
+  isDisableSyncDraft(): boolean;
+  isReceiptEnabled(): boolean;
+  isUserReceiptEnabled(): boolean;
+  isGroupReceiptEnabled(): boolean;
+  isUserOnlineStateEnabled(): boolean;
+
+  getConversationList(types: number[], lines: number[]): ConversationInfo[];
+  getConversationInfo(conversation: Conversation): ConversationInfo | null | undefined;
+  setConversationTimestamp(conversation: Conversation, timestamp: number): void;
+  clearConversationUnreadStatus(conversation: Conversation): void;
+  getConversationRead(conversation: Conversation): Map<string, number>;
+
+  getMessagesV2(
+    conversation: Conversation,
+    fromIndex: number,
+    before: boolean,
+    count: number,
+    withUser: string,
+    success: (messages: Message[]) => void,
+    fail: Fail,
+  ): void;
+  loadRemoteConversationMessages(
+    conversation: Conversation,
+    contentTypes: number[],
+    beforeUid: Long | number,
+    count: number,
+    success: (messages: Message[]) => void,
+    fail: Fail,
+  ): void;
+  getMessageByUid(messageUid: Long): Message | null | undefined;
+  sendConversationMessage(conversation: Conversation, content: MessageContent, toUsers?: string[]): void;
+
+  getUserInfo(userId: string, refresh?: boolean, groupId?: string): UserInfo;
+  getUserInfos(userIds: string[], groupId: string): UserInfo[];
+  getUserDisplayNameEx(userInfo: UserInfo): string;
+  getGroupMemberDisplayNameEx(userInfo: UserInfo): string;
+  getGroupInfo(groupId: string, refresh?: boolean): GroupInfo;
+  isFavGroup(groupId: string): boolean;
+  getChannelInfo(channelId: string, refresh: boolean): ChannelInfo;
+  getSecretChatInfo(targetId: string): SecretChatInfo | null;
+  getChatroomInfo(chatRoomId: string, updateDt: number, success: (info: ChatRoomInfo) => void, fail: Fail): void;
+  isMyFriend(userId: string): boolean;
+  watchOnlineState(
+    conversationType: number,
+    targetIds: string[],
+    duration: number,
+    success: (states: UserOnlineState[]) => void,
+    fail: Fail,
+  ): void;
+  unwatchOnlineState(conversationType: number, targetIds: string[], success?: () => void, fail?: Fail): void;
+
+  getMyFriendList(refresh?: boolean): string[];
+  getFavGroupList(): GroupInfo[];
+  getRemoteListenedChannels(success: (channelIds: string[]) => void, fail: Fail): void;
+  getFavUsers(): string[];
+  getIncommingFriendRequest(): FriendRequest[];
+  getUnreadFriendRequestCount(): number;
+}
