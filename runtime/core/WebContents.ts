@@ -4,7 +4,9 @@ import type { NativeWindow, PageLink, WindowOpenDetails, WindowOpenHandlerRespon
 import { encodeArgs } from '../wire/codec';
 import type { MainFrame } from '../wire/messages';
 import type { BrowserWindow } from './BrowserWindow';
-import { preventableEvent, reportListenerError, runtimeState } from './runtimeState';
+import { preventableEvent, reportListenerError, runtimeLog, runtimeState } from './runtimeState';
+
+const MAX_QUEUED = 10_000;
 
 export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenHandlerResponse;
 
@@ -20,6 +22,7 @@ export class WebContents extends EventEmitter {
   #link: PageLink | null = null;
   /** Messages sent while no page is connected, delivered when it connects. */
   #queue: MainFrame[] = [];
+  #overflowLogged = false;
   #url = '';
   #title = '';
   #userAgent = '';
@@ -78,14 +81,24 @@ export class WebContents extends EventEmitter {
   /** Frames to the page, in the order main produced them. */
   deliver(frame: MainFrame): void {
     if (this.#destroyed) return;
-    if (this.#link) this.#link.deliver(frame);
-    else this.#queue.push(frame);
+    if (this.#link) {
+      this.#link.deliver(frame);
+      return;
+    }
+    // A page that never connects (it crashed, say) must not hold every broadcast for ever.
+    if (this.#queue.length >= MAX_QUEUED) {
+      this.#queue.shift();
+      if (!this.#overflowLogged) runtimeLog(`window ${this.owner.id}: its page is not connected; the oldest messages to it are dropped`);
+      this.#overflowLogged = true;
+    }
+    this.#queue.push(frame);
   }
 
   /** The page's transport connected (or went, with null). */
   setPageLink(link: PageLink | null): void {
     this.#link = link;
     if (!link) return;
+    this.#overflowLogged = false;
     const queued = this.#queue;
     this.#queue = [];
     for (const frame of queued) link.deliver(frame);
