@@ -5,6 +5,7 @@ import { EngineCore, type EngineOptions } from './EngineCore';
 import { methodNames, methodTable, type MethodName } from './methodTable';
 import { connectionMethods } from './methods/connection';
 import { conversationMethods } from './methods/conversations';
+import { fileMethods } from './methods/files';
 import { groupMethods } from './methods/groups';
 import { messageMethods } from './methods/messages';
 import { settingMethods } from './methods/settings';
@@ -38,6 +39,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...userMethods(core),
     ...settingMethods(core),
     ...groupMethods(core),
+    ...fileMethods(core),
   };
   const missing = methodNames.filter((name) => !(name in implemented));
   const all: Record<string, unknown> = { ...unavailableMethods(core, missing), ...implemented };

@@ -11,6 +11,7 @@ import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContex
 import { HubCloseCode, type HubFrame, type LoginArgs, type PushFrame, type WireEvent } from './protocol';
 import { isRecord, parseJson, readInt, readString } from './sanitize';
 import { UidIssuer } from './UidIssuer';
+import { filesHandlers } from './areas/files';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
 import { locksHandlers } from './areas/locks';
@@ -99,6 +100,7 @@ export class Hub {
       ...settingsHandlers,
       ...messagesHandlers,
       ...groupsHandlers,
+      ...filesHandlers,
       ...onlineHandlers(this.online),
       ...locksHandlers(),
       ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),
