@@ -78,6 +78,8 @@ describe('runtime over headless Chromium', () => {
     await expect.poll(() => run(a, 'globalThis.__got.map((v) => [v.to, Array.from(v.bytes)])')).toEqual([['a', [1, 2, 3]]]);
     expect(await run(b, 'globalThis.__got.length')).toBe(0);
     expect(a.getMediaSourceId()).not.toBe(b.getMediaSourceId());
+    expect(await run(a, 'navigator.userAgent')).toMatch(/ Chrome\/[\d.]+ .* qx-runtime\/[\d.]+$/);
+    expect(await run(a, 'window.process.versions["qx-runtime"]')).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   it('handles a sendSync after the sends before it, even before the socket is open', async () => {
@@ -208,6 +210,16 @@ describe('runtime over headless Chromium', () => {
       // The error page Chromium commits afterwards is no second failure.
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(failures).toEqual([[-102, 'ERR_CONNECTION_REFUSED', url]]);
+      window.destroy();
+    });
+
+    it('gives a page the user agent and zoom main set', async () => {
+      const window = new BrowserWindow({ webPreferences: { zoomFactor: 1.5 } });
+      window.webContents.setUserAgent('Mozilla/5.0 (Macintosh) Version/10.1.2 Safari/603.3.8');
+      await window.loadURL('app://./index.html');
+      expect(await run(window, 'navigator.userAgent')).toBe('Mozilla/5.0 (Macintosh) Version/10.1.2 Safari/603.3.8');
+      expect(await run(window, 'document.documentElement.style.zoom')).toBe('1.5');
+      expect(window.webContents.getZoomFactor()).toBe(1.5);
       window.destroy();
     });
 

@@ -14,6 +14,8 @@ import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
 import { settingsFrom } from './core/startOptions';
 import type { WebContents } from './core/WebContents';
 import { RuntimeServer } from './server/RuntimeServer';
+import { RUNTIME_VERSION } from './core/versions';
+import { RUNTIME_VERSION_KEY } from './wire/messages';
 import { attachDesktopBrowser, desktopControl, desktopPages, detectScreen, screen } from './desktop/mainApi';
 import { workArea } from './core/BrowserWindow';
 
@@ -88,6 +90,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
       launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
       pageShimBundle(),
     ]);
+    runtimeState.defaultUserAgent = `${chromium.userAgent} ${RUNTIME_VERSION_KEY}/${RUNTIME_VERSION}`;
     browser = new ChromiumBrowser(
       chromium,
       server.origin,

@@ -12,6 +12,8 @@ export interface LaunchedChromium {
   /** Switches every Chromium process of this profile starts with. */
   switches: string[];
   product: string;
+  /** Chromium's own user agent, as a headful browser gives it. */
+  userAgent: string;
 }
 
 /** Starts Chromium with no window, driven over the debugging pipe, on a persistent profile. */
@@ -37,5 +39,5 @@ export async function launchChromium(options: { userDataDir: string; headless: b
   const version = await Promise.race([cdp.browser.send('Browser.getVersion'), started]);
   child.removeAllListeners('exit');
   options.log(`started ${version.product}${options.headless ? ' headless' : ''}`);
-  return { process: child, cdp, executable, switches, product: version.product };
+  return { process: child, cdp, executable, switches, product: version.product, userAgent: version.userAgent.replace('HeadlessChrome/', 'Chrome/') };
 }

@@ -42,7 +42,8 @@ export class WebContents extends EventEmitter {
   /** Connects the native window once it exists. */
   attachNative(native: NativeWindow): void {
     this.#native = native;
-    if (this.#userAgent) native.setUserAgent(this.#userAgent);
+    const userAgent = this.getUserAgent();
+    if (userAgent) native.setUserAgent(userAgent);
   }
 
   getOwnerBrowserWindow(): BrowserWindow {
@@ -136,7 +137,7 @@ export class WebContents extends EventEmitter {
   }
 
   getUserAgent(): string {
-    return this.#userAgent;
+    return this.#userAgent || runtimeState.defaultUserAgent;
   }
 
   setZoomFactor(factor: number): void {

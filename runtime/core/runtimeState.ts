@@ -11,6 +11,8 @@ export const runtimeState = {
   focusedWindowId: 0,
   nextWindowId: 1,
   nextWebContentsId: 1,
+  /** The pages' user agent unless one sets its own: the browser's, naming the runtime. */
+  defaultUserAgent: '',
 };
 
 export function runtimeLog(line: string): void {

@@ -8,6 +8,8 @@ import { app, BrowserWindow, resetMainApi } from '../core/mainApi';
 import { lifecycle, runtimeState } from '../core/runtimeState';
 import { settingsFrom } from '../core/startOptions';
 import type { WebContents } from '../core/WebContents';
+import { RUNTIME_VERSION } from '../core/versions';
+import { RUNTIME_VERSION_KEY } from '../wire/messages';
 import { MemoryBackend } from './MemoryBackend';
 import type { MemoryWindow } from './MemoryWindow';
 import { TestPage } from './TestPage';
@@ -51,6 +53,7 @@ const pages = new Map<WebContents, TestPage>();
 /** Makes the app ready (will-finish-launching, then ready), without Chromium. Test pages connect when they load. */
 export async function startRuntime(options: RuntimeOptions = {}): Promise<RuntimeHandle> {
   runtimeState.options = { exitProcess: false, log: () => undefined, ...settingsFrom(options) };
+  runtimeState.defaultUserAgent = `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 ${RUNTIME_VERSION_KEY}/${RUNTIME_VERSION}`;
   backend = new MemoryBackend();
   backend.onPageLoaded = (id) => {
     for (const [contents, page] of pages) if (contents.id === id) page.connect();
