@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OpsWorld, type OpsWindow } from '../../../../e2e/clientOpsDevices';
+import { OpsWorld, until, type OpsWindow } from '../../../../e2e/clientOpsDevices';
+import { Config } from '../../../config/Config';
+import { GroupInfo } from '../../model/GroupInfo';
 import { UserInfo } from '../../model/UserInfo';
 import { DisplayNames } from './DisplayNames';
 
@@ -40,6 +42,7 @@ describe('user names against the engine and the hub', () => {
       { uid: 'u1', name: 'u1', displayName: 'Ann' },
       { uid: 'u2', name: 'u2', displayName: 'Bo' },
       { uid: 'blank', name: 'blank', displayName: '' },
+      ...Array.from({ length: 10 }, (_, i) => ({ uid: `m${i}`, name: `m${i}`, displayName: `Member ${i}` })),
     ]);
     world.hub.control.makeFriends('u1', 'u2');
     world.hub.control.makeFriends('u1', 'blank');
@@ -58,6 +61,27 @@ describe('user names against the engine and the hub', () => {
     const user = u1.ops.users.getUserInfo('u2');
     expect([names.getUserDisplayNameEx(user), names.getUserDisplayNameEx(user, true)]).toEqual(['Bobby', 'Bo']);
     expect([names.getGroupMemberDisplayName('g1', 'u2'), names.getGroupMemberDisplayName('g1', 'u2', true)]).toEqual(['Bobby', 'Bo']);
+  });
+
+  it('in a group, a member goes by the alias it took there first; the group picture shows the first 9 members by name', async () => {
+    const members = ['u2', ...Array.from({ length: 10 }, (_, i) => `m${i}`)];
+    const gid = await new Promise<string>((resolve, reject) => u1.impl._invokeAsync('createGroup', ['', 2, 'Team', '', '', members, '', [0], '""'], resolve, reject));
+    const u2 = await world.device('u2').signIn('u2');
+    await until(() => u2.impl.proto.invoke('getGroupInfo', gid, false) !== '', 'u2 to know the group');
+    await new Promise<void>((resolve, reject) => u2.impl._invokeAsync('modifyGroupAlias', [gid, 'Captain', [0], '""'], resolve, reject));
+    await until(() => u1.ops.users.getUserInfo('u2', false, gid).groupAlias === 'Captain', 'the alias to reach u1');
+    const names = u1.ops.displayNames;
+    expect([names.getGroupMemberDisplayName(gid, 'u2'), names.getGroupMemberDisplayName(gid, 'u2', true), names.getUserDisplayName('u2')]).toEqual([
+      'Captain', 'Captain', 'Bobby',
+    ]);
+    expect(names.getGroupMemberDisplayName(gid, 'm1')).toBe('Member 1');
+
+    const ids = JSON.parse(u1.impl.proto.invoke('getGroupMemberIds', gid, []) as string) as string[];
+    expect(ids).toHaveLength(12);
+    const url = u1.ops.portraits.defaultGroupPortrait(Object.assign(new GroupInfo(), { target: gid }));
+    const request = JSON.parse(decodeURIComponent(url.slice(`${Config.getAppServer()}/avatar/group?request=`.length))) as { members: { name: string }[] };
+    const displayNames = new Map([['u1', 'Ann'], ['u2', 'Bo'], ...Array.from({ length: 10 }, (_, i): [string, string] => [`m${i}`, `Member ${i}`])]);
+    expect(request.members).toEqual(ids.slice(0, 9).map((id) => ({ name: displayNames.get(id) })));
   });
 
   it('a user without alias or display name goes by "<uid>"; one the engine does not know by the placeholder name', () => {
