@@ -386,7 +386,10 @@ export class Store {
     if (this._isOwnGroupRemoval(message) && this._isCurrentConversation(message.conversation)) {
       this.setCurrentConversationInfo(null);
     }
-    if (!hasMore) this._reloadConversation(message.conversation);
+    // A batch marked hasMore names several conversations; one coalesced list
+    // reload brings all their entries up to date instead of none.
+    if (hasMore) this._deferLoadDefaultConversationList();
+    else this._reloadConversation(message.conversation);
     if (this._isCurrentConversation(message.conversation) && !this._appendReceivedToWindow(message)) return;
     if (this.misc.isMainWindow) {
       const chatRoom = message.conversation.type === ConversationType.ChatRoom;

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qxcEvent } from '../qxc/client/qxcEvent';
+import { DismissGroupNotification } from '../qxc/messages/DismissGroupNotification';
+import { KickoffGroupMemberNotification } from '../qxc/messages/KickoffGroupMemberNotification';
+import { MessageStatus } from '../qxc/messages/MessageStatus';
+import { RecallMessageNotification } from '../qxc/messages/RecallMessageNotification';
+import { StreamingTextGeneratedMessageContent } from '../qxc/messages/StreamingTextGeneratedMessageContent';
+import { StreamingTextGeneratingMessageContent } from '../qxc/messages/StreamingTextGeneratingMessageContent';
+import { TextMessageContent } from '../qxc/messages/TextMessageContent';
+import { TypingMessageContent } from '../qxc/messages/TypingMessageContent';
+import { Conversation } from '../qxc/model/Conversation';
+import { UserInfo } from '../qxc/model/UserInfo';
+import type { FakeStoreClient } from './FakeStoreClient';
+import type { Store } from './Store';
+import { testStore } from './storeTestHost';
+
+const T0 = new Date(2026, 2, 18, 10, 0).getTime();
+const a = new Conversation(0, 'u2', 0);
+const g = new Conversation(1, 'g1', 0);
+const c = new Conversation(0, 'u3', 0);
+const text = (t: string) => new TextMessageContent(t);
+
+let store: Store;
+let client: FakeStoreClient;
+const conv = () => store.state.conversation!;
+const windowIds = () => conv().currentConversationMessageList.map((m) => m.messageId);
+const entryOf = (conversation: Conversation) => conv().conversationInfoList.find((i) => i.conversation.equal(conversation))!;
+const flush = async () => {
+  await Promise.resolve();
+  await Promise.resolve();
+};
+
+/** The three conversations with one message each, A open with its first page loaded. */
+async function openA(): Promise<void> {
+  for (const [conversation, from] of [[a, 'u2'], [g, 'u4'], [c, 'u3']] as const) {
+    client.fakeMessage(conversation, text('before'), from, T0 - 60_000);
+  }
+  store._loadDefaultConversationList();
+  store.setCurrentConversation(a);
+  store.loadConversationHistoryMessages(() => {}, () => {});
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  ({ store, client } = testStore());
+  store.init(false, {}, 'events');
+});
+
+afterEach(() => {
+  store.destroy();
+  vi.useRealTimers();
+});
+
+describe('store events', () => {
+  it('200 received messages in one second for three conversations: coalesced list reloads, each message once and in order', async () => {
+    await openA();
+    const reloads: number[] = [];
+    const list = client.getConversationList.bind(client);
+    client.getConversationList = (types, lines) => {
+      reloads.push(Date.now() - T0);
+      return list(types, lines);
+    };
+    const conversations = [a, g, c];
+    // The engine delivers in batches of ten; only the last of a batch says there is no more.
+    for (let i = 0; i < 200; i++) {
+      const conversation = conversations[i % 3]!;
+      client.fakeReceive(conversation, text(`m${i}`), conversation === g ? 'u4' : conversation.target, T0 + i * 5, i % 10 !== 9);
+      vi.advanceTimersByTime(5);
+    }
+    vi.advanceTimersByTime(2000);
+
+    // The last request came with message 198 at 990 ms: one reload 300 ms later, within 1500 ms of the first.
+    expect(reloads).toEqual([1290]);
+    expect(windowIds()).toEqual(client.fakeMessages(a).map((m) => m.messageId));
+    expect(new Set(windowIds()).size).toBe(windowIds().length);
+    expect(conv().conversationInfoList.map((i) => i.conversation.target).sort()).toEqual(['g1', 'u2', 'u3']);
+    for (const conversation of conversations) {
+      const stored = client.fakeMessages(conversation);
+      expect(entryOf(conversation).lastMessage!.messageId).toBe(stored.at(-1)!.messageId);
+      expect(entryOf(conversation)._unread).toBe(stored.length);
+    }
+    expect(conv().currentConversationInfo!.conversation.equal(a)).toBe(true);
+  });
+
+  it('20 setting updates 100 ms apart reload the list about 1500 ms and 2200 ms after the first', () => {
+    const times: number[] = [];
+    const list = client.getConversationList.bind(client);
+    client.getConversationList = (types, lines) => {
+      times.push(Date.now() - T0);
+      return list(types, lines);
+    };
+    for (let i = 0; i < 20; i++) {
+      client.eventEmitter.emit(qxcEvent.SettingUpdate);
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(times).toEqual([1500, 2200]);
+  });
+
+  it.each([
+    [11, 1, 0],
+    [10, 0, 2],
+  ])('a user update of %i users costs %i full reloads and %i entry reloads', async (users, full, entries) => {
+    await openA();
+    client.calls.length = 0;
+    const ids = ['u2', 'u3', ...Array.from({ length: users - 2 }, (_, i) => `x${i}`)];
+    client.eventEmitter.emit(qxcEvent.UserInfosUpdate, ids.map((uid) => Object.assign(new UserInfo(), { uid })));
+    vi.advanceTimersByTime(2000);
+    expect([client.count('getConversationList'), client.count('getConversationInfo')]).toEqual([full, entries]);
+  });
+
+  it('a message sent from the open conversation appears once as sending, then sent; a failure shows failed', async () => {
+    await openA();
+    const before = windowIds().length;
+    const sent = client.fakeSend(a, text('out'), T0 + 1000);
+    const row = () => conv().currentConversationMessageList.filter((m) => m.messageId === sent.messageId);
+    expect(row().map((m) => m.status)).toEqual([MessageStatus.Sending]);
+    expect(entryOf(a).lastMessage!.messageId).toBe(sent.messageId);
+    client.fakeSendResult(sent, true);
+    expect(row().map((m) => [m.status, m._timeStr])).toEqual([[MessageStatus.Sent, '10:00']]);
+
+    const failed = client.fakeSend(a, text('out 2'), T0 + 2000);
+    client.fakeSendResult(failed, false);
+    expect(conv().currentConversationMessageList.filter((m) => m.messageId === failed.messageId).map((m) => m.status)).toEqual([
+      MessageStatus.SendFailure,
+    ]);
+    expect(windowIds().length).toBe(before + 2);
+  });
+
+  it('a message for a conversation that is not open updates its list entry and not the open window', async () => {
+    await openA();
+    const window = [...windowIds()];
+    const received = client.fakeReceive(c, text('elsewhere'), 'u3', T0 + 10);
+    expect(windowIds()).toEqual(window);
+    expect([entryOf(c).lastMessage!.messageId, entryOf(c)._unread, entryOf(c)._timeStr]).toEqual([received.messageId, 2, '10:00']);
+    expect(conv().conversationInfoList[0]!.conversation.equal(c)).toBe(true);
+  });
+
+  it('a recall and a remote delete change the open conversation in place', async () => {
+    await openA();
+    const [first, second, third] = [1, 2, 3].map((i) => client.fakeReceive(a, text(`t${i}`), 'u2', T0 + i));
+    const untouched = conv().currentConversationMessageList.find((m) => m.messageId === first!.messageId);
+
+    const stored = client.fakeMessages(a).find((m) => m.messageId === second!.messageId)!;
+    stored.messageContent = new RecallMessageNotification('u2', stored.messageUid);
+    client.eventEmitter.emit(qxcEvent.RecallMessage, 'u2', stored.messageUid);
+    const list = conv().currentConversationMessageList;
+    expect(list.map((m) => m.messageId)).toEqual(windowIds());
+    expect(list.at(-2)!.messageContent).toBeInstanceOf(RecallMessageNotification);
+    expect(list.at(-2)!._timeStr).toBe('10:00');
+    expect(list.find((m) => m.messageId === first!.messageId)).toBe(untouched);
+
+    client.fakeMessages(a).splice(client.fakeMessages(a).indexOf(client.fakeMessages(a).find((m) => m.messageId === third!.messageId)!), 1);
+    client.eventEmitter.emit(qxcEvent.MessageDeleted, third!.messageUid);
+    expect(windowIds().slice(-2)).toEqual([first!.messageId, second!.messageId]);
+  });
+
+  it('leaving or losing one group closes only that group\'s open conversation and reloads its list entry', async () => {
+    await openA();
+    const dismissal = Object.assign(new DismissGroupNotification('u4'), { groupId: 'g1' });
+    const notice = client.fakeReceive(g, dismissal, 'u4', T0 + 10);
+    expect(conv().currentConversationInfo!.conversation.equal(a)).toBe(true);
+    expect(entryOf(g).lastMessage!.messageId).toBe(notice.messageId);
+
+    store.setCurrentConversation(g);
+    client.fakeReceive(g, Object.assign(new KickoffGroupMemberNotification('u4', ['u5']), { groupId: 'g1' }), 'u4', T0 + 20);
+    expect(conv().currentConversationInfo!.conversation.equal(g)).toBe(true);
+    const kick = client.fakeReceive(g, Object.assign(new KickoffGroupMemberNotification('u4', ['u1']), { groupId: 'g1' }), 'u4', T0 + 30);
+    expect(conv().currentConversationInfo).toBeNull();
+    expect(entryOf(g).lastMessage!.messageId).toBe(kick.messageId);
+  });
+
+  it('trimming after a send moves the paging markers, so the next history page fills the gap', async () => {
+    for (let i = 0; i < 60; i++) client.fakeMessage(a, text(`h${i}`), 'u2', T0 - 100_000 + i);
+    store._loadDefaultConversationList();
+    store.setCurrentConversation(a);
+    const onLoaded = vi.fn();
+    store.loadConversationHistoryMessages(onLoaded, () => {});
+    await flush();
+    store.loadConversationHistoryMessages(onLoaded, () => {});
+    await flush();
+    expect(windowIds()).toEqual(Array.from({ length: 40 }, (_, i) => i + 21));
+
+    const sent = Array.from({ length: 11 }, (_, i) => client.fakeSend(a, text(`s${i}`), T0 + i).messageId);
+    expect(windowIds()).toEqual([...Array.from({ length: 39 }, (_, i) => i + 22), ...sent]);
+    expect(conv().currentConversationOldestMessageId).toBe(22);
+
+    store.loadConversationHistoryMessages(onLoaded, () => {});
+    await flush();
+    expect(windowIds()).toEqual([...Array.from({ length: 59 }, (_, i) => i + 2), ...sent]);
+  });
+
+  it('a streaming answer is one bubble: generating messages and the final text replace it', async () => {
+    await openA();
+    const generating = (t: string) => Object.assign(new StreamingTextGeneratingMessageContent(), { text: t, streamId: 's1' });
+    const shown = () => conv().currentConversationMessageList.filter((m) => (m.messageContent as { streamId?: string }).streamId === 's1');
+    client.fakeReceive(a, generating('he'), 'u2', T0 + 1);
+    client.fakeReceive(a, generating('hello'), 'u2', T0 + 2);
+    expect(conv().streamingTextGeneratingMessages.size).toBe(1);
+    client.fakeReceive(a, Object.assign(new StreamingTextGeneratedMessageContent(), { text: 'hello!', streamId: 's1' }), 'u2', T0 + 3);
+    expect(shown().map((m) => (m.messageContent as { text: string }).text)).toEqual(['hello!']);
+    expect(conv().streamingTextGeneratingMessages.size).toBe(0);
+  });
+
+  it('typing shows the peer for 6000 ms after the last notice; a text hides it at once', async () => {
+    await openA();
+    client.fakeReceive(a, new TypingMessageContent(), 'u2', T0 + 1);
+    vi.advanceTimersByTime(5000);
+    client.fakeReceive(a, new TypingMessageContent(), 'u2', T0 + 2);
+    vi.advanceTimersByTime(5000);
+    expect(conv().inputtingUser!._displayName).toBe('name of u2');
+    vi.advanceTimersByTime(1000);
+    expect(conv().inputtingUser).toBeNull();
+    client.fakeReceive(a, new TypingMessageContent(), 'u2', T0 + 3);
+    client.fakeReceive(a, text('typed'), 'u2', T0 + 4);
+    expect(conv().inputtingUser).toBeNull();
+  });
+});
