@@ -134,3 +134,15 @@ describe('named locks', () => {
     await u2.call('requireLock', 'QXPTT_g1', 5);
   });
 });
+
+describe('authorization codes', () => {
+  it('gives codes that the operator’s servers redeem once for the user and the application', async () => {
+    world = await new TestWorld().start(['u1']);
+    const u1 = await world.signIn('u1');
+    const [code] = await u1.call('getAuthCode', 'admin', 2, '127.0.0.1');
+    expect(world.hub.hub.authCodes.redeem(code as string, 'poll')).toBeUndefined();
+    const [again] = await u1.call('getAuthCode', 'admin', 2, '127.0.0.1');
+    expect(world.hub.hub.authCodes.redeem(again as string, 'admin')).toEqual({ userId: 'u1', appId: 'admin', appType: 2, host: '127.0.0.1' });
+    expect(world.hub.hub.authCodes.redeem(again as string, 'admin')).toBeUndefined();
+  });
+});

@@ -1,5 +1,5 @@
 // The user's settings by scope and key, the named settings built on them,
-// and the server's named locks.
+// the server's named locks and authorization codes.
 import type { WireSetting } from '../../service/hub/protocol';
 import { readBool, readInt, readString } from '../../service/hub/sanitize';
 import { Scope } from '../engineConstants';
@@ -52,6 +52,19 @@ export function settingMethods(core: EngineCore) {
       set('setUserReceiptEnable', () => Scope.disableReceipt, () => '', () => (readBool(enable, 'enable') ? '0' : '1'), success, failure);
     },
     isGlobalDisableSyncDraft: () => false,
+
+    getAuthCode(appId: string, appType: number, host: string, success?: (code: string) => void, failure?: Failure) {
+      core.answer(
+        'getAuthCode',
+        async () => {
+          const args = { appId: readString(appId, 'appId', 256), appType: readInt(appType, 'appType'), host: readString(host ?? '', 'host', 1024) };
+          const { code } = (await core.hub('getAuthCode', args, 'getAuthCode')) as { code: string };
+          return [code];
+        },
+        success,
+        failure,
+      );
+    },
 
     // named locks: the number is the lease in seconds
     requireLock(lockId: string, seconds: number, success?: Ok, failure?: Failure) {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Accounts } from './Accounts';
+import { AuthCodes } from './AuthCodes';
 import { ErrorCode } from './errorCodes';
 import { HubError } from './HubError';
 import { openHubDatabase, type HubDatabase } from './hubDb';
@@ -68,6 +69,8 @@ function loopbackOrigin(value: string | undefined): boolean {
 export class Hub {
   readonly db: HubDatabase;
   readonly accounts: Accounts;
+  /** codes for the operator's servers: `authCodes.redeem(code, appId)` names the user */
+  readonly authCodes: AuthCodes;
   readonly online = new OnlineWatch();
   readonly routes = new Map<number, ConversationRoute>([
     [0, singleRoute],
@@ -93,6 +96,7 @@ export class Hub {
     this.db = openHubDatabase(options.dataDir);
     this.accounts = new Accounts(this.db, this.now);
     this.uids = new UidIssuer(this.db, this.now);
+    this.authCodes = new AuthCodes(this.now);
     this.handlers = {
       ...syncHandlers,
       ...usersHandlers,
@@ -104,6 +108,14 @@ export class Hub {
       ...onlineHandlers(this.online),
       ...locksHandlers(),
       ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),
+      getAuthCode: (_ctx, session, args) => ({
+        code: this.authCodes.issue({
+          userId: session.userId,
+          appId: readString(args.appId, 'appId', 256),
+          appType: readInt(args.appType, 'appType'),
+          host: readString(args.host ?? '', 'host', 1024),
+        }),
+      }),
     };
     this.context = {
       db: this.db,
