@@ -199,7 +199,7 @@ describe('store events', () => {
     client.fakeReceive(a, generating('hello'), 'u2', T0 + 2);
     expect(conv().streamingTextGeneratingMessages.size).toBe(1);
     client.fakeReceive(a, Object.assign(new StreamingTextGeneratedMessageContent(), { text: 'hello!', streamId: 's1' }), 'u2', T0 + 3);
-    expect(shown().map((m) => (m.messageContent as { text: string }).text)).toEqual(['hello!']);
+    expect(shown().map((m) => (m.messageContent as unknown as { text: string }).text)).toEqual(['hello!']);
     expect(conv().streamingTextGeneratingMessages.size).toBe(0);
   });
 
