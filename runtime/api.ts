@@ -155,3 +155,11 @@ export interface RuntimeOptions {
   /** Where the runtime's own log lines go (default console). */
   log?: (line: string) => void;
 }
+
+/** A started runtime. */
+export interface RuntimeHandle {
+  /** The origin pages are served from ("http://127.0.0.1:<port>"). */
+  readonly origin: string;
+  /** Destroys every window, then stops Chromium and the server. */
+  stop(): Promise<void>;
+}

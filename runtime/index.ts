@@ -4,7 +4,7 @@
  * server and Chromium and then makes the app ready.
  */
 import { mkdirSync } from 'node:fs';
-import type { RuntimeOptions } from './api';
+import type { RuntimeHandle, RuntimeOptions } from './api';
 import { ChromiumBrowser } from './chromium/ChromiumBrowser';
 import { launchChromium } from './chromium/launchChromium';
 import { pageShimBundle } from './chromium/pageShimSource';
@@ -46,11 +46,6 @@ export type { WindowStateRecord } from './core/BrowserWindow';
 export type { IpcRenderer, IpcRendererEvent } from './page/ipcRenderer';
 export type { PageProcess } from './page/processInfo';
 
-export interface RuntimeHandle {
-  /** The origin pages are served from. */
-  readonly origin: string;
-  stop(): Promise<void>;
-}
 
 function pageByToken(token: string): WebContents | undefined {
   return [...runtimeState.webContents.values()].find((contents) => contents.token === token);

@@ -3,7 +3,7 @@
  * records, pages are in-memory endpoints (TestPage) with the same ordering
  * rules as real pages. Same exports as runtime/index.ts, plus `testing`.
  */
-import type { RuntimeOptions, WindowOpenDetails } from '../api';
+import type { RuntimeHandle, RuntimeOptions, WindowOpenDetails } from '../api';
 import { app, BrowserWindow, resetMainApi } from '../core/mainApi';
 import { lifecycle, runtimeState } from '../core/runtimeState';
 import { settingsFrom } from '../core/startOptions';
@@ -41,11 +41,6 @@ export type { WindowStateRecord } from '../core/BrowserWindow';
 export type { IpcRenderer, IpcRendererEvent } from '../page/ipcRenderer';
 export type { PageProcess } from '../page/processInfo';
 
-export interface RuntimeHandle {
-  /** The origin pages are served from. */
-  readonly origin: string;
-  stop(): Promise<void>;
-}
 
 let backend: MemoryBackend | null = null;
 const pages = new Map<WebContents, TestPage>();
