@@ -5,7 +5,7 @@
  */
 import type { RuntimeHandle, RuntimeOptions, WindowOpenDetails } from '../api';
 import { app, BrowserWindow, resetMainApi } from '../core/mainApi';
-import { lifecycle, runtimeState } from '../core/runtimeState';
+import { lifecycle, preventableEvent, runtimeState } from '../core/runtimeState';
 import { settingsFrom } from '../core/startOptions';
 import type { WebContents } from '../core/WebContents';
 import { RUNTIME_VERSION } from '../core/versions';
@@ -119,6 +119,14 @@ export const testing = {
   /** The user moved the focus to (true) or away from (false) the window. */
   focus(target: BrowserWindow | WebContents, focused = true): void {
     nativeOf(target).host.focusChanged(focused);
+  },
+  /** A second start of the app handed its command line over (what the single-instance lock does across processes). */
+  secondInstance(argv: string[], workingDirectory = process.cwd()): void {
+    app.emit('second-instance', preventableEvent(), argv, workingDirectory, {});
+  },
+  /** The system asked the app to open a URL of one of its schemes (macOS open-url). */
+  openUrl(url: string): void {
+    app.emit('open-url', preventableEvent(), url);
   },
   /** Counts of session.clearStorageData and clearCache reaching the backend. */
   backend: (): MemoryBackend | null => backend,

@@ -196,6 +196,10 @@ describe('runtime test double', () => {
     expect(app.getName()).toBe('renamed');
     expect(app.setAsDefaultProtocolClient('qxc')).toBe(true);
     expect(app.isDefaultProtocolClient('qxc')).toBe(true);
+    const second = vi.fn();
+    app.on('second-instance', second);
+    testing.secondInstance(['node', 'main', 'qxc://conversation?target=u1']);
+    expect(second).toHaveBeenCalledWith(expect.anything(), ['node', 'main', 'qxc://conversation?target=u1'], process.cwd(), {});
     const activate = vi.fn();
     app.on('activate', activate);
     control.activate();
