@@ -3,6 +3,7 @@
 // main process can use either one.
 import { EngineCore, type EngineOptions } from './EngineCore';
 import { methodNames, methodTable, type MethodName } from './methodTable';
+import { chatroomMethods } from './methods/chatrooms';
 import { connectionMethods } from './methods/connection';
 import { conversationMethods } from './methods/conversations';
 import { fileMethods } from './methods/files';
@@ -40,6 +41,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...settingMethods(core),
     ...groupMethods(core),
     ...fileMethods(core),
+    ...chatroomMethods(core),
   };
   const missing = methodNames.filter((name) => !(name in implemented));
   const all: Record<string, unknown> = { ...unavailableMethods(core, missing), ...implemented };

@@ -12,6 +12,7 @@ import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContex
 import { HubCloseCode, type HubFrame, type LoginArgs, type PushFrame, type WireEvent } from './protocol';
 import { isRecord, parseJson, readInt, readString } from './sanitize';
 import { UidIssuer } from './UidIssuer';
+import { chatroomRoute, chatroomsHandlers } from './areas/chatrooms';
 import { filesHandlers } from './areas/files';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
@@ -75,6 +76,7 @@ export class Hub {
   readonly routes = new Map<number, ConversationRoute>([
     [0, singleRoute],
     [1, groupRoute],
+    [2, chatroomRoute],
   ]);
   private readonly handlers: HandlerTable;
 
@@ -105,6 +107,7 @@ export class Hub {
       ...messagesHandlers,
       ...groupsHandlers,
       ...filesHandlers,
+      ...chatroomsHandlers,
       ...onlineHandlers(this.online),
       ...locksHandlers(),
       ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),

@@ -3,6 +3,7 @@
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
 import type { ConversationKey, WirePayload, WireUser } from './protocol';
+import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
 import { deliverMessage, PersistFlag } from './areas/messages';
 import { storeSetting } from './areas/settings';
@@ -48,6 +49,10 @@ export class HubControl {
         flag: message.flag ?? PersistFlag.persistAndCount,
       }),
     );
+  }
+
+  createChatroom(room: NewChatroom): void {
+    this.hub.transact((ctx) => createChatroom(ctx, room));
   }
 
   kick(userId: string, clientId?: string): number {

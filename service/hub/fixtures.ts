@@ -2,6 +2,7 @@
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
 import type { ConversationKey, WirePayload } from './protocol';
+import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
 import { deliverMessage, PersistFlag } from './areas/messages';
 import { storeSetting } from './areas/settings';
@@ -23,6 +24,7 @@ export interface HubFixture {
   friends?: [string, string][];
   settings?: { userId: string; scope: number; key: string; value: string }[];
   messages?: FixtureMessage[];
+  chatrooms?: NewChatroom[];
 }
 
 export function textPayload(text: string): WirePayload {
@@ -36,6 +38,7 @@ export function applyFixture(hub: Hub, fixture: HubFixture): boolean {
     for (const user of fixture.users) if (!hub.accounts.getUser(user.uid)) hub.accounts.createUser(user);
     for (const [a, b] of fixture.friends ?? []) makeFriends(ctx, a, b);
     for (const s of fixture.settings ?? []) storeSetting(ctx, s.userId, s.scope, s.key, s.value);
+    for (const room of fixture.chatrooms ?? []) createChatroom(ctx, room);
     for (const m of fixture.messages ?? []) {
       const conversation = m.conversation ?? { type: 0, target: m.to ?? '', line: 0 };
       deliverMessage(ctx, {
