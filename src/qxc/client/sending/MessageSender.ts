@@ -181,6 +181,11 @@ export class MessageSender {
     cb: SendCallbacks,
   ): void {
     const stored = this.ctx.insertMessage(message.conversation, media, MessageStatus.Sending, false, toUsers, 0);
+    if (!stored) {
+      console.error('send: the message could not be stored before its upload');
+      cb.fail?.(CLIENT_FAILURE);
+      return;
+    }
     this.ctx.emit(qxcEvent.SendMessage, stored);
     cb.prepared?.(stored.messageId, stored.timestamp);
 

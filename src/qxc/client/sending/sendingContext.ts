@@ -43,7 +43,8 @@ export interface SendingContext {
   /** Local message id to its running upload. */
   readonly uploadingMap: Map<number, Abortable>;
 
-  insertMessage(conversation: Conversation, content: MessageContent, status: number, notify: boolean, toUsers: string[], time: number): Message;
+  /** The stored message; nothing when the engine stored none. */
+  insertMessage(conversation: Conversation, content: MessageContent, status: number, notify: boolean, toUsers: string[], time: number): Message | null;
   updateMessageContent(messageId: number, content: MessageContent): void;
   updateMessageStatus(messageId: number, status: number): void;
   getMessageById(messageId: number): Message | null;

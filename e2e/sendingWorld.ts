@@ -1,0 +1,144 @@
+// Two signed-in users, each with an engine and the main process's relay, on
+// the runtime's in-process double; every window runs its own client and send
+// road over its page's IPC endpoint, as in the product. Direct uploads go to
+// a small object store of the fixture when a device turns them on.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createEngine, methodTable, type ProtoEngine } from '../engine/index';
+import { startHub, type RunningHub } from '../service/index';
+import type { IpcServer, PageHandle } from '../src/background/ports';
+import { systemClock } from '../src/background/ports';
+import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
+import { EngineRelay } from '../src/background/relay/EngineRelay';
+import { clientParts } from '../src/qxc/client/clientParts';
+import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
+import { createOperations, type ClientOperations } from '../src/qxc/client/operations/index';
+import { operationsContextOf } from '../src/qxc/client/operations/qxcImplContext';
+import { ProtoProxy } from '../src/qxc/client/ProtoProxy';
+import { QxcImpl } from '../src/qxc/client/QxcImpl';
+import { QxcManager } from '../src/qxc/client/QxcManager';
+import { qxcEvent } from '../src/qxc/client/qxcEvent';
+import { clientSendingContext } from '../src/qxc/client/sending/clientSendingContext';
+import { MessageSender } from '../src/qxc/client/sending/MessageSender';
+import { BrowserWindow, ipcMain, startRuntime, testing, type RuntimeHandle, type WebContents } from '../runtime/testing';
+import { ObjectStore } from './sendingObjectStore';
+import { nodeFiles, nodeUploader } from './sendingNode';
+
+type Handler = (sender: PageHandle, ...args: unknown[]) => unknown;
+
+export interface SendingWindow {
+  impl: QxcImpl;
+  qxc: QxcManager;
+  ops: ClientOperations;
+  sender: MessageSender;
+  /** Every client event that reached this window's listeners: [event, ...arguments]. */
+  heard: unknown[][];
+  heardOf(event: string): unknown[][];
+}
+
+/** Settles once `check` holds, letting sockets and the relay's turns run meanwhile. */
+export async function until(check: () => boolean, what = 'condition', ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** One user's installation: its engine, its relay and its windows. */
+export class SendingDevice {
+  readonly engine: ProtoEngine;
+  readonly relay: EngineRelay;
+  readonly handlers = new Map<string, Handler>();
+  readonly pages = new Set<WebContents>();
+  /** Whether the engine offers direct uploads to the fixture's object store. */
+  directUploads = false;
+
+  constructor(
+    private readonly world: SendingWorld,
+    readonly userId: string,
+  ) {
+    const base = createEngine({ dataDir: join(world.dir, 'devices', userId), hubUrl: world.hub.url, clientId: `client-${userId}`, log: () => undefined });
+    this.engine = {
+      ...base,
+      isSupportBigFilesUpload: () => this.directUploads,
+      getUploadMediaUrl: (name: string, _mediaType: number, _contentType: string, success: (...a: unknown[]) => void) =>
+        setImmediate(() => success(...world.store.address(name))),
+    } as ProtoEngine;
+    this.relay = new EngineRelay({
+      engine: this.engine,
+      allowedMethods: engineMethodAllowList(methodTable),
+      pages: () => [...this.pages] as unknown as PageHandle[],
+      clock: systemClock,
+      log: { info: () => undefined, error: () => undefined },
+    });
+    const register = (channel: string, handler: Handler) => void this.handlers.set(channel, handler);
+    this.relay.setup({ on: register, onSync: register, handle: register } as unknown as IpcServer);
+  }
+
+  /** A window whose client starts as the main window does and signs in. */
+  async openWindow(): Promise<SendingWindow> {
+    const win = new BrowserWindow({ width: 800, height: 600 });
+    this.pages.add(win.webContents);
+    await win.loadURL('app://./index.html#/');
+    const ipc = testing.page(win).ipcRenderer;
+    const impl = new QxcImpl(new ProtoProxy(ipc), clientParts(), { ipc, now: () => performance.now(), window: {} });
+    const qxc = new QxcManager(impl);
+    let sender: MessageSender | undefined;
+    const ops = createOperations(operationsContextOf(impl, (conversation, content) => sender!.sendConversationMessage(conversation, content)));
+    sender = new MessageSender(clientSendingContext(impl, ops.messages, nodeFiles, nodeUploader));
+    const heard: unknown[][] = [];
+    for (const event of Object.values(qxcEvent)) qxc.eventEmitter.on(event, (...args: unknown[]) => heard.push([event, ...args]));
+    qxc.init();
+    if (this.pages.size === 1) {
+      qxc.connect(this.userId, this.world.hub.issueToken(this.userId, `client-${this.userId}`));
+      await until(() => impl.connectionStatus === ConnectionStatus.ConnectionStatusConnected, `${this.userId} to connect`);
+    } else {
+      qxc.connect(this.userId, 'already connected');
+    }
+    return { impl, qxc, ops, sender, heard, heardOf: (event) => heard.filter(([e]) => e === event) };
+  }
+}
+
+/** The hub and the object store in a temporary folder, the runtime double, and the users' devices. */
+export class SendingWorld {
+  readonly dir = mkdtempSync(join(tmpdir(), 'qx-sending-'));
+  hub!: RunningHub;
+  readonly store = new ObjectStore();
+  private runtime!: RuntimeHandle;
+  private readonly devices: SendingDevice[] = [];
+
+  async start(users: string[]): Promise<this> {
+    this.hub = await startHub({ port: 0, dataDir: join(this.dir, 'hub'), log: () => undefined });
+    for (const uid of users) this.hub.control.createUser({ uid, name: uid, displayName: `name-${uid}` });
+    for (let i = 1; i < users.length; i++) this.hub.control.makeFriends(users[0]!, users[i]!);
+    await this.store.start();
+    this.runtime = await startRuntime({ userDataDir: join(this.dir, 'user') });
+    // One listener per channel; each page's requests go to the relay of its own device.
+    const route = (channel: string, event: { sender: WebContents }, args: unknown[]) =>
+      this.devices.find((d) => d.pages.has(event.sender))?.handlers.get(channel)?.(event.sender as unknown as PageHandle, ...args);
+    ipcMain.on('invokeProtoMethodAsync', (event, ...args) => void route('invokeProtoMethodAsync', event, args));
+    for (const channel of ['invokeProtoMethod', 'sendMessage']) {
+      ipcMain.on(channel, (event, ...args) => {
+        event.returnValue = route(channel, event, args);
+      });
+    }
+    return this;
+  }
+
+  device(userId: string): SendingDevice {
+    const device = new SendingDevice(this, userId);
+    this.devices.push(device);
+    return device;
+  }
+
+  async close(): Promise<void> {
+    for (const device of this.devices) device.engine.disconnect(0);
+    await this.runtime?.stop();
+    testing.reset();
+    await this.store.close();
+    await this.hub.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
