@@ -54,6 +54,13 @@ describe('runtime with real windows on a display', () => {
   });
 
   it("asks the close event when the user closes the window, and keeps it when prevented", async () => {
+    // A navigation refused before must not make the next close look like one.
+    const refuse = (event: { preventDefault(): void }) => event.preventDefault();
+    window.webContents.on('will-navigate', refuse);
+    await control.evaluate(window.id, `location.href = 'https://example.org/'; true`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    window.webContents.off('will-navigate', refuse);
+    expect(await control.evaluate(window.id, 'location.pathname')).toBe('/index.html');
     const closes: string[] = [];
     const prevent = (event: { preventDefault(): void }) => {
       closes.push('prevented');

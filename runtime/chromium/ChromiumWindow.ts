@@ -62,19 +62,23 @@ export class ChromiumWindow implements NativeWindow {
       return;
     }
     this.#listen(session);
-    const { windowId } = await this.browser.cdp.browser.send('Browser.getWindowForTarget', { targetId });
-    this.#windowId = windowId;
-    await Promise.all([
-      session.send('Page.enable'),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource }),
-      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
-      this.#userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: this.#userAgent }) : null,
-      this.#applyBounds(),
-    ]);
-    await this.browser.attachPageHooks(session, this.spec);
-    await session.send('Runtime.runIfWaitingForDebugger');
-    if (!this.#visible) await this.#applyVisible();
-    this.#attached(session);
+    try {
+      const { windowId } = await this.browser.cdp.browser.send('Browser.getWindowForTarget', { targetId });
+      this.#windowId = windowId;
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource }),
+        session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+        this.#userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: this.#userAgent }) : null,
+        this.#applyBounds(),
+      ]);
+      await this.browser.attachPageHooks(session, this.spec);
+      await session.send('Runtime.runIfWaitingForDebugger');
+      if (!this.#visible) await this.#applyVisible();
+    } finally {
+      // Whatever failed was logged by the caller; the window's calls go on (and report their own failures).
+      this.#attached(session);
+    }
   }
 
   load(url: string): void {
@@ -216,6 +220,10 @@ export class ChromiumWindow implements NativeWindow {
       this.#currentUrl = url;
       this.host.urlChanged(url);
     });
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      // A navigation that went nowhere (refused, a download, no content) leaves no prompt behind it.
+      if (frameId === this.#targetId && !this.#navigateInFlight) this.#navigating = false;
+    });
     session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (frameId !== this.#targetId) return;
       this.#navigating = true;
@@ -236,8 +244,14 @@ export class ChromiumWindow implements NativeWindow {
       }
       let accept = true;
       if (this.#destroying) accept = true;
-      else if (this.#navigating) accept = this.#refused.size === 0;
-      else accept = this.host.closeRequested();
+      else if (this.#navigating) {
+        accept = this.#refused.size === 0;
+        // A refused navigation ends here; the next prompt may be a close again.
+        if (!accept) {
+          this.#refused.clear();
+          this.#navigating = false;
+        }
+      } else accept = this.host.closeRequested();
       void session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
     });
   }
