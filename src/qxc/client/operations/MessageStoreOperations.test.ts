@@ -123,6 +123,32 @@ describe('the message store, against the engine and the hub', () => {
     expect(byTime.length).toBe(2);
   });
 
+  it('each asynchronous form answers what its synchronous form gives', async () => {
+    const m = main.ops.messages;
+    const from = m.getMessages(withU2, 0, true, 100)[50]!.messageId;
+    const at = m.getMessageById(from)!.timestamp;
+    const later = <T,>(call: (success: (value: T) => void, fail: (code: number) => void) => void) =>
+      new Promise<T>((resolve, reject) => call(resolve, (code) => reject(new Error(`failed with ${code}`))));
+    const ids = (messages: Message[]) => messages.map((message) => message.messageId);
+    // [asynchronous form, synchronous form]
+    const cases: [Promise<Message[]>, Message[]][] = [
+      [later((ok, fail) => m.getMessagesV2(withU2, from, false, 7, 'u2', ok, fail)), m.getMessages(withU2, from, false, 7, 'u2')],
+      [later((ok, fail) => m.getMessagesExV2([0], [0], from, true, 6, '', [1], ok, fail)), m.getMessagesEx([0], [0], from, true, 6, '', [1])],
+      [later((ok, fail) => m.getMessagesEx2V2([0], [0], [], from, true, 5, '', ok, fail)), m.getMessagesEx2([0], [0], [], from, true, 5)],
+      [later((ok, fail) => m.getMessagesByTimestampV2(withU2, [], at, true, 4, '', ok, fail)), m.getMessagesByTimestamp(withU2, [], at, true, 4)],
+      [later((ok, fail) => m.getUserMessagesV2('u2', withU2, from, true, 3, [], ok, fail)), m.getUserMessages('u2', withU2, from, true, 3)],
+      [later((ok, fail) => m.getUserMessagesExV2('u2', [0], [0], from, false, 3, [], ok, fail)), m.getUserMessagesEx('u2', [0], [0], from, false, 3)],
+      [later((ok, fail) => m.searchMessageByTypesAsync(withU2, 'm1', [1], true, 4, 2, '', ok, fail)), m.searchMessageByTypes(withU2, 'm1', [1], true, 4, 2)],
+    ];
+    for (const [answer, expected] of cases) {
+      expect(expected.length).toBeGreaterThan(0);
+      expect(ids(await answer)).toEqual(ids(expected));
+    }
+    const unread = await later<Message[]>((ok, fail) => m.getMessagesByStatusV2(withU2, [MessageStatus.Unread], 0, true, 5, '', ok, fail));
+    expect(unread.every((message) => message.status === MessageStatus.Unread)).toBe(true);
+    expect(await later<Message[]>((ok, fail) => m.getMentionedMessages(withU2, 0, true, 5, ok, fail))).toEqual([]);
+  });
+
   it('searchMessage finds by text, also by types, users and pages', () => {
     expect(main.ops.messages.searchMessage(withU2, 'm123').map(text)).toEqual(['m123']);
     expect(main.ops.messages.searchMessage(withU2, 'm12').length).toBe(11);
@@ -199,6 +225,13 @@ describe('the message store, against the engine and the hub', () => {
     expect(main.ops.messages.getMessageById(inserted.messageId)).toBeNull();
   });
 
+  it('a content changed on the server reaches the other side', async () => {
+    const uid = await sendText(main, withU2, 'first words');
+    await until(() => u2.ops.messages.getMessageByUid(uid) !== null, 'u2 to receive it');
+    await new Promise<void>((resolve, reject) => main.ops.messages.updateRemoteMessageContent(uid, new TextMessageContent('better words'), false, false, resolve, reject));
+    await until(() => text(u2.ops.messages.getMessageByUid(uid)!) === 'better words', 'u2 to see the change');
+  });
+
   it('insertMessageEx keeps a uid, a sender and a time from elsewhere', () => {
     const restored = main.ops.messages.insertMessageEx('7000000000000000001', { type: 0, target: 'u2', line: 0 }, 'u2', new TextMessageContent('old'), 0, 1600000000000, '')!;
     expect([restored.messageUid.toString(), restored.from, restored.timestamp, restored.direction]).toEqual(['7000000000000000001', 'u2', 1600000000000, 1]);
@@ -208,18 +241,39 @@ describe('the message store, against the engine and the hub', () => {
   it('server history comes back oldest first, also for a device that holds none of it', async () => {
     const remote = await new Promise<Message[]>((resolve, reject) => u2.ops.messages.loadRemoteConversationMessages(new Conversation(0, 'u1', 0), null, 0, 5, resolve, reject));
     // the message deleted on the server is not in it
-    expect(remote.map(text)).toEqual(['m245', 'm246', 'm247', 'm248', 'm249']);
+    expect(remote.map(text)).toEqual(['m246', 'm247', 'm248', 'm249', 'better words']);
     const one = await new Promise<Message>((resolve, reject) => u2.ops.messages.loadRemoteMessage(remote[4]!.messageUid, resolve, reject));
-    expect(text(one)).toBe('m249');
+    expect(text(one)).toBe('better words');
   });
 
-  it('clearing keeps the latest silently, clears all with one announcement', async () => {
+  it('clearing before a time and clearing all announce the entry; keeping the latest, by user and everything do not', async () => {
+    const m = main.ops.messages;
     const updates = () => main.heardOf(qxcEvent.ConversationInfoUpdate).length;
     const before = updates();
-    await main.ops.messages.clearMessagesKeepLatest(withU2, 10);
-    expect([main.ops.messages.getMessageCount(withU2), updates()]).toEqual([10, before]);
-    await main.ops.messages.clearMessages(withU2);
-    expect([main.ops.messages.getMessageCount(withU2), updates()]).toEqual([0, before + 1]);
+    const count = m.getMessageCount(withU2);
+    // the latest was sent well after the 250 arrived
+    const latest = Math.max(...m.getMessages(withU2, 0, true, 1000).map((message) => message.timestamp));
+    await m.clearMessagesBefore(withU2, latest);
+    const left = m.getMessages(withU2, 0, true, 1000);
+    expect(left.length).toBeLessThan(count - 249);
+    expect(left.every((message) => message.timestamp >= latest)).toBe(true);
+    expect(updates()).toBe(before + 1);
+
+    for (const words of ['a', 'b', 'c']) m.insertMessage(withU2, new TextMessageContent(words), MessageStatus.Sent);
+    m.insertMessageEx('0', withU2, 'u2', new TextMessageContent('from u2'), MessageStatus.Readed, 0, '');
+    await m.clearUserMessages('u2', 0, 0);
+    expect(m.getMessages(withU2).every((message) => message.from !== 'u2')).toBe(true);
+    await m.clearMessagesKeepLatest(withU2, 2);
+    expect(m.getMessages(withU2).map(text)).toEqual(['b', 'c']);
+    const [first] = m.getMessages(withU2);
+    expect(m.batchDeleteMessages([first!.messageId])).toBe(true);
+    expect(m.getMessages(withU2).map(text)).toEqual(['c']);
+    expect(updates()).toBe(before + 1);
+    await m.clearMessages(withU2);
+    expect([m.getMessageCount(withU2), updates()]).toEqual([0, before + 2]);
+    m.insertMessage(withU2, new TextMessageContent('again'), MessageStatus.Sent);
+    m.clearAllMessages(0);
+    expect([m.getConversationMessageCount([0, 1, 2], [0]), updates()]).toEqual([0, before + 2]);
   });
 
   it('clearing the conversation on the server announces the entry before success', async () => {
