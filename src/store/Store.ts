@@ -711,7 +711,7 @@ export class Store {
     const content = m.messageContent;
     if (c.type === ConversationType.SecretChat && content instanceof MediaMessageContent) {
       const server = `http://localhost:${Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT}`;
-      if (content.remotePath.startsWith('http') && !content.remotePath.startsWith('http://localhost:')) {
+      if (content.remotePath.startsWith('http') && !content.remotePath.startsWith(server)) {
         content.remotePath = `${server}?target=${encodeURIComponent(c.target)}&url=${encodeURIComponent(content.remotePath)}`;
       }
     }
