@@ -53,6 +53,20 @@ describe('runtime with real windows on a display', () => {
     x11!.close();
   });
 
+  it('opens a window unshown and shows it later', async () => {
+    const later = new BrowserWindow({ show: false, title: 'later' });
+    await later.loadURL('app://./index.html#/later');
+    await control.evaluate(later.id, `document.title = 'later window'`);
+    const x11 = await X11Connection.open(display.name);
+    await expect.poll(() => x11!.findWindowByName('later window')).not.toBeNull();
+    const xWindow = (await x11!.findWindowByName('later window'))!;
+    expect([later.isVisible(), await x11!.isMapped(xWindow)]).toEqual([false, false]);
+    later.show();
+    await expect.poll(() => x11!.isMapped(xWindow)).toBe(true);
+    x11!.close();
+    later.destroy();
+  });
+
   it("asks the close event when the user closes the window, and keeps it when prevented", async () => {
     // A navigation refused before must not make the next close look like one.
     const refuse = (event: { preventDefault(): void }) => event.preventDefault();
