@@ -63,7 +63,7 @@ describe('store decorations', () => {
     store.init(false, {}, 'sort');
     const entry = (target: string, timestamp: number, top = 0) =>
       Object.assign(new ConversationInfo(), { conversation: new Conversation(0, target, 0), timestamp, top });
-    const list = [entry('a', 1), entry('b', 3), entry('c', 2, 1)];
+    const list = [entry('a', 1), entry('b', 3), entry('c', 2, 1)] as never[];
     store.state.conversation!.conversationInfoList = list;
     store._sortConversationInfoList();
     expect(store.state.conversation!.conversationInfoList.map((i) => i.conversation.target)).toEqual(['c', 'b', 'a']);
