@@ -4,6 +4,7 @@ import { MarkUnreadMessageContent } from '../../messages/MarkUnreadMessageConten
 import { Conversation } from '../../model/Conversation';
 import type { ConversationInfo } from '../../model/ConversationInfo';
 import { LongUtil } from '../../util/LongUtil';
+import { ConnectionStatus } from '../ConnectionStatus';
 import { qxcEvent } from '../qxcEvent';
 
 let world: OpsWorld;
@@ -123,5 +124,13 @@ describe('conversation operations, against the engine and the hub', () => {
     await laptop.ops.conversations.removeConversation(withU2, true);
     expect(laptop.ops.messages.getMessageCount(withU2)).toBe(0);
     expect(desk.heard.length).toBe(before);
+  });
+
+  it('while the window is not connected a change still reaches the engine, but its event does not reach the listeners', async () => {
+    world.hub.control.kick('u1', 'client-laptop');
+    await until(() => laptop.impl.connectionStatus !== ConnectionStatus.ConnectionStatusConnected, 'the laptop to be kicked off');
+    const before = updates(laptop).length;
+    laptop.ops.conversations.setConversationDraft(withU3, 'offline thought');
+    expect([laptop.ops.conversations.getConversationInfo(withU3).draft, updates(laptop).length]).toEqual(['offline thought', before]);
   });
 });

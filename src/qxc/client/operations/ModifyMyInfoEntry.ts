@@ -1,11 +1,7 @@
-/** One change of the own profile: a `ModifyMyInfoType` field and its new text. */
+/** One change of the own profile: a `ModifyMyInfoType` field (-1 until set) and its new text. */
 export class ModifyMyInfoEntry {
-  /** -1 until set. */
-  type = -1;
-  value = '';
-
-  constructor(type = -1, value = '') {
-    this.type = type;
-    this.value = value;
-  }
+  constructor(
+    public type = -1,
+    public value = '',
+  ) {}
 }
