@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type {
   ConversationKey,
   WireFriend,
+  WireChannel,
   WireGroup,
   WireGroupMember,
   WireFriendRequest,
@@ -292,6 +293,48 @@ export class Replica {
       members.forEach((m, i) => put.run(gid, m.memberId, m.type, JSON.stringify(m), i));
     });
     return before !== JSON.stringify(members);
+  }
+
+  // channels
+
+  channel(id: string): WireChannel | undefined {
+    const row = this.db.prepare('SELECT json FROM channels WHERE id = ?').get(id) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as WireChannel) : undefined;
+  }
+
+  ownedChannels(owner: string): WireChannel[] {
+    return (this.db.prepare('SELECT json FROM channels WHERE owner = ? ORDER BY id').all(owner) as { json: string }[]).map(
+      (r) => JSON.parse(r.json) as WireChannel,
+    );
+  }
+
+  /** Stores channel records; answers the ids whose record changed. */
+  putChannels(channels: WireChannel[]): string[] {
+    const changed: string[] = [];
+    this.transaction(() => {
+      for (const c of channels) {
+        const json = JSON.stringify(c);
+        const old = this.db.prepare('SELECT json FROM channels WHERE id = ?').get(c.channelId) as { json: string } | undefined;
+        if (old?.json === json) continue;
+        this.db
+          .prepare('INSERT INTO channels (id, owner, json) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET owner = excluded.owner, json = excluded.json')
+          .run(c.channelId, c.owner, json);
+        changed.push(c.channelId);
+      }
+    });
+    return changed;
+  }
+
+  listened(): string[] {
+    return (this.db.prepare('SELECT id FROM listened ORDER BY position').all() as { id: string }[]).map((r) => r.id);
+  }
+
+  setListened(ids: string[]): void {
+    this.transaction(() => {
+      this.db.exec('DELETE FROM listened');
+      const put = this.db.prepare('INSERT OR IGNORE INTO listened (id, position) VALUES (?, ?)');
+      ids.forEach((id, i) => put.run(id, i));
+    });
   }
 
   // settings

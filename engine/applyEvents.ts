@@ -119,6 +119,15 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
       if (changed.length > 0) core.fire('groupInfoUpdate', JSON.stringify(changed));
       return;
     }
+    case 'channelInfo': {
+      const changed = replica.putChannels(event.channels);
+      if (changed.length > 0) core.fire('channelInfoUpdate', JSON.stringify(changed));
+      return;
+    }
+    case 'listened':
+      replica.setListened(event.listened);
+      core.fire('settingUpdate');
+      return;
     case 'groupMembers':
       replica.putUsers(event.users);
       if (replica.setMembers(event.groupId, event.members)) core.fire('groupMemberUpdate', event.groupId, JSON.stringify(event.members));
@@ -138,10 +147,13 @@ function storeSnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapsho
   const settings = replica.putSettings(snapshot.settings, true);
   const groups = replica.putGroups(snapshot.groups);
   const memberChanges = snapshot.groupMembers.filter((g) => replica.setMembers(g.groupId, g.members));
+  const channels = replica.putChannels(snapshot.channels);
+  replica.setListened(snapshot.listened);
   if (users.length > 0) core.fire('userInfoUpdate', JSON.stringify(users));
   if (friends.length > 0) core.fire('friendUpdate', JSON.stringify(friends));
   if (fresh.length > 0) core.fire('friendRequestUpdate', JSON.stringify(fresh));
   if (settings) core.fire('settingUpdate');
   if (groups.length > 0) core.fire('groupInfoUpdate', JSON.stringify(groups));
   for (const g of memberChanges) core.fire('groupMemberUpdate', g.groupId, JSON.stringify(g.members));
+  if (channels.length > 0) core.fire('channelInfoUpdate', JSON.stringify(channels));
 }

@@ -3,6 +3,7 @@
 // main process can use either one.
 import { EngineCore, type EngineOptions } from './EngineCore';
 import { methodNames, methodTable, type MethodName } from './methodTable';
+import { channelMethods } from './methods/channels';
 import { chatroomMethods } from './methods/chatrooms';
 import { connectionMethods } from './methods/connection';
 import { conversationMethods } from './methods/conversations';
@@ -42,6 +43,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...groupMethods(core),
     ...fileMethods(core),
     ...chatroomMethods(core),
+    ...channelMethods(core),
   };
   const missing = methodNames.filter((name) => !(name in implemented));
   const all: Record<string, unknown> = { ...unavailableMethods(core, missing), ...implemented };

@@ -12,6 +12,7 @@ import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContex
 import { HubCloseCode, type HubFrame, type LoginArgs, type PushFrame, type WireEvent } from './protocol';
 import { isRecord, parseJson, readInt, readString } from './sanitize';
 import { UidIssuer } from './UidIssuer';
+import { channelRoute, channelsHandlers } from './areas/channels';
 import { chatroomRoute, chatroomsHandlers } from './areas/chatrooms';
 import { filesHandlers } from './areas/files';
 import { friendsHandlers } from './areas/friends';
@@ -77,6 +78,7 @@ export class Hub {
     [0, singleRoute],
     [1, groupRoute],
     [2, chatroomRoute],
+    [3, channelRoute],
   ]);
   private readonly handlers: HandlerTable;
 
@@ -108,6 +110,7 @@ export class Hub {
       ...groupsHandlers,
       ...filesHandlers,
       ...chatroomsHandlers,
+      ...channelsHandlers,
       ...onlineHandlers(this.online),
       ...locksHandlers(),
       ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),

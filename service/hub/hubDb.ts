@@ -147,6 +147,23 @@ CREATE TABLE IF NOT EXISTS chatroom_members (
   joined INTEGER NOT NULL,
   PRIMARY KEY (room, uid)
 );
+CREATE TABLE IF NOT EXISTS channels (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  portrait TEXT NOT NULL DEFAULT '',
+  desc TEXT NOT NULL DEFAULT '',
+  owner TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  extra TEXT NOT NULL DEFAULT '',
+  update_dt INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS channel_listeners (
+  channel TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  since INTEGER NOT NULL,
+  PRIMARY KEY (channel, uid)
+);
+CREATE INDEX IF NOT EXISTS channel_listeners_uid ON channel_listeners(uid);
 CREATE TABLE IF NOT EXISTS file_deletions (uid TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;

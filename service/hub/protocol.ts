@@ -114,6 +114,18 @@ export interface WireGroupMember {
   createDt: number;
 }
 
+export interface WireChannel {
+  channelId: string;
+  name: string;
+  portrait: string;
+  desc: string;
+  owner: string;
+  status: number;
+  extra: string;
+  updateDt: number;
+  menus: unknown[];
+}
+
 /** What a user's devices learn on every sign-in: the state that is not a log. */
 export interface WireSnapshot {
   me: WireUser;
@@ -124,6 +136,9 @@ export interface WireSnapshot {
   settings: WireSetting[];
   groups: WireGroup[];
   groupMembers: { groupId: string; members: WireGroupMember[] }[];
+  /** the channels the user owns or listens to */
+  channels: WireChannel[];
+  listened: string[];
 }
 
 /** Events of a user's log (seq > 0) or live-only pushes (seq 0). */
@@ -142,6 +157,8 @@ export type WireEvent =
   | { seq: number; kind: 'userInfo'; users: WireUser[] }
   | { seq: number; kind: 'online'; states: WireOnlineState[] }
   | { seq: number; kind: 'groupInfo'; groups: WireGroup[] }
+  | { seq: number; kind: 'channelInfo'; channels: WireChannel[] }
+  | { seq: number; kind: 'listened'; listened: string[] }
   | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] };
 
 export type WireEventKind = WireEvent['kind'];

@@ -2,6 +2,7 @@
 import type { HandlerTable } from '../hubContext';
 import type { WireEvent, WireFriend, WireFriendRequest, WireSnapshot } from '../protocol';
 import { optInt } from '../sanitize';
+import { channelsOf, listenedBy } from './channels';
 import { groupMembers, groupsOf, loadGroups } from './groups';
 import { loadSettings } from './settings';
 import { loadUsers } from './users';
@@ -56,6 +57,8 @@ export const syncHandlers: HandlerTable = {
       settings: loadSettings(ctx, me),
       groups,
       groupMembers: groupList,
+      channels: channelsOf(ctx, me),
+      listened: listenedBy(ctx, me),
     };
   },
 
