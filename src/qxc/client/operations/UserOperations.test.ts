@@ -6,6 +6,9 @@ import { UserInfo } from '../../model/UserInfo';
 import { qxcEvent } from '../qxcEvent';
 import { ModifyMyInfoEntry } from './ModifyMyInfoEntry';
 import { ModifyMyInfoType } from './ModifyMyInfoType';
+import type { OperationsContext } from './operationsContext';
+import { Portraits } from './Portraits';
+import { UserOperations } from './UserOperations';
 
 let world: OpsWorld;
 let u1: OpsWindow;
@@ -20,6 +23,34 @@ beforeAll(async () => {
   u1 = await world.device('desk-u1').signIn('u1');
 });
 afterAll(() => world?.close());
+
+/** Operations whose asynchronous engine calls all answer through `answer` (success) or fail with `failWith`. */
+function answering(answer: unknown, failWith?: number) {
+  const ctx = {
+    invokeAsync: (_method: string, _args: unknown[], success?: (a: unknown) => void, fail?: (code: number) => void) =>
+      failWith === undefined ? success?.(answer) : fail?.(failWith),
+  } as unknown as OperationsContext;
+  return new UserOperations(ctx, new Portraits(ctx));
+}
+
+describe('answers that report nothing', () => {
+  it('getUserInfosAsync does not call back on an empty answer', () => {
+    const heard: unknown[] = [];
+    answering('').getUserInfosAsync(['u1'], '', (users) => heard.push(users));
+    answering('[]').getUserInfosAsync(['u1'], '', (users) => heard.push(users));
+    expect(heard).toEqual([[]]);
+  });
+
+  it.each([
+    [0, []],
+    [8, [8]],
+  ])('a failure with code %i reaches the failure callback of the search and of getUserInfoEx as %j', (code, reported) => {
+    const codes: number[] = [];
+    answering('', code).searchUserEx('', 'k', 0, 0, undefined, (c) => codes.push(c));
+    answering('', code).getUserInfoEx('u1', false, undefined, (c) => codes.push(c));
+    expect(codes).toEqual([...reported, ...reported]);
+  });
+});
 
 const engineCalls = (window: OpsWindow, method: string) => window.calls.filter((m) => m === method).length;
 
