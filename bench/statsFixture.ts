@@ -1,0 +1,52 @@
+/**
+ * What the client benchmarks share: the `--long` switch, medians and p99s,
+ * a clock that two processes on one machine agree on, and one table layout.
+ */
+import { performance } from 'node:perf_hooks';
+
+/** `npm run bench -- --long` runs bigger counts. */
+export const longRun = process.argv.includes('--long');
+
+export interface Stats {
+  median: number;
+  p99: number;
+}
+
+export function stats(times: readonly number[]): Stats {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    p99: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!,
+  };
+}
+
+/**
+ * Milliseconds since the epoch at sub-millisecond resolution; a page's
+ * `performance.timeOrigin + performance.now()` reads the same clock.
+ */
+export function epochNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+export interface Row extends Stats {
+  name: string;
+  /** From the first start to the last arrival, where a case has one. */
+  total?: number;
+}
+
+const cell = (value: number | undefined) => (value === undefined ? '' : value.toFixed(3)).padStart(10);
+
+/** One table per benchmark: case, median, p99 and total, in milliseconds. */
+export function printTable(title: string, rows: readonly Row[]): void {
+  console.log(`${title} (milliseconds)`);
+  const withTotal = rows.some((row) => row.total !== undefined);
+  console.log(`${'case'.padEnd(40)} ${'median'.padStart(10)} ${'p99'.padStart(10)}${withTotal ? ` ${'total'.padStart(10)}` : ''}`);
+  for (const row of rows) {
+    console.log(`${row.name.padEnd(40)} ${cell(row.median)} ${cell(row.p99)}${withTotal ? ` ${cell(row.total)}` : ''}`);
+  }
+}
+
+/** "a / b: 1.23x median, 1.10x p99" for two rows of a table. */
+export function printRatio(label: string, a: Stats, b: Stats): void {
+  console.log(`${label}: ${(a.median / b.median).toFixed(2)}x median, ${(a.p99 / b.p99).toFixed(2)}x p99`);
+}
