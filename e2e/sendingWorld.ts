@@ -21,7 +21,7 @@ import { QxcManager } from '../src/qxc/client/QxcManager';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { clientSendingContext } from '../src/qxc/client/sending/clientSendingContext';
 import { MessageSender } from '../src/qxc/client/sending/MessageSender';
-import { BrowserWindow, ipcMain, startRuntime, testing, type RuntimeHandle, type WebContents } from '../runtime/testing';
+import { BrowserWindow, ipcMain, startRuntime, testing, type WebContents } from '../runtime/testing';
 import { ObjectStore } from './sendingObjectStore';
 import { nodeFiles, nodeUploader } from './sendingNode';
 
@@ -77,7 +77,12 @@ export class SendingDevice {
     this.relay.setup({ on: register, onSync: register, handle: register } as unknown as IpcServer);
   }
 
-  /** A window whose client starts as the main window does and signs in. */
+  /** A token for this device's engine. */
+  token(): string {
+    return this.world.hub.issueToken(this.userId, `client-${this.userId}`);
+  }
+
+  /** A window whose client runs in this process and signs in as the main window does. */
   async openWindow(): Promise<SendingWindow> {
     const win = new BrowserWindow({ width: 800, height: 600 });
     this.pages.add(win.webContents);
@@ -92,7 +97,7 @@ export class SendingDevice {
     for (const event of Object.values(qxcEvent)) qxc.eventEmitter.on(event, (...args: unknown[]) => heard.push([event, ...args]));
     qxc.init();
     if (this.pages.size === 1) {
-      qxc.connect(this.userId, this.world.hub.issueToken(this.userId, `client-${this.userId}`));
+      qxc.connect(this.userId, this.token());
       await until(() => impl.connectionStatus === ConnectionStatus.ConnectionStatusConnected, `${this.userId} to connect`);
     } else {
       qxc.connect(this.userId, 'already connected');
@@ -106,15 +111,16 @@ export class SendingWorld {
   readonly dir = mkdtempSync(join(tmpdir(), 'qx-sending-'));
   hub!: RunningHub;
   readonly store = new ObjectStore();
-  private runtime!: RuntimeHandle;
+  private runtime: { stop(): Promise<void> } | undefined;
   private readonly devices: SendingDevice[] = [];
 
-  async start(users: string[]): Promise<this> {
+  /** Starts everything; the runtime is the in-process double unless `runtime` starts another one. */
+  async start(users: string[], runtime: (userDataDir: string) => Promise<{ stop(): Promise<void> }> = (userDataDir) => startRuntime({ userDataDir })): Promise<this> {
     this.hub = await startHub({ port: 0, dataDir: join(this.dir, 'hub'), log: () => undefined });
     for (const uid of users) this.hub.control.createUser({ uid, name: uid, displayName: `name-${uid}` });
     for (let i = 1; i < users.length; i++) this.hub.control.makeFriends(users[0]!, users[i]!);
     await this.store.start();
-    this.runtime = await startRuntime({ userDataDir: join(this.dir, 'user') });
+    this.runtime = await runtime(join(this.dir, 'user'));
     // One listener per channel; each page's requests go to the relay of its own device.
     const route = (channel: string, event: { sender: WebContents }, args: unknown[]) =>
       this.devices.find((d) => d.pages.has(event.sender))?.handlers.get(channel)?.(event.sender as unknown as PageHandle, ...args);

@@ -1,0 +1,151 @@
+// The test page of the send road in real windows: the window's client made as
+// the client module makes it, its message store operations and send road,
+// and the steps a test sends it, answered with plain summaries.
+import Long from 'long';
+import { ipc } from '../src/platform/platform';
+import { clientParts } from '../src/qxc/client/clientParts';
+import { createOperations } from '../src/qxc/client/operations/index';
+import { operationsContextOf } from '../src/qxc/client/operations/qxcImplContext';
+import { ProtoProxy } from '../src/qxc/client/ProtoProxy';
+import { QxcImpl } from '../src/qxc/client/QxcImpl';
+import { QxcManager } from '../src/qxc/client/QxcManager';
+import { qxcEvent } from '../src/qxc/client/qxcEvent';
+import { clientSendingContext } from '../src/qxc/client/sending/clientSendingContext';
+import { MessageSender } from '../src/qxc/client/sending/MessageSender';
+import { pageSendingFiles } from '../src/qxc/client/sending/pageFiles';
+import { ImageMessageContent } from '../src/qxc/messages/ImageMessageContent';
+import { Message } from '../src/qxc/messages/Message';
+import { QuoteInfo } from '../src/qxc/messages/QuoteInfo';
+import { RecallMessageNotification } from '../src/qxc/messages/RecallMessageNotification';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
+import { Conversation } from '../src/qxc/model/Conversation';
+
+export interface SendingStep {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+export interface SendingStepResult {
+  id: number;
+  value?: unknown;
+  error?: string;
+}
+
+/** What the tests check of a message. */
+export interface MessageSummary {
+  messageId: number;
+  uid: string;
+  from: string;
+  status: number;
+  type: number | undefined;
+  text?: string;
+  mentionedType: number;
+  mentionedTargets: string[];
+  quote?: { uid: string; userId: string; digest: string };
+  remoteUrl?: string;
+  operatorId?: string;
+}
+
+function summary(message: Message): MessageSummary {
+  const content = message.messageContent;
+  return {
+    messageId: message.messageId,
+    uid: message.messageUid.toString(),
+    from: message.from,
+    status: message.status,
+    type: content.type,
+    text: content instanceof TextMessageContent ? content.content : undefined,
+    mentionedType: content.mentionedType,
+    mentionedTargets: content.mentionedTargets,
+    quote:
+      content instanceof TextMessageContent && content.quoteInfo
+        ? { uid: content.quoteInfo.messageUid?.toString() ?? '', userId: content.quoteInfo.userId, digest: content.quoteInfo.messageDigest }
+        : undefined,
+    remoteUrl: content instanceof ImageMessageContent ? content.remotePath : undefined,
+    operatorId: content instanceof RecallMessageNotification ? content.operatorId : undefined,
+  };
+}
+
+const routeUrl = (path: string) => '/__qx/local-resource' + path.split('/').map(encodeURIComponent).join('/');
+
+const impl = new QxcImpl(new ProtoProxy(), clientParts());
+const qxc = new QxcManager(impl);
+let sender!: MessageSender;
+const ops = createOperations(operationsContextOf(impl, (conversation, content) => sender.sendConversationMessage(conversation, content)));
+sender = new MessageSender(clientSendingContext(impl, ops.messages, pageSendingFiles(routeUrl)));
+
+const heard: [string, unknown[]][] = [];
+for (const event of Object.values(qxcEvent)) qxc.eventEmitter.on(event, (...args: unknown[]) => heard.push([event, args]));
+/** Every message received, kept when `clearHeard` empties the rest. */
+const receivedMessages: Message[] = [];
+qxc.eventEmitter.on(qxcEvent.ReceiveMessage, (message: Message) => receivedMessages.push(message));
+const messagesHeard = (event: string) => heard.filter(([e]) => e === event).map(([, [m]]) => summary(m as Message));
+
+/** The callbacks of each send, by the key the test got. */
+const sends = new Map<number, unknown[][]>();
+let nextSend = 1;
+
+function track(): [number, (id: number, ts: number) => void, (a: number, b: number, id?: number) => void, (uid: Long, ts: number) => void, (code: number) => void] {
+  const key = nextSend++;
+  const log: unknown[][] = [];
+  sends.set(key, log);
+  return [
+    key,
+    (id, ts) => log.push(['prepared', id, ts]),
+    (sent, total, id) => log.push(['progress', sent, total, id]),
+    (uid, ts) => log.push(['success', uid.toString(), ts]),
+    (code) => log.push(['fail', code]),
+  ];
+}
+
+const received = () => receivedMessages;
+
+const steps: Record<string, (...args: any[]) => unknown> = {
+  connect: (userId: string, token: string) => qxc.connect(userId, token),
+  connectionStatus: () => impl.connectionStatus,
+  sendText(target: string, text: string, mentionedType = 0, targets: string[] = [], quoteUid?: string) {
+    const content = new TextMessageContent(text, mentionedType, targets);
+    if (quoteUid) content.setQuoteInfo(QuoteInfo.initWithMessage(received().find((m) => m.messageUid.toString() === quoteUid)));
+    const [key, ...callbacks] = track();
+    sender.sendConversationMessage(new Conversation(0, target), content, [], ...callbacks);
+    return key;
+  },
+  sendImage(target: string, path: string) {
+    const [key, ...callbacks] = track();
+    sender.sendConversationMessage(new Conversation(0, target), new ImageMessageContent(path), [], ...callbacks);
+    return key;
+  },
+  isSupportBigFilesUpload: () => sender.uploader.isSupportBigFilesUpload(),
+  sendLog: (key: number) => sends.get(key),
+  cancel: (messageId: number) => sender.cancelSendingMessage(messageId),
+  recall(uid: string) {
+    return new Promise((resolve) => sender.recallMessage(Long.fromString(uid), () => resolve('ok'), (code) => resolve(code)));
+  },
+  received: () => received().map(summary),
+  sent: () => messagesHeard(qxcEvent.SendMessage),
+  statusUpdates: () => messagesHeard(qxcEvent.MessageStatusUpdate),
+  recalls: () => heard.filter(([e]) => e === qxcEvent.RecallMessage).map(([, [operator, uid]]) => [operator, String(uid)]),
+  byUid: (uid: string) => {
+    const message = ops.messages.getMessageByUid(Long.fromString(uid));
+    return message ? summary(message) : null;
+  },
+  byId: (messageId: number) => {
+    const message = ops.messages.getMessageById(messageId);
+    return message ? summary(message) : null;
+  },
+  clearHeard: () => void heard.splice(0),
+};
+
+ipc.on('sending-test-step', async (_event, step: SendingStep) => {
+  let result: SendingStepResult;
+  try {
+    result = { id: step.id, value: await steps[step.op]!(...step.args) };
+  } catch (error) {
+    result = { id: step.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  ipc.send('sending-test-result', result);
+});
+
+qxc.init();
+ipc.send('sending-test-ready');
