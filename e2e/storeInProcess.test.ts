@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+// The store is page code: it runs on a page window, beside the engine and the hub in this process.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
+import { Conversation } from '../src/qxc/model/Conversation';
+import { GroupInfo } from '../src/qxc/model/GroupInfo';
+import { systemClock } from '../src/store/ReloadCoalescer';
+import { Store } from '../src/store/Store';
+import type { StoreClient } from '../src/store/StoreClient';
+import { OpsWorld, until, type OpsDevice, type OpsWindow } from './clientOpsDevices';
+
+const withU2 = new Conversation(0, 'u2', 0);
+
+/**
+ * The store's client over a window of the real client: the facade first, then
+ * its operation families. Operations that the window's client does not offer
+ * yet answer as an account without groups, channels or chat rooms would.
+ */
+function storeClientOf(window: OpsWindow, standIns: Set<string>): StoreClient {
+  const sources: object[] = [
+    window.qxc,
+    window.ops.conversations,
+    window.ops.messages,
+    window.ops.users,
+    window.ops.displayNames,
+    window.ops.friends,
+    window.ops.settings,
+  ];
+  const absent: Record<string, (...args: any[]) => unknown> = {
+    getGroupInfo: (groupId: string) => Object.assign(new GroupInfo(), { target: groupId }),
+    isFavGroup: () => false,
+    getFavGroupList: () => [],
+    getRemoteListenedChannels: (success: (ids: string[]) => void) => success([]),
+    getSecretChatInfo: () => null,
+    getChatroomInfo: () => undefined,
+    sendConversationMessage: () => undefined,
+  };
+  return new Proxy({} as StoreClient, {
+    get(_target, key) {
+      if (key === 'eventEmitter') return window.qxc.eventEmitter;
+      for (const source of sources) {
+        const value = (source as Record<PropertyKey, unknown>)[key];
+        if (typeof value === 'function') return value.bind(source);
+      }
+      if (typeof key === 'string' && key in absent) {
+        standIns.add(key);
+        return absent[key];
+      }
+      return undefined;
+    },
+  });
+}
+
+function storeOn(window: OpsWindow, standIns: Set<string>): Store {
+  return new Store({
+    client: storeClientOf(window, standIns),
+    clock: systemClock,
+    isDesktop: () => true,
+    platform: () => 'linux',
+    ipc: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
+    callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
+    currentWindow: {},
+    global: {},
+    showNotification: () => true,
+  });
+}
+
+describe('the store over the real client, engine relay, engine and hub', () => {
+  let world: OpsWorld;
+  let desk: OpsDevice;
+  let main: OpsWindow;
+  let peer: OpsWindow;
+  let store: Store;
+  const standIns = new Set<string>();
+
+  beforeAll(async () => {
+    world = await new OpsWorld().start(['u1', 'u2', 'u3'].map((uid) => ({ uid, name: uid, displayName: `User ${uid}` })));
+    world.hub.control.makeFriends('u1', 'u2');
+    world.hub.control.injectMessage({ from: 'u3', conversation: { type: 0, target: 'u1', line: 0 }, text: 'earlier' });
+    desk = world.device('desk');
+    main = desk.open('init');
+    store = storeOn(main, standIns);
+    store.init(true);
+    main.qxc.connect('u1', world.hub.issueToken('u1'));
+    await until(() => store.state.misc?.connectionStatus === ConnectionStatus.ConnectionStatusConnected, 'u1 to connect');
+    peer = await world.device('phone').signIn('u2');
+  });
+
+  afterAll(async () => {
+    store?._reset();
+    await world?.close();
+  });
+
+  it('init(true) waits for the connection, then loads the conversation list, the friends and the settings from the engine', () => {
+    for (const method of ['getConversationInfos', 'getMyFriendList', 'getUserInfos', 'isReceiptEnabled', 'isUserReceiptEnabled']) {
+      expect(main.calls, method).toContain(method);
+    }
+    const { conversation, contact } = store.state;
+    expect(conversation!.conversationInfoList.map((i) => [i.conversation.target, i.lastMessage?.messageContent.digest()])).toEqual([['u3', 'earlier']]);
+    expect(contact!.friendList.map((u) => u.uid)).toContain('u2');
+    expect(contact!.selfUserInfo!.displayName).toBe('User u1');
+  });
+
+  it('a secondary window loads only what its options ask, counted on its engine calls', () => {
+    const second = desk.open('attach');
+    const secondary = storeOn(second, standIns);
+    second.calls.length = 0;
+    secondary.init(false, { loadFriendList: true }, 'history');
+    expect(second.calls).toContain('getMyFriendList');
+    expect(second.calls).not.toContain('getConversationInfos');
+    expect(secondary.state.conversation!.conversationInfoList).toEqual([]);
+    secondary.destroy();
+  });
+
+  it('a message from the peer reaches the list and the open conversation once', async () => {
+    store.setCurrentConversation(withU2);
+    const before = store.state.conversation!.currentConversationMessageList.length;
+    peer.impl.proto.sendMessage(JSON.stringify(new Conversation(0, 'u1', 0)), JSON.stringify(new TextMessageContent('hello u1').encode()), [], 0);
+    await until(() => store.state.conversation!.currentConversationMessageList.length > before, 'the message in the window');
+    const window = store.state.conversation!.currentConversationMessageList;
+    expect(window.map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['hello u1']);
+    const entry = store.state.conversation!.conversationInfoList.find((i) => i.conversation.target === 'u2')!;
+    expect((entry.lastMessage!.messageContent as TextMessageContent).content).toBe('hello u1');
+    expect(window[0]!._from._displayName).toBe('User u2');
+  });
+});
