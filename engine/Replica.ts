@@ -16,6 +16,7 @@ import type {
   WireUser,
 } from '../service/hub/protocol';
 import { MessageStatus, PersistFlag, Scope, isStoredFlag } from './engineConstants';
+import { likePattern } from '../service/hub/sanitize';
 import { replicaSchema } from './replicaSchema';
 
 export interface MessageRow {
@@ -91,10 +92,6 @@ function inList(column: string, values: unknown[] | undefined, where: string[], 
   if (!values || values.length === 0) return;
   where.push(`${column} IN (${values.map(() => '?').join(',')})`);
   params.push(...values);
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /** Status of a message received from someone else, by its flag and whom it mentions. */
@@ -350,7 +347,7 @@ export class Replica {
   settingsLike(scope: number, part: string): { key: string; value: string }[] {
     return this.db
       .prepare("SELECT key, value FROM settings WHERE scope = ? AND key LIKE ? ESCAPE '\\' ORDER BY update_dt, key")
-      .all(scope, `%${escapeLike(part)}%`) as { key: string; value: string }[];
+      .all(scope, likePattern(part)) as { key: string; value: string }[];
   }
 
   /** Stores settings; answers whether anything changed. */
@@ -509,7 +506,7 @@ export class Replica {
     if (f.mentioned) where.push('mentioned > 0');
     if (f.keyword !== undefined) {
       where.push("searchable LIKE ? ESCAPE '\\'");
-      params.push(`%${escapeLike(f.keyword)}%`);
+      params.push(likePattern(f.keyword));
     }
     if (f.startTime !== undefined && f.startTime > 0) {
       where.push('timestamp >= ?');

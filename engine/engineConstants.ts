@@ -25,11 +25,7 @@ export const MessageStatus = {
   played: 7,
 } as const;
 
-export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, transparent: 4 } as const;
-
-export function isStoredFlag(flag: number): boolean {
-  return flag === PersistFlag.persist || flag === PersistFlag.persistAndCount;
-}
+export { PersistFlag, isStoredFlag } from '../service/hub/protocol';
 
 /** Settings scopes the engine itself reads or writes. */
 export const Scope = {

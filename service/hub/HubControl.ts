@@ -2,10 +2,10 @@
 // tokens, speak as a peer, kick devices, make the next call fail.
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
-import type { ConversationKey, WirePayload, WireUser } from './protocol';
+import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from './protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
-import { deliverMessage, PersistFlag } from './areas/messages';
+import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 import { applyFixture, textPayload, type HubFixture } from './fixtures';
 

@@ -1,10 +1,10 @@
 // Fixtures: a small declarative form of hub data for tests and the demo seed.
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
-import type { ConversationKey, WirePayload } from './protocol';
+import { PersistFlag, type ConversationKey, type WirePayload } from './protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
-import { deliverMessage, PersistFlag } from './areas/messages';
+import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 
 export interface FixtureMessage {

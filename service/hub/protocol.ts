@@ -199,6 +199,13 @@ export interface SyncResult {
   hasMore: boolean;
 }
 
+/** How a content type is kept: only Persist and Persist_And_Count are stored, only the latter counted. */
+export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, transparent: 4 } as const;
+
+export function isStoredFlag(flag: number): boolean {
+  return flag === PersistFlag.persist || flag === PersistFlag.persistAndCount;
+}
+
 /** WebSocket close codes the hub uses. */
 export const HubCloseCode = {
   kicked: 4001,

@@ -25,6 +25,11 @@ export function parseJson(text: string, what: string): unknown {
   }
 }
 
+/** A LIKE pattern (with ESCAPE '\\') that finds `text` literally anywhere. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export function readString(value: unknown, what: string, maxLength = 65536): string {
   if (typeof value !== 'string') bad(`${what} must be a string`);
   if (value.length > maxLength) bad(`${what} is too long`);

@@ -5,7 +5,7 @@ import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
 import type { WireChannel } from '../protocol';
-import { optString, readBool, readInt, readString } from '../sanitize';
+import { likePattern, optString, readBool, readInt, readString } from '../sanitize';
 
 const deletedBit = 64;
 const privateBit = 16;
@@ -118,7 +118,7 @@ export const channelsHandlers: HandlerTable = {
     if (keyword === '') return { channels: [] };
     const rows = ctx.db
       .prepare("SELECT * FROM channels WHERE (status & ?) = 0 AND (name LIKE ? ESCAPE '\\' OR id = ?) ORDER BY name LIMIT 50")
-      .all(deletedBit | privateBit, `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, keyword) as ChannelRow[];
+      .all(deletedBit | privateBit, likePattern(keyword), keyword) as ChannelRow[];
     return { channels: rows.map(record) };
   },
   listenChannel(ctx, session, args) {

@@ -4,7 +4,7 @@ import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
 import type { HandlerTable, HubContext } from '../hubContext';
 import type { ConversationKey, WirePayload } from '../protocol';
-import { optInt, optString, readConversation, readUid } from '../sanitize';
+import { likePattern, optInt, optString, readConversation, readUid } from '../sanitize';
 import { groupsOf } from './groups';
 
 const fileType = 5;
@@ -31,10 +31,6 @@ export interface WireFileRecord {
   size: number;
   downloadCount: number;
   timestamp: number;
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /** The conversation argument: a conversation, or nothing for all of them (also the JSON of an empty text). */
@@ -85,7 +81,7 @@ function listFiles(ctx: HubContext, viewer: string, args: Record<string, unknown
   const keyword = optString(args.keyword, 'keyword');
   if (keyword !== '') {
     where.push("json_extract(payload, '$.searchableContent') LIKE ? ESCAPE '\\'");
-    params.push(`%${escapeLike(keyword)}%`);
+    params.push(likePattern(keyword));
   }
   const beforeUid = readUid(args.beforeUid ?? '0', 'beforeUid');
   if (beforeUid !== '0') {

@@ -2,9 +2,9 @@
 import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
 import type { HandlerTable, HubContext, Session } from '../hubContext';
-import type { WireFriend, WireFriendRequest } from '../protocol';
+import { PersistFlag, type WireFriend, type WireFriendRequest } from '../protocol';
 import { optString, readBool, readString } from '../sanitize';
-import { deliverMessage, PersistFlag } from './messages';
+import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 
 function requireUser(ctx: HubContext, uid: string): void {

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import type { WireGroup, WireGroupMember, WirePayload } from '../protocol';
+import { PersistFlag, type WireGroup, type WireGroupMember, type WirePayload } from '../protocol';
 import { isRecord, optString, parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../sanitize';
-import { deliverMessage, PersistFlag } from './messages';
+import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 
 /** Member types. */

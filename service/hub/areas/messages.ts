@@ -3,7 +3,7 @@
 import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import type { ConversationKey, WireMessage, WirePayload } from '../protocol';
+import { isStoredFlag, PersistFlag, type ConversationKey, type WireMessage, type WirePayload } from '../protocol';
 import {
   optInt,
   readConversation,
@@ -14,8 +14,6 @@ import {
   readUid,
 } from '../sanitize';
 
-/** Persist flags of contents, as the engines tell them with each message. */
-export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, transparent: 4 } as const;
 
 export const singleRoute: ConversationRoute = {
   members(ctx, conversation, actor) {
@@ -111,7 +109,7 @@ export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession
   const members = audience(route.members(ctx, conversation, from), from, toUsers);
   const uid = ctx.newUid();
   const timestamp = ctx.now();
-  if (flag === PersistFlag.persist || flag === PersistFlag.persistAndCount) {
+  if (isStoredFlag(flag)) {
     ctx.db
       .prepare(
         `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, content_type, timestamp, to_users, flag)

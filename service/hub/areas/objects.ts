@@ -33,7 +33,6 @@ const inlineTypes: Record<string, string> = {
 
 export function safeName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f"<>|?*:]/g, '').replace(/^\.+/, '').replace(/[. ]+$/, '').trim();
   return cleaned.slice(0, 200) || 'file';
 }

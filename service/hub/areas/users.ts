@@ -4,7 +4,7 @@ import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
 import type { HandlerTable, HubContext } from '../hubContext';
 import type { WireUser } from '../protocol';
-import { optInt, optString, readInt, readString, readStringList } from '../sanitize';
+import { likePattern, optInt, optString, readInt, readString, readStringList } from '../sanitize';
 
 type UserRow = Parameters<typeof userFromRow>[0];
 
@@ -30,10 +30,6 @@ const myInfoColumns: Record<number, string> = {
   8: 'extra',
 };
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 export const usersHandlers: HandlerTable = {
   getUsers(ctx, _session, args) {
     return { users: loadUsers(ctx, readStringList(args.userIds, 'userIds')) };
@@ -44,7 +40,7 @@ export const usersHandlers: HandlerTable = {
     const searchType = optInt(args.searchType, 'searchType', 0);
     const page = Math.max(optInt(args.page, 'page', 0), 0);
     if (keyword === '') return { users: [] };
-    const like = `%${escapeLike(keyword)}%`;
+    const like = likePattern(keyword);
     const byName = "(name LIKE @like ESCAPE '\\' OR display_name LIKE @like ESCAPE '\\')";
     const where = searchType === 2 ? byName : searchType === 3 ? 'mobile = @keyword' : `(${byName} OR mobile = @keyword OR uid = @keyword)`;
     const rows = ctx.db
