@@ -12,7 +12,7 @@ const storeDir = fileURLToPath(new URL('../src/store/', import.meta.url));
 
 // The page draws a picture, encodes it as JPEG and hands it to the thumbnail maker as a picked file.
 const entry = `
-import { generateImageThumbnail, getImageSize } from './imageUtil';
+import { generateImageThumbnail, generateVideoThumbnail, getImageSize, getVideoDuration } from './imageUtil';
 const w = window as any;
 w.logged = [];
 const log = console.log;
@@ -43,6 +43,32 @@ w.thumbnailOf = async (width: number, height: number) => {
 };
 w.brokenThumbnail = async () =>
   (await generateImageThumbnail(new File([new Uint8Array([1, 2, 3])], 'x.jpg', { type: 'image/jpeg' }))) ?? null;
+// A short clip recorded from a canvas, so the test needs no media file.
+w.videoFile = async (width: number, height: number) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  for (let i = 0; i < 15; i++) {
+    g.fillStyle = 'hsl(' + i * 24 + ', 70%, 50%)';
+    g.fillRect(0, 0, width, height);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  recorder.stop();
+  await stopped;
+  return new File(chunks, 'clip.webm', { type: 'video/webm' });
+};
+w.videoThumbnailOf = async (width: number, height: number) => {
+  const file = await w.videoFile(width, height);
+  const result = await generateVideoThumbnail(file);
+  if (!result) return null;
+  return { prefix: result.thumbnail.slice(0, 23), width: result.width, height: result.height, size: await getImageSize(result.thumbnail), duration: await getVideoDuration(file) };
+};
 w.brokenSize = () => getImageSize('data:image/png;base64,AAAA').then(() => 'loaded', (e: Error) => e.message);
 `;
 
@@ -90,5 +116,10 @@ describe('thumbnails in a real page', () => {
     expect(portrait.size).toEqual({ width: 160, height: 540 });
     expect(await page.evaluate(() => (window as any).brokenThumbnail())).toBeNull();
     expect(await page.evaluate(() => (window as any).brokenSize())).toBe('There was some problem with the image.');
+  });
+
+  it('a video gets a JPEG thumbnail of its first frame in the box, carrying the video size', async () => {
+    const result = await page.evaluate(() => (window as any).videoThumbnailOf(640, 360));
+    expect(result).toMatchObject({ prefix: 'data:image/jpeg;base64,', width: 640, height: 360, size: { width: 540, height: 303 } });
   });
 });
