@@ -132,15 +132,8 @@ export class ChromiumBrowser implements Backend {
   async stop(): Promise<void> {
     if (this.#stopping) return;
     this.#stopping = true;
-    const exited = new Promise<void>((resolve) => {
-      if (this.chromium.process.exitCode !== null) resolve();
-      else this.chromium.process.once('exit', () => resolve());
-    });
     (await this.#x11)?.close();
-    await this.cdp.browser.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => this.chromium.process.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
+    await this.chromium.close();
   }
 
   #pageSessions(): CdpSession[] {

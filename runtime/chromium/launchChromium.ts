@@ -14,6 +14,8 @@ export interface LaunchedChromium {
   product: string;
   /** Chromium's own user agent, as a headful browser gives it. */
   userAgent: string;
+  /** Closes the browser and waits until its process ended (killed after 5 s), so that its profile can be removed. */
+  close(): Promise<void>;
 }
 
 /** Starts Chromium with no window, driven over the debugging pipe, on a persistent profile. */
@@ -39,5 +41,15 @@ export async function launchChromium(options: { userDataDir: string; headless: b
   const version = await Promise.race([cdp.browser.send('Browser.getVersion'), started]);
   child.removeAllListeners('exit');
   options.log(`started ${version.product}${options.headless ? ' headless' : ''}`);
-  return { process: child, cdp, executable, switches, product: version.product, userAgent: version.userAgent.replace('HeadlessChrome/', 'Chrome/') };
+  const close = async (): Promise<void> => {
+    const exited = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+    await cdp.browser.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return { process: child, cdp, executable, switches, product: version.product, userAgent: version.userAgent.replace('HeadlessChrome/', 'Chrome/'), close };
 }
