@@ -2,7 +2,9 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { BrowserWindow, control, ipcMain, session, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BrowserWindow, control, ipcMain, protocol, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
 import { launchTestBrowser } from './browser';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
@@ -174,6 +176,20 @@ describe('runtime over headless Chromium', () => {
     it('refuses a request that names another Host', async () => {
       const answer = await rawGet(runtime.origin, '/index.html', { host: 'attacker.example' });
       expect(answer.status).toBe(421);
+    });
+
+    it('serves local files only below an allowed root, with their MIME type', async () => {
+      const root = join(fixture.userDataDir, 'images');
+      mkdirSync(root, { recursive: true });
+      writeFileSync(join(root, 'a b.png'), 'png');
+      protocol.registerFileProtocol('local-resource', () => undefined);
+      protocol.allowFileRoot(root);
+      const inPage = (url: string) => run(a, `fetch(${JSON.stringify(url)}).then((r) => [r.status, r.headers.get('content-type')])`);
+      // local-resource:///<path> is the route /__qx/local-resource/<path>.
+      const encoded = join(root, 'a b.png').split('/').map(encodeURIComponent).join('/');
+      expect(await inPage(`/__qx/local-resource${encoded}`)).toEqual([200, 'image/png']);
+      expect(await inPage(`/__qx/local-resource${join(fixture.appDir, '..', 'outside.txt')}`)).toEqual([404, 'text/plain; charset=utf-8']);
+      expect(await inPage(`/__qx/file${join(root, 'a b.png')}`)).toEqual([404, 'text/plain; charset=utf-8']);
     });
 
     it('serves the app with its MIME types', async () => {
