@@ -12,6 +12,8 @@ export interface ServicesWindow {
   engineCalls: [string, unknown[]][];
   /** Contents sent through the sending road, with their conversation. */
   sent: [Conversation, MessageContent][];
+  /** The sending road the services were given. */
+  send(conversation: Conversation, content: MessageContent): void;
   /** The arguments of the last call of `method`. */
   lastArgs(method: string): unknown[] | undefined;
 }
@@ -40,5 +42,5 @@ export function servicesWindow(window: { impl: QxcImpl; ops: { portraits: Portra
     },
   });
   const lastArgs = (method: string) => engineCalls.filter(([m]) => m === method).at(-1)?.[1];
-  return { services, engineCalls, sent, lastArgs };
+  return { services, engineCalls, sent, send, lastArgs };
 }
