@@ -196,6 +196,13 @@ export class FakeStoreClient implements StoreClient {
     return null;
   }
 
+  updateMessageContent(message: Message): void {
+    for (const stored of this.conversations.values()) {
+      const found = stored.messages.find((m) => m.messageId === message.messageId);
+      if (found) found.messageContent = message.messageContent;
+    }
+  }
+
   sendConversationMessage(): void {}
 
   getUserInfo(userId: string, _refresh?: boolean, groupId = ''): UserInfo {

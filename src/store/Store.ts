@@ -171,12 +171,15 @@ export class Store {
     if (isMainWindow) this.host.callProxy.onVoipCallStatusCallback = (c, ongoing) => this.updateVoipStatus(c, ongoing);
     if (this.host.isDesktop()) {
       if (isMainWindow) {
+        this._addIpcListener('deep-link', (_e, link: string) => this._openDeepLink(link));
         this._addIpcListener('floating-conversation-window-closed', (_e, key: { type: number; target: string; line: number }) => {
           const conversation = new Conversation(key.type, key.target, key.line);
           this.removeFloatingConversation(conversation);
           this._reloadConversation(conversation);
         });
       }
+      this._addIpcListener('file-downloaded', (_e, done: { messageUid: string; filePath: string }) => this._onFileDownloaded(done));
+      this._addIpcListener('file-download-failed', (_e, failed: { messageUid: string }) => this._forgetDownload(failed.messageUid));
       this.host.global.__qxc = this.client;
     }
     this.misc.subWindowLoadDataOptions = subWindowLoadDataOptions ?? {};
@@ -1076,6 +1079,59 @@ export class Store {
     }
     conv.previewMediaItems.splice(0, conv.previewMediaItems.length, ...items);
     conv.previewMediaIndex = index;
+  }
+
+  // ---- deep links and downloads --------------------------------------------------------------
+
+  /**
+   * Opens the conversation a "qxc://conversation?target=..&type=..&line=.." link names. Any web
+   * page can hand out such links, so they open single chats and groups already in the list only:
+   * never a channel (entering one sends a message to it) nor a new group entry.
+   */
+  _openDeepLink(link: string): void {
+    if (!this.client.isLogin()) return;
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch {
+      return;
+    }
+    const path = link.slice(link.indexOf(':') + 1).split('?')[0];
+    if (url.protocol !== 'qxc:' || !['//conversation', '//conversation/'].includes(path!)) return;
+    const query = url.searchParams;
+    const number = (name: string) => Number(query.get(name) ?? 0) || 0;
+    const conversation = new Conversation(number('type'), query.get('target') ?? '', number('line'));
+    if (!conversation.target) return;
+    const listed = this.conv.conversationInfoList.some((e) => sameConversation(e.conversation, conversation));
+    if (conversation.type === ConversationType.Single || (conversation.type === ConversationType.Group && listed)) {
+      this.setCurrentConversation(conversation);
+    } else {
+      console.log('deep link ignored', conversation.type);
+    }
+  }
+
+  addDownloadingMessage(messageUid: LongLike): void {
+    this.conv.downloadingMessages.push({ messageUid });
+  }
+
+  isDownloadingMessage(messageUid: LongLike): boolean {
+    return this.host.isDesktop() && this.conv.downloadingMessages.some((r) => LongUtil.eq(r.messageUid as LongLike, messageUid));
+  }
+
+  private _forgetDownload(messageUid: LongLike): void {
+    this.conv.downloadingMessages = this.conv.downloadingMessages.filter((r) => !LongUtil.eq(r.messageUid as LongLike, messageUid));
+  }
+
+  private _onFileDownloaded({ messageUid, filePath }: { messageUid: string; filePath: string }): void {
+    this._forgetDownload(messageUid);
+    const message = this.client.getMessageByUid(LongUtil.longValue(messageUid));
+    if (!message) return;
+    (message.messageContent as { localPath?: string }).localPath = filePath;
+    this.client.updateMessageContent(message);
+    const list = this.conv.currentConversationMessageList;
+    list.forEach((entry, i) => {
+      if (LongUtil.eq(uidOf(entry), messageUid)) list.splice(i, 1, Object.assign(entry, { messageContent: markRaw(message.messageContent) }));
+    });
   }
 
   // ---- contact lists -----------------------------------------------------------------------
