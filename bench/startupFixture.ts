@@ -1,0 +1,28 @@
+/**
+ * The main process exactly as src/background/main.ts runs it, for the
+ * start-up benchmark, which bundles this entry like `npm run build:main` and
+ * starts it as a child process: it also tells its parent (over the IPC
+ * channel of the spawn) when the app became ready and when the main
+ * window's page finished loading, on the epoch clock.
+ */
+import { app, BrowserWindow } from '../runtime/index';
+import { epochNow } from './statsFixture';
+
+export interface StartupMarks {
+  ready: number;
+  loaded: number;
+  /** The address the page loaded. */
+  url: string;
+}
+
+app.once('ready', () => {
+  const ready = epochNow();
+  // the main process makes its window in its own ready listener, after this one
+  process.nextTick(() => {
+    const [window] = BrowserWindow.getAllWindows();
+    const contents = window?.webContents;
+    contents?.once('did-finish-load', () => process.send?.({ ready, loaded: epochNow(), url: contents.getURL() } satisfies StartupMarks));
+  });
+});
+
+await import('../src/background/main');
