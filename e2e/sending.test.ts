@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocol, startRuntime } from '../runtime/index';
 import { MessageStatus } from '../src/qxc/messages/MessageStatus';
-import type { MessageSummary } from './sendingPage';
-import { buildSendingPage, openSendingPage, type SendingPage } from './sendingWindows';
+import { buildSendingPage, signInPage, type MessageSummary, type SendingPage } from './sendingWindows';
 import { SendingWorld, type SendingDevice } from './sendingWorld';
 
 let world: SendingWorld;
@@ -31,14 +30,6 @@ function aFile(name: string, size: number): { path: string; bytes: Buffer } {
   return { path, bytes };
 }
 
-async function signIn(device: SendingDevice): Promise<SendingPage> {
-  const page = await openSendingPage(device);
-  await page.value('connect', device.userId, device.token());
-  for (let i = 0; i < 1000 && (await page.value('connectionStatus')) !== 1; i++) await new Promise((resolve) => setTimeout(resolve, 20));
-  if ((await page.value('connectionStatus')) !== 1) throw new Error(`${device.userId} did not connect`);
-  return page;
-}
-
 beforeAll(async () => {
   world = new SendingWorld();
   const appDir = join(world.dir, 'app');
@@ -53,8 +44,8 @@ beforeAll(async () => {
     return runtime;
   });
   d1 = world.device('u1');
-  u1 = await signIn(d1);
-  u2 = await signIn(world.device('u2'));
+  u1 = await signInPage(d1);
+  u2 = await signInPage(world.device('u2'));
 });
 
 afterAll(async () => {

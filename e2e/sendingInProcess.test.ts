@@ -10,7 +10,8 @@ import { QuoteInfo } from '../src/qxc/messages/QuoteInfo';
 import { RecallMessageNotification } from '../src/qxc/messages/RecallMessageNotification';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { SendingWorld, until, type SendingDevice, type SendingWindow } from './sendingWorld';
+import { openInProcessWindow, type SendingWindow } from './sendingInProcessWindow';
+import { SendingWorld, until, type SendingDevice } from './sendingWorld';
 
 const toU2 = new Conversation(0, 'u2');
 const toU1 = new Conversation(0, 'u1');
@@ -61,8 +62,8 @@ async function fetched(url: string): Promise<Buffer> {
 beforeAll(async () => {
   world = await new SendingWorld().start(['u1', 'u2']);
   d1 = world.device('u1');
-  w1 = await d1.openWindow();
-  w2 = await world.device('u2').openWindow();
+  w1 = await openInProcessWindow(d1);
+  w2 = await openInProcessWindow(world.device('u2'));
 });
 
 afterAll(async () => {

@@ -19,33 +19,7 @@ import { QuoteInfo } from '../src/qxc/messages/QuoteInfo';
 import { RecallMessageNotification } from '../src/qxc/messages/RecallMessageNotification';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-
-export interface SendingStep {
-  id: number;
-  op: string;
-  args: unknown[];
-}
-
-export interface SendingStepResult {
-  id: number;
-  value?: unknown;
-  error?: string;
-}
-
-/** What the tests check of a message. */
-export interface MessageSummary {
-  messageId: number;
-  uid: string;
-  from: string;
-  status: number;
-  type: number | undefined;
-  text?: string;
-  mentionedType: number;
-  mentionedTargets: string[];
-  quote?: { uid: string; userId: string; digest: string };
-  remoteUrl?: string;
-  operatorId?: string;
-}
+import type { MessageSummary, SendingStep, SendingStepResult } from './sendingWindows';
 
 function summary(message: Message): MessageSummary {
   const content = message.messageContent;
@@ -135,7 +109,21 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     return message ? summary(message) : null;
   },
   clearHeard: () => void heard.splice(0),
+  /** Sends a small text and answers when, on the shared clock, the send started. */
+  benchSend(target: string, text: string) {
+    const at = performance.timeOrigin + performance.now();
+    sender.sendConversationMessage(new Conversation(0, target), new TextMessageContent(text));
+    return at;
+  },
 };
+
+// Benchmark texts tell the test the moment they arrive.
+qxc.eventEmitter.on(qxcEvent.ReceiveMessage, (message: Message) => {
+  const content = message.messageContent;
+  if (content instanceof TextMessageContent && content.content.startsWith('bench-')) {
+    ipc.send('sending-bench-arrived', { text: content.content, at: performance.timeOrigin + performance.now() });
+  }
+});
 
 ipc.on('sending-test-step', async (_event, step: SendingStep) => {
   let result: SendingStepResult;

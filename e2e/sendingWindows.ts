@@ -4,8 +4,34 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { BrowserWindow, ipcMain, type WebContents } from '../runtime/index';
-import type { SendingStepResult } from './sendingPage';
 import type { SendingDevice } from './sendingWorld';
+
+export interface SendingStep {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+export interface SendingStepResult {
+  id: number;
+  value?: unknown;
+  error?: string;
+}
+
+/** What the tests check of a message. */
+export interface MessageSummary {
+  messageId: number;
+  uid: string;
+  from: string;
+  status: number;
+  type: number | undefined;
+  text?: string;
+  mentionedType: number;
+  mentionedTargets: string[];
+  quote?: { uid: string; userId: string; digest: string };
+  remoteUrl?: string;
+  operatorId?: string;
+}
 
 export interface SendingPage {
   win: BrowserWindow;
@@ -40,6 +66,15 @@ function listen(): void {
     waiting.delete(key);
   });
   ipcMain.on('sending-test-ready', (event) => readiness.get((event.sender as WebContents).id)?.());
+}
+
+/** A window for the device's user, signed in and Connected. */
+export async function signInPage(device: SendingDevice): Promise<SendingPage> {
+  const page = await openSendingPage(device);
+  await page.value('connect', device.userId, device.token());
+  for (let i = 0; i < 1000 && (await page.value('connectionStatus')) !== 1; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  if ((await page.value('connectionStatus')) !== 1) throw new Error(`${device.userId} did not connect`);
+  return page;
 }
 
 /** Opens a window for the device's user, its requests going to the device's relay. */

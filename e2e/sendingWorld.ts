@@ -1,7 +1,8 @@
-// Two signed-in users, each with an engine and the main process's relay, on
-// the runtime's in-process double; every window runs its own client and send
-// road over its page's IPC endpoint, as in the product. Direct uploads go to
-// a small object store of the fixture when a device turns them on.
+// Users, each with an engine and the main process's relay, on a runtime (the
+// in-process double or Chromium); each window's requests go to the relay of
+// its user's device, as if every user had an installation of their own.
+// Direct uploads go to a small object store of the fixture when a device
+// turns them on.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,31 +12,10 @@ import type { IpcServer, PageHandle } from '../src/background/ports';
 import { systemClock } from '../src/background/ports';
 import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
 import { EngineRelay } from '../src/background/relay/EngineRelay';
-import { clientParts } from '../src/qxc/client/clientParts';
-import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
-import { createOperations, type ClientOperations } from '../src/qxc/client/operations/index';
-import { operationsContextOf } from '../src/qxc/client/operations/qxcImplContext';
-import { ProtoProxy } from '../src/qxc/client/ProtoProxy';
-import { QxcImpl } from '../src/qxc/client/QxcImpl';
-import { QxcManager } from '../src/qxc/client/QxcManager';
-import { qxcEvent } from '../src/qxc/client/qxcEvent';
-import { clientSendingContext } from '../src/qxc/client/sending/clientSendingContext';
-import { MessageSender } from '../src/qxc/client/sending/MessageSender';
-import { BrowserWindow, ipcMain, startRuntime, testing, type WebContents } from '../runtime/testing';
+import { ipcMain, startRuntime, testing, type WebContents } from '../runtime/testing';
 import { ObjectStore } from './sendingObjectStore';
-import { nodeFiles, nodeUploader } from './sendingNode';
 
 type Handler = (sender: PageHandle, ...args: unknown[]) => unknown;
-
-export interface SendingWindow {
-  impl: QxcImpl;
-  qxc: QxcManager;
-  ops: ClientOperations;
-  sender: MessageSender;
-  /** Every client event that reached this window's listeners: [event, ...arguments]. */
-  heard: unknown[][];
-  heardOf(event: string): unknown[][];
-}
 
 /** Settles once `check` holds, letting sockets and the relay's turns run meanwhile. */
 export async function until(check: () => boolean, what = 'condition', ms = 10_000): Promise<void> {
@@ -56,7 +36,7 @@ export class SendingDevice {
   directUploads = false;
 
   constructor(
-    private readonly world: SendingWorld,
+    readonly world: SendingWorld,
     readonly userId: string,
   ) {
     const base = createEngine({ dataDir: join(world.dir, 'devices', userId), hubUrl: world.hub.url, clientId: `client-${userId}`, log: () => undefined });
@@ -81,32 +61,9 @@ export class SendingDevice {
   token(): string {
     return this.world.hub.issueToken(this.userId, `client-${this.userId}`);
   }
-
-  /** A window whose client runs in this process and signs in as the main window does. */
-  async openWindow(): Promise<SendingWindow> {
-    const win = new BrowserWindow({ width: 800, height: 600 });
-    this.pages.add(win.webContents);
-    await win.loadURL('app://./index.html#/');
-    const ipc = testing.page(win).ipcRenderer;
-    const impl = new QxcImpl(new ProtoProxy(ipc), clientParts(), { ipc, now: () => performance.now(), window: {} });
-    const qxc = new QxcManager(impl);
-    let sender: MessageSender | undefined;
-    const ops = createOperations(operationsContextOf(impl, (conversation, content) => sender!.sendConversationMessage(conversation, content)));
-    sender = new MessageSender(clientSendingContext(impl, ops.messages, nodeFiles, nodeUploader));
-    const heard: unknown[][] = [];
-    for (const event of Object.values(qxcEvent)) qxc.eventEmitter.on(event, (...args: unknown[]) => heard.push([event, ...args]));
-    qxc.init();
-    if (this.pages.size === 1) {
-      qxc.connect(this.userId, this.token());
-      await until(() => impl.connectionStatus === ConnectionStatus.ConnectionStatusConnected, `${this.userId} to connect`);
-    } else {
-      qxc.connect(this.userId, 'already connected');
-    }
-    return { impl, qxc, ops, sender, heard, heardOf: (event) => heard.filter(([e]) => e === event) };
-  }
 }
 
-/** The hub and the object store in a temporary folder, the runtime double, and the users' devices. */
+/** The hub and the object store in a temporary folder, a runtime, and the users' devices. */
 export class SendingWorld {
   readonly dir = mkdtempSync(join(tmpdir(), 'qx-sending-'));
   hub!: RunningHub;
