@@ -8,6 +8,7 @@ import type {
   WireFriend,
   WireChannel,
   WireGroup,
+  WireSecretChat,
   WireGroupMember,
   WireFriendRequest,
   WireMessage,
@@ -332,6 +333,28 @@ export class Replica {
       const put = this.db.prepare('INSERT OR IGNORE INTO listened (id, position) VALUES (?, ?)');
       ids.forEach((id, i) => put.run(id, i));
     });
+  }
+
+  // secret chats
+
+  secretChat(id: string): WireSecretChat | undefined {
+    const row = this.db.prepare('SELECT json FROM secret_chats WHERE id = ?').get(id) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as WireSecretChat) : undefined;
+  }
+
+  /** Stores secret chats; answers those whose record changed. */
+  putSecretChats(chats: WireSecretChat[]): WireSecretChat[] {
+    const changed: WireSecretChat[] = [];
+    this.transaction(() => {
+      for (const chat of chats) {
+        const json = JSON.stringify(chat);
+        const old = this.db.prepare('SELECT json FROM secret_chats WHERE id = ?').get(chat.targetId) as { json: string } | undefined;
+        if (old?.json === json) continue;
+        this.db.prepare('INSERT INTO secret_chats (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(chat.targetId, json);
+        changed.push(chat);
+      }
+    });
+    return changed;
   }
 
   // settings

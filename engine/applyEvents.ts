@@ -128,6 +128,9 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
       replica.setListened(event.listened);
       core.fire('settingUpdate');
       return;
+    case 'secretChat':
+      for (const chat of replica.putSecretChats([event.chat])) core.fire('secretChatStateChange', chat.targetId, chat.state);
+      return;
     case 'groupMembers':
       replica.putUsers(event.users);
       if (replica.setMembers(event.groupId, event.members)) core.fire('groupMemberUpdate', event.groupId, JSON.stringify(event.members));
@@ -149,6 +152,7 @@ function storeSnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapsho
   const memberChanges = snapshot.groupMembers.filter((g) => replica.setMembers(g.groupId, g.members));
   const channels = replica.putChannels(snapshot.channels);
   replica.setListened(snapshot.listened);
+  const chats = replica.putSecretChats(snapshot.secretChats);
   if (users.length > 0) core.fire('userInfoUpdate', JSON.stringify(users));
   if (friends.length > 0) core.fire('friendUpdate', JSON.stringify(friends));
   if (fresh.length > 0) core.fire('friendRequestUpdate', JSON.stringify(fresh));
@@ -156,4 +160,5 @@ function storeSnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapsho
   if (groups.length > 0) core.fire('groupInfoUpdate', JSON.stringify(groups));
   for (const g of memberChanges) core.fire('groupMemberUpdate', g.groupId, JSON.stringify(g.members));
   if (channels.length > 0) core.fire('channelInfoUpdate', JSON.stringify(channels));
+  for (const chat of chats) core.fire('secretChatStateChange', chat.targetId, chat.state);
 }

@@ -7,6 +7,7 @@ import type { LoginResult, SyncResult, WireSnapshot } from '../service/hub/proto
 import { applyEvents, applySnapshot } from './applyEvents';
 import type { EngineCore } from './EngineCore';
 import type { HubLink } from './HubLink';
+import { scheduleBurns } from './methods/secretChats';
 
 export async function catchUp(core: EngineCore, link: HubLink, login: LoginResult): Promise<void> {
   const replica = core.replica;
@@ -31,6 +32,7 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
     core.buffered = undefined;
     applyEvents(core, pushed, false);
     replica.setMeta('lastActiveTime', String(Math.ceil(core.now() / 1000)));
+    scheduleBurns(core, replica);
   } finally {
     core.buffered = undefined;
   }

@@ -10,6 +10,7 @@ import { conversationMethods } from './methods/conversations';
 import { fileMethods } from './methods/files';
 import { groupMethods } from './methods/groups';
 import { messageMethods } from './methods/messages';
+import { secretChatMethods } from './methods/secretChats';
 import { settingMethods } from './methods/settings';
 import { unavailableMethods } from './methods/unavailable';
 import { userMethods } from './methods/users';
@@ -44,6 +45,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...fileMethods(core),
     ...chatroomMethods(core),
     ...channelMethods(core),
+    ...secretChatMethods(core),
   };
   const missing = methodNames.filter((name) => !(name in implemented));
   const all: Record<string, unknown> = { ...unavailableMethods(core, missing), ...implemented };

@@ -87,11 +87,11 @@ describe('the method table', () => {
   it('fails the operations that are not available with their code and logs them', async () => {
     world = await new TestWorld().start(['u1']);
     const probe = await world.signIn('u1');
-    await expect(probe.call('createSecretChat', 'u2')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
+    await expect(probe.call('loadRemoteDomains')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
     const failed = new Promise((resolve) => probe.engine.getUploadMediaUrl('a.png', 1, 'image/png', undefined, resolve));
     expect(await failed).toBe(ErrorCode.notAvailable);
-    expect(probe.logs).toContain('[engine] createSecretChat is not available');
-    expect(probe.engine.getChannelInfo('c1', false)).toBe('');
+    expect(probe.logs).toContain('[engine] loadRemoteDomains is not available');
+    expect(probe.engine.getDomainInfo('d1', false)).toBe('');
   });
 });
 

@@ -301,7 +301,7 @@ export const methodTable = {
   getListenedChannels: s([], 'json'),
   getRemoteListenedChannels: a([], ['json']),
   destoryChannel: a(['str']),
-  createSecretChat: a(['str'], ['json']),
+  createSecretChat: a(['str'], ['str']),
   getSecretChatInfo: s(['str'], 'jsonOrEmpty'),
   destroySecretChat: a(['str']),
   setSecretChatBurnTime: s(['str', 'int'], 'void'),

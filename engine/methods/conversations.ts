@@ -6,6 +6,7 @@ import { MessageStatus, Scope } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import { conversationRecord, conversationSettingKey, type Replica } from '../Replica';
 import type { ProtoEngine } from '../protoEngine';
+import { startBurns } from './secretChats';
 
 const emptyUnread = { unread: 0, unreadMention: 0, unreadMentionAll: 0 };
 
@@ -41,8 +42,9 @@ export function conversationInfo(replica: Replica | undefined, c: ConversationKe
   });
 }
 
-/** Sends read receipts for what was just read, unless the user switched them off. */
+/** Starts the burns of secret messages just read and sends read receipts, unless the user switched them off. */
 export function reportRead(core: EngineCore, touched: { conversation: ConversationKey; readDt: number }[]): void {
+  startBurns(core, touched);
   const replica = core.replica;
   if (!replica || replica.setting(Scope.disableReceipt, '') === '1') return;
   for (const t of touched) {

@@ -19,6 +19,7 @@ import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
 import { locksHandlers } from './areas/locks';
 import { objectsHandlers, serveObject } from './areas/objects';
+import { secretChatRoute, secretChatsHandlers } from './areas/secretChats';
 import { messagesHandlers, singleRoute } from './areas/messages';
 import { OnlineWatch, onlineHandlers } from './areas/online';
 import { settingsHandlers } from './areas/settings';
@@ -79,6 +80,7 @@ export class Hub {
     [1, groupRoute],
     [2, chatroomRoute],
     [3, channelRoute],
+    [5, secretChatRoute],
   ]);
   private readonly handlers: HandlerTable;
 
@@ -111,6 +113,7 @@ export class Hub {
       ...filesHandlers,
       ...chatroomsHandlers,
       ...channelsHandlers,
+      ...secretChatsHandlers,
       ...onlineHandlers(this.online),
       ...locksHandlers(),
       ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),

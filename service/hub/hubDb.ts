@@ -164,6 +164,15 @@ CREATE TABLE IF NOT EXISTS channel_listeners (
   PRIMARY KEY (channel, uid)
 );
 CREATE INDEX IF NOT EXISTS channel_listeners_uid ON channel_listeners(uid);
+CREATE TABLE IF NOT EXISTS secret_chats (
+  id TEXT PRIMARY KEY,
+  creator TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  state INTEGER NOT NULL,
+  burn_time INTEGER NOT NULL DEFAULT 0,
+  create_dt INTEGER NOT NULL,
+  key TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS file_deletions (uid TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;

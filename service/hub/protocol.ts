@@ -126,6 +126,17 @@ export interface WireChannel {
   menus: unknown[];
 }
 
+export interface WireSecretChat {
+  targetId: string;
+  creator: string;
+  peer: string;
+  state: number; // 0 starting, 1 accepting, 2 established, 3 canceled
+  burnTime: number;
+  createTime: number;
+  /** AES-256-GCM key of the chat's media, base64 */
+  key: string;
+}
+
 /** What a user's devices learn on every sign-in: the state that is not a log. */
 export interface WireSnapshot {
   me: WireUser;
@@ -139,6 +150,7 @@ export interface WireSnapshot {
   /** the channels the user owns or listens to */
   channels: WireChannel[];
   listened: string[];
+  secretChats: WireSecretChat[];
 }
 
 /** Events of a user's log (seq > 0) or live-only pushes (seq 0). */
@@ -159,6 +171,7 @@ export type WireEvent =
   | { seq: number; kind: 'groupInfo'; groups: WireGroup[] }
   | { seq: number; kind: 'channelInfo'; channels: WireChannel[] }
   | { seq: number; kind: 'listened'; listened: string[] }
+  | { seq: number; kind: 'secretChat'; chat: WireSecretChat }
   | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] };
 
 export type WireEventKind = WireEvent['kind'];

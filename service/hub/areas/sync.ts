@@ -3,6 +3,7 @@ import type { HandlerTable } from '../hubContext';
 import type { WireEvent, WireFriend, WireFriendRequest, WireSnapshot } from '../protocol';
 import { optInt } from '../sanitize';
 import { channelsOf, listenedBy } from './channels';
+import { secretChatsOf } from './secretChats';
 import { groupMembers, groupsOf, loadGroups } from './groups';
 import { loadSettings } from './settings';
 import { loadUsers } from './users';
@@ -59,6 +60,7 @@ export const syncHandlers: HandlerTable = {
       groupMembers: groupList,
       channels: channelsOf(ctx, me),
       listened: listenedBy(ctx, me),
+      secretChats: secretChatsOf(ctx, me),
     };
   },
 
