@@ -1231,16 +1231,21 @@ export class Store {
 
   // ---- notifications, badge and title ------------------------------------------------------------
 
+  /**
+   * At most one notification per 4000 ms. Only a message that would be shown
+   * takes the gate: a typing notice or an own message passing by must not
+   * swallow the announcement of the message that follows it.
+   */
   notify(message: Message): void {
-    const now = this.host.clock.now();
-    if (this._lastNotificationTime !== undefined && now - this._lastNotificationTime < NOTIFICATION_GATE_MS) return;
-    this._lastNotificationTime = now;
     const type = contentType(message);
     if (message.direction === 0 || type === undefined) return;
     if (MessageContentRegistry.getMessageContentPersitFlag(type) !== PersistFlag.Persist_And_Count) return;
     const mentioned = message.status === MessageStatus.Mentioned || message.status === MessageStatus.AllMentioned;
     const entry = this.conv.conversationInfoList.find((e) => sameConversation(e.conversation, message.conversation));
     if (!mentioned && entry?.isSilent) return;
+    const now = this.host.clock.now();
+    if (this._lastNotificationTime !== undefined && now - this._lastNotificationTime < NOTIFICATION_GATE_MS) return;
+    this._lastNotificationTime = now;
     const shown = this.host.showNotification(mentioned ? '有人@你' : '新消息来了', {
       body: this.misc.enableNotificationMessageDetail ? message.messageContent.digest(message) : '',
       requireInteraction: true,
