@@ -57,7 +57,7 @@ export const nodeUploader: HttpUploader = {
         });
       };
       writeNext();
-    });
+    }, (error: unknown) => end(() => listener.failed(String(error))));
     return {
       abort: () => {
         end(() => listener.failed('aborted'));

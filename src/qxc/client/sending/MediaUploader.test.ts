@@ -96,6 +96,18 @@ describe('the upload procedure', () => {
     expect(ctx.uploads).toEqual([]);
   });
 
+  it('a request that cannot even start fails with -1 and leaves the upload map', async () => {
+    ctx.http.start = () => {
+      throw new SyntaxError('bad address');
+    };
+    const message = new Message(new Conversation(0, 'u2'), new TextMessageContent('x'));
+    message.messageId = 9;
+    upload(new File(['x'], 'x.bin'), message);
+    await answerAddress('not a url', 'http://get/x', '', 2);
+    expect(outcome).toEqual([['fail', -1]]);
+    expect(ctx.uploadingMap.size).toBe(0);
+  });
+
   it('a message upload stays in the upload map until it ends; a secret chat uploads the encoded bytes', async () => {
     ctx.answers.encodeSecretChatMediaData = (_target: string, bytes: Uint8Array) => bytes.map((b) => b + 1);
     const message = new Message(new Conversation(5, 'secret-1'), new TextMessageContent('x'));

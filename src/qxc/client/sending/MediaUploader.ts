@@ -184,13 +184,20 @@ export class MediaUploader {
           settle.fail(CLIENT_FAILURE);
           return;
         }
-        task.request = this._uploadHttpRequest(messageId, encodedName, remoteUrl, request, progress, (url) => {
+        try {
+          task.request = this._uploadHttpRequest(messageId, encodedName, remoteUrl, request, progress, (url) => {
+            leave();
+            settle.success(url);
+          }, (code) => {
+            leave();
+            settle.fail(code);
+          });
+        } catch (error) {
+          console.error('upload could not start', encodedName, error);
           leave();
-          settle.success(url);
-        }, (code) => {
-          leave();
-          settle.fail(code);
-        });
+          settle.fail(CLIENT_FAILURE);
+          return;
+        }
         if (task.aborted) task.request.abort();
       },
       (error: unknown) => {

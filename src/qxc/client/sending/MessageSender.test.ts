@@ -187,6 +187,28 @@ describe('the direct-upload road', () => {
     expect(log.at(-1)).toEqual(['fail', 3]);
   });
 
+  it('when the uploaded message cannot be handed to the engine it ends failed instead of waiting', async () => {
+    await startImage();
+    const invokeAsync = ctx.invokeAsync.bind(ctx);
+    ctx.invokeAsync = (method, ...args) => {
+      if (method === 'sendSavedMessage') throw new Error('main process gone');
+      invokeAsync(method, ...args);
+    };
+    ctx.call('getUploadMediaUrl').callbacks[0]!('http://store/put/1', 'http://store/get/1', '', 2);
+    await flush();
+    ctx.uploads[0]!.listener.done(200);
+    expect(ctx.storeCalls.at(-1)).toEqual(['updateMessageStatus', 1, MessageStatus.SendFailure]);
+    expect(statusEvents()).toEqual([[MessageStatus.SendFailure, '0']]);
+    expect(log.at(-1)).toEqual(['fail', -1]);
+  });
+
+  it('a message the engine does not store fails with -1 before any upload', () => {
+    ctx.insertMessage = () => null;
+    sender.sendConversationMessage(single, new ImageMessageContent('/data/photo.jpg'), [], ...cbs());
+    expect(log).toEqual([['fail', -1]]);
+    expect([ctx.asyncCalls, ctx.events]).toEqual([[], []]);
+  });
+
   it('a media content that already has a remote URL takes the engine road', () => {
     sender.sendConversationMessage(single, new ImageMessageContent(undefined, 'http://store/x.png'));
     expect(ctx.asyncCalls.map((c) => c.method)).toEqual(['sendMessage']);

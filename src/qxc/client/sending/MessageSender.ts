@@ -99,7 +99,13 @@ export class MessageSender {
         (path) => {
           content.localPath = path;
           message.content = content.encode();
-          this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+          try {
+            this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+          } catch (error) {
+            // Past the caller's call there is no one to raise to.
+            console.error('send: the engine refused the message', error);
+            fail?.(CLIENT_FAILURE);
+          }
         },
         (error: unknown) => {
           console.error('send: cannot write the picked file to a temporary file', error);
@@ -190,7 +196,7 @@ export class MessageSender {
     cb.prepared?.(stored.messageId, stored.timestamp);
 
     const uploadFailed = (code: number) => {
-      this.ctx.updateMessageStatus(stored.messageId, MessageStatus.SendFailure);
+      this.markFailed(stored.messageId);
       stored.status = MessageStatus.SendFailure;
       if (!isChatRoom(stored)) this.ctx.emit(qxcEvent.MessageStatusUpdate, stored);
       cb.fail?.(code);
@@ -198,7 +204,6 @@ export class MessageSender {
     const uploaded = (remoteUrl: string) => {
       const content = stored.messageContent as MediaMessageContent;
       content.remotePath = remoteUrl;
-      if (stored.messageId > 0) this.ctx.updateMessageContent(stored.messageId, content);
       const outcome = (status: number) => {
         const copy = Object.assign(new Message(), stored);
         copy.status = status;
@@ -216,10 +221,18 @@ export class MessageSender {
         if (!isChatRoom(copy)) this.ctx.emit(qxcEvent.MessageStatusUpdate, copy);
         cb.fail?.(code);
       };
-      if (stored.messageId > 0) {
-        this.ctx.invokeAsync('sendSavedMessage', stored.messageId, 0, sent, failed);
-      } else {
-        this.ctx.invokeAsync('sendSavedMessageEx', 0, conversationJson, JSON.stringify(content.encode()), 0, [], noop, noop, sent, failed);
+      try {
+        if (stored.messageId > 0) {
+          this.ctx.updateMessageContent(stored.messageId, content);
+          this.ctx.invokeAsync('sendSavedMessage', stored.messageId, 0, sent, failed);
+        } else {
+          this.ctx.invokeAsync('sendSavedMessageEx', 0, conversationJson, JSON.stringify(content.encode()), 0, [], noop, noop, sent, failed);
+        }
+      } catch (error) {
+        console.error('send: the uploaded message could not be sent', error);
+        this.markFailed(stored.messageId);
+        failed(CLIENT_FAILURE);
+        return;
       }
       if (logFollowUp) this.sendConversationMessage(message.conversation, new TextMessageContent(remoteUrl));
     };
@@ -232,6 +245,15 @@ export class MessageSender {
         uploadFailed(CLIENT_FAILURE);
       },
     );
+  }
+
+  /** Stores SendFailure; the status events follow whether or not the engine took it. */
+  private markFailed(messageId: number): void {
+    try {
+      this.ctx.updateMessageStatus(messageId, MessageStatus.SendFailure);
+    } catch (error) {
+      console.error('send: the failure could not be stored', error);
+    }
   }
 
   /** The file object to upload: the picked file itself, else the local file read from disk. */
