@@ -50,7 +50,8 @@ describe('desktop pieces over Chromium', () => {
 
   afterAll(async () => {
     for (const res of held) res.destroy();
-    await cdp?.browser.send('Browser.close').catch(() => undefined);
+    // Waits for Chromium to exit, so its profile is no longer being written.
+    await chromium?.close();
     await new Promise((resolve) => server?.close(resolve));
     rmSync(dir, { recursive: true, force: true });
   });
