@@ -112,7 +112,7 @@ export class FakeSendingContext implements SendingContext {
     return this.logCommand;
   }
 
-  insertMessage(conversation: Conversation, content: MessageContent, status: number, notify: boolean, toUsers: string[], time: number): Message {
+  insertMessage(conversation: Conversation, content: MessageContent, status: number, notify: boolean, toUsers: string[], time: number): Message | null {
     this.storeCalls.push(['insertMessage', status, notify, toUsers, time]);
     const record: ProtoMessage = {
       messageId: this.nextId++,
