@@ -35,7 +35,7 @@ describe('the store module', () => {
     store.state.conversation = conversationStore();
     const image = new Message(new Conversation(0, 'u2', 0), new ImageMessageContent(undefined, 'https://cdn.example/p.png', 'AAAA'));
     image.messageUid = Long.fromNumber(5);
-    openMultimediaPreview(image, 0, false);
+    openMultimediaPreview(image as Parameters<typeof openMultimediaPreview>[0], 0, false);
     expect(store.state.conversation.previewMediaItems).toEqual([{ src: 'https://cdn.example/p.png', thumb: 'data:image/png;base64,AAAA', autoplay: true }]);
     expect(store.state.conversation.previewMediaIndex).toBe(0);
     store.state = {};
