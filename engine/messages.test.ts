@@ -30,7 +30,7 @@ describe('history pages', () => {
     await receive(['d']);
     const all = parse(u1.engine.getMessages(single('u2'), [], 0, true, 20, ''));
     expect(all.map(textOf)).toEqual(['a', 'b', 'c', 'f.txt', 'd']);
-    const [a, b, c, f, d] = all;
+    const [a, b, c, f] = all;
     expect(parse(u1.engine.getMessages(single('u2'), [], c!.messageId, true, 2, '')).map(textOf)).toEqual(['a', 'b']);
     expect(parse(u1.engine.getMessages(single('u2'), [], b!.messageId, false, 2, '')).map(textOf)).toEqual(['c', 'f.txt']);
     expect(parse(u1.engine.getMessages(single('u2'), [5], 0, true, 20, '')).map(textOf)).toEqual(['f.txt']);
@@ -44,7 +44,6 @@ describe('history pages', () => {
     expect(JSON.parse(u1.engine.getMessage(f!.messageId)).messageUid).toBe(f!.messageUid);
     expect(u1.engine.getMessageCount(single('u2'))).toBe(5);
     expect(u1.engine.getFirstUnreadMessageId(single('u2'))).toBe(b!.messageId);
-    void d;
   });
 
   it('searches the searchable content, literally', async () => {

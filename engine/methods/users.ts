@@ -112,7 +112,7 @@ export function userMethods(core: EngineCore) {
     },
 
     // friends
-    isMyFriend: (userId: string) => (r()?.friend(id(userId)) ?? undefined) !== undefined,
+    isMyFriend: (userId: string) => r()?.friend(id(userId)) !== undefined,
     getMyFriendList(_refresh: boolean): string {
       return JSON.stringify(r()?.friends().map((f) => f.uid) ?? []);
     },
