@@ -85,20 +85,23 @@ describe('sending in two real windows on the runtime with the engine and the IM 
     });
   });
 
-  it('an image of a few megabytes is uploaded from the page with progress, then sent; u2 gets the URL, which serves the same bytes', async () => {
-    d1.directUploads = true;
-    expect(await u1.value('isSupportBigFilesUpload')).toBe(true);
-    const { path, bytes } = aFile('photo.jpg', 4 * 1024 * 1024 + 5);
+  it.each([
+    ['from the page to the object store', true],
+    ['by the engine through the hub', false],
+  ])('an image of a few megabytes is uploaded %s with progress, then sent; u2 gets the URL, which serves the same bytes', async (_road, direct) => {
+    d1.directUploads = direct;
+    expect(await u1.value('isSupportBigFilesUpload')).toBe(direct);
+    const { path, bytes } = aFile(`photo-${direct}.jpg`, 4 * 1024 * 1024 + 5);
     const log = await ended(u1, await u1.value<number>('sendImage', 'u2', path));
     expect(kinds(log)).toEqual(['prepared', 'progress', 'success']);
     expect(log.filter(([k]) => k === 'progress').at(-1)!.slice(1, 3)).toEqual([bytes.length, bytes.length]);
     const uid = log.at(-1)![1] as string;
     await expect.poll(async () => (await received(u2)).map((m) => m.uid), poll).toContain(uid);
     const image = (await received(u2)).find((m) => m.uid === uid)!;
-    expect(image.remoteUrl).toMatch(new RegExp(`^${world.store.url}/o/`));
+    expect(image.remoteUrl).toMatch(direct ? new RegExp(`^${world.store.url}/o/`) : /^http:\/\/127\.0\.0\.1:\d+\/files\//);
     const served = Buffer.from(await (await fetch(image.remoteUrl!)).arrayBuffer());
     expect(served.equals(bytes)).toBe(true);
-    expect(world.store.objects.get(decodeURIComponent(new URL(image.remoteUrl!).pathname.slice(3)))?.headers['content-type']).toBe('image/jpeg');
+    if (direct) expect(world.store.objects.get(decodeURIComponent(new URL(image.remoteUrl!).pathname.slice(3)))?.headers['content-type']).toBe('image/jpeg');
   });
 
   it('cancelling a large upload midway ends the message failed, and nothing else is sent', async () => {
