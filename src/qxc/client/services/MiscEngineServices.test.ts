@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OpsWorld } from '../../../../e2e/clientOpsDevices';
+import { MiscEngineServices } from './MiscEngineServices';
+import { scriptedContext } from './testing/scriptedContext';
+import { servicesWindow, type ServicesWindow } from './testing/servicesWindow';
+
+let world: OpsWorld;
+let ann: ServicesWindow;
+let bob: ServicesWindow;
+
+const outcome = (run: (ok: (...answer: unknown[]) => void, fail: (code: number) => void) => void) =>
+  new Promise<[string, ...unknown[]]>((resolve) => run((...answer) => resolve(['ok', ...answer]), (code) => resolve(['fail', code])));
+
+beforeAll(async () => {
+  world = await new OpsWorld().start(['ann', 'bob'].map((uid) => ({ uid, name: uid })));
+  ann = servicesWindow(await world.device('desk-ann').signIn('ann'));
+  bob = servicesWindow(await world.device('desk-bob').signIn('bob'));
+});
+afterAll(() => world?.close());
+
+describe('single engine services, against the engine and the hub', () => {
+  it('a named lock is held by one user until its holder releases it', async () => {
+    expect(await outcome((ok, fail) => ann.services.misc.requireLock('QXPTT_g1', 5, ok, fail))).toEqual(['ok']);
+    expect(await outcome((ok, fail) => bob.services.misc.requireLock('QXPTT_g1', 5, ok, fail))).toEqual(['fail', 8]);
+    expect((await outcome((ok, fail) => bob.services.misc.releaseLock('QXPTT_g1', ok, fail)))[0]).toBe('fail');
+    expect(await outcome((ok, fail) => ann.services.misc.releaseLock('QXPTT_g1', ok, fail))).toEqual(['ok']);
+    expect(await outcome((ok, fail) => bob.services.misc.requireLock('QXPTT_g1', 5, ok, fail))).toEqual(['ok']);
+    expect(bob.lastArgs('requireLock')).toEqual(['QXPTT_g1', 5]);
+  });
+
+  it('an auth code arrives as the first argument of success and names the user once to the operator’s server', async () => {
+    const [result, code] = await outcome((ok, fail) => ann.services.misc.getAuthCode('admin', 2, '127.0.0.1', ok, fail));
+    expect(result).toBe('ok');
+    expect(world.hub.hub.authCodes.redeem(code as string, 'admin')).toMatchObject({ userId: 'ann', appId: 'admin', appType: 2 });
+  });
+
+  it('transactions of the engine’s database answer as the engine does; rollback uses its own spelling', () => {
+    const misc = ann.services.misc;
+    expect([misc.beginTransaction(), misc.beginTransaction(), misc.commitTransaction(), misc.rollbackTransaction()]).toEqual([true, false, true, false]);
+    expect([misc.beginTransaction(), misc.rollbackTransaction()]).toEqual([true, true]);
+    expect(ann.engineCalls.map(([m]) => m)).toContain('roolbackTransaction');
+  });
+
+  it.each([
+    [undefined, false],
+    ['true', false],
+    [1, false],
+    [true, true],
+  ])('a conference request with advance %j sends %j', async (advance, sent) => {
+    ann.services.misc.sendConferenceRequestEx(12345678901234567n.toString(), 'room', 'join', '{}', advance, () => undefined);
+    expect(ann.lastArgs('sendConferenceRequest')).toEqual(['12345678901234567', 'room', 'join', '{}', sent]);
+  });
+
+  it('the short form sends advance false', () => {
+    ann.services.misc.sendConferenceRequest(7, 'room', 'leave', '{}');
+    expect(ann.lastArgs('sendConferenceRequest')).toEqual(['7', 'room', 'leave', '{}', false]);
+  });
+
+  it.each([
+    ['succeeds', { answer: '{"ok":1}' }, [0, '{"ok":1}']],
+    ['fails', { fail: 9 }, [9, null]],
+  ] as const)('a conference request that %s calls back with %j', (_case, step, expected) => {
+    const heard: unknown[][] = [];
+    new MiscEngineServices(scriptedContext({ sendConferenceRequest: step })).sendConferenceRequest(1, 'r', 'q', '{}', (...args) => heard.push(args));
+    expect(heard).toEqual([expected]);
+  });
+});
