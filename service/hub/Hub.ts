@@ -225,6 +225,8 @@ export class Hub {
 
   /** Runs `work` as one transaction and pushes its events only after it committed. */
   transact<T>(work: (ctx: HubContext) => T): T {
+    // inside another transaction, its commit sends the events
+    if (this.db.inTransaction) return work(this.context);
     const previous = this.outbox;
     this.outbox = [];
     try {
