@@ -203,6 +203,17 @@ describe('store events', () => {
     expect(conv().streamingTextGeneratingMessages.size).toBe(0);
   });
 
+  it.each([
+    ['the engine\'s JSON text', (ids: number[]) => JSON.stringify(ids)],
+    ['a list', (ids: number[]) => ids],
+  ])('burned secret messages given as %s leave the window', async (_form, encode) => {
+    await openA();
+    const [one, two] = [1, 2].map((i) => client.fakeReceive(a, text(`b${i}`), 'u2', T0 + i));
+    client.eventEmitter.emit(qxcEvent.SecretChatMessageBurned, encode([one!.messageId]));
+    expect(windowIds()).toContain(two!.messageId);
+    expect(windowIds()).not.toContain(one!.messageId);
+  });
+
   it('typing shows the peer for 6000 ms after the last notice; a text hides it at once', async () => {
     await openA();
     client.fakeReceive(a, new TypingMessageContent(), 'u2', T0 + 1);

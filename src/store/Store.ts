@@ -310,9 +310,11 @@ export class Store {
       this._reloadConversationByMessageIdIfExist(messageId);
       if (this.conv.currentConversationInfo) this._removeWindowEntries((m) => m.messageId === messageId);
     });
-    on(qxcEvent.SecretChatMessageBurned, (messageIds: number[]) => {
+    on(qxcEvent.SecretChatMessageBurned, (messageIds: unknown) => {
       this._loadDefaultConversationList();
-      const burned = new Set((messageIds ?? []).map(Number));
+      // The engine's value as it came: a list of local ids, or that list as JSON text.
+      const ids: unknown = typeof messageIds === 'string' ? JSON.parse(messageIds || '[]') : messageIds;
+      const burned = new Set((Array.isArray(ids) ? ids : []).map(Number));
       if (this.conv.currentConversationInfo) this._removeWindowEntries((m) => burned.has(m.messageId));
     });
     on(qxcEvent.SecretChatStateChange, () => this._loadDefaultConversationList());
