@@ -103,7 +103,7 @@ describe('one-to-one messages', () => {
     const list = JSON.parse(u2.engine.getConversationInfos([0, 1, 3], [0]));
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ target: 'u1', unreadCount: { unread: 1, unreadMention: 0, unreadMentionAll: 0 } });
-    expect(list[0].lastMessage.messageUid).toBe(uid);
+    expect(list[0].lastMessage).toMatchObject({ messageUid: uid, from: 'u1', fromUser: 'u1' });
     expect(JSON.parse(u1.engine.getMessageByUid(uid))).toMatchObject({ status: 1, direction: 0, timestamp });
 
     const read = u1.next('onUserReadedMessage');

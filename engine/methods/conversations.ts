@@ -19,7 +19,8 @@ function infoRecord(s: Summary) {
     conversationType: c.type,
     target: c.target,
     line: c.line,
-    lastMessage: s.lastMessage,
+    // the main process's prefetch reads the sender of the last message as `fromUser`
+    lastMessage: s.lastMessage ? { ...s.lastMessage, fromUser: s.lastMessage.from } : null,
     timestamp: s.timestamp,
     draft: s.draft,
     unreadCount: s.unreadCount,
