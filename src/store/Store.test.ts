@@ -128,6 +128,20 @@ describe('store lifecycle', () => {
     store.destroy();
   });
 
+  it('the main window store becomes the call proxy\'s status callback; a call ending clears every entry', () => {
+    const { store, client, host } = testStore();
+    client.fakeMessage(u2, new TextMessageContent('hi'), 'u2', NOW - 1000);
+    client.fakeMessage(new Conversation(0, 'u3', 0), new TextMessageContent('hi'), 'u3', NOW - 2000);
+    store.init(true);
+    store._loadDefaultConversationList();
+    host.callProxy.onVoipCallStatusCallback(u2, true);
+    const flags = () => store.state.conversation!.conversationInfoList.map((i) => i._isVoipOngoing);
+    expect([store.state.misc!.isVoipOngoing, ...flags()]).toEqual([true, true, false]);
+    host.callProxy.onVoipCallStatusCallback(u2, false);
+    expect([store.state.misc!.isVoipOngoing, ...flags()]).toEqual([false, false, false]);
+    store._reset();
+  });
+
   it('views see changes inside the lists and on decorated models', async () => {
     const { store, client } = testStore();
     store.init(false, { loadDefaultConversationList: true }, 'reactive');
