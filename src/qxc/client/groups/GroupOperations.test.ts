@@ -5,10 +5,11 @@ import { AddGroupMemberNotification } from '../../messages/AddGroupMemberNotific
 import { ChangeGroupNameNotification } from '../../messages/ChangeGroupNameNotification';
 import type { Message } from '../../messages/Message';
 import { GroupType } from '../../model/GroupType';
+import { JoinGroupRequest } from '../../model/JoinGroupRequest';
 import { NullGroupInfo } from '../../model/NullGroupInfo';
 import { qxcEvent } from '../qxcEvent';
 import { UserSettingScope } from '../UserSettingScope';
-import type { EngineServicesContext } from '../services/engineServicesContext';
+import { scriptedContext } from '../services/testing/scriptedContext';
 import { servicesWindow, type ServicesWindow } from '../services/testing/servicesWindow';
 import { GroupOperations } from './GroupOperations';
 
@@ -163,14 +164,33 @@ describe('reading groups through the window cache', () => {
 
 describe('failures of the reads that ignore code 0', () => {
   const failingWith = (code: number): GroupOperations =>
-    new GroupOperations({
-      invokeAsync: (_method, _args, _success, fail) => fail?.(code),
-    } as Partial<EngineServicesContext> as EngineServicesContext);
+    new GroupOperations(scriptedContext({ getGroupInfoEx: { fail: code }, getGroupMembersEx: { fail: code } }));
 
   it.each([[0, []], [-1000, [-1000]]])('code %i reaches fail as %j', (code, expected) => {
     const heard: number[] = [];
     failingWith(code).getGroupInfoEx(gid, false, undefined, (c) => heard.push(c));
     failingWith(code).getGroupMembersEx(gid, false, undefined, (c) => heard.push(c));
     expect(heard).toEqual([...expected, ...expected]);
+  });
+});
+
+describe('join requests', () => {
+  it('go through the main process’s plain path: success gets the engine’s immediate result', async () => {
+    const result = await new Promise<unknown>((resolve, reject) => w1.services.groups.sendJoinGroupRequest(gid, 'u4', 'let me in', '', resolve, reject));
+    expect(typeof result).toBe('boolean');
+    expect(w1.lastArgs('sendJoinGroupRequest')).toEqual([gid, 'u4', 'let me in', '']);
+    await new Promise<unknown>((resolve, reject) => w1.services.groups.handleJoinGroupRequest(gid, 'u4', true, '', '', resolve, reject));
+    expect(w1.lastArgs('handleJoinGroupRequest')).toEqual([gid, 'u4', true, '', '']);
+  });
+
+  it.each([
+    ['an empty answer', '', []],
+    ['an empty list', '[]', []],
+    ['a list', '[{"groupId":"g1","memberId":"u4","reason":"hi","status":0}]', [{ groupId: 'g1', memberId: 'u4', reason: 'hi', status: 0 }]],
+  ])('getJoinGroupRequests of %s', (_case, answer, expected) => {
+    const groups = new GroupOperations(scriptedContext({ getJoinGroupRequests: { answer } }));
+    const requests = groups.getJoinGroupRequests(gid, 0, 20);
+    expect(requests.every((r) => r instanceof JoinGroupRequest)).toBe(true);
+    expect(requests.map((r) => ({ ...r }))).toEqual(expected);
   });
 });
