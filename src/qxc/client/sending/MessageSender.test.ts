@@ -209,9 +209,13 @@ describe('the direct-upload road', () => {
     expect([ctx.asyncCalls, ctx.events]).toEqual([[], []]);
   });
 
-  it('a media content that already has a remote URL takes the engine road', () => {
-    sender.sendConversationMessage(single, new ImageMessageContent(undefined, 'http://store/x.png'));
+  it.each([
+    ['a remote URL', new ImageMessageContent(undefined, 'http://store/x.png')],
+    ['an address text in place of the file', new ImageMessageContent('http://store/x.png')],
+  ])('a media content with %s takes the engine road and carries the URL', (_name, content) => {
+    sender.sendConversationMessage(single, content);
     expect(ctx.asyncCalls.map((c) => c.method)).toEqual(['sendMessage']);
+    expect(JSON.parse(ctx.call('sendMessage').args[1] as string).remoteMediaUrl).toBe('http://store/x.png');
   });
 });
 

@@ -32,6 +32,16 @@ function pendingMedia(content: MessageContent): MediaMessageContent | undefined 
   return (content.localPath || content.file) && !content.remotePath ? content : undefined;
 }
 
+/**
+ * A content made from an address text keeps it as its `file`; it names a
+ * medium already online, so it is sent as the remote URL rather than lost.
+ */
+function adoptUrlFile(content: MessageContent): void {
+  if (content instanceof MediaMessageContent && typeof content.file === 'string' && !content.localPath && !content.remotePath) {
+    content.remotePath = content.file;
+  }
+}
+
 function isBlob(value: unknown): value is UploadFile {
   return typeof Blob !== 'undefined' && value instanceof Blob;
 }
@@ -76,6 +86,7 @@ export class MessageSender {
    */
   sendMessageEx(message: Message, toUsers: string[] = [], prepared?: Prepared, progress?: Progress, success?: Success, fail?: Fail): void {
     const conversationJson = JSON.stringify(message.conversation);
+    adoptUrlFile(message.messageContent);
     message.content = message.messageContent.encode();
     message.from = this.ctx.getUserId();
     const logFollowUp = this.applyLogCommand(message);
