@@ -1193,10 +1193,7 @@ export class Store {
     for (const user of list) {
       if (groupId) {
         user._displayName = this.client.getGroupMemberDisplayNameEx(user);
-        user._displayNameIgnoreFriendAlias = (this.client.getGroupMemberDisplayNameEx as (u: UserInfo, ignore?: boolean) => string)(
-          user,
-          true,
-        );
+        user._displayNameIgnoreFriendAlias = this.client.getGroupMemberDisplayNameEx(user, true);
       } else {
         user._displayName = this.client.getUserDisplayNameEx(user);
         user._displayNameIgnoreFriendAlias = user.displayName;

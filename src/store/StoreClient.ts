@@ -63,8 +63,8 @@ export interface StoreClient {
 
   getUserInfo(userId: string, refresh?: boolean, groupId?: string): UserInfo;
   getUserInfos(userIds: string[], groupId: string): UserInfo[];
-  getUserDisplayNameEx(userInfo: UserInfo): string;
-  getGroupMemberDisplayNameEx(userInfo: UserInfo): string;
+  getUserDisplayNameEx(userInfo: UserInfo, ignoreFriendAlias?: boolean): string;
+  getGroupMemberDisplayNameEx(userInfo: UserInfo, ignoreFriendAlias?: boolean): string;
   getGroupInfo(groupId: string, refresh?: boolean): GroupInfo;
   isFavGroup(groupId: string): boolean;
   getChannelInfo(channelId: string, refresh: boolean): ChannelInfo;
