@@ -26,7 +26,7 @@ export class DomainOperations {
     );
   }
 
-  /** Domains are reloaded by the engine itself; kept for the callers that still ask. */
+  /** Does nothing: the engine keeps the domain records current and reports their changes itself. */
   reloadDomainInfoFromRemote(_a?: unknown, _b?: unknown, _c?: unknown, _d?: unknown): void {}
 
   private redirected(domain: DomainRecord): DomainInfo {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpsWorld } from '../../../../e2e/clientOpsDevices';
+import { LongUtil } from '../../util/LongUtil';
 import { MiscEngineServices } from './MiscEngineServices';
 import { scriptedContext } from './testing/scriptedContext';
 import { servicesWindow, type ServicesWindow } from './testing/servicesWindow';
@@ -46,8 +47,8 @@ describe('single engine services, against the engine and the hub', () => {
     ['true', false],
     [1, false],
     [true, true],
-  ])('a conference request with advance %j sends %j', async (advance, sent) => {
-    ann.services.misc.sendConferenceRequestEx(12345678901234567n.toString(), 'room', 'join', '{}', advance, () => undefined);
+  ])('a conference request with advance %j sends %j, with its 64-bit session id as decimal text', (advance, sent) => {
+    ann.services.misc.sendConferenceRequestEx(LongUtil.fromString('12345678901234567'), 'room', 'join', '{}', advance, () => undefined);
     expect(ann.lastArgs('sendConferenceRequest')).toEqual(['12345678901234567', 'room', 'join', '{}', sent]);
   });
 
