@@ -18,6 +18,7 @@ const toU1 = new Conversation(0, 'u1');
 
 let world: SendingWorld;
 let d1: SendingDevice;
+let d2: SendingDevice;
 let w1: SendingWindow;
 let w2: SendingWindow;
 
@@ -63,7 +64,8 @@ beforeAll(async () => {
   world = await new SendingWorld().start(['u1', 'u2']);
   d1 = world.device('u1');
   w1 = await openInProcessWindow(d1);
-  w2 = await openInProcessWindow(world.device('u2'));
+  d2 = world.device('u2');
+  w2 = await openInProcessWindow(d2);
 });
 
 afterAll(async () => {
@@ -156,6 +158,25 @@ describe('sending between two window clients over the relay, the engine and the 
     await send(w1, toU2, new TextMessageContent('after the cancel')).done;
     await until(() => received(w2).length > before, 'the text after the cancel');
     expect(received(w2).slice(before).map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['after the cancel']);
+  });
+
+  it('a direct upload into a secret chat stores only bytes sealed for the chat, which the peer opens', async () => {
+    const target = await new Promise<string>((resolve, reject) =>
+      d1.engine.createSecretChat('u2', (id: string) => resolve(id), (code: number) => reject(new Error(`createSecretChat ${code}`))),
+    );
+    await until(() => d2.engine.getSecretChatInfo(target) !== '', 'the secret chat at u2');
+    d1.directUploads = true;
+    const { path, bytes } = aFile('secret.jpg', 256 * 1024);
+    const before = received(w2).length;
+    const sending = send(w1, new Conversation(5, target), new ImageMessageContent(path));
+    await sending.done;
+    expect(sending.kinds()).toEqual(['prepared', 'progress', 'success']);
+    await until(() => received(w2).length > before, 'the secret image at u2');
+    const image = received(w2).at(-1)!.messageContent as ImageMessageContent;
+    const stored = await fetched(image.remotePath);
+    expect(stored.equals(bytes)).toBe(false);
+    expect(Buffer.from(d2.engine.decodeSecretChatMediaData(target, new Uint8Array(stored))).equals(bytes)).toBe(true);
+    d1.directUploads = false;
   });
 
   it('a local file that cannot be read fails the send with -1 and the message ends failed', async () => {
