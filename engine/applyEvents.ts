@@ -131,6 +131,9 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
     case 'secretChat':
       for (const chat of replica.putSecretChats([event.chat])) core.fire('secretChatStateChange', chat.targetId, chat.state);
       return;
+    case 'conference':
+      core.fire('conferenceEvent', event.event);
+      return;
     case 'groupMembers':
       replica.putUsers(event.users);
       if (replica.setMembers(event.groupId, event.members)) core.fire('groupMemberUpdate', event.groupId, JSON.stringify(event.members));

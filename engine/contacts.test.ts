@@ -146,3 +146,17 @@ describe('authorization codes', () => {
     expect(world.hub.hub.authCodes.redeem(again as string, 'admin')).toBeUndefined();
   });
 });
+
+describe('conference requests', () => {
+  it('go to the conference server plugged into the hub, and its events come back', async () => {
+    world = await new TestWorld().start(['u1']);
+    const u1 = await world.signIn('u1');
+    await expect(u1.call('sendConferenceRequest', '1', 'room', 'join', '{}')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
+    world.hub.hub.setConferenceHandler(async (r) => JSON.stringify({ echo: r.request, user: r.userId, advance: r.advance }));
+    const answer = await new Promise<string>((resolve, reject) => u1.engine.sendConferenceRequest('9007199254740993', 'room', 'join', '{}', resolve, reject, true));
+    expect(JSON.parse(answer)).toEqual({ echo: 'join', user: 'u1', advance: true });
+    const event = u1.next('conferenceEvent');
+    world.hub.hub.sendConferenceEvent('u1', '{"type":"joined"}');
+    expect((await event).args).toEqual(['{"type":"joined"}']);
+  });
+});

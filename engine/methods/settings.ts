@@ -1,7 +1,7 @@
 // The user's settings by scope and key, the named settings built on them,
 // the server's named locks and authorization codes.
 import type { WireSetting } from '../../service/hub/protocol';
-import { readBool, readInt, readString } from '../../service/hub/sanitize';
+import { readBool, readInt, readString, readUid } from '../../service/hub/sanitize';
 import { Scope } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';
@@ -60,6 +60,18 @@ export function settingMethods(core: EngineCore) {
           const args = { appId: readString(appId, 'appId', 256), appType: readInt(appType, 'appType'), host: readString(host ?? '', 'host', 1024) };
           const { code } = (await core.hub('getAuthCode', args, 'getAuthCode')) as { code: string };
           return [code];
+        },
+        success,
+        failure,
+      );
+    },
+
+    sendConferenceRequest(sessionId: string, roomId: string, request: string, data: string, success?: (response: string) => void, failure?: Failure, advance?: boolean) {
+      core.answer(
+        'sendConferenceRequest',
+        async () => {
+          const args = { sessionId: readUid(sessionId, 'sessionId'), roomId: readString(roomId ?? '', 'roomId', 256), request: readString(request, 'request', 256), data: readString(data ?? '', 'data', 1024 * 1024), advance: advance === true };
+          return [(await core.hub('conferenceRequest', args, 'sendConferenceRequest')) as string];
         },
         success,
         failure,

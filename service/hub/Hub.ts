@@ -26,6 +26,17 @@ import { settingsHandlers } from './areas/settings';
 import { syncHandlers } from './areas/sync';
 import { usersHandlers } from './areas/users';
 
+export interface ConferenceRequest {
+  userId: string;
+  sessionId: string;
+  roomId: string;
+  request: string;
+  data: string;
+  advance: boolean;
+}
+
+export type ConferenceHandler = (request: ConferenceRequest) => Promise<string> | string;
+
 export interface HubOptions {
   port?: number;
   dataDir: string;
@@ -86,6 +97,22 @@ export class Hub {
 
   private readonly connections = new Set<Connection>();
   private readonly failures = new Map<string, number>();
+  private conferenceHandler: ConferenceHandler | undefined;
+  /** requests that wait for another server; they run outside any transaction */
+  private readonly waitingHandlers: Record<string, (session: Session, args: Record<string, unknown>) => Promise<unknown>> = {
+    conferenceRequest: (session, args) => {
+      const request: ConferenceRequest = {
+        userId: session.userId,
+        sessionId: readString(args.sessionId, 'sessionId', 64),
+        roomId: readString(args.roomId ?? '', 'roomId', 256),
+        request: readString(args.request, 'request', 256),
+        data: readString(args.data ?? '', 'data', 1024 * 1024),
+        advance: args.advance === true,
+      };
+      if (!this.conferenceHandler) throw new HubError(ErrorCode.notAvailable, 'there is no conference server');
+      return Promise.resolve(this.conferenceHandler(request));
+    },
+  };
   private outbox: Pending[] = [];
   private server!: WebSocketServer;
   private http: Server | undefined;
@@ -202,6 +229,20 @@ export class Hub {
     return this.accounts.issueToken(userId, clientId);
   }
 
+  /**
+   * The conference server's side of `sendConferenceRequest`: answers the
+   * request text of a signed-in user (or throws a HubError). Without one the
+   * requests fail as not available.
+   */
+  setConferenceHandler(handler: ConferenceHandler | undefined): void {
+    this.conferenceHandler = handler;
+  }
+
+  /** An event of the conference server for one user's devices ("conferenceEvent" there). */
+  sendConferenceEvent(userId: string, event: string): void {
+    this.transact((ctx) => ctx.emit(userId, { kind: 'conference', event }, { live: true }));
+  }
+
   /** The next request `opOrMethod` (a hub op or the engine method that causes it) fails with `code`. */
   failNext(opOrMethod: string, code: number): void {
     this.failures.set(opOrMethod, code);
@@ -279,14 +320,26 @@ export class Hub {
       const injected = this.takeFailure(op, method);
       if (injected !== undefined) throw new HubError(injected, `${op} failed on request`);
       const result = op === 'login' ? this.login(connection, args) : this.dispatch(connection, op, args);
-      connection.send({ id, ok: true, result: result ?? null });
+      // a handler that waits for another server answers later; the others have committed already
+      if (result instanceof Promise) {
+        result.then(
+          (value: unknown) => connection.send({ id, ok: true, result: value ?? null }),
+          (error: unknown) => this.fail(connection, id, error),
+        );
+      } else {
+        connection.send({ id, ok: true, result: result ?? null });
+      }
     } catch (error) {
-      const code = error instanceof HubError ? error.code : ErrorCode.serverError;
-      const message = error instanceof Error ? error.message : String(error);
-      if (!(error instanceof HubError)) this.log(`[hub] request failed: ${message}`);
-      else if (code === ErrorCode.invalidParameter) this.log(`[hub] bad frame from connection ${connection.id}: ${message}`);
-      connection.send({ id, ok: false, code, message });
+      this.fail(connection, id, error);
     }
+  }
+
+  private fail(connection: Connection, id: number, error: unknown): void {
+    const code = error instanceof HubError ? error.code : ErrorCode.serverError;
+    const message = error instanceof Error ? error.message : String(error);
+    if (!(error instanceof HubError)) this.log(`[hub] request failed: ${message}`);
+    else if (code === ErrorCode.invalidParameter) this.log(`[hub] bad frame from connection ${connection.id}: ${message}`);
+    connection.send({ id, ok: false, code, message });
   }
 
   private takeFailure(op: string, method: string | undefined): number | undefined {
@@ -302,6 +355,7 @@ export class Hub {
 
   private dispatch(connection: Connection, op: string, args: Record<string, unknown>): unknown {
     if (!connection.signedIn) throw new HubError(ErrorCode.accessDenied, 'sign in first');
+    if (Object.prototype.hasOwnProperty.call(this.waitingHandlers, op)) return this.waitingHandlers[op]!(connection, args);
     const handler = Object.prototype.hasOwnProperty.call(this.handlers, op) ? this.handlers[op] : undefined;
     if (!handler) throw new HubError(ErrorCode.notAvailable, `operation ${op} is not available`);
     return this.transact((ctx) => handler(ctx, connection, args));

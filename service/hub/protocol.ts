@@ -172,6 +172,7 @@ export type WireEvent =
   | { seq: number; kind: 'channelInfo'; channels: WireChannel[] }
   | { seq: number; kind: 'listened'; listened: string[] }
   | { seq: number; kind: 'secretChat'; chat: WireSecretChat }
+  | { seq: number; kind: 'conference'; event: string }
   | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] };
 
 export type WireEventKind = WireEvent['kind'];
