@@ -6,8 +6,11 @@
  * a peer sends; each case times the engine's firing of an event to its
  * arrival in the last of the pages (at the ProtoProxy listener, or at the
  * raw channel's listener), on one clock corrected for each page.
- *   burst: the hub pushes every message at once; total is from the first
- *          firing to the last arrival.
+ *   hub burst:     the hub pushes every message at once, and the engine fires
+ *                  as it applies them; total is from the first firing to the
+ *                  last arrival, so the engine's own pace is in it.
+ *   back to back:  the events of the last hub burst fired again, all in one
+ *                  task: the fan-out alone sets the total.
  *   one at a time: the next message goes out once every page has the last.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +23,7 @@ import { epochNow, longRun, printRatio, printTable, stats, type Row } from './st
 import { clockOffset, startBenchRuntime, type ClockOffset } from './windowFixture';
 
 const EVENTS = longRun ? 10_000 : 1000;
+const ROUNDS = 3;
 const WINDOWS = 5;
 
 // Runs in each window: the client's ProtoProxy takes the relay's events as
@@ -47,25 +51,44 @@ ipc.send('bench-ready');
 
 type Listener = (...args: unknown[]) => void;
 type Road = 'relay' | 'raw';
+const PATTERNS = ['hub burst', 'back to back', 'one at a time'] as const;
+type Pattern = (typeof PATTERNS)[number];
 
-/**
- * The engine as the relay gets it, but with the message listener the relay
- * sets wrapped: each firing is timed and goes either to the relay's listener
- * or straight to a raw broadcast.
- */
-function tappedEngine(engine: ProtoEngine, fired: (relayListener: Listener, args: unknown[]) => void): object {
+/** Where the engine's message events go: the relay's own listener, or a raw broadcast. */
+interface Tap {
+  relayListener: Listener | null;
+  fire(args: unknown[]): void;
+}
+
+/** The engine as the relay gets it, but the message listener the relay sets goes through the tap. */
+function tappedEngine(engine: ProtoEngine, tap: Tap): object {
   const setter = engine.setReceiveMessageListener as unknown as (...listeners: unknown[]) => void;
   return Object.freeze({
     ...engine,
-    setReceiveMessageListener: (onReceive: Listener, ...others: unknown[]) => setter((...args: unknown[]) => fired(onReceive, args), ...others),
+    setReceiveMessageListener: (onReceive: Listener, ...others: unknown[]) => {
+      tap.relayListener = onReceive;
+      setter((...args: unknown[]) => tap.fire(args), ...others);
+    },
   });
 }
 
-async function until(test: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits for a test that the windows' reports make true; `check` runs it again after each report. */
+class Reports {
+  private waiting: { test: () => boolean; resolve: () => void } | null = null;
+
+  until(test: () => boolean, what: string): Promise<void> {
+    if (test()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), 20_000);
+      this.waiting = { test, resolve: () => (clearTimeout(timer), resolve()) };
+    });
+  }
+
+  check(): void {
+    if (!this.waiting?.test()) return;
+    const { resolve } = this.waiting;
+    this.waiting = null;
+    resolve();
   }
 }
 
@@ -80,16 +103,22 @@ export async function run(): Promise<void> {
 
     let road: Road = 'relay';
     let firings: number[] = [];
+    let fired: unknown[][] = [];
     const pages = () => BrowserWindow.getAllWindows().map((w) => w.webContents);
-    bench.relayOver(
-      tappedEngine(engine, (relayListener, args) => {
+    const tap: Tap = {
+      relayListener: null,
+      fire(args) {
         firings.push(epochNow());
-        if (road === 'relay') relayListener(...args);
+        fired.push(args);
+        if (road === 'relay') tap.relayListener!(...args);
         else for (const page of pages()) page.send('bench-raw', { eventName: 'onReceiveMessage', eventArgs: args });
-      }),
-    );
+      },
+    };
+    bench.relayOver(tappedEngine(engine, tap));
     engine.connect('u1', hub.issueToken('u1'));
-    await until(() => engine.getConnectionStatus() === 1, 'the engine to connect');
+    for (const end = Date.now() + 20_000; engine.getConnectionStatus() !== 1; await new Promise((resolve) => setTimeout(resolve, 5))) {
+      if (Date.now() > end) throw new Error('the engine did not connect');
+    }
 
     const windows = await bench.openWindows(WINDOWS);
     const offsets = new Map<number, ClockOffset>();
@@ -97,49 +126,81 @@ export async function run(): Promise<void> {
 
     const got = new Map<number, number>();
     const done = new Map<number, number[]>();
-    ipcMain.on('bench-got', (event, count: number) => got.set((event.sender as WebContents).id, count));
-    ipcMain.on('bench-done', (event, times: number[]) => done.set((event.sender as WebContents).id, times));
+    const reports = new Reports();
+    ipcMain.on('bench-got', (event, count: number) => {
+      got.set((event.sender as WebContents).id, count);
+      reports.check();
+    });
+    ipcMain.on('bench-done', (event, times: number[]) => {
+      done.set((event.sender as WebContents).id, times);
+      reports.check();
+    });
     const conversation = { type: 0, target: 'u1', line: 0 };
     const inject = (i: number) => hub.control.injectMessage({ from: 'peer', conversation, text: `message ${i} of the fan-out benchmark` });
 
-    const measure = async (name: string, via: Road, count: number, oneAtATime: boolean): Promise<Row> => {
+    let lastBurst: unknown[][] = [];
+    /** One round of `count` events on one road; answers each event's latency and the round's total. */
+    const measure = async (via: Road, pattern: Pattern, count: number): Promise<{ latencies: number[]; total: number }> => {
       road = via;
       firings = [];
+      fired = [];
       got.clear();
       done.clear();
-      for (const page of pages()) page.send('bench-start', { count, ackEach: oneAtATime });
-      if (oneAtATime) {
+      for (const page of pages()) page.send('bench-start', { count, ackEach: pattern === 'one at a time' });
+      if (pattern === 'one at a time') {
         for (let i = 1; i <= count; i++) {
           inject(i);
-          await until(() => pages().every((page) => (got.get(page.id) ?? 0) >= i), `event ${i} in every window`);
+          await reports.until(() => pages().every((page) => (got.get(page.id) ?? 0) >= i), `event ${i} in every window`);
         }
-      } else {
+      } else if (pattern === 'hub burst') {
         hub.hub.transact(() => {
           for (let i = 1; i <= count; i++) inject(i);
         });
+      } else {
+        for (const args of lastBurst) tap.fire(args);
       }
-      await until(() => done.size === WINDOWS, 'every window to report');
+      await reports.until(() => done.size === WINDOWS, 'every window to report');
       if (firings.length !== count) throw new Error(`the engine fired ${firings.length} events, not ${count}`);
+      if (pattern === 'hub burst') lastBurst = fired;
       // each page's arrival times on this process's clock
       const arrivals = [...done].map(([id, times]) => times.map((t) => t - offsets.get(id)!.offset));
       const lastArrival = (i: number) => Math.max(...arrivals.map((times) => times[i]!));
-      const latencies = firings.map((fired, i) => lastArrival(i) - fired);
-      return { name, ...stats(latencies), ...(oneAtATime ? {} : { total: lastArrival(count - 1) - firings[0]! }) };
+      return { latencies: firings.map((firing, i) => lastArrival(i) - firing), total: lastArrival(count - 1) - firings[0]! };
     };
 
-    await measure('warm-up', 'relay', 200, false);
-    await measure('warm-up', 'raw', 200, false);
-    const rows = [
-      await measure('relay, burst', 'relay', EVENTS, false),
-      await measure('raw webContents.send, burst', 'raw', EVENTS, false),
-      await measure('relay, one at a time', 'relay', EVENTS, true),
-      await measure('raw webContents.send, one at a time', 'raw', EVENTS, true),
-    ];
+    await measure('relay', 'hub burst', 200);
+    await measure('raw', 'hub burst', 200);
+    const cases = PATTERNS.flatMap((pattern) =>
+      (['relay', 'raw'] as const).map((via) => ({ via, pattern, latencies: [] as number[], totals: [] as number[] })),
+    );
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const pattern of PATTERNS) {
+        // the roads take turns at going first, so that neither gets the quieter moments
+        const pair = cases.filter((c) => c.pattern === pattern);
+        for (const c of round % 2 === 0 ? pair : pair.reverse()) {
+          const { latencies, total } = await measure(c.via, pattern, EVENTS);
+          c.latencies.push(...latencies);
+          c.totals.push(total);
+        }
+      }
+    }
+    const rows: Row[] = cases.map((c) => ({
+      name: `${c.via === 'relay' ? 'relay' : 'raw webContents.send'}, ${c.pattern}`,
+      ...stats(c.latencies),
+      ...(c.pattern === 'one at a time' ? {} : { total: stats(c.totals).median }),
+    }));
     const skew = Math.max(...[...offsets.values()].map((o) => o.roundTrip / 2));
-    printTable(`${EVENTS} onReceiveMessage events from the engine to all of ${WINDOWS} windows, headless Chromium; page clocks matched to within ${skew.toFixed(3)} ms`, rows);
-    printRatio('relay / raw, burst', rows[0]!, rows[1]!);
-    console.log(`relay / raw, burst total: ${(rows[0]!.total! / rows[1]!.total!).toFixed(2)}x`);
-    printRatio('relay / raw, one at a time', rows[2]!, rows[3]!);
+    const payload = Buffer.byteLength(JSON.stringify(lastBurst[0]));
+    printTable(
+      `${EVENTS} onReceiveMessage events (${payload} bytes each) from the engine to all of ${WINDOWS} windows, ${ROUNDS} rounds, ` +
+        `headless Chromium; total is the median round; page clocks matched to within ${skew.toFixed(3)} ms`,
+      rows,
+    );
+    for (const [i, pattern] of PATTERNS.entries()) {
+      const [relay, raw] = [rows[2 * i]!, rows[2 * i + 1]!];
+      printRatio(`relay / raw, ${pattern}`, relay, raw);
+      if (relay.total !== undefined) console.log(`relay / raw, ${pattern} total: ${(relay.total / raw.total!).toFixed(2)}x`);
+    }
   } finally {
     engine.disconnect(0);
     await bench.stop();
