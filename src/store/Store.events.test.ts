@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qxcEvent } from '../qxc/client/qxcEvent';
 import { DismissGroupNotification } from '../qxc/messages/DismissGroupNotification';
 import { KickoffGroupMemberNotification } from '../qxc/messages/KickoffGroupMemberNotification';
+import { Message } from '../qxc/messages/Message';
 import { MessageStatus } from '../qxc/messages/MessageStatus';
+import { ModifyGroupSettingNotificationContent } from '../qxc/messages/ModifyGroupSettingNotificationContent';
 import { RecallMessageNotification } from '../qxc/messages/RecallMessageNotification';
 import { StreamingTextGeneratedMessageContent } from '../qxc/messages/StreamingTextGeneratedMessageContent';
 import { StreamingTextGeneratingMessageContent } from '../qxc/messages/StreamingTextGeneratingMessageContent';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { TypingMessageContent } from '../qxc/messages/TypingMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
+import { UserCustomState } from '../qxc/model/UserCustomState';
+import { UserOnlineState } from '../qxc/model/UserOnlineState';
 import { UserInfo } from '../qxc/model/UserInfo';
 import type { FakeStoreClient } from './FakeStoreClient';
 import type { Store } from './Store';
@@ -212,6 +216,62 @@ describe('store events', () => {
     client.eventEmitter.emit(qxcEvent.SecretChatMessageBurned, encode([one!.messageId]));
     expect(windowIds()).toContain(two!.messageId);
     expect(windowIds()).not.toContain(one!.messageId);
+  });
+
+  it('a received copy of a window entry replaces it; one older than the window is not added; neither is announced', async () => {
+    await openA();
+    store.state.misc!.isMainWindow = true;
+    store.state.misc!.isPageHidden = true;
+    const shown = vi.mocked(store.host.showNotification);
+    const stored = client.fakeMessages(a)[0]!;
+    const copy = Object.assign(new Message(a, text('edited')), { messageId: 999, messageUid: stored.messageUid, from: 'u2', timestamp: stored.timestamp });
+    client.eventEmitter.emit(qxcEvent.ReceiveMessage, copy, false);
+    expect(conv().currentConversationMessageList.map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['edited']);
+    const old = Object.assign(new Message(a, text('old')), { messageId: 998, from: 'u2', timestamp: stored.timestamp - 1 });
+    client.eventEmitter.emit(qxcEvent.ReceiveMessage, old, false);
+    expect(windowIds()).toEqual([999]);
+    expect(shown).not.toHaveBeenCalled();
+    expect(client.count('getConversationInfo')).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a message marked not loaded empties the window and its markers, so the newest page loads again', async () => {
+    await openA();
+    const lost = Object.assign(new Message(a, text('?')), { messageId: 50, from: 'u2', timestamp: T0 });
+    lost.content = Object.assign(text('?').encode(), { notLoaded: 1 });
+    client.eventEmitter.emit(qxcEvent.ReceiveMessage, lost, false);
+    expect([windowIds(), conv().currentConversationOldestMessageId, conv().currentConversationOldestMessageUid]).toEqual([[], 0, 0]);
+  });
+
+  it('member changes of several groups are flushed once, re-decorating the open group conversation', async () => {
+    await openA();
+    store.setCurrentConversation(g);
+    store.loadConversationHistoryMessages(() => {}, () => {});
+    await flush();
+    client.calls.length = 0;
+    for (const id of ['g1', 'g2', 'g1']) client.eventEmitter.emit(qxcEvent.GroupMembersUpdate, id, []);
+    vi.advanceTimersByTime(150);
+    expect(client.count('getConversationInfo')).toBe(0);
+    expect(client.count('getGroupMemberDisplayNameEx')).toBe(1);
+    vi.advanceTimersByTime(150);
+    expect(client.count('getConversationInfo')).toBe(2);
+    expect(store._pendingGroupMemberUpdateGroupIds.size).toBe(0);
+  });
+
+  it('a group setting change fetches the group again from the server', async () => {
+    await openA();
+    const spy = vi.spyOn(client, 'getGroupInfo');
+    client.fakeReceive(g, Object.assign(new ModifyGroupSettingNotificationContent(), { groupId: 'g1' }), 'u4', T0 + 1);
+    expect(spy).toHaveBeenCalledWith('g1', true);
+  });
+
+  it('online states reach the friends and the open single chat', async () => {
+    await openA();
+    store._loadFriendList();
+    const state = Object.assign(new UserOnlineState(), { userId: 'u2', customState: Object.assign(new UserCustomState(), { state: 0 }) });
+    vi.spyOn(state, 'desc').mockReturnValue('PC 在线');
+    client.eventEmitter.emit(qxcEvent.UserOnlineEvent, [state]);
+    expect(store.state.contact!.friendList.find((u) => u.uid === 'u2')!._userOnlineStatusDesc).toBe('PC 在线');
+    expect((conv().currentConversationInfo!.conversation as Conversation & { _targetOnlineStateDesc?: string })._targetOnlineStateDesc).toBe('PC 在线');
   });
 
   it('typing shows the peer for 6000 ms after the last notice; a text hides it at once', async () => {
