@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { servicesWindow, type ServicesWindow } from '../src/qxc/client/services/testing/servicesWindow';
 import { AddGroupMemberNotification } from '../src/qxc/messages/AddGroupMemberNotification';
@@ -9,7 +9,10 @@ import { KickoffGroupMemberNotification } from '../src/qxc/messages/KickoffGroup
 import type { Message } from '../src/qxc/messages/Message';
 import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { MuteGroupMemberNotificationContent } from '../src/qxc/messages/MuteGroupMemberNotificationContent';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { TransferGroupOwnerNotification } from '../src/qxc/messages/TransferGroupOwnerNotification';
+import { Conversation } from '../src/qxc/model/Conversation';
+import { ConversationType } from '../src/qxc/model/ConversationType';
 import type { GroupInfo } from '../src/qxc/model/GroupInfo';
 import type { GroupMember } from '../src/qxc/model/GroupMember';
 import { GroupMemberType } from '../src/qxc/model/GroupMemberType';
@@ -21,6 +24,7 @@ interface Member {
   uid: string;
   window: OpsWindow;
   services: ServicesWindow['services'];
+  send: ServicesWindow['send'];
 }
 
 let world: OpsWorld;
@@ -31,18 +35,22 @@ beforeAll(async () => {
   world = await new OpsWorld().start(['ann', 'bob', 'cy', 'dee'].map((uid) => ({ uid, name: uid, displayName: uid.toUpperCase() })));
   for (const uid of ['ann', 'bob', 'cy', 'dee']) {
     const window = await world.device(`desk-${uid}`).signIn(uid);
-    people[uid] = { uid, window, services: servicesWindow(window).services };
+    const { services, send } = servicesWindow(window);
+    people[uid] = { uid, window, services, send };
   }
 });
 afterAll(() => world?.close());
 
 const members = (...uids: string[]) => uids.map((uid) => people[uid]!);
+/** Where each window's events stood before the step under test: only what came after counts. */
+const marks = new Map<string, number>();
+const mark = () => Object.values(people).forEach((p) => marks.set(p.uid, p.window.heard.length));
+const heardSince = (member: Member, event: string) => member.window.heard.slice(marks.get(member.uid) ?? 0).filter(([e]) => e === event);
 const done = (run: (ok: () => void, fail: (code: number) => void) => void) => new Promise<void>((resolve, reject) => run(resolve, reject));
 
 /** The group notifications of `kind` that reached a member's window in the group's conversation. */
 function noticesOf<T extends MessageContent>(member: Member, kind: new (...args: never[]) => T): { from: string; content: T }[] {
-  return member.window
-    .heardOf(qxcEvent.ReceiveMessage)
+  return heardSince(member, qxcEvent.ReceiveMessage)
     .map(([, message]) => message as Message)
     .filter((m) => (m.conversation as { target: string }).target === gid && m.messageContent instanceof kind)
     .map((m) => ({ from: m.from, content: m.messageContent as T }));
@@ -55,7 +63,7 @@ async function everyoneHears<T extends MessageContent>(who: Member[], kind: new 
 async function everyoneSeesGroup(who: Member[], check: (group: GroupInfo) => boolean): Promise<void> {
   for (const member of who) {
     await until(
-      () => member.window.heardOf(qxcEvent.GroupInfosUpdate).some(([, groups]) => (groups as GroupInfo[]).some((g) => g.target === gid && check(g))),
+      () => heardSince(member, qxcEvent.GroupInfosUpdate).some(([, groups]) => (groups as GroupInfo[]).some((g) => g.target === gid && check(g))),
       `${member.uid} to get the group update`,
     );
   }
@@ -64,15 +72,27 @@ async function everyoneSeesGroup(who: Member[], check: (group: GroupInfo) => boo
 async function everyoneSeesMembers(who: Member[], check: (list: GroupMember[]) => boolean): Promise<void> {
   for (const member of who) {
     await until(
-      () => member.window.heardOf(qxcEvent.GroupMembersUpdate).some(([, groupId, list]) => groupId === gid && check(list as GroupMember[])),
+      () => heardSince(member, qxcEvent.GroupMembersUpdate).some(([, groupId, list]) => groupId === gid && check(list as GroupMember[])),
       `${member.uid} to get the members update`,
     );
   }
 }
 
+/** A direct message from `from` that `to` has received: whatever the hub sent `to` before it has arrived too. */
+async function caughtUp(to: Member, from: Member): Promise<void> {
+  const text = `ping ${marks.get(to.uid)}`;
+  from.send(new Conversation(ConversationType.Single, to.uid, 0), new TextMessageContent(text));
+  await until(
+    () => heardSince(to, qxcEvent.ReceiveMessage).some(([, m]) => ((m as Message).messageContent as Partial<TextMessageContent>).content === text),
+    `${to.uid} to catch up`,
+  );
+}
+
 const typeOf = (list: GroupMember[], uid: string) => list.find((m) => m.memberId === uid)?.type;
 
 describe('a group’s life reaches every member with its notification and its update events', () => {
+  beforeEach(mark);
+
   it('creating a group with two others', async () => {
     gid = await new Promise<string>((resolve, reject) =>
       people.ann!.services.groups.createGroup(undefined, GroupType.Restricted, 'Trio', undefined, undefined, ['bob', 'cy'], undefined, undefined, undefined, resolve, reject),
@@ -84,6 +104,7 @@ describe('a group’s life reaches every member with its notification and its up
       const group = member.services.groups.getGroupInfo(gid);
       expect([group.name, group.owner, group.memberCount]).toEqual(['Trio', 'ann', 3]);
     }
+    await caughtUp(people.dee!, people.ann!);
     expect(noticesOf(people.dee!, CreateGroupNotification)).toEqual([]);
   });
 
@@ -107,7 +128,7 @@ describe('a group’s life reaches every member with its notification and its up
   it('kicking the member out, who hears it before leaving', async () => {
     await done((ok, fail) => people.ann!.services.groups.kickoffGroupMembers(gid, ['dee'], [0], undefined, ok, fail));
     await everyoneHears(members('ann', 'bob', 'cy', 'dee'), KickoffGroupMemberNotification, (c) => c.operator === 'ann' && c.kickedMembers.join() === 'dee');
-    await everyoneSeesMembers(members('ann', 'bob', 'cy'), (list) => !list.some((m) => m.memberId === 'dee' && m.type !== GroupMemberType.Removed));
+    await everyoneSeesMembers(members('ann', 'bob', 'cy'), (list) => list.length > 0 && !list.some((m) => m.memberId === 'dee' && m.type !== GroupMemberType.Removed));
     await until(() => !people.dee!.services.groups.getGroupMemberIds(gid).includes('dee'), 'dee to be out');
   });
 
@@ -136,6 +157,7 @@ describe('a group’s life reaches every member with its notification and its up
     await everyoneHears(trio, DismissGroupNotification, (c) => c.operator === 'bob');
     await everyoneSeesGroup(trio, (g) => g.deleted === 1);
     for (const member of trio) expect(member.services.groups.getGroupInfo(gid).deleted).toBe(1);
+    await caughtUp(people.dee!, people.bob!);
     expect(noticesOf(people.dee!, DismissGroupNotification)).toEqual([]);
   });
 });
