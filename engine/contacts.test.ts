@@ -160,3 +160,18 @@ describe('conference requests', () => {
     expect((await event).args).toEqual(['{"type":"joined"}']);
   });
 });
+
+describe('workspace applications', () => {
+  it('accepts a configuration signed with the application secret, once', async () => {
+    world = await new TestWorld().start(['u1']);
+    const u1 = await world.signIn('u1');
+    const { signConfig } = await import('../service/hub/Applications');
+    world.hub.hub.applications.register('poll', 2, 'poll-secret');
+    const timestamp = Math.floor(Date.now() / 1000);
+    const signature = signConfig('poll-secret', { appId: 'poll', appType: 2, timestamp, nonceStr: 'n1' });
+    await u1.call('configApplication', 'poll', 2, timestamp, 'n1', signature);
+    await expect(u1.call('configApplication', 'poll', 2, timestamp, 'n1', signature)).rejects.toMatchObject({ code: ErrorCode.accessDenied });
+    await expect(u1.call('configApplication', 'poll', 2, timestamp, 'n2', signature)).rejects.toMatchObject({ code: ErrorCode.accessDenied });
+    await expect(u1.call('configApplication', 'nope', 2, timestamp, 'n3', signature)).rejects.toMatchObject({ code: ErrorCode.notExist });
+  });
+});

@@ -66,6 +66,24 @@ export function settingMethods(core: EngineCore) {
       );
     },
 
+    configApplication(appId: string, appType: number, timestamp: unknown, nonceStr: string, signature: string, success?: Ok, failure?: Failure) {
+      core.answer(
+        'configApplication',
+        async () => {
+          const args = {
+            appId: readString(appId, 'appId', 256),
+            appType: readInt(appType, 'appType'),
+            timestamp: readInt(timestamp, 'timestamp'),
+            nonceStr: readString(nonceStr, 'nonceStr', 256),
+            signature: readString(signature, 'signature', 256),
+          };
+          await core.hub('configApplication', args, 'configApplication');
+          return [];
+        },
+        success,
+        failure,
+      );
+    },
     sendConferenceRequest(sessionId: string, roomId: string, request: string, data: string, success?: (response: string) => void, failure?: Failure, advance?: boolean) {
       core.answer(
         'sendConferenceRequest',

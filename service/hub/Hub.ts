@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Accounts } from './Accounts';
+import { Applications } from './Applications';
 import { AuthCodes } from './AuthCodes';
 import { ErrorCode } from './errorCodes';
 import { HubError } from './HubError';
@@ -85,6 +86,8 @@ export class Hub {
   readonly accounts: Accounts;
   /** codes for the operator's servers: `authCodes.redeem(code, appId)` names the user */
   readonly authCodes: AuthCodes;
+  /** workspace applications: `applications.register(appId, appType, secret)` */
+  readonly applications: Applications;
   readonly online = new OnlineWatch();
   readonly routes = new Map<number, ConversationRoute>([
     [0, singleRoute],
@@ -130,6 +133,7 @@ export class Hub {
     this.accounts = new Accounts(this.db, this.now);
     this.uids = new UidIssuer(this.db, this.now);
     this.authCodes = new AuthCodes(this.now);
+    this.applications = new Applications(this.now);
     this.handlers = {
       ...syncHandlers,
       ...usersHandlers,
@@ -144,6 +148,16 @@ export class Hub {
       ...onlineHandlers(this.online),
       ...locksHandlers(),
       ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),
+      configApplication: (_ctx, _session, args) => {
+        this.applications.check({
+          appId: readString(args.appId, 'appId', 256),
+          appType: readInt(args.appType, 'appType'),
+          timestamp: readInt(args.timestamp, 'timestamp'),
+          nonceStr: readString(args.nonceStr, 'nonceStr', 256),
+          signature: readString(args.signature, 'signature', 256),
+        });
+        return {};
+      },
       getAuthCode: (_ctx, session, args) => ({
         code: this.authCodes.issue({
           userId: session.userId,
