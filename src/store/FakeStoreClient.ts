@@ -196,10 +196,10 @@ export class FakeStoreClient implements StoreClient {
     return null;
   }
 
-  updateMessageContent(message: Message): void {
+  updateMessageContent(messageId: number, content: MessageContent): void {
     for (const stored of this.conversations.values()) {
-      const found = stored.messages.find((m) => m.messageId === message.messageId);
-      if (found) found.messageContent = message.messageContent;
+      const found = stored.messages.find((m) => m.messageId === messageId);
+      if (found) found.messageContent = content;
     }
   }
 

@@ -1129,7 +1129,7 @@ export class Store {
     const message = this.client.getMessageByUid(LongUtil.longValue(messageUid));
     if (!message) return;
     (message.messageContent as { localPath?: string }).localPath = filePath;
-    this.client.updateMessageContent(message);
+    this.client.updateMessageContent(message.messageId, message.messageContent);
     const list = this.conv.currentConversationMessageList;
     list.forEach((entry, i) => {
       if (LongUtil.eq(uidOf(entry), messageUid)) list.splice(i, 1, Object.assign(entry, { messageContent: markRaw(message.messageContent) }));

@@ -58,7 +58,7 @@ export interface StoreClient {
     fail: Fail,
   ): void;
   getMessageByUid(messageUid: Long): Message | null | undefined;
-  updateMessageContent(message: Message): void;
+  updateMessageContent(messageId: number, content: MessageContent): void;
   sendConversationMessage(conversation: Conversation, content: MessageContent, toUsers?: string[]): void;
 
   getUserInfo(userId: string, refresh?: boolean, groupId?: string): UserInfo;
