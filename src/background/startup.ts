@@ -14,6 +14,7 @@ import type { app, BrowserWindow, protocol, session, shell, WebContents, webCont
 import { appSchemeResponse } from './schemes/appScheme';
 import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
+import { registerFileSystemChannel } from './schemes/fileSystemChannel';
 import { createMainWindow, registerMainWindowChannels, APP_NAME } from './windows/mainWindow';
 import { SecondaryWindows } from './windows/SecondaryWindows';
 import { registerWindowCommands, type ScreenQueries } from './windows/windowCommands';
@@ -255,6 +256,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(fileSchemePath(request.url)) : null;
       callback(path ? { path } : { error: -6 });
     }) as Listener);
+    registerFileSystemChannel(ipc, fileAccess, log);
 
     // 7. the tray; a failure here is mended by the next badge update
     try {

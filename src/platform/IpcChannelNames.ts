@@ -162,6 +162,23 @@ export interface VoipWindowOptions {
   frame?: boolean;
 }
 
+export type FileSystemCommand = 'exists' | 'lstat' | 'readdir';
+
+/** A file-system query of a page; answered only for paths below the application's own folders. */
+export interface FileSystemSyncRecord {
+  command: string;
+  path: string;
+}
+
+/**
+ * true or false for "exists"; {isDirectory} or null for "lstat"; the entry names or null for
+ * "readdir". A path pages may not read answers as a missing one.
+ */
+export type FileSystemSyncAnswer = boolean | { isDirectory: boolean } | string[] | null;
+
+/** Settings of the deployment that every page applies to `Config` before its client starts: server addresses only. */
+export type DeploymentConfigRecord = Record<string, string | null>;
+
 export interface ScreenshotResult { filePath: string }
 export interface MapRecord { map: string }
 export interface ServerPortRecord { port?: number }
@@ -215,6 +232,8 @@ export interface IpcChannels {
   getMediaSourceId: { kind: 'invoke'; args: []; answer: string | undefined };
   'get-source': { kind: 'invoke'; args: [CaptureSourceOptions]; answer: unknown[] };
   'open-map': { kind: 'send'; args: [MapRecord] };
+  'file-system-sync': { kind: 'sync'; args: [FileSystemSyncRecord]; answer: FileSystemSyncAnswer };
+  'get-deployment-config': { kind: 'sync'; args: []; answer: DeploymentConfigRecord };
   'open-main-dev-tools': { kind: 'send'; args: [] };
   'restart-app': { kind: 'send'; args: [] };
 

@@ -27,16 +27,29 @@ export class FileAccess {
 
   /** The real path of `path` when pages may read it, else null. */
   check(path: string | null): string | null {
-    if (!path || path.includes('\0') || !isAbsolute(path)) return null;
+    const entry = this.locate(path, false);
+    return 'real' in entry ? entry.real : null;
+  }
+
+  /**
+   * Where `path` leads, links resolved: its real path when pages may see it,
+   * else why not. With `rootsToo` an allowed folder itself counts (it may be
+   * listed); the schemes serve only what lies below one.
+   */
+  locate(path: string | null, rootsToo: boolean): { real: string } | { refused: 'invalid' | 'absent' | 'outside' } {
+    if (!path || path.includes('\0') || !isAbsolute(path)) return { refused: 'invalid' };
     let real: string;
     try {
       real = realpathSync(path);
     } catch {
-      return null;
+      return { refused: 'absent' };
     }
-    if (this.files.has(real)) return real;
-    for (const root of this.roots) if (isBelow(realOrSelf(root), real)) return real;
-    return null;
+    if (this.files.has(real)) return { real };
+    for (const root of this.roots) {
+      const realRoot = realOrSelf(root);
+      if (isBelow(realRoot, real) || (rootsToo && realRoot === real)) return { real };
+    }
+    return { refused: 'outside' };
   }
 }
 

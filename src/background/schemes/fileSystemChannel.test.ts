@@ -1,0 +1,103 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { fileSystem } from '../../platform/platform';
+import { setRuntimeBridge } from '../../platform/runtimeBridge';
+import { MemoryLog } from '../testing/fakes';
+import { startTestMain } from '../testing/mainHarness';
+import { FileAccess } from './FileAccess';
+import { answerFileSystemQuery } from './fileSystemChannel';
+
+const base = mkdtempSync(join(tmpdir(), 'qx-fs-channel-'));
+const userData = join(base, 'user');
+const engineData = join(base, 'engine');
+const outside = join(base, 'outside');
+const picked = join(outside, 'picked.txt');
+for (const dir of [join(userData, 'logs'), engineData, outside]) mkdirSync(dir, { recursive: true });
+writeFileSync(join(engineData, 'a.xlog'), 'log');
+writeFileSync(join(outside, 'secret.txt'), 'secret');
+writeFileSync(picked, 'picked');
+symlinkSync(outside, join(userData, 'out-link'));
+symlinkSync(join(outside, 'secret.txt'), join(userData, 'secret-link.txt'));
+symlinkSync(join(userData, 'logs'), join(userData, 'logs-link'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const access = new FileAccess();
+access.allowRoot(userData);
+access.allowRoot(engineData);
+access.allowFile(picked);
+
+const ask = (command: string, path: unknown, log = new MemoryLog()) => answerFileSystemQuery(access, { command, path }, log);
+
+describe('file-system queries of pages', () => {
+  it.each([
+    ['an allowed folder itself', engineData, true, { isDirectory: true }, ['a.xlog']],
+    ['a folder below an allowed one', join(userData, 'logs'), true, { isDirectory: true }, []],
+    ['a file below an allowed folder', join(engineData, 'a.xlog'), true, { isDirectory: false }, null],
+    ['a file the user picked', picked, true, { isDirectory: false }, null],
+    ['a link that stays inside, as the link itself', join(userData, 'logs-link'), true, { isDirectory: false }, []],
+  ])('answers for %s', (_case, path, exists, lstat, readdir) => {
+    expect(ask('exists', path)).toBe(exists);
+    expect(ask('lstat', path)).toEqual(lstat);
+    expect(ask('readdir', path)).toEqual(readdir);
+  });
+
+  it.each([
+    ['a folder outside', outside, true],
+    ['a file outside beside a picked one', join(outside, 'secret.txt'), true],
+    ['a link to a folder outside', join(userData, 'out-link'), true],
+    ['a path through such a link', join(userData, 'out-link', 'secret.txt'), true],
+    ['a link to a file outside', join(userData, 'secret-link.txt'), true],
+    ['a ".." step, even one that lands inside', `${userData}/logs/../logs`, true],
+    ['a ".." escape', `${userData}/../outside/secret.txt`, true],
+    ['the root of the disk', '/', true],
+    ['a relative path', 'logs', true],
+    ['a NUL byte', `${userData}/logs\0`, true],
+    ['not a text', 42, true],
+    ['a missing file below an allowed folder', join(userData, 'none.txt'), false],
+  ])('answers %s as missing', (_case, path, logged) => {
+    const log = new MemoryLog();
+    expect([ask('exists', path, log), ask('lstat', path, log), ask('readdir', path, log)]).toEqual([false, null, null]);
+    expect(log.lines.length > 0).toBe(logged);
+  });
+
+  it('logs a refused path quoted and cut short, never as lines of its own', () => {
+    const log = new MemoryLog();
+    ask('exists', `/etc/../etc/passwd\n[cert] forged line${'x'.repeat(300)}`, log);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).not.toContain('\n');
+    expect(log.lines[0]).toContain('"/etc/../etc/passwd\\n[cert] forged line');
+    expect(log.lines[0]!.length).toBeLessThan(300);
+  });
+
+  it.each([['stat'], ['__proto__'], ['toString']])('refuses the command %s', (command) => {
+    const log = new MemoryLog();
+    expect(ask(command, engineData, log)).toBeNull();
+    expect(log.lines).toEqual([`[file-system] unknown command refused: ${JSON.stringify(command)}`]);
+  });
+});
+
+describe('the page side over the main process', () => {
+  afterEach(() => setRuntimeBridge(undefined));
+
+  it('reaches the user-data and engine folders and nothing else', async () => {
+    const t = await startTestMain({ main: { engineDataDir: engineData } });
+    try {
+      setRuntimeBridge({ ipcRenderer: t.mainPage().ipcRenderer });
+      writeFileSync(join(t.userData, 'a.txt'), 'a');
+      expect(fileSystem.existsSync(join(t.userData, 'a.txt'))).toBe(true);
+      expect(fileSystem.lstatSync(t.userData).isDirectory()).toBe(true);
+      expect(fileSystem.readdirSync(engineData)).toEqual(['a.xlog']);
+      // the working folder lies outside user data, temp and engine data
+      const source = resolve('src');
+      expect(fileSystem.existsSync(resolve('package.json'))).toBe(false);
+      expect(() => fileSystem.lstatSync(source)).toThrow(`no such file: ${source}`);
+      expect(() => fileSystem.readdirSync(source)).toThrow(`cannot list folder: ${source}`);
+      expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(3);
+    } finally {
+      t.stop();
+    }
+  });
+});
+
