@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { createEngine, methodTable } from '../../engine/index';
+import { deploymentConfigFromSetting } from './deploymentConfig';
 import { PageCaptureTool } from './lifecycle/PageCaptureTool';
 import { consoleLog, systemClock } from './ports';
 import { loadEngine } from './relay/engineLoader';
@@ -41,6 +42,7 @@ const main = startMainProcess({
   allowedEngineMethods: engineMethodAllowList(methodTable),
   appDir,
   engineDataDir,
+  deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
   appOrigin: () => appOrigin,
   isDevelopment: env.QX_DEV === '1',
   platform: process.platform,

@@ -7,6 +7,8 @@ import { registerPowerEvents } from './lifecycle/power';
 import { Quitter } from './lifecycle/quit';
 import { ScreenshotFlow, type ScreenshotTool } from './lifecycle/screenshots';
 import { registerGlobalShortcuts } from './lifecycle/shortcuts';
+import type { DeploymentConfigRecord } from '../platform/IpcChannelNames';
+import { registerDeploymentConfig } from './deploymentConfig';
 import type { Clock, IpcServer, Log } from './ports';
 import { EngineRelay } from './relay/EngineRelay';
 import { callEngine, type EngineObject } from './relay/engineMethods';
@@ -49,6 +51,8 @@ export interface MainOptions {
   appDir: string;
   /** where the engine keeps its data, which pages may show */
   engineDataDir?: string;
+  /** the server addresses every page applies to its `Config` before its client starts */
+  deploymentConfig?: DeploymentConfigRecord;
   /** the origin the runtime serves the app from, once known */
   appOrigin(): string;
   isDevelopment: boolean;
@@ -109,6 +113,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     isDevelopment: options.isDevelopment,
     log,
   });
+  registerDeploymentConfig(ipc, options.deploymentConfig ?? {});
 
   // 4. crash reporting
   log.info('start crash report', app.getPath('crashDumps'));

@@ -1,3 +1,4 @@
+import '../../config/applyDeploymentConfig';
 import { createApp } from 'vue';
 import App from './App.vue';
 

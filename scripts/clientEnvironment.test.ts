@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { clientEnvironment } from './clientEnvironment';
+
+const service = { hubUrl: 'ws://127.0.0.1:4000/im', appServerUrl: 'http://127.0.0.1:4100' };
+const folders = { appDir: '/app', userData: '/data/client' };
+
+describe('the client environment of npm start', () => {
+  it.each([
+    ['no page settings', undefined, { APP_SERVER: service.appServerUrl }, []],
+    [
+      'page settings of a person, whose application server the local one replaces',
+      '{"APP_SERVER":"https://elsewhere","SEARCH_SERVER":"http://127.0.0.1:4200"}',
+      { APP_SERVER: service.appServerUrl, SEARCH_SERVER: 'http://127.0.0.1:4200' },
+      [],
+    ],
+    ['settings that are not an object', '[1]', { APP_SERVER: service.appServerUrl }, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
+    ['settings that are not JSON', '{', { APP_SERVER: service.appServerUrl }, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
+  ])('gives the main process the local service with %s', (_case, given, pageConfig, warnings) => {
+    const warned: string[] = [];
+    const env = clientEnvironment({ PATH: '/bin', QX_PAGE_CONFIG: given }, service, folders, (line) => warned.push(line));
+    expect(env).toMatchObject({ PATH: '/bin', QX_HUB_URL: service.hubUrl, QX_APP_DIR: '/app', QX_USER_DATA: '/data/client' });
+    expect(JSON.parse(env.QX_PAGE_CONFIG!)).toEqual(pageConfig);
+    expect(warned).toEqual(warnings);
+  });
+});

@@ -1,0 +1,58 @@
+import { createServer } from 'node:net';
+import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
+
+/**
+ * The client's page origin, fixed per installation (the runtime keeps its
+ * port in the user-data folder): chosen here on a first start, so that the
+ * service can answer it over CORS before the client runs.
+ */
+export async function pageOrigin(userData: string): Promise<string> {
+  const state = readInstallationState(userData);
+  if (!state.port) {
+    state.port = await new Promise<number>((done, fail) => {
+      const probe = createServer().once('error', fail).listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => done(port));
+      });
+    });
+    writeInstallationState(userData, state);
+  }
+  return `http://127.0.0.1:${state.port}`;
+}
+
+/** The addresses of the local IM service that the client is started on. */
+export interface LocalServiceAddresses {
+  hubUrl: string;
+  appServerUrl: string;
+}
+
+/**
+ * The client's environment for `npm start`: the engine's hub and the pages'
+ * application server are the local service's. Other page settings a person
+ * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
+ * travels this way.
+ */
+export function clientEnvironment(
+  env: NodeJS.ProcessEnv,
+  service: LocalServiceAddresses,
+  folders: { appDir: string; userData: string },
+  warn: (line: string) => void,
+): NodeJS.ProcessEnv {
+  let pageConfig: Record<string, unknown> = {};
+  if (env.QX_PAGE_CONFIG?.trim()) {
+    try {
+      const given: unknown = JSON.parse(env.QX_PAGE_CONFIG);
+      if (!given || typeof given !== 'object' || Array.isArray(given)) throw new Error('not an object');
+      pageConfig = given as Record<string, unknown>;
+    } catch {
+      warn('[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses');
+    }
+  }
+  return {
+    ...env,
+    QX_HUB_URL: service.hubUrl,
+    QX_PAGE_CONFIG: JSON.stringify({ ...pageConfig, APP_SERVER: service.appServerUrl }),
+    QX_APP_DIR: folders.appDir,
+    QX_USER_DATA: folders.userData,
+  };
+}
