@@ -70,3 +70,26 @@ describe('losing the hub', () => {
     expect(JSON.parse(u1.engine.getMessages(single('u2'), [], 0, true, 20, ''))[0].status).toBe(2);
   });
 });
+
+describe('callers that fail', () => {
+  it('survive listeners and callbacks that throw, and log them', async () => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1 = await world.signIn('u1');
+    const u2 = await world.signIn('u2');
+    u2.engine.setReceiveMessageListener(() => {
+      throw new Error('listener broke');
+    }, undefined, undefined, undefined, undefined);
+    const stored = () => JSON.parse(u2.engine.getMessages(single('u1'), [], 0, true, 20, '')).length as number;
+    await new Promise<void>((resolve) =>
+      u1.engine.sendMessage(single('u2'), JSON.stringify({ type: 1, searchableContent: 'one' }), [], 0, undefined, undefined, () => {
+        resolve();
+        throw new Error('callback broke');
+      }),
+    );
+    await expect.poll(stored).toBe(1);
+    u1.engine.sendMessage(single('u2'), JSON.stringify({ type: 1, searchableContent: 'two' }), [], 0);
+    await expect.poll(stored).toBe(2);
+    expect(u2.logs).toContain('[engine] listener onReceiveMessage failed: listener broke');
+    await expect.poll(() => u1.logs).toContain('[engine] callback of sendMessage failed: callback broke');
+  });
+});
