@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpsWorld } from '../../../../e2e/clientOpsDevices';
+import { signConfig } from '../../../../service/hub/Applications';
+import { HubError } from '../../../../service/hub/HubError';
 import { LongUtil } from '../../util/LongUtil';
-import { MiscEngineServices } from './MiscEngineServices';
-import { scriptedContext } from './testing/scriptedContext';
 import { servicesWindow, type ServicesWindow } from './testing/servicesWindow';
 
 let world: OpsWorld;
@@ -58,11 +58,25 @@ describe('single engine services, against the engine and the hub', () => {
   });
 
   it.each([
-    ['succeeds', { answer: '{"ok":1}' }, [0, '{"ok":1}']],
-    ['fails', { fail: 9 }, [9, null]],
-  ] as const)('a conference request that %s calls back with %j', (_case, step, expected) => {
-    const heard: unknown[][] = [];
-    new MiscEngineServices(scriptedContext({ sendConferenceRequest: step })).sendConferenceRequest(1, 'r', 'q', '{}', (...args) => heard.push(args));
-    expect(heard).toEqual([expected]);
+    ['answers', (text: string) => text, [0, 'a request']],
+    ['fails', () => {
+      throw new HubError(9, 'the room is full');
+    }, [9, null]],
+  ] as const)('a conference request the conference server %s calls back with %j', async (_case, answer, expected) => {
+    world.hub.hub.setConferenceHandler((request) => answer(`a ${request.userId === 'ann' && request.advance ? 'request' : 'stranger'}`));
+    const heard = await new Promise<unknown[]>((resolve) => ann.services.misc.sendConferenceRequestEx(1, 'room', 'join', '{}', true, (...args) => resolve(args)));
+    expect(heard).toEqual(expected);
+  });
+
+  it('a signed application configuration is accepted once; another signature or an unknown application is refused', async () => {
+    world.hub.hub.applications.register('ws-app', 2, 'app-secret');
+    const config = { appId: 'ws-app', appType: 2, timestamp: Math.floor(Date.now() / 1000), nonceStr: 'n-1' };
+    const check = (appId: string, signature: string) =>
+      outcome((ok, fail) => ann.services.misc.configApplication(appId, config.appType, config.timestamp, config.nonceStr, signature, ok, fail));
+    const signature = signConfig('app-secret', config);
+    expect(await check('ws-app', signature)).toEqual(['ok']);
+    expect(await check('ws-app', signature)).toEqual(['fail', 3]);
+    expect(await check('ws-app', signConfig('other-secret', { ...config, nonceStr: 'n-2' }))).toEqual(['fail', 3]);
+    expect(await check('no-app', signature)).toEqual(['fail', 4]);
   });
 });
