@@ -126,6 +126,19 @@ export class Replica {
     this.db.exec(replicaSchema);
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Prepared statements are kept: the same few run for every message. */
+  sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      // texts with lists of many lengths must not grow the cache without end
+      if (this.statements.size > 500) this.statements.clear();
+      this.statements.set(text, (statement = this.db.prepare(text)));
+    }
+    return statement;
+  }
+
   close(): void {
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
     this.db.close();
@@ -138,24 +151,24 @@ export class Replica {
   // meta
 
   meta(key: string): string | undefined {
-    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+    return (this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
   }
 
   setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   // users and friends
 
   user(uid: string): WireUser | undefined {
-    const row = this.db.prepare('SELECT json FROM users WHERE uid = ?').get(uid) as { json: string } | undefined;
+    const row = this.sql('SELECT json FROM users WHERE uid = ?').get(uid) as { json: string } | undefined;
     return row ? (JSON.parse(row.json) as WireUser) : undefined;
   }
 
   putUsers(users: WireUser[]): string[] {
     const changed: string[] = [];
-    const get = this.db.prepare('SELECT json FROM users WHERE uid = ?');
-    const put = this.db.prepare(
+    const get = this.sql('SELECT json FROM users WHERE uid = ?');
+    const put = this.sql(
       'INSERT INTO users (uid, json, update_dt) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET json = excluded.json, update_dt = excluded.update_dt',
     );
     this.transaction(() => {
@@ -171,11 +184,11 @@ export class Replica {
   }
 
   friend(uid: string): WireFriend | undefined {
-    return this.db.prepare('SELECT uid, alias, extra, timestamp FROM friends WHERE uid = ?').get(uid) as WireFriend | undefined;
+    return this.sql('SELECT uid, alias, extra, timestamp FROM friends WHERE uid = ?').get(uid) as WireFriend | undefined;
   }
 
   friends(): WireFriend[] {
-    return this.db.prepare('SELECT uid, alias, extra, timestamp FROM friends ORDER BY timestamp, uid').all() as WireFriend[];
+    return this.sql('SELECT uid, alias, extra, timestamp FROM friends ORDER BY timestamp, uid').all() as WireFriend[];
   }
 
   /** Replaces the friend list; answers the ids that were added, removed or changed. */
@@ -184,7 +197,7 @@ export class Replica {
     const after = new Map(friends.map((f) => [f.uid, JSON.stringify(f)]));
     this.transaction(() => {
       this.db.exec('DELETE FROM friends');
-      const put = this.db.prepare('INSERT INTO friends (uid, alias, extra, timestamp) VALUES (?, ?, ?, ?)');
+      const put = this.sql('INSERT INTO friends (uid, alias, extra, timestamp) VALUES (?, ?, ?, ?)');
       for (const f of friends) put.run(f.uid, f.alias, f.extra, f.timestamp);
     });
     const changed = new Set<string>();
@@ -215,7 +228,7 @@ export class Replica {
     const previous = new Map([...this.friendRequests(1)].map((r) => [r.target, r]));
     this.transaction(() => {
       if (replaceAll) this.db.exec('DELETE FROM friend_requests');
-      const put = this.db.prepare(
+      const put = this.sql(
         `INSERT INTO friend_requests (direction, target, reason, extra, status, read_status, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(direction, target) DO UPDATE SET reason = excluded.reason, extra = excluded.extra, status = excluded.status,
            read_status = excluded.read_status, timestamp = excluded.timestamp`,
@@ -230,13 +243,13 @@ export class Replica {
   }
 
   blacklist(): string[] {
-    return (this.db.prepare('SELECT uid FROM blacklist ORDER BY uid').all() as { uid: string }[]).map((r) => r.uid);
+    return (this.sql('SELECT uid FROM blacklist ORDER BY uid').all() as { uid: string }[]).map((r) => r.uid);
   }
 
   setBlacklist(uids: string[]): void {
     this.transaction(() => {
       this.db.exec('DELETE FROM blacklist');
-      const put = this.db.prepare('INSERT OR IGNORE INTO blacklist (uid) VALUES (?)');
+      const put = this.sql('INSERT OR IGNORE INTO blacklist (uid) VALUES (?)');
       for (const uid of uids) put.run(uid);
     });
   }
@@ -244,12 +257,12 @@ export class Replica {
   // groups
 
   group(gid: string): WireGroup | undefined {
-    const row = this.db.prepare('SELECT json FROM groups WHERE gid = ?').get(gid) as { json: string } | undefined;
+    const row = this.sql('SELECT json FROM groups WHERE gid = ?').get(gid) as { json: string } | undefined;
     return row ? (JSON.parse(row.json) as WireGroup) : undefined;
   }
 
   allGroups(): WireGroup[] {
-    return (this.db.prepare('SELECT json FROM groups ORDER BY gid').all() as { json: string }[]).map((r) => JSON.parse(r.json) as WireGroup);
+    return (this.sql('SELECT json FROM groups ORDER BY gid').all() as { json: string }[]).map((r) => JSON.parse(r.json) as WireGroup);
   }
 
   /** Stores group records; answers the ids whose record changed. */
@@ -258,9 +271,9 @@ export class Replica {
     this.transaction(() => {
       for (const g of groups) {
         const json = JSON.stringify(g);
-        const old = this.db.prepare('SELECT json FROM groups WHERE gid = ?').get(g.target) as { json: string } | undefined;
+        const old = this.sql('SELECT json FROM groups WHERE gid = ?').get(g.target) as { json: string } | undefined;
         if (old?.json === json) continue;
-        this.db.prepare('INSERT INTO groups (gid, json) VALUES (?, ?) ON CONFLICT(gid) DO UPDATE SET json = excluded.json').run(g.target, json);
+        this.sql('INSERT INTO groups (gid, json) VALUES (?, ?) ON CONFLICT(gid) DO UPDATE SET json = excluded.json').run(g.target, json);
         changed.push(g.target);
       }
     });
@@ -272,13 +285,13 @@ export class Replica {
     const where = ['gid = ?'];
     const params: unknown[] = [gid];
     inList('type', types, where, params);
-    return (this.db.prepare(`SELECT json FROM group_members WHERE ${where.join(' AND ')} ORDER BY position`).all(...params) as { json: string }[]).map(
+    return (this.sql(`SELECT json FROM group_members WHERE ${where.join(' AND ')} ORDER BY position`).all(...params) as { json: string }[]).map(
       (r) => JSON.parse(r.json) as WireGroupMember,
     );
   }
 
   member(gid: string, uid: string): WireGroupMember | undefined {
-    const row = this.db.prepare('SELECT json FROM group_members WHERE gid = ? AND uid = ?').get(gid, uid) as { json: string } | undefined;
+    const row = this.sql('SELECT json FROM group_members WHERE gid = ? AND uid = ?').get(gid, uid) as { json: string } | undefined;
     return row ? (JSON.parse(row.json) as WireGroupMember) : undefined;
   }
 
@@ -286,8 +299,8 @@ export class Replica {
   setMembers(gid: string, members: WireGroupMember[]): boolean {
     const before = JSON.stringify(this.members(gid));
     this.transaction(() => {
-      this.db.prepare('DELETE FROM group_members WHERE gid = ?').run(gid);
-      const put = this.db.prepare('INSERT INTO group_members (gid, uid, type, json, position) VALUES (?, ?, ?, ?, ?)');
+      this.sql('DELETE FROM group_members WHERE gid = ?').run(gid);
+      const put = this.sql('INSERT INTO group_members (gid, uid, type, json, position) VALUES (?, ?, ?, ?, ?)');
       members.forEach((m, i) => put.run(gid, m.memberId, m.type, JSON.stringify(m), i));
     });
     return before !== JSON.stringify(members);
@@ -296,12 +309,12 @@ export class Replica {
   // channels
 
   channel(id: string): WireChannel | undefined {
-    const row = this.db.prepare('SELECT json FROM channels WHERE id = ?').get(id) as { json: string } | undefined;
+    const row = this.sql('SELECT json FROM channels WHERE id = ?').get(id) as { json: string } | undefined;
     return row ? (JSON.parse(row.json) as WireChannel) : undefined;
   }
 
   ownedChannels(owner: string): WireChannel[] {
-    return (this.db.prepare('SELECT json FROM channels WHERE owner = ? ORDER BY id').all(owner) as { json: string }[]).map(
+    return (this.sql('SELECT json FROM channels WHERE owner = ? ORDER BY id').all(owner) as { json: string }[]).map(
       (r) => JSON.parse(r.json) as WireChannel,
     );
   }
@@ -312,7 +325,7 @@ export class Replica {
     this.transaction(() => {
       for (const c of channels) {
         const json = JSON.stringify(c);
-        const old = this.db.prepare('SELECT json FROM channels WHERE id = ?').get(c.channelId) as { json: string } | undefined;
+        const old = this.sql('SELECT json FROM channels WHERE id = ?').get(c.channelId) as { json: string } | undefined;
         if (old?.json === json) continue;
         this.db
           .prepare('INSERT INTO channels (id, owner, json) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET owner = excluded.owner, json = excluded.json')
@@ -324,13 +337,13 @@ export class Replica {
   }
 
   listened(): string[] {
-    return (this.db.prepare('SELECT id FROM listened ORDER BY position').all() as { id: string }[]).map((r) => r.id);
+    return (this.sql('SELECT id FROM listened ORDER BY position').all() as { id: string }[]).map((r) => r.id);
   }
 
   setListened(ids: string[]): void {
     this.transaction(() => {
       this.db.exec('DELETE FROM listened');
-      const put = this.db.prepare('INSERT OR IGNORE INTO listened (id, position) VALUES (?, ?)');
+      const put = this.sql('INSERT OR IGNORE INTO listened (id, position) VALUES (?, ?)');
       ids.forEach((id, i) => put.run(id, i));
     });
   }
@@ -338,7 +351,7 @@ export class Replica {
   // secret chats
 
   secretChat(id: string): WireSecretChat | undefined {
-    const row = this.db.prepare('SELECT json FROM secret_chats WHERE id = ?').get(id) as { json: string } | undefined;
+    const row = this.sql('SELECT json FROM secret_chats WHERE id = ?').get(id) as { json: string } | undefined;
     return row ? (JSON.parse(row.json) as WireSecretChat) : undefined;
   }
 
@@ -348,9 +361,9 @@ export class Replica {
     this.transaction(() => {
       for (const chat of chats) {
         const json = JSON.stringify(chat);
-        const old = this.db.prepare('SELECT json FROM secret_chats WHERE id = ?').get(chat.targetId) as { json: string } | undefined;
+        const old = this.sql('SELECT json FROM secret_chats WHERE id = ?').get(chat.targetId) as { json: string } | undefined;
         if (old?.json === json) continue;
-        this.db.prepare('INSERT INTO secret_chats (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(chat.targetId, json);
+        this.sql('INSERT INTO secret_chats (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(chat.targetId, json);
         changed.push(chat);
       }
     });
@@ -360,11 +373,11 @@ export class Replica {
   // settings
 
   setting(scope: number, key: string): string {
-    return (this.db.prepare('SELECT value FROM settings WHERE scope = ? AND key = ?').get(scope, key) as { value: string } | undefined)?.value ?? '';
+    return (this.sql('SELECT value FROM settings WHERE scope = ? AND key = ?').get(scope, key) as { value: string } | undefined)?.value ?? '';
   }
 
   settings(scope: number): { key: string; value: string }[] {
-    return this.db.prepare('SELECT key, value FROM settings WHERE scope = ? ORDER BY update_dt, key').all(scope) as { key: string; value: string }[];
+    return this.sql('SELECT key, value FROM settings WHERE scope = ? ORDER BY update_dt, key').all(scope) as { key: string; value: string }[];
   }
 
   settingsLike(scope: number, part: string): { key: string; value: string }[] {
@@ -375,11 +388,11 @@ export class Replica {
 
   /** Stores settings; answers whether anything changed. */
   putSettings(settings: WireSetting[], replaceAll = false): boolean {
-    const before = replaceAll ? JSON.stringify(this.db.prepare('SELECT scope, key, value FROM settings ORDER BY scope, key').all()) : '';
+    const before = replaceAll ? JSON.stringify(this.sql('SELECT scope, key, value FROM settings ORDER BY scope, key').all()) : '';
     let changed = false;
     this.transaction(() => {
       if (replaceAll) this.db.exec('DELETE FROM settings');
-      const put = this.db.prepare(
+      const put = this.sql(
         `INSERT INTO settings (scope, key, value, update_dt) VALUES (?, ?, ?, ?)
          ON CONFLICT(scope, key) DO UPDATE SET value = excluded.value, update_dt = excluded.update_dt`,
       );
@@ -388,7 +401,7 @@ export class Replica {
         put.run(s.scope, s.key, s.value, s.updateDt);
       }
     });
-    if (replaceAll) changed = before !== JSON.stringify(this.db.prepare('SELECT scope, key, value FROM settings ORDER BY scope, key').all());
+    if (replaceAll) changed = before !== JSON.stringify(this.sql('SELECT scope, key, value FROM settings ORDER BY scope, key').all());
     return changed;
   }
 
@@ -410,11 +423,11 @@ export class Replica {
   }
 
   messageById(id: number): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+    return this.sql('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
   }
 
   messageByUid(uid: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
+    return this.sql('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
   }
 
   /** Stores a message and touches its conversation; answers the new local id. */
@@ -508,7 +521,7 @@ export class Replica {
   }
 
   deleteMessages(where: string, params: unknown[]): number {
-    return this.transaction(() => this.db.prepare(`DELETE FROM messages WHERE ${where}`).run(...params).changes);
+    return this.transaction(() => this.sql(`DELETE FROM messages WHERE ${where}`).run(...params).changes);
   }
 
   private filter(f: MessageFilter): { where: string[]; params: unknown[] } {
@@ -583,12 +596,12 @@ export class Replica {
 
   count(f: MessageFilter): number {
     const { where, params } = this.filter(f);
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n;
+    return (this.sql(`SELECT COUNT(*) AS n FROM messages WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n;
   }
 
   rows(f: MessageFilter): MessageRow[] {
     const { where, params } = this.filter(f);
-    return this.db.prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id`).all(...params) as MessageRow[];
+    return this.sql(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id`).all(...params) as MessageRow[];
   }
 
   // conversations
@@ -611,21 +624,21 @@ export class Replica {
   setDraft(c: ConversationKey, draft: string): void {
     this.transaction(() => {
       this.touchConversation(c, 0);
-      this.db.prepare('UPDATE conversations SET draft = ? WHERE type = ? AND target = ? AND line = ?').run(draft, c.type, c.target, c.line);
+      this.sql('UPDATE conversations SET draft = ? WHERE type = ? AND target = ? AND line = ?').run(draft, c.type, c.target, c.line);
     });
   }
 
   setConversationTimestamp(c: ConversationKey, timestamp: number): void {
     this.transaction(() => {
       this.touchConversation(c, 0);
-      this.db.prepare('UPDATE conversations SET timestamp = ? WHERE type = ? AND target = ? AND line = ?').run(timestamp, c.type, c.target, c.line);
+      this.sql('UPDATE conversations SET timestamp = ? WHERE type = ? AND target = ? AND line = ?').run(timestamp, c.type, c.target, c.line);
     });
   }
 
   removeConversation(c: ConversationKey, clearMessages: boolean): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM conversations WHERE type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
-      if (clearMessages) this.db.prepare('DELETE FROM messages WHERE conv_type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
+      this.sql('DELETE FROM conversations WHERE type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
+      if (clearMessages) this.sql('DELETE FROM messages WHERE conv_type = ? AND target = ? AND line = ?').run(c.type, c.target, c.line);
     });
   }
 
@@ -657,7 +670,7 @@ export class Replica {
     const on = (scope: number) => new Set(this.settings(scope).filter((x) => x.value === '1').map((x) => x.key));
     const top = on(Scope.conversationTop);
     const silent = on(Scope.conversationSilent);
-    const byId = this.db.prepare('SELECT * FROM messages WHERE id = ?');
+    const byId = this.sql('SELECT * FROM messages WHERE id = ?');
     return rows.map((r) => {
       const c = { type: r.type, target: r.target, line: r.line };
       const last = r.last_id === null ? null : this.record(byId.get(r.last_id) as MessageRow);
@@ -700,7 +713,7 @@ export class Replica {
           `SELECT conv_type AS type, target, line, MAX(timestamp) AS readDt FROM messages WHERE ${where} AND ${unreadWhere} GROUP BY conv_type, target, line`,
         )
         .all(...params) as (ConversationKey & { readDt: number })[];
-      this.db.prepare(`UPDATE messages SET status = ${MessageStatus.readed} WHERE ${where} AND ${unreadWhere}`).run(...params);
+      this.sql(`UPDATE messages SET status = ${MessageStatus.readed} WHERE ${where} AND ${unreadWhere}`).run(...params);
       return touched.map((t) => ({ conversation: { type: t.type, target: t.target, line: t.line }, readDt: t.readDt }));
     });
   }

@@ -43,11 +43,9 @@ function store(core: EngineCore, replica: Replica, events: WireEvent[], hasMore:
       flush(true);
       applyOther(core, replica, event);
     }
-    if (event.seq > lastSeq) {
-      lastSeq = event.seq;
-      replica.setMeta('lastSeq', String(lastSeq));
-    }
+    if (event.seq > lastSeq) lastSeq = event.seq;
   }
+  replica.setMeta('lastSeq', String(lastSeq));
   flush(hasMore);
   return delivered;
 }
