@@ -1,7 +1,8 @@
 /**
  * Runs every benchmark module in this folder (bench/*.bench.ts), one after
  * the other. A module exports `run()`, which prints its own results.
- * `npm run bench -- NAME` runs only the modules whose file name contains NAME.
+ * `npm run bench -- NAME` runs only the modules whose file name contains NAME;
+ * `npm run bench -- --long` (with or without NAME) lets modules run bigger counts.
  */
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,7 +13,7 @@ interface BenchModule {
 }
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
-const filter = process.argv[2] ?? '';
+const filter = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? '';
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
   .sort();
