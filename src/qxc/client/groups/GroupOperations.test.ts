@@ -95,6 +95,18 @@ describe('reading groups through the window cache', () => {
     expect(w1.engineCalls.slice(before).filter(([m]) => m === 'getGroupInfo')).toHaveLength(2);
   });
 
+  // Before any refresh: the engine's background fetch of a refresh can land after a later change and undo it in its replica.
+  it('the engine’s group update replaces the cached record, which the next read hands out without asking', async () => {
+    const before = w1.services.groups.getGroupInfo(gid);
+    await done((ok, fail) => w1.services.groups.modifyGroupInfo(gid, 2, '{"topic":"x"}', [], undefined, ok, fail));
+    await until(() => (u1.impl.groups.get(gid) as { extra?: string } | undefined)?.extra === '{"topic":"x"}', 'the update');
+    expect(u1.impl.groups.get(gid)).not.toBe(before);
+    const calls = w1.engineCalls.length;
+    const after = w1.services.groups.getGroupInfo(gid);
+    expect(after).toBe(u1.impl.groups.get(gid));
+    expect(w1.engineCalls.slice(calls).map(([m]) => m)).not.toContain('getGroupInfo');
+  });
+
   it('a cached group is the same object, with the composed picture computed once; refresh asks again and replaces it', () => {
     u1.impl.groups.delete(gid);
     const group = w1.services.groups.getGroupInfo(gid);
