@@ -1,4 +1,5 @@
 import { RUNTIME_VERSION_KEY } from '../../runtime/wire/messages';
+import { resolveAppUrl } from '../../runtime/core/appUrl';
 
 // The one place where page code meets the globals that the desktop runtime's
 // page shim installs. Everything else in the page reaches the runtime through
@@ -66,4 +67,15 @@ export function runtimeIpc(): IpcRendererLike {
 /** The page's `process` object, when the shim gave one. */
 export function runtimeProcess(): RuntimeProcessLike | undefined {
   return injected ? injected.process : shim().__qxRuntime?.process;
+}
+
+/**
+ * An address of the app's own schemes ("app:", "local-resource:", "file:")
+ * as this page can fetch it: the runtime serves those schemes as routes of
+ * the page's own origin. Other addresses, and pages outside the runtime, keep
+ * the address as it is.
+ */
+export function fetchableUrl(url: string): string {
+  if (!hasRuntimeBridge() || typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return url;
+  return resolveAppUrl(url, location.origin);
 }

@@ -7,7 +7,6 @@ import { configureSubWindowOpeners } from '../platform/subWindowOpeners';
 import type { Message } from '../qxc/messages/Message';
 import { systemClock } from './ReloadCoalescer';
 import { Store, type StoreHost } from './Store';
-import type { StoreClient } from './StoreClient';
 
 export { isSameMessage, pinyinOf, UserSearchType } from './storeHelpers';
 export type { SubWindowLoadDataOptions } from './storeSlices';
@@ -32,7 +31,7 @@ function showNotification(title: string, options: NotificationOptions & { onclic
 function pageHost(): StoreHost {
   return {
     // The client object grows its operations under these names; the store calls them through this shape.
-    client: qxc as unknown as StoreClient,
+    client: qxc,
     clock: systemClock,
     isDesktop,
     platform: () => runtimeProcess()?.platform ?? '',

@@ -1,4 +1,7 @@
 import EventEmitter from 'eventemitter3';
+import { createClientFamilies, type ClientFamilies } from './clientFamilies';
+import * as facade from './facadeMethods';
+import { forwardMethods } from './forwardMethods';
 import type { QxcImpl } from './QxcImpl';
 import { qxcEvent } from './qxcEvent';
 import { ConnectionStatus } from './ConnectionStatus';
@@ -13,6 +16,27 @@ const UNGATED_EVENTS: ReadonlySet<string> = new Set([
   qxcEvent.MessageStatusUpdate,
 ]);
 
+type Offered<F extends keyof ClientFamilies, N extends readonly (keyof ClientFamilies[F])[]> = Pick<ClientFamilies[F], N[number]>;
+
+// The operations the families offer through the facade, typed from their lists.
+export interface QxcManager
+  extends Offered<'users', typeof facade.USER_METHODS>,
+    Offered<'friends', typeof facade.FRIEND_METHODS>,
+    Offered<'settings', typeof facade.SETTING_METHODS>,
+    Offered<'portraits', typeof facade.PORTRAIT_METHODS>,
+    Offered<'displayNames', typeof facade.DISPLAY_NAME_METHODS>,
+    Offered<'textHelpers', typeof facade.TEXT_HELPER_METHODS>,
+    Offered<'conversations', typeof facade.CONVERSATION_METHODS>,
+    Offered<'messages', typeof facade.MESSAGE_STORE_METHODS>,
+    Offered<'sender', typeof facade.SENDING_METHODS>,
+    Offered<'uploader', typeof facade.UPLOAD_METHODS>,
+    Offered<'groups', typeof facade.GROUP_METHODS>,
+    Offered<'chatRooms', typeof facade.CHAT_ROOM_METHODS>,
+    Offered<'channels', typeof facade.CHANNEL_METHODS>,
+    Offered<'secretChats', typeof facade.SECRET_CHAT_METHODS>,
+    Offered<'domains', typeof facade.DOMAIN_METHODS>,
+    Offered<'misc', typeof facade.MISC_SERVICE_METHODS> {}
+
 /**
  * The client object of a window, `qxc`: every renderer module reaches the
  * engine through it and listens on its `eventEmitter`. Operations pass
@@ -20,6 +44,8 @@ const UNGATED_EVENTS: ReadonlySet<string> = new Set([
  */
 export class QxcManager {
   readonly eventEmitter = new EventEmitter();
+  /** The operation families behind the facade's forwarded methods. */
+  readonly families: ClientFamilies;
 
   constructor(private readonly impl: QxcImpl) {
     // Installed before any event can arrive: while the client is not connected
@@ -31,6 +57,24 @@ export class QxcManager {
         }
       },
     };
+    this.families = createClientFamilies(impl);
+    const f = this.families;
+    forwardMethods(this, f.users, facade.USER_METHODS);
+    forwardMethods(this, f.friends, facade.FRIEND_METHODS);
+    forwardMethods(this, f.settings, facade.SETTING_METHODS);
+    forwardMethods(this, f.portraits, facade.PORTRAIT_METHODS);
+    forwardMethods(this, f.displayNames, facade.DISPLAY_NAME_METHODS);
+    forwardMethods(this, f.textHelpers, facade.TEXT_HELPER_METHODS);
+    forwardMethods(this, f.conversations, facade.CONVERSATION_METHODS);
+    forwardMethods(this, f.messages, facade.MESSAGE_STORE_METHODS);
+    forwardMethods(this, f.sender, facade.SENDING_METHODS);
+    forwardMethods(this, f.uploader, facade.UPLOAD_METHODS);
+    forwardMethods(this, f.groups, facade.GROUP_METHODS);
+    forwardMethods(this, f.chatRooms, facade.CHAT_ROOM_METHODS);
+    forwardMethods(this, f.channels, facade.CHANNEL_METHODS);
+    forwardMethods(this, f.secretChats, facade.SECRET_CHAT_METHODS);
+    forwardMethods(this, f.domains, facade.DOMAIN_METHODS);
+    forwardMethods(this, f.misc, facade.MISC_SERVICE_METHODS);
   }
 
   // ---- lifecycle -----------------------------------------------------------------
@@ -58,7 +102,6 @@ export class QxcManager {
   getVersion(): string { return this.impl.getVersion(); }
   isEnableMesh(): boolean { return this.impl.isEnableMesh(); }
   connectedToMainNetwork(): boolean { return this.impl.connectedToMainNetwork(); }
-  getChannelInfo(channelId: string, refresh = false): unknown { return this.impl.getChannelInfo(channelId, refresh); }
 
   // ---- engine options ----------------------------------------------------------------
 

@@ -126,8 +126,9 @@ export class ConversationOperations {
   }
 
   /** Each member's read time, in the milliseconds of message timestamps. */
-  getConversationRead(conversation: Conversation): Map<unknown, unknown> {
-    return mapOf(this.ctx.invoke('getConversationRead', conversationText(conversation)));
+  /** User id to the time up to which that member has read the conversation. */
+  getConversationRead(conversation: Conversation): Map<string, number> {
+    return mapOf<string, number>(this.ctx.invoke('getConversationRead', conversationText(conversation)));
   }
 
   private changed(conversation: Conversation, success?: () => void): () => void {

@@ -25,8 +25,8 @@ export function messageOf(text: unknown): Message | null {
 }
 
 /** A map from the `key` to the `value` of each {key, value} record of a JSON list answer. */
-export function mapOf(text: unknown): Map<unknown, unknown> {
-  return new Map(listOf<{ key: unknown; value: unknown }>(text).map((entry) => [entry.key, entry.value]));
+export function mapOf<K = unknown, V = unknown>(text: unknown): Map<K, V> {
+  return new Map(listOf<{ key: K; value: V }>(text).map((entry) => [entry.key, entry.value]));
 }
 
 /** How a conversation travels to the engine. */

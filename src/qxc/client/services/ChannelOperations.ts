@@ -64,7 +64,7 @@ export class ChannelOperations {
   }
 
   /** success gets the engine's list of channel ids unchanged. */
-  getRemoteListenedChannels(success?: (channelIds: unknown) => void, fail?: Fail): void {
+  getRemoteListenedChannels(success?: (channelIds: string[]) => void, fail?: Fail): void {
     this.ctx.invokeAsync('getRemoteListenedChannels', [], success, fail);
   }
 
