@@ -31,7 +31,11 @@ describe('qxc', () => {
     calls.length = 0;
     client.default.init();
     expect(calls[0]).toEqual(['setLanguage', 'zh_CN']);
-    expect(calls.slice(1)).toEqual(MessageContents.map((row) => ['registerMessageFlag', row.type, row.flag]));
+    // The registry rows first, then the four rows push-to-talk adds as it starts.
+    expect(calls.slice(1).filter(([method]) => method === 'registerMessageFlag')).toEqual(
+      MessageContents.map((row) => ['registerMessageFlag', row.type, row.flag]),
+    );
+    expect(MessageContents.slice(-4).map((row) => row.name)).toEqual(['pttStart', 'pttSound', 'pttEnd', 'pttSoundData']);
   });
 
   it('builds received messages with the message model and marks own mark-unread syncs', () => {

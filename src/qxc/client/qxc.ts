@@ -1,4 +1,7 @@
 import { setConfigEnvironment } from '../../config/configEnvironment';
+import { vocadoProxy } from '../av/VocadoProxy';
+import { setModelClient } from '../model/modelClient';
+import { pttClient } from '../ptt/PttClient';
 import { clientParts } from './clientParts';
 import { ProtoProxy } from './ProtoProxy';
 import { QxcImpl } from './QxcImpl';
@@ -6,11 +9,18 @@ import { QxcManager } from './QxcManager';
 
 // One set per window, made in this order when the module loads: the engine
 // bridge, the implementation, and the facade that installs the event gate.
+// The main window's `init` sets up the call proxy and push-to-talk with it.
 const proto = new ProtoProxy();
-const impl = new QxcImpl(proto, clientParts());
+const impl = new QxcImpl(proto, {
+  ...clientParts(),
+  callProxy: vocadoProxy,
+  pttClient: { init: () => pttClient.init(qxc) },
+});
 const qxc = new QxcManager(impl);
 
 setConfigEnvironment({ connectedToMainNetwork: () => qxc.connectedToMainNetwork() });
+// Models read names, portraits and the signed-in user through the client.
+setModelClient(qxc);
 
 export default qxc;
 export { QxcManager };
