@@ -10,7 +10,8 @@
  *                  as it applies them; total is from the first firing to the
  *                  last arrival, so the engine's own pace is in it.
  *   back to back:  the events of the last hub burst fired again, all in one
- *                  task: the fan-out alone sets the total.
+ *                  task: the fan-out alone sets the total (each event's
+ *                  latency is mostly its place in the queue).
  *   one at a time: the next message goes out once every page has the last.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -198,7 +199,8 @@ export async function run(): Promise<void> {
     );
     for (const [i, pattern] of PATTERNS.entries()) {
       const [relay, raw] = [rows[2 * i]!, rows[2 * i + 1]!];
-      printRatio(`relay / raw, ${pattern}`, relay, raw);
+      // back to back, an event's latency is mostly its place in the queue: its total tells
+      if (pattern !== 'back to back') printRatio(`relay / raw, ${pattern}`, relay, raw);
       if (relay.total !== undefined) console.log(`relay / raw, ${pattern} total: ${(relay.total / raw.total!).toFixed(2)}x`);
     }
   } finally {
