@@ -6,6 +6,9 @@ import { Config } from '../../src/config/Config';
 import { Message } from '../../src/qxc/messages/Message';
 import { TextMessageContent } from '../../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../../src/qxc/model/Conversation';
+import { setModelClient } from '../../src/qxc/model/modelClient';
+import { NullGroupInfo } from '../../src/qxc/model/NullGroupInfo';
+import { NullUserInfo } from '../../src/qxc/model/NullUserInfo';
 import { LongUtil } from '../../src/qxc/util/LongUtil';
 import { Code } from './codes';
 import { DEMO_PASSWORD, startFixture, type Fixture } from './testFixture';
@@ -35,6 +38,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   resetAppServerEnvironment();
+  setModelClient(null);
   await f.stop();
 });
 
@@ -84,6 +88,13 @@ describe('the client against the local application server', () => {
   it('adds, lists with exact 64-bit uids, and deletes favourites', async () => {
     await as('a').loinWithPassword('13800000001', DEMO_PASSWORD);
     const uid = '9007199254740993'; // 2^53 + 1: a double would read ...992
+    // No engine in this test: names come from a stand-in of the window client.
+    setModelClient({
+      getUserId: () => 'u-alice',
+      getUserInfo: (id) => new NullUserInfo(id),
+      getGroupInfo: (id) => new NullGroupInfo(id),
+      getUserDisplayName: () => 'Bob',
+    });
     const message = new Message(new Conversation(0, 'u-bob'), new TextMessageContent('hi'));
     message.from = 'u-bob';
     message.messageUid = LongUtil.fromString(uid);

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '../../platform/platform';
 import { setRuntimeBridge } from '../../platform/runtimeBridge';
@@ -89,9 +89,10 @@ describe('the page side over the main process', () => {
       expect(fileSystem.existsSync(join(t.userData, 'a.txt'))).toBe(true);
       expect(fileSystem.lstatSync(t.userData).isDirectory()).toBe(true);
       expect(fileSystem.readdirSync(engineData)).toEqual(['a.xlog']);
-      // the working folder lies outside user data, temp and engine data
-      const source = resolve('src');
-      expect(fileSystem.existsSync(resolve('package.json'))).toBe(false);
+      // Node's own folder lies outside user data, temp and engine data (the
+      // working folder may well lie inside temp, as in a fresh clone there).
+      const source = dirname(process.execPath);
+      expect(fileSystem.existsSync(process.execPath)).toBe(false);
       expect(() => fileSystem.lstatSync(source)).toThrow(`no such file: ${source}`);
       expect(() => fileSystem.readdirSync(source)).toThrow(`cannot list folder: ${source}`);
       expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(3);
