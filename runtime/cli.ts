@@ -1,7 +1,7 @@
 /**
  * The runtime's control API from the command line, for people:
  *   tsx runtime/cli.ts [--user-data DIR] windows|app|shell
- *   tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"listTrays"}'
+ *   tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"tray.list"}'
  * It reads the running runtime's port and control secret from the user-data
  * folder (default: QX_USER_DATA, else ~/.config/qx-pc-chat).
  */
