@@ -16,8 +16,12 @@ interface StoredConversation {
   timestamp: number;
   unread: number;
   top: number;
+  silent: boolean;
   messages: Message[];
 }
+
+type Done = () => void;
+type Fail = (errorCode: number) => void;
 
 const keyOf = (c: Conversation) => `${c.type}-${c.target}-${c.line}`;
 
@@ -38,7 +42,14 @@ export class FakeStoreClient implements StoreClient {
   userId = 'u1';
   friends: string[] = ['u2', 'u3'];
   favGroups: string[] = [];
+  onlineStateEnabled = false;
+  /** Contents handed to `sendConversationMessage`, with their conversation. */
+  readonly sent: { conversation: Conversation; content: MessageContent }[] = [];
+  /** Asynchronous operations whose next call fails with code 1, by name. */
+  readonly failing = new Set<string>();
   readonly conversations = new Map<string, StoredConversation>();
+  /** The server history beyond the local messages, oldest first, by conversation key. */
+  readonly remoteHistory = new Map<string, Message[]>();
   private nextMessageId = 1;
   private nextUid = Long.fromString('9007199254740993');
 
@@ -67,7 +78,7 @@ export class FakeStoreClient implements StoreClient {
     const key = keyOf(conversation);
     let stored = this.conversations.get(key);
     if (!stored) {
-      stored = { conversation, timestamp, unread: 0, top: 0, messages: [] };
+      stored = { conversation, timestamp, unread: 0, top: 0, silent: false, messages: [] };
       this.conversations.set(key, stored);
     }
     return stored;
@@ -114,6 +125,20 @@ export class FakeStoreClient implements StoreClient {
     this.eventEmitter.emit(qxcEvent.MessageStatusUpdate, copyMessage(message));
   }
 
+  /** An asynchronous answer: the failure once when the operation is marked failing, else the success. */
+  private answer(name: string, success?: Done, fail?: Fail): void {
+    const failed = this.failing.delete(name);
+    queueMicrotask(() => (failed ? fail?.(1) : success?.()));
+  }
+
+  /** Moves the oldest `count` local messages to the server history only, as after a local clear. */
+  fakeServerOnly(conversation: Conversation, count: number): Message[] {
+    const moved = this.fakeConversation(conversation).messages.splice(0, count);
+    const key = keyOf(conversation);
+    this.remoteHistory.set(key, [...moved, ...(this.remoteHistory.get(key) ?? [])]);
+    return moved;
+  }
+
   fakeMessages(conversation: Conversation): Message[] {
     return this.conversations.get(keyOf(conversation))?.messages ?? [];
   }
@@ -129,7 +154,7 @@ export class FakeStoreClient implements StoreClient {
   isReceiptEnabled(): boolean { return true; }
   isUserReceiptEnabled(): boolean { return true; }
   isGroupReceiptEnabled(): boolean { return false; }
-  isUserOnlineStateEnabled(): boolean { return false; }
+  isUserOnlineStateEnabled(): boolean { return this.onlineStateEnabled; }
 
   getConversationList(types: number[], lines: number[]): ConversationInfo[] {
     return [...this.conversations.values()]
@@ -138,9 +163,10 @@ export class FakeStoreClient implements StoreClient {
       .map((s) => this.infoOf(s));
   }
 
-  getConversationInfo(conversation: Conversation): ConversationInfo | null {
+  /** As the engine: an empty entry (timestamp 0) for a conversation it does not know. */
+  getConversationInfo(conversation: Conversation): ConversationInfo {
     const stored = this.conversations.get(keyOf(conversation));
-    return stored ? this.infoOf(stored) : null;
+    return this.infoOf(stored ?? { conversation, timestamp: 0, unread: 0, top: 0, silent: false, messages: [] });
   }
 
   private infoOf(stored: StoredConversation): ConversationInfo {
@@ -152,11 +178,28 @@ export class FakeStoreClient implements StoreClient {
     info.timestamp = stored.timestamp;
     info.unreadCount.unread = stored.unread;
     info.top = stored.top;
+    info.isSilent = stored.silent;
     return info;
   }
 
   setConversationTimestamp(conversation: Conversation, timestamp: number): void {
     this.fakeConversation(conversation).timestamp = timestamp;
+  }
+
+  removeConversation(conversation: Conversation, clearMessages: boolean): void {
+    const stored = this.fakeConversation(conversation);
+    stored.timestamp = 0;
+    if (clearMessages) stored.messages = [];
+  }
+
+  setConversationTop(conversation: Conversation, top: number, success?: Done, fail?: Fail): void {
+    if (!this.failing.has('setConversationTop')) this.fakeConversation(conversation).top = top;
+    this.answer('setConversationTop', success, fail);
+  }
+
+  setConversationSlient(conversation: Conversation, silent: boolean, success?: Done, fail?: Fail): void {
+    if (!this.failing.has('setConversationSlient')) this.fakeConversation(conversation).silent = silent;
+    this.answer('setConversationSlient', success, fail);
   }
 
   clearConversationUnreadStatus(conversation: Conversation): void {
@@ -172,20 +215,43 @@ export class FakeStoreClient implements StoreClient {
     count: number,
     _withUser: string,
     success: (messages: Message[]) => void,
+    fail: Fail,
   ): void {
     const older = this.fakeMessages(conversation).filter((m) => fromIndex === 0 || m.messageId < fromIndex);
     const page = older.slice(-count).map(copyMessage);
-    queueMicrotask(() => success(page));
+    const failed = this.failing.delete('getMessagesV2');
+    queueMicrotask(() => (failed ? fail(1) : success(page)));
   }
 
   loadRemoteConversationMessages(
-    _conversation: Conversation,
+    conversation: Conversation,
     _contentTypes: number[],
-    _beforeUid: Long | number,
-    _count: number,
+    beforeUid: Long | number,
+    count: number,
     success: (messages: Message[]) => void,
+    fail: Fail,
   ): void {
-    queueMicrotask(() => success([]));
+    const before = Long.fromValue(beforeUid);
+    const older = (this.remoteHistory.get(keyOf(conversation)) ?? []).filter((m) => before.isZero() || m.messageUid.lessThan(before));
+    const page = older.slice(-count).map(copyMessage);
+    const failed = this.failing.delete('loadRemoteConversationMessages');
+    queueMicrotask(() => (failed ? fail(1) : success(page)));
+  }
+
+  getMessagesByTimestampV2(
+    conversation: Conversation,
+    _contentTypes: number[],
+    timestamp: number,
+    before: boolean,
+    count: number,
+    _withUser: string,
+    success: (messages: Message[]) => void,
+    fail: Fail,
+  ): void {
+    const all = this.fakeMessages(conversation);
+    const page = before ? all.filter((m) => m.timestamp < timestamp).slice(-count) : all.filter((m) => m.timestamp > timestamp).slice(0, count);
+    const failed = this.failing.delete('getMessagesByTimestampV2');
+    queueMicrotask(() => (failed ? fail(1) : success(page.map(copyMessage))));
   }
 
   getMessageByUid(messageUid: Long): Message | null {
@@ -196,6 +262,33 @@ export class FakeStoreClient implements StoreClient {
     return null;
   }
 
+  deleteMessage(messageId: number): boolean {
+    for (const stored of this.conversations.values()) {
+      const index = stored.messages.findIndex((m) => m.messageId === messageId);
+      if (index < 0) continue;
+      stored.messages.splice(index, 1);
+      this.eventEmitter.emit(qxcEvent.DeleteMessage, messageId);
+      return true;
+    }
+    return false;
+  }
+
+  deleteRemoteMessageByUid(messageUid: Long, success?: Done, fail?: Fail): void {
+    const failed = this.failing.has('deleteRemoteMessageByUid');
+    this.answer('deleteRemoteMessageByUid', success, fail);
+    if (failed) return;
+    for (const stored of this.conversations.values()) stored.messages = stored.messages.filter((m) => !m.messageUid.equals(messageUid));
+    queueMicrotask(() => this.eventEmitter.emit(qxcEvent.MessageDeleted, messageUid));
+  }
+
+  clearMessages(conversation: Conversation): void {
+    this.fakeConversation(conversation).messages = [];
+  }
+
+  clearRemoteConversationMessages(_conversation: Conversation, success?: Done, fail?: Fail): void {
+    this.answer('clearRemoteConversationMessages', success, fail);
+  }
+
   updateMessageContent(messageId: number, content: MessageContent): void {
     for (const stored of this.conversations.values()) {
       const found = stored.messages.find((m) => m.messageId === messageId);
@@ -203,7 +296,9 @@ export class FakeStoreClient implements StoreClient {
     }
   }
 
-  sendConversationMessage(): void {}
+  sendConversationMessage(conversation: Conversation, content: MessageContent): void {
+    this.sent.push({ conversation, content });
+  }
 
   getUserInfo(userId: string, _refresh?: boolean, groupId = ''): UserInfo {
     const user = new UserInfo();
@@ -230,6 +325,18 @@ export class FakeStoreClient implements StoreClient {
   }
 
   isFavGroup(groupId: string): boolean { return this.favGroups.includes(groupId); }
+
+  quitGroup(_groupId: string, _lines: number[], _content: MessageContent | undefined, success?: Done, fail?: Fail): void {
+    this.answer('quitGroup', success, fail);
+  }
+
+  dismissGroup(_groupId: string, _lines: number[], _content: MessageContent | undefined, success?: Done, fail?: Fail): void {
+    this.answer('dismissGroup', success, fail);
+  }
+
+  listenChannel(_channelId: string, _listen: boolean, success?: Done, fail?: Fail): void {
+    this.answer('listenChannel', success, fail);
+  }
 
   getChannelInfo(channelId: string): ChannelInfo {
     const channel = new ChannelInfo();

@@ -77,7 +77,8 @@ describe('store decorations', () => {
     const room = new Conversation(2, 'r1', 0);
     client.setConversationTimestamp(room, T0);
     expect(store._reloadConversation(room)).toBeDefined();
-    expect(store._reloadConversation(new Conversation(0, 'nobody', 0))).toBeUndefined();
+    // The client answers an empty entry for a conversation it does not know.
+    expect(store._reloadConversation(new Conversation(0, 'nobody', 0))?.timestamp).toBe(0);
     expect(store.state.conversation!.conversationInfoList).toEqual([]);
   });
 

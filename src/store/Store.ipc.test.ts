@@ -24,11 +24,11 @@ describe('store messages from the main process', () => {
   it.each([
     ['qxc://conversation?target=u9', [0, 'u9', 0]],
     ['qxc://conversation/?target=g1&type=1&line=0', [1, 'g1', 0]],
-    ['qxc://conversation?target=g2&type=1', undefined],
+    ['qxc://conversation?target=g2&type=1', [1, 'g2', 0]],
     ['qxc://conversation?target=c1&type=3', undefined],
     ['qxc://other?target=u9', undefined],
     ['not a link', undefined],
-  ])('the deep link %s opens %j', (link, expected) => {
+  ])('the deep link %s opens %j, planting no list entry', (link, expected) => {
     const { store, client, ipc } = setup;
     store.init(true);
     client.fakeMessage(new Conversation(1, 'g1', 0), new TextMessageContent('x'), 'u4', T0 - 1000);
@@ -36,6 +36,8 @@ describe('store messages from the main process', () => {
     ipc.push('deep-link', link);
     const c = open();
     expect(c ? [c.type, c.target, c.line] : undefined).toEqual(expected);
+    expect(client.count('setConversationTimestamp')).toBe(0);
+    expect(store.state.conversation!.conversationInfoList.map((i) => i.conversation.target)).toEqual(['g1']);
   });
 
   it('a secondary window does not listen to deep links; removeAllListeners stops every listener', () => {

@@ -43,6 +43,9 @@ type DMessage = Decorated<Message>;
 type DInfo = Decorated<ConversationInfo>;
 type DUser = Decorated<UserInfo>;
 
+/** Who opens a conversation: the user in the app's own views, or outside input (a link, a card, a search hit). */
+export type OpenOrigin = 'user' | 'outside';
+
 /** What a store needs besides the client: the clock, the runtime, the call proxy and the page's globals. */
 export interface StoreHost {
   client: StoreClient;
@@ -131,6 +134,8 @@ export class Store {
   _reloadTimers: ReloadCoalescer | null = null;
   _pendingGroupMemberUpdateGroupIds = new Set<string>();
   _lastNotificationTime?: number;
+  /** The open channel when it was told that the user entered it, so that it is told of the leave too. */
+  private _enteredChannel: Conversation | null = null;
   private ipcListeners: { channel: string; listener: Listener }[] = [];
   private titleBlink = { count: 0, plainNext: true };
 
@@ -206,6 +211,7 @@ export class Store {
 
   _reset(): void {
     this._cancelDeferredReloads();
+    this._enteredChannel = null;
     for (const slice of Object.values(this.state)) slice?._reset();
   }
 
@@ -842,18 +848,35 @@ export class Store {
 
   // ---- the open conversation ----------------------------------------------------------------
 
-  setCurrentConversation(conversation: Conversation | null): void {
+  /**
+   * Opens a conversation by key; null closes. The user's own opens give a conversation that is not
+   * in the list its entry. Opens from outside input plant no entry and send nothing: such a target
+   * gets its entry with the first message either side sends.
+   */
+  setCurrentConversation(conversation: Conversation | null, origin: OpenOrigin = 'user'): void {
     if (!conversation) {
       this.setCurrentConversationInfo(null);
       return;
     }
-    if (this._isCurrentConversation(conversation)) return;
     let info: DInfo | undefined = this.conv.conversationInfoList.find((e) => sameConversation(e.conversation, conversation));
-    if (!info) {
+    if (this._isCurrentConversation(conversation)) {
+      if (origin === 'user') this._enterChannel(conversation);
+      return;
+    }
+    if (!info && origin === 'user') {
       this.client.setConversationTimestamp(conversation, this.host.clock.now());
       info = this._reloadConversation(conversation);
+    } else if (!info) {
+      info = this._reloadConversation(conversation, false);
     }
-    this.setCurrentConversationInfo(info ?? null);
+    this.setCurrentConversationInfo(info ?? null, origin);
+  }
+
+  /** A channel hears that the user is in it only when the user opened it themselves. */
+  private _enterChannel(c: Conversation): void {
+    if (c.type !== ConversationType.Channel || sameConversation(this._enteredChannel, c)) return;
+    this.client.sendConversationMessage(c, new EnterChannelChatMessageContent());
+    this._enteredChannel = new Conversation(c.type, c.target, c.line);
   }
 
   private _watchesOnlineState(c: Conversation): boolean {
@@ -864,14 +887,15 @@ export class Store {
     );
   }
 
-  setCurrentConversationInfo(info: ConversationInfo | null): void {
+  setCurrentConversationInfo(info: ConversationInfo | null, origin: OpenOrigin = 'user'): void {
     const conv = this.conv;
     const current = conv.currentConversationInfo;
     const switching = !info || !sameConversation(current?.conversation, info.conversation);
     if (current && switching) {
       const left = current.conversation;
       if (this._watchesOnlineState(left)) this.client.unwatchOnlineState(left.type, [left.target]);
-      if (left.type === ConversationType.Channel) this.client.sendConversationMessage(left, new LeaveChannelChatMessageContent());
+      if (sameConversation(this._enteredChannel, left)) this.client.sendConversationMessage(left, new LeaveChannelChatMessageContent());
+      this._enteredChannel = null;
       this.clearConversationUnreadStatus(left);
     }
     if (!info) {
@@ -883,7 +907,10 @@ export class Store {
       conv.showChannelMenu = false;
       return;
     }
-    if (!switching) return;
+    if (!switching) {
+      if (origin === 'user') this._enterChannel(info.conversation);
+      return;
+    }
     const c = info.conversation;
     this.ensureConversationTarget(c);
     if (this._watchesOnlineState(c)) {
@@ -898,7 +925,7 @@ export class Store {
         () => console.log('watchOnlineState error'),
       );
     }
-    if (c.type === ConversationType.Channel) this.client.sendConversationMessage(c, new EnterChannelChatMessageContent());
+    if (origin === 'user') this._enterChannel(c);
     conv.currentConversationInfo = info as DInfo;
     conv.shouldAutoScrollToBottom = true;
     this._emptyWindow();
@@ -1037,6 +1064,170 @@ export class Store {
     );
   }
 
+  /** One page for other views (search, history windows); the open conversation's window stays as it is. */
+  getMessages(conversation: Conversation, fromMessageId = 0, before = true, withUser = '', callback: (messages: Message[]) => void = () => {}): void {
+    this.client.getMessagesV2(
+      conversation,
+      fromMessageId,
+      before,
+      PAGE_SIZE,
+      withUser,
+      (messages) => {
+        for (const message of messages) this._patchMessage(rawContent(message), 0);
+        this.host.clock.setTimeout(() => callback(messages), 200);
+      },
+      () => {
+        console.log('getMessageV2 error');
+        callback([]);
+      },
+    );
+  }
+
+  getMessageInTypes(
+    conversation: Conversation,
+    contentTypes: number[],
+    timestamp: number,
+    before = true,
+    withUser = '',
+    callback: (messages: Message[]) => void = () => {},
+  ): void {
+    this.client.getMessagesByTimestampV2(
+      conversation,
+      contentTypes,
+      timestamp,
+      before,
+      PAGE_SIZE,
+      withUser,
+      (messages) => {
+        for (const message of messages) this._patchMessage(rawContent(message), 0);
+        callback(messages);
+      },
+      () => {
+        console.log('getMessagesByTimestampV2 error');
+        callback([]);
+      },
+    );
+  }
+
+  /** Takes the conversation out of the list; its messages stay on this device. */
+  async removeConversation(conversation: Conversation): Promise<void> {
+    try {
+      await this.client.removeConversation(conversation, false);
+    } catch (error) {
+      console.error('removeConversation error', error);
+      return;
+    }
+    if (this._isCurrentConversation(conversation)) this.setCurrentConversationInfo(null);
+    this.conv.conversationInfoList = this.conv.conversationInfoList.filter((e) => !sameConversation(e.conversation, conversation));
+    this.updateTray();
+  }
+
+  /** Deletes the picked messages, oldest first; the window follows the client's delete events. */
+  deleteSelectedMessages(remote = false): void {
+    this.conv.enableMessageMultiSelection = false;
+    const pick = this.state.pick!;
+    if (pick.messages.length === 0) return;
+    const picked = [...pick.messages].sort((a, b) => a.messageId - b.messageId);
+    for (const message of picked) {
+      // A message that never reached the server has nothing to delete there.
+      if (remote && LongUtil.gt(uidOf(message), 0)) {
+        this.client.deleteRemoteMessageByUid(LongUtil.longValue(uidOf(message)), undefined, () => console.log('deleteRemoteMessageByUid error'));
+      } else {
+        this.client.deleteMessage(message.messageId);
+      }
+    }
+    pick.messages = [];
+  }
+
+  toggleMessageMultiSelection(message?: Message): void {
+    const conv = this.conv;
+    conv.enableMessageMultiSelection = !conv.enableMessageMultiSelection;
+    this.state.pick!.messages = conv.enableMessageMultiSelection && message ? [message] : [];
+  }
+
+  selectOrDeselectMessage(message: Message): void {
+    const pick = this.state.pick!;
+    const index = pick.messages.findIndex((m) => m.messageId === message.messageId);
+    if (index >= 0) pick.messages.splice(index, 1);
+    else pick.messages.push(message);
+  }
+
+  quoteMessage(message: Message | null): void {
+    this.conv.quotedMessage = message;
+    const current = this.conv.currentConversationInfo;
+    if (current) current._quotedMessage = message;
+  }
+
+  playVoice(message: Message | null): void {
+    const previous = this.conv.currentVoiceMessage as DMessage | null;
+    if (previous) previous._isPlaying = false;
+    this.conv.currentVoiceMessage = message;
+  }
+
+  toggleChannelMenu(show: boolean): void {
+    this.conv.showChannelMenu = show;
+  }
+
+  setShouldAutoScrollToBottom(flag: boolean): void {
+    this.conv.shouldAutoScrollToBottom = flag;
+  }
+
+  setConversationTop(conversation: Conversation, top: number): void {
+    this.client.setConversationTop(
+      conversation,
+      top,
+      () => this._reloadConversation(conversation),
+      () => console.log('setConversationTop error'),
+    );
+  }
+
+  setConversationSilent(conversation: Conversation, silent: boolean): void {
+    this.client.setConversationSlient(
+      conversation,
+      silent,
+      () => this._reloadConversation(conversation),
+      () => console.log('setConversationSilent error'),
+    );
+  }
+
+  /** Deletes the conversation's messages on this device; the server keeps its history. */
+  async clearConversationHistory(conversation: Conversation): Promise<void> {
+    try {
+      await this.client.clearMessages(conversation);
+    } catch (error) {
+      console.error('clearConversationHistory error', error);
+      return;
+    }
+    if (this._isCurrentConversation(conversation)) this._emptyWindow();
+  }
+
+  clearRemoteConversationHistory(conversation: Conversation): void {
+    const failed = () => console.log('clearRemoteConversationHistory');
+    const done = () => {
+      if (this._isCurrentConversation(conversation)) this._emptyWindow();
+    };
+    Promise.resolve(this.client.clearRemoteConversationMessages(conversation, done, failed)).catch(failed);
+  }
+
+  quitGroup(groupId: string): void {
+    this.client.quitGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('quit group error'));
+  }
+
+  dismissGroup(groupId: string): void {
+    this.client.dismissGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('dismiss group error'));
+  }
+
+  /** Leaving a group closes that group's conversation only, as the client's group notices do. */
+  private _leftGroup(groupId: string): void {
+    const open = this.conv.currentConversationInfo?.conversation;
+    if (open && open.type === ConversationType.Group && open.target === groupId) this.setCurrentConversationInfo(null);
+    this._deferLoadFavGroupList();
+  }
+
+  subscribeChannel(channelId: string, listen: boolean): void {
+    this.client.listenChannel(channelId, listen, undefined, () => console.log('unsubscribe channel error'));
+  }
+
   isConversationInCurrentWindow(conversation: Conversation): boolean {
     if (this.misc.isMainWindow) return !this.conv.floatingConversations.some((c) => sameConversation(c, conversation));
     return this._isCurrentConversation(conversation);
@@ -1087,8 +1278,8 @@ export class Store {
 
   /**
    * Opens the conversation a "qxc://conversation?target=..&type=..&line=.." link names. Any web
-   * page can hand out such links, so they open single chats and groups already in the list only:
-   * never a channel (entering one sends a message to it) nor a new group entry.
+   * page can hand out such links, so they open single chats and groups only, as outside input:
+   * never a channel, no new list entry, nothing sent.
    */
   _openDeepLink(link: string): void {
     if (!this.client.isLogin()) return;
@@ -1104,9 +1295,8 @@ export class Store {
     const number = (name: string) => Number(query.get(name) ?? 0) || 0;
     const conversation = new Conversation(number('type'), query.get('target') ?? '', number('line'));
     if (!conversation.target) return;
-    const listed = this.conv.conversationInfoList.some((e) => sameConversation(e.conversation, conversation));
-    if (conversation.type === ConversationType.Single || (conversation.type === ConversationType.Group && listed)) {
-      this.setCurrentConversation(conversation);
+    if (conversation.type === ConversationType.Single || conversation.type === ConversationType.Group) {
+      this.setCurrentConversation(conversation, 'outside');
     } else {
       console.log('deep link ignored', conversation.type);
     }

@@ -37,6 +37,9 @@ export interface StoreClient {
   getConversationList(types: number[], lines: number[]): ConversationInfo[];
   getConversationInfo(conversation: Conversation): ConversationInfo | null | undefined;
   setConversationTimestamp(conversation: Conversation, timestamp: number): void;
+  removeConversation(conversation: Conversation, clearMessages: boolean): Promise<void> | void;
+  setConversationTop(conversation: Conversation, top: number, success?: () => void, fail?: Fail): void;
+  setConversationSlient(conversation: Conversation, silent: boolean, success?: () => void, fail?: Fail): void;
   clearConversationUnreadStatus(conversation: Conversation): void;
   getConversationRead(conversation: Conversation): Map<string, number>;
 
@@ -57,7 +60,21 @@ export interface StoreClient {
     success: (messages: Message[]) => void,
     fail: Fail,
   ): void;
+  getMessagesByTimestampV2(
+    conversation: Conversation,
+    contentTypes: number[],
+    timestamp: number,
+    before: boolean,
+    count: number,
+    withUser: string,
+    success: (messages: Message[]) => void,
+    fail: Fail,
+  ): void;
   getMessageByUid(messageUid: Long): Message | null | undefined;
+  deleteMessage(messageId: number): boolean;
+  deleteRemoteMessageByUid(messageUid: Long, success?: () => void, fail?: Fail): void;
+  clearMessages(conversation: Conversation): Promise<void> | void;
+  clearRemoteConversationMessages(conversation: Conversation, success?: () => void, fail?: Fail): Promise<void> | void;
   updateMessageContent(messageId: number, content: MessageContent): void;
   sendConversationMessage(conversation: Conversation, content: MessageContent, toUsers?: string[]): void;
 
@@ -67,7 +84,10 @@ export interface StoreClient {
   getGroupMemberDisplayNameEx(userInfo: UserInfo, ignoreFriendAlias?: boolean): string;
   getGroupInfo(groupId: string, refresh?: boolean): GroupInfo;
   isFavGroup(groupId: string): boolean;
+  quitGroup(groupId: string, notifyLines: number[], notifyContent: MessageContent | undefined, success?: () => void, fail?: Fail): void;
+  dismissGroup(groupId: string, notifyLines: number[], notifyContent: MessageContent | undefined, success?: () => void, fail?: Fail): void;
   getChannelInfo(channelId: string, refresh: boolean): ChannelInfo;
+  listenChannel(channelId: string, listen: boolean, success?: () => void, fail?: Fail): void;
   getSecretChatInfo(targetId: string): SecretChatInfo | null;
   getChatroomInfo(chatRoomId: string, updateDt: number, success: (info: ChatRoomInfo) => void, fail: Fail): void;
   isMyFriend(userId: string): boolean;

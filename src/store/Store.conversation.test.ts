@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Long from 'long';
+import { EnterChannelChatMessageContent } from '../qxc/messages/EnterChannelChatMessageContent';
+import { LeaveChannelChatMessageContent } from '../qxc/messages/LeaveChannelChatMessageContent';
+import { Message } from '../qxc/messages/Message';
+import { StreamingTextGeneratingMessageContent } from '../qxc/messages/StreamingTextGeneratingMessageContent';
+import { TextMessageContent } from '../qxc/messages/TextMessageContent';
+import { Conversation } from '../qxc/model/Conversation';
+import type { FakeStoreClient } from './FakeStoreClient';
+import type { Store } from './Store';
+import { testStore } from './storeTestHost';
+
+const T0 = new Date(2026, 2, 18, 10, 0).getTime();
+const a = new Conversation(0, 'u2', 0);
+const b = new Conversation(0, 'u3', 0);
+const stranger = new Conversation(0, 'u9', 0);
+const ch1 = new Conversation(3, 'c1', 0);
+const ch2 = new Conversation(3, 'c2', 0);
+const text = (t: string) => new TextMessageContent(t);
+
+let store: Store;
+let client: FakeStoreClient;
+const conv = () => store.state.conversation!;
+const open = () => conv().currentConversationInfo?.conversation.target;
+const windowIds = () => conv().currentConversationMessageList.map((m) => m.messageId);
+const listed = () => conv().conversationInfoList.map((i) => i.conversation.target);
+const sentKinds = () =>
+  client.sent.map(({ conversation, content }) =>
+    `${content instanceof EnterChannelChatMessageContent ? 'enter' : content instanceof LeaveChannelChatMessageContent ? 'leave' : 'other'} ${conversation.target}`,
+  );
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await Promise.resolve();
+};
+
+/** `count` messages in `c`, a second apart, ending a minute before T0; their ids. */
+function history(c: Conversation, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => client.fakeMessage(c, text(`m${i}`), c.target, T0 - 60_000 - (count - i) * 1000).messageId);
+}
+
+/** One history page; which callback ran. */
+async function page(loadRemote = true): Promise<'loaded' | 'no more' | 'none'> {
+  let outcome: 'loaded' | 'no more' | 'none' = 'none';
+  store.loadConversationHistoryMessages(() => (outcome = 'loaded'), () => (outcome = 'no more'), loadRemote);
+  await flush();
+  vi.advanceTimersByTime(200);
+  return outcome;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  ({ store, client } = testStore());
+  store.init(false, {}, 'conversation');
+});
+
+afterEach(() => {
+  store.destroy();
+  vi.useRealTimers();
+});
+
+describe('opening and leaving the current conversation', () => {
+  it('opening the open conversation again leaves the window and the markers untouched', async () => {
+    history(a, 25);
+    store._loadDefaultConversationList();
+    store.setCurrentConversation(a);
+    await page();
+    const before = [windowIds(), conv().currentConversationOldestMessageId, conv().currentConversationOldestMessageUid];
+    store.setCurrentConversation(a);
+    store.setCurrentConversationInfo(conv().conversationInfoList[0]!);
+    expect([windowIds(), conv().currentConversationOldestMessageId, conv().currentConversationOldestMessageUid]).toEqual(before);
+  });
+
+  it('the user opening a conversation that is not in the list gives it a timestamp of now and an entry at its sorted place; a chat room gets none', () => {
+    history(a, 1);
+    client.fakeMessage(b, text('newer'), 'u3', T0 - 1000);
+    store._loadDefaultConversationList();
+    vi.advanceTimersByTime(500);
+    store.setCurrentConversation(stranger);
+    expect(client.conversations.get('0-u9-0')!.timestamp).toBe(T0 + 500);
+    expect([open(), listed()]).toEqual(['u9', ['u9', 'u3', 'u2']]);
+
+    store.setCurrentConversation(new Conversation(2, 'room', 0));
+    expect([open(), listed()]).toEqual(['room', ['u9', 'u3', 'u2']]);
+  });
+
+  it('outside input opens a new target without an entry and without sending; the first message gives the entry', () => {
+    store.setCurrentConversation(stranger, 'outside');
+    expect([open(), listed(), client.count('setConversationTimestamp'), client.sent]).toEqual(['u9', [], 0, []]);
+    client.fakeSend(stranger, text('hello'), T0);
+    expect(listed()).toEqual(['u9']);
+  });
+
+  it('leaving and entering channels: the leave goes to the old channel before the enter to the new one', () => {
+    store.setCurrentConversation(ch1);
+    store.setCurrentConversation(ch2);
+    store.setCurrentConversation(null);
+    expect(sentKinds()).toEqual(['enter c1', 'leave c1', 'enter c2', 'leave c2']);
+  });
+
+  it('a channel opened from outside is not told of the entry, nor of the leave; the user opening it then enters it', () => {
+    store.setCurrentConversation(ch1, 'outside');
+    store.setCurrentConversation(a);
+    expect(sentKinds()).toEqual([]);
+    store.setCurrentConversation(ch1, 'outside');
+    store.setCurrentConversation(ch1);
+    store.setCurrentConversation(ch1);
+    store.setCurrentConversation(null);
+    expect(sentKinds()).toEqual(['enter c1', 'leave c1']);
+  });
+
+  it.each([
+    ['a non-friend', 'u9', ['watchOnlineState', 'unwatchOnlineState']],
+    ['a friend', 'u2', []],
+  ])('leaving a single chat with %s ends its online-state watch only then', (_what, target, expected) => {
+    client.onlineStateEnabled = true;
+    store.setCurrentConversation(new Conversation(0, target, 0));
+    store.setCurrentConversation(null);
+    expect(client.calls.filter((name) => name.endsWith('watchOnlineState'))).toEqual(expected);
+  });
+
+  it('entering resets the quote, the voice, the typing user and the picks; closing keeps them', () => {
+    const message = client.fakeMessage(a, text('q'), 'u2', T0);
+    store.setCurrentConversation(a);
+    store.quoteMessage(message);
+    store.playVoice(message);
+    store.selectOrDeselectMessage(message);
+    store.setCurrentConversation(null);
+    expect([conv().quotedMessage, conv().currentVoiceMessage, store.state.pick!.messages]).toEqual([message, message, [message]]);
+    store.setCurrentConversation(b);
+    expect([conv().quotedMessage, conv().currentVoiceMessage, store.state.pick!.messages]).toEqual([null, null, []]);
+  });
+});
+
+describe('paging the message window', () => {
+  beforeEach(() => store._loadDefaultConversationList());
+
+  it('250 local messages page newest first, 20 at a time, then the server history, then no more', async () => {
+    const ids = history(a, 280);
+    const serverOnly = client.fakeServerOnly(a, 30);
+    store.setCurrentConversation(a);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const outcome = await page();
+      outcomes.push(outcome);
+      if (outcome === 'no more') break;
+      if (i === 0) expect(windowIds()).toEqual(ids.slice(-20));
+    }
+    // 12 full local pages, one of 10 that goes on to the server, one more server page, then nothing.
+    expect(outcomes).toEqual([...Array<string>(14).fill('loaded'), 'no more']);
+    expect(windowIds()).toEqual(ids);
+    expect(new Set(windowIds()).size).toBe(280);
+    expect(conv().currentConversationOldestMessageUid).toEqual(serverOnly[0]!.messageUid);
+    expect(client.count('loadRemoteConversationMessages')).toBe(3);
+  });
+
+  it('a full local page calls onLoaded 200 ms later; a short one asks the server for 20 before the oldest uid first', async () => {
+    history(a, 20);
+    store.setCurrentConversation(a);
+    const onLoaded = vi.fn();
+    store.loadConversationHistoryMessages(onLoaded, () => {});
+    await flush();
+    vi.advanceTimersByTime(199);
+    expect(onLoaded).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onLoaded).toHaveBeenCalledOnce();
+
+    const ids = history(b, 7);
+    store.setCurrentConversation(b);
+    const remote = vi.spyOn(client, 'loadRemoteConversationMessages');
+    expect(await page()).toBe('no more');
+    expect(windowIds()).toEqual(ids);
+    expect(remote.mock.calls[0]!.slice(1, 4)).toEqual([[], client.fakeMessages(b)[0]!.messageUid, 20]);
+  });
+
+  it('a server page already in the window, or of messages the engine did not store, calls onLoaded and changes nothing', async () => {
+    const ids = history(a, 5);
+    const copies = (change: Partial<Message>) => client.fakeMessages(a).map((m) => Object.assign(Object.create(Message.prototype) as Message, m, change));
+    const answers = [copies({}), copies({ messageId: 0, messageUid: Long.fromNumber(7) })];
+    vi.spyOn(client, 'loadRemoteConversationMessages').mockImplementation((_c, _t, _u, _n, success) => queueMicrotask(() => success(answers.shift()!)));
+    store.setCurrentConversation(a);
+    expect(await page()).toBe('loaded');
+    expect(windowIds()).toEqual(ids);
+    expect(await page()).toBe('loaded');
+    expect(windowIds()).toEqual(ids);
+  });
+
+  it('with loadRemote false, running out of local messages calls onNoMore without asking the server', async () => {
+    history(a, 3);
+    store.setCurrentConversation(a);
+    expect(await page(false)).toBe('no more');
+    expect(await page(false)).toBe('no more');
+    expect(client.count('loadRemoteConversationMessages')).toBe(0);
+  });
+
+  it.each([['getMessagesV2'], ['loadRemoteConversationMessages']])('a failure of %s ends paging with onNoMore and keeps the window', async (failing) => {
+    const ids = history(a, 3);
+    store.setCurrentConversation(a);
+    expect(await page()).toBe('no more');
+    client.failing.add(failing);
+    expect(await page()).toBe('no more');
+    expect([windowIds(), client.failing.size]).toEqual([ids, 0]);
+  });
+
+  it('a page that comes back after the conversation was switched is dropped without calling back', async () => {
+    history(a, 25);
+    history(b, 2);
+    store.setCurrentConversation(a);
+    const onLoaded = vi.fn();
+    const onNoMore = vi.fn();
+    store.loadConversationHistoryMessages(onLoaded, onNoMore);
+    store.setCurrentConversation(b);
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect([windowIds(), onLoaded.mock.calls.length, onNoMore.mock.calls.length]).toEqual([[], 0, 0]);
+  });
+
+  it('the newest page whose first message has no uid yet sets the uid marker from the next one', async () => {
+    history(a, 3);
+    client.fakeMessages(a)[0]!.messageUid = client.fakeMessages(a)[0]!.messageUid.multiply(0);
+    store.setCurrentConversation(a);
+    store._loadCurrentConversationMessages();
+    await flush();
+    expect(conv().currentConversationOldestMessageId).toBe(client.fakeMessages(a)[0]!.messageId);
+    expect(conv().currentConversationOldestMessageUid).toEqual(client.fakeMessages(a)[1]!.messageUid);
+    expect(conv().currentConversationMessageList.every((m, i) => (i === 0) === (m._showTime === true))).toBe(true);
+  });
+
+  it('a streaming answer in progress is shown once at the end of the window, not again by later pages', async () => {
+    history(a, 30);
+    const generating = client.fakeReceive(a, Object.assign(new StreamingTextGeneratingMessageContent(), { streamId: 's1' }), 'u2', T0);
+    client.fakeMessages(a).pop();
+    store.setCurrentConversation(a);
+    await page();
+    await page();
+    const list = conv().currentConversationMessageList;
+    expect(list.length).toBe(31);
+    expect(list.filter((m) => m.messageId === generating.messageId).length).toBe(1);
+    expect(list[list.length - 1]!.messageId).toBe(generating.messageId);
+  });
+});
+
+describe('pages for other views', () => {
+  it('getMessages decorates each message as the first of a load and hands the page over 200 ms later; a failure gives [] at once', async () => {
+    const ids = history(a, 3);
+    const got = vi.fn();
+    store.getMessages(a, 0, true, '', got);
+    await flush();
+    expect(got).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(got.mock.calls[0]![0].map((m: { messageId: number; _showTime: boolean }) => [m.messageId, m._showTime])).toEqual(ids.map((id) => [id, true]));
+    client.failing.add('getMessagesV2');
+    store.getMessages(a, 0, true, '', got);
+    await flush();
+    expect(got).toHaveBeenLastCalledWith([]);
+    expect(conv().currentConversationMessageList).toEqual([]);
+  });
+
+  it('getMessageInTypes answers the page around a time at once; [] on failure', async () => {
+    const ids = history(a, 4);
+    const got = vi.fn();
+    store.getMessageInTypes(a, [1], client.fakeMessages(a)[2]!.timestamp, true, '', got);
+    await flush();
+    expect(got.mock.calls[0]![0].map((m: { messageId: number }) => m.messageId)).toEqual(ids.slice(0, 2));
+    client.failing.add('getMessagesByTimestampV2');
+    store.getMessageInTypes(a, [1], T0, true, '', got);
+    await flush();
+    expect(got).toHaveBeenLastCalledWith([]);
+  });
+});
