@@ -192,6 +192,21 @@ describe('runtime over headless Chromium', () => {
       expect(await inPage(`/__qx/file${join(root, 'a b.png')}`)).toEqual([404, 'text/plain; charset=utf-8']);
     });
 
+    it('serves a single granted file outside the roots, and not its sibling', async () => {
+      const sent = join(fixture.appDir, '..', 'sent');
+      mkdirSync(sent, { recursive: true });
+      writeFileSync(join(sent, 'photo.jpg'), 'jpg');
+      writeFileSync(join(sent, 'sibling.jpg'), 'jpg');
+      protocol.registerFileProtocol('file', () => undefined);
+      protocol.allowFile(join(sent, 'photo.jpg'));
+      const status = (url: string) => run(a, `fetch(${JSON.stringify(url)}).then((r) => [r.status, r.headers.get('content-type')])`);
+      for (const route of ['/__qx/local-resource', '/__qx/file']) {
+        expect(await status(`${route}${join(sent, 'photo.jpg')}`)).toEqual([200, 'image/jpeg']);
+        expect(await status(`${route}${join(sent, 'sibling.jpg')}`)).toEqual([404, 'text/plain; charset=utf-8']);
+        expect(await status(`${route}${sent}`)).toEqual([404, 'text/plain; charset=utf-8']);
+      }
+    });
+
     it('serves the app with its MIME types', async () => {
       const script = await fetch(`${runtime.origin}/assets/main.js`);
       expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');

@@ -22,6 +22,8 @@ export class Protocol {
   readonly #handlers = new Map<string, ProtocolHandler>();
   readonly #privileged: PrivilegedScheme[] = [];
   readonly #roots = new Set<string>();
+  /** Single files granted by their real path. */
+  readonly #files = new Set<string>();
 
   registerSchemesAsPrivileged(schemes: PrivilegedScheme[]): void {
     this.#privileged.push(...schemes.map((s) => ({ ...s })));
@@ -73,8 +75,18 @@ export class Protocol {
   }
 
   /**
+   * Lets the file routes serve this one file (a file a message of this device
+   * carries, say): its real path exactly, never the folder it lies in.
+   */
+  allowFile(path: string): void {
+    if (!isAbsolute(path) || path.includes('\0')) return;
+    this.#files.add(realOrResolved(path));
+  }
+
+  /**
    * The file a file route may serve for `decodedPath`, or null: the scheme
-   * must be registered and the real path (links resolved) below an allowed root.
+   * must be registered and the real path (links resolved) a granted file or
+   * below an allowed root.
    */
   resolveFile(scheme: FileScheme, decodedPath: string): string | null {
     if (!this.#handlers.has(scheme) || decodedPath.includes('\0') || !isAbsolute(decodedPath)) return null;
@@ -84,6 +96,7 @@ export class Protocol {
     } catch {
       return null;
     }
+    if (this.#files.has(real)) return real;
     for (const root of this.#roots) {
       let realRoot: string;
       try {
@@ -100,11 +113,20 @@ export class Protocol {
     this.#handlers.clear();
     this.#privileged.length = 0;
     this.#roots.clear();
+    this.#files.clear();
   }
 
   #register(scheme: string, handler: ProtocolHandler): boolean {
     this.#handlers.set(scheme, handler);
     return true;
+  }
+}
+
+function realOrResolved(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
   }
 }
 

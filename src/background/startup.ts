@@ -187,7 +187,10 @@ export function startMainProcess(options: MainOptions): MainProcess {
   const onReady = () => {
     // 2. the relay
     relay.setup(ipc);
-    relay.onLocalMedia = (path) => fileAccess.allowFile(path);
+    relay.onLocalMedia = (path) => {
+      fileAccess.allowFile(path);
+      rt.protocol.allowFile?.(path);
+    };
 
     // 3. the main window and what hangs on it
     const userData = app.getPath('userData');
