@@ -1,0 +1,132 @@
+// The test page of the road of one text message, shown by the main window of
+// a built main process: the window's real client and store, driven the way
+// the views will drive them. It asks the test's driver (named in the page's
+// "road-driver" meta tag) for each step and posts back plain summaries.
+import '../src/config/applyDeploymentConfig';
+import { appServerApi } from '../src/api/AppServerApi';
+import qxc from '../src/qxc/client/qxc';
+import { qxcEvent } from '../src/qxc/client/qxcEvent';
+import type { Message } from '../src/qxc/messages/Message';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
+import { Conversation } from '../src/qxc/model/Conversation';
+import type { ConversationInfo } from '../src/qxc/model/ConversationInfo';
+import type { ReadEntry } from '../src/qxc/model/ReadEntry';
+import store from '../src/store/index';
+import type { RoadStep, RoadStepResult } from './roadDriver';
+
+/** What the test checks of a message. */
+export interface RoadMessage {
+  uid: string;
+  from: string;
+  direction: number;
+  status: number;
+  timestamp: number;
+  text?: string;
+  mentionedType: number;
+  mentionedTargets: string[];
+}
+
+/** What the test checks of a conversation-list entry. */
+export interface RoadEntry {
+  type: number;
+  target: string;
+  unread: number;
+  unreadMention: number;
+  last?: RoadMessage;
+}
+
+function message(m: Message): RoadMessage {
+  const content = m.messageContent;
+  return {
+    uid: m.messageUid.toString(),
+    from: m.from,
+    direction: m.direction,
+    status: m.status,
+    timestamp: Number(m.timestamp),
+    text: content instanceof TextMessageContent ? content.content : undefined,
+    mentionedType: content.mentionedType,
+    mentionedTargets: [...(content.mentionedTargets ?? [])],
+  };
+}
+
+function entry(info: ConversationInfo): RoadEntry {
+  return {
+    type: info.conversation.type,
+    target: info.conversation.target,
+    unread: info.unreadCount.unread,
+    unreadMention: info.unreadCount.unreadMention,
+    last: info.lastMessage ? message(info.lastMessage) : undefined,
+  };
+}
+
+const conv = () => store.state.conversation!;
+const openConversation = (): Conversation => {
+  const open = conv().currentConversationInfo;
+  if (!open) throw new Error('no conversation is open');
+  return open.conversation;
+};
+
+/** Read reports the client heard, as [user, time read] pairs. */
+const readReports: [string, number][] = [];
+qxc.eventEmitter.on(qxcEvent.MessageRead, (entries: ReadEntry[]) => {
+  for (const report of entries) readReports.push([report.userId, report.readTime]);
+});
+
+const steps: Record<string, (...args: any[]) => unknown> = {
+  /** Password sign-in at the application server, then the client's connect with the IM token it handed out. */
+  async signIn(mobile: string, password: string) {
+    const { userId, token } = await appServerApi.loinWithPassword(mobile, password);
+    qxc.connect(userId, token);
+    return userId;
+  },
+  status: () => ({ connection: store.state.misc!.connectionStatus, userId: qxc.getUserId() }),
+  conversations: () => conv().conversationInfoList.map(entry),
+  /** Opens the conversation as the list does on a click, and loads its messages as the message list does when shown. */
+  open(type: number, target: string) {
+    store.setCurrentConversation(new Conversation(type, target, 0));
+    store.loadConversationHistoryMessages(() => undefined, () => undefined);
+  },
+  /** What the message list does once it shows the newest messages. */
+  markRead: () => store.clearConversationUnreadStatus(openConversation()),
+  /** The composer's send of a text, with mentions as it turns them into targets. */
+  sendText(text: string, mentionedType = 0, mentionedTargets: string[] = []) {
+    qxc.sendConversationMessage(openConversation(), new TextMessageContent(text, mentionedType, mentionedTargets));
+  },
+  /** The open conversation's window and its peers' read positions as the store holds them. */
+  current: () => ({
+    target: conv().currentConversationInfo?.conversation.target,
+    messages: conv().currentConversationMessageList.map(message),
+    read: Object.fromEntries(conv().currentConversationRead ?? []),
+  }),
+  readReports: () => readReports,
+};
+
+async function run(step: RoadStep): Promise<RoadStepResult> {
+  try {
+    const op = steps[step.op];
+    if (!op) throw new Error(`unknown step ${step.op}`);
+    return { id: step.id, value: await op(...step.args) };
+  } catch (error) {
+    return { id: step.id, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+async function serve(driver: string): Promise<void> {
+  for (;;) {
+    let answer: Response;
+    try {
+      answer = await fetch(`${driver}/next`, { credentials: 'omit', cache: 'no-store' });
+    } catch {
+      await new Promise((done) => setTimeout(done, 500));
+      continue;
+    }
+    if (answer.status !== 200) continue;
+    const result = await run((await answer.json()) as RoadStep);
+    await fetch(`${driver}/result`, { method: 'POST', body: JSON.stringify(result), credentials: 'omit', headers: { 'content-type': 'text/plain' } });
+  }
+}
+
+qxc.init();
+store.init(true);
+const driver = document.querySelector<HTMLMetaElement>('meta[name="road-driver"]')?.content;
+if (driver) void serve(driver);
