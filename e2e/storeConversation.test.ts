@@ -142,7 +142,9 @@ describe('the open conversation over the real client, engine relay, engine and h
 
   it('a channel opened from outside input hears nothing; the user opening it sends the enter content, leaving it the leave content', async () => {
     const channel = await new Promise<ChannelInfo>((resolve, reject) => peer.qxc.createChannel('news', '', 'a channel', '', resolve, reject));
-    const c = new Conversation(3, channel.channelId, 0);
+    const channelId = channel.channelId ?? '';
+    expect(channelId).not.toBe('');
+    const c = new Conversation(3, channelId, 0);
     const send = vi.spyOn(main.qxc, 'sendConversationMessage');
     const before = main.calls.length;
     store.setCurrentConversation(c, 'outside');
@@ -154,8 +156,8 @@ describe('the open conversation over the real client, engine relay, engine and h
     store.setCurrentConversation(c);
     store.setCurrentConversation(null);
     expect(send.mock.calls.map(([to, content]) => [to.target, content.constructor])).toEqual([
-      [channel.channelId, EnterChannelChatMessageContent],
-      [channel.channelId, LeaveChannelChatMessageContent],
+      [channelId, EnterChannelChatMessageContent],
+      [channelId, LeaveChannelChatMessageContent],
     ]);
     await until(() => main.calls.slice(before).filter((name) => name === 'sendMessage').length === 2, 'both contents at the engine');
     send.mockRestore();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Message } from '../qxc/messages/Message';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
@@ -13,7 +13,7 @@ const g = new Conversation(1, 'g1', 0);
 
 let store: Store;
 let client: FakeStoreClient;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 const conv = () => store.state.conversation!;
 const picks = () => store.state.pick!.messages.map((m) => m.messageId);
 const windowIds = () => conv().currentConversationMessageList.map((m) => m.messageId);
