@@ -38,6 +38,8 @@ export class EngineCore {
   userId = '';
   status: number = ConnectionStatus.unconnected;
   serverDelta = 0;
+  /** whether the hub lets the client upload files itself; learnt at sign-in */
+  directUploads = false;
   /** pushes that arrive while the sign-in catch-up runs */
   buffered: WireEvent[] | undefined;
   readonly flags = new Map<number, number>();

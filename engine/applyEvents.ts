@@ -132,6 +132,9 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
     case 'conference':
       core.fire('conferenceEvent', event.event);
       return;
+    case 'uploads':
+      core.directUploads = event.direct;
+      return;
     case 'groupMembers':
       replica.putUsers(event.users);
       if (replica.setMembers(event.groupId, event.members)) core.fire('groupMemberUpdate', event.groupId, JSON.stringify(event.members));

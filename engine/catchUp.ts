@@ -16,6 +16,7 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
     if (core.replica !== replica || core.link !== link) throw new HubError(ErrorCode.notConnected, 'signed out during catch-up');
   };
   core.serverDelta = login.serverTime - Date.now();
+  core.directUploads = login.directUploads === true;
   core.buffered = [];
   try {
     const snapshot = (await link.request('snapshot', {}, 'connect', true)) as WireSnapshot;

@@ -13,6 +13,7 @@ import { messageMethods } from './methods/messages';
 import { secretChatMethods } from './methods/secretChats';
 import { settingMethods } from './methods/settings';
 import { unavailableMethods } from './methods/unavailable';
+import { uploadMethods } from './methods/uploads';
 import { userMethods } from './methods/users';
 import type { ProtoEngine } from './protoEngine';
 
@@ -46,6 +47,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...chatroomMethods(core),
     ...channelMethods(core),
     ...secretChatMethods(core),
+    ...uploadMethods(core),
   };
   const missing = methodNames.filter((name) => !(name in implemented));
   const all: Record<string, unknown> = { ...unavailableMethods(core, missing), ...implemented };

@@ -88,8 +88,7 @@ describe('the method table', () => {
     world = await new TestWorld().start(['u1']);
     const probe = await world.signIn('u1');
     await expect(probe.call('loadRemoteDomains')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
-    const failed = new Promise((resolve) => probe.engine.getUploadMediaUrl('a.png', 1, 'image/png', undefined, resolve));
-    expect(await failed).toBe(ErrorCode.notAvailable);
+    expect(probe.engine.getAllJoinGroupRequestUnread()).toBe(0);
     expect(probe.logs).toContain('[engine] loadRemoteDomains is not available');
     expect(probe.engine.getDomainInfo('d1', false)).toBe('');
   });

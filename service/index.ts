@@ -15,6 +15,8 @@ export interface HubStartOptions {
   /** the password of every demo account */
   demoPassword?: string;
   log?: (line: string) => void;
+  /** the hub's clock (tests) */
+  now?: () => number;
 }
 
 export interface RunningHub {
@@ -30,7 +32,7 @@ export interface RunningHub {
 export const defaultDemoPassword = 'qx-demo-2027';
 
 export async function startHub(options: HubStartOptions): Promise<RunningHub> {
-  const hub = new Hub({ port: options.port ?? 0, dataDir: options.dataDir, log: options.log });
+  const hub = new Hub({ port: options.port ?? 0, dataDir: options.dataDir, log: options.log, now: options.now });
   const seeds = options.seed === undefined ? [] : Array.isArray(options.seed) ? options.seed : [options.seed];
   for (const seed of seeds) {
     applyFixture(hub, seed === 'demo' ? demoFixture(options.demoPassword ?? defaultDemoPassword) : seed);

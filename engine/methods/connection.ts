@@ -118,7 +118,7 @@ export function connectionMethods(core: EngineCore) {
     getHost: () => new URL(core.options.hubUrl).hostname,
     getAppPath: () => core.options.dataDir,
     isEnableMesh: () => false,
-    isSupportBigFilesUpload: () => false,
+    isSupportBigFilesUpload: () => core.replica !== undefined && core.directUploads,
     beginTransaction(): boolean {
       const db = core.replica?.db;
       if (!db || db.inTransaction) return false;

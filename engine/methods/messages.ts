@@ -1,8 +1,5 @@
 // Stored messages (pages, search, delete, clear, insert, update, counts),
 // server history, sending, recall and remote delete.
-import { readFile, stat } from 'node:fs/promises';
-import { basename } from 'node:path';
-import { maxObjectBytes } from '../../service/hub/areas/objects';
 import { ErrorCode } from '../../service/hub/errorCodes';
 import { HubError } from '../../service/hub/HubError';
 import type { ConversationKey, WireMessage, WirePayload } from '../../service/hub/protocol';
@@ -22,6 +19,7 @@ import { MessageStatus, isStoredFlag } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, Prepared, Progress, ProtoEngine, SendSuccess } from '../protoEngine';
 import { type LocalPayload, type MessageFilter, type MessageRecord, type Replica } from '../Replica';
+import { uploadFile } from './uploads';
 
 type Done = (json: string) => void;
 
@@ -36,18 +34,6 @@ export function readLocalPayload(value: unknown): LocalPayload {
 function wirePayload(payload: LocalPayload): WirePayload {
   const { localMediaPath: _path, ...wire } = payload;
   return wire;
-}
-
-/** Puts a file of this device into the hub's object store; answers its address. */
-async function uploadFile(core: EngineCore, method: string, path: string, mediaType: number, progress?: Progress): Promise<string> {
-  const size = (await stat(path).catch(() => undefined))?.size;
-  if (size === undefined) throw new HubError(ErrorCode.notExist, 'the file to send cannot be read');
-  if (size > maxObjectBytes) throw new HubError(ErrorCode.invalidParameter, 'the file is too large');
-  progress?.(0, size);
-  const data = (await readFile(path)).toString('base64');
-  const { url } = (await core.hub('upload', { fileName: basename(path), mediaType, data }, method)) as { url: string };
-  progress?.(size, size);
-  return url;
 }
 
 function needsUpload(payload: LocalPayload): boolean {
@@ -474,22 +460,6 @@ export function messageMethods(core: EngineCore) {
       } catch (error) {
         core.answer('sendSavedMessageEx', () => Promise.reject(error), success, failure);
       }
-    },
-    uploadMedia(fileName: string, data: string, mediaType: number, success?: (url: string) => void, failure?: Failure, progress?: Progress) {
-      core.answer(
-        'uploadMedia',
-        async () => {
-          const name = readString(fileName, 'fileName', 1024);
-          const text = readString(data, 'data', Math.ceil((maxObjectBytes * 4) / 3) + 1024);
-          const size = Math.floor(((text.length - text.indexOf(',') - 1) * 3) / 4);
-          progress?.(0, size);
-          const { url } = (await core.hub('upload', { fileName: name, mediaType: readInt(mediaType ?? 0, 'mediaType'), data: text }, 'uploadMedia')) as { url: string };
-          progress?.(size, size);
-          return [url];
-        },
-        success,
-        failure,
-      );
     },
     cancelSendingMessage(messageId: number): boolean {
       readInt(messageId, 'messageId');

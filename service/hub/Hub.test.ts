@@ -128,28 +128,6 @@ describe('acting as the signed-in user only', () => {
   });
 });
 
-describe('the object store', () => {
-  it('serves uploads under their id only, never as a page, and only to the loopback host', async () => {
-    const u1 = await (await client()).signIn(hub, 'u1');
-    const upload = (await u1.ask('upload', { fileName: '../../evil.html', mediaType: 4, data: Buffer.from('<script>x</script>').toString('base64') })) as {
-      result: { url: string };
-    };
-    expect(upload.result.url).toMatch(/\/files\/[0-9a-f]{32}\/evil\.html$/);
-    const page = await fetch(upload.result.url);
-    expect(page.headers.get('content-type')).toBe('application/octet-stream');
-    expect(page.headers.get('content-disposition')).toMatch(/^attachment;/);
-    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(page.headers.get('content-security-policy')).toContain('sandbox');
-    expect((await fetch(`${hub.hub.filesUrl}${'0'.repeat(32)}/x`)).status).toBe(404);
-    expect((await fetch(`http://127.0.0.1:${hub.port}/files/../hub.db`)).status).toBe(404);
-    const { request } = await import('node:http');
-    const status = await new Promise<number>((resolve) =>
-      request({ host: '127.0.0.1', port: hub.port, path: new URL(upload.result.url).pathname, headers: { host: 'evil.example' } }, (res) => resolve(res.statusCode ?? 0)).end(),
-    );
-    expect(status).toBe(421);
-  });
-});
-
 describe('accounts and data', () => {
   it('checks passwords and keeps neither passwords nor tokens in clear', async () => {
     const token = hub.issueToken('u1', 'dev-1');

@@ -9,8 +9,9 @@ import { AuthCodes } from './AuthCodes';
 import { ErrorCode } from './errorCodes';
 import { HubError } from './HubError';
 import { openHubDatabase, type HubDatabase } from './hubDb';
+import { ObjectStore } from './ObjectStore';
 import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContext, Session } from './hubContext';
-import { HubCloseCode, type HubFrame, type LoginArgs, type PushFrame, type WireEvent } from './protocol';
+import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type PushFrame, type WireEvent } from './protocol';
 import { isRecord, parseJson, readInt, readString } from './sanitize';
 import { UidIssuer } from './UidIssuer';
 import { channelRoute, channelsHandlers } from './areas/channels';
@@ -19,7 +20,7 @@ import { filesHandlers } from './areas/files';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
 import { locksHandlers } from './areas/locks';
-import { objectsHandlers, serveObject } from './areas/objects';
+import { objectsHandlers } from './areas/objects';
 import { secretChatRoute, secretChatsHandlers } from './areas/secretChats';
 import { messagesHandlers, singleRoute } from './areas/messages';
 import { OnlineWatch, onlineHandlers } from './areas/online';
@@ -88,6 +89,8 @@ export class Hub {
   readonly authCodes: AuthCodes;
   /** workspace applications: `applications.register(appId, appType, secret)` */
   readonly applications: Applications;
+  /** the object store: upload tickets, HTTP uploads, served files */
+  readonly objects: ObjectStore;
   readonly online = new OnlineWatch();
   readonly routes = new Map<number, ConversationRoute>([
     [0, singleRoute],
@@ -134,6 +137,7 @@ export class Hub {
     this.uids = new UidIssuer(this.db, this.now);
     this.authCodes = new AuthCodes(this.now);
     this.applications = new Applications(this.now);
+    this.objects = new ObjectStore(this.db, join(options.dataDir, 'objects'), () => `http://127.0.0.1:${this.port}`, this.now, this.log);
     this.handlers = {
       ...syncHandlers,
       ...usersHandlers,
@@ -147,7 +151,7 @@ export class Hub {
       ...secretChatsHandlers,
       ...onlineHandlers(this.online),
       ...locksHandlers(),
-      ...objectsHandlers(join(this.options.dataDir, 'objects'), () => this.filesUrl),
+      ...objectsHandlers(this.objects),
       configApplication: (_ctx, _session, args) => {
         this.applications.check({
           appId: readString(args.appId, 'appId', 256),
@@ -192,6 +196,15 @@ export class Hub {
     return `http://127.0.0.1:${this.port}/files/`;
   }
 
+  /** Whether clients upload files themselves; signed-in engines learn a change at once. */
+  setDirectUploads(direct: boolean): void {
+    this.objects.direct = direct;
+    const users = new Set([...this.connections].filter((c) => c.signedIn).map((c) => c.userId));
+    this.transact((ctx) => {
+      for (const userId of users) ctx.emit(userId, { kind: 'uploads', direct }, { live: true });
+    });
+  }
+
   /** Adds handler areas (groups, channels, ...) and conversation routes. */
   extend(handlers: HandlerTable, routes: [number, ConversationRoute][] = []): void {
     Object.assign(this.handlers, handlers);
@@ -205,7 +218,7 @@ export class Hub {
         return;
       }
       try {
-        serveObject(this.db, join(this.options.dataDir, 'objects'), req, res);
+        if (!this.objects.serve(req, res)) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       } catch (error) {
         this.log(`[hub] file request failed: ${error instanceof Error ? error.message : String(error)}`);
         if (!res.headersSent) res.writeHead(500).end();
@@ -234,8 +247,10 @@ export class Hub {
     for (const c of this.connections) c.socket.terminate();
     this.connections.clear();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    await new Promise<void>((resolve) => (this.http?.listening ? this.http.close(() => resolve()) : resolve()));
+    const closed = new Promise<void>((resolve) => (this.http?.listening ? this.http.close(() => resolve()) : resolve()));
+    // uploads still running would hold the close
     this.http?.closeAllConnections();
+    await closed;
     if (this.db.open) this.db.close();
   }
 
@@ -398,7 +413,8 @@ export class Hub {
     connection.clientId = login.clientId;
     connection.platform = login.platform;
     this.online.changed(this, login.userId, login.platform);
-    return { serverTime: this.now() };
+    const result: LoginResult = { serverTime: this.now(), directUploads: this.objects.direct };
+    return result;
   }
 
   private kickConnection(connection: Connection, reason: string): void {

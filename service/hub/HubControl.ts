@@ -59,6 +59,21 @@ export class HubControl {
     return this.hub.kick(userId, clientId);
   }
 
+  /**
+   * How clients upload: `direct` tells their engines that they upload files
+   * themselves (at once, to those signed in), `formUploads` gives them form
+   * (POST) addresses instead of PUT ones.
+   */
+  setUploads(options: { direct?: boolean; formUploads?: boolean }): void {
+    if (options.formUploads !== undefined) this.hub.objects.formUploads = options.formUploads;
+    if (options.direct !== undefined) this.hub.setDirectUploads(options.direct);
+  }
+
+  /** Uploads stop after `afterBytes` until released: a test can cancel one midway. */
+  holdUploads(afterBytes: number): { reached: Promise<void>; release: () => void } {
+    return this.hub.objects.holdUploads(afterBytes);
+  }
+
   failNext(method: string, code: number): void {
     this.hub.failNext(method, code);
   }

@@ -173,6 +173,7 @@ export type WireEvent =
   | { seq: number; kind: 'listened'; listened: string[] }
   | { seq: number; kind: 'secretChat'; chat: WireSecretChat }
   | { seq: number; kind: 'conference'; event: string }
+  | { seq: number; kind: 'uploads'; direct: boolean }
   | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] };
 
 export type WireEventKind = WireEvent['kind'];
@@ -206,6 +207,8 @@ export interface LoginArgs {
 
 export interface LoginResult {
   serverTime: number;
+  /** whether clients upload files themselves (through upload tickets) */
+  directUploads: boolean;
 }
 
 export interface SyncResult {
