@@ -5,7 +5,7 @@ import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { EnterChannelChatMessageContent } from '../src/qxc/messages/EnterChannelChatMessageContent';
 import { LeaveChannelChatMessageContent } from '../src/qxc/messages/LeaveChannelChatMessageContent';
 import type { Message } from '../src/qxc/messages/Message';
-import type { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
+import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import type { ChannelInfo } from '../src/qxc/model/ChannelInfo';
 import { Conversation } from '../src/qxc/model/Conversation';
 import { systemClock } from '../src/store/ReloadCoalescer';
@@ -161,5 +161,50 @@ describe('the open conversation over the real client, engine relay, engine and h
     ]);
     await until(() => main.calls.slice(before).filter((name) => name === 'sendMessage').length === 2, 'both contents at the engine');
     send.mockRestore();
+  });
+
+  it('picked messages are deleted on this device, or for own sent ones on the server too; the window follows the client events', async () => {
+    const u3 = new Conversation(0, 'u3', 0);
+    for (const t of ['one', 'two', 'three']) main.qxc.sendConversationMessage(u3, new TextMessageContent(t));
+    const sent = () => main.qxc.getMessages(u3, 0, true, 20);
+    await until(() => sent().length === 3 && sent().every((m) => String(m.messageUid) !== '0'), 'the three sent messages');
+    store.setCurrentConversation(u3);
+    await page(store);
+    const window = () => conv().currentConversationMessageList;
+    expect(texts(window())).toEqual(['one', 'two', 'three']);
+
+    store.toggleMessageMultiSelection(window()[2]);
+    store.selectOrDeselectMessage(window()[0]!);
+    store.deleteSelectedMessages();
+    expect([texts(window()), localCount(u3), conv().enableMessageMultiSelection]).toEqual([['two'], 1, false]);
+
+    store.toggleMessageMultiSelection(window()[0]);
+    store.deleteSelectedMessages(true);
+    await until(() => window().length === 0 && localCount(u3) === 0, 'the remote deletion on this device');
+    const other = await world.device('u3-phone').signIn('u3');
+    const theirs = await new Promise<Message[]>((resolve, reject) => other.qxc.loadRemoteConversationMessages(new Conversation(0, 'u1', 0), [], 0, 20, resolve, reject));
+    expect(texts(theirs)).toEqual(['one', 'three']);
+    store.setCurrentConversation(null);
+  });
+
+  it('top and silent flags go through the engine and reach the list entry', async () => {
+    store.setConversationTop(withU2, 1);
+    await until(() => listed('u2')!.top === 1, 'the pinned entry');
+    expect(conv().conversationInfoList[0]!.conversation.target).toBe('u2');
+    store.setConversationSilent(withU2, true);
+    await until(() => listed('u2')!.isSilent, 'the muted entry');
+    expect(main.qxc.getConversationInfo(withU2)).toMatchObject({ top: 1, isSilent: true });
+  });
+
+  it('quitting a group closes its open conversation and leaves the group at the hub', async () => {
+    const groupId = await new Promise<string>((resolve, reject) =>
+      peer.qxc.createGroup(null, 2, 'team', '', '', ['u1'], '', [0], undefined, resolve, reject),
+    );
+    const group = new Conversation(1, groupId, 0);
+    await until(() => main.qxc.getGroupMemberIds(groupId).includes('u1'), 'u1 in the group');
+    store.setCurrentConversation(group);
+    store.quitGroup(groupId);
+    await until(() => conv().currentConversationInfo === null, 'the group conversation closed');
+    await until(() => !peer.qxc.getGroupMemberIds(groupId).includes('u1'), 'u1 out of the group at the owner');
   });
 });
