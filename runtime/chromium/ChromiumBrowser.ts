@@ -8,7 +8,7 @@ import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
 import { pageShimSource } from './pageShimSource';
 import { X11Connection } from './X11Connection';
-import { clearOriginStorage } from '../desktop/clearOriginStorage';
+import { clearBrowserCache, clearOriginStorage, type OriginPages } from '../desktop/clearOriginStorage';
 
 const BLANK_ROUTE = '/__qx/blank';
 
@@ -93,14 +93,12 @@ export class ChromiumBrowser implements Backend {
     return resolveAppUrl(url, this.origin);
   }
 
-  async clearStorageData(): Promise<void> {
-    await clearOriginStorage({ browser: this.cdp.browser, children: (id) => this.cdp.session(id), pages: this.#pageSessions(), origin: this.origin });
+  clearStorageData(): Promise<void> {
+    return clearOriginStorage({ ...this.#originPages(), origin: this.origin });
   }
 
-  async clearCache(): Promise<void> {
-    // The HTTP cache is the profile's: any page can clear it.
-    const [page] = this.#pageSessions();
-    await page?.send('Network.clearBrowserCache');
+  clearCache(): Promise<void> {
+    return clearBrowserCache(this.#originPages());
   }
 
   /** The X display's connection, where windows can be unmapped (headful on a local X display); else null. */
@@ -136,8 +134,9 @@ export class ChromiumBrowser implements Backend {
     await this.chromium.close();
   }
 
-  #pageSessions(): CdpSession[] {
-    return [...this.#byTarget.values()].flatMap((window) => (window.session ? [window.session] : []));
+  #originPages(): OriginPages {
+    const pages = [...this.#byTarget.values()].flatMap((window) => (window.session ? [window.session] : []));
+    return { browser: this.cdp.browser, children: (id) => this.cdp.session(id), pages };
   }
 
   #shimFor(spec: NativeWindowSpec): string {

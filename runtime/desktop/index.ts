@@ -24,7 +24,7 @@ export { listTrays, Tray, type TrayButton, type TrayImageState, type TrayState }
 export type { CdpPort, ChildSessions } from './cdpPort';
 export { CERT_ERROR_CODES, fetchPeerCertificate, installCertificateVerifier, type Certificate, type CertificateVerifierOptions, type CertificateVerifyProc, type CertificateVerifyRequest } from './certificateVerifier';
 export { attachChromiumDownloads, type ChromiumDownloadsOptions } from './chromiumDownloads';
-export { clearOriginStorage, type ClearOriginStorageOptions } from './clearOriginStorage';
+export { clearBrowserCache, clearOriginStorage, type ClearOriginStorageOptions, type OriginPages } from './clearOriginStorage';
 export { installFrameScript, type FrameChannel, type FrameRef, type FrameScriptOptions } from './frameScripts';
 export { DesktopPages, type FrameScript, type PageFrame, type PageOwner } from './DesktopPages';
 export { downloadUrl, filenameFromDisposition, type UrlDownloadOptions } from './urlDownload';
