@@ -858,11 +858,11 @@ export class Store {
       this.setCurrentConversationInfo(null);
       return;
     }
-    let info: DInfo | undefined = this.conv.conversationInfoList.find((e) => sameConversation(e.conversation, conversation));
     if (this._isCurrentConversation(conversation)) {
       if (origin === 'user') this._enterChannel(conversation);
       return;
     }
+    let info: DInfo | undefined = this.conv.conversationInfoList.find((e) => sameConversation(e.conversation, conversation));
     if (!info && origin === 'user') {
       this.client.setConversationTimestamp(conversation, this.host.clock.now());
       info = this._reloadConversation(conversation);
