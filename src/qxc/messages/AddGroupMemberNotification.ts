@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, jsonTextList, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText, jsonTextList } from './payloadValues';
 
 /** Members were added to the group (or one joined). */
 export class AddGroupMemberNotification extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class AddGroupMemberNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.invitor, ms: this.invitees });
-    return payload;
+    return this.encodeGroupJson({ o: this.invitor, ms: this.invitees });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.invitor = jsonText(json, 'o');
     this.invitees = jsonTextList(json, 'ms');
   }

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { intText, jsonText, jsonTextList, optIntText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { intText, jsonText, jsonTextList, optIntText } from './payloadValues';
 
 /** Members may (1) or may no longer speak while the group is muted. */
 export class AllowGroupMemberNotificationContent extends GroupNotificationContent {
@@ -17,15 +17,11 @@ export class AllowGroupMemberNotificationContent extends GroupNotificationConten
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator, n: intText(this.allowType), ms: this.memberIds });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator, n: intText(this.allowType), ms: this.memberIds });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
     this.allowType = optIntText(json.n, 'n');
     this.memberIds = jsonTextList(json, 'ms');

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText } from './payloadValues';
 
 /** The group was renamed. */
 export class ChangeGroupNameNotification extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class ChangeGroupNameNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, n: this.name, o: this.operator });
-    return payload;
+    return this.encodeGroupJson({ n: this.name, o: this.operator });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.name = jsonText(json, 'n');
     this.operator = jsonText(json, 'o');
   }

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText } from './payloadValues';
 
 /** A group was created. */
 export class CreateGroupNotification extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class CreateGroupNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, n: this.groupName, o: this.creator });
-    return payload;
+    return this.encodeGroupJson({ n: this.groupName, o: this.creator });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.groupName = jsonText(json, 'n');
     this.creator = jsonText(json, 'o');
   }

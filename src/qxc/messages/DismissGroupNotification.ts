@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText } from './payloadValues';
 
 /** The group was dissolved. */
 export class DismissGroupNotification extends GroupNotificationContent {
@@ -13,15 +13,11 @@ export class DismissGroupNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
   }
 }

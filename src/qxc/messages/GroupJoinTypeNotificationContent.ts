@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { intText, jsonText, optIntText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { intText, jsonText, optIntText } from './payloadValues';
 
 /** How members may join changed: 0 open, 1 by invitation of members, 2 closed. */
 export class GroupJoinTypeNotificationContent extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class GroupJoinTypeNotificationContent extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator, n: intText(this.joinType) });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator, n: intText(this.joinType) });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
     this.joinType = optIntText(json.n, 'n');
   }

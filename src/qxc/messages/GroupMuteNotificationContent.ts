@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { intText, jsonText, optIntText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { intText, jsonText, optIntText } from './payloadValues';
 
 /** The whole group was muted (1) or unmuted (0). */
 export class GroupMuteNotificationContent extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class GroupMuteNotificationContent extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator, n: intText(this.muteType) });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator, n: intText(this.muteType) });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
     this.muteType = optIntText(json.n, 'n');
   }

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { intText, jsonText, optIntText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { intText, jsonText, optIntText } from './payloadValues';
 
 /** Private chats between members were allowed (0) or forbidden. */
 export class GroupPrivateChatNotificationContent extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class GroupPrivateChatNotificationContent extends GroupNotificationConten
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator, n: intText(this.privateChatType) });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator, n: intText(this.privateChatType) });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
     this.privateChatType = optIntText(json.n, 'n');
   }

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, readPairs, writeBinaryJson, writePairs } from './payloadValues';
+import { jsonText, readPairs, writePairs } from './payloadValues';
 
 /** Users refused to be added to the group. */
 export class GroupRejectJoinNotificationContent extends GroupNotificationContent {
@@ -14,15 +14,11 @@ export class GroupRejectJoinNotificationContent extends GroupNotificationContent
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator, mi: writePairs(this.rejectUserMap) });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator, mi: writePairs(this.rejectUserMap) });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
     this.rejectUserMap = readPairs(json.mi, 'mi');
   }

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { intText, jsonText, jsonTextList, optIntText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { intText, jsonText, jsonTextList, optIntText } from './payloadValues';
 
 /** Members were made managers (1) or no longer are (0). */
 export class GroupSetManagerNotificationContent extends GroupNotificationContent {
@@ -17,15 +17,11 @@ export class GroupSetManagerNotificationContent extends GroupNotificationContent
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator, n: intText(this.setManagerType), ms: this.memberIds });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator, n: intText(this.setManagerType), ms: this.memberIds });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
     this.setManagerType = optIntText(json.n, 'n');
     this.memberIds = jsonTextList(json, 'ms');

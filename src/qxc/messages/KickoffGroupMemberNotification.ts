@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, jsonTextList, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText, jsonTextList } from './payloadValues';
 
 /** Members were removed from the group. */
 export class KickoffGroupMemberNotification extends GroupNotificationContent {
@@ -15,15 +15,11 @@ export class KickoffGroupMemberNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, ms: this.kickedMembers, o: this.operator });
-    return payload;
+    return this.encodeGroupJson({ ms: this.kickedMembers, o: this.operator });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.kickedMembers = jsonTextList(json, 'ms');
     this.operator = jsonText(json, 'o');
   }

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText } from './payloadValues';
 
 /** A member's group alias changed. */
 export class ModifyGroupAliasNotification extends GroupNotificationContent {
@@ -16,15 +16,11 @@ export class ModifyGroupAliasNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, n: this.alias, o: this.operator, m: this.memberId });
-    return payload;
+    return this.encodeGroupJson({ n: this.alias, o: this.operator, m: this.memberId });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.alias = jsonText(json, 'n');
     this.operator = jsonText(json, 'o');
     this.memberId = jsonText(json, 'm');

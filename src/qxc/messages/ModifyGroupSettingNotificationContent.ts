@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, settingTypeValue, writeBinaryJson } from './payloadValues';
+import { jsonText, settingTypeValue } from './payloadValues';
 
 /** A group setting changed; type and value are carried as received. */
 export class ModifyGroupSettingNotificationContent extends GroupNotificationContent {
@@ -16,15 +16,11 @@ export class ModifyGroupSettingNotificationContent extends GroupNotificationCont
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, n: this.settingType, o: this.operator, m: this.settingValue });
-    return payload;
+    return this.encodeGroupJson({ n: this.settingType, o: this.operator, m: this.settingValue });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.settingType = settingTypeValue(json.n, 'n');
     this.operator = jsonText(json, 'o');
     this.settingValue = jsonText(json, 'm');

@@ -1,7 +1,7 @@
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { jsonText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { jsonText } from './payloadValues';
 
 /** A member left the group. */
 export class QuitGroupNotification extends GroupNotificationContent {
@@ -13,15 +13,11 @@ export class QuitGroupNotification extends GroupNotificationContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    writeBinaryJson(payload, { g: this.groupId, o: this.operator });
-    return payload;
+    return this.encodeGroupJson({ o: this.operator });
   }
 
   override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.groupId = jsonText(json, 'g');
+    const json = this.decodeGroupJson(payload);
     this.operator = jsonText(json, 'o');
   }
 }
