@@ -122,8 +122,9 @@ describe('settings', () => {
 });
 
 describe('named locks', () => {
-  it('lets one user hold a lock until it is released', async () => {
-    world = await new TestWorld().start(['u1', 'u2']);
+  it('lets one device hold a lock until it is released or its lease runs out', async () => {
+    let clock = 1_800_000_000_000;
+    world = await new TestWorld(() => clock).start(['u1', 'u2']);
     const u1 = await world.signIn('u1');
     const u2 = await world.signIn('u2');
     await u1.call('requireLock', 'QXPTT_g1', 5);
@@ -132,18 +133,38 @@ describe('named locks', () => {
     await expect(u2.call('releaseLock', 'QXPTT_g1')).rejects.toMatchObject({ code: ErrorCode.accessDenied });
     await u1.call('releaseLock', 'QXPTT_g1');
     await u2.call('requireLock', 'QXPTT_g1', 5);
+
+    clock += 4999;
+    await expect(u1.call('requireLock', 'QXPTT_g1', 5)).rejects.toMatchObject({ code: ErrorCode.lockBusy });
+    clock += 1;
+    await u1.call('requireLock', 'QXPTT_g1', 5);
+    await expect(u2.call('requireLock', 'QXPTT_g1', 5)).rejects.toMatchObject({ code: ErrorCode.lockBusy });
   });
 });
 
 describe('authorization codes', () => {
-  it('gives codes that the operator’s servers redeem once for the user and the application', async () => {
-    world = await new TestWorld().start(['u1']);
+  it('gives codes that the operator’s servers redeem once for the user, the application and the host', async () => {
+    let clock = 1_800_000_000_000;
+    world = await new TestWorld(() => clock).start(['u1']);
     const u1 = await world.signIn('u1');
-    const [code] = await u1.call('getAuthCode', 'admin', 2, '127.0.0.1');
-    expect(world.hub.hub.authCodes.redeem(code as string, 'poll')).toBeUndefined();
-    const [again] = await u1.call('getAuthCode', 'admin', 2, '127.0.0.1');
-    expect(world.hub.hub.authCodes.redeem(again as string, 'admin')).toEqual({ userId: 'u1', appId: 'admin', appType: 2, host: '127.0.0.1' });
-    expect(world.hub.hub.authCodes.redeem(again as string, 'admin')).toBeUndefined();
+    const code = async () => (await u1.call('getAuthCode', 'admin', 2, '127.0.0.1'))[0] as string;
+    const codes = world.hub.hub.authCodes;
+    const grant = { userId: 'u1', appId: 'admin', appType: 2, host: '127.0.0.1' };
+    const refused: [string, (c: string) => unknown][] = [
+      ['another application', (c) => codes.redeem(c, 'poll', '127.0.0.1')],
+      ['another host', (c) => codes.redeem(c, 'admin', 'org.example')],
+      ['a code past five minutes', (c) => ((clock += 5 * 60 * 1000), codes.redeem(c, 'admin', '127.0.0.1'))],
+    ];
+    for (const [what, redeem] of refused) {
+      const c = await code();
+      expect(redeem(c), what).toBeUndefined();
+      // a refused code is used up too
+      expect(codes.redeem(c, 'admin', '127.0.0.1'), what).toBeUndefined();
+    }
+    const good = await code();
+    expect(codes.redeem(good, 'admin', '127.0.0.1')).toEqual(grant);
+    expect(codes.redeem(good, 'admin', '127.0.0.1')).toBeUndefined();
+    expect(codes.redeem(await code())).toEqual(grant);
   });
 });
 

@@ -49,6 +49,26 @@ describe('groups', () => {
     expect(JSON.parse(common as string)).toEqual([gid]);
   });
 
+  it('posts the creation into the group conversation of all three members, and a kick leaves the kicked side outside', async () => {
+    const all = [u1, u2, u3];
+    const infos = all.map((p) => p.next('groupInfoUpdate'));
+    const gid = await createGroup(['u2', 'u3']);
+    for (const info of infos) expect(JSON.parse((await info).args[0] as string)).toContain(gid);
+    for (const p of all) {
+      await expect.poll(() => JSON.parse(p.engine.getMessages(group(gid), [], 0, true, 20, '')).map((m: { content: { type: number } }) => m.content.type)).toEqual([104]);
+      expect(JSON.parse(p.engine.getGroupMemberIds(gid, []))).toEqual(['u1', 'u2', 'u3']);
+    }
+
+    const updates = [u1, u2].map((p) => p.next('groupMemberUpdate', (args) => args[0] === gid));
+    await u1.call('kickoffMembers', gid, ['u3'], [0], noNotice);
+    for (const update of updates) {
+      const members = JSON.parse((await update).args[1] as string) as { memberId: string }[];
+      expect(members.map((m) => m.memberId).sort()).toEqual(['u1', 'u2']);
+    }
+    for (const p of all) await expect.poll(() => JSON.parse(p.engine.getGroupMemberIds(gid, []))).not.toContain('u3');
+    expect(JSON.parse(u3.engine.getMessages(group(gid), [], 0, true, 20, '')).map((m: { content: { type: number } }) => m.content.type)).toEqual([104, 106]);
+  });
+
   it('routes group messages to every member and counts them unread', async () => {
     const gid = await createGroup(['u2', 'u3']);
     await u3.waitFor('groupMemberUpdate');

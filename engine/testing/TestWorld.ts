@@ -20,8 +20,11 @@ export class TestWorld {
   readonly hubLog: string[] = [];
   private readonly probes: EngineProbe[] = [];
 
+  /** `now` is the hub's clock, for tests of leases and lifetimes. */
+  constructor(private readonly now?: () => number) {}
+
   async start(users: string[], port = 0): Promise<this> {
-    this.hub = await startHub({ port, dataDir: join(this.dir, 'hub'), log: (line) => this.hubLog.push(line) });
+    this.hub = await startHub({ port, dataDir: join(this.dir, 'hub'), log: (line) => this.hubLog.push(line), now: this.now });
     for (const uid of users) if (!this.hub.hub.accounts.getUser(uid)) this.hub.control.createUser({ uid, name: uid, displayName: `name-${uid}` });
     return this;
   }
@@ -30,7 +33,7 @@ export class TestWorld {
   async restartHub(): Promise<void> {
     const port = this.hub.port;
     await this.hub.close();
-    this.hub = await startHub({ port, dataDir: join(this.dir, 'hub'), log: (line) => this.hubLog.push(line) });
+    this.hub = await startHub({ port, dataDir: join(this.dir, 'hub'), log: (line) => this.hubLog.push(line), now: this.now });
   }
 
   /** An engine of this device (folder) that is not signed in yet. */

@@ -24,11 +24,16 @@ export class AuthCodes {
     return code;
   }
 
-  /** The grant of a code that is valid now; the code is used up either way. */
-  redeem(code: string, appId?: string): AuthCodeGrant | undefined {
+  /**
+   * The grant of a code that is valid now, for the application and the host
+   * of the server that checks it when they are given; the code is used up
+   * either way.
+   */
+  redeem(code: string, appId?: string, host?: string): AuthCodeGrant | undefined {
     const entry = this.codes.get(code);
     this.codes.delete(code);
-    if (!entry || entry.expires <= this.now() || (appId !== undefined && entry.appId !== appId)) return undefined;
+    if (!entry || entry.expires <= this.now()) return undefined;
+    if ((appId !== undefined && entry.appId !== appId) || (host !== undefined && entry.host !== host)) return undefined;
     return { userId: entry.userId, appId: entry.appId, appType: entry.appType, host: entry.host };
   }
 }

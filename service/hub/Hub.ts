@@ -85,7 +85,7 @@ function loopbackOrigin(value: string | undefined): boolean {
 export class Hub {
   readonly db: HubDatabase;
   readonly accounts: Accounts;
-  /** codes for the operator's servers: `authCodes.redeem(code, appId)` names the user */
+  /** codes for the operator's servers: `authCodes.redeem(code, appId, host)` names the user */
   readonly authCodes: AuthCodes;
   /** workspace applications: `applications.register(appId, appType, secret)` */
   readonly applications: Applications;
