@@ -152,7 +152,7 @@ describe('paging the message window', () => {
     expect(client.count('loadRemoteConversationMessages')).toBe(3);
   });
 
-  it('a full local page calls onLoaded 200 ms later; a short one asks the server for 20 before the oldest uid first', async () => {
+  it('a full local page calls onLoaded 200 ms later; a short one asks the server for 20 before the oldest uid and calls onLoaded only after its answer', async () => {
     history(a, 20);
     store.setCurrentConversation(a);
     const onLoaded = vi.fn();
@@ -163,12 +163,19 @@ describe('paging the message window', () => {
     vi.advanceTimersByTime(1);
     expect(onLoaded).toHaveBeenCalledOnce();
 
-    const ids = history(b, 7);
+    const ids = history(b, 12);
+    const older = client.fakeServerOnly(b, 5);
     store.setCurrentConversation(b);
-    const remote = vi.spyOn(client, 'loadRemoteConversationMessages');
-    expect(await page()).toBe('no more');
-    expect(windowIds()).toEqual(ids);
+    let answer: ((messages: Message[]) => void) | undefined;
+    const remote = vi.spyOn(client, 'loadRemoteConversationMessages').mockImplementation((_c, _t, _u, _n, success) => (answer = success));
+    const loaded = vi.fn();
+    store.loadConversationHistoryMessages(loaded, () => {});
+    await flush();
+    vi.advanceTimersByTime(1000);
     expect(remote.mock.calls[0]!.slice(1, 4)).toEqual([[], client.fakeMessages(b)[0]!.messageUid, 20]);
+    expect([windowIds(), loaded.mock.calls.length]).toEqual([ids.slice(5), 0]);
+    answer!(older.map((m) => Object.assign(Object.create(Message.prototype) as Message, m)));
+    expect([windowIds(), loaded.mock.calls.length, conv().currentConversationOldestMessageUid]).toEqual([ids, 1, older[0]!.messageUid]);
   });
 
   it('a server page already in the window, or of messages the engine did not store, calls onLoaded and changes nothing', async () => {
@@ -181,6 +188,17 @@ describe('paging the message window', () => {
     expect(windowIds()).toEqual(ids);
     expect(await page()).toBe('loaded');
     expect(windowIds()).toEqual(ids);
+  });
+
+  it('server history for a conversation without a last message reloads its list entry', async () => {
+    history(a, 3);
+    store._loadDefaultConversationList();
+    client.fakeServerOnly(a, 3);
+    store.setCurrentConversation(a);
+    conv().currentConversationInfo!.lastMessage = undefined;
+    const reads = client.count('getConversationInfo');
+    expect(await page()).toBe('loaded');
+    expect([windowIds().length, client.count('getConversationInfo')]).toEqual([3, reads + 1]);
   });
 
   it('with loadRemote false, running out of local messages calls onNoMore without asking the server', async () => {
