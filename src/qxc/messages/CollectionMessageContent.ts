@@ -3,7 +3,7 @@ import { CollectionEntry } from './CollectionEntry';
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { optNumber, optText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { assignBinaryJson, optNumber, optText, writeBinaryJson } from './payloadValues';
 
 /** A group collection: a sign-up list that members join with one entry each. */
 export class CollectionMessageContent extends MessageContent {
@@ -45,27 +45,20 @@ export class CollectionMessageContent extends MessageContent {
   override decode(payload: MessagePayload): void {
     super.decode(payload);
     this.title = optText(payload.searchableContent, 'searchableContent');
-    if (!payload.binaryContent) return;
-    try {
-      const json = readBinaryJson(payload);
-      const read = {
-        collectionId: optText(json.collectionId, 'collectionId'),
-        groupId: optText(json.groupId, 'groupId'),
-        creatorId: optText(json.creatorId, 'creatorId'),
-        desc: optText(json.desc, 'desc'),
-        template: optText(json.template, 'template'),
-        expireType: optNumber(json.expireType, 'expireType'),
-        expireAt: optNumber(json.expireAt, 'expireAt'),
-        maxParticipants: optNumber(json.maxParticipants, 'maxParticipants'),
-        status: optNumber(json.status, 'status'),
-        createdAt: optNumber(json.createdAt, 'createdAt'),
-        updatedAt: optNumber(json.updatedAt, 'updatedAt'),
-        // Entries keep every key the server sent, except ones that would reach the prototype.
-        entries: Array.isArray(json.entries) ? json.entries.map((e) => assignKeys(new CollectionEntry(), e)) : [],
-      };
-      Object.assign(this, read);
-    } catch (error) {
-      console.error('Decode collection message error', error);
-    }
+    assignBinaryJson<CollectionMessageContent>(this, payload, 'Decode collection message error', (json) => ({
+      collectionId: optText(json.collectionId, 'collectionId'),
+      groupId: optText(json.groupId, 'groupId'),
+      creatorId: optText(json.creatorId, 'creatorId'),
+      desc: optText(json.desc, 'desc'),
+      template: optText(json.template, 'template'),
+      expireType: optNumber(json.expireType, 'expireType'),
+      expireAt: optNumber(json.expireAt, 'expireAt'),
+      maxParticipants: optNumber(json.maxParticipants, 'maxParticipants'),
+      status: optNumber(json.status, 'status'),
+      createdAt: optNumber(json.createdAt, 'createdAt'),
+      updatedAt: optNumber(json.updatedAt, 'updatedAt'),
+      // Entries keep every key the server sent, except ones that would reach the prototype.
+      entries: Array.isArray(json.entries) ? json.entries.map((e) => assignKeys(new CollectionEntry(), e)) : [],
+    }));
   }
 }

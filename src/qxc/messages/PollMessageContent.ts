@@ -1,7 +1,7 @@
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { optNumber, optText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { assignBinaryJson, optNumber, optText, writeBinaryJson } from './payloadValues';
 
 /** A group poll, kept by the poll server; this card opens it. */
 export class PollMessageContent extends MessageContent {
@@ -41,12 +41,10 @@ export class PollMessageContent extends MessageContent {
   /** A malformed poll is logged and keeps what it had. */
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    if (!payload.binaryContent) return;
-    try {
-      const json = readBinaryJson(payload);
+    assignBinaryJson<PollMessageContent>(this, payload, 'Decode poll message error', (json) => {
       const text = (key: string, current: string) => optText(json[key], key) ?? current;
       const num = (key: string, current: number) => optNumber(json[key], key) ?? current;
-      const read = {
+      return {
         pollId: text('pollId', this.pollId),
         groupId: text('groupId', this.groupId),
         creatorId: text('creatorId', this.creatorId),
@@ -59,9 +57,6 @@ export class PollMessageContent extends MessageContent {
         endTime: num('endTime', this.endTime),
         totalVotes: num('totalVotes', this.totalVotes),
       };
-      Object.assign(this, read);
-    } catch (error) {
-      console.error('Decode poll message error', error);
-    }
+    });
   }
 }

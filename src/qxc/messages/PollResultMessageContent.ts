@@ -1,7 +1,7 @@
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { optNumber, optText, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { assignBinaryJson, optNumber, optText, writeBinaryJson } from './payloadValues';
 
 /** The result of a group poll. */
 export class PollResultMessageContent extends MessageContent {
@@ -33,21 +33,14 @@ export class PollResultMessageContent extends MessageContent {
   override decode(payload: MessagePayload): void {
     super.decode(payload);
     this.title = optText(payload.searchableContent, 'searchableContent');
-    if (!payload.binaryContent) return;
-    try {
-      const json = readBinaryJson(payload);
-      const read = {
-        pollId: optText(json.pollId, 'pollId'),
-        groupId: optText(json.groupId, 'groupId'),
-        creatorId: optText(json.creatorId, 'creatorId'),
-        totalVotes: optNumber(json.totalVotes, 'totalVotes'),
-        title: optText(json.title, 'title'),
-        voterCount: optNumber(json.voterCount, 'voterCount'),
-        status: optNumber(json.status, 'status'),
-      };
-      Object.assign(this, read);
-    } catch (error) {
-      console.error('Decode poll result message error', error);
-    }
+    assignBinaryJson<PollResultMessageContent>(this, payload, 'Decode poll result message error', (json) => ({
+      pollId: optText(json.pollId, 'pollId'),
+      groupId: optText(json.groupId, 'groupId'),
+      creatorId: optText(json.creatorId, 'creatorId'),
+      totalVotes: optNumber(json.totalVotes, 'totalVotes'),
+      title: optText(json.title, 'title'),
+      voterCount: optNumber(json.voterCount, 'voterCount'),
+      status: optNumber(json.status, 'status'),
+    }));
   }
 }

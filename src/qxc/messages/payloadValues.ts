@@ -44,6 +44,26 @@ export function readBinaryJson(payload: MessagePayload): JsonObject {
   return parseJsonObject(b64_to_utf8(optText(payload.binaryContent, 'binaryContent') ?? fail('binaryContent', undefined)), 'binaryContent');
 }
 
+/**
+ * Assigns what `read` takes from the binary JSON, all or nothing. Peer-made
+ * cards (polls, collections) stay readable when their JSON is malformed: the
+ * error is logged with `errorLine` and the target keeps what it had; no
+ * binary content at all leaves it as it is, silently.
+ */
+export function assignBinaryJson<T extends object>(
+  target: T,
+  payload: MessagePayload,
+  errorLine: string,
+  read: (json: JsonObject) => Partial<T>,
+): void {
+  if (!payload.binaryContent) return;
+  try {
+    Object.assign(target, read(readBinaryJson(payload)));
+  } catch (error) {
+    console.error(errorLine, error);
+  }
+}
+
 /** Writes `json` as Base64 UTF-8 JSON into the payload's `binaryContent`. */
 export function writeBinaryJson(payload: MessagePayload, json: JsonObject): void {
   payload.binaryContent = utf8_to_b64(JSON.stringify(json));
