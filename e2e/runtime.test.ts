@@ -125,6 +125,23 @@ describe('runtime over headless Chromium', () => {
     expect(await run(a, '1 + 1')).toBe(2);
   });
 
+  it.each([
+    ['document.title', `document.title = 'inbox (1)'`, 'inbox (1)'],
+    ['the text of <title>', `document.querySelector('title').textContent = 'inbox (2)'`, 'inbox (2)'],
+    ['a new <title>', `document.querySelector('title').remove(); document.head.append(Object.assign(document.createElement('title'), { text: 'inbox (3)' }))`, 'inbox (3)'],
+  ])('reports a title set through %s after the load, in the window list and getTitle', async (_how, script, title) => {
+    const updates: string[] = [];
+    const listener = (_event: unknown, updated: string) => updates.push(updated);
+    b.on('page-title-updated', listener);
+    await run(b, `${script}; true`);
+    await expect.poll(() => control.listWindows().find((w) => w.id === b.id)?.title).toBe(title);
+    expect([b.getTitle(), b.webContents.getTitle(), updates]).toEqual([title, title, [title]]);
+    b.off('page-title-updated', listener);
+    let out = '';
+    expect(await runControlCommand(['--user-data', fixture.userDataDir, 'windows'], (text) => (out = text))).toBe(0);
+    expect((JSON.parse(out) as Array<{ id: number; title: string }>).find((w) => w.id === b.id)?.title).toBe(title);
+  });
+
   describe('access', () => {
     let closedToken = '';
     beforeAll(async () => {

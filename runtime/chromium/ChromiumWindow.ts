@@ -2,6 +2,7 @@ import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, Windo
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
 import { netError } from './netErrors';
+import { windowMarkerTitle } from '../wire/messages';
 import type { X11Connection } from './X11Connection';
 
 /**
@@ -188,7 +189,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   handleTargetInfo(title: string, url: string): void {
-    if (this.#marking || title.startsWith('qx-window-')) return;
+    if (this.#marking || title === windowMarkerTitle(this.spec.windowId, this.spec.token)) return;
     // Chromium names a page without a title after its address.
     if (title && !url.endsWith(title) && !url.includes('/__qx/blank')) this.host.titleChanged(title);
   }
@@ -299,7 +300,7 @@ export class ChromiumWindow implements NativeWindow {
   async #xWindow(x11: X11Connection): Promise<number | null> {
     if (this.#xId !== undefined) return this.#xId;
     const session = this.#session!;
-    const marker = `qx-window-${this.spec.windowId}-${this.spec.token.slice(0, 8)}`;
+    const marker = windowMarkerTitle(this.spec.windowId, this.spec.token);
     const evaluate = async (expression: string) => (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
     this.#marking = true;
     try {

@@ -48,6 +48,9 @@ export class PageDispatch {
       case 'window-open':
         sender.handleWindowOpen({ url: signal.url, frameName: signal.frameName, features: signal.features, disposition: 'new-window' });
         return;
+      case 'title':
+        if (typeof signal.title === 'string' && signal.title) sender.handleTitleChanged(signal.title);
+        return;
     }
   }
 }

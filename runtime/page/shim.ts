@@ -5,7 +5,7 @@
  * It installs only in the top document of the runtime's own origin, so that
  * frames of other sites never see the page's token.
  */
-import { ROUTES, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
+import { ROUTES, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
@@ -90,6 +90,7 @@ export function install(config: PageConfig): void {
   window.addEventListener('beforeunload', (event) => event.preventDefault());
   window.addEventListener('focus', () => signal({ kind: 'focus' }));
   window.addEventListener('blur', () => signal({ kind: 'blur' }));
+  watchTitle(windowMarkerTitle(config.windowId, config.token), (title) => signal({ kind: 'title', title }));
 
   // New windows are the main side's to open, never with an opener.
   const requestWindow = (url: string | URL | undefined, frameName = '', features = ''): null => {
@@ -115,4 +116,26 @@ export function install(config: PageConfig): void {
     enumerable: false,
   });
   Object.defineProperty(window, 'process', { value: process, configurable: true, writable: true });
+}
+
+/**
+ * Reports the document's title whenever it changes, after the load too
+ * (Chromium's own target reports do not come in time). Only the head is
+ * watched: the title lives there, and the body changes all the time.
+ */
+function watchTitle(marker: string, report: (title: string) => void): void {
+  let reported = '';
+  const check = (): void => {
+    const title = document.title;
+    // The runtime's marker is no title of the page's; an empty title keeps the window's.
+    if (!title || title === reported || title === marker) return;
+    reported = title;
+    report(title);
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!document.head) return;
+    observer.observe(document.head, { childList: true, subtree: true, characterData: true });
+    check();
+  });
 }

@@ -36,6 +36,11 @@ export class TestPage implements PageLink {
     this.process = createPageProcess(process.platform, pageVersions());
   }
 
+  /** The page set its document title (at any time, after its load too). */
+  setTitle(title: string): void {
+    this.#post(() => pageDispatch.signal(this.contents, { kind: 'title', title }));
+  }
+
   connect(): void {
     if (this.#connected || this.contents.isDestroyed()) return;
     this.#connected = true;

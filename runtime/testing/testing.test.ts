@@ -117,6 +117,20 @@ describe('runtime test double', () => {
     expect(control.listWindows()).toMatchObject([{ id: window.id, bounds: { width: 360, height: 200 }, opacity: 0.5 }]);
   });
 
+  it('takes the titles a page sets after its load into the window, its page and the window list', async () => {
+    const window = await openWindow({ title: 'explicit' });
+    const updates: string[] = [];
+    window.on('page-title-updated', (_event, title: string) => updates.push(title));
+    const page = testing.page(window);
+    page.setTitle('inbox');
+    page.setTitle('');
+    page.setTitle('inbox (3)');
+    await Promise.resolve();
+    // An empty title keeps the last one.
+    expect(updates).toEqual(['inbox', 'inbox (3)']);
+    expect([window.getTitle(), window.webContents.getTitle(), control.listWindows()[0]!.title]).toEqual(['inbox (3)', 'inbox (3)', 'inbox (3)']);
+  });
+
   it('moves focus between windows with focus and blur events', async () => {
     const [a, b] = [await openWindow(), await openWindow()];
     expect(BrowserWindow.getFocusedWindow()).toBe(b);

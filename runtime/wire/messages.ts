@@ -26,7 +26,9 @@ export interface SyncRequest {
 export type PageSignal =
   | { kind: 'focus' }
   | { kind: 'blur' }
-  | { kind: 'window-open'; url: string; frameName: string; features: string };
+  | { kind: 'window-open'; url: string; frameName: string; features: string }
+  /** The page's title changed (after its load too). */
+  | { kind: 'title'; title: string };
 
 export type MainFrame =
   | { t: 'message'; channel: string; args: string }
@@ -53,4 +55,12 @@ export const ROUTES = {
 } as const;
 
 export const TOKEN_HEADER = 'x-qx-token';
+
+/**
+ * The title a window's page wears for a moment while the runtime looks the
+ * window up on the X display; the page never reports it as its title.
+ */
+export function windowMarkerTitle(windowId: number, token: string): string {
+  return `qx-window-${windowId}-${token.slice(0, 8)}`;
+}
 export const RUNTIME_VERSION_KEY = 'qx-runtime';
