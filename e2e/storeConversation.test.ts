@@ -47,6 +47,7 @@ describe('the open conversation over the real client, engine relay, engine and h
   let desk: OpsDevice;
   let main: OpsWindow;
   let peer: OpsWindow;
+  let u3Phone: OpsWindow;
   let setup: ReturnType<typeof storeOn>;
   let store: Store;
   const conv = () => store.state.conversation!;
@@ -181,9 +182,24 @@ describe('the open conversation over the real client, engine relay, engine and h
     store.toggleMessageMultiSelection(window()[0]);
     store.deleteSelectedMessages(true);
     await until(() => window().length === 0 && localCount(u3) === 0, 'the remote deletion on this device');
-    const other = await world.device('u3-phone').signIn('u3');
-    const theirs = await new Promise<Message[]>((resolve, reject) => other.qxc.loadRemoteConversationMessages(new Conversation(0, 'u1', 0), [], 0, 20, resolve, reject));
+    u3Phone = await world.device('u3-phone').signIn('u3');
+    const theirs = await new Promise<Message[]>((resolve, reject) => u3Phone.qxc.loadRemoteConversationMessages(new Conversation(0, 'u1', 0), [], 0, 20, resolve, reject));
     expect(texts(theirs)).toEqual(['one', 'three']);
+    store.setCurrentConversation(null);
+  });
+
+  it('clearing the server history empties the open window and hides that history from this user only', async () => {
+    const u3 = new Conversation(0, 'u3', 0);
+    const remote = (window: OpsWindow, c: Conversation) =>
+      new Promise<Message[]>((resolve, reject) => window.qxc.loadRemoteConversationMessages(c, [], 0, 20, resolve, reject));
+    store.setCurrentConversation(u3);
+    expect(texts(await remote(main, u3))).toEqual(['one', 'three']);
+    await page(store);
+    expect(conv().currentConversationMessageList.length).toBeGreaterThan(0);
+    store.clearRemoteConversationHistory(u3);
+    await until(() => conv().currentConversationMessageList.length === 0, 'the emptied window');
+    expect(await remote(main, u3)).toEqual([]);
+    expect(texts(await remote(u3Phone, new Conversation(0, 'u1', 0)))).toEqual(['one', 'three']);
     store.setCurrentConversation(null);
   });
 
