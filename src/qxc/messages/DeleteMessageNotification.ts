@@ -2,8 +2,7 @@ import { LongUtil, type LongLike } from '../util/LongUtil';
 import { MessageContent } from './MessageContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
-import { optText } from './payloadValues';
-import { readMessageUid, writeMessageUid } from './recalledId';
+import { readRecalledId, writeRecalledId } from './recalledId';
 
 /** A message was deleted on the server; never stored, and no notification for the lists. */
 export class DeleteMessageNotification extends MessageContent {
@@ -21,15 +20,11 @@ export class DeleteMessageNotification extends MessageContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    payload.content = this.operatorId;
-    writeMessageUid(payload, this.messageUid);
-    return payload;
+    return writeRecalledId(super.encode(), this);
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.operatorId = optText(payload.content, 'content') ?? '';
-    this.messageUid = readMessageUid(payload);
+    readRecalledId(payload, this);
   }
 }

@@ -4,7 +4,7 @@ import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
 import { optNumber, optText, parseJsonObject } from './payloadValues';
-import { readMessageUid, writeMessageUid } from './recalledId';
+import { readRecalledId, writeRecalledId } from './recalledId';
 
 /** A message was recalled; the server describes the recalled message in `extra`. */
 export class RecallMessageNotification extends NotificationMessageContent {
@@ -24,16 +24,12 @@ export class RecallMessageNotification extends NotificationMessageContent {
   }
 
   override encode(): MessagePayload {
-    const payload = super.encode();
-    payload.content = this.operatorId;
-    writeMessageUid(payload, this.messageUid);
-    return payload;
+    return writeRecalledId(super.encode(), this);
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.operatorId = optText(payload.content, 'content') ?? '';
-    this.messageUid = readMessageUid(payload);
+    readRecalledId(payload, this);
     this.setExtra(this.extra);
   }
 
