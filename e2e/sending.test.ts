@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocol, startRuntime } from '../runtime/index';
 import { MessageStatus } from '../src/qxc/messages/MessageStatus';
 import { buildSendingPage, signInPage, type MessageSummary, type SendingPage } from './sendingWindows';
-import { SendingWorld, type SendingDevice } from './sendingWorld';
+import { SendingWorld } from './sendingWorld';
 
 let world: SendingWorld;
-let d1: SendingDevice;
 let u1: SendingPage;
 let u2: SendingPage;
 let files: string;
@@ -43,8 +42,7 @@ beforeAll(async () => {
     protocol.allowFileRoot(files);
     return runtime;
   });
-  d1 = world.device('u1');
-  u1 = await signInPage(d1);
+  u1 = await signInPage(world.device('u1'));
   u2 = await signInPage(world.device('u2'));
 });
 
@@ -86,38 +84,42 @@ describe('sending in two real windows on the runtime with the engine and the IM 
   });
 
   it.each([
-    ['from the page to the object store', true],
-    ['by the engine through the hub', false],
-  ])('an image of a few megabytes is uploaded %s with progress, then sent; u2 gets the URL, which serves the same bytes', async (_road, direct) => {
-    d1.directUploads = direct;
+    ['from the page to the object store by PUT', 'put'],
+    ['from the page to the object store as a form', 'form'],
+    ['by the engine through the hub', 'engine'],
+  ])('an image of a few megabytes is uploaded %s with progress, then sent; u2 gets the URL, which serves the same bytes', async (_road, road) => {
+    const direct = road !== 'engine';
+    world.hub.control.setUploads({ formUploads: road === 'form' });
+    await world.directUploads(direct);
     expect(await u1.value('isSupportBigFilesUpload')).toBe(direct);
-    const { path, bytes } = aFile(`photo-${direct}.jpg`, 4 * 1024 * 1024 + 5);
+    const { path, bytes } = aFile(`photo-${road}.jpg`, 4 * 1024 * 1024 + 5);
     const log = await ended(u1, await u1.value<number>('sendImage', 'u2', path));
     expect(kinds(log)).toEqual(['prepared', 'progress', 'success']);
-    expect(log.filter(([k]) => k === 'progress').at(-1)!.slice(1, 3)).toEqual([bytes.length, bytes.length]);
+    const [sent, total] = log.filter(([k]) => k === 'progress').at(-1)!.slice(1, 3) as [number, number];
+    // a form's progress counts the whole form around the file
+    expect([sent, road === 'form' ? total > bytes.length : total === bytes.length]).toEqual([total, true]);
     const uid = log.at(-1)![1] as string;
     await expect.poll(async () => (await received(u2)).map((m) => m.uid), poll).toContain(uid);
     const image = (await received(u2)).find((m) => m.uid === uid)!;
-    expect(image.remoteUrl).toMatch(direct ? new RegExp(`^${world.store.url}/o/`) : /^http:\/\/127\.0\.0\.1:\d+\/files\//);
-    const served = Buffer.from(await (await fetch(image.remoteUrl!)).arrayBuffer());
-    expect(served.equals(bytes)).toBe(true);
-    if (direct) expect(world.store.objects.get(decodeURIComponent(new URL(image.remoteUrl!).pathname.slice(3)))?.headers['content-type']).toBe('image/jpeg');
+    expect(image.remoteUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${world.hub.port}/files/[0-9a-f]{32}/photo-${road}\\.jpg$`));
+    const answer = await fetch(image.remoteUrl!);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(bytes)).toBe(true);
+    world.hub.control.setUploads({ formUploads: false });
   });
 
   it('cancelling a large upload midway ends the message failed, and nothing else is sent', async () => {
-    d1.directUploads = true;
-    world.store.holdAfter = 1024 * 1024;
-    const held = world.store.whenHeld();
+    await world.directUploads(true);
+    const hold = world.hub.control.holdUploads(1024 * 1024);
     const { path } = aFile('large.jpg', 32 * 1024 * 1024);
     const before = (await received(u2)).length;
     await u1.value('clearHeard');
     const key = await u1.value<number>('sendImage', 'u2', path);
-    await held;
+    await hold.reached;
     const messageId = (await logOf(u1, key))[0]![1] as number;
     expect(await u1.value('cancel', messageId)).toBe(true);
     const log = await ended(u1, key);
-    world.store.holdAfter = undefined;
-    world.store.release();
+    hold.release();
     expect(log.filter(([k]) => k === 'fail' || k === 'success')).toEqual([['fail', -1]]);
     await expect.poll(async () => (await u1.value<MessageSummary[]>('statusUpdates')).map((m) => m.status), poll).toEqual([
       MessageStatus.SendFailure,
@@ -125,7 +127,6 @@ describe('sending in two real windows on the runtime with the engine and the IM 
     ]);
     expect((await u1.value<MessageSummary>('byId', messageId)).status).toBe(MessageStatus.SendFailure);
 
-    d1.directUploads = false;
     const marker = await ended(u1, await u1.value<number>('sendText', 'u2', 'after the cancel'));
     await expect.poll(async () => (await received(u2)).map((m) => m.uid), poll).toContain(marker.at(-1)![1]);
     expect((await received(u2)).slice(before).map((m) => m.text)).toEqual(['after the cancel']);

@@ -111,7 +111,7 @@ describe('sending between two window clients over the relay, the engine and the 
     ['through the engine', false],
     ['directly to the object store', true],
   ])('an image of a few megabytes uploaded %s reports progress, is sent, and is served back byte for byte', async (_road, direct) => {
-    d1.directUploads = direct;
+    await world.directUploads(direct);
     const { path, bytes } = aFile(`photo-${direct}.jpg`, 3 * 1024 * 1024 + 17);
     const before = received(w2).length;
     const sending = send(w1, toU2, new ImageMessageContent(path));
@@ -119,33 +119,30 @@ describe('sending between two window clients over the relay, the engine and the 
     expect(sending.kinds()).toEqual(['prepared', 'progress', 'success']);
     const progress = sending.log.filter(([kind]) => kind === 'progress');
     expect(progress.at(-1)!.slice(1, 3)).toEqual([bytes.length, bytes.length]);
-    if (direct) expect(progress.length).toBeGreaterThan(10);
+    expect(progress.length).toBeGreaterThan(10);
 
     await until(() => received(w2).length > before, 'the image at u2');
     const image = received(w2).at(-1)!.messageContent as ImageMessageContent;
     expect(image).toBeInstanceOf(ImageMessageContent);
-    expect(image.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(image.remotePath).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${world.hub.port}/files/[0-9a-f]{32}/photo-${direct}\\.jpg$`));
     expect(image.localPath).toBe('');
     expect((await fetched(image.remotePath)).equals(bytes)).toBe(true);
     const stored = w1.ops.messages.getMessageById(sending.log[0]![1] as number)!;
     expect([stored.status, (stored.messageContent as ImageMessageContent).remotePath]).toEqual([MessageStatus.Sent, image.remotePath]);
-    d1.directUploads = false;
   });
 
   it('cancelling a large direct upload midway ends the message failed with fail(-1) once, and nothing is sent', async () => {
-    d1.directUploads = true;
-    world.store.holdAfter = 1024 * 1024;
+    await world.directUploads(true);
+    const hold = world.hub.control.holdUploads(1024 * 1024);
     const { path } = aFile('big.bin.jpg', 16 * 1024 * 1024);
     const before = received(w2).length;
     w1.heard.length = 0;
-    const held = world.store.whenHeld();
     const sending = send(w1, toU2, new ImageMessageContent(path));
-    await held;
+    await hold.reached;
     const messageId = sending.log[0]![1] as number;
     expect(w1.sender.cancelSendingMessage(messageId)).toBe(true);
     await sending.done;
-    world.store.holdAfter = undefined;
-    world.store.release();
+    hold.release();
     expect(sending.log.filter(([kind]) => kind === 'fail')).toEqual([['fail', -1]]);
     expect(sending.log.filter(([kind]) => kind === 'success')).toEqual([]);
     await until(() => w1.heardOf(qxcEvent.MessageStatusUpdate).length === 2, 'both status events');
@@ -154,7 +151,6 @@ describe('sending between two window clients over the relay, the engine and the 
     expect(w1.sender.cancelSendingMessage(messageId)).toBe(false);
 
     // Messages arrive in order: once this text is there, no image came before it.
-    d1.directUploads = false;
     await send(w1, toU2, new TextMessageContent('after the cancel')).done;
     await until(() => received(w2).length > before, 'the text after the cancel');
     expect(received(w2).slice(before).map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['after the cancel']);
@@ -165,7 +161,7 @@ describe('sending between two window clients over the relay, the engine and the 
       d1.engine.createSecretChat('u2', (id: string) => resolve(id), (code: number) => reject(new Error(`createSecretChat ${code}`))),
     );
     await until(() => d2.engine.getSecretChatInfo(target) !== '', 'the secret chat at u2');
-    d1.directUploads = true;
+    await world.directUploads(true);
     const { path, bytes } = aFile('secret.jpg', 256 * 1024);
     const before = received(w2).length;
     const sending = send(w1, new Conversation(5, target), new ImageMessageContent(path));
@@ -176,17 +172,15 @@ describe('sending between two window clients over the relay, the engine and the 
     const stored = await fetched(image.remotePath);
     expect(stored.equals(bytes)).toBe(false);
     expect(Buffer.from(d2.engine.decodeSecretChatMediaData(target, new Uint8Array(stored))).equals(bytes)).toBe(true);
-    d1.directUploads = false;
   });
 
   it('a local file that cannot be read fails the send with -1 and the message ends failed', async () => {
-    d1.directUploads = true;
+    await world.directUploads(true);
     const sending = send(w1, toU2, new ImageMessageContent(join(world.dir, 'no-such-file.jpg')));
     await sending.done;
     expect(sending.kinds()).toEqual(['prepared', 'fail']);
     expect(sending.log.at(-1)).toEqual(['fail', -1]);
     expect(w1.ops.messages.getMessageById(sending.log[0]![1] as number)!.status).toBe(MessageStatus.SendFailure);
-    d1.directUploads = false;
   });
 
   it('recalling a sent message turns it into the recall notification on both sides', async () => {

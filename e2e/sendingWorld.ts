@@ -1,8 +1,8 @@
 // Users, each with an engine and the main process's relay, on a runtime (the
 // in-process double or Chromium); each window's requests go to the relay of
 // its user's device, as if every user had an installation of their own.
-// Direct uploads go to a small object store of the fixture when a device
-// turns them on.
+// Whether clients upload files themselves is the hub's choice, which a test
+// turns with `directUploads`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,6 @@ import { systemClock } from '../src/background/ports';
 import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
 import { EngineRelay } from '../src/background/relay/EngineRelay';
 import { ipcMain, startRuntime, testing, type WebContents } from '../runtime/testing';
-import { ObjectStore } from './sendingObjectStore';
 
 type Handler = (sender: PageHandle, ...args: unknown[]) => unknown;
 
@@ -32,20 +31,12 @@ export class SendingDevice {
   readonly relay: EngineRelay;
   readonly handlers = new Map<string, Handler>();
   readonly pages = new Set<WebContents>();
-  /** Whether the engine offers direct uploads to the fixture's object store. */
-  directUploads = false;
 
   constructor(
     readonly world: SendingWorld,
     readonly userId: string,
   ) {
-    const base = createEngine({ dataDir: join(world.dir, 'devices', userId), hubUrl: world.hub.url, clientId: `client-${userId}`, log: () => undefined });
-    this.engine = {
-      ...base,
-      isSupportBigFilesUpload: () => this.directUploads,
-      getUploadMediaUrl: (name: string, _mediaType: number, _contentType: string, success: (...a: unknown[]) => void) =>
-        setImmediate(() => success(...world.store.address(name))),
-    } as ProtoEngine;
+    this.engine = createEngine({ dataDir: join(world.dir, 'devices', userId), hubUrl: world.hub.url, clientId: `client-${userId}`, log: () => undefined });
     this.relay = new EngineRelay({
       engine: this.engine,
       allowedMethods: engineMethodAllowList(methodTable),
@@ -63,11 +54,10 @@ export class SendingDevice {
   }
 }
 
-/** The hub and the object store in a temporary folder, a runtime, and the users' devices. */
+/** The hub in a temporary folder, a runtime, and the users' devices. */
 export class SendingWorld {
   readonly dir = mkdtempSync(join(tmpdir(), 'qx-sending-'));
   hub!: RunningHub;
-  readonly store = new ObjectStore();
   private runtime: { stop(): Promise<void> } | undefined;
   private readonly devices: SendingDevice[] = [];
 
@@ -76,7 +66,6 @@ export class SendingWorld {
     this.hub = await startHub({ port: 0, dataDir: join(this.dir, 'hub'), log: () => undefined });
     for (const uid of users) this.hub.control.createUser({ uid, name: uid, displayName: `name-${uid}` });
     for (let i = 1; i < users.length; i++) this.hub.control.makeFriends(users[0]!, users[i]!);
-    await this.store.start();
     this.runtime = await runtime(join(this.dir, 'user'));
     // One listener per channel; each page's requests go to the relay of its own device.
     const route = (channel: string, event: { sender: WebContents }, args: unknown[]) =>
@@ -90,6 +79,12 @@ export class SendingWorld {
     return this;
   }
 
+  /** Whether clients upload files themselves; settles once every signed-in engine knows. */
+  async directUploads(direct: boolean): Promise<void> {
+    this.hub.control.setUploads({ direct });
+    await until(() => this.devices.every((d) => d.engine.getConnectionStatus() !== 1 || d.engine.isSupportBigFilesUpload() === direct), 'the upload road');
+  }
+
   device(userId: string): SendingDevice {
     const device = new SendingDevice(this, userId);
     this.devices.push(device);
@@ -100,7 +95,6 @@ export class SendingWorld {
     for (const device of this.devices) device.engine.disconnect(0);
     await this.runtime?.stop();
     testing.reset();
-    await this.store.close();
     await this.hub.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
