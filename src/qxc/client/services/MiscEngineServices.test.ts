@@ -32,7 +32,8 @@ describe('single engine services, against the engine and the hub', () => {
   it('an auth code arrives as the first argument of success and names the user once to the operator’s server', async () => {
     const [result, code] = await outcome((ok, fail) => ann.services.misc.getAuthCode('admin', 2, '127.0.0.1', ok, fail));
     expect(result).toBe('ok');
-    expect(world.hub.hub.authCodes.redeem(code as string, 'admin')).toMatchObject({ userId: 'ann', appId: 'admin', appType: 2 });
+    expect(world.hub.hub.authCodes.redeem(code as string, 'admin', '127.0.0.1')).toMatchObject({ userId: 'ann', appId: 'admin', appType: 2, host: '127.0.0.1' });
+    expect(world.hub.hub.authCodes.redeem(code as string, 'admin', '127.0.0.1')).toBeUndefined();
   });
 
   it('transactions of the engine’s database answer as the engine does; rollback uses its own spelling', () => {
