@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientEnvironment, pageOrigin } from '../scripts/clientEnvironment';
 import { defaultDemoPassword, startLocalService, type RunningLocalService } from '../service/index';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
@@ -83,6 +83,11 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
+// What the two main processes logged tells why a step failed.
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') clients.forEach(({ output }, i) => console.log(`client ${i + 1}:\n${output()}`));
+});
+
 const value = <T>(user: { role: string }, op: string, ...args: unknown[]) => driver.value<T>(user.role, op, ...args);
 const entryWith = async (user: { role: string }, target: string) =>
   (await value<RoadEntry[]>(user, 'conversations')).find((e) => e.type === 0 && e.target === target);
@@ -131,9 +136,8 @@ describe('the road of one text message between two client instances on the local
 
   it('u1 sees the reply in the open conversation and u2\'s read receipt for the text', async () => {
     await expect.poll(async () => (await current(u1)).messages.at(-1), poll).toMatchObject({ from: u2.userId, text: reply, direction: Receive });
-    await expect.poll(() => value<[string, number][]>(u1, 'readReports'), poll).toContainEqual([u2.userId, expect.any(Number)]);
-    const reports = await value<[string, number][]>(u1, 'readReports');
-    expect(reports.some(([userId, readDt]) => userId === u2.userId && readDt >= sent.timestamp)).toBe(true);
+    const readByU2 = async () => (await value<[string, number][]>(u1, 'readReports')).some(([userId, readTime]) => userId === u2.userId && readTime >= sent.timestamp);
+    await expect.poll(readByU2, poll).toBe(true);
     expect((await current(u1)).read[u2.userId]).toBeGreaterThanOrEqual(sent.timestamp);
   });
 });

@@ -111,18 +111,21 @@ async function run(step: RoadStep): Promise<RoadStepResult> {
   }
 }
 
+const pause = () => new Promise((done) => setTimeout(done, 500));
+
+/** Asks the driver for steps until the page goes away; a held poll answers 204 when no step came. */
 async function serve(driver: string): Promise<void> {
   for (;;) {
-    let answer: Response;
     try {
-      answer = await fetch(`${driver}/next`, { credentials: 'omit', cache: 'no-store' });
-    } catch {
-      await new Promise((done) => setTimeout(done, 500));
-      continue;
+      const answer = await fetch(`${driver}/next`, { credentials: 'omit', cache: 'no-store' });
+      if (answer.status === 204) continue;
+      if (answer.status !== 200) throw new Error(`driver answered ${answer.status}`);
+      const result = await run((await answer.json()) as RoadStep);
+      await fetch(`${driver}/result`, { method: 'POST', body: JSON.stringify(result), credentials: 'omit', headers: { 'content-type': 'text/plain' } });
+    } catch (error) {
+      console.error('road driver', error);
+      await pause();
     }
-    if (answer.status !== 200) continue;
-    const result = await run((await answer.json()) as RoadStep);
-    await fetch(`${driver}/result`, { method: 'POST', body: JSON.stringify(result), credentials: 'omit', headers: { 'content-type': 'text/plain' } });
   }
 }
 
