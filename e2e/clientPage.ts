@@ -11,17 +11,9 @@ import { QxcImpl } from '../src/qxc/client/QxcImpl';
 import { QxcManager } from '../src/qxc/client/QxcManager';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { Message } from '../src/qxc/messages/Message';
+import type { StepRequest, StepResult } from './clientStepLink';
 
-export interface ClientStep {
-  id: number;
-  op: string;
-  args: unknown[];
-}
-
-export interface ClientStepResult {
-  id: number;
-  value?: unknown;
-  error?: string;
+export interface ClientStepResult extends StepResult {
   /** How long the operation held the page, in milliseconds. */
   heldMs: number;
 }
@@ -71,7 +63,7 @@ const inspections: Record<string, (...args: any[]) => unknown> = {
   }),
 };
 
-ipc.on('client-test-step', async (_event, step: ClientStep) => {
+ipc.on('client-test-step', async (_event, step: StepRequest) => {
   const started = performance.now();
   let result: ClientStepResult;
   try {

@@ -19,7 +19,8 @@ import { QuoteInfo } from '../src/qxc/messages/QuoteInfo';
 import { RecallMessageNotification } from '../src/qxc/messages/RecallMessageNotification';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import type { MessageSummary, SendingStep, SendingStepResult } from './sendingWindows';
+import type { StepRequest, StepResult } from './clientStepLink';
+import type { MessageSummary } from './sendingWindows';
 
 function summary(message: Message): MessageSummary {
   const content = message.messageContent;
@@ -125,8 +126,8 @@ qxc.eventEmitter.on(qxcEvent.ReceiveMessage, (message: Message) => {
   }
 });
 
-ipc.on('sending-test-step', async (_event, step: SendingStep) => {
-  let result: SendingStepResult;
+ipc.on('sending-test-step', async (_event, step: StepRequest) => {
+  let result: StepResult;
   try {
     result = { id: step.id, value: await steps[step.op]!(...step.args) };
   } catch (error) {
