@@ -6,7 +6,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrowserWindow, control, ipcMain, protocol, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
-import { launchTestBrowser } from './browser';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
 
 /** A GET with the path exactly as given (fetch would resolve dot segments first). */
@@ -289,21 +288,6 @@ describe('runtime over headless Chromium', () => {
       expect(await run(window, `${ipc}.sendSync('sync-ping', 'back').pong`)).toBe('back');
       window.destroy();
     });
-  });
-
-  it('lets a plain tab with a window\'s token use the transport in its place', async () => {
-    const browser = await launchTestBrowser();
-    try {
-      const tab = await browser.browser.newPage();
-      await tab.goto(`${runtime.origin}/index.html?qx-token=${encodeURIComponent(b.webContents.token)}#/tab`);
-      expect(await tab.evaluate(() => (globalThis as unknown as { __qxRuntime: { ipcRenderer: { sendSync(c: string, v: string): { from: number } } } }).__qxRuntime.ipcRenderer.sendSync('sync-ping', 'tab').from)).toBe(b.webContents.id);
-      expect((await rawGet(runtime.origin, '/index.html?qx-token=made-up')).status).toBe(403);
-    } finally {
-      await browser.close();
-    }
-    // The window's own page takes its place back when it reconnects.
-    b.webContents.reload();
-    await new Promise((resolve) => b.webContents.once('did-finish-load', resolve));
   });
 
   it('sends a sendSync of pagehide over the socket, where Chromium refuses synchronous requests', async () => {

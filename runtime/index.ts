@@ -71,7 +71,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
     controlToken: installation.controlToken,
     tabShim: (token) => {
       const contents = pageByToken(token);
-      return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token) : null;
+      return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token, true) : null;
     },
     control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
     desktopControl: (body) => desktopControl.runJson(body),

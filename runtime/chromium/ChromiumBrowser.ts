@@ -143,8 +143,8 @@ export class ChromiumBrowser implements Backend {
     return this.shimFor(spec.windowId, spec.webContentsId, spec.token);
   }
 
-  /** The shim with the settings of one page. */
-  shimFor(windowId: number, webContentsId: number, token: string): string {
+  /** The shim with the settings of one page (or of a plain tab standing in for it). */
+  shimFor(windowId: number, webContentsId: number, token: string, plainTab = false): string {
     return pageShimSource(this.shim, {
       token,
       windowId,
@@ -152,6 +152,7 @@ export class ChromiumBrowser implements Backend {
       platform: process.platform,
       versions: pageVersions(this.chromium.product.replace(/^[^/]*\//, '')),
       base: this.origin,
+      ...(plainTab && { plainTab: true as const }),
     });
   }
 

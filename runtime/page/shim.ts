@@ -1,9 +1,13 @@
 /**
- * Runs in every page of a window before the page's own code (and in a plain
- * tab through /__qx/shim.js). It connects the page to the main side and sets
- * `globalThis.__qxRuntime = { ipcRenderer, process }` and `window.process`.
- * It installs only in the top document of the runtime's own origin, so that
- * frames of other sites never see the page's token.
+ * Runs in every page of a window before the page's own code. It connects the
+ * page to the main side and sets `globalThis.__qxRuntime = { ipcRenderer,
+ * process }` and `window.process`. In a plain tab (inlined by the server into
+ * a page opened with a window's token) it gives the transport only:
+ * `__qxRuntime = { ipcRenderer, plainTab: true }`, no `process`, and none of
+ * the window's parts (close guard, focus, new windows, title), since the tab
+ * is the browser's, not a window of the runtime. It installs only in the top
+ * document of the runtime's own origin, so that frames of other sites never
+ * see the page's token.
  */
 import { ROUTES, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
@@ -86,6 +90,21 @@ export function install(config: PageConfig): void {
     },
     true,
   );
+
+  const ipcRenderer = createIpcRenderer(transport);
+  const ids = { windowId: config.windowId, webContentsId: config.webContentsId };
+  if (config.plainTab) {
+    Object.defineProperty(globalThis, '__qxRuntime', { value: Object.freeze({ ipcRenderer, plainTab: true, ...ids }), enumerable: false });
+    return;
+  }
+  installWindowParts(config, signal);
+  const process = createPageProcess(config.platform, config.versions);
+  Object.defineProperty(globalThis, '__qxRuntime', { value: Object.freeze({ ipcRenderer, process, ...ids }), enumerable: false });
+  Object.defineProperty(window, 'process', { value: process, configurable: true, writable: true });
+}
+
+/** What makes the page a runtime window's: the runtime's close, focus, new windows and title. */
+function installWindowParts(config: PageConfig, signal: (value: PageSignal) => void): void {
   // The runtime decides whether the window may close (see the Chromium window).
   window.addEventListener('beforeunload', (event) => event.preventDefault());
   window.addEventListener('focus', () => signal({ kind: 'focus' }));
@@ -108,14 +127,6 @@ export function install(config: PageConfig): void {
     },
     true,
   );
-
-  const ipcRenderer = createIpcRenderer(transport);
-  const process = createPageProcess(config.platform, config.versions);
-  Object.defineProperty(globalThis, '__qxRuntime', {
-    value: Object.freeze({ ipcRenderer, process, windowId: config.windowId, webContentsId: config.webContentsId }),
-    enumerable: false,
-  });
-  Object.defineProperty(window, 'process', { value: process, configurable: true, writable: true });
 }
 
 /**

@@ -138,7 +138,11 @@ export class RuntimeServer {
     this.#stream(req, res, real);
   }
 
-  /** A page opened in a plain tab with a window's token gets the shim inlined, standing in for that window's page. */
+  /**
+   * A page opened in a plain tab with a window's token gets the shim inlined,
+   * standing in for that window's page. Its address holds the token, so it
+   * never goes out as a Referer.
+   */
   #tabPage(req: IncomingMessage, res: ServerResponse, file: string, token: string): void {
     const shim = this.options.tabShim?.(token);
     if (!shim) return this.#refuse(req, res, 403, 'tab with the token of no live window');
@@ -146,7 +150,7 @@ export class RuntimeServer {
     const script = `<script>${shim.replace(/<\/script/gi, '<\\/script')}</script>`;
     const at = html.search(/<head[^>]*>/i);
     const body = at < 0 ? script + html : html.replace(/<head[^>]*>/i, (tag) => tag + script);
-    this.#send(res, 200, 'text/html; charset=utf-8', body);
+    this.#send(res, 200, 'text/html; charset=utf-8', body, { 'referrer-policy': 'no-referrer' });
   }
 
   #fileRoute(req: IncomingMessage, res: ServerResponse, scheme: FileScheme, rest: string): void {
@@ -282,8 +286,8 @@ export class RuntimeServer {
     this.#send(res, 200, 'application/json', JSON.stringify(answer));
   }
 
-  #send(res: ServerResponse, status: number, type: string, body: string): void {
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  #send(res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void {
+    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...headers });
     res.end(body);
   }
 

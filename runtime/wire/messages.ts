@@ -44,6 +44,8 @@ export interface PageConfig {
   versions: Record<string, string>;
   /** Base of the runtime's server, e.g. "http://127.0.0.1:7000". */
   base: string;
+  /** A plain browser tab standing in for the window's page: the transport only, no desktop process. */
+  plainTab?: true;
 }
 
 export const ROUTES = {

@@ -1,9 +1,13 @@
-import { hasRuntimeBridge, runtimeIpc, runtimeProcess, RUNTIME_NAME, type IpcListener, type IpcRendererLike } from './runtimeBridge';
+import { hasRuntimeBridge, isPlainTab, runtimeIpc, runtimeProcess, RUNTIME_NAME, type IpcListener, type IpcRendererLike } from './runtimeBridge';
 import { IpcChannelNames, type Display, type Point, type Rectangle, type WindowSummary } from './IpcChannelNames';
 import { WindowProxy } from './WindowProxy';
 
-/** True when the page runs in a window of the desktop runtime; false in an ordinary browser tab. */
+/**
+ * True when the page runs in a window of the desktop runtime; false in an
+ * ordinary browser tab, also one that reaches the engine through the runtime.
+ */
 export function isDesktop(): boolean {
+  if (isPlainTab()) return false;
   const proc = runtimeProcess();
   if (proc?.type === 'renderer') return true;
   if (proc?.versions?.[RUNTIME_NAME]) return true;

@@ -31,6 +31,8 @@ export interface RuntimeProcessLike {
 export interface RuntimeBridge {
   ipcRenderer: IpcRendererLike;
   process?: RuntimeProcessLike;
+  /** A plain browser tab that reaches the main process through a window's transport: no desktop window. */
+  plainTab?: boolean;
 }
 
 /** Name under which the runtime reports its version and names itself in the user agent. */
@@ -38,7 +40,7 @@ export const RUNTIME_NAME = RUNTIME_VERSION_KEY;
 
 /** What the runtime's page shim installs before the page's own code runs. */
 interface ShimGlobals {
-  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike };
+  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike; plainTab?: boolean };
 }
 
 let injected: RuntimeBridge | undefined;
@@ -62,6 +64,11 @@ export function runtimeIpc(): IpcRendererLike {
   const ipc = injected?.ipcRenderer ?? shim().__qxRuntime?.ipcRenderer;
   if (!ipc) throw new Error('no inter-process endpoint: the page was not loaded by the desktop runtime');
   return ipc;
+}
+
+/** True in a plain browser tab that the runtime gave a window's transport (it has `ipc`, yet is no desktop window). */
+export function isPlainTab(): boolean {
+  return (injected ? injected.plainTab : shim().__qxRuntime?.plainTab) === true;
 }
 
 /** The page's `process` object, when the shim gave one. */
