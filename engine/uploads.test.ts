@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../service/hub/errorCodes';
-import type { EngineProbe } from './testing/EngineProbe';
+import { join } from 'node:path';
+import { EngineProbe } from './testing/EngineProbe';
 import { TestWorld } from './testing/TestWorld';
 
 const single = (target: string) => JSON.stringify({ type: 0, conversationType: 0, target, line: 0 });
@@ -66,6 +67,20 @@ describe('uploads by the engine', () => {
   ])('fails with %s', async (_what, data, arrange, code) => {
     arrange();
     await expect(u1.call('uploadMedia', 'a.bin', data, 4)).rejects.toMatchObject({ code });
+  });
+
+  it('fails with the timeout code when the object store stops taking bytes', async () => {
+    const impatient = new EngineProbe({ dataDir: join(world.dir, 'impatient'), hubUrl: world.hub.url, clientId: 'impatient', requestTimeoutMs: 300 });
+    const connected = impatient.waitForStatus(1);
+    impatient.engine.connect('u3', world.hub.issueToken('u3'));
+    await connected;
+    const hold = world.hub.control.holdUploads(1);
+    try {
+      await expect(impatient.call('uploadMedia', 'a.bin', randomBytes(1024).toString('base64'), 4)).rejects.toMatchObject({ code: ErrorCode.timeout });
+    } finally {
+      hold.release();
+      impatient.engine.disconnect(0);
+    }
   });
 });
 

@@ -32,7 +32,7 @@ function ticket(core: EngineCore, method: string, fileName: string, mediaType: n
 }
 
 /** PUTs `size` bytes from `chunks` to `url`, reporting each chunk once it is written. */
-function put(url: string, chunks: AsyncIterable<Buffer>, size: number, progress?: Progress): Promise<void> {
+function put(url: string, chunks: AsyncIterable<Buffer>, size: number, idleMs: number, progress?: Progress): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'content-length': String(size) } });
     let settled = false;
@@ -43,6 +43,8 @@ function put(url: string, chunks: AsyncIterable<Buffer>, size: number, progress?
       reject(error instanceof HubError ? error : new HubError(ErrorCode.serverError, `upload failed: ${error.message}`));
     };
     req.on('error', fail);
+    // a store that stops taking bytes or answering fails the upload rather than hold it for ever
+    req.setTimeout(idleMs, () => fail(new HubError(ErrorCode.timeout, 'the object store stopped answering')));
     req.on('response', (res) => {
       res.resume();
       res.on('end', () => {
@@ -79,7 +81,7 @@ export async function uploadFile(core: EngineCore, method: string, path: string,
   const { uploadUrl, remoteUrl } = await ticket(core, method, basename(path), mediaType);
   const file: Readable = createReadStream(path, { highWaterMark: chunkBytes });
   try {
-    await put(uploadUrl, file as AsyncIterable<Buffer>, size, progress);
+    await put(uploadUrl, file as AsyncIterable<Buffer>, size, core.options.requestTimeoutMs, progress);
   } finally {
     file.destroy();
   }
@@ -107,7 +109,7 @@ export function uploadMethods(core: EngineCore) {
           if (bytes.length === 0) throw new HubError(ErrorCode.invalidParameter, 'the data is empty');
           if (bytes.length > maxObjectBytes) throw new HubError(ErrorCode.invalidParameter, 'the file is too large');
           const { uploadUrl, remoteUrl } = await ticket(core, 'uploadMedia', name, readInt(mediaType ?? 0, 'mediaType'));
-          await put(uploadUrl, slices(bytes), bytes.length, progress);
+          await put(uploadUrl, slices(bytes), bytes.length, core.options.requestTimeoutMs, progress);
           return [remoteUrl];
         },
         success,
