@@ -122,14 +122,17 @@ describe('settings', () => {
 });
 
 describe('named locks', () => {
-  it('lets one device hold a lock until it is released or its lease runs out', async () => {
+  it('lets one device hold a lock, also against the same user’s other device, until it is released or its lease runs out', async () => {
     let clock = 1_800_000_000_000;
     world = await new TestWorld(() => clock).start(['u1', 'u2']);
     const u1 = await world.signIn('u1');
     const u2 = await world.signIn('u2');
+    const laptop = await world.signIn('u1', 'u1-laptop', 'client-u1-laptop');
     await u1.call('requireLock', 'QXPTT_g1', 5);
     await u1.call('requireLock', 'QXPTT_g1', 5);
     await expect(u2.call('requireLock', 'QXPTT_g1', 5)).rejects.toMatchObject({ code: ErrorCode.lockBusy });
+    await expect(laptop.call('requireLock', 'QXPTT_g1', 5)).rejects.toMatchObject({ code: ErrorCode.lockBusy });
+    await expect(laptop.call('releaseLock', 'QXPTT_g1')).rejects.toMatchObject({ code: ErrorCode.accessDenied });
     await expect(u2.call('releaseLock', 'QXPTT_g1')).rejects.toMatchObject({ code: ErrorCode.accessDenied });
     await u1.call('releaseLock', 'QXPTT_g1');
     await u2.call('requireLock', 'QXPTT_g1', 5);

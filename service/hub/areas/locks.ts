@@ -1,8 +1,11 @@
-// Named locks with a lease, held in memory: a hub restart frees them all.
+// Named locks with a lease, held by one device (user and client id) and kept
+// in memory: a hub restart frees them all.
 import { ErrorCode } from '../errorCodes';
 import { HubError } from '../HubError';
-import type { HandlerTable } from '../hubContext';
+import type { HandlerTable, Session } from '../hubContext';
 import { readInt, readString } from '../sanitize';
+
+const holderOf = (session: Session) => `${session.userId}\u0000${session.clientId}`;
 
 export function locksHandlers(): HandlerTable {
   const locks = new Map<string, { owner: string; until: number }>();
@@ -12,8 +15,8 @@ export function locksHandlers(): HandlerTable {
       const seconds = Math.min(Math.max(readInt(args.duration, 'duration'), 1), 3600);
       const now = ctx.now();
       const held = locks.get(lockId);
-      if (held && held.until > now && held.owner !== session.userId) throw new HubError(ErrorCode.lockBusy, `lock ${lockId} is held`);
-      locks.set(lockId, { owner: session.userId, until: now + seconds * 1000 });
+      if (held && held.until > now && held.owner !== holderOf(session)) throw new HubError(ErrorCode.lockBusy, `lock ${lockId} is held`);
+      locks.set(lockId, { owner: holderOf(session), until: now + seconds * 1000 });
       return {};
     },
     releaseLock(ctx, session, args) {
@@ -23,7 +26,7 @@ export function locksHandlers(): HandlerTable {
         locks.delete(lockId);
         return {};
       }
-      if (held.owner !== session.userId) throw new HubError(ErrorCode.accessDenied, `lock ${lockId} is held by someone else`);
+      if (held.owner !== holderOf(session)) throw new HubError(ErrorCode.accessDenied, `lock ${lockId} is held by someone else`);
       locks.delete(lockId);
       return {};
     },
