@@ -2,17 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PageHandle } from '../src/background/ports';
 import type { EngineRelay } from '../src/background/relay/EngineRelay';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { MessageContents } from '../src/qxc/messages/MessageContentRegistry';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { app, BrowserWindow, ipcMain, shell, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { app, BrowserWindow, ipcMain, shell, type RuntimeHandle } from '../runtime/index';
 import type { IpcServer } from '../src/background/ports';
 import { registerWindowCommands } from '../src/background/windows/windowCommands';
-import { ipcServerOver, setUpRelay } from './clientRelay';
-import { buildClientPage, openPageClient, type PageClient } from './clientWindows';
+import { ipcServerOver } from './clientRelay';
+import { openPageClient, startClientWindows, type PageClient } from './clientWindows';
 import { ScriptedEngine } from './clientScriptedEngine';
 
 interface PageState {
@@ -30,11 +29,8 @@ let relay: EngineRelay;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qx-client-window-'));
-  const appDir = join(dir, 'app');
-  await buildClientPage(appDir);
-  runtime = await startRuntime({ headless: true, appDir, userDataDir: join(dir, 'user'), exitProcess: false, log: () => undefined });
   engine = new ScriptedEngine();
-  relay = setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
+  ({ runtime, relay } = await startClientWindows(dir, engine));
 });
 
 afterAll(async () => {

@@ -5,13 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEngine, type ProtoEngine } from '../engine/index';
 import { TestWorld } from '../engine/testing/TestWorld';
 import type { EngineProbe } from '../engine/testing/EngineProbe';
-import type { PageHandle } from '../src/background/ports';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
-import { setUpRelay } from './clientRelay';
-import { buildClientPage, openPageClient, type PageClient } from './clientWindows';
+import type { RuntimeHandle } from '../runtime/index';
+import { openPageClient, startClientWindows, type PageClient } from './clientWindows';
 
 let dir: string;
 let runtime: RuntimeHandle;
@@ -21,14 +19,11 @@ let u2: EngineProbe;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qx-client-engine-'));
-  const appDir = join(dir, 'app');
-  await buildClientPage(appDir);
   world = await new TestWorld().start(['u1', 'u2']);
   world.hub.control.makeFriends('u1', 'u2');
   u2 = await world.signIn('u2');
   engine = createEngine({ dataDir: join(dir, 'engine'), hubUrl: world.hub.url, clientId: 'client-desktop-u1', log: () => undefined });
-  runtime = await startRuntime({ headless: true, appDir, userDataDir: join(dir, 'user'), exitProcess: false, log: () => undefined });
-  setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
+  ({ runtime } = await startClientWindows(dir, engine));
 });
 
 afterAll(async () => {

@@ -1,5 +1,9 @@
-import { BrowserWindow } from '../runtime/index';
+import { join } from 'node:path';
+import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
+import type { PageHandle } from '../src/background/ports';
+import type { EngineRelay } from '../src/background/relay/EngineRelay';
 import type { ClientStepResult } from './clientPage';
+import { setUpRelay } from './clientRelay';
 import { buildStepPage, stepLink, stepValue } from './clientStepLink';
 
 /** A real window whose page runs a client; operations run in the page. */
@@ -11,9 +15,16 @@ export interface PageClient {
   value(op: string, ...args: unknown[]): Promise<unknown>;
 }
 
-/** Bundles the client test page into `appDir` for the runtime's app route. */
-export async function buildClientPage(appDir: string): Promise<void> {
+/**
+ * Bundles the client test page into `dir`/app, starts a headless runtime
+ * serving it (user data in `dir`/user) and the engine relay for its windows.
+ */
+export async function startClientWindows(dir: string, engine: object): Promise<{ runtime: RuntimeHandle; relay: EngineRelay }> {
+  const appDir = join(dir, 'app');
   await buildStepPage(appDir, 'e2e/clientPage.ts', 'client');
+  const runtime = await startRuntime({ headless: true, appDir, userDataDir: join(dir, 'user'), exitProcess: false, log: () => undefined });
+  const relay = setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
+  return { runtime, relay };
 }
 
 const loadClientPage = stepLink<ClientStepResult>('client');
