@@ -1,5 +1,6 @@
 import type { IpcMain } from '../runtime/core/IpcMain';
-import type { IpcServer, PageHandle } from '../src/background/ports';
+import { ipcServerOver } from '../src/background/ipcServerOver';
+import type { PageHandle } from '../src/background/ports';
 import { systemClock } from '../src/background/ports';
 import { EngineRelay } from '../src/background/relay/EngineRelay';
 
@@ -15,21 +16,6 @@ export function setUpRelay(runtimeIpcMain: IpcMain, engine: object, pages: () =>
   relay.setup(ipcServerOver(runtimeIpcMain));
   return relay;
 }
-
-/** The typed channel registration of the relay over a runtime's ipcMain. */
-export const ipcServerOver = (ipcMain: IpcMain): IpcServer => ({
-  on: (channel, listener) => {
-    ipcMain.on(channel, (event, ...args) => listener(event.sender, ...(args as never)));
-  },
-  onSync: (channel, handler) => {
-    ipcMain.on(channel, (event, ...args) => {
-      event.returnValue = handler(event.sender, ...(args as never));
-    });
-  },
-  handle: (channel, handler) => {
-    ipcMain.handle(channel, (event, ...args) => handler(event.sender, ...(args as never)));
-  },
-});
 
 function allMethodNames(engine: object): string[] {
   const names = new Set<string>();

@@ -10,7 +10,7 @@ import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { app, BrowserWindow, ipcMain, shell, type RuntimeHandle } from '../runtime/index';
 import type { IpcServer } from '../src/background/ports';
 import { registerWindowCommands } from '../src/background/windows/windowCommands';
-import { ipcServerOver } from './clientRelay';
+import { ipcServerOver } from '../src/background/ipcServerOver';
 import { openPageClient, startClientWindows, type PageClient } from './clientWindows';
 import { ScriptedEngine } from './clientScriptedEngine';
 
