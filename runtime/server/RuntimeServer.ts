@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { PageDispatch } from '../core/pageDispatch';
 import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
-import { ROUTES, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
+import { ROUTES, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
@@ -34,7 +34,6 @@ export interface RuntimeServerOptions {
 const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
 const ECHO = '/__qx/echo';
 /** Query parameter of a plain tab's address that carries a window's token. */
-export const TAB_TOKEN = 'qx-token';
 const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
 
 /**

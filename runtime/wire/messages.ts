@@ -58,6 +58,9 @@ export const ROUTES = {
 
 export const TOKEN_HEADER = 'x-qx-token';
 
+/** The query parameter that carries a window's token in a plain browser tab's address. */
+export const TAB_TOKEN = 'qx-token';
+
 /**
  * The title a window's page wears for a moment while the runtime looks the
  * window up on the X display; the page never reports it as its title.

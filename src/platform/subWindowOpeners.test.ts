@@ -46,6 +46,13 @@ describe('page addresses', () => {
     expect(appBaseUrl()).toBe(location.origin);
   });
 
+  it('never carry a plain tab window token on', () => {
+    const before = location.href;
+    history.replaceState(null, '', `${location.pathname}?qx-token=secret&lang=zh#/home`);
+    expect(appBaseUrl()).toBe(`${location.origin}${location.pathname}?lang=zh`);
+    history.replaceState(null, '', before);
+  });
+
   it.each([
     [{}, '/poll'],
     [{ mode: 'detail' as const }, '/poll'],

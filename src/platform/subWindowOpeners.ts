@@ -1,6 +1,7 @@
 import { Config } from '../config/Config';
 import { IpcChannelNames } from './IpcChannelNames';
 import { currentWindow, ipc, isDesktop, screen } from './platform';
+import { TAB_TOKEN } from '../../runtime/wire/messages';
 
 /** What the openers need from the application, set by its start-up. */
 export interface SubWindowOpenerDeps {
@@ -31,7 +32,11 @@ export function configureSubWindowOpeners(next: SubWindowOpenerDeps): void {
 export function appBaseUrl(): string {
   const href = location.href;
   const hash = href.indexOf('#');
-  return hash >= 0 ? href.slice(0, hash) : location.origin;
+  if (hash < 0) return location.origin;
+  // A plain tab's address carries its window's token; no address built from it may.
+  const base = new URL(href.slice(0, hash));
+  base.searchParams.delete(TAB_TOKEN);
+  return base.href;
 }
 
 function withQuery(route: string, parts: string[]): string {
