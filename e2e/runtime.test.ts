@@ -40,10 +40,11 @@ describe('runtime over headless Chromium', () => {
   let otherOrigin: string;
   let a: BrowserWindow;
   let b: BrowserWindow;
+  const logged: string[] = [];
 
   beforeAll(async () => {
     fixture = makeRuntimeFixture();
-    runtime = await startRuntime({ headless: true, appDir: fixture.appDir, userDataDir: fixture.userDataDir, exitProcess: false });
+    runtime = await startRuntime({ headless: true, appDir: fixture.appDir, userDataDir: fixture.userDataDir, exitProcess: false, log: (line) => { logged.push(line); console.log(line); } });
     other = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>other</title>other'));
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
@@ -69,6 +70,7 @@ describe('runtime over headless Chromium', () => {
   it('gives every page the renderer process, sendSync, invoke and its own messages', async () => {
     for (const window of [a, b]) {
       expect(await run(window, 'window.__loadedType')).toBe('renderer');
+      expect(await run(window, '[typeof require, typeof module, typeof window.process.versions.node]')).toEqual(['undefined', 'undefined', 'undefined']);
       expect(await run(window, `${ipc}.sendSync('sync-ping', 'x')`)).toEqual({ pong: 'x', from: window.webContents.id });
       expect(await run(window, `${ipc}.invoke('add', 2, 3)`)).toBe(5);
     }
@@ -93,11 +95,13 @@ describe('runtime over headless Chromium', () => {
       a,
       `(async () => {
         const order = [];
-        const listener = (_e, v) => order.push(v);
+        let pushed;
+        const seen = new Promise((resolve) => (pushed = resolve));
+        const listener = (_e, v) => { order.push(v); pushed(); };
         ${ipc}.on('pushed', listener);
         order.push('answer ' + ${ipc}.sendSync('sync-ping', 1).pong);
         order.push('returned');
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        await seen;
         ${ipc}.removeListener('pushed', listener);
         return order;
       })()`,
@@ -157,8 +161,11 @@ describe('runtime over headless Chromium', () => {
       ['a foreign Origin', () => ({ origin: otherOrigin, 'x-qx-token': a.webContents.token })],
       ['a cross-site fetch', () => ({ origin: runtime.origin, 'sec-fetch-site': 'cross-site', 'x-qx-token': a.webContents.token })],
       ['a made-up token', () => ({ origin: runtime.origin, 'x-qx-token': 'made-up' })],
-    ])('refuses a sync request with %s', async (_name, headers) => {
+      ['the token of a closed window', () => ({ origin: runtime.origin, 'x-qx-token': closedToken })],
+    ])('refuses a sync request with %s, and logs it', async (_name, headers) => {
+      logged.length = 0;
       expect((await sync(headers())).status).toBe(403);
+      expect(logged.filter((line) => line.startsWith('[runtime] refused POST /__qx/ipc/sync: '))).toHaveLength(1);
     });
 
     it.each([
