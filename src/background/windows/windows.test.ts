@@ -257,6 +257,23 @@ describe('the main window', () => {
     expect(t.fake.calls).toContain('disconnect');
   });
 
+  it('leaves full screen before it hides on close', async () => {
+    const win = t.mainWindow();
+    t.tray.present = true;
+    t.main.state.closeWindowToExit = false;
+    win.setFullScreen(true);
+    expect(testing.userClose(win)).toBe(false);
+    expect([win.isFullScreen(), win.isVisible(), win.isDestroyed()]).toEqual([false, false, false]);
+  });
+
+  it('hands the downloads of its pages to the download handler it was given', async () => {
+    await t.stop();
+    const seen: unknown[] = [];
+    t = await startTestMain({ main: { downloadHandler: (_event, item) => seen.push(item) } });
+    session.defaultSession.emit('will-download', { preventDefault() {} }, 'the item', t.mainWindow().webContents);
+    expect(seen).toEqual(['the item']);
+  });
+
   it('sends an outside "_blank" link to the system browser and refuses an internal one', async () => {
     const win = t.mainWindow();
     expect(testing.windowOpen(win, 'https://example.org/page')).toBeNull();
