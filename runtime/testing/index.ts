@@ -14,32 +14,7 @@ import { MemoryBackend } from './MemoryBackend';
 import type { MemoryWindow } from './MemoryWindow';
 import { TestPage } from './TestPage';
 
-export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from '../core/mainApi';
-export {
-  dialog,
-  globalShortcut,
-  powerMonitor,
-  screen,
-  clipboard,
-  crashReporter,
-  autoUpdater,
-  notifications,
-  downloads,
-  desktopControl,
-  desktopCapturer,
-  registerFrameScript,
-  Menu,
-  MenuItem,
-  nativeImage,
-  NativeImage,
-  Tray,
-} from '../desktop/mainApi';
-export type * from '../api';
-export type { IpcMainEvent, IpcMainInvokeEvent, IpcMainListener, IpcMainHandler } from '../core/IpcMain';
-export type { WebContents, WindowOpenHandler } from '../core/WebContents';
-export type { WindowStateRecord } from '../core/BrowserWindow';
-export type { IpcRenderer, IpcRendererEvent } from '../page/ipcRenderer';
-export type { PageProcess } from '../page/processInfo';
+export * from '../publicApi';
 
 
 let backend: MemoryBackend | null = null;
