@@ -165,7 +165,7 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
   return payloads;
 }
 
-const PER_TYPE = 300;
+const PER_TYPE = 2000;
 // The one content that cannot encode without fields the peer must send.
 const MAY_NOT_ENCODE = new Set([31]);
 

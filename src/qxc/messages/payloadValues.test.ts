@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { utf8_to_b64 } from './base64';
 import type { MessagePayload } from './MessagePayload';
-import { assignBinaryJson, optNumber, optText } from './payloadValues';
+import { assignBinaryJson, intText, optIntText, optNumber, optText } from './payloadValues';
 
 describe('assignBinaryJson', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -21,5 +21,18 @@ describe('assignBinaryJson', () => {
     expect(target).toEqual(after);
     expect(errors).toHaveBeenCalledTimes(logged ? 1 : 0);
     if (logged) expect(errors).toHaveBeenCalledWith('Decode test error', expect.anything());
+  });
+});
+
+describe('optIntText', () => {
+  it.each([
+    ['12', 12], ['12abc', 12], ['-3', -3], [7, 7], [1.5, 1], [undefined, undefined], [null, undefined],
+  ])('reads %j as %j, and its text reads back the same', (value, n) => {
+    expect(optIntText(value, 'n')).toBe(n);
+    expect(optIntText(intText(n), 'n')).toBe(n);
+  });
+
+  it.each([['x'], [''], ['9'.repeat(40)], [1e40], [Number.NaN], [Infinity], [true], [{}]])('refuses %j', (value) => {
+    expect(() => optIntText(value, 'n')).toThrow(TypeError);
   });
 });

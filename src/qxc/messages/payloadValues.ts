@@ -69,12 +69,16 @@ export function writeBinaryJson(payload: MessagePayload, json: JsonObject): void
   payload.binaryContent = utf8_to_b64(JSON.stringify(json));
 }
 
-/** An integer read from a decimal text (or a number), as integer parsing reads it. */
+/**
+ * An integer read from a decimal text as integer parsing reads it, or from a
+ * number cut to its integer part. Beyond the exact integers it raises: such a
+ * value would be written back as "1e+40", which reads as 1.
+ */
 export function optIntText(value: unknown, what: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' && typeof value !== 'number') return fail(what, value);
-  const n = parseInt(String(value), 10);
-  return Number.isNaN(n) ? fail(what, value) : n;
+  const n = typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10);
+  return Number.isSafeInteger(n) ? n : fail(what, value);
 }
 
 /** The decimal text of an integer switch, or undefined when unset. */
