@@ -18,7 +18,7 @@ import type {
 } from '../service/hub/protocol';
 import { MessageStatus, PersistFlag, Scope, isStoredFlag } from './engineConstants';
 import { likePattern } from '../service/hub/sanitize';
-import { replicaSchema } from './replicaSchema';
+import { replicaSchema, replicaSessionSchema } from './replicaSchema';
 
 export interface MessageRow {
   id: number;
@@ -109,6 +109,17 @@ export function mentionOf(payload: WirePayload, me: string): number {
   return 0;
 }
 
+// History order: time, then the hub's uid (digits only, so the shorter one is
+// smaller; unsent messages after the sent ones of the same millisecond), then
+// the local id. Server history loaded later gets higher local ids than the
+// messages after it, so the id alone is not the order.
+const historyKey = ['timestamp', 'COALESCE(length(uid), 99)', "COALESCE(uid, '')", 'id'];
+
+/** ORDER BY terms for history order, oldest first with ASC. */
+export function historyOrder(direction: 'ASC' | 'DESC'): string {
+  return historyKey.map((term) => `${term} ${direction}`).join(', ');
+}
+
 const unreadStatuses = [MessageStatus.mentioned, MessageStatus.allMentioned, MessageStatus.unread];
 const unreadWhere = `direction = 1 AND flag = ${PersistFlag.persistAndCount} AND status IN (${unreadStatuses.join(',')})`;
 
@@ -124,6 +135,7 @@ export class Replica {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(replicaSchema);
+    this.db.exec(replicaSessionSchema);
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -556,15 +568,30 @@ export class Replica {
     return { where, params };
   }
 
-  /** A page next to a local id (0: the newest end), oldest first. */
+  /**
+   * A condition on the messages before (`<`), after (`>`) or up to (`<=`)
+   * message `id` in history order. An id this replica never held is a plain
+   * bound on local ids.
+   */
+  relativeTo(id: number, op: '<' | '>' | '<='): { sql: string; params: unknown[] } {
+    const at = this.sql('SELECT timestamp, uid FROM messages WHERE id = ? UNION ALL SELECT timestamp, uid FROM deleted_positions WHERE id = ? LIMIT 1').get(
+      id,
+      id,
+    ) as { timestamp: number; uid: string | null } | undefined;
+    if (!at) return { sql: `id ${op} ?`, params: [id] };
+    return { sql: `(${historyKey.join(', ')}) ${op} (?, ?, ?, ?)`, params: [at.timestamp, at.uid === null ? 99 : at.uid.length, at.uid ?? '', id] };
+  }
+
+  /** A page next to message `fromIndex` (0: the newest end) in history order, oldest first. */
   page(f: MessageFilter, fromIndex: number, before: boolean, count: number): MessageRecord[] {
     const { where, params } = this.filter(f);
     if (fromIndex > 0) {
-      where.push(before ? 'id < ?' : 'id > ?');
-      params.push(fromIndex);
+      const next = this.relativeTo(fromIndex, before ? '<' : '>');
+      where.push(next.sql);
+      params.push(...next.params);
     }
     const rows = this.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id ${before ? 'DESC' : 'ASC'} LIMIT ?`)
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(before ? 'DESC' : 'ASC')} LIMIT ?`)
       .all(...params, Math.max(count, 0)) as MessageRow[];
     if (before) rows.reverse();
     return rows.map((r) => this.record(r));
@@ -577,9 +604,8 @@ export class Replica {
       where.push(before ? 'timestamp < ?' : 'timestamp > ?');
       params.push(timestamp);
     }
-    const order = before ? 'DESC' : 'ASC';
     const rows = this.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY timestamp ${order}, id ${order} LIMIT ?`)
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(before ? 'DESC' : 'ASC')} LIMIT ?`)
       .all(...params, Math.max(count, 0)) as MessageRow[];
     if (before) rows.reverse();
     return rows.map((r) => this.record(r));
@@ -589,7 +615,7 @@ export class Replica {
   search(f: MessageFilter, desc: boolean, limit: number, offset: number): MessageRecord[] {
     const { where, params } = this.filter(f);
     const rows = this.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id ${desc ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(desc ? 'DESC' : 'ASC')} LIMIT ? OFFSET ?`)
       .all(...params, limit > 0 ? limit : -1, Math.max(offset, 0)) as MessageRow[];
     return rows.map((r) => this.record(r));
   }
@@ -651,7 +677,7 @@ export class Replica {
     const rows = this.db
       .prepare(
         `SELECT c.type, c.target, c.line, c.draft, c.timestamp,
-           (SELECT id FROM messages m WHERE m.conv_type = c.type AND m.target = c.target AND m.line = c.line ORDER BY id DESC LIMIT 1) AS last_id
+           (SELECT id FROM messages m WHERE m.conv_type = c.type AND m.target = c.target AND m.line = c.line ORDER BY ${historyOrder('DESC')} LIMIT 1) AS last_id
          FROM conversations c WHERE ${where.join(' AND ')}`,
       )
       .all(...params) as (ConversationKey & { draft: string; timestamp: number; last_id: number | null })[];
@@ -688,7 +714,7 @@ export class Replica {
 
   lastMessage(c: ConversationKey): MessageRecord | null {
     const row = this.db
-      .prepare('SELECT * FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY id DESC LIMIT 1')
+      .prepare(`SELECT * FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY ${historyOrder('DESC')} LIMIT 1`)
       .get(c.type, c.target, c.line) as MessageRow | undefined;
     return row ? this.record(row) : null;
   }

@@ -46,6 +46,49 @@ describe('history pages', () => {
     expect(u1.engine.getFirstUnreadMessageId(single('u2'))).toBe(b!.messageId);
   });
 
+  it('keeps server history loaded later in time order: newest page, paging both ways, cursors of deleted messages, the list entry', async () => {
+    const texts = ['old 0', 'old 1', 'old 2', 'old 3', 'old 4', 'new 0', 'new 1', 'new 2', 'new 3'];
+    await receive(texts);
+    // this device keeps only the newest four and loads the older five from the hub again, with new local ids
+    u1.engine.clearMessagesKeepLatest(single('u2'), 4);
+    const local = parse(u1.engine.getMessages(single('u2'), [], 0, true, 20, ''));
+    expect(local.map(textOf)).toEqual(texts.slice(5));
+    const [loaded] = await u1.call('getRemoteMessages', single('u2'), local[0]!.messageUid, 5);
+    expect(parse(loaded).map(textOf)).toEqual(texts.slice(0, 5));
+    expect(Math.min(...parse(loaded).map((m) => m.messageId))).toBeGreaterThan(Math.max(...local.map((m) => m.messageId)));
+
+    // the conversation opened again, by a fresh engine on the same replica
+    u1.engine.disconnect(0);
+    u1 = await world.signIn('u1');
+    const [newest] = await u1.call('getMessagesV2', single('u2'), [], 0, true, 4, '');
+    expect(parse(newest).map(textOf)).toEqual(texts.slice(5));
+    const walk = (before: boolean) => {
+      const seen: string[] = [];
+      for (let cursor = 0; ; ) {
+        const part = parse(u1.engine.getMessages(single('u2'), [], cursor, before, 2, ''));
+        if (part.length === 0) return seen;
+        if (before) seen.unshift(...part.map((m) => m.content.searchableContent!));
+        else seen.push(...part.map((m) => m.content.searchableContent!));
+        cursor = (before ? part[0]! : part.at(-1)!).messageId;
+      }
+    };
+    expect(walk(true)).toEqual(texts);
+    expect(walk(false)).toEqual(texts);
+    expect(parse(u1.engine.searchMessage(single('u2'), 'old', '')).map(textOf)).toEqual(texts.slice(0, 5));
+    expect(JSON.parse(u1.engine.getConversationInfo(single('u2'))).lastMessage.content.searchableContent).toBe('new 3');
+
+    // read up to the newest loaded message: the newer local ones stay unread
+    const all = parse(u1.engine.getMessages(single('u2'), [], 0, true, 20, ''));
+    u1.engine.clearMessageUnreadStatusBefore(single('u2'), all[4]!.messageId);
+    expect(JSON.parse(u1.engine.getConversationUnreadCount(single('u2'))).unread).toBe(4);
+    expect(u1.engine.getFirstUnreadMessageId(single('u2'))).toBe(all[5]!.messageId);
+
+    // a cursor naming a message deleted since keeps its place
+    u1.engine.deleteMessage(all[5]!.messageId);
+    expect(parse(u1.engine.getMessages(single('u2'), [], all[5]!.messageId, true, 2, '')).map(textOf)).toEqual(['old 3', 'old 4']);
+    expect(parse(u1.engine.getMessages(single('u2'), [], all[5]!.messageId, false, 2, '')).map(textOf)).toEqual(['new 1', 'new 2']);
+  });
+
   it('searches the searchable content, literally', async () => {
     await receive(['buy milk', '100% sure', 'milk again', 'nothing']);
     expect(parse(u1.engine.searchMessage(single('u2'), 'milk', '')).map(textOf)).toEqual(['buy milk', 'milk again']);

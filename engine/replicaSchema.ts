@@ -42,7 +42,7 @@ CREATE TABLE IF NOT EXISTS messages (
   mentioned INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, id);
-CREATE INDEX IF NOT EXISTS messages_time ON messages(conv_type, target, line, timestamp);
+CREATE INDEX IF NOT EXISTS messages_history ON messages(conv_type, target, line, timestamp, COALESCE(length(uid), 99), COALESCE(uid, ''), id);
 CREATE INDEX IF NOT EXISTS messages_unread ON messages(conv_type, target, line) WHERE direction = 1 AND flag = 3 AND status IN (3, 4, 5);
 CREATE TABLE IF NOT EXISTS groups (gid TEXT PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS group_members (
@@ -58,4 +58,13 @@ CREATE TABLE IF NOT EXISTS reads (
   user_id TEXT NOT NULL, read_dt INTEGER NOT NULL,
   PRIMARY KEY (conv_type, target, line, user_id)
 );
+`;
+
+// Kept while the replica is open: where each message deleted since then stood
+// in history order, so a page cursor that names one still has its place.
+export const replicaSessionSchema = `
+CREATE TEMP TABLE deleted_positions (id INTEGER PRIMARY KEY, timestamp INTEGER NOT NULL, uid TEXT);
+CREATE TEMP TRIGGER keep_deleted_position AFTER DELETE ON main.messages BEGIN
+  INSERT OR REPLACE INTO deleted_positions (id, timestamp, uid) VALUES (old.id, old.timestamp, old.uid);
+END;
 `;

@@ -4,7 +4,7 @@ import type { ConversationKey } from '../../service/hub/protocol';
 import { readConversation, readInt, readIntList, readString, readUid } from '../../service/hub/sanitize';
 import { MessageStatus, Scope } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
-import { conversationRecord, conversationSettingKey, type Replica } from '../Replica';
+import { conversationRecord, conversationSettingKey, historyOrder, type Replica } from '../Replica';
 import type { ProtoEngine } from '../protoEngine';
 import { startBurns } from './secretChats';
 
@@ -158,7 +158,8 @@ export function conversationMethods(core: EngineCore) {
       const id = readInt(messageId, 'messageId');
       const replica = r();
       if (!replica) return;
-      reportRead(core, replica.markRead('conv_type = ? AND target = ? AND line = ? AND id <= ?', [c.type, c.target, c.line, id]));
+      const upTo = replica.relativeTo(id, '<=');
+      reportRead(core, replica.markRead(`conv_type = ? AND target = ? AND line = ? AND ${upTo.sql}`, [c.type, c.target, c.line, ...upTo.params]));
     },
     clearMessageUnreadStatus(messageId: number): void {
       const id = readInt(messageId, 'messageId');
@@ -175,10 +176,11 @@ export function conversationMethods(core: EngineCore) {
       if (!replica) return 0;
       const row = replica.db
         .prepare(
-          `SELECT MIN(id) AS id FROM messages WHERE conv_type = ? AND target = ? AND line = ? AND direction = 1 AND flag = 3 AND status IN (3, 4, 5)`,
+          `SELECT id FROM messages WHERE conv_type = ? AND target = ? AND line = ? AND direction = 1 AND flag = 3 AND status IN (3, 4, 5)
+           ORDER BY ${historyOrder('ASC')} LIMIT 1`,
         )
-        .get(c.type, c.target, c.line) as { id: number | null };
-      return row.id ?? 0;
+        .get(c.type, c.target, c.line) as { id: number } | undefined;
+      return row?.id ?? 0;
     },
     setLastReceivedMessageUnRead(conv: string, messageUid: string, timestamp: string): string {
       const c = readConversation(conv);
@@ -189,7 +191,9 @@ export function conversationMethods(core: EngineCore) {
       const row =
         uid === '0'
           ? replica.db
-              .prepare('SELECT id, uid FROM messages WHERE conv_type = ? AND target = ? AND line = ? AND direction = 1 AND uid IS NOT NULL ORDER BY id DESC LIMIT 1')
+              .prepare(
+                `SELECT id, uid FROM messages WHERE conv_type = ? AND target = ? AND line = ? AND direction = 1 AND uid IS NOT NULL ORDER BY ${historyOrder('DESC')} LIMIT 1`,
+              )
               .get(c.type, c.target, c.line)
           : replica.db.prepare('SELECT id, uid FROM messages WHERE uid = ? AND direction = 1').get(uid);
       const found = row as { id: number; uid: string } | undefined;

@@ -18,7 +18,7 @@ import {
 import { MessageStatus, isStoredFlag } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, Prepared, Progress, ProtoEngine, SendSuccess } from '../protoEngine';
-import { type LocalPayload, type MessageFilter, type MessageRecord, type Replica } from '../Replica';
+import { historyOrder, type LocalPayload, type MessageFilter, type MessageRecord, type Replica } from '../Replica';
 import { uploadFile } from './uploads';
 
 type Done = (json: string) => void;
@@ -331,7 +331,7 @@ export function messageMethods(core: EngineCore) {
       const k = conv(c);
       const n = Math.max(readInt(keep, 'keepCount'), 0);
       r()?.deleteMessages(
-        'conv_type = ? AND target = ? AND line = ? AND id NOT IN (SELECT id FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY id DESC LIMIT ?)',
+        `conv_type = ? AND target = ? AND line = ? AND id NOT IN (SELECT id FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY ${historyOrder('DESC')} LIMIT ?)`,
         [k.type, k.target, k.line, k.type, k.target, k.line, n],
       );
     },
