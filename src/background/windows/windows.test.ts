@@ -188,6 +188,45 @@ describe('secondary windows', () => {
   });
 
   it.each([
+    ['show-file-window', [960, 600], [640, 400], true, 'keep'],
+    ['show-message-history-page', [960, 600], [640, 400], false, 'keep'],
+    ['show-collection-window', [360, 640], [360, 640], false, 'load'],
+    ['show-poll-window', [400, 700], [360, 640], false, 'load'],
+  ])('%s opens one shown window of its size and, asked again, brings it forward (%s its address)', async (channel, size, minimum, resizable, rule) => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send(channel, { url: `${appUrl}?p=one`, groupId: 'g1' });
+    await t.flush();
+    const win = newest();
+    await loaded(win);
+    expect([win.getSize(), win.getMinimumSize(), win.isResizable(), win.isVisible()]).toEqual([size, minimum, resizable, true]);
+    win.minimize();
+    const reloaded = new Promise((resolve) => win.webContents.once('did-finish-load', resolve));
+    ipc.send(channel, { url: `${appUrl}?p=two`, groupId: 'g1' });
+    await t.flush();
+    if (rule === 'load') await reloaded;
+    expect([windowCount(), win.isMinimized(), win.isFocused()]).toEqual([2, false, true]);
+    expect(win.webContents.getURL()).toBe(`${appUrl}?p=${rule === 'load' ? 'two' : 'one'}`);
+  });
+
+  it('goes back to the old conversation history when the new one fails to load', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    const record = (target: string) => ({ url: appUrl, type: 0, target, line: 0 });
+    ipc.send('show-conversation-message-history-page', record('u2'));
+    await t.flush();
+    const win = newest();
+    await loaded(win);
+    const first = `${appUrl}?type=0&target=u2&line=0`;
+    expect([win.webContents.getURL(), win.getSize(), win.isResizable()]).toEqual([first, [960, 600], false]);
+    testing.setAutoLoad(false);
+    ipc.send('show-conversation-message-history-page', record('u3'));
+    await t.flush();
+    expect(win.webContents.getURL()).toBe(`${appUrl}?type=0&target=u3&line=0`);
+    testing.failLoad(win);
+    await expect.poll(() => win.webContents.getURL()).toBe(first);
+    expect(windowCount()).toBe(2);
+  });
+
+  it.each([
     ['show-poll-window', 'SHOW_POLL_WINDOW: url is required'],
     ['show-collection-window', 'SHOW_COLLECTION_WINDOW: url is required'],
   ])('%s without url only logs', async (channel, line) => {
