@@ -4,19 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readInstallationState } from '../runtime/core/installationState';
+import { windowsOf } from './controlWindows';
 import { clientEnvironment, pageOrigin } from '../scripts/clientEnvironment';
 import { startLocalService, type RunningLocalService } from '../service/index';
-
-async function windowTitles(userData: string): Promise<string[]> {
-  const { port, controlToken } = readInstallationState(userData);
-  try {
-    const answer = await fetch(`http://127.0.0.1:${port}/__qx/control/windows`, { headers: { 'x-qx-control': controlToken } });
-    return answer.ok ? ((await answer.json()) as { title: string }[]).map((w) => w.title) : [];
-  } catch {
-    return [];
-  }
-}
 
 describe('the pages of the built main process on the local service, as npm start runs them', () => {
   let dir: string;
@@ -54,7 +44,7 @@ describe('the pages of the built main process on the local service, as npm start
 
   it('gives the page the local application server, which it reaches, and only the allowed files', async () => {
     const expected = JSON.stringify({ appServer: service.appServer.url, probe: 'Ok', userDataExists: true, outsideExists: false });
-    await expect.poll(() => windowTitles(userData()), { timeout: 30_000, interval: 200 }).toEqual([expected]);
+    await expect.poll(async () => (await windowsOf(userData())).map((w) => w.title), { timeout: 30_000, interval: 200 }).toEqual([expected]);
     expect(output).toContain(`[config] pages use APP_SERVER=${service.appServer.url}`);
     expect(output).toContain('[file-system] exists refused outside the allowed folders: "/etc/passwd"');
   });

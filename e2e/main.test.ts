@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readInstallationState } from '../runtime/core/installationState';
+import { windowsOf } from './controlWindows';
 import { startLocalService, type RunningLocalService } from '../service/index';
 
 /** The built client's main process, headless, with its own user-data folder. */
@@ -16,19 +16,6 @@ function startClient(userData: string, hubUrl: string, args: string[] = []) {
   for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
   return { child, exited, output: () => output.join('') };
-}
-
-interface WindowRecord { url: string; visible: boolean; title: string; focused: boolean }
-
-async function windowsOf(userData: string): Promise<WindowRecord[]> {
-  const { port, controlToken } = readInstallationState(userData);
-  if (!port) return [];
-  try {
-    const answer = await fetch(`http://127.0.0.1:${port}/__qx/control/windows`, { headers: { 'x-qx-control': controlToken } });
-    return answer.ok ? ((await answer.json()) as WindowRecord[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 describe('the main process as npm start runs it', () => {

@@ -4,19 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readInstallationState } from '../runtime/core/installationState';
-
-interface WindowRecord { url: string; title: string; visible: boolean }
-
-async function windowsOf(userData: string): Promise<WindowRecord[]> {
-  const { port, controlToken } = readInstallationState(userData);
-  if (!port) return [];
-  try {
-    const answer = await fetch(`http://127.0.0.1:${port}/__qx/control/windows`, { headers: { 'x-qx-control': controlToken } });
-    return answer.ok ? ((await answer.json()) as WindowRecord[]) : [];
-  } catch {
-    return [];
-  }
-}
+import { windowsOf } from './controlWindows';
 
 // `npm start` after its builds, as the README runs it for two users side by side.
 describe('the start script with two client instances', () => {
