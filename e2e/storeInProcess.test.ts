@@ -4,57 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { GroupInfo } from '../src/qxc/model/GroupInfo';
 import { systemClock } from '../src/store/ReloadCoalescer';
 import { Store } from '../src/store/Store';
-import type { StoreClient } from '../src/store/StoreClient';
 import { OpsWorld, until, type OpsDevice, type OpsWindow } from './clientOpsDevices';
 
 const withU2 = new Conversation(0, 'u2', 0);
 
-/**
- * The store's client over a window of the real client: the facade first, then
- * its operation families. Operations that the window's client does not offer
- * yet answer as an account without groups, channels or chat rooms would.
- */
-function storeClientOf(window: OpsWindow, standIns: Set<string>): StoreClient {
-  const sources: object[] = [
-    window.qxc,
-    window.ops.conversations,
-    window.ops.messages,
-    window.ops.users,
-    window.ops.displayNames,
-    window.ops.friends,
-    window.ops.settings,
-  ];
-  const absent: Record<string, (...args: any[]) => unknown> = {
-    getGroupInfo: (groupId: string) => Object.assign(new GroupInfo(), { target: groupId }),
-    isFavGroup: () => false,
-    getFavGroupList: () => [],
-    getRemoteListenedChannels: (success: (ids: string[]) => void) => success([]),
-    getSecretChatInfo: () => null,
-    getChatroomInfo: () => undefined,
-    sendConversationMessage: () => undefined,
-  };
-  return new Proxy({} as StoreClient, {
-    get(_target, key) {
-      if (key === 'eventEmitter') return window.qxc.eventEmitter;
-      for (const source of sources) {
-        const value = (source as Record<PropertyKey, unknown>)[key];
-        if (typeof value === 'function') return value.bind(source);
-      }
-      if (typeof key === 'string' && key in absent) {
-        standIns.add(key);
-        return absent[key];
-      }
-      return undefined;
-    },
-  });
-}
-
-function storeOn(window: OpsWindow, standIns: Set<string>): Store {
+/** A store over the window's own client, as the window's store takes `qxc`. */
+function storeOn(window: OpsWindow): Store {
   return new Store({
-    client: storeClientOf(window, standIns),
+    client: window.qxc,
     clock: systemClock,
     isDesktop: () => true,
     platform: () => 'linux',
@@ -72,7 +31,6 @@ describe('the store over the real client, engine relay, engine and hub', () => {
   let main: OpsWindow;
   let peer: OpsWindow;
   let store: Store;
-  const standIns = new Set<string>();
 
   beforeAll(async () => {
     world = await new OpsWorld().start(['u1', 'u2', 'u3'].map((uid) => ({ uid, name: uid, displayName: `User ${uid}` })));
@@ -80,7 +38,7 @@ describe('the store over the real client, engine relay, engine and hub', () => {
     world.hub.control.injectMessage({ from: 'u3', conversation: { type: 0, target: 'u1', line: 0 }, text: 'earlier' });
     desk = world.device('desk');
     main = desk.open('init');
-    store = storeOn(main, standIns);
+    store = storeOn(main);
     store.init(true);
     main.qxc.connect('u1', world.hub.issueToken('u1'));
     await until(() => store.state.misc?.connectionStatus === ConnectionStatus.ConnectionStatusConnected, 'u1 to connect');
@@ -104,7 +62,7 @@ describe('the store over the real client, engine relay, engine and hub', () => {
 
   it('a secondary window loads only what its options ask, counted on its engine calls', () => {
     const second = desk.open('attach');
-    const secondary = storeOn(second, standIns);
+    const secondary = storeOn(second);
     second.calls.length = 0;
     secondary.init(false, { loadFriendList: true }, 'history');
     expect(second.calls).toContain('getMyFriendList');
