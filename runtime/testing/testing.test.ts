@@ -232,4 +232,17 @@ describe('runtime test double', () => {
     else await expect(result).rejects.toThrow();
     expect(shell.calls()).toEqual([{ kind: 'openExternal', target: url, accepted, carriedOut: false }]);
   });
+
+  it('records paths to open or show, answering openPath as the desktop does, and refuses empty or NUL paths', async () => {
+    expect(await shell.openPath('/tmp/a.txt')).toBe('');
+    expect(await shell.openPath('/tmp/a\0b')).toBe('Invalid path');
+    shell.showItemInFolder('/tmp/a.txt');
+    shell.showItemInFolder('');
+    expect(shell.calls()).toEqual([
+      { kind: 'openPath', target: '/tmp/a.txt', accepted: true, carriedOut: false },
+      { kind: 'openPath', target: '/tmp/a\0b', accepted: false, carriedOut: false },
+      { kind: 'showItemInFolder', target: '/tmp/a.txt', accepted: true, carriedOut: false },
+      { kind: 'showItemInFolder', target: '', accepted: false, carriedOut: false },
+    ]);
+  });
 });
