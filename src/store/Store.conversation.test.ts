@@ -176,6 +176,7 @@ describe('paging the message window', () => {
     expect([windowIds(), loaded.mock.calls.length]).toEqual([ids.slice(5), 0]);
     answer!(older.map((m) => Object.assign(Object.create(Message.prototype) as Message, m)));
     expect([windowIds(), loaded.mock.calls.length, conv().currentConversationOldestMessageUid]).toEqual([ids, 1, older[0]!.messageUid]);
+    expect(conv().currentConversationOldestMessageId).toBe(older[0]!.messageId);
   });
 
   it('a server page already in the window, or of messages the engine did not store, calls onLoaded and changes nothing', async () => {

@@ -978,6 +978,10 @@ export class Store {
           }
           if (!stillOpen()) return;
           conv.currentConversationOldestMessageUid = messages[0]!.messageUid;
+          // The engine keeps server history in its store, in time order: the next local
+          // page starts below it, or it would hand these messages over once more.
+          const stored = messages.find((m) => m.messageId !== 0);
+          if (stored) conv.currentConversationOldestMessageId = stored.messageId;
           const inWindow = conv.currentConversationMessageList;
           const fresh = messages.filter((m) => m.messageId !== 0 && !inWindow.some((e) => LongUtil.eq(uidOf(e), uidOf(m))));
           if (fresh.length === 0) {
