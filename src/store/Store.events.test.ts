@@ -288,3 +288,36 @@ describe('store events', () => {
     expect(conv().inputtingUser).toBeNull();
   });
 });
+
+describe('what each remaining client event reloads', () => {
+  const reads = ['getConversationList', 'getMyFriendList', 'getIncommingFriendRequest', 'getFavUsers', 'getFavGroupList', 'getRemoteListenedChannels', 'getConversationInfo', 'getConversationRead'];
+  // [event, its arguments, the client reads that three of them in a row lead to within 2 s]:
+  // lists are reloaded once for the burst, entries and read positions once per event.
+  it.each([
+    ['FriendRequestUpdate', () => [], { getIncommingFriendRequest: 1 }],
+    ['FriendListUpdate', () => [], { getConversationList: 1, getMyFriendList: 1, getIncommingFriendRequest: 1, getFavUsers: 1 }],
+    ['GroupInfosUpdate', () => [[{ target: 'g1' }]], { getFavGroupList: 1, getConversationInfo: 3 }],
+    ['ChannelInfosUpdate', () => [], { getConversationList: 1, getRemoteListenedChannels: 1 }],
+    ['ConversationInfoUpdate', () => [{ conversation: a }], { getConversationInfo: 3 }],
+    ['SecretChatStateChange', () => [], { getConversationList: 3 }],
+    ['MessageRead', () => [], { getConversationRead: 3 }],
+  ] as const)('%s', async (event, args, expected) => {
+    await openA();
+    const before = new Map(reads.map((name) => [name, client.count(name)]));
+    for (let i = 0; i < 3; i++) client.eventEmitter.emit(qxcEvent[event], ...args());
+    vi.advanceTimersByTime(2000);
+    const made = Object.fromEntries(reads.map((name) => [name, client.count(name) - before.get(name)!]).filter(([, n]) => n !== 0));
+    expect(made).toEqual(expected);
+  });
+
+  it('a content update of a window message replaces it in place; one of another conversation changes nothing', async () => {
+    await openA();
+    const [shown] = conv().currentConversationMessageList;
+    const changed = Object.assign(Object.create(Message.prototype) as Message, shown, { messageContent: text('edited') });
+    client.eventEmitter.emit(qxcEvent.MessageContentUpdate, changed);
+    expect(conv().currentConversationMessageList.map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['edited']);
+    const other = Object.assign(Object.create(Message.prototype) as Message, client.fakeMessages(c)[0], { messageContent: text('elsewhere') });
+    client.eventEmitter.emit(qxcEvent.MessageContentUpdate, other);
+    expect(conv().currentConversationMessageList.map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['edited']);
+  });
+});
