@@ -472,8 +472,12 @@ export class Replica {
     });
   }
 
-  /** A message from the hub, stored once by uid; undefined when its flag keeps it out of the store. */
-  storeWireMessage(m: WireMessage): number | undefined {
+  /**
+   * A message from the hub, stored once by uid; undefined when its flag keeps
+   * it out of the store. History the user pages back into is stored as read:
+   * it must not raise the unread count of the conversation being looked at.
+   */
+  storeWireMessage(m: WireMessage, history = false): number | undefined {
     if (!isStoredFlag(m.flag)) return undefined;
     const existing = this.messageByUid(m.uid);
     if (existing) return existing.id;
@@ -484,7 +488,7 @@ export class Replica {
       from: m.from,
       payload: m.payload,
       direction: mine ? 0 : 1,
-      status: mine ? MessageStatus.sent : receivedStatus(m.flag, mentionOf(m.payload, this.userId)),
+      status: mine ? MessageStatus.sent : history ? MessageStatus.readed : receivedStatus(m.flag, mentionOf(m.payload, this.userId)),
       timestamp: m.timestamp,
       toUsers: m.toUsers,
       flag: m.flag,

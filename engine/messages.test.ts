@@ -56,6 +56,8 @@ describe('history pages', () => {
     const [loaded] = await u1.call('getRemoteMessages', single('u2'), local[0]!.messageUid, 5);
     expect(parse(loaded).map(textOf)).toEqual(texts.slice(0, 5));
     expect(Math.min(...parse(loaded).map((m) => m.messageId))).toBeGreaterThan(Math.max(...local.map((m) => m.messageId)));
+    // history paged back into counts as read: only the four kept ones are unread
+    expect(JSON.parse(u1.engine.getConversationUnreadCount(single('u2'))).unread).toBe(4);
 
     // the conversation opened again, by a fresh engine on the same replica
     u1.engine.disconnect(0);

@@ -149,7 +149,7 @@ export function messageMethods(core: EngineCore) {
     const replica = r();
     if (!replica) return [];
     return messages.map((m) => {
-      const id = replica.storeWireMessage(m);
+      const id = replica.storeWireMessage(m, true);
       const row = id === undefined ? undefined : replica.messageById(id);
       return row ? replica.record(row) : replica.transientRecord(m);
     });
