@@ -96,6 +96,25 @@ describe('runtime test double', () => {
     await expect(page.ipcRenderer.invoke('h')).rejects.toThrow(/No handler registered/);
   });
 
+  it('replies to the sending page only, and calls a removed main listener no more', async () => {
+    const [a, b] = [testing.page(await openWindow()), testing.page(await openWindow())];
+    const got: string[] = [];
+    a.ipcRenderer.on('echo', (_e, v) => got.push(`a ${v as number}`));
+    b.ipcRenderer.on('echo', (_e, v) => got.push(`b ${v as number}`));
+    const echo = (event: { reply(channel: string, ...args: unknown[]): void }, v: unknown) => event.reply('echo', v);
+    const heard = vi.fn();
+    ipcMain.on('say', echo);
+    ipcMain.on('say', heard);
+    a.ipcRenderer.send('say', 1);
+    await vi.waitFor(() => expect(got).toEqual(['a 1']));
+    ipcMain.removeListener('say', echo);
+    a.ipcRenderer.send('say', 2);
+    b.ipcRenderer.send('say', 3);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(3));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(got).toEqual(['a 1']);
+  });
+
   it('keeps window state and answers it', async () => {
     const window = await openWindow({ width: 400, height: 300, minWidth: 360, minHeight: 200 });
     window.setSize(800, 600);
