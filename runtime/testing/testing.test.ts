@@ -175,10 +175,13 @@ describe('runtime test double', () => {
     expect([window.isDestroyed(), window.isVisible()]).toEqual([false, false]);
     window.off('close', prevent);
     const closed = vi.fn();
+    const destroyed = vi.fn();
     window.on('closed', closed);
+    window.webContents.on('destroyed', destroyed);
     close(window);
     expect(window.isDestroyed()).toBe(true);
     expect(closed).toHaveBeenCalledOnce();
+    expect(destroyed).toHaveBeenCalledOnce();
     expect(BrowserWindow.fromId(window.id)).toBeNull();
   });
 
