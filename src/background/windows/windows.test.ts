@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testing } from '../../../runtime/testing/index';
 import { BrowserWindow, session, shell } from '../runtime';
@@ -294,6 +296,27 @@ describe('the main window', () => {
     t.main.state.closeWindowToExit = true;
     expect(testing.userClose(win)).toBe(true);
     expect(t.fake.calls).toContain('disconnect');
+  });
+
+  it('starts at 960 × 600, fixed, with its user agent and the images and voices folders, and shows once loaded', async () => {
+    const win = t.mainWindow();
+    await loaded(win);
+    expect([win.getSize(), win.getMinimumSize(), win.isResizable(), win.isMaximizable(), win.isVisible()]).toEqual([[960, 600], [960, 600], false, false, true]);
+    expect(win.webContents.getUserAgent()).toBe(
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_12_6) AppleWebKit/603.3.8 (KHTML, like Gecko) Version/10.1.2 Safari/603.3.8',
+    );
+    for (const folder of ['images', 'voices']) expect(statSync(join(t.userData, folder)).isDirectory()).toBe(true);
+  });
+
+  it('reloads after a failed load of its page, but not of a frame or with code 0', async () => {
+    const win = t.mainWindow();
+    const reloads = () => testing.native(win).calls.filter((c) => c.op === 'reload').length;
+    win.webContents.emit('did-fail-load', {}, -3, 'ERR_ABORTED', appUrl, false);
+    win.webContents.emit('did-fail-load', {}, 0, '', appUrl, true);
+    expect(reloads()).toBe(0);
+    testing.failLoad(win);
+    expect(reloads()).toBe(1);
+    expect(t.log.lines).toContain('[main-window-auto-recover] reload main window');
   });
 
   it('leaves full screen before it hides on close', async () => {
