@@ -2,7 +2,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrowserWindow, control, ipcMain, protocol, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
@@ -314,6 +314,12 @@ describe('runtime over headless Chromium', () => {
     expect(windows.map((w) => w.mediaSourceId)).toEqual(expect.arrayContaining([a.getMediaSourceId(), b.getMediaSourceId()]));
     expect(await runControlCommand(['--user-data', fixture.userDataDir, 'desktop', '{"cmd":"help"}'], (text) => (out = text))).toBe(0);
     expect(JSON.parse(out)).toMatchObject({ ok: true });
+  });
+
+  it('keeps the user-data folder, the browser profile and the port file with the control secret to the user', () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const { userDataDir } = fixture;
+    expect([mode(userDataDir), mode(join(userDataDir, 'chromium')), mode(join(userDataDir, 'runtime.json'))]).toEqual([0o700, 0o700, 0o600]);
   });
 
   it('keeps the port, and so the pages\' storage, from one start to the next', async () => {
