@@ -82,6 +82,12 @@ describe('bad input', () => {
     }
   });
 
+  it('refuses a body over 2 MB and goes on serving', async () => {
+    const huge = JSON.stringify({ mobile: '1', password: 'x'.repeat(3 * 1024 * 1024), platform: 7, clientId: 'c' });
+    expect((await fetch(`${f.server.url}/login_pwd`, { method: 'POST', body: huge })).status).toBe(413);
+    expect((await f.post('/login_pwd', '[1]')).json.code).toBe(Code.InvalidRequest);
+  });
+
   it('answers unknown paths and methods without an envelope', async () => {
     expect((await fetch(`${f.server.url}/nothing`, { method: 'POST' })).status).toBe(404);
     expect((await fetch(`${f.server.url}/login_pwd`, { method: 'PUT' })).status).toBe(405);
