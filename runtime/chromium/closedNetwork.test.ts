@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, chmodSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { closedNetworkSwitches, findChromium } from './closedNetwork';
+import { describe, expect, it, vi } from 'vitest';
+import { closedNetworkSwitches, findChromium, sandboxSwitches } from './closedNetwork';
 
 describe('closedNetworkSwitches', () => {
   it('keeps a single --disable-features switch and an empty manifest', () => {
@@ -27,5 +27,16 @@ describe('findChromium', () => {
     expect(findChromium({ PATH: dir })).toBe(fake);
     expect(() => findChromium({ PATH: '' })).toThrow(/QX_CHROMIUM/);
     expect(() => findChromium({ QX_CHROMIUM: join(dir, 'missing'), PATH: dir })).toThrow(/not an executable/);
+  });
+});
+
+describe('sandboxSwitches', () => {
+  it.each([[0, ['--no-sandbox']], [1000, []]])('for user id %i gives %j', (uid, expected) => {
+    const getuid = vi.spyOn(process, 'getuid').mockReturnValue(uid);
+    try {
+      expect(sandboxSwitches()).toEqual(expected);
+    } finally {
+      getuid.mockRestore();
+    }
   });
 });
