@@ -59,6 +59,18 @@ describe('DesktopControl', () => {
     expect(desktop.control.listTrays()[0]!.poppedUp).toBeNull();
   });
 
+  it('shows a new image and title, and forgets a destroyed tray', async () => {
+    const tray = new Tray(join(dir, 'missing.png'));
+    tray.setImage(new NativeImage(2, 1, Buffer.alloc(8, 255)));
+    tray.setTitle('3');
+    expect(await desktop.control.run({ cmd: 'tray.list' })).toEqual([
+      expect.objectContaining({ image: { width: 2, height: 1, empty: false }, title: '3' }),
+    ]);
+    tray.destroy();
+    expect([tray.isDestroyed(), await desktop.control.run({ cmd: 'tray.list' })]).toEqual([true, []]);
+    expect(() => tray.setToolTip('gone')).toThrow('the tray is destroyed');
+  });
+
   it('fires a registered global shortcut when pressed, whatever the spelling', async () => {
     const shot = vi.fn();
     expect(desktop.globalShortcut.register('CommandOrControl+shift+a', shot)).toBe(true);
