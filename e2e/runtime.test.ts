@@ -297,14 +297,14 @@ describe('runtime over headless Chromium', () => {
     });
   });
 
-  it('sends a sendSync of pagehide over the socket, where Chromium refuses synchronous requests', async () => {
+  it.each(['beforeunload', 'pagehide'])('sends a sendSync of %s over the socket, where Chromium refuses synchronous requests', async (when) => {
     const seen: string[] = [];
     ipcMain.once('leaving', (_event, where) => seen.push(where as string));
-    await run(b, `window.addEventListener('pagehide', () => ${ipc}.sendSync('leaving', 'pagehide')); true`);
+    await run(b, `window.addEventListener('${when}', () => ${ipc}.sendSync('leaving', '${when}')); true`);
     const loaded = new Promise((resolve) => b.webContents.once('did-finish-load', resolve));
     b.webContents.reload();
     await loaded;
-    await expect.poll(() => seen).toEqual(['pagehide']);
+    await expect.poll(() => seen).toEqual([when]);
   });
 
   it('lists the windows with their state on the command line', async () => {
