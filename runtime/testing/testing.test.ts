@@ -134,6 +134,16 @@ describe('runtime test double', () => {
     expect(leave).toHaveBeenCalledOnce();
     expect(testing.native(window).showState).toBe('normal');
     expect(control.listWindows()).toMatchObject([{ id: window.id, bounds: { width: 360, height: 200 }, opacity: 0.5 }]);
+    const sizing: string[] = [];
+    window.on('maximize', () => sizing.push('maximize')).on('unmaximize', () => sizing.push('unmaximize'));
+    window.maximize();
+    expect([window.isMaximized(), testing.native(window).showState]).toEqual([true, 'maximized']);
+    window.unmaximize();
+    expect([window.isMaximized(), sizing]).toEqual([false, ['maximize', 'unmaximize']]);
+    window.setPosition(10, 20);
+    expect(window.getPosition()).toEqual([10, 20]);
+    window.center();
+    expect(window.getPosition()).toEqual([(1920 - 360) / 2, (1080 - 200) / 2]);
   });
 
   it('takes the titles a page sets after its load into the window, its page and the window list', async () => {
