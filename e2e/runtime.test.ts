@@ -120,6 +120,11 @@ describe('runtime over headless Chromium', () => {
     a.minimize();
     expect(a.isMinimized()).toBe(true);
     a.restore();
+    a.maximize();
+    expect(a.isMaximized()).toBe(true);
+    a.unmaximize();
+    expect(a.isMaximized()).toBe(false);
+    await expect.poll(() => run(a, '[window.outerWidth, window.outerHeight]')).toEqual([800, 600]);
     const prevent = (event: { preventDefault(): void }) => event.preventDefault();
     a.on('close', prevent);
     a.close();
