@@ -366,5 +366,16 @@ describe('runtime over headless Chromium', () => {
       await expect.poll(() => asked).toEqual(['https://example.org/popup']);
       expect(BrowserWindow.getAllWindows()).toHaveLength(before);
     });
+
+    it('opens an allowed window as a window of its own, without an opener', async () => {
+      b.webContents.setWindowOpenHandler(() => ({ action: 'allow' }));
+      const created = new Promise<BrowserWindow>((resolve) => b.webContents.once('did-create-window', resolve));
+      await run(b, `window.open('/index.html#/child', '_blank'); true`);
+      const child = await created;
+      await expect.poll(() => run(child, 'window.__loadedType').catch(() => null)).toBe('renderer');
+      expect(await run(child, '[window.opener, location.hash]')).toEqual([null, '#/child']);
+      expect(child.id).not.toBe(b.id);
+      child.destroy();
+    });
   });
 });
