@@ -28,6 +28,8 @@ describe('start-up', () => {
       const original = (object[method] as (...a: unknown[]) => unknown).bind(object);
       vi.spyOn(object, method as never).mockImplementation(((...args: never[]) => {
         const name = label(...args);
+        // the main window shows up in the order at the first watched call after it exists
+        if (!order.includes('main window') && BrowserWindow.getAllWindows().length > 0) order.push('main window');
         if (name) order.push(name);
         return original(...args);
       }) as never);
@@ -43,13 +45,10 @@ describe('start-up', () => {
     spy(protocol, 'registerFileProtocol', (scheme: string) => `${scheme} scheme`);
     spy(t.desktop.globalShortcut, 'register', (accelerator: string) => `shortcut ${accelerator}`);
     spy(t.tray, 'refresh', (count: number) => `tray ${count}`);
-    const createMain = vi.fn();
-    app.on('browser-window-created', createMain);
 
     t.start({ loadEngine: () => { order.push('engine'); return t.fake.engine; } });
     order.push('-- ready --');
     await t.ready();
-    order.splice(order.indexOf('login'), 0, 'main window');
     expect(BrowserWindow.getAllWindows()).toHaveLength(1);
 
     expect(order).toEqual([
