@@ -179,15 +179,15 @@ export class Replica {
 
   putUsers(users: WireUser[]): string[] {
     const changed: string[] = [];
-    const get = this.sql('SELECT json FROM users WHERE uid = ?');
+    const get = this.sql('SELECT json, update_dt FROM users WHERE uid = ?');
     const put = this.sql(
       'INSERT INTO users (uid, json, update_dt) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET json = excluded.json, update_dt = excluded.update_dt',
     );
     this.transaction(() => {
       for (const u of users) {
         const json = JSON.stringify(u);
-        const old = get.get(u.uid) as { json: string } | undefined;
-        if (old?.json === json) continue;
+        const old = get.get(u.uid) as { json: string; update_dt: number } | undefined;
+        if (old?.json === json || (old && old.update_dt > u.updateDt)) continue;
         put.run(u.uid, json, u.updateDt);
         changed.push(u.uid);
       }
@@ -285,6 +285,8 @@ export class Replica {
         const json = JSON.stringify(g);
         const old = this.sql('SELECT json FROM groups WHERE gid = ?').get(g.target) as { json: string } | undefined;
         if (old?.json === json) continue;
+        // An answer that left the hub before a later push must not put the older record back.
+        if (old && (JSON.parse(old.json) as WireGroup).updateDt > g.updateDt) continue;
         this.sql('INSERT INTO groups (gid, json) VALUES (?, ?) ON CONFLICT(gid) DO UPDATE SET json = excluded.json').run(g.target, json);
         changed.push(g.target);
       }
