@@ -6,19 +6,9 @@ import type { HandlerTable, HubContext } from '../hubContext';
 import type { ConversationKey, WirePayload } from '../protocol';
 import { likePattern, optInt, optString, readConversation, readUid } from '../sanitize';
 import { groupsOf } from './groups';
+import type { MessageRow } from './messages';
 
 const fileType = 5;
-
-interface FileRow {
-  seq: number;
-  uid: string;
-  conv_type: number;
-  target: string;
-  line: number;
-  from_user: string;
-  payload: string;
-  timestamp: number;
-}
 
 export interface WireFileRecord {
   userId: string;
@@ -39,7 +29,7 @@ function optConversation(value: unknown): ConversationKey | undefined {
   return readConversation(value);
 }
 
-function records(ctx: HubContext, viewer: string, rows: FileRow[]): WireFileRecord[] {
+function records(ctx: HubContext, viewer: string, rows: MessageRow[]): WireFileRecord[] {
   return rows.map((row) => {
     const payload = JSON.parse(row.payload) as WirePayload;
     const view = ctx.route(row.conv_type).view({ type: row.conv_type, target: row.target, line: row.line }, row.from_user, viewer);
@@ -89,7 +79,7 @@ function listFiles(ctx: HubContext, viewer: string, args: Record<string, unknown
     params.push(beforeUid);
   }
   const count = Math.min(Math.max(optInt(args.count, 'count', 20), 1), 100);
-  const rows = ctx.db.prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`).all(...params, count) as FileRow[];
+  const rows = ctx.db.prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`).all(...params, count) as MessageRow[];
   return { files: records(ctx, viewer, rows) };
 }
 

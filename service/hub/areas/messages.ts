@@ -32,7 +32,8 @@ export const singleRoute: ConversationRoute = {
   },
 };
 
-interface MessageRow {
+/** A row of the hub's messages table. */
+export interface MessageRow {
   seq: number;
   uid: string;
   conv_type: number;
