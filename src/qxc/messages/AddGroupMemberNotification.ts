@@ -14,6 +14,15 @@ export class AddGroupMemberNotification extends GroupNotificationContent {
     this.invitees = invitees;
   }
 
+  override formatNotification(_message?: unknown): string {
+    const [only] = this.invitees;
+    if (this.invitees.length === 1 && only === this.invitor) {
+      return this.fromSelf ? '您加入了群组' : this.memberName(this.invitor) + ' 加入了群组';
+    }
+    const invited = this.memberRecords(this.invitees).map((user) => ' ' + user.displayName + '加入了群组');
+    return (this.fromSelf ? '您邀请:' : this.memberName(this.invitor) + '邀请:') + invited.join('');
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.invitor, ms: this.invitees });
   }

@@ -16,6 +16,10 @@ export class AllowGroupMemberNotificationContent extends GroupNotificationConten
     this.memberIds = memberIds;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + '把' + this.memberNames(this.memberIds) + (this.allowType === 0 ? '取消群禁言时发言权限' : '允许群禁言时发言');
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, n: intText(this.allowType), ms: this.memberIds });
   }

@@ -14,6 +14,10 @@ export class ChangeGroupNameNotification extends GroupNotificationContent {
     this.name = name;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + '修改群名称为：' + this.name;
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ n: this.name, o: this.operator });
   }

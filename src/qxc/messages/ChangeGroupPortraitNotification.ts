@@ -12,6 +12,10 @@ export class ChangeGroupPortraitNotification extends GroupNotificationContent {
     this.operator = operator;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.fromSelf ? '您修改群头像' : this.memberName(this.operator) + '修改了群头像';
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator });
   }

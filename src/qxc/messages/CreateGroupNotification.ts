@@ -1,3 +1,4 @@
+import { modelClient } from '../model/modelClient';
 import { GroupNotificationContent } from './GroupNotificationContent';
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
@@ -12,6 +13,10 @@ export class CreateGroupNotification extends GroupNotificationContent {
     super(MessageContentType.CreateGroup_Notification);
     this.creator = creator;
     this.groupName = groupName;
+  }
+
+  override formatNotification(_message?: unknown): string {
+    return (this.fromSelf ? '您' : modelClient().getUserDisplayName(this.creator)) + '创建了群组 ' + this.groupName;
   }
 
   override encode(): MessagePayload {

@@ -12,6 +12,10 @@ export class DismissGroupNotification extends GroupNotificationContent {
     this.operator = operator;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + '解散了群组';
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator });
   }

@@ -3,6 +3,9 @@ import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { intText, jsonText, optIntText } from './payloadValues';
 
+// The sentence endings by join type: open, members may invite, closed.
+const JOIN_TYPE_ENDINGS: Record<number, string> = { 0: ' 开放了加入群组功能', 1: ' 仅允许群成员邀请加入群组', 2: ' 关闭了加入群组功能' };
+
 /** How members may join changed: 0 open, 1 by invitation of members, 2 closed. */
 export class GroupJoinTypeNotificationContent extends GroupNotificationContent {
   operator: string;
@@ -12,6 +15,10 @@ export class GroupJoinTypeNotificationContent extends GroupNotificationContent {
     super(MessageContentType.ChangeJoinType_Notification);
     this.operator = operator;
     this.joinType = joinType;
+  }
+
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + (JOIN_TYPE_ENDINGS[this.joinType ?? -1] ?? '');
   }
 
   override encode(): MessagePayload {

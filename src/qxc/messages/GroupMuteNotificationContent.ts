@@ -14,6 +14,10 @@ export class GroupMuteNotificationContent extends GroupNotificationContent {
     this.muteType = muteType;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + (this.muteType === 0 ? ' 关闭了全员禁言' : ' 开启了全员禁言');
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, n: intText(this.muteType) });
   }

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fillRecord } from '../model/fillRecord';
+import { setModelClient } from '../model/modelClient';
+import { UserInfo } from '../model/UserInfo';
 import { AddGroupMemberNotification } from './AddGroupMemberNotification';
 import { AllowGroupMemberNotificationContent } from './AllowGroupMemberNotificationContent';
 import { b64_to_utf8, utf8_to_b64 } from './base64';
@@ -129,5 +132,93 @@ describe('group notifications', () => {
       console.error = original;
     }
     expect(errors).toHaveLength(1);
+  });
+});
+
+// Names as the fake client gives them: member names show their group, user
+// records asked with a group show it after the display name.
+const USERS: Record<string, Partial<UserInfo>> = {
+  me: { displayName: '自己' },
+  o1: { friendAlias: '王哥', displayName: '老王' },
+  u1: { displayName: '小李' },
+  u2: { displayName: '小张' },
+};
+
+function user(uid: string, groupId = ''): UserInfo {
+  const known = USERS[uid] ?? {};
+  const displayName = known.displayName && groupId ? `${known.displayName}/${groupId}` : known.displayName;
+  return fillRecord(new UserInfo(), { uid, ...known, displayName });
+}
+
+function fromSelf<T extends GroupNotificationContent>(content: T): T {
+  return Object.assign(withGroup(content), { fromSelf: true });
+}
+
+const SENTENCES: [string, GroupNotificationContent, string][] = [
+  ['104 self', fromSelf(new CreateGroupNotification('me', '家')), '您创建了群组 家'],
+  ['104 other', withGroup(new CreateGroupNotification('o1', '家')), 'o1!创建了群组 家'],
+  ['105 joined self', fromSelf(new AddGroupMemberNotification('me', ['me'])), '您加入了群组'],
+  ['105 joined other', withGroup(new AddGroupMemberNotification('u1', ['u1'])), 'u1@g1 加入了群组'],
+  ['105 one invited', withGroup(new AddGroupMemberNotification('o1', ['u1'])), 'o1@g1邀请: 小李/g1加入了群组'],
+  ['105 self invited several', fromSelf(new AddGroupMemberNotification('me', ['u1', 'u2'])), '您邀请: 小李/g1加入了群组 小张/g1加入了群组'],
+  ['106 other removed me', withGroup(new KickoffGroupMemberNotification('o1', ['me'])), 'o1@g1把  您 移除了群组'],
+  ['120 self removed several', fromSelf(new KickoffGroupMemberVisibleNotification('me', ['u1', 'u2'])), '您把  小李/g1 小张/g1 移除了群组'],
+  ['106 nobody', withGroup(new KickoffGroupMemberNotification('o1')), 'o1@g1把  移除了群组'],
+  ['107 self', fromSelf(new QuitGroupNotification('me')), '您退出了群组'],
+  ['121 other', withGroup(new QuitGroupVisibleNotification('o1')), 'o1@g1退出了群组'],
+  ['108 self', fromSelf(new DismissGroupNotification('me')), '您解散了群组'],
+  ['108 other', withGroup(new DismissGroupNotification('o1')), 'o1@g1解散了群组'],
+  ['109 self', fromSelf(new TransferGroupOwnerNotification('me', 'u1')), '您把群转让给了 u1@g1'],
+  ['109 other', withGroup(new TransferGroupOwnerNotification('o1', 'u1')), 'o1@g1把群转让给了 u1@g1'],
+  ['110 self', fromSelf(new ChangeGroupNameNotification('me', '新名')), '您修改群名称为：新名'],
+  ['110 other', withGroup(new ChangeGroupNameNotification('o1', '新名')), 'o1@g1修改群名称为：新名'],
+  ['111 self, no member', fromSelf(new ModifyGroupAliasNotification('me', '阿李')), '你修改群昵称为阿李'],
+  ['111 other, alias first', withGroup(new ModifyGroupAliasNotification('o1', '阿李'), { memberId: 'u1' }), '王哥修改小李的群昵称为阿李'],
+  ['111 record with group', withGroup(new ModifyGroupAliasNotification('u1', 'x'), { memberId: 'u3' }), '小李/g1修改u3的群昵称为x'],
+  ['112 self', fromSelf(new ChangeGroupPortraitNotification('me')), '您修改群头像'],
+  ['112 other', withGroup(new ChangeGroupPortraitNotification('o1')), 'o1@g1修改了群头像'],
+  ['113 off', withGroup(new GroupMuteNotificationContent('o1', 0)), 'o1@g1 关闭了全员禁言'],
+  ['113 on, self', fromSelf(new GroupMuteNotificationContent('me', 1)), '您 开启了全员禁言'],
+  ['114 open', withGroup(new GroupJoinTypeNotificationContent('o1', 0)), 'o1@g1 开放了加入群组功能'],
+  ['114 invite', withGroup(new GroupJoinTypeNotificationContent('o1', 1)), 'o1@g1 仅允许群成员邀请加入群组'],
+  ['114 closed', withGroup(new GroupJoinTypeNotificationContent('o1', 2)), 'o1@g1 关闭了加入群组功能'],
+  ['114 unknown', withGroup(new GroupJoinTypeNotificationContent('o1', 7)), 'o1@g1'],
+  ['115 allowed', withGroup(new GroupPrivateChatNotificationContent('o1', 0)), 'o1@g1 开启了成员私聊'],
+  ['115 refused', withGroup(new GroupPrivateChatNotificationContent('o1', 1)), 'o1@g1 关闭了成员私聊'],
+  ['117 self set one', fromSelf(new GroupSetManagerNotificationContent('me', 1, ['u1'])), '您把  u1@g1 设置为了管理员'],
+  ['117 other revoked two', withGroup(new GroupSetManagerNotificationContent('o1', 0, ['u1', 'u2'])), 'o1@g1把  u1@g1 u2@g1 取消了管理员'],
+  ['118 muted, no list', withGroup(new MuteGroupMemberNotificationContent('o1', 1)), 'o1@g1把设置了禁言'],
+  ['118 self unmuted one', fromSelf(new MuteGroupMemberNotificationContent('me', 0, ['u1'])), '您把 u1@g1取消了禁言'],
+  ['119 revoked, no list', withGroup(new AllowGroupMemberNotificationContent('o1', 0)), 'o1@g1把取消群禁言时发言权限'],
+  ['119 allowed two', withGroup(new AllowGroupMemberNotificationContent('o1', 1, ['u1', 'u2'])), 'o1@g1把 u1@g1 u2@g1允许群禁言时发言'],
+  ['122 self', fromSelf(new ModifyGroupExtraNotification('me', 'x')), '你修改群附加信息为x'],
+  ['122 other', withGroup(new ModifyGroupExtraNotification('o1', 'x')), '王哥修改群附加信息为x'],
+  ['123 other for a member', withGroup(new ModifyGroupMemberExtraNotification('o1', 'x'), { memberId: 'u1' }), '王哥修改小李的群成员信息为x'],
+  ['124', fromSelf(new ModifyGroupSettingNotificationContent(1, 'v')), ''],
+  [
+    '125 self, two refused',
+    fromSelf(Object.assign(new GroupRejectJoinNotificationContent('me'), { rejectUserMap: new Map([['u1', 1], ['u2', 0]]) })),
+    '小李/g1 小张/g1  拒绝加入群组',
+  ],
+  ['125 nobody', withGroup(new GroupRejectJoinNotificationContent('o1')), ' 拒绝加入群组'],
+];
+
+describe('group notification sentences', () => {
+  beforeEach(() =>
+    setModelClient({
+      getUserId: () => 'me',
+      getUserInfo: (uid, refresh, groupId) => {
+        if (refresh) throw new Error('no refresh expected');
+        return user(uid, groupId);
+      },
+      getUserInfos: (uids, groupId) => uids.map((uid) => user(uid, groupId)),
+      getUserDisplayName: (uid) => `${uid}!`,
+      getGroupMemberDisplayName: (groupId, uid) => `${uid}@${groupId}`,
+    }),
+  );
+  afterEach(() => setModelClient(null));
+
+  it.each(SENTENCES)('%s', (_case, content, sentence) => {
+    expect(content.digest()).toBe(sentence);
   });
 });

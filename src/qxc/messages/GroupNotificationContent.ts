@@ -1,3 +1,5 @@
+import { modelClient } from '../model/modelClient';
+import type { UserInfo } from '../model/UserInfo';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
 import { jsonText, readBinaryJson, writeBinaryJson, type JsonObject } from './payloadValues';
@@ -23,5 +25,45 @@ export class GroupNotificationContent extends NotificationMessageContent {
     const json = readBinaryJson(payload);
     this.groupId = jsonText(json, 'g');
     return json;
+  }
+
+  /** "您" for the current user's own change, else the operator's name in this group. */
+  protected operatorName(operator: string): string {
+    return this.fromSelf ? '您' : this.memberName(operator);
+  }
+
+  protected memberName(userId: string): string {
+    return modelClient().getGroupMemberDisplayName(this.groupId, userId);
+  }
+
+  /** Each member's name in this group, each after a blank. */
+  protected memberNames(userIds: string[]): string {
+    return userIds.map((userId) => ' ' + this.memberName(userId)).join('');
+  }
+
+  protected memberRecords(userIds: string[]): UserInfo[] {
+    return modelClient().getUserInfos(userIds, this.groupId);
+  }
+
+  /** A user's record name: friend alias, else display name, else the id. */
+  protected recordName(userId: string, groupId?: string): string {
+    const user = modelClient().getUserInfo(userId, false, groupId);
+    return user.friendAlias || user.displayName || userId;
+  }
+
+  /** The sentence of an alias or extra change: "你" for the current user's own change. */
+  protected modifiedSentence(operator: string, memberId: string, change: string): string {
+    const who = this.fromSelf ? '你' : this.recordName(operator, this.groupId);
+    return who + '修改' + (memberId ? this.recordName(memberId) + '的' : '') + change;
+  }
+
+  protected removedSentence(operator: string, removed: string[]): string {
+    const self = modelClient().getUserId();
+    const names = this.memberRecords(removed).map((user) => (user.uid === self ? ' 您' : ' ' + user.displayName));
+    return this.operatorName(operator) + '把 ' + names.join('') + ' 移除了群组';
+  }
+
+  protected quitSentence(operator: string): string {
+    return this.operatorName(operator) + '退出了群组';
   }
 }

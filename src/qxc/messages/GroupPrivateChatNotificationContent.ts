@@ -14,6 +14,10 @@ export class GroupPrivateChatNotificationContent extends GroupNotificationConten
     this.privateChatType = privateChatType;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + (this.privateChatType === 0 ? ' 开启了成员私聊' : ' 关闭了成员私聊');
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, n: intText(this.privateChatType) });
   }

@@ -13,6 +13,10 @@ export class GroupRejectJoinNotificationContent extends GroupNotificationContent
     this.operator = operator;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.memberRecords([...this.rejectUserMap.keys()]).map((user) => user.displayName + ' ').join('') + ' 拒绝加入群组';
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, mi: writePairs(this.rejectUserMap) });
   }

@@ -16,6 +16,10 @@ export class GroupSetManagerNotificationContent extends GroupNotificationContent
     this.memberIds = memberIds;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + '把 ' + this.memberNames(this.memberIds) + ' ' + (this.setManagerType === 0 ? '取消了管理员' : '设置为了管理员');
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, n: intText(this.setManagerType), ms: this.memberIds });
   }

@@ -14,6 +14,10 @@ export class KickoffGroupMemberNotification extends GroupNotificationContent {
     this.kickedMembers = kickedMembers;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.removedSentence(this.operator, this.kickedMembers);
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ ms: this.kickedMembers, o: this.operator });
   }

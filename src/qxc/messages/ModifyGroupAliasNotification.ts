@@ -15,6 +15,10 @@ export class ModifyGroupAliasNotification extends GroupNotificationContent {
     this.alias = alias;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.modifiedSentence(this.operator, this.memberId, '群昵称为' + this.alias);
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ n: this.alias, o: this.operator, m: this.memberId });
   }

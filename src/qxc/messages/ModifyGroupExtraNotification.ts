@@ -14,6 +14,10 @@ export class ModifyGroupExtraNotification extends GroupNotificationContent {
     this.groupExtra = groupExtra;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.modifiedSentence(this.operator, '', '群附加信息为' + this.groupExtra);
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ n: this.groupExtra, o: this.operator });
   }

@@ -15,6 +15,10 @@ export class ModifyGroupMemberExtraNotification extends GroupNotificationContent
     this.groupMemberExtra = groupMemberExtra;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.modifiedSentence(this.operator, this.memberId, '群成员信息为' + this.groupMemberExtra);
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ n: this.groupMemberExtra, o: this.operator, m: this.memberId });
   }

@@ -15,6 +15,10 @@ export class ModifyGroupSettingNotificationContent extends GroupNotificationCont
     this.settingValue = settingValue;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return '';
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ n: this.settingType, o: this.operator, m: this.settingValue });
   }

@@ -16,6 +16,10 @@ export class MuteGroupMemberNotificationContent extends GroupNotificationContent
     this.memberIds = memberIds;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + '把' + this.memberNames(this.memberIds) + (this.muteType === 1 ? '设置了禁言' : '取消了禁言');
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, n: intText(this.muteType), ms: this.memberIds });
   }

@@ -12,6 +12,10 @@ export class QuitGroupNotification extends GroupNotificationContent {
     this.operator = operator;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.quitSentence(this.operator);
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator });
   }

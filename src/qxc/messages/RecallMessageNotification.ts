@@ -1,6 +1,9 @@
 import type Long from 'long';
+import { ConversationType } from '../model/ConversationType';
+import { modelClient } from '../model/modelClient';
 import { LongUtil, type LongLike } from '../util/LongUtil';
 import { MessageContentType } from './MessageContentType';
+import type { Message } from './Message';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
 import { optNumber, optText, parseJsonObject } from './payloadValues';
@@ -21,6 +24,18 @@ export class RecallMessageNotification extends NotificationMessageContent {
     super(MessageContentType.RecallMessage_Notification);
     this.operatorId = operatorId;
     this.messageUid = LongUtil.longValue(messageUid);
+  }
+
+  /** Judged by the operator, not by `fromSelf`: the factories may not have marked it. */
+  override formatNotification(message?: Message): string {
+    const client = modelClient();
+    if (this.operatorId === client.getUserId()) return '你撤回了一条消息';
+    const conversation = message?.conversation;
+    const name =
+      conversation?.type === ConversationType.Group
+        ? client.getGroupMemberDisplayName(conversation.target, this.operatorId)
+        : client.getUserDisplayName(this.operatorId);
+    return name + '撤回了一条消息';
   }
 
   override encode(): MessagePayload {

@@ -14,6 +14,10 @@ export class TransferGroupOwnerNotification extends GroupNotificationContent {
     this.newOwner = newOwner;
   }
 
+  override formatNotification(_message?: unknown): string {
+    return this.operatorName(this.operator) + '把群转让给了 ' + this.memberName(this.newOwner);
+  }
+
   override encode(): MessagePayload {
     return this.encodeGroupJson({ o: this.operator, m: this.newOwner });
   }
