@@ -3,7 +3,8 @@
  * over the desktop runtime. Settings come from the environment (see docs/ipc.md).
  */
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createEngine, methodTable } from '../../engine/index';
 import { deploymentConfigFromSetting } from './deploymentConfig';
 import { PageCaptureTool } from './lifecycle/PageCaptureTool';
@@ -15,6 +16,7 @@ import {
   startRuntime, webContents,
 } from './runtime';
 import { startMainProcess } from './startup';
+import { createDesktopTray } from './tray/desktopTray';
 
 const env = process.env;
 const log = consoleLog;
@@ -23,8 +25,17 @@ const userData = app.getPath('userData');
 const engineDataDir = join(userData, 'engine');
 let appOrigin = '';
 
-// Until the tray exists, closing the main window quits.
-const noTray = { exists: () => false, refresh: () => {}, destroy: () => {} };
+// Until the tray exists (at ready), closing the main window quits.
+const desktopTray = createDesktopTray({
+  main: () => main,
+  shell,
+  log,
+  clock: systemClock,
+  platform: process.platform,
+  resourceDir: dirname(fileURLToPath(import.meta.url)),
+  sourcePageUrl: env.QX_SOURCE_PAGE_URL ?? '',
+  feedbackPageUrl: env.QX_FEEDBACK_PAGE_URL ?? '',
+});
 
 const main = startMainProcess({
   rt: {
@@ -50,7 +61,8 @@ const main = startMainProcess({
   clock: systemClock,
   log,
   screenshotTool: new PageCaptureTool(() => BrowserWindow.getFocusedWindow() ?? main.state.mainWindow, log),
-  tray: noTray,
+  tray: desktopTray.tray,
+  installApplicationMenu: desktopTray.installApplicationMenu,
   process,
   settings: {
     crashReportUrl: env.QX_CRASH_REPORT_URL ?? '',

@@ -9,7 +9,8 @@ import { ipcMain, type WebContents } from '../../runtime/index';
 
 export { app, BrowserWindow, ipcMain, protocol, session, shell, startRuntime, webContents } from '../../runtime/index';
 export type { BrowserWindowConstructorOptions, WebContents, WindowOpenDetails, WindowOpenHandlerResponse } from '../../runtime/index';
-export { crashReporter, desktopCapturer, globalShortcut, powerMonitor, screen } from '../../runtime/desktop/mainApi';
+export { autoUpdater, crashReporter, desktopCapturer, globalShortcut, Menu, nativeImage, powerMonitor, screen, Tray } from '../../runtime/desktop/mainApi';
+export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
 
 /** The typed channel registration over the runtime's ipcMain. */
 export const ipcServer: IpcServer<WebContents> = ipcServerOver(ipcMain);

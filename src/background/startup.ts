@@ -17,10 +17,11 @@ import { appSchemeResponse } from './schemes/appScheme';
 import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
 import { registerFileSystemChannel } from './schemes/fileSystemChannel';
-import { createMainWindow, registerMainWindowChannels, APP_NAME } from './windows/mainWindow';
+import { createMainWindow, registerMainWindowChannels, APP_NAME, type MainWindowDeps } from './windows/mainWindow';
 import { SecondaryWindows } from './windows/SecondaryWindows';
 import { registerWindowCommands, type ScreenQueries } from './windows/windowCommands';
 import { WindowStateKeeper } from './windows/WindowStateKeeper';
+import { registerTrayChannels } from './tray/trayChannels';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
@@ -61,7 +62,9 @@ export interface MainOptions {
   clock: Clock;
   log: Log;
   screenshotTool: ScreenshotTool;
-  tray: { exists(): boolean; refresh(count: number): void; destroy(): void };
+  tray: { exists(): boolean; refresh(count: number): void; destroy(): void; setBlink(on: boolean, interval?: number): void };
+  /** the macOS application menu, installed with the main window */
+  installApplicationMenu?: MainWindowDeps['installApplicationMenu'];
   /** the process whose uncaught exceptions are logged */
   process: { on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown };
   settings: { crashReportUrl: string; appId: string; aboutCredits: string };
@@ -223,6 +226,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       quitApplication: () => quitter.quitApplication(),
       tray: options.tray,
       aboutCredits: options.settings.aboutCredits,
+      ...(options.installApplicationMenu ? { installApplicationMenu: options.installApplicationMenu } : {}),
       ...(options.downloadHandler ? { downloadHandler: options.downloadHandler } : {}),
     });
     registerMainWindowChannels(ipc, {
@@ -230,6 +234,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       floatingWindows: () => windows.floatingConversationWindows.values(),
     });
     windows.register(ipc);
+    registerTrayChannels(ipc, options.tray, app);
     registerPowerEvents(ipc, { powerMonitor: rt.powerMonitor, state, engineCall: (method) => callEngine(engine, method) });
     ipc.on('screenshots-start', (sender) => screenshots.startForPage(sender.id));
     ipc.on('restart-app', () => {

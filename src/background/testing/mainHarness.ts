@@ -33,6 +33,10 @@ export class FakeTray {
   destroy(): void {
     this.destroyed += 1;
   }
+  blinks: [boolean, number | undefined][] = [];
+  setBlink(on: boolean, interval?: number): void {
+    this.blinks.push([on, interval]);
+  }
 }
 
 /** The main process over the runtime's test double, with a fake engine and clock; `start` runs it. */
