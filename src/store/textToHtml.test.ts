@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { Config } from '../config/Config';
+import { textToHtml } from './textToHtml';
+import { UiHelper } from './UiHelper';
+
+const emoji = (alt: string, file: string): string =>
+  `<img class="emoji" draggable="false" alt="${alt}" src="${Config.emojiBaseUrl()}72x72/${file}.png">`;
+const link = (href: string, text = href): string =>
+  `<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+
+describe('textToHtml', () => {
+  it.each([
+    ['plain text', 'hello world', 'hello world'],
+    ['newlines', 'one\ntwo\n\nthree', 'one\ntwo\n\nthree'],
+    ['escaped text with blanks', UiHelper.escapeHtml('  a  b & c'), '&nbsp; a &nbsp;b &amp; c'],
+    ['http link', 'see http://a.example/x?y=1 now', `see ${link('http://a.example/x?y=1')} now`],
+    ['https link', 'https://a.example', link('https://a.example')],
+    ['bare host stays text', 'go to example.com', 'go to example.com'],
+    ['mail address', 'write a@example.com', `write ${link('mailto:a@example.com', 'a@example.com')}`],
+    ['escaped ampersand in link', UiHelper.escapeHtml('https://a.example/?a=1&b=2'), link('https://a.example/?a=1&amp;b=2')],
+    ['emoji', 'hi 😀', `hi ${emoji('😀', '1f600')}`],
+    ['emoji inside a link text', 'https://a.example/😀', link('https://a.example/😀', `https://a.example/${emoji('😀', '1f600')}`)],
+    ['ftp stays text', 'ftp://a.example/f', 'ftp://a.example/f'],
+    ['protocol-relative stays text', '//a.example/f', '//a.example/f'],
+  ])('%s', (_name, input, expected) => {
+    expect(textToHtml(input)).toBe(expected);
+  });
+
+  it.each([
+    ['script tag', '<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['image with onerror', '<img src=x onerror="alert(1)">', '&lt;img src=x onerror="alert(1)"&gt;'],
+    ['raw anchor', '<a href="javascript:alert(1)">x</a>', '&lt;a href="javascript:alert(1)"&gt;x&lt;/a&gt;'],
+    ['javascript scheme', 'javascript:alert(1)', 'javascript:alert(1)'],
+    [
+      'quote breaking out of href',
+      'https://a.example/"onmouseover="alert(1)',
+      link('https://a.example/&quot;onmouseover=&quot;alert(1)', 'https://a.example/"onmouseover="alert(1)'),
+    ],
+    ['nested quotes', `https://a.example/'"><script>x</script>`, `${link('https://a.example/')}'"&gt;&lt;script&gt;x&lt;/script&gt;`],
+    ['already escaped markup', UiHelper.escapeHtml('<b onclick="x">hi</b>'), '&lt;b onclick="x"&gt;hi&lt;/b&gt;'],
+  ])('keeps hostile input as text: %s', (_name, input, expected) => {
+    const html = textToHtml(input);
+    expect(html).toBe(expected);
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    expect(host.querySelectorAll('script, img, [onerror], [onclick], [onmouseover]')).toHaveLength(0);
+    for (const a of host.querySelectorAll('a')) expect(a.getAttribute('href')).toMatch(/^(https?|mailto):/);
+  });
+
+  it('rebases every emoji picture onto the emoji base, whatever converter version it named', () => {
+    const html = textToHtml('👍🏽 🇨🇳 ❤️ 1️⃣');
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    const sources = [...host.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources).toHaveLength(4);
+    for (const src of sources) expect(src.startsWith(Config.emojiBaseUrl())).toBe(true);
+    expect(html).not.toContain('jsdelivr');
+  });
+
+  it('follows the configured asset server', () => {
+    const saved = Config.STATIC_ASSET_SERVER;
+    Config.STATIC_ASSET_SERVER = 'https://assets.test';
+    try {
+      expect(textToHtml('😀')).toBe(emoji('😀', '1f600'));
+      expect(textToHtml('😀')).toContain('src="https://assets.test/emoji/72x72/1f600.png"');
+    } finally {
+      Config.STATIC_ASSET_SERVER = saved;
+    }
+  });
+});
