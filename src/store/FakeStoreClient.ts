@@ -8,6 +8,7 @@ import { ChannelInfo } from '../qxc/model/ChannelInfo';
 import { Conversation } from '../qxc/model/Conversation';
 import { ConversationInfo } from '../qxc/model/ConversationInfo';
 import { GroupInfo } from '../qxc/model/GroupInfo';
+import { GroupSearchResult } from '../qxc/model/GroupSearchResult';
 import { UserInfo } from '../qxc/model/UserInfo';
 import type { StoreClient } from './StoreClient';
 
@@ -43,6 +44,18 @@ export class FakeStoreClient implements StoreClient {
   friends: string[] = ['u2', 'u3'];
   favGroups: string[] = [];
   onlineStateEnabled = false;
+  /** Display names by user id; others are named "name of <id>". */
+  readonly names = new Map<string, string>();
+  /** Group aliases by user id (the same in every group); others are "alias of <id>". */
+  readonly groupAliases = new Map<string, string>();
+  /** Member ids by group id. */
+  readonly groupMembers = new Map<string, string[]>();
+  /** What the remote searches find, by keyword; answered when `fakeAnswerSearches` releases them. */
+  readonly foundUsers = new Map<string, UserInfo[]>();
+  readonly foundChannels = new Map<string, ChannelInfo[]>();
+  readonly foundGroups: GroupInfo[] = [];
+  /** Held answers of the remote searches. */
+  readonly heldSearches: (() => void)[] = [];
   /** Contents handed to `sendConversationMessage`, with their conversation. */
   readonly sent: { conversation: Conversation; content: MessageContent }[] = [];
   /** Asynchronous operations whose next call fails with code 1, by name. */
@@ -303,8 +316,8 @@ export class FakeStoreClient implements StoreClient {
   getUserInfo(userId: string, _refresh?: boolean, groupId = ''): UserInfo {
     const user = new UserInfo();
     user.uid = userId;
-    user.displayName = `name of ${userId}`;
-    user.groupAlias = groupId ? `alias of ${userId}` : '';
+    user.displayName = this.names.get(userId) ?? `name of ${userId}`;
+    user.groupAlias = groupId ? (this.groupAliases.get(userId) ?? `alias of ${userId}`) : '';
     user.updateDt = 1;
     return user;
   }
@@ -356,4 +369,30 @@ export class FakeStoreClient implements StoreClient {
   getFavUsers(): string[] { return []; }
   getIncommingFriendRequest(): [] { return []; }
   getUnreadFriendRequestCount(): number { return 0; }
+
+  getGroupMemberIds(groupId: string): string[] { return [...(this.groupMembers.get(groupId) ?? [])]; }
+
+  deleteFriend(userId: string, success?: Done, fail?: Fail): void {
+    if (!this.failing.has('deleteFriend')) this.friends = this.friends.filter((id) => id !== userId);
+    this.answer('deleteFriend', success, fail);
+  }
+
+  searchUserEx(_domainId: string, keyword: string, _type: number, _page: number, success?: (keyword: string, users: UserInfo[]) => void, fail?: Fail): void {
+    const failed = this.failing.delete('searchUserEx');
+    this.heldSearches.push(() => (failed ? fail?.(1) : success?.(keyword, this.foundUsers.get(keyword) ?? [])));
+  }
+
+  searchChannel(keyword: string, _fuzzy: unknown, success?: (keyword: string, channels: ChannelInfo[]) => void, fail?: Fail): void {
+    const failed = this.failing.delete('searchChannel');
+    this.heldSearches.push(() => (failed ? fail?.(1) : success?.(keyword, this.foundChannels.get(keyword) ?? [])));
+  }
+
+  searchGroups(keyword: string): GroupSearchResult[] {
+    return this.foundGroups.filter((g) => g.name.includes(keyword)).map((groupInfo) => Object.assign(new GroupSearchResult(), { groupInfo }));
+  }
+
+  /** Answers every held remote search, oldest first. */
+  fakeAnswerSearches(): void {
+    this.heldSearches.splice(0).forEach((answer) => answer());
+  }
 }

@@ -26,7 +26,7 @@ import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import { LocalStore } from './LocalStore';
 import { ReloadCoalescer, type Clock } from './ReloadCoalescer';
 import type { StoreClient } from './StoreClient';
-import { isSameMessage, pinyinOf, sortCollator } from './storeHelpers';
+import { isSameMessage, pinyinOf, sortCollator, UserSearchType } from './storeHelpers';
 import {
   disposeSlices,
   slicesOf,
@@ -36,6 +36,7 @@ import {
   type SubWindowLoadDataOptions,
 } from './storeSlices';
 import { UiHelper } from './UiHelper';
+import { watermark } from './Watermark';
 
 type Listener = (...args: any[]) => void;
 type AnyRecord = Record<string, any>;
@@ -122,6 +123,34 @@ function sameConversation(a: Conversation | null | undefined, b: Conversation | 
   return !!a && !!b && a.type === b.type && a.target === b.target && a.line === b.line;
 }
 
+const SELECTION_FIELDS = [
+  'currentFriendRequest',
+  'currentFriend',
+  'currentGroup',
+  'currentChannel',
+  'currentOrganization',
+  'currentExternalDomain',
+  'currentChatroom',
+] as const;
+
+const FONT_SCALE_MIN = 0.85;
+const FONT_SCALE_MAX = 1.45;
+
+function includes(text: unknown, part: string): boolean {
+  return typeof text === 'string' && text.includes(part);
+}
+
+/** The list without the item when a match is there, else with the item appended; always a new list. */
+function toggled<T>(list: T[], item: T, same: (a: T, b: T) => boolean): T[] {
+  return list.some((x) => same(x, item)) ? list.filter((x) => !same(x, item)) : [...list, item];
+}
+
+/** Orders users as their ids stand in the member list. */
+function memberOrder(ids: string[]): (a: UserInfo, b: UserInfo) => number {
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return (a, b) => (position.get(a.uid) ?? 0) - (position.get(b.uid) ?? 0);
+}
+
 /**
  * The central state of one window: the five slices the views bind to, the
  * decorations written onto client models, and the handlers that keep both in
@@ -151,6 +180,14 @@ export class Store {
 
   private get contact(): StoreSlices['contact'] {
     return this.state.contact!;
+  }
+
+  private get search(): StoreSlices['search'] {
+    return this.state.search!;
+  }
+
+  private get pick(): StoreSlices['pick'] {
+    return this.state.pick!;
   }
 
   private get misc(): StoreSlices['misc'] {
@@ -1406,6 +1443,194 @@ export class Store {
     return list;
   }
 
+  // ---- member lists -----------------------------------------------------------------------------
+
+  getGroupMemberUserInfos(groupId: string, includeSelf = true, sortByPinyin = false): DUser[] {
+    const self = this.client.getUserId();
+    const ids = this.client.getGroupMemberIds(groupId).filter((id) => includeSelf || id !== self);
+    const users = this.client.getUserInfos(ids, groupId).map(copyOf);
+    return this._patchAndSortUserInfos(users, groupId, sortByPinyin ? undefined : memberOrder(ids));
+  }
+
+  getConversationMemberUsrInfos(conversation: Conversation): DUser[] {
+    if (conversation.type === ConversationType.Single) {
+      const self = this.client.getUserId();
+      const ids = conversation.target === self ? [self] : [self, conversation.target];
+      return this.getUserInfos(ids);
+    }
+    if (conversation.type === ConversationType.Group) return this.getGroupMemberUserInfos(conversation.target, true);
+    return [];
+  }
+
+  // ---- friends ------------------------------------------------------------------------------------
+
+  deleteFriend(userId: string): void {
+    this.client.deleteFriend(
+      userId,
+      async () => {
+        const conversation = new Conversation(ConversationType.Single, userId, 0);
+        try {
+          await this.client.removeConversation(conversation, true);
+        } catch (error) {
+          console.log('removeConversation error', error);
+          return;
+        }
+        if (!this.state.conversation) return;
+        const list = this.conv.conversationInfoList;
+        const index = list.findIndex((e) => sameConversation(e.conversation, conversation));
+        if (index >= 0) list.splice(index, 1);
+      },
+      () => console.log('deleteFriend error'),
+    );
+  }
+
+  // ---- contacts page selection and sections ----------------------------------------------------
+
+  private _select(field: (typeof SELECTION_FIELDS)[number], item: unknown): void {
+    for (const f of SELECTION_FIELDS) this.contact[f] = f === field ? item : null;
+  }
+
+  setCurrentFriendRequest(item: unknown): void { this._select('currentFriendRequest', item); }
+  setCurrentFriend(item: unknown): void { this._select('currentFriend', item); }
+  setCurrentGroup(item: unknown): void { this._select('currentGroup', item); }
+  setCurrentChannel(item: unknown): void { this._select('currentChannel', item); }
+  setCurrentOrganization(item: unknown): void { this._select('currentOrganization', item); }
+  setCurrentExternalDomain(item: unknown): void { this._select('currentExternalDomain', item); }
+  setCurrentChatroom(item: unknown): void { this._select('currentChatroom', item); }
+
+  toggleFriendRequestList(): void { this.contact.expandFriendRequestList = !this.contact.expandFriendRequestList; }
+  toggleFriendList(): void { this.contact.expandFriendList = !this.contact.expandFriendList; }
+  toggleGroupList(): void { this.contact.expandGroup = !this.contact.expandGroup; }
+  toggleChannelList(): void {
+    this.contact.expandChanel = !this.contact.expandChanel;
+    if (this.contact.expandChanel) this._loadChannelList();
+  }
+  toggleOrganizationList(): void { this.contact.expandOrganization = !this.contact.expandOrganization; }
+  toggleExternalDomainList(): void { this.contact.expandExternalDomain = !this.contact.expandExternalDomain; }
+  toggleChatroom(): void { this.contact.expandChatroom = !this.contact.expandChatroom; }
+
+  // ---- global search ------------------------------------------------------------------------------
+
+  setSearchQuery(query: string): void {
+    const search = this.search;
+    if (!query) {
+      search._reset();
+      return;
+    }
+    search.query = query;
+    console.log('search', query);
+    const domain = search.searchDomainInfo as { domainId?: string } | null;
+    if (domain) {
+      this.searchUser(query, domain.domainId ?? '');
+      return;
+    }
+    search.contactSearchResult = this.filterContact(query);
+    search.groupSearchResult = this.filterGroupConversation(query);
+    search.conversationSearchResult = this.filterConversation(query);
+    this.searchUser(query);
+    this.searchChannel(query);
+  }
+
+  hideSearchView(): void {
+    this.search.query = '';
+  }
+
+  setSearchDomainInfo(domainInfo: unknown): void {
+    this.search.searchDomainInfo = domainInfo;
+  }
+
+  searchUser(keyword: string, domainId = ''): void {
+    console.log('search user', keyword);
+    this.client.searchUserEx(
+      domainId,
+      keyword,
+      UserSearchType.General,
+      0,
+      (answered, users) => {
+        if (this.state.search?.query !== answered) return;
+        this.search.userSearchResult = users.filter((u) => !this.client.isMyFriend(u.uid));
+      },
+      () => {
+        console.log('search user error');
+        if (this.state.search?.query === keyword) this.search.userSearchResult = [];
+      },
+    );
+  }
+
+  searchChannel(keyword: string): void {
+    console.log('search channel', keyword);
+    this.client.searchChannel(
+      keyword,
+      true,
+      (answered, channels) => {
+        if (this.state.search?.query === answered) this.search.channelSearchResult = channels;
+      },
+      () => {
+        console.log('search channel error');
+        if (this.state.search?.query === keyword) this.search.channelSearchResult = [];
+      },
+    );
+  }
+
+  filterContact(query: string): DUser[] {
+    const lower = query.toLowerCase();
+    const result = this.contact.friendList.filter(
+      (u) =>
+        includes(u.displayName, query) ||
+        includes(u._displayName, query) ||
+        includes(u._firstLetters, lower) ||
+        includes(u._pinyin, lower),
+    );
+    console.log('friend searchResult', result.length);
+    return result;
+  }
+
+  filterUsers<T extends Decorated<UserInfo>>(users: T[], query: string): T[] {
+    if (!users || users.length === 0 || !query || !query.trim()) return users;
+    const { pinyin } = pinyinOf(query);
+    const matches = (text: unknown) => includes(text, query) || (pinyin !== '' && includes(text, pinyin));
+    return users.filter(
+      (u) => includes(u.displayName, query) || matches(u._displayName) || matches(u._pinyin) || matches(u._firstLetters),
+    );
+  }
+
+  filterConversation(query: string): DInfo[] {
+    const lower = query.toLowerCase();
+    return this.conv.conversationInfoList.filter((info) => {
+      const target = this.ensureConversationTarget(info.conversation) as { _displayName?: unknown } | undefined;
+      const name = target?._displayName;
+      if (typeof name !== 'string' || name === '') return false;
+      const { pinyin, firstLetters } = pinyinOf(name);
+      return name.includes(query) || pinyin.includes(lower) || firstLetters.includes(lower);
+    });
+  }
+
+  filterGroupConversation(query: string): unknown[] {
+    return this.client.searchGroups(query).map((r) => r.groupInfo);
+  }
+
+  // ---- picking --------------------------------------------------------------------------------------
+
+  pickOrUnpickUser(user: UserInfo): void {
+    this.pick.users = toggled(this.pick.users as UserInfo[], user, (a, b) => a.uid === b.uid);
+  }
+
+  isUserPicked(user: UserInfo): boolean {
+    return (this.pick.users as UserInfo[]).some((u) => u.uid === user.uid);
+  }
+
+  pickOrUnpickOrganization(organization: { id: unknown }): void {
+    this.pick.organizations = toggled(this.pick.organizations as { id: unknown }[], organization, (a, b) => a.id === b.id);
+  }
+
+  isOrganizationPicked(organization: { id: unknown }): boolean {
+    return (this.pick.organizations as { id: unknown }[]).some((o) => o.id === organization.id);
+  }
+
+  pickOrUnpickConversation(conversation: Conversation): void {
+    this.pick.conversations = toggled(this.pick.conversations as Conversation[], conversation, sameConversation);
+  }
+
   // ---- user local settings -------------------------------------------------------------------
 
   _loadUserLocalSettings(): void {
@@ -1420,6 +1645,75 @@ export class Store {
     misc.enableMinimize = onUnlessOff(LocalStore.getItem('minimizable'));
     misc.showSendButton = read('showSendButton') === '1';
     misc.enableConversationListFilter = onUnlessOff(read('conversationListFilter'));
+  }
+
+  private _storeUserSetting(name: string, on: boolean): void {
+    LocalStore.setItem(`${this.contact.selfUserInfo?.uid ?? this.client.getUserId()}-${name}`, on ? '1' : '0');
+  }
+
+  setEnableNotification(enable: boolean): void {
+    this.misc.enableNotification = enable;
+    this._storeUserSetting('notification', enable);
+  }
+
+  setEnableNotificationDetail(enable: boolean): void {
+    this.misc.enableNotificationMessageDetail = enable;
+    this._storeUserSetting('notificationDetail', enable);
+  }
+
+  setEnableCloseWindowToExit(enable: boolean): void {
+    this.misc.enableCloseWindowToExit = enable;
+    this._storeUserSetting('closeWindowToExit', enable);
+    this.host.ipc.send('enable-close-window-to-exit', enable);
+  }
+
+  setEnableAutoLogin(enable: boolean): void {
+    this.misc.enableAutoLogin = enable;
+    this._storeUserSetting('autoLogin', enable);
+  }
+
+  setEnableMinimize(enable: boolean): void {
+    this.misc.enableMinimize = enable;
+    LocalStore.setItem('minimizable', enable ? '1' : '0');
+  }
+
+  setShowSendButton(show: boolean): void {
+    this.misc.showSendButton = show;
+    this._storeUserSetting('showSendButton', show);
+  }
+
+  setEnableConversationListFilter(enable: boolean): void {
+    this.misc.enableConversationListFilter = enable;
+    this._storeUserSetting('conversationListFilter', enable);
+  }
+
+  setTheme(theme: string): void {
+    this.misc.theme = theme;
+    LocalStore.setItem('theme', theme);
+    this.applyTheme();
+  }
+
+  applyTheme(): void {
+    let theme = this.misc.theme;
+    if (theme === 'system') theme = window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+    document.documentElement.setAttribute('data-theme', theme);
+    watermark.refresh();
+  }
+
+  setFontScale(scale: unknown): void {
+    this.misc.fontScale = this._normalizeFontScale(scale);
+    LocalStore.setItem('fontScale', String(this.misc.fontScale));
+    this.applyFontScale();
+  }
+
+  applyFontScale(): void {
+    document.documentElement.style.setProperty('--font-scale', String(this._normalizeFontScale(this.misc.fontScale)));
+  }
+
+  _normalizeFontScale(value: unknown): number {
+    const scale = Number.parseFloat(String(value));
+    if (!Number.isFinite(scale) || scale === 0) return 1;
+    return Math.min(FONT_SCALE_MAX, Math.max(FONT_SCALE_MIN, scale));
   }
 
   // ---- notifications, badge and title ------------------------------------------------------------

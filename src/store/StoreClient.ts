@@ -7,6 +7,7 @@ import type { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import type { FriendRequest } from '../qxc/model/FriendRequest';
 import type { GroupInfo } from '../qxc/model/GroupInfo';
+import type { GroupSearchResult } from '../qxc/model/GroupSearchResult';
 import type { SecretChatInfo } from '../qxc/model/SecretChatInfo';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import type { UserOnlineState } from '../qxc/model/UserOnlineState';
@@ -106,4 +107,18 @@ export interface StoreClient {
   getFavUsers(): string[];
   getIncommingFriendRequest(): FriendRequest[];
   getUnreadFriendRequestCount(): number;
+
+  getGroupMemberIds(groupId: string, refresh?: boolean): string[];
+  deleteFriend(userId: string, success?: () => void, fail?: Fail): void;
+  /** success gets the keyword it answers, so that a reply to an older query can be dropped. */
+  searchUserEx(
+    domainId: string,
+    keyword: string,
+    searchType: number,
+    page: number,
+    success?: (keyword: string, users: UserInfo[]) => void,
+    fail?: Fail,
+  ): void;
+  searchChannel(keyword: string, fuzzy: unknown, success?: (keyword: string, channels: ChannelInfo[]) => void, fail?: Fail): void;
+  searchGroups(keyword: string): GroupSearchResult[];
 }

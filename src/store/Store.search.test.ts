@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextMessageContent } from '../qxc/messages/TextMessageContent';
+import { ChannelInfo } from '../qxc/model/ChannelInfo';
+import { Conversation } from '../qxc/model/Conversation';
+import { GroupInfo } from '../qxc/model/GroupInfo';
+import { UserInfo } from '../qxc/model/UserInfo';
+import type { FakeStoreClient } from './FakeStoreClient';
+import { LocalStore } from './LocalStore';
+import type { Store } from './Store';
+import { testStore } from './storeTestHost';
+
+let store: Store;
+let client: FakeStoreClient;
+let ipc: ReturnType<typeof testStore>['ipc'];
+const search = () => store.state.search!;
+const misc = () => store.state.misc!;
+const uids = (list: unknown[]) => (list as { uid: string }[]).map((u) => u.uid);
+
+function user(uid: string): UserInfo {
+  return Object.assign(new UserInfo(), { uid, displayName: uid });
+}
+
+function channel(channelId: string): ChannelInfo {
+  return Object.assign(new ChannelInfo(), { channelId });
+}
+
+beforeEach(() => {
+  ({ store, client, ipc } = testStore());
+  store.init(false, {}, 'search');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  client.names.set('u2', '张三').set('u3', '李四').set('u7', '张伟');
+  client.friends = ['u2', 'u3'];
+  store._loadFriendList();
+});
+
+afterEach(() => {
+  store.destroy();
+  LocalStore.clear();
+  vi.restoreAllMocks();
+});
+
+describe('global search', () => {
+  beforeEach(() => {
+    client.fakeMessage(new Conversation(0, 'u7', 0), new TextMessageContent('hi'), 'u7', 1000);
+    client.fakeMessage(new Conversation(0, 'u3', 0), new TextMessageContent('yo'), 'u3', 900);
+    store._loadDefaultConversationList();
+    client.foundGroups.push(Object.assign(new GroupInfo(), { target: 'g1', name: 'zs team' }));
+  });
+
+  it.each([
+    { query: '张', contacts: ['u2'], conversations: ['u7'] },
+    { query: 'zhang', contacts: ['u2'], conversations: ['u7'] },
+    { query: 'ZS', contacts: ['u2'], conversations: [] },
+    { query: 'ls', contacts: ['u3'], conversations: ['u3'] },
+  ])('"$query" finds contacts $contacts and conversations $conversations by name, pinyin or initials', ({ query, contacts, conversations }) => {
+    store.setSearchQuery(query);
+    expect(uids(search().contactSearchResult)).toEqual(contacts);
+    expect(search().conversationSearchResult.map((e) => (e as { conversation: Conversation }).conversation.target)).toEqual(conversations);
+    expect(client.count('searchUserEx')).toBe(1);
+    expect(client.count('searchChannel')).toBe(1);
+  });
+
+  it('groups come from the client search; users that are friends are left out; channels as found', () => {
+    client.foundUsers.set('zs', [user('u2'), user('u9')]);
+    client.foundChannels.set('zs', [channel('c1')]);
+    store.setSearchQuery('zs');
+    client.fakeAnswerSearches();
+    expect((search().groupSearchResult as GroupInfo[]).map((g) => g.target)).toEqual(['g1']);
+    expect(uids(search().userSearchResult)).toEqual(['u9']);
+    expect((search().channelSearchResult as ChannelInfo[]).map((c) => c.channelId)).toEqual(['c1']);
+  });
+
+  it('a reply to "a" arriving after the query became "ab" changes nothing; a failure empties only the current results', () => {
+    client.foundUsers.set('a', [user('u8')]).set('ab', [user('u9')]);
+    client.foundChannels.set('a', [channel('ca')]);
+    store.setSearchQuery('a');
+    store.setSearchQuery('ab');
+    client.fakeAnswerSearches();
+    expect(uids(search().userSearchResult)).toEqual(['u9']);
+    expect(search().channelSearchResult).toEqual([]);
+
+    client.failing.add('searchUserEx');
+    store.setSearchQuery('a');
+    store.setSearchQuery('ab');
+    client.fakeAnswerSearches();
+    // The failed "a" search is stale; the "ab" one answered.
+    expect(uids(search().userSearchResult)).toEqual(['u9']);
+    client.failing.add('searchUserEx');
+    store.searchUser('ab');
+    client.fakeAnswerSearches();
+    expect(search().userSearchResult).toEqual([]);
+  });
+
+  it('with an external unit only its users are searched; clearing the query resets the unit too', () => {
+    store.setSearchQuery('李');
+    store.setSearchDomainInfo({ domainId: 'd1' });
+    const calls = client.calls.length;
+    store.setSearchQuery('张');
+    expect(client.calls.slice(calls)).toEqual(['searchUserEx']);
+    expect(uids(search().contactSearchResult)).toEqual(['u3']);
+    store.setSearchQuery('');
+    expect(search()).toMatchObject({ query: null, searchDomainInfo: null, contactSearchResult: [], conversationSearchResult: [] });
+  });
+
+  it('hiding the view empties the query and keeps the results', () => {
+    store.setSearchQuery('李');
+    store.hideSearchView();
+    expect([search().query, uids(search().contactSearchResult)]).toEqual(['', ['u3']]);
+  });
+
+  it.each([
+    { query: '', ids: ['u2', 'u3', 'u7'] },
+    { query: '  ', ids: ['u2', 'u3', 'u7'] },
+    { query: '张', ids: ['u2', 'u7'] },
+    // The query's pinyin matches a name's pinyin.
+    { query: '章', ids: ['u2', 'u7'] },
+    { query: 'ls', ids: ['u3'] },
+  ])('filterUsers "$query": $ids', ({ query, ids }) => {
+    expect(uids(store.filterUsers(store.getUserInfos(['u2', 'u3', 'u7']), query)).sort()).toEqual(ids);
+  });
+});
+
+describe('picking', () => {
+  it('users toggle by uid, organizations by id, conversations by target, line and type', () => {
+    store.pickOrUnpickUser(user('u2'));
+    store.pickOrUnpickUser(user('u3'));
+    store.pickOrUnpickUser(user('u2'));
+    expect([uids(store.state.pick!.users), store.isUserPicked(user('u3')), store.isUserPicked(user('u2'))]).toEqual([['u3'], true, false]);
+
+    store.pickOrUnpickOrganization({ id: 7 });
+    expect(store.isOrganizationPicked({ id: 7 })).toBe(true);
+    store.pickOrUnpickOrganization({ id: 7 });
+    expect(store.isOrganizationPicked({ id: 7 })).toBe(false);
+
+    store.pickOrUnpickConversation(new Conversation(0, 'u2', 0));
+    store.pickOrUnpickConversation(new Conversation(1, 'u2', 0));
+    store.pickOrUnpickConversation(new Conversation(0, 'u2', 0));
+    expect(store.state.pick!.conversations).toEqual([new Conversation(1, 'u2', 0)]);
+  });
+});
+
+describe('user local settings', () => {
+  beforeEach(() => store._loadSelfUserInfo());
+
+  it('a user who never changed a setting has the defaults', () => {
+    store._loadUserLocalSettings();
+    expect(misc()).toMatchObject({
+      enableNotification: true,
+      enableNotificationMessageDetail: true,
+      enableConversationListFilter: true,
+      enableMinimize: true,
+      enableCloseWindowToExit: false,
+      enableAutoLogin: false,
+      showSendButton: false,
+    });
+  });
+
+  it.each([
+    ['setEnableNotification', 'enableNotification', 'u1-notification'],
+    ['setEnableNotificationDetail', 'enableNotificationMessageDetail', 'u1-notificationDetail'],
+    ['setEnableAutoLogin', 'enableAutoLogin', 'u1-autoLogin'],
+    ['setShowSendButton', 'showSendButton', 'u1-showSendButton'],
+    ['setEnableConversationListFilter', 'enableConversationListFilter', 'u1-conversationListFilter'],
+    ['setEnableCloseWindowToExit', 'enableCloseWindowToExit', 'u1-closeWindowToExit'],
+    ['setEnableMinimize', 'enableMinimize', 'minimizable'],
+  ] as const)('%s sets %s and stores "%s", read back at the next start', (setter, field, key) => {
+    for (const on of [true, false]) {
+      store[setter](on);
+      expect([misc()[field], LocalStore.getItem(key)]).toEqual([on, on ? '1' : '0']);
+      misc()[field] = !on;
+      store._loadUserLocalSettings();
+      expect(misc()[field]).toBe(on);
+    }
+  });
+
+  it('closing the window to exit is told to the main process', () => {
+    store.setEnableCloseWindowToExit(true);
+    expect(ipc.send).toHaveBeenCalledWith('enable-close-window-to-exit', true);
+  });
+
+  it.each([
+    { theme: 'dark', dark: false, shown: 'dark' },
+    { theme: 'light', dark: true, shown: 'light' },
+    { theme: 'system', dark: true, shown: 'dark' },
+    { theme: 'system', dark: false, shown: 'light' },
+  ])('theme $theme with a dark system preference $dark shows $shown', ({ theme, dark, shown }) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: dark && query === '(prefers-color-scheme: dark)' }) as MediaQueryList);
+    store.setTheme(theme);
+    expect([misc().theme, LocalStore.getItem('theme'), document.documentElement.getAttribute('data-theme')]).toEqual([theme, theme, shown]);
+  });
+
+  it.each([
+    [2, 1.45],
+    ['abc', 1],
+    [0.5, 0.85],
+    [0, 1],
+    ['1.2', 1.2],
+  ])('font scale %s is stored as %s and applied', (scale, stored) => {
+    store.setFontScale(scale);
+    expect([misc().fontScale, LocalStore.getItem('fontScale')]).toEqual([stored, String(stored)]);
+    expect(document.documentElement.style.getPropertyValue('--font-scale')).toBe(String(stored));
+  });
+});
