@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEngine, methodTable } from '../../engine/index';
 import { deploymentConfigFromSetting } from './deploymentConfig';
+import { desktopFiles } from './downloads/desktopFiles';
 import { PageCaptureTool } from './lifecycle/PageCaptureTool';
 import { consoleLog, systemClock } from './ports';
 import { loadEngine } from './relay/engineLoader';
@@ -63,6 +64,7 @@ const main = startMainProcess({
   screenshotTool: new PageCaptureTool(() => BrowserWindow.getFocusedWindow() ?? main.state.mainWindow, log),
   tray: desktopTray.tray,
   installApplicationMenu: desktopTray.installApplicationMenu,
+  files: desktopFiles,
   process,
   settings: {
     crashReportUrl: env.QX_CRASH_REPORT_URL ?? '',

@@ -22,6 +22,8 @@ import { SecondaryWindows } from './windows/SecondaryWindows';
 import { registerWindowCommands, type ScreenQueries } from './windows/windowCommands';
 import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
+import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
+import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort } from './downloads/fileChannels';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
@@ -70,6 +72,8 @@ export interface MainOptions {
   settings: { crashReportUrl: string; appId: string; aboutCredits: string };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   downloadHandler?: (...args: any[]) => void;
+  /** downloads for windows and the clipboard's files; without them those channels are not served */
+  files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; clipboardFiles?: ClipboardFiles };
 }
 
 export interface MainProcess {
@@ -211,6 +215,18 @@ export function startMainProcess(options: MainOptions): MainProcess {
       },
       log,
     });
+    const files = options.files;
+    const fileDownloads = files && new FileDownloads({
+      windows: () => rt.BrowserWindow.getAllWindows(),
+      downloadURL: files.downloadURL,
+      downloadsDir: () => app.getPath('downloads'),
+      onSaved: (path) => {
+        fileAccess.allowFile(path);
+        rt.protocol.allowFile?.(path);
+      },
+      log,
+    });
+    const downloadHandler = options.downloadHandler ?? fileDownloads?.handler;
     createMainWindow({
       createWindow: (o) => new rt.BrowserWindow(o),
       profile: rt.session.defaultSession,
@@ -227,7 +243,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       tray: options.tray,
       aboutCredits: options.settings.aboutCredits,
       ...(options.installApplicationMenu ? { installApplicationMenu: options.installApplicationMenu } : {}),
-      ...(options.downloadHandler ? { downloadHandler: options.downloadHandler } : {}),
+      ...(downloadHandler ? { downloadHandler } : {}),
     });
     registerMainWindowChannels(ipc, {
       state, keeper, profile: rt.session.defaultSession, app, tray: options.tray, log,
@@ -270,6 +286,17 @@ export function startMainProcess(options: MainOptions): MainProcess {
       callback(path ? { path } : { error: -6 });
     }) as Listener);
     registerFileSystemChannel(ipc, fileAccess, log);
+    if (files && fileDownloads) {
+      registerFileChannels(ipc, {
+        downloads: fileDownloads,
+        clipboard: files.clipboard,
+        ...(files.clipboardFiles ? { clipboardFiles: files.clipboardFiles } : {}),
+        fileAccess,
+        tempDir: tmpdir,
+        platform,
+        log,
+      });
+    }
 
     // 7. the tray; a failure here is mended by the next badge update
     try {

@@ -1,0 +1,7 @@
+/**
+ * The runtime's download and clipboard services for the file channels; the
+ * runtime door (../runtime.ts) does not carry them.
+ */
+import { clipboard, downloadURL } from '../../../runtime/desktop/mainApi';
+
+export const desktopFiles = { downloadURL, clipboard };
