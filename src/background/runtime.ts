@@ -9,7 +9,19 @@ import { ipcMain, type WebContents } from '../../runtime/index';
 
 export { app, BrowserWindow, ipcMain, protocol, session, shell, startRuntime, webContents } from '../../runtime/index';
 export type { BrowserWindowConstructorOptions, WebContents, WindowOpenDetails, WindowOpenHandlerResponse } from '../../runtime/index';
-export { autoUpdater, crashReporter, desktopCapturer, globalShortcut, Menu, nativeImage, powerMonitor, screen, Tray } from '../../runtime/desktop/mainApi';
+export {
+  autoUpdater,
+  clipboard,
+  crashReporter,
+  desktopCapturer,
+  downloadURL,
+  globalShortcut,
+  Menu,
+  nativeImage,
+  powerMonitor,
+  screen,
+  Tray,
+} from '../../runtime/desktop/mainApi';
 export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
 
 /** The typed channel registration over the runtime's ipcMain. */
