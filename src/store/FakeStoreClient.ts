@@ -7,6 +7,7 @@ import { MessageStatus } from '../qxc/messages/MessageStatus';
 import { ChannelInfo } from '../qxc/model/ChannelInfo';
 import { Conversation } from '../qxc/model/Conversation';
 import { ConversationInfo } from '../qxc/model/ConversationInfo';
+import { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
 import { GroupInfo } from '../qxc/model/GroupInfo';
 import { GroupSearchResult } from '../qxc/model/GroupSearchResult';
 import { UserInfo } from '../qxc/model/UserInfo';
@@ -54,6 +55,8 @@ export class FakeStoreClient implements StoreClient {
   readonly foundUsers = new Map<string, UserInfo[]>();
   readonly foundChannels = new Map<string, ChannelInfo[]>();
   readonly foundGroups: GroupInfo[] = [];
+  /** Arguments of each `createGroup`. */
+  readonly createdGroups: { groupType: number; name: string; memberIds: string[]; notifyLines: number[] }[] = [];
   /** Held answers of the remote searches. */
   readonly heldSearches: (() => void)[] = [];
   /** Contents handed to `sendConversationMessage`, with their conversation. */
@@ -394,5 +397,36 @@ export class FakeStoreClient implements StoreClient {
   /** Answers every held remote search, oldest first. */
   fakeAnswerSearches(): void {
     this.heldSearches.splice(0).forEach((answer) => answer());
+  }
+
+  getUserInfosAsync(userIds: string[], groupId = '', callback?: (users: UserInfo[]) => void): void {
+    queueMicrotask(() => callback?.(this.getUserInfos(userIds, groupId)));
+  }
+
+  /** Text messages whose text contains the keyword, oldest first. */
+  searchMessage(conversation: Conversation, keyword: string): Message[] {
+    return this.fakeConversation(conversation).messages.filter((m) => String((m.messageContent as { content?: string }).content ?? '').includes(keyword)).map(copyMessage);
+  }
+
+  searchMessageByTypes(conversation: Conversation, keyword: string, contentTypes: number[], _order: boolean, limit: number, offset: number): Message[] {
+    return this.searchMessage(conversation, keyword)
+      .filter((m) => contentTypes.length === 0 || contentTypes.includes(m.messageContent.type as number))
+      .slice(offset, offset + limit);
+  }
+
+  searchConversation(keyword: string, types: number[] = [0, 1, 2]): ConversationSearchResult[] {
+    return [...this.conversations.values()]
+      .filter((c) => types.includes(c.conversation.type) && this.searchMessage(c.conversation, keyword).length > 0)
+      .map((c) => new ConversationSearchResult(c.conversation));
+  }
+
+  createGroup(
+    _groupId: string | null | undefined, groupType: number, name: string, _portrait: unknown, _extra: unknown,
+    memberIds: string[] = [], _memberExtra?: unknown, notifyLines: number[] = [0], _content?: unknown,
+    success?: (groupId: string) => void, fail?: Fail,
+  ): void {
+    this.createdGroups.push({ groupType, name, memberIds: [...memberIds], notifyLines });
+    const failed = this.failing.delete('createGroup');
+    queueMicrotask(() => (failed ? fail?.(1) : success?.(`g${this.createdGroups.length}`)));
   }
 }

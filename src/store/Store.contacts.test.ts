@@ -128,3 +128,23 @@ describe('contacts page selection and sections', () => {
     expect([contact().expandChanel, client.count('getRemoteListenedChannels')]).toEqual([false, 1]);
   });
 });
+
+describe('member lists through the asynchronous client', () => {
+  it.each([
+    { sortByPinyin: false, ids: ['u2', 'u4', 'u3'] },
+    { sortByPinyin: true, ids: ['u3', 'u2', 'u4'] },
+  ])('group members without self (pinyin $sortByPinyin): $ids', async ({ sortByPinyin, ids }) => {
+    const users = await store.getGroupMemberUserInfosAsync('g1', false, sortByPinyin);
+    expect(users.map((u) => u.uid)).toEqual(ids);
+    expect(client.count('getUserInfosAsync')).toBe(1);
+  });
+
+  it('a part of the members keeps the order asked for; a group conversation yields all members', async () => {
+    expect((await store.getPartialGroupMembersInfoAsync('g1', ['u3', 'u1'])).map((u) => [u.uid, u._displayName])).toEqual([
+      ['u3', '李四'],
+      ['u1', '自己'],
+    ]);
+    expect((await store.getConversationMemberUsrInfosAsync(new Conversation(1, 'g1', 0))).map((u) => u.uid)).toEqual(['u2', 'u1', 'u4', 'u3']);
+    expect((await store.getConversationMemberUsrInfosAsync(new Conversation(0, 'u2', 0))).map((u) => u.uid)).toEqual(['u2', 'u1']);
+  });
+});

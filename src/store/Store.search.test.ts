@@ -120,6 +120,68 @@ describe('global search', () => {
   });
 });
 
+describe('local message and conversation search', () => {
+  const a = new Conversation(0, 'u2', 0);
+
+  beforeEach(() => {
+    for (const [i, text] of ['apple 1', 'pear', 'apple 2', 'apple 3'].entries()) client.fakeMessage(a, new TextMessageContent(text), 'u2', 1000 + i);
+  });
+
+  const texts = (list: { messageContent: unknown }[]) => list.map((m) => (m.messageContent as TextMessageContent).content);
+
+  it('keyword search of a conversation comes newest first, decorated', () => {
+    const found = store.searchMessage(a, 'apple');
+    expect(texts(found)).toEqual(['apple 3', 'apple 2', 'apple 1']);
+    expect(found[0]!._showTime).toBe(true);
+  });
+
+  it('search by types pages by the offset given, 20 at most', () => {
+    expect(texts(store.searchMessageInTypes(a, [], 'apple', 1))).toEqual(['apple 2', 'apple 3']);
+  });
+
+  it('conversation search gives each result its decorated list entry', () => {
+    const [result] = store.searchConversation('pear');
+    expect(result!.conversation.target).toBe('u2');
+    expect(result!._conversationInfo.conversation._target).toMatchObject({ uid: 'u2', _displayName: '张三' });
+  });
+
+  it('resetting the conversation search empties it', () => {
+    Object.assign(search().conversationSearch, { query: 'x', items: [1], total: 1, loading: true, error: 'e' });
+    store.resetConversationSearch();
+    expect(search().conversationSearch).toMatchObject({ query: '', items: [], total: 0, loading: false, error: null });
+  });
+});
+
+describe('starting a conversation with picked users', () => {
+  beforeEach(() => store._loadSelfUserInfo());
+
+  it('one user opens the single chat', () => {
+    const success = vi.fn();
+    store.createConversation([user('u2')], success);
+    expect(store.state.conversation!.currentConversationInfo!.conversation).toMatchObject({ type: 0, target: 'u2', line: 0 });
+    expect(success).toHaveBeenCalledWith(new Conversation(0, 'u2', 0));
+    expect(client.count('createGroup')).toBe(0);
+  });
+
+  it('five users make a restricted group named after the own name and the first four, with all five in it', async () => {
+    const success = vi.fn();
+    store.createConversation(['a', 'b', 'c', 'd', 'e'].map(user), success);
+    await Promise.resolve();
+    expect(client.createdGroups).toEqual([{ groupType: 2, name: 'name of u1、a、b、c、d', memberIds: ['a', 'b', 'c', 'd', 'e'], notifyLines: [0] }]);
+    expect(success).toHaveBeenCalledWith(new Conversation(1, 'g1', 0));
+    expect(store.state.conversation!.currentConversationInfo!.conversation).toMatchObject({ type: 1, target: 'g1', line: 0 });
+  });
+
+  it('a failure logs and hands the code to fail', async () => {
+    client.failing.add('createGroup');
+    const fail = vi.fn();
+    store.createConversation([user('a'), user('b')], undefined, fail);
+    await Promise.resolve();
+    expect(console.log).toHaveBeenCalledWith('create group error', 1);
+    expect(fail).toHaveBeenCalledWith(1);
+  });
+});
+
 describe('picking', () => {
   it('users toggle by uid, organizations by id, conversations by target, line and type', () => {
     store.pickOrUnpickUser(user('u2'));

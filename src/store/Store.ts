@@ -19,7 +19,9 @@ import { StreamingTextGeneratedMessageContent } from '../qxc/messages/StreamingT
 import { StreamingTextGeneratingMessageContent } from '../qxc/messages/StreamingTextGeneratingMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
+import type { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
 import { ConversationType } from '../qxc/model/ConversationType';
+import { GroupType } from '../qxc/model/GroupType';
 import { NullChannelInfo } from '../qxc/model/NullChannelInfo';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
@@ -1462,6 +1464,25 @@ export class Store {
     return [];
   }
 
+  getGroupMemberUserInfosAsync(groupId: string, includeSelf = true, sortByPinyin = false): Promise<DUser[]> {
+    const self = this.client.getUserId();
+    const ids = this.client.getGroupMemberIds(groupId).filter((id) => includeSelf || id !== self);
+    return this.getPartialGroupMembersInfoAsync(groupId, ids, sortByPinyin);
+  }
+
+  getPartialGroupMembersInfoAsync(groupId: string, userIds: string[], sortByPinyin = false): Promise<DUser[]> {
+    return new Promise((resolve) => {
+      this.client.getUserInfosAsync(userIds, groupId, (users) => {
+        resolve(this._patchAndSortUserInfos((users ?? []).map(copyOf), groupId, sortByPinyin ? undefined : memberOrder(userIds)));
+      });
+    });
+  }
+
+  getConversationMemberUsrInfosAsync(conversation: Conversation): Promise<DUser[]> {
+    if (conversation.type === ConversationType.Group) return this.getGroupMemberUserInfosAsync(conversation.target, true);
+    return Promise.resolve(this.getConversationMemberUsrInfos(conversation));
+  }
+
   // ---- friends ------------------------------------------------------------------------------------
 
   deleteFriend(userId: string): void {
@@ -1609,6 +1630,31 @@ export class Store {
     return this.client.searchGroups(query).map((r) => r.groupInfo);
   }
 
+  // ---- local message and conversation search ---------------------------------------------------
+
+  searchMessage(conversation: Conversation, keyword: string): DMessage[] {
+    return this.client.searchMessage(conversation, keyword).reverse().map((m) => this._patchMessage(rawContent(m), 0)) as DMessage[];
+  }
+
+  searchMessageInTypes(conversation: Conversation, contentTypes: number[], keyword: string, offset: number): DMessage[] {
+    return this.client
+      .searchMessageByTypes(conversation, keyword, contentTypes, true, PAGE_SIZE, offset)
+      .map((m) => this._patchMessage(rawContent(m), 0)) as DMessage[];
+  }
+
+  searchConversation(keyword: string, types = [0, 1, 2], lines = [0, 1, 2]): Decorated<ConversationSearchResult>[] {
+    return this.client.searchConversation(keyword, types, lines).map((result) => {
+      const info = this.client.getConversationInfo(result.conversation);
+      const decorated = result as Decorated<ConversationSearchResult>;
+      decorated._conversationInfo = info ? this._patchConversationInfo(info) : null;
+      return decorated;
+    });
+  }
+
+  resetConversationSearch(): void {
+    this.search.conversationSearch._reset();
+  }
+
   // ---- picking --------------------------------------------------------------------------------------
 
   pickOrUnpickUser(user: UserInfo): void {
@@ -1629,6 +1675,36 @@ export class Store {
 
   pickOrUnpickConversation(conversation: Conversation): void {
     this.pick.conversations = toggled(this.pick.conversations as Conversation[], conversation, sameConversation);
+  }
+
+  createConversation(users: UserInfo[], success?: (conversation: Conversation) => void, fail?: (errorCode: number) => void): void {
+    if (users.length === 1) {
+      const conversation = new Conversation(ConversationType.Single, users[0]!.uid, 0);
+      this.setCurrentConversation(conversation);
+      success?.(conversation);
+      return;
+    }
+    const name = [this.contact.selfUserInfo?.displayName ?? '', ...users.slice(0, 4).map((u) => u.displayName)].join('、');
+    this.client.createGroup(
+      null,
+      GroupType.Restricted,
+      name,
+      null,
+      null,
+      users.map((u) => u.uid),
+      null,
+      [0],
+      undefined,
+      (groupId) => {
+        const conversation = new Conversation(ConversationType.Group, groupId, 0);
+        if (this.state.conversation) this.setCurrentConversation(conversation);
+        success?.(conversation);
+      },
+      (errorCode) => {
+        console.log('create group error', errorCode);
+        fail?.(errorCode);
+      },
+    );
   }
 
   // ---- user local settings -------------------------------------------------------------------

@@ -4,6 +4,7 @@ import type { MessageContent } from '../qxc/messages/MessageContent';
 import type { ChannelInfo } from '../qxc/model/ChannelInfo';
 import type { ChatRoomInfo } from '../qxc/model/ChatRoomInfo';
 import type { Conversation } from '../qxc/model/Conversation';
+import type { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import type { FriendRequest } from '../qxc/model/FriendRequest';
 import type { GroupInfo } from '../qxc/model/GroupInfo';
@@ -121,4 +122,21 @@ export interface StoreClient {
   ): void;
   searchChannel(keyword: string, fuzzy: unknown, success?: (keyword: string, channels: ChannelInfo[]) => void, fail?: Fail): void;
   searchGroups(keyword: string): GroupSearchResult[];
+  getUserInfosAsync(userIds: string[], groupId?: string, callback?: (users: UserInfo[]) => void): void;
+  searchMessage(conversation: Conversation, keyword: string): Message[];
+  searchMessageByTypes(conversation: Conversation, keyword: string, contentTypes: number[], order: boolean, limit: number, offset: number): Message[];
+  searchConversation(keyword: string, types?: number[], lines?: number[]): ConversationSearchResult[];
+  createGroup(
+    groupId: string | null | undefined,
+    groupType: number,
+    name: string,
+    portrait: string | null | undefined,
+    groupExtra: string | null | undefined,
+    memberIds?: string[],
+    memberExtra?: string | null,
+    notifyLines?: number[],
+    notifyContent?: MessageContent,
+    success?: (groupId: string) => void,
+    fail?: Fail,
+  ): void;
 }
