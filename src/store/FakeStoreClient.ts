@@ -8,6 +8,7 @@ import { ChannelInfo } from '../qxc/model/ChannelInfo';
 import { Conversation } from '../qxc/model/Conversation';
 import { ConversationInfo } from '../qxc/model/ConversationInfo';
 import { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
+import type { FileRecord } from '../qxc/model/FileRecord';
 import { GroupInfo } from '../qxc/model/GroupInfo';
 import { GroupSearchResult } from '../qxc/model/GroupSearchResult';
 import { UserInfo } from '../qxc/model/UserInfo';
@@ -57,6 +58,8 @@ export class FakeStoreClient implements StoreClient {
   readonly foundGroups: GroupInfo[] = [];
   /** Arguments of each `createGroup`. */
   readonly createdGroups: { groupType: number; name: string; memberIds: string[]; notifyLines: number[] }[] = [];
+  /** What every file-record read answers. */
+  fileRecords: FileRecord[] = [];
   /** Held answers of the remote searches. */
   readonly heldSearches: (() => void)[] = [];
   /** Contents handed to `sendConversationMessage`, with their conversation. */
@@ -428,5 +431,30 @@ export class FakeStoreClient implements StoreClient {
     this.createdGroups.push({ groupType, name, memberIds: [...memberIds], notifyLines });
     const failed = this.failing.delete('createGroup');
     queueMicrotask(() => (failed ? fail?.(1) : success?.(`g${this.createdGroups.length}`)));
+  }
+
+  getUserDisplayName(userId: string): string { return this.getUserInfo(userId).displayName; }
+  getGroupMemberDisplayName(groupId: string, userId: string): string { return this.getUserInfo(userId, false, groupId).groupAlias; }
+
+  private answerFiles(name: string, success?: (records: FileRecord[]) => void, fail?: Fail): void {
+    const failed = this.failing.delete(name);
+    queueMicrotask(() => (failed ? fail?.(1) : success?.([...this.fileRecords])));
+  }
+
+  getMyFileRecords(_beforeUid: unknown, _order: number, _count: number, success?: (records: FileRecord[]) => void, fail?: Fail): void {
+    this.answerFiles('getMyFileRecords', success, fail);
+  }
+
+  getConversationFileRecords(
+    _c: Conversation, _fromUser: string, _beforeUid: unknown, _order: number, _count: number, success?: (records: FileRecord[]) => void, fail?: Fail,
+  ): void {
+    this.answerFiles('getConversationFileRecords', success, fail);
+  }
+
+  searchFiles(
+    _keyword: string, _c: Conversation | null, _fromUser: string, _beforeUid: unknown, _order: number, _count: number,
+    success?: (records: FileRecord[]) => void, fail?: Fail,
+  ): void {
+    this.answerFiles('searchFiles', success, fail);
   }
 }

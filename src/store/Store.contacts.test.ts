@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
+import { FileRecord } from '../qxc/model/FileRecord';
 import type { FakeStoreClient } from './FakeStoreClient';
 import type { Store } from './Store';
 import { testStore } from './storeTestHost';
@@ -146,5 +147,43 @@ describe('member lists through the asynchronous client', () => {
     ]);
     expect((await store.getConversationMemberUsrInfosAsync(new Conversation(1, 'g1', 0))).map((u) => u.uid)).toEqual(['u2', 'u1', 'u4', 'u3']);
     expect((await store.getConversationMemberUsrInfosAsync(new Conversation(0, 'u2', 0))).map((u) => u.uid)).toEqual(['u2', 'u1']);
+  });
+});
+
+describe('file records', () => {
+  function record(conversation: Conversation, name: string): FileRecord {
+    return Object.assign(new FileRecord(conversation, 0), { userId: 'u2', name, size: 2048, timestamp: new Date(2026, 0, 5).getTime() });
+  }
+
+  it('are decorated with sender, conversation name, time, size and icon', async () => {
+    client.fileRecords = [record(new Conversation(0, 'u2', 0), 'a.b.PDF'), record(new Conversation(1, 'g1', 0), 'README')];
+    const success = vi.fn();
+    store.getMyFileRecords(0, 20, success);
+    await flush();
+    expect(success.mock.calls[0]![0].map((r: Record<string, unknown>) => [r._userDisplayName, r._conversationDisplayName, r._timeStr, r._sizeStr, r._fileIconName])).toEqual([
+      ['张三', '与张三的聊天', '2026/1/5', '2.0 KB', 'pdf.png'],
+      ['张三丰', 'group g1', '2026/1/5', '2.0 KB', 'unknow.png'],
+    ]);
+  });
+
+  it('a conversation that resolves to no name shows its target in angle brackets', async () => {
+    vi.spyOn(client, 'getConversationInfo').mockReturnValue(undefined as never);
+    client.fileRecords = [record(new Conversation(0, 'u9', 0), 'x.txt')];
+    const success = vi.fn();
+    store.getConversationFileRecords(new Conversation(0, 'u9', 0), '', 0, 20, success);
+    await flush();
+    expect(success.mock.calls[0]![0][0]._conversationDisplayName).toBe('<u9>');
+  });
+
+  it('no success callback or an empty keyword asks nothing; a failed file search logs before fail', async () => {
+    store.getMyFileRecords(0, 20);
+    store.searchFiles('', 0, vi.fn());
+    expect(client.count('getMyFileRecords') + client.count('searchFiles')).toBe(0);
+    client.failing.add('searchFiles');
+    const fail = vi.fn();
+    store.searchFiles('doc', 0, vi.fn(), fail);
+    await flush();
+    expect(log).toHaveBeenCalledWith('search file error', 1);
+    expect(fail).toHaveBeenCalledWith(1);
   });
 });

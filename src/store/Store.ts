@@ -20,6 +20,7 @@ import { StreamingTextGeneratingMessageContent } from '../qxc/messages/Streaming
 import { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import type { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
+import type { FileRecord } from '../qxc/model/FileRecord';
 import { ConversationType } from '../qxc/model/ConversationType';
 import { GroupType } from '../qxc/model/GroupType';
 import { NullChannelInfo } from '../qxc/model/NullChannelInfo';
@@ -1503,6 +1504,61 @@ export class Store {
       },
       () => console.log('deleteFriend error'),
     );
+  }
+
+  // ---- file records ------------------------------------------------------------------------------
+
+  getMyFileRecords(beforeUid: LongLike, count: number, success?: (records: Decorated<FileRecord>[]) => void, fail?: (code: number) => void): void {
+    if (!success) return;
+    this.client.getMyFileRecords(beforeUid, 0, count, (records) => success(this._patchFileRecords(records)), fail);
+  }
+
+  getConversationFileRecords(
+    conversation: Conversation,
+    fromUser: string,
+    beforeUid: LongLike,
+    count: number,
+    success?: (records: Decorated<FileRecord>[]) => void,
+    fail?: (code: number) => void,
+  ): void {
+    this.client.getConversationFileRecords(conversation, fromUser, beforeUid, 0, count, (records) => success?.(this._patchFileRecords(records)), fail);
+  }
+
+  searchFiles(keyword: string, beforeUid: LongLike, success?: (records: Decorated<FileRecord>[]) => void, fail?: (code: number) => void): void {
+    if (!keyword) return;
+    this.client.searchFiles(
+      keyword,
+      null,
+      '',
+      beforeUid,
+      0,
+      PAGE_SIZE,
+      (records) => success?.(this._patchFileRecords(records)),
+      (code) => {
+        console.log('search file error', code);
+        fail?.(code);
+      },
+    );
+  }
+
+  _patchFileRecords(records: FileRecord[]): Decorated<FileRecord>[] {
+    return (records as Decorated<FileRecord>[]).map((record) => {
+      const { conversation } = record;
+      record._userDisplayName =
+        conversation.type === ConversationType.Group
+          ? this.client.getGroupMemberDisplayName(conversation.target, record.userId)
+          : this.client.getUserDisplayName(record.userId);
+      const info = this.client.getConversationInfo(conversation);
+      if (info) this._patchConversationInfo(info);
+      const name = (info?.conversation as Decorated<Conversation> | undefined)?._target?._displayName;
+      if (name) record._conversationDisplayName = conversation.type === ConversationType.Single ? `与${name}的聊天` : name;
+      else record._conversationDisplayName = `<${conversation.target}>`;
+      record._timeStr = UiHelper.dateFormat(record.timestamp);
+      record._sizeStr = UiHelper.humanSize(record.size);
+      const dot = record.name.lastIndexOf('.');
+      record._fileIconName = UiHelper.getFiletypeIcon(dot >= 0 ? record.name.slice(dot) : record.name);
+      return record;
+    });
   }
 
   // ---- contacts page selection and sections ----------------------------------------------------

@@ -6,14 +6,17 @@ import type { ChatRoomInfo } from '../qxc/model/ChatRoomInfo';
 import type { Conversation } from '../qxc/model/Conversation';
 import type { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
+import type { FileRecord } from '../qxc/model/FileRecord';
 import type { FriendRequest } from '../qxc/model/FriendRequest';
 import type { GroupInfo } from '../qxc/model/GroupInfo';
 import type { GroupSearchResult } from '../qxc/model/GroupSearchResult';
 import type { SecretChatInfo } from '../qxc/model/SecretChatInfo';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import type { UserOnlineState } from '../qxc/model/UserOnlineState';
+import type { LongLike } from '../qxc/util/LongUtil';
 
 type Fail = (errorCode: number) => void;
+type FileRecords = (records: FileRecord[]) => void;
 
 /**
  * The operations of the client object that the store calls, under their
@@ -122,6 +125,28 @@ export interface StoreClient {
   ): void;
   searchChannel(keyword: string, fuzzy: unknown, success?: (keyword: string, channels: ChannelInfo[]) => void, fail?: Fail): void;
   searchGroups(keyword: string): GroupSearchResult[];
+  getUserDisplayName(userId: string): string;
+  getGroupMemberDisplayName(groupId: string, userId: string): string;
+  getMyFileRecords(beforeUid: LongLike, order: number, count: number, success?: FileRecords, fail?: Fail): void;
+  getConversationFileRecords(
+    conversation: Conversation,
+    fromUser: string,
+    beforeUid: LongLike,
+    order: number,
+    count: number,
+    success?: FileRecords,
+    fail?: Fail,
+  ): void;
+  searchFiles(
+    keyword: string,
+    conversation: Conversation | null,
+    fromUser: string,
+    beforeUid: LongLike,
+    order: number,
+    count: number,
+    success?: FileRecords,
+    fail?: Fail,
+  ): void;
   getUserInfosAsync(userIds: string[], groupId?: string, callback?: (users: UserInfo[]) => void): void;
   searchMessage(conversation: Conversation, keyword: string): Message[];
   searchMessageByTypes(conversation: Conversation, keyword: string, contentTypes: number[], order: boolean, limit: number, offset: number): Message[];
