@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import Long from 'long';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
 import { FileRecord } from '../qxc/model/FileRecord';
@@ -152,7 +153,7 @@ describe('member lists through the asynchronous client', () => {
 
 describe('file records', () => {
   function record(conversation: Conversation, name: string): FileRecord {
-    return Object.assign(new FileRecord(conversation, 0), { userId: 'u2', name, size: 2048, timestamp: new Date(2026, 0, 5).getTime() });
+    return Object.assign(new FileRecord(conversation, Long.ZERO), { userId: 'u2', name, size: 2048, timestamp: new Date(2026, 0, 5).getTime() });
   }
 
   it('are decorated with sender, conversation name, time, size and icon', async () => {
