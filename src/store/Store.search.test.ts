@@ -12,6 +12,7 @@ import { testStore } from './storeTestHost';
 let store: Store;
 let client: FakeStoreClient;
 let ipc: ReturnType<typeof testStore>['ipc'];
+let host: ReturnType<typeof testStore>['host'];
 const search = () => store.state.search!;
 const misc = () => store.state.misc!;
 const uids = (list: unknown[]) => (list as { uid: string }[]).map((u) => u.uid);
@@ -25,7 +26,7 @@ function channel(channelId: string): ChannelInfo {
 }
 
 beforeEach(() => {
-  ({ store, client, ipc } = testStore());
+  ({ store, client, ipc, host } = testStore());
   store.init(false, {}, 'search');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   client.names.set('u2', '张三').set('u3', '李四').set('u7', '张伟');
@@ -149,6 +150,58 @@ describe('local message and conversation search', () => {
     Object.assign(search().conversationSearch, { query: 'x', items: [1], total: 1, loading: true, error: 'e' });
     store.resetConversationSearch();
     expect(search().conversationSearch).toMatchObject({ query: '', items: [], total: 0, loading: false, error: null });
+  });
+});
+
+describe('server-side conversation search', () => {
+  const a = new Conversation(0, 'u2', 0);
+  const item = (id: number, persistFlag: number) => ({ id, payload: { persistFlag } });
+  const state = () => search().conversationSearch;
+
+  /** A search server whose replies the test settles one by one, in any order. */
+  function heldServer() {
+    const pending: { options: Record<string, unknown>; resolve(r: unknown): void; reject(e: unknown): void }[] = [];
+    host.searchApi = {
+      searchConversationMessages: (_c, options) => new Promise((resolve, reject) => pending.push({ options, resolve, reject })),
+      getMessageContext: async (_c, anchorMid, options) => ({ anchorMid, options }),
+    };
+    return pending;
+  }
+
+  it('a second page keeps the first page and the first filters; total counts only persisted items', async () => {
+    const pending = heldServer();
+    const first = store.searchConversationMessages(a, { keyword: '  apple ', contentTypes: [1], fromUser: 'u2' });
+    expect(state()).toMatchObject({ conversation: a, query: 'apple', contentTypes: [1], fromUser: 'u2', loading: true });
+    expect(pending[0]!.options).toMatchObject({ keyword: 'apple', contentTypes: [1], fromUser: 'u2', cursor: null, size: 20 });
+    pending[0]!.resolve({ items: [item(1, 1), item(2, 0)], nextCursor: 'c2', hasMore: true, total: 99 });
+    await first;
+    expect(state()).toMatchObject({ items: [item(1, 1)], total: 1, cursor: 'c2', hasMore: true, loading: false });
+
+    const second = store.searchConversationMessages(a, { keyword: 'apple', cursor: 'c2', fromUser: 'u9' });
+    expect(pending[1]!.options).toMatchObject({ fromUser: 'u2', cursor: 'c2' });
+    pending[1]!.resolve({ items: [item(3, 3)], nextCursor: '', hasMore: false, truncated: true });
+    await second;
+    expect(state()).toMatchObject({ items: [item(1, 1), item(3, 3)], total: 2, cursor: null, hasMore: false, truncated: true, fromUser: 'u2' });
+  });
+
+  it('a reply or failure of an older request leaves the newer one alone', async () => {
+    const pending = heldServer();
+    const older = store.searchConversationMessages(a, { keyword: 'x' });
+    const newer = store.searchConversationMessages(a, { keyword: 'y' });
+    pending[0]!.reject(new Error('boom'));
+    await expect(older).rejects.toThrow('boom');
+    expect(state()).toMatchObject({ query: 'y', loading: true, error: null });
+    pending[1]!.reject({});
+    await expect(newer).rejects.toEqual({});
+    expect(state()).toMatchObject({ loading: false, error: '搜索失败' });
+  });
+
+  it('the message context is passed through; without a search server a search fails', async () => {
+    heldServer();
+    await expect(store.searchConversationMessageContext(a, 7, { beforeCount: 0 })).resolves.toEqual({ anchorMid: 7, options: { beforeCount: 0 } });
+    delete host.searchApi;
+    await expect(store.searchConversationMessages(a, { keyword: 'x' })).rejects.toThrow('搜索失败');
+    expect(state()).toMatchObject({ loading: false, error: '搜索失败' });
   });
 });
 

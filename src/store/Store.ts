@@ -71,7 +71,39 @@ export interface StoreHost {
   global: AnyRecord;
   /** A desktop notification; nothing when the page may not show one. */
   showNotification(title: string, options: NotificationOptions & { onclick(): void }): boolean;
+  /** The message-search server; without it a server-side search fails. */
+  searchApi?: ConversationSearchApi;
 }
+
+/** Options of a server-side search in one conversation, by the search server's request field names. */
+export interface ConversationSearchOptions {
+  keyword?: string;
+  contentTypes?: number[];
+  fromUser?: string | null;
+  startTime?: number | null;
+  endTime?: number | null;
+  cursor?: string | null;
+  size?: number;
+  [field: string]: unknown;
+}
+
+/** One page of a server-side message search. */
+export interface ConversationSearchReply {
+  items?: { payload?: { persistFlag?: number } }[];
+  nextCursor?: string | null;
+  hasMore?: boolean;
+  truncated?: boolean;
+  total?: number;
+}
+
+/** What the store calls of the message-search server. */
+export interface ConversationSearchApi {
+  searchConversationMessages(conversation: Conversation, options: ConversationSearchOptions): Promise<ConversationSearchReply>;
+  getMessageContext(conversation: Conversation, anchorMid: LongLike, options?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** Raised by every server-side conversation search of the page, so that only the latest reply counts. */
+let conversationSearchRequest = 0;
 
 const PAGE_SIZE = 20;
 const SEND_WINDOW = 50;
@@ -135,6 +167,8 @@ const SELECTION_FIELDS = [
   'currentExternalDomain',
   'currentChatroom',
 ] as const;
+
+type ConversationSearchItem = NonNullable<ConversationSearchReply['items']>[number];
 
 const FONT_SCALE_MIN = 0.85;
 const FONT_SCALE_MAX = 1.45;
@@ -1705,6 +1739,65 @@ export class Store {
       decorated._conversationInfo = info ? this._patchConversationInfo(info) : null;
       return decorated;
     });
+  }
+
+  async searchConversationMessages(conversation: Conversation, options: ConversationSearchOptions = {}): Promise<ConversationSearchReply> {
+    const state = this.search.conversationSearch;
+    const keyword = (options.keyword ?? '').trim();
+    const cursor = options.cursor || null;
+    if (!cursor) {
+      Object.assign(state, {
+        conversation,
+        query: keyword,
+        contentTypes: options.contentTypes ?? [],
+        fromUser: options.fromUser ?? null,
+        startTime: options.startTime ?? null,
+        endTime: options.endTime ?? null,
+        items: [],
+        cursor: null,
+        hasMore: false,
+        truncated: false,
+        total: 0,
+      });
+    }
+    const request = ++conversationSearchRequest;
+    state.loading = true;
+    state.error = null;
+    try {
+      if (!this.host.searchApi) throw new Error('搜索失败');
+      const reply = await this.host.searchApi.searchConversationMessages(conversation, {
+        ...options,
+        keyword,
+        contentTypes: state.contentTypes,
+        fromUser: state.fromUser,
+        startTime: state.startTime,
+        endTime: state.endTime,
+        cursor,
+        size: options.size ?? PAGE_SIZE,
+      });
+      if (request !== conversationSearchRequest) return reply;
+      const items = [...(cursor ? state.items : []), ...(reply?.items ?? [])].filter(
+        (item) => ((item as ConversationSearchItem)?.payload?.persistFlag ?? 0) > 0,
+      );
+      Object.assign(state, {
+        items,
+        total: items.length,
+        cursor: reply?.nextCursor || null,
+        hasMore: !!reply?.hasMore,
+        truncated: !!reply?.truncated,
+      });
+      return reply;
+    } catch (error) {
+      if (request === conversationSearchRequest) state.error = (error as Error | undefined)?.message || '搜索失败';
+      throw error;
+    } finally {
+      if (request === conversationSearchRequest) state.loading = false;
+    }
+  }
+
+  searchConversationMessageContext(conversation: Conversation, anchorMid: LongLike, options?: Record<string, unknown>): Promise<unknown> {
+    if (!this.host.searchApi) return Promise.reject(new Error('搜索失败'));
+    return this.host.searchApi.getMessageContext(conversation, anchorMid, options);
   }
 
   resetConversationSearch(): void {
