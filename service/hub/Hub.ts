@@ -9,6 +9,7 @@ import { AuthCodes } from './AuthCodes';
 import { ErrorCode } from './errorCodes';
 import { HubError } from './HubError';
 import { openHubDatabase, type HubDatabase } from './hubDb';
+import { isLoopbackOrigin } from './loopbackOrigin';
 import { ObjectStore } from './ObjectStore';
 import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContext, Session } from './hubContext';
 import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type PushFrame, type WireEvent } from './protocol';
@@ -70,16 +71,6 @@ class Connection implements Session {
 
 function loopbackHost(value: string | undefined, port: number): boolean {
   return value === `127.0.0.1:${port}` || value === `localhost:${port}`;
-}
-
-function loopbackOrigin(value: string | undefined): boolean {
-  if (value === undefined) return true;
-  try {
-    const url = new URL(value);
-    return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-  } catch {
-    return false;
-  }
 }
 
 export class Hub {
@@ -230,7 +221,7 @@ export class Hub {
       path: '/im',
       maxPayload: 160 * 1024 * 1024,
       verifyClient: (info: { req: IncomingMessage; origin: string }) =>
-        loopbackHost(info.req.headers.host, this.port) && loopbackOrigin(info.req.headers.origin),
+        loopbackHost(info.req.headers.host, this.port) && (info.req.headers.origin === undefined || isLoopbackOrigin(info.req.headers.origin)),
     });
     this.server.on('connection', (socket) => this.accept(socket));
     return new Promise((resolve, reject) => {

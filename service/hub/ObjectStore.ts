@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HubDatabase } from './hubDb';
+import { isLoopbackOrigin } from './loopbackOrigin';
 
 export const maxObjectBytes = 100 * 1024 * 1024;
 const ticketLifetimeMs = 10 * 60 * 1000;
@@ -92,16 +93,6 @@ class Meter extends Transform {
   }
 }
 
-function loopbackOrigin(origin: string | undefined): string | undefined {
-  if (origin === undefined) return undefined;
-  try {
-    const { hostname } = new URL(origin);
-    return hostname === '127.0.0.1' || hostname === 'localhost' ? origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export class ObjectStore {
   /** Whether clients are told to upload themselves (`isSupportBigFilesUpload`). */
   direct = true;
@@ -179,8 +170,8 @@ export class ObjectStore {
   }
 
   private upload(req: IncomingMessage, res: ServerResponse, path: string): void {
-    const origin = loopbackOrigin(req.headers.origin);
-    if (req.headers.origin !== undefined && !origin) {
+    const { origin } = req.headers;
+    if (origin !== undefined && !isLoopbackOrigin(origin)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('foreign origin');
       return;
     }
