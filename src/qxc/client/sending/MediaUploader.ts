@@ -1,7 +1,8 @@
 import type { Message } from '../../messages/Message';
 import { ConversationType } from '../../model/ConversationType';
 import { LongUtil, type LongLike } from '../../util/LongUtil';
-import { base64ToBytes, blobToBase64 } from './bytes';
+import { base64ToBytes } from '../../messages/base64';
+import { blobToBase64 } from './bytes';
 import { getContentType } from './contentTypes';
 import type { HttpUploadRequest } from './httpUpload';
 import type { Abortable, SendingContext } from './sendingContext';
