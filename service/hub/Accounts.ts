@@ -109,10 +109,6 @@ export class Accounts {
     return row ? userFromRow(row) : undefined;
   }
 
-  getUsers(uids: string[]): WireUser[] {
-    return uids.map((uid) => this.getUser(uid)).filter((u): u is WireUser => u !== undefined);
-  }
-
   /** The account named by user id, name or mobile number. */
   findUser(login: string): WireUser | undefined {
     const row = this.db
