@@ -39,6 +39,11 @@ interface UserRow {
   update_dt: number;
 }
 
+interface PasswordColumns {
+  password_salt: string | null;
+  password_hash: string | null;
+}
+
 export function userFromRow(row: UserRow): WireUser {
   return {
     uid: row.uid,
@@ -111,10 +116,14 @@ export class Accounts {
 
   /** The account named by user id, name or mobile number. */
   findUser(login: string): WireUser | undefined {
-    const row = this.db
-      .prepare("SELECT * FROM users WHERE uid = @login OR name = @login OR (mobile = @login AND mobile != '') LIMIT 1")
-      .get({ login }) as UserRow | undefined;
+    const row = this.findRow(login);
     return row ? userFromRow(row) : undefined;
+  }
+
+  private findRow(login: string): (UserRow & PasswordColumns) | undefined {
+    return this.db
+      .prepare("SELECT * FROM users WHERE uid = @login OR name = @login OR (mobile = @login AND mobile != '') LIMIT 1")
+      .get({ login }) as (UserRow & PasswordColumns) | undefined;
   }
 
   setPassword(uid: string, password: string): void {
@@ -127,15 +136,11 @@ export class Accounts {
 
   /** The user id when the password is right, else undefined. */
   verifyPassword(login: string, password: string): string | undefined {
-    const user = this.findUser(login);
-    if (!user) return undefined;
-    const row = this.db.prepare('SELECT password_salt, password_hash FROM users WHERE uid = ?').get(user.uid) as
-      | { password_salt: string | null; password_hash: string | null }
-      | undefined;
+    const row = this.findRow(login);
     if (!row?.password_salt || !row.password_hash) return undefined;
     const expected = Buffer.from(row.password_hash, 'hex');
     const actual = Buffer.from(hashPassword(password, row.password_salt), 'hex');
-    return expected.length === actual.length && timingSafeEqual(expected, actual) ? user.uid : undefined;
+    return expected.length === actual.length && timingSafeEqual(expected, actual) ? row.uid : undefined;
   }
 
   /** A new IM token for the user; bound to a client id when one is given. */
