@@ -8,9 +8,8 @@ import type { IpcServer } from './ports';
 import { ipcMain, type WebContents } from '../../runtime/index';
 
 export { app, BrowserWindow, ipcMain, protocol, session, shell, startRuntime, webContents } from '../../runtime/index';
-export type { BrowserWindowConstructorOptions, WebContents, WindowOpenDetails, WindowOpenHandlerResponse } from '../../runtime/index';
+export type { BrowserWindowConstructorOptions, WebContents } from '../../runtime/index';
 export {
-  autoUpdater,
   clipboard,
   crashReporter,
   desktopCapturer,
