@@ -57,7 +57,8 @@ export function startBurns(core: EngineCore, touched: { conversation: Conversati
     ).map((r) => r.id);
     const deadline = core.now() + chat.burnTime;
     replica.transaction(() => {
-      for (const id of ids) replica.db.prepare('INSERT INTO burns (message_id, deadline) VALUES (?, ?)').run(id, deadline);
+      const insert = replica.db.prepare('INSERT INTO burns (message_id, deadline) VALUES (?, ?)');
+      for (const id of ids) insert.run(id, deadline);
     });
     for (const id of ids) core.fire('secretMessageStartBurn', id, deadline);
     if (ids.length > 0) setTimeout(() => burnNow(core, replica, ids), chat.burnTime).unref();
