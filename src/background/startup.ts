@@ -194,10 +194,12 @@ export function startMainProcess(options: MainOptions): MainProcess {
   const onReady = () => {
     // 2. the relay
     relay.setup(ipc);
-    relay.onLocalMedia = (path) => {
+    // Files pages may show: both our checks and the runtime's must know them.
+    const allowFile = (path: string) => {
       fileAccess.allowFile(path);
       rt.protocol.allowFile?.(path);
     };
+    relay.onLocalMedia = allowFile;
 
     // 3. the main window and what hangs on it
     const userData = app.getPath('userData');
@@ -220,10 +222,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       windows: () => rt.BrowserWindow.getAllWindows(),
       downloadURL: files.downloadURL,
       downloadsDir: () => app.getPath('downloads'),
-      onSaved: (path) => {
-        fileAccess.allowFile(path);
-        rt.protocol.allowFile?.(path);
-      },
+      onSaved: allowFile,
       log,
     });
     const downloadHandler = options.downloadHandler ?? fileDownloads?.handler;
