@@ -10,19 +10,10 @@ import { WebSocket } from 'ws';
 import { ipcMain, startRuntime } from '../runtime/index';
 import { buildSendingPage, signInPage, type SendingPage } from '../e2e/sendingWindows';
 import { SendingWorld } from '../e2e/sendingWorld';
+import { stats, type Stats } from './statsFixture';
 
 const TEXTS = 1000;
 const WARM_UP = 50;
-
-interface Stats {
-  median: number;
-  p99: number;
-}
-
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)]!, p99: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]! };
-}
 
 /** Arrival times of benchmark texts at u2's window, by text. */
 function arrivals(): (text: string) => Promise<number> {
