@@ -9,7 +9,7 @@ export interface PrivilegedScheme {
 }
 
 /** Schemes the app route and the file routes of the runtime's server stand for. */
-export const FILE_SCHEMES = ['local-resource', 'file'] as const;
+const FILE_SCHEMES = ['local-resource', 'file'] as const;
 export type FileScheme = (typeof FILE_SCHEMES)[number];
 
 /**

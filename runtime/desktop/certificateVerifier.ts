@@ -46,7 +46,7 @@ export const CERT_ERROR_CODES: Readonly<Record<string, number>> = {
   ERR_CERT_KNOWN_INTERCEPTION_BLOCKED: -217,
 };
 
-export function toCertificate(x509: X509Certificate): Certificate {
+function toCertificate(x509: X509Certificate): Certificate {
   return {
     data: x509.toString(),
     subjectName: x509.subject,

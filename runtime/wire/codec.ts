@@ -6,7 +6,7 @@
 const BYTES = '__qxBytes';
 const UNDEFINED = '__qxUndefined';
 
-export function encodeValue(value: unknown): unknown {
+function encodeValue(value: unknown): unknown {
   if (value === undefined) return { [UNDEFINED]: 1 };
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Uint8Array) return { [BYTES]: bytesToBase64(value) };
@@ -24,7 +24,7 @@ export function encodeValue(value: unknown): unknown {
   return out;
 }
 
-export function decodeValue(value: unknown): unknown {
+function decodeValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(decodeValue);
   const record = value as Record<string, unknown>;
