@@ -12,6 +12,7 @@ import { favRoutes } from './favRoutes';
 import { groupRoutes } from './groupRoutes';
 import type { ImAccounts } from './imAccounts';
 import { LoginThrottle } from './LoginThrottle';
+import { isLoopbackHost } from '../loopbackHost';
 import { hashPassword } from './passwords';
 import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
@@ -186,16 +187,6 @@ function decodeParam(text: string): string {
   } catch {
     return text;
   }
-}
-
-// Only loopback names with our port: a page of another site that rebinds its
-// name to 127.0.0.1 still sends its own name. Names under "localhost" never
-// leave this computer.
-function isLoopbackHost(host: string | undefined, port: number): boolean {
-  const suffix = `:${port}`;
-  if (!host?.endsWith(suffix)) return false;
-  const name = host.slice(0, -suffix.length).toLowerCase();
-  return name === '127.0.0.1' || name === '[::1]' || name === 'localhost' || /^[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost$/.test(name);
 }
 
 function headerValue(value: string | string[] | undefined): string | undefined {
