@@ -19,6 +19,7 @@ import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
 import { SmsCodes } from './SmsCodes';
+import { attachSpeechStream } from './speechStream';
 
 export type { ImAccounts, ImUser } from './imAccounts';
 
@@ -141,6 +142,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     plain(res, 404, 'not found');
   }
 
+  const speechStream = attachSpeechStream(server, { port: () => port, origins, accounts: options.accounts, log });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -164,6 +167,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     control,
     close: async () => {
       s.pcSessions.wakeAll();
+      speechStream.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();
