@@ -5,9 +5,10 @@ import type {
   ProtoReply,
   SendMessageRequest,
 } from '../../platform/IpcChannelNames';
+import { errorText } from '../errorText';
 import { sendToPage, type Clock, type IpcServer, type Log, type PageHandle } from '../ports';
 import { asyncMethodTable, GENERIC_FAILURE_INDEX } from './asyncMethodTable';
-import { ConnectionPrefetch, errorText } from './ConnectionPrefetch';
+import { ConnectionPrefetch } from './ConnectionPrefetch';
 import { ENGINE_EVENT_SETTERS, OPTIONAL_SETTERS_FROM } from './engineEvents';
 import { callEngine, findEngineMethod, type EngineObject } from './engineMethods';
 

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type {
   CollectionWindowRecord,
   CompositeMessageRecord,
@@ -202,7 +203,7 @@ export class SecondaryWindows {
       });
       return win.id;
     } catch (e) {
-      log.error('Error creating VOIP window:', e instanceof Error ? e.message : String(e));
+      log.error('Error creating VOIP window:', errorText(e));
       return null;
     }
   }

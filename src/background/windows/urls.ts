@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { Log } from '../ports';
 
 /**
@@ -32,7 +33,7 @@ export function openExternalSafe(shell: ExternalOpener, url: string, log: Log, s
     log.error('[shell] refused to open an address of scheme', scheme || '(none)');
     return;
   }
-  shell.openExternal(url).catch((e: unknown) => log.error('[shell] openExternal failed', e instanceof Error ? e.message : String(e)));
+  shell.openExternal(url).catch((e: unknown) => log.error('[shell] openExternal failed', errorText(e)));
 }
 
 export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
