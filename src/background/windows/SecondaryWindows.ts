@@ -57,7 +57,7 @@ export class SecondaryWindows {
   /** A new, unshown window on an internal `url`; null for any other address. */
   createWindow(url: string, spec: WindowSpec, webSecurity = false): BrowserWindow | null {
     const { log } = this.deps;
-    if (!isInternalUrl(url, this.deps.appOrigin)) {
+    if (typeof url !== 'string' || !isInternalUrl(url, this.deps.appOrigin)) {
       log.error('[windows] refused to open a window on an outside address');
       return null;
     }
@@ -88,6 +88,7 @@ export class SecondaryWindows {
     };
 
     ipc.on('show-file-window', logged<FileWindowRecord>('show-file-window', (r) => {
+      if (!r.url || typeof r.url !== 'string') return log.error('SHOW_FILE_WINDOW: url is required');
       // its downloads reach the one download handler of the shared browsing profile
       this.single('file', r.url, { width: 960, height: 600, minWidth: 640, minHeight: 400 }, 'keep');
     }));
@@ -113,6 +114,7 @@ export class SecondaryWindows {
     }));
 
     ipc.on('open-h5-app-window', logged<H5AppWindowRecord>('open-h5-app-window', (r) => {
+      if (!r.url || typeof r.url !== 'string') return log.error('OPEN_H5_APP_WINDOW: url is required');
       this.keyed(this.h5AppWindows, String(r.hostUrl), () =>
         this.createWindow(r.url, { width: 960, height: 600, minWidth: 640, minHeight: 400 }),
       (open) => open.webContents.send('new-open-platform-app-tab', r));

@@ -258,6 +258,24 @@ describe('secondary windows', () => {
     expect(preview.webContents.getURL()).toBe('about:blank');
   });
 
+  it.each([
+    ['webcontents-emit', [], '[webcontents-emit] refused a message without a record'],
+    ['webcontents-send', [null], '[webcontents-send] refused a message without a record'],
+    ['show-file-window', [{ source: 'chat' }], 'SHOW_FILE_WINDOW: url is required'],
+    ['open-h5-app-window', [{ hostUrl: 'https://apps.example' }], 'OPEN_H5_APP_WINDOW: url is required'],
+    ['window-control', [{ command: 'setOpacity', args: ['half'] }], '[window-control] refused setOpacity: an opacity that is not a number'],
+    ['window-control', [{ command: 'setOpacity' }], '[window-control] refused setOpacity: an opacity that is not a number'],
+  ])('refuses %s with a record lacking its fields, in one log line', async (channel, args, line) => {
+    const send = t.mainPage().ipcRenderer.send as (channel: string, ...args: unknown[]) => void;
+    const before = t.log.lines.length;
+    const opacity = t.mainWindow().getOpacity();
+    send(channel, ...args);
+    await t.flush();
+    expect(t.log.lines.slice(before).filter((l) => !l.startsWith(`on ${channel}`))).toEqual([line]);
+    expect(windowCount()).toBe(1);
+    expect(t.mainWindow().getOpacity()).toBe(opacity);
+  });
+
   it('opens no window on an outside address', async () => {
     t.mainPage().ipcRenderer.send('show-file-window', { url: 'https://evil.example/' });
     await t.flush();
