@@ -10,7 +10,8 @@ import type {
 } from '../../platform/IpcChannelNames';
 import type { IpcServer, Log } from '../ports';
 import type { BrowserWindow, WebContents } from '../runtime';
-import { openExternalSafe, WEB_SCHEMES, type ExternalOpener } from './urls';
+import { WEB_SCHEMES } from '../../platform/externalAddresses';
+import { openExternalSafe, type ExternalOpener } from './urls';
 
 export interface ScreenQueries {
   getPrimaryDisplay(): Display;
@@ -183,6 +184,11 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
 
   ipc.on('open-map', (_sender, record) => {
     if (typeof record?.map === 'string') openExternalSafe(deps.shell, record.map, log, WEB_SCHEMES);
+  });
+
+  ipc.on('shell-open-external', (_sender, record) => {
+    if (typeof record?.url === 'string') openExternalSafe(deps.shell, record.url, log);
+    else log.error('[shell] refused a request without an address');
   });
 
   ipc.on('open-main-dev-tools', () => {

@@ -107,6 +107,19 @@ describe('window commands', () => {
     await t.flush();
     expect(shell.calls().map((c) => c.target)).toEqual(['https://maps.example/?q=1']);
   });
+
+  it('opens web and mail addresses of the page\'s shell outside, and nothing else', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    for (const url of ['mailto:someone@example.org', 'https://example.org/a', 'file:///etc/passwd', 'smb://host/share']) {
+      ipc.send('shell-open-external', { url });
+    }
+    await t.flush();
+    expect(shell.calls().map((c) => [c.target, c.accepted])).toEqual([['mailto:someone@example.org', true], ['https://example.org/a', true]]);
+    expect(t.log.lines.filter((l) => l.startsWith('[shell] refused'))).toEqual([
+      '[shell] refused to open an address of scheme file:',
+      '[shell] refused to open an address of scheme smb:',
+    ]);
+  });
 });
 
 describe('call windows', () => {
