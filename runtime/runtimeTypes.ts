@@ -163,3 +163,28 @@ export interface RuntimeHandle {
   /** Destroys every window, then stops Chromium and the server. */
   stop(): Promise<void>;
 }
+
+/** The window and page a frame belongs to. */
+export interface PageOwner {
+  windowId: number;
+  pageId: string;
+}
+
+/** A frame that runs the frame scripts, with the window and page it belongs to. */
+export interface PageFrame extends PageOwner {
+  /** "" for the page's own session, else the session of the frame's process. */
+  sessionId: string;
+  frameId: string;
+  /** The frame's address when it called, from the browser's navigation events. */
+  url: string;
+  contextId: number;
+}
+
+/** A script the app runs in every frame of its pages, before the frame's own code. */
+export interface FrameScript {
+  /** Tells the scripts' messages apart; one registration per name. */
+  name: string;
+  /** Runs in every frame before the frame's own code, with `qxFrame` as the backend gives it. */
+  source: string;
+  onCall?: (frame: PageFrame, payload: unknown) => unknown;
+}

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import type { Backend, NativeWindowHost, NativeWindowSpec } from '../api';
+import type { Backend, NativeWindowHost, NativeWindowSpec } from '../runtimeTypes';
 import { resolveAppUrl } from '../core/appUrl';
 import { pageVersions } from '../core/versions';
 import type { CdpConnection, CdpSession } from './CdpConnection';
@@ -8,7 +8,7 @@ import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
 import { pageShimSource } from './pageShimSource';
 import { X11Connection } from './X11Connection';
-import { clearBrowserCache, clearOriginStorage, type OriginPages } from '../desktop/clearOriginStorage';
+import { clearBrowserCache, clearOriginStorage, type OriginPages } from './clearOriginStorage';
 
 const BLANK_ROUTE = '/__qx/blank';
 

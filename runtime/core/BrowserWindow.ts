@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { BrowserWindowConstructorOptions, NativeWindow, NativeWindowHost, Rectangle, WindowShowState } from '../api';
+import type { BrowserWindowConstructorOptions, NativeWindow, NativeWindowHost, Rectangle, WindowShowState } from '../runtimeTypes';
 import { WebContents } from './WebContents';
 import { preventableEvent, reportListenerError, requireBackend, runtimeState } from './runtimeState';
 

@@ -3,8 +3,8 @@
  * records, pages are in-memory endpoints (TestPage) with the same ordering
  * rules as real pages. Same exports as runtime/index.ts, plus `testing`.
  */
-import type { RuntimeHandle, RuntimeOptions, WindowOpenDetails } from '../api';
-import { app, BrowserWindow, resetMainApi } from '../core/mainApi';
+import type { RuntimeHandle, RuntimeOptions, WindowOpenDetails } from '../runtimeTypes';
+import { app, BrowserWindow, resetMainApi } from '../core/coreObjects';
 import { lifecycle, preventableEvent, runtimeState } from '../core/runtimeState';
 import { settingsFrom } from '../core/startOptions';
 import type { WebContents } from '../core/WebContents';
@@ -14,7 +14,7 @@ import { MemoryBackend } from './MemoryBackend';
 import type { MemoryWindow } from './MemoryWindow';
 import { TestPage } from './TestPage';
 
-export * from '../publicApi';
+export * from '../mainSideApi';
 
 
 let backend: MemoryBackend | null = null;
