@@ -22,7 +22,10 @@ export interface WebPreferences {
   zoomFactor?: number;
   sandbox?: boolean;
   preload?: string;
+  /** Another name: the page gets a browsing profile of its own (storage, cookies, cache), kept in memory. */
   partition?: string;
+  /** false: the page gets nothing of the runtime (no `ipcRenderer`, no `process`, no frame scripts), as an outside page must. */
+  bridge?: boolean;
   [key: string]: unknown;
 }
 
@@ -117,6 +120,10 @@ export interface NativeWindowSpec {
   bounds: Rectangle;
   show: boolean;
   title: string;
+  /** The page gets the runtime's shim and the other layers' page hooks. */
+  bridge: boolean;
+  /** "" for the shared profile, else the name of a profile of its own. */
+  partition: string;
 }
 
 export interface Backend {

@@ -102,6 +102,8 @@ export class BrowserWindow extends EventEmitter {
         bounds: { ...this.#bounds },
         show: this.#visible,
         title: this.#title,
+        bridge: options.webPreferences?.bridge !== false,
+        partition: typeof options.webPreferences?.partition === 'string' ? options.webPreferences.partition : '',
       },
       this.#host(),
     );

@@ -414,6 +414,30 @@ describe('notifications and workspace tabs', () => {
     expect(float.isMinimized()).toBe(false);
   });
 
+  it('opens an outside web app in a window of its own without the bridge, on a profile of its own', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: 'https://apps.example/app?x=1' });
+    await t.flush();
+    const appWindow = newest();
+    expect(windowCount()).toBe(2);
+    expect(testing.nativeSpec(appWindow)).toMatchObject({ bridge: false, partition: 'web-app:https://apps.example' });
+    expect(testing.nativeSpec(t.mainWindow())).toMatchObject({ bridge: true, partition: '' });
+    expect(appWindow.webContents.getURL()).toBe('https://apps.example/app?x=1');
+    // a second request of the host reuses the window
+    ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: 'https://apps.example/other' });
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    expect(appWindow.webContents.getURL()).toBe('https://apps.example/other');
+    // its new windows are refused, and outside addresses go to the system browser
+    expect(testing.windowOpen(appWindow, 'https://elsewhere.example/')).toBeNull();
+    await t.flush();
+    expect(shell.calls().map((c) => c.target)).toEqual(['https://elsewhere.example/']);
+    ipc.send('open-h5-app-window', { hostUrl: 'x', url: 'file:///etc/passwd' });
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    expect(t.log.lines).toContain('OPEN_H5_APP_WINDOW: not a web address');
+  });
+
   it('turns new windows of a web-app page into workspace tabs of the main page', async () => {
     const ipc = t.mainPage().ipcRenderer;
     ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: `${appUrl}#/workspace` });
