@@ -1,6 +1,7 @@
 import type { Agent } from 'node:https';
 import type { AsrCloseRecord, AsrConnectRecord, AsrEventRecord, AsrSendRecord } from '../../platform/IpcChannelNames';
 import { sendToPage, type IpcServer, type Log, type PageHandle } from '../ports';
+import { errorText } from '../errorText';
 import { SOCKET_OPEN, type SpeechSocket, type SpeechSocketFactory } from './speechSockets';
 
 /** A page that connected: the relay ends its sockets when it goes. */
@@ -81,7 +82,7 @@ export class SpeechStreamRelay {
         ...(address.protocol === 'wss:' && this.deps.pinnedCertAgent ? { agent: this.deps.pinnedCertAgent } : {}),
       });
     } catch (error) {
-      emit({ type: 'error', message: error instanceof Error ? error.message : String(error) });
+      emit({ type: 'error', message: errorText(error) });
       return;
     }
     const forget = () => {
