@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Long from 'long';
+import { qxcEvent } from '../qxc/client/qxcEvent';
 import { EnterChannelChatMessageContent } from '../qxc/messages/EnterChannelChatMessageContent';
 import { LeaveChannelChatMessageContent } from '../qxc/messages/LeaveChannelChatMessageContent';
 import { Message } from '../qxc/messages/Message';
@@ -230,6 +231,17 @@ describe('paging the message window', () => {
     await flush();
     vi.advanceTimersByTime(500);
     expect([windowIds(), onLoaded.mock.calls.length, onNoMore.mock.calls.length]).toEqual([[], 0, 0]);
+  });
+
+  it('the client clearing the open conversation\'s messages empties the window at its info update', async () => {
+    history(a, 3);
+    store._loadDefaultConversationList();
+    store.setCurrentConversation(a);
+    await page();
+    expect(windowIds()).toHaveLength(3);
+    client.clearMessages(a);
+    client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, { conversation: a });
+    expect([windowIds(), conv().currentConversationInfo!.lastMessage, listed()]).toEqual([[], undefined, ['u2']]);
   });
 
   it('the newest page whose first message has no uid yet sets the uid marker from the next one', async () => {

@@ -5,6 +5,7 @@ import { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import { ConversationType } from '../qxc/model/ConversationType';
 import type { UserInfo } from '../qxc/model/UserInfo';
+import type { UserOnlineState } from '../qxc/model/UserOnlineState';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import type { DMessage, DInfo, DUser, AnyRecord, OpenOrigin } from './StoreCore';
@@ -46,6 +47,10 @@ export class StoreConversations {
     this._patchConversationInfo(info);
     (info.conversation as Decorated<Conversation>)._targetOnlineStateDesc = this.getUserOnlineState(info.conversation.target);
     const list = this.conv.conversationInfoList;
+    const current = this.conv.currentConversationInfo;
+    const open = !!current && sameConversation(current.conversation, info.conversation);
+    // Read before the entry is updated: the open conversation's info is that same entry.
+    const clearedUnderWindow = open && !info.lastMessage && !!current!.lastMessage;
     let entry = list.find((e) => sameConversation(e.conversation, info.conversation));
     if (entry) {
       Object.assign(entry, info);
@@ -54,9 +59,8 @@ export class StoreConversations {
       list.push(info);
       entry = list[list.length - 1]!;
     }
-    const current = this.conv.currentConversationInfo;
-    if (current && sameConversation(current.conversation, info.conversation)) {
-      if (!info.lastMessage && current.lastMessage) this.conv.currentConversationMessageList.splice(0);
+    if (open) {
+      if (clearedUnderWindow) this.conv.currentConversationMessageList.splice(0);
       this.conv.currentConversationInfo = entry;
     }
     this._sortConversationInfoList();
@@ -288,10 +292,10 @@ export class StoreConversations {
         c.type,
         [c.target],
         1000,
-        (states) => {
+        this._whileAlive((states: UserOnlineState[]) => {
           for (const state of states) this.misc.userOnlineStateMap.set(state.userId, state);
           this._patchCurrentConversationOnlineStatus();
-        },
+        }),
         () => console.log('watchOnlineState error'),
       );
     }
@@ -353,7 +357,7 @@ export class StoreConversations {
     this.client.setConversationTop(
       conversation,
       top,
-      () => this._reloadConversation(conversation),
+      this._whileAlive(() => this._reloadConversation(conversation)),
       () => console.log('setConversationTop error'),
     );
   }
@@ -362,17 +366,17 @@ export class StoreConversations {
     this.client.setConversationSlient(
       conversation,
       silent,
-      () => this._reloadConversation(conversation),
+      this._whileAlive(() => this._reloadConversation(conversation)),
       () => console.log('setConversationSilent error'),
     );
   }
 
   quitGroup(this: Store, groupId: string): void {
-    this.client.quitGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('quit group error'));
+    this.client.quitGroup(groupId, [0], undefined, this._whileAlive(() => this._leftGroup(groupId)), () => console.log('quit group error'));
   }
 
   dismissGroup(this: Store, groupId: string): void {
-    this.client.dismissGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('dismiss group error'));
+    this.client.dismissGroup(groupId, [0], undefined, this._whileAlive(() => this._leftGroup(groupId)), () => console.log('dismiss group error'));
   }
 
   /** Leaving a group closes that group's conversation only, as the client's group notices do. */
