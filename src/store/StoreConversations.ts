@@ -46,25 +46,85 @@ export class StoreConversations {
     rawContent(info.lastMessage);
     this._patchConversationInfo(info);
     (info.conversation as Decorated<Conversation>)._targetOnlineStateDesc = this.getUserOnlineState(info.conversation.target);
-    const list = this.conv.conversationInfoList;
     const current = this.conv.currentConversationInfo;
     const open = !!current && sameConversation(current.conversation, info.conversation);
     // Read before the entry is updated: the open conversation's info is that same entry.
     const clearedUnderWindow = open && !info.lastMessage && !!current!.lastMessage;
-    let entry = list.find((e) => sameConversation(e.conversation, info.conversation));
-    if (entry) {
-      Object.assign(entry, info);
+    const plain = toRaw(this.conv.conversationInfoList);
+    let index = plain.findIndex((e) => sameConversation(e.conversation, info.conversation));
+    const inserted = index < 0;
+    if (!inserted) {
+      Object.assign(this.conv.conversationInfoList[index]!, info);
     } else {
       if (!insertIfMissing || !(info.timestamp > 0) || info.conversation.type === ConversationType.ChatRoom) return info;
-      list.push(info);
-      entry = list[list.length - 1]!;
+      index = plain.push(info) - 1;
+    }
+    if (plain === this._orderedList) {
+      const at = this._placeConversationInfo(plain, index);
+      if (inserted || at !== index) this._announceListOrder();
+      index = at;
+    } else {
+      // A list from the client, or one replaced since: put it in order once, then keep it so.
+      this._sortConversationInfoList();
+      this._orderedList = toRaw(this.conv.conversationInfoList);
+      index = this._orderedList.findIndex((e) => sameConversation(e.conversation, info.conversation));
+      if (inserted) this._announceListOrder();
     }
     if (open) {
       if (clearedUnderWindow) this.conv.currentConversationMessageList.splice(0);
-      this.conv.currentConversationInfo = entry;
+      this.conv.currentConversationInfo = this.conv.conversationInfoList[index]!;
     }
-    this._sortConversationInfoList();
     return info;
+  }
+
+  /**
+   * Moves the entry at `from` of the plain list, in order but for it, to its
+   * place, found by binary search; among equals it keeps its place, as a
+   * stable sort would. Its new index.
+   */
+  _placeConversationInfo(this: Store, plain: DInfo[], from: number): number {
+    const moved = plain[from]!;
+    plain.splice(from, 1);
+    const bound = (after: (order: number) => boolean) => {
+      let lo = 0;
+      let hi = plain.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (after(this._compareConversationInfo(plain[mid]!, moved))) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    const at = Math.min(Math.max(from, bound((order) => order >= 0)), bound((order) => order > 0));
+    plain.splice(at, 0, moved);
+    return at;
+  }
+
+  /**
+   * Tells the views of a change of the plain list: at once for the first
+   * change of a tick, and again at its end only when more changes followed,
+   * so that a burst of messages costs the list one or two updates, not one
+   * per message.
+   */
+  _announceListOrder(this: Store): void {
+    if (this._listAnnouncement !== 'none') {
+      this._listAnnouncement = 'stale';
+      return;
+    }
+    this._listAnnouncement = 'announced';
+    const replace = () => {
+      // A new array, so that everything that reads the list reads it again.
+      this.conv.conversationInfoList = toRaw(this.conv.conversationInfoList).slice();
+      this._orderedList = toRaw(this.conv.conversationInfoList);
+    };
+    const replaceAgain = this._whileAlive(replace);
+    // Queued before the views' own update, which the replacement below queues.
+    queueMicrotask(() => {
+      const stale = this._listAnnouncement === 'stale';
+      this._listAnnouncement = 'none';
+      if (stale) replaceAgain();
+    });
+    replace();
   }
 
   _compareConversationInfo(this: Store, a: ConversationInfo, b: ConversationInfo): number {

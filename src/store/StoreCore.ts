@@ -88,6 +88,10 @@ export class StoreCore {
   _enteredChannel: Conversation | null = null;
   ipcListeners: { channel: string; listener: Listener }[] = [];
   titleBlink = { count: 0, plainNext: true };
+  /** The plain conversation list as last put in order; a list replaced since is checked before entries are placed in it. */
+  _orderedList: DInfo[] | null = null;
+  /** Whether the views were told of a change of the plain list in this tick, and whether it changed again since. */
+  _listAnnouncement: 'none' | 'announced' | 'stale' = 'none';
   /** Replaced when a private store is destroyed, so that answers to its earlier calls are told apart. */
   _life: object = {};
 
