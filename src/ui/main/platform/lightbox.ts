@@ -1,0 +1,73 @@
+import GLightbox from 'glightbox';
+import Plyr from 'plyr';
+import type { App } from 'vue';
+import 'glightbox/dist/css/glightbox.css';
+import 'plyr/dist/plyr.css';
+import plyrCss from 'plyr/dist/plyr.css?url';
+import plyrScript from 'plyr-dist/plyr.min.js?url';
+import plyrIcons from 'plyr-dist/plyr.svg?url';
+import blankVideo from './assets/blank.webm?url';
+import MediaLightbox from './MediaLightbox.vue';
+
+/** One picture or video of the lightbox. */
+export interface MediaItem {
+  src: string;
+  thumb?: string;
+  autoplay?: boolean;
+}
+
+/** What we use of a lightbox instance (the published types lack the player and the event payloads). */
+export interface Lightbox {
+  on(event: string, callback: (payload: never) => void): void;
+  open(): void;
+  destroy(): void;
+  getActivePlayer(): Plyr | undefined;
+}
+
+// The lightbox would fetch the player from an outside host, and the player its icons and blank video: all four are ours.
+const plyr = {
+  css: plyrCss,
+  js: plyrScript,
+  config: { iconUrl: plyrIcons, blankVideo, loadSprite: true },
+};
+
+/** Opens the lightbox on the items at index: no slideshow, arrows and keys, a failed picture falls back to its thumbnail. */
+export function openLightbox(items: readonly MediaItem[], index: number, onClose: () => void): Lightbox {
+  // Already bundled: the lightbox finds the player and loads nothing.
+  (window as unknown as { Plyr?: typeof Plyr }).Plyr ??= Plyr;
+  const lightbox = GLightbox({
+    elements: items.map((item) => ({ href: item.src })) as never,
+    startAt: index,
+    loop: false,
+    keyboardNavigation: true,
+    touchNavigation: true,
+    closeOnOutsideClick: true,
+    autoplayVideos: false,
+    plyr: plyr as never,
+  }) as unknown as Lightbox;
+  lightbox.on('slide_after_load', ({ slideIndex, slideNode }: { slideIndex: number; slideNode: HTMLElement }) => {
+    const image = slideNode.querySelector('img');
+    if (image) fallBackToThumb(image, items[slideIndex]);
+  });
+  lightbox.on('slide_changed', ({ current }: { current: { index: number } }) => {
+    if (items[current.index]?.autoplay) void lightbox.getActivePlayer()?.play();
+  });
+  lightbox.on('close', onClose);
+  lightbox.open();
+  return lightbox;
+}
+
+function fallBackToThumb(image: HTMLImageElement, item: MediaItem | undefined): void {
+  const fallBack = () => {
+    if (item?.thumb && image.getAttribute('src') !== item.thumb) image.src = item.thumb;
+    else image.style.visibility = 'hidden';
+  };
+  image.addEventListener('error', fallBack);
+  if (image.complete && image.naturalWidth === 0) fallBack();
+}
+
+/** Registers `MediaLightbox` once, however often installed. */
+export function installMediaLightbox(app: App): void {
+  if (app.component('MediaLightbox')) return;
+  app.component('MediaLightbox', MediaLightbox);
+}
