@@ -144,4 +144,148 @@ describe('platform layer of the views, in the runtime headless', () => {
     })()`);
     expect(result).toEqual({ ran: ['f'], set: 5, target: { k: 5 } });
   });
+
+  const list = (call: string) => h.run(`harness.instance.list().${call}`);
+  const rowTop = (id: string) => h.run<number>(`document.querySelector('[data-row="${id}"]').getBoundingClientRect().top`);
+  const listTop = () => h.run<number>(`document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top`);
+  const frames = (n = 3) => h.run(`(async () => { for (let i = 0; i < ${n}; i++) await new Promise(requestAnimationFrame); })()`);
+
+  it('keeps a few dozen rows of 10,000 while real wheel events scroll, and reports the rendered range', async () => {
+    await h.mount('ListFixture');
+    await frames();
+    const rows = () => h.run<number>(`document.querySelectorAll('.virtual-list-row').length`);
+    expect(await rows()).toBeGreaterThan(3);
+    expect(await rows()).toBeLessThan(40);
+    const box = await h.box('[data-view="VirtualList"]');
+    for (let i = 0; i < 10; i++) await h.input({ type: 'wheel', x: box.x + 100, y: box.y + 200, deltaY: 3000 });
+    await h.until(`harness.instance.list().getOffset() > 10000`, 'the wheel to scroll');
+    await frames();
+    expect(await rows()).toBeLessThan(40);
+    const ranges = await h.run<Array<{ start: number; end: number }>>('harness.instance.ranges');
+    const last = ranges[ranges.length - 1];
+    expect(last.start).toBeGreaterThan(50);
+    expect(last.end).toBeGreaterThan(last.start);
+    const first = await h.run<number>(`Number(document.querySelector('.virtual-list-row').dataset.index)`);
+    expect(first).toBe(last.start);
+    expectPainted(await h.capture(), box);
+  });
+
+  it('keeps the viewport when unknown rows come in above, and scrollToIndex lands exactly on an unmeasured row', async () => {
+    await h.mount('ListFixture', { count: 60 });
+    await list('scrollToIndex(5)');
+    expect(Math.abs((await rowTop('r5')) - (await listTop()))).toBeLessThanOrEqual(1);
+    const before = await rowTop('r5');
+    await h.run('harness.instance.prepend(20)');
+    await frames(6);
+    expect(Math.abs((await rowTop('r5')) - before)).toBeLessThanOrEqual(1);
+    await list('scrollToIndex(19)');
+    const top = await listTop();
+    expect(Math.abs((await rowTop('p19')) - top)).toBeLessThanOrEqual(1);
+    const p19Bottom = await h.run<number>(`document.querySelector('[data-row="p19"]').getBoundingClientRect().bottom`);
+    expect(Math.abs((await rowTop('r0')) - p19Bottom)).toBeLessThanOrEqual(1);
+    expect(await list('getScrollSize()')).toBeGreaterThan(await list('getClientSize()'));
+  });
+
+  it('keeps a row and its state across a same-key copy and a re-sort', async () => {
+    await h.mount('ListFixture', { count: 8 });
+    await frames();
+    const serial = () => h.run<string>(`document.querySelector('[data-row="r3"]').dataset.serial`);
+    const kept = await serial();
+    await h.run(`harness.instance.copy('r3')`);
+    await frames();
+    expect(await serial()).toBe(kept);
+    expect(await h.run(`document.querySelector('[data-row="r3"]').textContent.trim()`)).toBe('3 row 3 (copy)');
+    await h.run('harness.instance.reverse()');
+    await frames();
+    expect(await serial()).toBe(kept);
+  });
+
+  it('opens a light popover on a click, shows markup in its data as text, and hides all at once', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    await h.mount('PopoverFixture', { name });
+    const trigger = await h.box('#popover-trigger');
+    await h.input({ type: 'mouse', action: 'click', x: trigger.x + 10, y: trigger.y + 10 });
+    await h.until(`document.querySelector('.tippy-box[data-state="visible"]')`, 'the popover');
+    const shown = await h.run<{ theme: string; text: string; images: number }>(`(() => {
+      const box = document.querySelector('.tippy-box');
+      return { theme: box.dataset.theme, text: box.querySelector('.tippy-content').textContent.trim(), images: box.querySelectorAll('img').length };
+    })()`);
+    expect(shown).toEqual({ theme: 'light', text: name, images: 0 });
+    expectPainted(await h.capture(), await h.box('.tippy-box'));
+    await h.run('harness.hideAllPopovers()');
+    await h.until(`!document.querySelector('.tippy-box[data-state="visible"]')`, 'the popover to hide');
+  });
+
+  it('opens the context menu at the pointer with its item entries, and reports every close', async () => {
+    await h.mount('MenuFixture');
+    const item = await h.box('#item-a');
+    const at = { x: Math.round(item.x + 30), y: Math.round(item.y + 20) };
+    const open = async (selector = '#item-a') => {
+      const target = selector === '#item-a' ? at : (({ x, y }) => ({ x: Math.round(x + 10), y: Math.round(y + 10) }))(await h.box(selector));
+      await h.input({ type: 'mouse', action: 'click', x: target.x, y: target.y, button: 'right' });
+      await h.until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    };
+    const closed = () => h.run<number>('harness.instance.closed()');
+    await open();
+    // The first entry sits under the pointer.
+    const first = await h.box('.mx-context-menu-item');
+    expect(Math.abs(first.x - at.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(first.y - at.y)).toBeLessThanOrEqual(2);
+    expect(await h.run(`[...document.querySelectorAll('.mx-context-menu-item')].map((e) => e.textContent.trim())`)).toEqual(['open a', 'delete a']);
+    await h.input({ type: 'mouse', action: 'click', x: first.x + 10, y: first.y + 5 });
+    await h.until(`harness.instance.closed() === 1`, 'close on entry');
+    expect(await h.run('harness.instance.clicked')).toEqual(['open a']);
+    await open();
+    await h.input({ type: 'mouse', action: 'click', x: 700, y: 500 });
+    await h.until(`harness.instance.closed() === 2`, 'close on outside click');
+    await open();
+    await h.input({ type: 'key', key: 'Escape' });
+    await h.until(`harness.instance.closed() === 3`, 'close on Esc');
+    await open('#no-item');
+    expect(await h.run(`document.querySelectorAll('.mx-context-menu-item').length`)).toBe(0);
+    await h.run('harness.instance.close()');
+    await h.until(`harness.instance.closed() === 4`, 'close by the owner');
+    expect(await closed()).toBe(4);
+  });
+
+  it('shows a warn toast with the host mounted, and nothing without', async () => {
+    await h.mount('BlankFixture');
+    await h.run(`harness.notify({ title: 't', text: 'x', type: 'warn' })`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await h.run(`document.querySelectorAll('.toast').length`)).toBe(0);
+    await h.mount('BlankFixture', {}, { toastHost: true });
+    await h.run(`harness.notify({ title: 't', text: 'x', type: 'warn' })`);
+    await h.until(`document.querySelector('.toast.warn')`, 'the toast');
+    expect(await h.run(`[document.querySelector('.toast-title').textContent, document.querySelector('.toast-text').textContent]`)).toEqual(['t', 'x']);
+    expectPainted(await h.capture(), await h.box('.toast.warn'));
+  });
+
+  it('plays the video at index 1 of the lightbox, moves to the picture on the left arrow and emits close', async () => {
+    const items = [{ src: 'media/picture.png', thumb: 'media/picture.png' }, { src: 'media/clip.webm', autoplay: true }];
+    await h.mount('LightboxFixture', { items, start: 1 });
+    await h.until(`document.querySelector('.gslide.current video')`, 'the video slide');
+    await h.until(`(() => { const v = document.querySelector('.gslide.current video'); return v && v.currentTime > 0; })()`, 'the video to play');
+    await h.input({ type: 'key', key: 'ArrowLeft' });
+    await h.until(`document.querySelector('.gslide.current img')?.complete`, 'the picture slide');
+    expect(await h.run(`document.querySelector('.gslide.current img').naturalWidth`)).toBe(64);
+    expectPainted(await h.capture());
+    await h.input({ type: 'key', key: 'Escape' });
+    await h.until(`harness.instance.closed() === 1`, 'close');
+    expect(await h.run('harness.instance.index()')).toBeNull();
+  });
+
+  it('shows the thumbnail of a picture that fails to load, and still closes', async () => {
+    const items = [{ src: 'media/missing.png', thumb: 'media/picture.png' }];
+    await h.mount('LightboxFixture', { items, start: 0 });
+    await h.until(`document.querySelector('.gslide.current img')?.getAttribute('src') === 'media/picture.png'`, 'the thumbnail');
+    await h.until(`document.querySelector('.gslide.current img').naturalWidth === 64`, 'the thumbnail to load');
+    await h.input({ type: 'key', key: 'Escape' });
+    await h.until(`harness.instance.closed() === 1`, 'close');
+  });
+
+  it('expectPainted fails on an empty page', async () => {
+    await h.mount('BlankFixture');
+    const png = await h.capture();
+    expect(() => expectPainted(png)).toThrow(/one colour/);
+  });
 });

@@ -21,7 +21,13 @@ export interface Lightbox {
   on(event: string, callback: (payload: never) => void): void;
   open(): void;
   destroy(): void;
-  getActivePlayer(): Plyr | undefined;
+  /** Plays the video of a slide (its node), if it has one that is not playing. */
+  slidePlayerPlay(slide: HTMLElement): void;
+}
+
+interface SlideEvent {
+  slideIndex: number;
+  slideNode: HTMLElement;
 }
 
 // The lightbox would fetch the player from an outside host, and the player its icons and blank video: all four are ours.
@@ -45,13 +51,16 @@ export function openLightbox(items: readonly MediaItem[], index: number, onClose
     autoplayVideos: false,
     plyr: plyr as never,
   }) as unknown as Lightbox;
-  lightbox.on('slide_after_load', ({ slideIndex, slideNode }: { slideIndex: number; slideNode: HTMLElement }) => {
-    const image = slideNode.querySelector('img');
-    if (image) fallBackToThumb(image, items[slideIndex]);
+  const autoplay = ({ slideIndex, slideNode }: SlideEvent) => {
+    if (items[slideIndex]?.autoplay && slideNode.classList.contains('current')) lightbox.slidePlayerPlay(slideNode);
+  };
+  // A slide's player exists only once the slide has loaded: the first slide plays from here, later ones on the change.
+  lightbox.on('slide_after_load', (slide: SlideEvent) => {
+    const image = slide.slideNode.querySelector('img');
+    if (image) fallBackToThumb(image, items[slide.slideIndex]);
+    autoplay(slide);
   });
-  lightbox.on('slide_changed', ({ current }: { current: { index: number } }) => {
-    if (items[current.index]?.autoplay) void lightbox.getActivePlayer()?.play();
-  });
+  lightbox.on('slide_changed', ({ current }: { current: SlideEvent }) => autoplay(current));
   lightbox.on('close', onClose);
   lightbox.open();
   return lightbox;

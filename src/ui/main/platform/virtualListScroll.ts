@@ -25,36 +25,32 @@ export function anchorOf(scroller: HTMLElement, keys: readonly PropertyKey[], ro
   return null;
 }
 
-/** Scrolls by what the row is off from its distance, frame after frame, until rows above it are measured and still. */
-export async function restoreAnchor(scroller: HTMLElement, anchor: RowAnchor, rowOf: RowLookup): Promise<void> {
-  let still = 0;
-  for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
-    const element = rowOf(anchor.key);
-    if (!element) return;
-    const off = distanceFromTop(scroller, element) - anchor.distance;
-    if (Math.abs(off) < 0.5) still++;
-    else {
-      still = 0;
-      scroller.scrollTop += off;
-    }
-    await nextFrame();
-  }
-}
-
 /**
- * Brings a target to the top edge: first to its estimated offset, then by what its rendered row is off, until it
- * stays (or the scroller cannot go further). Without a row to look at, until the offset stays.
+ * Brings a row to its distance from the top edge: first to its estimated offset while it is not rendered, then by what
+ * it is off, frame after frame, until rows around it are measured and it stays (or the scroller cannot go further).
  */
-export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLElement | undefined, estimate: (scroller: HTMLElement) => number): Promise<void> {
+export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLElement | undefined, estimate: () => number, distance = 0): Promise<void> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
     const element = rowOfTarget();
     const before = scroller.scrollTop;
-    if (element) {
-      const off = distanceFromTop(scroller, element);
+    if (!element) scroller.scrollTop = estimate() - distance;
+    else {
+      const off = distanceFromTop(scroller, element) - distance;
       if (Math.abs(off) >= 0.5) scroller.scrollTop += off;
-    } else scroller.scrollTop = estimate(scroller);
-    still = Math.abs(scroller.scrollTop - before) < 0.5 && (element !== undefined || frame > 0) ? still + 1 : 0;
+    }
+    still = element && Math.abs(scroller.scrollTop - before) < 0.5 ? still + 1 : 0;
+    await nextFrame();
+  }
+}
+
+/** Scrolls to the end, again as rows measured on the way change the height, until it stays there. */
+export async function settleAtBottom(scroller: HTMLElement): Promise<void> {
+  let still = 0;
+  for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    still = Math.abs(scroller.scrollTop - end) < 1 ? still + 1 : 0;
+    scroller.scrollTop = end;
     await nextFrame();
   }
 }
