@@ -224,6 +224,8 @@ describe('platform layer of the views, in the runtime headless', () => {
       const target = selector === '#item-a' ? at : (({ x, y }) => ({ x: Math.round(x + 10), y: Math.round(y + 10) }))(await h.box(selector));
       await h.input({ type: 'mouse', action: 'click', x: target.x, y: target.y, button: 'right' });
       await h.until(`document.querySelector('.mx-context-menu')`, 'the menu');
+      // The menu listens for clicks outside only a moment after it opened, so that the opening click never closes it.
+      await new Promise((resolve) => setTimeout(resolve, 100));
     };
     const closed = () => h.run<number>('harness.instance.closed()');
     await open();
@@ -257,6 +259,8 @@ describe('platform layer of the views, in the runtime headless', () => {
     await h.run(`harness.notify({ title: 't', text: 'x', type: 'warn' })`);
     await h.until(`document.querySelector('.toast.warn')`, 'the toast');
     expect(await h.run(`[document.querySelector('.toast-title').textContent, document.querySelector('.toast-text').textContent]`)).toEqual(['t', 'x']);
+    await h.until(`getComputedStyle(document.querySelector('.vue-notification-wrapper') ?? document.querySelector('.toast')).opacity === '1'`, 'the toast to fade in');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expectPainted(await h.capture(), await h.box('.toast.warn'));
   });
 
@@ -277,8 +281,8 @@ describe('platform layer of the views, in the runtime headless', () => {
   it('shows the thumbnail of a picture that fails to load, and still closes', async () => {
     const items = [{ src: 'media/missing.png', thumb: 'media/picture.png' }];
     await h.mount('LightboxFixture', { items, start: 0 });
-    await h.until(`document.querySelector('.gslide.current img')?.getAttribute('src') === 'media/picture.png'`, 'the thumbnail');
-    await h.until(`document.querySelector('.gslide.current img').naturalWidth === 64`, 'the thumbnail to load');
+    await h.until(`document.querySelector('.gslide img')?.getAttribute('src') === 'media/picture.png'`, 'the thumbnail');
+    await h.until(`document.querySelector('.gslide img').naturalWidth === 64`, 'the thumbnail to load');
     await h.input({ type: 'key', key: 'Escape' });
     await h.until(`harness.instance.closed() === 1`, 'close');
   });

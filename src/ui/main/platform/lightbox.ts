@@ -54,25 +54,25 @@ export function openLightbox(items: readonly MediaItem[], index: number, onClose
   const autoplay = ({ slideIndex, slideNode }: SlideEvent) => {
     if (items[slideIndex]?.autoplay && slideNode.classList.contains('current')) lightbox.slidePlayerPlay(slideNode);
   };
-  // A slide's player exists only once the slide has loaded: the first slide plays from here, later ones on the change.
-  lightbox.on('slide_after_load', (slide: SlideEvent) => {
-    const image = slide.slideNode.querySelector('img');
-    if (image) fallBackToThumb(image, items[slide.slideIndex]);
-    autoplay(slide);
+  // A picture that fails never reports its slide loaded: it is caught on its way down to the picture.
+  lightbox.on('slide_before_load', ({ slideIndex, slideNode }: SlideEvent) => {
+    slideNode.addEventListener('error', (event) => fallBack(event.target, items[slideIndex]), true);
   });
+  // A slide's player exists only once the slide has loaded: the first slide plays from here, later ones on the change.
+  lightbox.on('slide_after_load', autoplay);
   lightbox.on('slide_changed', ({ current }: { current: SlideEvent }) => autoplay(current));
   lightbox.on('close', onClose);
   lightbox.open();
   return lightbox;
 }
 
-function fallBackToThumb(image: HTMLImageElement, item: MediaItem | undefined): void {
-  const fallBack = () => {
-    if (item?.thumb && image.getAttribute('src') !== item.thumb) image.src = item.thumb;
-    else image.style.visibility = 'hidden';
-  };
-  image.addEventListener('error', fallBack);
-  if (image.complete && image.naturalWidth === 0) fallBack();
+// Shown in place of a picture that failed without a thumbnail (or whose thumbnail failed too): nothing.
+const NOTHING = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+function fallBack(target: EventTarget | null, item: MediaItem | undefined): void {
+  if (!(target instanceof HTMLImageElement)) return;
+  const failed = target.getAttribute('src');
+  target.src = item?.thumb && failed !== item.thumb && failed !== NOTHING ? item.thumb : NOTHING;
 }
 
 /** Registers `MediaLightbox` once, however often installed. */
