@@ -168,6 +168,14 @@ describe('platform layer of the views, in the runtime headless', () => {
     const first = await h.run<number>(`Number(document.querySelector('.virtual-list-row').dataset.index)`);
     expect(first).toBe(last.start);
     expectPainted(await h.capture(), box);
+    for (let i = 0; i < 10; i++) await h.input({ type: 'wheel', x: box.x + 100, y: box.y + 200, deltaY: -5000 });
+    await h.until(`harness.instance.list().getOffset() === 0 && harness.instance.edges().toTop > 0`, 'totop');
+    await h.run(`harness.instance.list().scrollToBottom()`);
+    await h.input({ type: 'wheel', x: box.x + 100, y: box.y + 200, deltaY: 100 });
+    await h.until(`harness.instance.edges().toBottom > 0`, 'tobottom');
+    const size = await h.run<{ offset: number; client: number; scroll: number }>(`(() => { const l = harness.instance.list(); return { offset: l.getOffset(), client: l.getClientSize(), scroll: l.getScrollSize() }; })()`);
+    expect(size.offset + size.client).toBeGreaterThanOrEqual(size.scroll - 1);
+    expect(await h.run(`harness.instance.list().getRoot() === document.querySelector('[data-view="VirtualList"]')`)).toBe(true);
   });
 
   it('keeps the viewport when unknown rows come in above, and scrollToIndex lands exactly on an unmeasured row', async () => {
@@ -291,5 +299,43 @@ describe('platform layer of the views, in the runtime headless', () => {
     await h.mount('BlankFixture');
     const png = await h.capture();
     expect(() => expectPainted(png)).toThrow(/one colour/);
+  });
+
+  it('paints the spinners, the icon and the text mask; drags a layer unless its start refuses; notices clicks outside', async () => {
+    await h.mount('WidgetsFixture');
+    await frames();
+    const png = await h.capture();
+    for (const selector of ['[data-view="FadeSpinner"]', '[data-view="ScaleSpinner"]', '[data-view="BarSpinner"]', '#icon', '[data-view="LoadingMask"]']) {
+      expectPainted(png, await h.box(selector));
+    }
+    expect(await h.run(`document.querySelector('.loading-text').textContent`)).toBe('加载中');
+    const drag = async (from: { x: number; y: number }) => {
+      await h.input({ type: 'mouse', action: 'down', x: from.x, y: from.y });
+      await h.input({ type: 'mouse', action: 'move', x: from.x + 25, y: from.y + 15 });
+      await h.input({ type: 'mouse', action: 'move', x: from.x + 50, y: from.y + 30 });
+      await h.input({ type: 'mouse', action: 'up', x: from.x + 50, y: from.y + 30 });
+      await frames(2);
+    };
+    const start = await h.box('#layer');
+    await drag({ x: start.x + 80, y: start.y + 50 });
+    const moved = await h.box('#layer');
+    expect([moved.x - start.x, moved.y - start.y]).toEqual([50, 30]);
+    const button = await h.box('#layer .no-drag');
+    await drag({ x: button.x + 5, y: button.y + 5 });
+    expect(await h.box('#layer')).toEqual(moved);
+    const masked = await h.box('#masked');
+    const before = await h.run<number>('harness.instance.outside()');
+    await h.input({ type: 'mouse', action: 'click', x: masked.x + 10, y: masked.y + 10 });
+    expect(await h.run('harness.instance.outside()')).toBe(before);
+    await h.input({ type: 'mouse', action: 'click', x: 700, y: 40 });
+    await h.until(`harness.instance.outside() === ${before + 1}`, 'the click outside');
+  });
+
+  it('calls the visibility handler with the hidden state when the window is minimised and restored', async () => {
+    await h.mount('WidgetsFixture');
+    h.window.minimize();
+    await h.until(`harness.instance.visibility.includes(true)`, 'hidden');
+    h.window.restore();
+    await h.until(`harness.instance.visibility.at(-1) === false`, 'visible again');
   });
 });
