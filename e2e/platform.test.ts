@@ -145,7 +145,7 @@ describe('platform layer of the views, in the runtime headless', () => {
     expect(result).toEqual({ ran: ['f'], set: 5, target: { k: 5 } });
   });
 
-  const list = (call: string) => h.run(`harness.instance.list().${call}`);
+  const list = (call: string) => h.run<number>(`harness.instance.list().${call}`);
   const rowTop = (id: string) => h.run<number>(`document.querySelector('[data-row="${id}"]').getBoundingClientRect().top`);
   const listTop = () => h.run<number>(`document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top`);
   const frames = (n = 3) => h.run(`(async () => { for (let i = 0; i < ${n}; i++) await new Promise(requestAnimationFrame); })()`);
