@@ -219,6 +219,7 @@ describe('platform layer of the views, in the runtime headless', () => {
       return { theme: box.dataset.theme, text: box.querySelector('.tippy-content').textContent.trim(), images: box.querySelectorAll('img').length };
     })()`);
     expect(shown).toEqual({ theme: 'light', text: name, images: 0 });
+    expect(await h.run(`getComputedStyle(document.querySelector('[data-tippy-root]')).position`)).toBe('fixed');
     expectPainted(await h.capture(), await h.box('.tippy-box'));
     await h.run('harness.hideAllPopovers()');
     await h.until(`!document.querySelector('.tippy-box[data-state="visible"]')`, 'the popover to hide');
