@@ -24,7 +24,8 @@ describe('platform layer of the views, in the runtime headless', () => {
     h.run(`(async () => {
       const T = (await harness.view('DialogFixture')()).default;
       window.log ??= [];
-      harness.modal.show(T, { title: ${JSON.stringify(name)} }, null, { name: ${JSON.stringify(name)}, width: 300, height: 'auto', ...${JSON.stringify(options)} }, {
+      const slots = { default: () => harness.h('b', { class: 'slotted' }, 'slot of ' + ${JSON.stringify(name)}) };
+      harness.modal.show(T, { title: ${JSON.stringify(name)} }, slots, { name: ${JSON.stringify(name)}, width: 300, height: 'auto', ...${JSON.stringify(options)} }, {
         'before-close': (e) => log.push({ name: e.name, params: e.params ?? null, inPage: !!document.querySelector('[data-modal="' + e.name + '"]') }),
         closed: (e) => log.push('closed ' + e.name),
       });
@@ -37,6 +38,7 @@ describe('platform layer of the views, in the runtime headless', () => {
     await h.run('window.log = []');
     await showDialog('t-modal');
     expectPainted(await h.capture(), await h.box('[data-view="DialogFixture"]'));
+    expect(await h.run(`document.querySelector('[data-modal="t-modal"] .slotted').textContent`)).toBe('slot of t-modal');
     await h.run(`harness.modal.hide('no-such-modal', { confirm: true })`);
     expect(await openDialogs()).toEqual(['t-modal']);
     await h.run(`harness.modal.hide('t-modal', { confirm: true })`);

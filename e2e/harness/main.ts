@@ -111,6 +111,8 @@ const harness = {
   xss,
   textToHtml,
   hideAllPopovers,
+  /** Vue's h, for slots a test hands to a dialog. */
+  h,
   calls,
   events,
   outsideRequests,
