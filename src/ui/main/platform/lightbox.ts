@@ -8,13 +8,10 @@ import plyrScript from 'plyr-dist/plyr.min.js?url';
 import plyrIcons from 'plyr-dist/plyr.svg?url';
 import blankVideo from './assets/blank.webm?url';
 import MediaLightbox from './MediaLightbox.vue';
+import { mediaSlide, type MediaItem } from './mediaSlides';
 
-/** One picture or video of the lightbox. */
-export interface MediaItem {
-  src: string;
-  thumb?: string;
-  autoplay?: boolean;
-}
+export type { MediaItem };
+
 
 /** What we use of a lightbox instance (the published types lack the player and the event payloads). */
 export interface Lightbox {
@@ -42,7 +39,7 @@ export function openLightbox(items: readonly MediaItem[], index: number, onClose
   // Already bundled: the lightbox finds the player and loads nothing.
   (window as unknown as { Plyr?: typeof Plyr }).Plyr ??= Plyr;
   const lightbox = GLightbox({
-    elements: items.map((item) => ({ href: item.src })) as never,
+    elements: items.map(mediaSlide) as never,
     startAt: index,
     loop: false,
     keyboardNavigation: true,
