@@ -312,6 +312,12 @@ describe('platform layer of the views, in the runtime headless', () => {
       expectPainted(png, await h.box(selector));
     }
     expect(await h.run(`document.querySelector('.loading-text').textContent`)).toBe('加载中');
+    const masked = await h.box('#masked');
+    const before = await h.run<number>('harness.instance.outside()');
+    await h.input({ type: 'mouse', action: 'click', x: masked.x + 10, y: masked.y + 10 });
+    expect(await h.run('harness.instance.outside()')).toBe(before);
+    await h.input({ type: 'mouse', action: 'click', x: 700, y: 40 });
+    await h.until(`harness.instance.outside() === ${before + 1}`, 'the click outside');
     const drag = async (from: { x: number; y: number }) => {
       await h.input({ type: 'mouse', action: 'down', x: from.x, y: from.y });
       await h.input({ type: 'mouse', action: 'move', x: from.x + 25, y: from.y + 15 });
@@ -326,12 +332,6 @@ describe('platform layer of the views, in the runtime headless', () => {
     const button = await h.box('#layer .no-drag');
     await drag({ x: button.x + 5, y: button.y + 5 });
     expect(await h.box('#layer')).toEqual(moved);
-    const masked = await h.box('#masked');
-    const before = await h.run<number>('harness.instance.outside()');
-    await h.input({ type: 'mouse', action: 'click', x: masked.x + 10, y: masked.y + 10 });
-    expect(await h.run('harness.instance.outside()')).toBe(before);
-    await h.input({ type: 'mouse', action: 'click', x: 700, y: 40 });
-    await h.until(`harness.instance.outside() === ${before + 1}`, 'the click outside');
   });
 
   it('calls the visibility handler with the hidden state when the window is minimised and restored', async () => {
