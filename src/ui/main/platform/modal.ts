@@ -49,7 +49,11 @@ let nextId = 1;
 export class ModalStack implements ModalService {
   readonly open: OpenModal[] = reactive([]);
 
+  /** beforeShow runs before every dialog is added (the host mounts itself there). */
+  constructor(private readonly beforeShow: () => void = () => undefined) {}
+
   show(component: Component, props?: Record<string, unknown> | null, slots?: Slots | null, options: ModalOptions = {}, events: ModalEvents = {}): void {
+    this.beforeShow();
     const id = nextId++;
     this.open.push({
       id,
@@ -97,14 +101,12 @@ export class ModalStack implements ModalService {
 
 /** Installs `$modal`; its host is mounted on the body with the app's context the first time a dialog shows. */
 export function installModal(app: App): ModalService {
-  const stack = new ModalStack();
   let mounted = false;
-  const show = stack.show.bind(stack);
-  stack.show = (...args) => {
-    if (!mounted) mountHost(stack, app._context);
+  const stack: ModalStack = new ModalStack(() => {
+    if (mounted) return;
     mounted = true;
-    show(...args);
-  };
+    mountHost(stack, app._context);
+  });
   app.config.globalProperties.$modal = stack;
   return stack;
 }
