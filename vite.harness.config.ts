@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { alias } from './vite.config';
+import { alias } from './vite.config.js';
 
 // The tests-only page that mounts one view of the app at a time; it never ships in dist/app.
 export default defineConfig({
