@@ -92,7 +92,15 @@ export interface NativeWindow {
   crash(): void;
   /** Runs a script in the page (tests only); the test double has no page scripts. */
   evaluate(expression: string): Promise<unknown>;
+  /** Sends real input to the page, as a user's (tests only); the test double has no page. */
+  input(event: TestInputEvent): Promise<void>;
 }
+
+/** Input a test sends to a page: a pointer at page coordinates, the wheel, or a key press (down then up). */
+export type TestInputEvent =
+  | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right' }
+  | { type: 'wheel'; x: number; y: number; deltaX?: number; deltaY: number }
+  | { type: 'key'; key: string };
 
 /** What a native window reports to the core. */
 export interface NativeWindowHost {

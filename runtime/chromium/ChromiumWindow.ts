@@ -1,4 +1,5 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../runtimeTypes';
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import { inputCommands } from './testInput';
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
 import { netError } from './netErrors';
@@ -179,6 +180,12 @@ export class ChromiumWindow implements NativeWindow {
     const result = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value;
+  }
+
+  /** Sends a test's input as the browser's own input events, in order. */
+  async input(event: TestInputEvent): Promise<void> {
+    const session = await this.#chain;
+    for (const command of inputCommands(event)) await session.send(command.method, command.params as never);
   }
 
   /** The target went away without our asking (the user closed it with no guard, or Chromium ended). */

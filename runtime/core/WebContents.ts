@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import type { NativeWindow, PageLink, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
+import type { NativeWindow, PageLink, TestInputEvent, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
 import { encodeArgs } from '../wire/codec';
 import type { MainFrame } from '../wire/messages';
 import type { BrowserWindow } from './BrowserWindow';
@@ -175,6 +175,11 @@ export class WebContents extends EventEmitter {
   /** Runs a script in the page and answers its value; for tests (the control API). */
   evaluateForTest(expression: string): Promise<unknown> {
     return this.#requireNative().evaluate(expression);
+  }
+
+  /** Sends real mouse, wheel or key input through the browser's input pipeline; for tests, as `evaluateForTest`. */
+  inputForTest(event: TestInputEvent): Promise<void> {
+    return this.#requireNative().input(event);
   }
 
   capturePage(): Promise<Uint8Array> {

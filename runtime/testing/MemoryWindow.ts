@@ -1,4 +1,4 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../runtimeTypes';
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, TestInputEvent, WindowShowState } from '../runtimeTypes';
 
 export type MemoryWindowCall = { op: string; args: unknown[] };
 
@@ -91,6 +91,10 @@ export class MemoryWindow implements NativeWindow {
 
   evaluate(_expression: string): Promise<unknown> {
     return Promise.reject(new Error('The test double runs no page scripts: use testing.page(window)'));
+  }
+
+  input(_event: TestInputEvent): Promise<void> {
+    return Promise.reject(new Error('The test double has no page to send input to'));
   }
 
   #finishLoadSoon(): void {

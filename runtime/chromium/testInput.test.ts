@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { inputCommands } from './testInput';
+
+describe('test input as DevTools commands', () => {
+  it.each([
+    [{ type: 'mouse', action: 'click', x: 5, y: 6 } as const, ['mouseMoved', 'mousePressed', 'mouseReleased']],
+    [{ type: 'mouse', action: 'down', x: 5, y: 6, button: 'right' } as const, ['mousePressed']],
+    [{ type: 'wheel', x: 1, y: 2, deltaY: 120 } as const, ['mouseWheel']],
+    [{ type: 'key', key: 'Escape' } as const, ['rawKeyDown', 'keyUp']],
+    [{ type: 'key', key: 'a' } as const, ['keyDown', 'keyUp']],
+  ])('%j', (event, types) => {
+    expect(inputCommands(event).map((command) => command.params.type)).toEqual(types);
+  });
+
+  it('sends Esc with its key code and a right press with its button', () => {
+    expect(inputCommands({ type: 'key', key: 'Escape' })[0].params).toMatchObject({ key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    expect(inputCommands({ type: 'mouse', action: 'down', x: 1, y: 2, button: 'right' })[0].params).toMatchObject({ button: 'right', buttons: 2, x: 1, y: 2 });
+  });
+
+  it('refuses a key it cannot name', () => {
+    expect(() => inputCommands({ type: 'key', key: 'Hyper' })).toThrow('Unknown key Hyper');
+  });
+});

@@ -1,0 +1,50 @@
+import type { Protocol } from 'devtools-protocol';
+import type { TestInputEvent } from '../runtimeTypes';
+
+export type InputCommand =
+  | { method: 'Input.dispatchMouseEvent'; params: Protocol.Input.DispatchMouseEventRequest }
+  | { method: 'Input.dispatchKeyEvent'; params: Protocol.Input.DispatchKeyEventRequest };
+
+// Keys a test presses by name: their code and virtual key code, so pages see them as a keyboard would send them.
+const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
+  Escape: { code: 'Escape', keyCode: 27 },
+  Enter: { code: 'Enter', keyCode: 13 },
+  Tab: { code: 'Tab', keyCode: 9 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
+  Delete: { code: 'Delete', keyCode: 46 },
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
+  ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+};
+
+/** The DevTools input commands of one test input, in the order they are sent. */
+export function inputCommands(event: TestInputEvent): InputCommand[] {
+  switch (event.type) {
+    case 'mouse': {
+      const button = event.button ?? 'left';
+      const at = { x: event.x, y: event.y };
+      const press = (type: 'mousePressed' | 'mouseReleased'): InputCommand => ({
+        method: 'Input.dispatchMouseEvent',
+        params: { type, ...at, button, buttons: type === 'mousePressed' ? (button === 'left' ? 1 : 2) : 0, clickCount: 1 },
+      });
+      if (event.action === 'move') return [{ method: 'Input.dispatchMouseEvent', params: { type: 'mouseMoved', ...at, button: 'none' } }];
+      if (event.action === 'down') return [press('mousePressed')];
+      if (event.action === 'up') return [press('mouseReleased')];
+      return [{ method: 'Input.dispatchMouseEvent', params: { type: 'mouseMoved', ...at, button: 'none' } }, press('mousePressed'), press('mouseReleased')];
+    }
+    case 'wheel':
+      return [{ method: 'Input.dispatchMouseEvent', params: { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX ?? 0, deltaY: event.deltaY } }];
+    case 'key': {
+      const named = NAMED_KEYS[event.key];
+      if (!named && [...event.key].length !== 1) throw new Error(`Unknown key ${event.key}`);
+      const key = named
+        ? { key: event.key, code: named.code, windowsVirtualKeyCode: named.keyCode }
+        : { key: event.key, text: event.key, windowsVirtualKeyCode: event.key.toUpperCase().charCodeAt(0) };
+      return [
+        { method: 'Input.dispatchKeyEvent', params: { type: named ? 'rawKeyDown' : 'keyDown', ...key } },
+        { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...key } },
+      ];
+    }
+  }
+}

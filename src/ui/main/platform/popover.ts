@@ -1,0 +1,43 @@
+import type { Props } from 'tippy.js';
+import { hideAll, plugin as tippyPlugin } from 'vue-tippy';
+import type { App } from 'vue';
+import 'tippy.js/dist/tippy.css';
+import 'tippy.js/themes/light.css';
+import 'tippy.js/animations/scale.css';
+
+/** Directive `v-tippy`, components `Tippy` and `TippySingleton`, with the window's defaults. */
+export function installPopovers(app: App): void {
+  app.use(tippyPlugin, {
+    directive: 'tippy',
+    component: 'Tippy',
+    componentSingleton: 'TippySingleton',
+    defaultProps: { theme: 'light', placement: 'auto-end', allowHTML: true },
+  });
+}
+
+export type PopoverPlacement = Props['placement'];
+export type PopoverOptions = Pick<Props, 'trigger' | 'interactive' | 'arrow' | 'animation' | 'placement' | 'appendTo' | 'popperOptions'>;
+
+/**
+ * The options of a card-like popover: opens on a click, interactive, arrow, fade, attached to the container (else the
+ * body), fixed positioning without listening to scrolls (the owners hide popovers when their list scrolls).
+ */
+export function popoverOptions(placement: PopoverPlacement, container?: Element | null): PopoverOptions {
+  return {
+    trigger: 'click',
+    interactive: true,
+    arrow: true,
+    animation: 'fade',
+    placement,
+    appendTo: container ?? (() => document.body),
+    popperOptions: {
+      strategy: 'fixed',
+      modifiers: [{ name: 'eventListeners', options: { scroll: false, resize: true } }],
+    },
+  };
+}
+
+/** Hides every open popover of the window at once. */
+export function hideAllPopovers(): void {
+  hideAll({ duration: 0 });
+}

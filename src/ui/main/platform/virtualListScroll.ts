@@ -1,0 +1,56 @@
+/** The reader's row: its key and its distance from the viewport's top edge. */
+export interface RowAnchor {
+  key: PropertyKey;
+  distance: number;
+}
+
+type RowLookup = (key: PropertyKey) => HTMLElement | undefined;
+
+const MAX_FRAMES = 20;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Where the element's top is, from the scroller's top edge. */
+export function distanceFromTop(scroller: HTMLElement, element: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+}
+
+/** The first row (in key order) whose bottom is below the top edge. */
+export function anchorOf(scroller: HTMLElement, keys: readonly PropertyKey[], rowOf: RowLookup): RowAnchor | null {
+  const top = scroller.getBoundingClientRect().top;
+  for (const key of keys) {
+    const element = rowOf(key);
+    if (element && element.getBoundingClientRect().bottom > top) return { key, distance: distanceFromTop(scroller, element) };
+  }
+  return null;
+}
+
+/**
+ * Brings a row to its distance from the top edge: first to its estimated offset while it is not rendered, then by what
+ * it is off, frame after frame, until rows around it are measured and it stays (or the scroller cannot go further).
+ */
+export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLElement | undefined, estimate: () => number, distance = 0): Promise<void> {
+  let still = 0;
+  for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
+    const element = rowOfTarget();
+    const before = scroller.scrollTop;
+    if (!element) scroller.scrollTop = estimate() - distance;
+    else {
+      const off = distanceFromTop(scroller, element) - distance;
+      if (Math.abs(off) >= 0.5) scroller.scrollTop += off;
+    }
+    still = element && Math.abs(scroller.scrollTop - before) < 0.5 ? still + 1 : 0;
+    await nextFrame();
+  }
+}
+
+/** Scrolls to the end, again as rows measured on the way change the height, until it stays there. */
+export async function settleAtBottom(scroller: HTMLElement): Promise<void> {
+  let still = 0;
+  for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    still = Math.abs(scroller.scrollTop - end) < 1 ? still + 1 : 0;
+    scroller.scrollTop = end;
+    await nextFrame();
+  }
+}
