@@ -4,9 +4,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { ErrorCode } from '../service/hub/errorCodes';
-import { HubError } from '../service/hub/HubError';
-import type { WireEvent, WireUser } from '../service/hub/protocol';
+import { ErrorCode } from '../service/wire/errorCodes';
+import { HubError } from '../service/wire/HubError';
+import type { WireEvent, WireUser } from '../service/wire/protocol';
 import { ConnectionStatus, PersistFlag } from './engineConstants';
 import type { HubLink } from './HubLink';
 import type { EngineEventName } from './methodTable';

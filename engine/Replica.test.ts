@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WireGroup, WireUser } from '../service/hub/protocol';
+import type { WireGroup, WireUser } from '../service/wire/protocol';
 import { Replica } from './Replica';
 
 const group = (updateDt: number, name: string): WireGroup => ({

@@ -1,9 +1,9 @@
 // What the engine does after each sign-in, while it reports Receiving: take
 // the state snapshot, page through the log since the last event it saw, then
 // apply what was pushed meanwhile.
-import { ErrorCode } from '../service/hub/errorCodes';
-import { HubError } from '../service/hub/HubError';
-import type { LoginResult, SyncResult, WireSnapshot } from '../service/hub/protocol';
+import { ErrorCode } from '../service/wire/errorCodes';
+import { HubError } from '../service/wire/HubError';
+import type { LoginResult, SyncResult, WireSnapshot } from '../service/wire/protocol';
 import { applyEvents, applySnapshot } from './applyEvents';
 import type { EngineCore } from './EngineCore';
 import type { HubLink } from './HubLink';

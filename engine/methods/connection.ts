@@ -1,5 +1,5 @@
 // Connecting, the device's identity, engine options and the listener setters.
-import { readInt, readString } from '../../service/hub/sanitize';
+import { readInt, readString } from '../../service/wire/sanitize';
 import { catchUp } from '../catchUp';
 import { applyEvents } from '../applyEvents';
 import { ConnectionStatus, platformNumber } from '../engineConstants';

@@ -1,8 +1,8 @@
 // Stored messages (pages, search, delete, clear, insert, update, counts),
 // server history, sending, recall and remote delete.
-import { ErrorCode } from '../../service/hub/errorCodes';
-import { HubError } from '../../service/hub/HubError';
-import type { ConversationKey, WireMessage, WirePayload } from '../../service/hub/protocol';
+import { ErrorCode } from '../../service/wire/errorCodes';
+import { HubError } from '../../service/wire/HubError';
+import type { ConversationKey, WireMessage, WirePayload } from '../../service/wire/protocol';
 import {
   isRecord,
   parseJson,
@@ -14,7 +14,7 @@ import {
   readString,
   readStringList,
   readUid,
-} from '../../service/hub/sanitize';
+} from '../../service/wire/sanitize';
 import { MessageStatus, isStoredFlag } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, Prepared, Progress, ProtoEngine, SendSuccess } from '../protoEngine';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startHub, type RunningHub } from '../index';
-import { ErrorCode } from './errorCodes';
-import type { HubFrame } from './protocol';
+import { ErrorCode } from '../wire/errorCodes';
+import type { HubFrame } from '../wire/protocol';
 
 /** A bare client of the hub protocol, to send frames an engine never would. */
 class RawClient {

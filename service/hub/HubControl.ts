@@ -2,7 +2,7 @@
 // tokens, speak as a peer, kick devices, make the next call fail.
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
-import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from './protocol';
+import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
 import { deliverMessage } from './areas/messages';

@@ -1,11 +1,11 @@
 // Channels: an owner posts to every listener; a listener writes to the
 // owner, who answers one listener by addressing the message to them.
 import { randomBytes } from 'node:crypto';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import type { WireChannel } from '../protocol';
-import { likePattern, optString, readBool, readInt, readString } from '../sanitize';
+import type { WireChannel } from '../../wire/protocol';
+import { likePattern, optString, readBool, readInt, readString } from '../../wire/sanitize';
 
 const deletedBit = 64;
 const privateBit = 16;

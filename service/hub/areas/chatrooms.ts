@@ -1,9 +1,9 @@
 // Chat rooms: rooms that the operator sets up (control API or fixture) and
 // that users join and quit; their messages reach the users in the room.
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext } from '../hubContext';
-import { optInt, readString } from '../sanitize';
+import { optInt, readString } from '../../wire/sanitize';
 
 export interface NewChatroom {
   chatRoomId: string;

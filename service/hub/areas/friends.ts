@@ -1,9 +1,9 @@
 // Friendships, friend requests and the blacklist.
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { HandlerTable, HubContext, Session } from '../hubContext';
-import { PersistFlag, type WireFriend, type WireFriendRequest } from '../protocol';
-import { optString, readBool, readString } from '../sanitize';
+import { PersistFlag, type WireFriend, type WireFriendRequest } from '../../wire/protocol';
+import { optString, readBool, readString } from '../../wire/sanitize';
 import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 
@@ -12,12 +12,12 @@ function requireUser(ctx: HubContext, uid: string): void {
 }
 
 function isFriend(ctx: HubContext, a: string, b: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(a, b) !== undefined;
+  return ctx.sql('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(a, b) !== undefined;
 }
 
-function friendsOf(ctx: HubContext, userId: string): WireFriend[] {
+export function friendsOf(ctx: HubContext, userId: string): WireFriend[] {
   return (
-    ctx.db.prepare('SELECT friend_id, alias, extra, timestamp FROM friends WHERE user_id = ?').all(userId) as {
+    ctx.sql('SELECT friend_id, alias, extra, timestamp FROM friends WHERE user_id = ?').all(userId) as {
       friend_id: string;
       alias: string;
       extra: string;
@@ -30,25 +30,49 @@ function tellFriends(ctx: HubContext, userId: string, changed: string[], exclude
   ctx.emit(userId, { kind: 'friends', friends: friendsOf(ctx, userId), changed, users: loadUsers(ctx, changed) }, { exclude, live: true });
 }
 
-function requestFor(ctx: HubContext, from: string, to: string, viewer: string): WireFriendRequest {
-  const r = ctx.db.prepare('SELECT * FROM friend_requests WHERE from_user = ? AND to_user = ?').get(from, to) as {
-    reason: string;
-    extra: string;
-    status: number;
-    from_read: number;
-    to_read: number;
-    timestamp: number;
-  };
-  const outgoing = viewer === from;
+interface RequestRow {
+  from_user: string;
+  to_user: string;
+  reason: string;
+  extra: string;
+  status: number;
+  from_read: number;
+  to_read: number;
+  timestamp: number;
+}
+
+function requestRecord(r: RequestRow, viewer: string): WireFriendRequest {
+  const outgoing = viewer === r.from_user;
   return {
     direction: outgoing ? 0 : 1,
-    target: outgoing ? to : from,
+    target: outgoing ? r.to_user : r.from_user,
     reason: r.reason,
     extra: r.extra,
     status: r.status,
     readStatus: outgoing ? r.from_read : r.to_read,
     timestamp: r.timestamp,
   };
+}
+
+function requestFor(ctx: HubContext, from: string, to: string, viewer: string): WireFriendRequest {
+  return requestRecord(ctx.sql('SELECT * FROM friend_requests WHERE from_user = ? AND to_user = ?').get(from, to) as RequestRow, viewer);
+}
+
+/** Every request the user sent or received. */
+export function requestsOf(ctx: HubContext, userId: string): WireFriendRequest[] {
+  return (ctx.sql('SELECT * FROM friend_requests WHERE from_user = @me OR to_user = @me').all({ me: userId }) as RequestRow[]).map((r) =>
+    requestRecord(r, userId),
+  );
+}
+
+/** The users `userId` has blocked. */
+export function blacklistOf(ctx: HubContext, userId: string): string[] {
+  return (ctx.sql('SELECT blocked_id FROM blacklist WHERE user_id = ?').all(userId) as { blocked_id: string }[]).map((r) => r.blocked_id);
+}
+
+/** Whether `userId` has blocked `other`. */
+export function hasBlocked(ctx: HubContext, userId: string, other: string): boolean {
+  return ctx.sql('SELECT 1 FROM blacklist WHERE user_id = ? AND blocked_id = ?').get(userId, other) !== undefined;
 }
 
 export function makeFriends(ctx: HubContext, a: string, b: string): void {
@@ -65,7 +89,7 @@ export const friendsHandlers: HandlerTable = {
     requireUser(ctx, target);
     if (target === me) throw new HubError(ErrorCode.invalidParameter, 'cannot befriend yourself');
     if (isFriend(ctx, me, target)) throw new HubError(ErrorCode.alreadyExist, 'already friends');
-    if (ctx.db.prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND blocked_id = ?').get(target, me)) {
+    if (hasBlocked(ctx, target, me)) {
       throw new HubError(ErrorCode.blocked, 'the user does not accept requests from you');
     }
     ctx.db
@@ -138,9 +162,7 @@ export const friendsHandlers: HandlerTable = {
     } else {
       ctx.db.prepare('DELETE FROM blacklist WHERE user_id = ? AND blocked_id = ?').run(me, target);
     }
-    const blacklist = (ctx.db.prepare('SELECT blocked_id FROM blacklist WHERE user_id = ?').all(me) as { blocked_id: string }[]).map(
-      (r) => r.blocked_id,
-    );
+    const blacklist = blacklistOf(ctx, me);
     ctx.emit(me, { kind: 'blacklist', blacklist }, { exclude: session, live: true });
     return { blacklist };
   },

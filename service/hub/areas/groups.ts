@@ -1,11 +1,11 @@
 // Groups: records, members and their roles, and the notification messages
 // that every change posts into the group's conversation.
 import { randomBytes } from 'node:crypto';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import { PersistFlag, type WireGroup, type WireGroupMember, type WirePayload } from '../protocol';
-import { isRecord, optString, parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../sanitize';
+import { PersistFlag, type WireGroup, type WireGroupMember, type WirePayload } from '../../wire/protocol';
+import { isRecord, optString, parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../../wire/sanitize';
 import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 

@@ -2,11 +2,11 @@
 // time and a media key. The hub makes the key, so the chats are private to
 // the two users and the hub, not end to end.
 import { randomBytes } from 'node:crypto';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext } from '../hubContext';
-import { PersistFlag, type WireSecretChat } from '../protocol';
-import { readInt, readString } from '../sanitize';
+import { PersistFlag, type WireSecretChat } from '../../wire/protocol';
+import { readInt, readString } from '../../wire/sanitize';
 import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 

@@ -1,7 +1,7 @@
 // Per-user settings by scope and key; a change reaches the user's other devices.
 import type { HandlerTable, HubContext } from '../hubContext';
-import type { WireSetting } from '../protocol';
-import { readInt, readString } from '../sanitize';
+import type { WireSetting } from '../../wire/protocol';
+import { readInt, readString } from '../../wire/sanitize';
 
 export function loadSettings(ctx: HubContext, userId: string): WireSetting[] {
   return (

@@ -1,10 +1,10 @@
 // Users: records, search and the signed-in user's own profile.
 import { userFromRow } from '../Accounts';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { HandlerTable, HubContext } from '../hubContext';
-import type { WireUser } from '../protocol';
-import { likePattern, optInt, optString, readInt, readString, readStringList } from '../sanitize';
+import type { WireUser } from '../../wire/protocol';
+import { likePattern, optInt, optString, readInt, readString, readStringList } from '../../wire/sanitize';
 
 type UserRow = Parameters<typeof userFromRow>[0];
 
