@@ -49,6 +49,8 @@ export class EngineCore {
   private pendingUsers = new Set<string>();
   private askedUsers = new Set<string>();
   private userFetchScheduled = false;
+  /** sends still waiting for the hub: each one's way to settle as a failure */
+  private readonly unsettledSends = new Set<() => void>();
 
   constructor(options: EngineOptions) {
     this.options = {
@@ -209,6 +211,17 @@ export class EngineCore {
       if (changed.length > 0) this.fire('userInfoUpdate', JSON.stringify(changed));
     }
     return result.users;
+  }
+
+  /** Keeps a send's `abandon` until the returned function says it has settled. */
+  trackSend(abandon: () => void): () => void {
+    this.unsettledSends.add(abandon);
+    return () => this.unsettledSends.delete(abandon);
+  }
+
+  /** Every send still waiting fails now, while its replica is still open. */
+  settleSends(): void {
+    for (const abandon of [...this.unsettledSends]) abandon();
   }
 
   resetSession(): void {

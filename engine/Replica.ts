@@ -1,6 +1,7 @@
 // The local replica of one signed-in user: every synchronous getter of the
 // engine answers from here. Each change runs in one transaction.
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -167,6 +168,10 @@ export class Replica {
       this.statements.set(text, (statement = this.db.prepare(text)));
     }
     return statement;
+  }
+
+  get open(): boolean {
+    return this.db.open;
   }
 
   close(): void {
@@ -462,9 +467,23 @@ export class Replica {
     return this.sql('SELECT * FROM messages WHERE client_key = ?').get(key) as MessageRow | undefined;
   }
 
+  /** The row's key for the hub; a row from before keys gets one now. */
+  clientKeyOf(id: number): string {
+    const row = this.messageById(id);
+    if (row?.client_key) return row.client_key;
+    const key = randomUUID();
+    this.sql('UPDATE messages SET client_key = ? WHERE id = ?').run(key, id);
+    return key;
+  }
+
   /** A send the hub took: the row gets its uid and time. */
   markSent(id: number, uid: string, timestamp: number): void {
-    this.updateMessage(id, { uid, status: MessageStatus.sent, timestamp });
+    this.transaction(() => {
+      // a copy stored by uid before its key was known is the same message
+      const copy = this.messageByUid(uid);
+      if (copy && copy.id !== id) this.deleteMessages('id = ?', [copy.id]);
+      this.updateMessage(id, { uid, status: MessageStatus.sent, timestamp });
+    });
   }
 
   /** A send that did not reach the hub, unless the row learnt its uid meanwhile (from the log). */

@@ -7,7 +7,35 @@ import type { LoginResult, SyncResult, WireSnapshot } from '../service/wire/prot
 import { applyEvents, applySnapshot } from './applyEvents';
 import type { EngineCore } from './EngineCore';
 import type { HubLink } from './HubLink';
+import type { Replica } from './Replica';
 import { scheduleBurns } from './methods/secretChats';
+
+/** Tells the hub that this device holds its log up to the last event applied, so the hub may drop what all devices hold. */
+export function acknowledge(core: EngineCore, replica: Replica): void {
+  void core.hub('ack', { seq: Number(replica.meta('lastSeq') ?? '0') }, 'connect').catch(() => undefined);
+}
+
+/**
+ * Failed sends the hub may have taken after all (the answer was lost, or the
+ * session or process ended mid-send): those it knows by their key become
+ * "sent" with their uid, and reach the listener like a message from the log.
+ */
+async function settleFailedSends(core: EngineCore, link: HubLink, replica: Replica): Promise<void> {
+  const failed = replica.failedSendKeys(500);
+  if (failed.length === 0) return;
+  const result = (await link.request('sentKeys', { keys: failed.map((f) => f.key) }, 'connect', true)) as { sent: { key: string; uid: string; timestamp: number }[] };
+  if (core.replica !== replica || !replica.open) return;
+  const ids = new Map(failed.map((f) => [f.key, f.id]));
+  const records = replica.transaction(() =>
+    result.sent.flatMap((s) => {
+      const id = ids.get(s.key);
+      if (id === undefined) return [];
+      replica.markSent(id, s.uid, s.timestamp);
+      return [replica.record(replica.messageById(id)!)];
+    }),
+  );
+  if (records.length > 0) core.fire('onReceiveMessage', JSON.stringify(records), false);
+}
 
 export async function catchUp(core: EngineCore, link: HubLink, login: LoginResult): Promise<void> {
   const replica = core.replica;
@@ -32,6 +60,9 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
     const pushed = core.buffered;
     core.buffered = undefined;
     applyEvents(core, pushed, false);
+    await settleFailedSends(core, link, replica);
+    stillCurrent();
+    acknowledge(core, replica);
     replica.setMeta('lastActiveTime', String(Math.ceil(core.now() / 1000)));
     scheduleBurns(core, replica);
   } finally {
