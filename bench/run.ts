@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 
 interface BenchModule {
-  run(): Promise<void> | void;
+  run(): Promise<unknown> | unknown;
 }
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
