@@ -77,7 +77,7 @@ export function hasBlocked(ctx: HubContext, userId: string, other: string): bool
 
 export function makeFriends(ctx: HubContext, a: string, b: string): void {
   const now = ctx.now();
-  const insert = ctx.db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, timestamp) VALUES (?, ?, ?)');
+  const insert = ctx.sql('INSERT OR IGNORE INTO friends (user_id, friend_id, timestamp) VALUES (?, ?, ?)');
   insert.run(a, b, now);
   insert.run(b, a, now);
 }
@@ -92,8 +92,7 @@ export const friendsHandlers: HandlerTable = {
     if (hasBlocked(ctx, target, me)) {
       throw new HubError(ErrorCode.blocked, 'the user does not accept requests from you');
     }
-    ctx.db
-      .prepare(
+    ctx.sql(
         `INSERT INTO friend_requests (from_user, to_user, reason, extra, status, from_read, to_read, timestamp)
          VALUES (?, ?, ?, ?, 0, 1, 0, ?)
          ON CONFLICT(from_user, to_user) DO UPDATE SET reason = excluded.reason, extra = excluded.extra,
@@ -109,13 +108,11 @@ export const friendsHandlers: HandlerTable = {
     const me = session.userId;
     const requester = readString(args.target, 'target', 64);
     const accept = readBool(args.accept, 'accept');
-    const pending = ctx.db
-      .prepare('SELECT status FROM friend_requests WHERE from_user = ? AND to_user = ?')
+    const pending = ctx.sql('SELECT status FROM friend_requests WHERE from_user = ? AND to_user = ?')
       .get(requester, me) as { status: number } | undefined;
     if (!pending) throw new HubError(ErrorCode.notExist, 'no such friend request');
     if (pending.status !== 0) throw new HubError(ErrorCode.alreadyExist, 'the request was already handled');
-    ctx.db
-      .prepare('UPDATE friend_requests SET status = ?, to_read = 1 WHERE from_user = ? AND to_user = ?')
+    ctx.sql('UPDATE friend_requests SET status = ?, to_read = 1 WHERE from_user = ? AND to_user = ?')
       .run(accept ? 1 : 2, requester, me);
     ctx.emit(requester, { kind: 'friendRequest', request: requestFor(ctx, requester, me, requester), users: loadUsers(ctx, [me]) }, { live: true });
     ctx.emit(me, { kind: 'friendRequest', request: requestFor(ctx, requester, me, me), users: loadUsers(ctx, [requester]) }, { exclude: session, live: true });
@@ -138,7 +135,7 @@ export const friendsHandlers: HandlerTable = {
     const me = session.userId;
     const target = readString(args.target, 'target', 64);
     if (!isFriend(ctx, me, target)) throw new HubError(ErrorCode.notExist, 'not a friend');
-    ctx.db.prepare('DELETE FROM friends WHERE (user_id = @a AND friend_id = @b) OR (user_id = @b AND friend_id = @a)').run({ a: me, b: target });
+    ctx.sql('DELETE FROM friends WHERE (user_id = @a AND friend_id = @b) OR (user_id = @b AND friend_id = @a)').run({ a: me, b: target });
     tellFriends(ctx, me, [target]);
     tellFriends(ctx, target, [me]);
     return {};
@@ -148,7 +145,7 @@ export const friendsHandlers: HandlerTable = {
     const me = session.userId;
     const target = readString(args.target, 'target', 64);
     if (!isFriend(ctx, me, target)) throw new HubError(ErrorCode.notExist, 'not a friend');
-    ctx.db.prepare('UPDATE friends SET alias = ? WHERE user_id = ? AND friend_id = ?').run(optString(args.alias, 'alias'), me, target);
+    ctx.sql('UPDATE friends SET alias = ? WHERE user_id = ? AND friend_id = ?').run(optString(args.alias, 'alias'), me, target);
     tellFriends(ctx, me, [target], session);
     return {};
   },
@@ -158,9 +155,9 @@ export const friendsHandlers: HandlerTable = {
     const target = readString(args.target, 'target', 64);
     requireUser(ctx, target);
     if (readBool(args.block, 'block')) {
-      ctx.db.prepare('INSERT OR IGNORE INTO blacklist (user_id, blocked_id) VALUES (?, ?)').run(me, target);
+      ctx.sql('INSERT OR IGNORE INTO blacklist (user_id, blocked_id) VALUES (?, ?)').run(me, target);
     } else {
-      ctx.db.prepare('DELETE FROM blacklist WHERE user_id = ? AND blocked_id = ?').run(me, target);
+      ctx.sql('DELETE FROM blacklist WHERE user_id = ? AND blocked_id = ?').run(me, target);
     }
     const blacklist = blacklistOf(ctx, me);
     ctx.emit(me, { kind: 'blacklist', blacklist }, { exclude: session, live: true });
@@ -168,7 +165,7 @@ export const friendsHandlers: HandlerTable = {
   },
 
   readFriendRequests(ctx, session) {
-    ctx.db.prepare('UPDATE friend_requests SET to_read = 1 WHERE to_user = ?').run(session.userId);
+    ctx.sql('UPDATE friend_requests SET to_read = 1 WHERE to_user = ?').run(session.userId);
     return {};
   },
 };

@@ -194,8 +194,7 @@ export function recallPayload(row: MessageRow, operator: string): WirePayload {
 }
 
 function clearedBefore(ctx: HubContext, userId: string, c: ConversationKey): number {
-  const row = ctx.db
-    .prepare('SELECT before_seq FROM cleared WHERE user_id = ? AND conv_type = ? AND target = ? AND line = ?')
+  const row = ctx.sql('SELECT before_seq FROM cleared WHERE user_id = ? AND conv_type = ? AND target = ? AND line = ?')
     .get(userId, c.type, c.target, c.line) as { before_seq: number } | undefined;
   return row?.before_seq ?? 0;
 }
@@ -228,7 +227,7 @@ export const messagesHandlers: HandlerTable = {
     if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may recall a message');
     if (row.content_type === 80) throw new HubError(ErrorCode.alreadyExist, 'the message is already recalled');
     const payload = recallPayload(row, session.userId);
-    ctx.db.prepare('UPDATE messages SET payload = ?, content_type = 80 WHERE uid = ?').run(JSON.stringify(payload), row.uid);
+    ctx.sql('UPDATE messages SET payload = ?, content_type = 80 WHERE uid = ?').run(JSON.stringify(payload), row.uid);
     ctx.emitEach(
       rowAudience(ctx, row).map((member) => [member, { kind: 'recall', uid: row.uid, operator: session.userId, payload }]),
       { exclude: session },
@@ -240,7 +239,7 @@ export const messagesHandlers: HandlerTable = {
     const row = findRow(ctx, readUid(args.uid, 'uid'));
     checkParticipant(ctx, row, session.userId);
     if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may delete a message on the server');
-    ctx.db.prepare('UPDATE messages SET deleted = 1 WHERE uid = ?').run(row.uid);
+    ctx.sql('UPDATE messages SET deleted = 1 WHERE uid = ?').run(row.uid);
     ctx.emitEach(rowAudience(ctx, row).map((member) => [member, { kind: 'deleteRemote', uid: row.uid }]), { exclude: session });
     return {};
   },
@@ -250,7 +249,7 @@ export const messagesHandlers: HandlerTable = {
     checkParticipant(ctx, row, session.userId);
     if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may change a message');
     const payload = readPayload(args.payload);
-    ctx.db.prepare('UPDATE messages SET payload = ?, content_type = ? WHERE uid = ?').run(JSON.stringify(payload), payload.type, row.uid);
+    ctx.sql('UPDATE messages SET payload = ?, content_type = ? WHERE uid = ?').run(JSON.stringify(payload), payload.type, row.uid);
     ctx.emitEach(rowAudience(ctx, row).map((member) => [member, { kind: 'contentUpdate', uid: row.uid, payload }]), { exclude: session });
     return {};
   },
@@ -273,8 +272,7 @@ export const messagesHandlers: HandlerTable = {
       where.push(`content_type IN (${types.map(() => '?').join(',')})`);
       params.push(...types);
     }
-    const rows = ctx.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
+    const rows = ctx.sql(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
       .all(...params, count) as MessageRow[];
     return { messages: rows.reverse().map((r) => toWire(ctx, r, session.userId)) };
   },
@@ -316,9 +314,8 @@ export const messagesHandlers: HandlerTable = {
   clearRemote(ctx, session, args) {
     const conversation = readConversation(args.conversation);
     ctx.route(conversation.type).members(ctx, conversation, session.userId);
-    const max = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) AS m FROM messages').get() as { m: number };
-    ctx.db
-      .prepare(
+    const max = ctx.sql('SELECT COALESCE(MAX(seq), 0) AS m FROM messages').get() as { m: number };
+    ctx.sql(
         `INSERT INTO cleared (user_id, conv_type, target, line, before_seq) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id, conv_type, target, line) DO UPDATE SET before_seq = excluded.before_seq`,
       )
