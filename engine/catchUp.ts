@@ -23,7 +23,14 @@ export function acknowledge(core: EngineCore, replica: Replica): void {
 async function settleFailedSends(core: EngineCore, link: HubLink, replica: Replica): Promise<void> {
   const failed = replica.failedSendKeys(500);
   if (failed.length === 0) return;
-  const result = (await link.request('sentKeys', { keys: failed.map((f) => f.key) }, 'connect', true)) as { sent: { key: string; uid: string; timestamp: number }[] };
+  let result: { sent: { key: string; uid: string; timestamp: number }[] };
+  try {
+    result = (await link.request('sentKeys', { keys: failed.map((f) => f.key) }, 'connect', true)) as typeof result;
+  } catch (error) {
+    // the rows stay failed until the next sign-in asks again; the sign-in itself goes on
+    core.log(`[engine] could not ask the hub about failed sends: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
   if (core.replica !== replica || !replica.open) return;
   const ids = new Map(failed.map((f) => [f.key, f.id]));
   const records = replica.transaction(() =>
