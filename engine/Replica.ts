@@ -19,6 +19,7 @@ import type {
 } from '../service/wire/protocol';
 import { MessageStatus, PersistFlag, Scope, isStoredFlag } from './engineConstants';
 import { likePattern } from '../service/wire/sanitize';
+import { StatementCache } from '../service/wire/StatementCache';
 import { rebuildUnreadCounts, replicaIndexes, replicaSchema, replicaSessionSchema, unreadCountTriggers } from './replicaSchema';
 
 export interface MessageRow {
@@ -129,6 +130,7 @@ const unreadWhere = `direction = 1 AND flag = ${PersistFlag.persistAndCount} AND
 
 export class Replica {
   readonly db: Database.Database;
+  private readonly statements: StatementCache;
 
   constructor(
     dir: string,
@@ -136,6 +138,7 @@ export class Replica {
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     this.db = new Database(join(dir, 'replica.db'));
+    this.statements = new StatementCache(this.db);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(replicaSchema);
@@ -157,17 +160,9 @@ export class Replica {
     }
   }
 
-  private readonly statements = new Map<string, Database.Statement>();
-
-  /** Prepared statements are kept: the same few run for every message. */
+  /** A prepared statement, kept for the next call. */
   sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      // texts with lists of many lengths must not grow the cache without end
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(text, (statement = this.db.prepare(text)));
-    }
-    return statement;
+    return this.statements.get(text);
   }
 
   get open(): boolean {
@@ -780,14 +775,8 @@ export class Replica {
 
   /** Unread counts of one conversation, or summed over conversation types and lines, from the kept counts. */
   unread(f: Pick<MessageFilter, 'conversation' | 'types' | 'lines'>): { unread: number; unreadMention: number; unreadMentionAll: number } {
-    const where: string[] = ['1'];
-    const params: unknown[] = [];
-    if (f.conversation) {
-      where.push('conv_type = ? AND target = ? AND line = ?');
-      params.push(f.conversation.type, f.conversation.target, f.conversation.line);
-    }
-    inList('conv_type', f.types, where, params);
-    inList('line', f.lines, where, params);
+    // the kept counts have the messages' key columns, so the messages' filter serves
+    const { where, params } = this.filter({ conversation: f.conversation, types: f.types, lines: f.lines });
     return this.sql(
       `SELECT COALESCE(SUM(unread), 0) AS unread, COALESCE(SUM(mention), 0) AS unreadMention, COALESCE(SUM(mention_all), 0) AS unreadMentionAll
        FROM unread_counts WHERE ${where.join(' AND ')}`,

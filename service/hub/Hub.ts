@@ -14,6 +14,7 @@ import { ObjectStore } from './ObjectStore';
 import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContext, Session } from './hubContext';
 import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type PushFrame, type WireEvent } from '../wire/protocol';
 import { isRecord, parseJson, readInt, readString } from '../wire/sanitize';
+import { StatementCache } from '../wire/StatementCache';
 import { UidIssuer } from './UidIssuer';
 import { channelRoute, channelsHandlers } from './areas/channels';
 import { chatroomRoute, chatroomsHandlers } from './areas/chatrooms';
@@ -95,7 +96,7 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private readonly failures = new Map<string, number>();
   private readonly lostReplies = new Map<string, 'drop' | 'hold'>();
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements: StatementCache;
   private conferenceHandler: ConferenceHandler | undefined;
   /** requests that wait for another server; they run outside any transaction */
   private readonly waitingHandlers: Record<string, (session: Session, args: Record<string, unknown>) => Promise<unknown>> = {
@@ -126,6 +127,7 @@ export class Hub {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
     this.db = openHubDatabase(options.dataDir);
+    this.statements = new StatementCache(this.db);
     this.accounts = new Accounts(this.db, this.now);
     this.uids = new UidIssuer(this.db, this.now);
     this.authCodes = new AuthCodes(this.now);
@@ -269,13 +271,7 @@ export class Hub {
 
   /** A prepared statement, kept: the same few run for every request. */
   sql(text: string): Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      // texts with lists of many lengths must not grow the cache without end
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(text, (statement = this.db.prepare(text)));
-    }
-    return statement;
+    return this.statements.get(text);
   }
 
   /**
