@@ -1,6 +1,7 @@
 // What the engine does after each sign-in, while it reports Receiving: take
-// the state snapshot, page through the log since the last event it saw, then
-// apply what was pushed meanwhile.
+// the state snapshot, page through the log since the last event it saw, apply
+// what was pushed meanwhile, learn which failed sends the hub has after all,
+// and tell the hub how far this device is.
 import { ErrorCode } from '../service/wire/errorCodes';
 import { HubError } from '../service/wire/HubError';
 import type { LoginResult, SyncResult, WireSnapshot } from '../service/wire/protocol';

@@ -182,5 +182,9 @@ describe('the hub’s event log', () => {
     await back;
     expect(texts(laptop, 'u1')).toHaveLength(5);
     await expect.poll(() => logOf('u2')).toBe(0);
+    // devices that stay online say how far they are every 100 pushed events
+    for (let i = 0; i < 100; i++) world.hub.control.injectMessage({ from: 'u1', conversation: { type: 0, target: 'u2', line: 0 }, text: `p${i}` });
+    await expect.poll(() => logOf('u2')).toBe(0);
+    expect(texts(desk, 'u1')).toHaveLength(105);
   });
 });
