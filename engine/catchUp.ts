@@ -20,13 +20,14 @@ export function acknowledge(core: EngineCore, replica: Replica): void {
  * Failed sends the hub may have taken after all (the answer was lost, or the
  * session or process ended mid-send): those it knows by their key become
  * "sent" with their uid, and reach the listener like a message from the log.
+ * It asks once the link is ready.
  */
 async function settleFailedSends(core: EngineCore, link: HubLink, replica: Replica): Promise<void> {
   const failed = replica.failedSendKeys(500);
   if (failed.length === 0) return;
   let result: { sent: { key: string; uid: string; timestamp: number }[] };
   try {
-    result = (await link.request('sentKeys', { keys: failed.map((f) => f.key) }, 'connect', true)) as typeof result;
+    result = (await link.request('sentKeys', { keys: failed.map((f) => f.key) }, 'connect')) as typeof result;
   } catch (error) {
     // the rows stay failed until the next sign-in asks again; the sign-in itself goes on
     core.log(`[engine] could not ask the hub about failed sends: ${error instanceof Error ? error.message : String(error)}`);
@@ -68,8 +69,8 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
     const pushed = core.buffered;
     core.buffered = undefined;
     applyEvents(core, pushed, false);
-    await settleFailedSends(core, link, replica);
-    stillCurrent();
+    // once connected, so that the views hear of the rows it settles
+    void settleFailedSends(core, link, replica);
     acknowledge(core, replica);
     replica.setMeta('lastActiveTime', String(Math.ceil(core.now() / 1000)));
     scheduleBurns(core, replica);

@@ -57,6 +57,9 @@ describe('sending exactly once', () => {
     const [uid] = hubCopies(world, 'u1');
     await expect.poll(() => row(u1, sending.id)).toMatchObject({ status: MessageStatus.sent, messageUid: uid });
     expect(rows(u1, 'u2')).toHaveLength(1);
+    // the listener hears of it under the row's own id, not as a new message
+    const heard = await u1.waitFor('onReceiveMessage', (args) => (args[0] as string).includes(uid!));
+    expect(JSON.parse(heard.args[0] as string)).toMatchObject([{ messageId: sending.id, messageUid: uid, status: MessageStatus.sent }]);
     // the user resends it anyway: still the same message
     expect(await u1.call('sendSavedMessage', sending.id, 0)).toEqual([uid, expect.any(Number)]);
     await expect.poll(() => texts(u2, 'u1')).toEqual(['once']);
