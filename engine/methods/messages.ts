@@ -139,7 +139,9 @@ export function messageMethods(core: EngineCore) {
       async () => {
         if (needsUpload(payload)) {
           payload.remoteMediaUrl = await uploadFile(core, method, payload.localMediaPath!, payload.mediaType ?? 0, progress);
-          if (id > 0 && replica.open && !settled) replica.updateMessage(id, { payload });
+          // a send the session's end settled during its upload must not go out on a later session
+          if (settled) throw new HubError(ErrorCode.notConnected, 'signed out during the upload');
+          if (id > 0) replica.updateMessage(id, { payload });
         }
         const result = (await core.hub('send', { conversation: c, payload: wirePayload(payload), toUsers, flag, clientKey }, method)) as {
           uid: string;
