@@ -1,8 +1,10 @@
 /**
  * The engine over its replica and the IM hub: catching up a long history at
  * sign-in, opening the conversation list and a conversation with a long
- * history (each beside the bare SQLite read of the same rows), and a text
- * message from send to the sender's success and to the peer's listener.
+ * history (each beside the bare SQLite read of the same rows), opening a
+ * conversation of 10,000 unread messages beside one of 50, and a text message
+ * from send to the sender's success and to the peer's listener. `run()`
+ * answers the figures the goal table reads.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,17 @@ import { startHub } from '../service/index';
 
 const HISTORY = 10_000;
 const PEERS = 200;
+const FEW_UNREAD = 50;
+
+/** One row of the goal table: a measured figure against the ratio the project holds itself to. */
+export interface GoalFigure {
+  what: string;
+  /** what was measured, as printed */
+  figure: string;
+  ratio: number;
+  /** the goal: ratio at most this */
+  goal: number;
+}
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -43,17 +56,19 @@ async function measureAsync(rounds: number, step: () => Promise<void>): Promise<
 
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<GoalFigure[]> {
+  const goals: GoalFigure[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'qx-engine-bench-'));
   const hub = await startHub({ dataDir: join(dir, 'hub'), log: () => undefined });
   try {
-    for (const uid of ['u1', 'u2']) hub.control.createUser({ uid, name: uid });
+    for (const uid of ['u1', 'u2', 'u3']) hub.control.createUser({ uid, name: uid });
     hub.hub.transact(() => {
       for (let i = 0; i < PEERS; i++) {
         hub.control.createUser({ uid: `p${i}`, name: `p${i}` });
         hub.control.injectMessage({ from: `p${i}`, conversation: { type: 0, target: 'u1', line: 0 }, text: `hello ${i}` });
       }
       for (let i = 0; i < HISTORY; i++) hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, text: `message ${i}` });
+      for (let i = 0; i < FEW_UNREAD; i++) hub.control.injectMessage({ from: 'u3', conversation: { type: 0, target: 'u1', line: 0 }, text: `few ${i}` });
     });
 
     const signIn = async (uid: string) => {
@@ -66,7 +81,7 @@ export async function run(): Promise<void> {
       return { probe, took: performance.now() - start };
     };
     const { probe: u1, took } = await signIn('u1');
-    console.log(`sign-in catching up ${HISTORY + PEERS} messages: ${ms(took)}`);
+    console.log(`sign-in catching up ${HISTORY + PEERS + FEW_UNREAD} messages: ${ms(took)}`);
     const { probe: u2 } = await signIn('u2');
 
     const conv = JSON.stringify({ type: 0, conversationType: 0, target: 'u2', line: 0 });
@@ -86,6 +101,21 @@ export async function run(): Promise<void> {
     console.log(`total unread over ${HISTORY + PEERS} messages: ${ms(unread)}`);
     replica.close();
 
+    // what the store asks the engine when the user opens a conversation
+    const open = (c: string) => () => {
+      u1.engine.getConversationInfo(c);
+      u1.engine.getConversationRead(c);
+      u1.engine.getMessages(c, [], 0, true, 20, '');
+      u1.engine.getFirstUnreadMessageId(c);
+    };
+    const few = JSON.stringify({ type: 0, conversationType: 0, target: 'u3', line: 0 });
+    const openMany = measure(1000, open(conv));
+    const openFew = measure(1000, open(few));
+    const unreadOf = (c: string) => (JSON.parse(u1.engine.getConversationUnreadCount(c)) as { unread: number }).unread;
+    const figure = `${ms(openMany)} with ${unreadOf(conv)} unread vs ${ms(openFew)} with ${unreadOf(few)}`;
+    console.log(`opening a conversation: ${figure} (ratio ${(openMany / openFew).toFixed(2)})`);
+    goals.push({ what: `opening a conversation of ${HISTORY} unread messages vs one of ${FEW_UNREAD}`, figure, ratio: openMany / openFew, goal: 2 });
+
     const back = JSON.stringify({ type: 0, conversationType: 0, target: 'u1', line: 0 });
     const text = JSON.stringify({ type: 1, searchableContent: 'ping' });
     const sendToSuccess = await measureAsync(300, () => new Promise((resolve) => u2.engine.sendMessage(back, text, [], 0, undefined, undefined, () => resolve(), () => resolve())));
@@ -101,4 +131,5 @@ export async function run(): Promise<void> {
     await hub.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  return goals;
 }

@@ -1,6 +1,6 @@
 /**
  * Runs every benchmark module in this folder (bench/*.bench.ts), one after
- * the other. A module exports `run()`, which prints its own results.
+ * the other. A module exports `run()`, which prints its own results (engine.bench.ts also answers its goal figures).
  * `npm run bench -- NAME` runs only the modules whose file name contains NAME;
  * `npm run bench -- --long` (with or without NAME) lets modules run bigger counts.
  */
@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 
 interface BenchModule {
-  run(): Promise<void> | void;
+  run(): Promise<unknown> | unknown;
 }
 
 const dir = fileURLToPath(new URL('.', import.meta.url));

@@ -4,9 +4,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { ErrorCode } from '../service/hub/errorCodes';
-import { HubError } from '../service/hub/HubError';
-import type { WireEvent, WireUser } from '../service/hub/protocol';
+import { ErrorCode } from '../service/wire/errorCodes';
+import { HubError } from '../service/wire/HubError';
+import type { WireEvent, WireUser } from '../service/wire/protocol';
 import { ConnectionStatus, PersistFlag } from './engineConstants';
 import type { HubLink } from './HubLink';
 import type { EngineEventName } from './methodTable';
@@ -49,6 +49,8 @@ export class EngineCore {
   private pendingUsers = new Set<string>();
   private askedUsers = new Set<string>();
   private userFetchScheduled = false;
+  /** sends still waiting for the hub: each one's way to settle as a failure */
+  private readonly unsettledSends = new Set<() => void>();
 
   constructor(options: EngineOptions) {
     this.options = {
@@ -209,6 +211,17 @@ export class EngineCore {
       if (changed.length > 0) this.fire('userInfoUpdate', JSON.stringify(changed));
     }
     return result.users;
+  }
+
+  /** Keeps a send's `abandon` until the returned function says it has settled. */
+  trackSend(abandon: () => void): () => void {
+    this.unsettledSends.add(abandon);
+    return () => this.unsettledSends.delete(abandon);
+  }
+
+  /** Every send still waiting fails now, while its replica is still open. */
+  settleSends(): void {
+    for (const abandon of [...this.unsettledSends]) abandon();
   }
 
   resetSession(): void {

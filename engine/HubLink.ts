@@ -2,9 +2,9 @@
 // pushes, and reconnecting with back-off until it is stopped, the token is
 // refused or the account signs in elsewhere with this client id.
 import { WebSocket } from 'ws';
-import { ErrorCode } from '../service/hub/errorCodes';
-import { HubError } from '../service/hub/HubError';
-import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type WireEvent } from '../service/hub/protocol';
+import { ErrorCode } from '../service/wire/errorCodes';
+import { HubError } from '../service/wire/HubError';
+import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type WireEvent } from '../service/wire/protocol';
 import { ConnectionStatus } from './engineConstants';
 
 export interface HubLinkOptions {

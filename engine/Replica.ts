@@ -1,6 +1,7 @@
 // The local replica of one signed-in user: every synchronous getter of the
 // engine answers from here. Each change runs in one transaction.
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -15,10 +16,11 @@ import type {
   WirePayload,
   WireSetting,
   WireUser,
-} from '../service/hub/protocol';
+} from '../service/wire/protocol';
 import { MessageStatus, PersistFlag, Scope, isStoredFlag } from './engineConstants';
-import { likePattern } from '../service/hub/sanitize';
-import { replicaSchema, replicaSessionSchema } from './replicaSchema';
+import { likePattern } from '../service/wire/sanitize';
+import { StatementCache } from '../service/wire/StatementCache';
+import { rebuildUnreadCounts, replicaIndexes, replicaSchema, replicaSessionSchema, unreadCountTriggers } from './replicaSchema';
 
 export interface MessageRow {
   id: number;
@@ -37,6 +39,7 @@ export interface MessageRow {
   local_extra: string;
   flag: number;
   mentioned: number;
+  client_key: string | null;
 }
 
 /** A local payload: the wire payload plus the path of the file on this device. */
@@ -79,6 +82,8 @@ export interface NewMessage {
   toUsers?: string[];
   localExtra?: string;
   flag: number;
+  /** this device's key of a message it sends */
+  clientKey?: string;
 }
 
 export function conversationRecord(c: ConversationKey) {
@@ -125,6 +130,7 @@ const unreadWhere = `direction = 1 AND flag = ${PersistFlag.persistAndCount} AND
 
 export class Replica {
   readonly db: Database.Database;
+  private readonly statements: StatementCache;
 
   constructor(
     dir: string,
@@ -132,23 +138,35 @@ export class Replica {
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     this.db = new Database(join(dir, 'replica.db'));
+    this.statements = new StatementCache(this.db);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(replicaSchema);
+    this.migrate();
     this.db.exec(replicaSessionSchema);
   }
 
-  private readonly statements = new Map<string, Database.Statement>();
-
-  /** Prepared statements are kept: the same few run for every message. */
-  sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      // texts with lists of many lengths must not grow the cache without end
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(text, (statement = this.db.prepare(text)));
+  /** Brings a replica of an earlier version up to this one. */
+  private migrate(): void {
+    const columns = this.sql('PRAGMA table_info(messages)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'client_key')) this.db.exec('ALTER TABLE messages ADD COLUMN client_key TEXT');
+    this.db.exec(replicaIndexes);
+    const counted = this.sql("SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = 'unread_on_insert'").get() !== undefined;
+    if (!counted) {
+      this.transaction(() => {
+        this.db.exec(unreadCountTriggers);
+        this.db.exec(rebuildUnreadCounts);
+      });
     }
-    return statement;
+  }
+
+  /** A prepared statement, kept for the next call. */
+  sql(text: string): Database.Statement {
+    return this.statements.get(text);
+  }
+
+  get open(): boolean {
+    return this.db.open;
   }
 
   close(): void {
@@ -219,16 +237,14 @@ export class Replica {
   }
 
   friendRequests(direction: number): WireFriendRequest[] {
-    return this.db
-      .prepare(
+    return this.sql(
         'SELECT direction, target, reason, extra, status, read_status AS readStatus, timestamp FROM friend_requests WHERE direction = ? ORDER BY timestamp DESC',
       )
       .all(direction) as WireFriendRequest[];
   }
 
   friendRequest(direction: number, target: string): WireFriendRequest | undefined {
-    return this.db
-      .prepare(
+    return this.sql(
         'SELECT direction, target, reason, extra, status, read_status AS readStatus, timestamp FROM friend_requests WHERE direction = ? AND target = ?',
       )
       .get(direction, target) as WireFriendRequest | undefined;
@@ -341,8 +357,7 @@ export class Replica {
         const json = JSON.stringify(c);
         const old = this.sql('SELECT json FROM channels WHERE id = ?').get(c.channelId) as { json: string } | undefined;
         if (old?.json === json) continue;
-        this.db
-          .prepare('INSERT INTO channels (id, owner, json) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET owner = excluded.owner, json = excluded.json')
+        this.sql('INSERT INTO channels (id, owner, json) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET owner = excluded.owner, json = excluded.json')
           .run(c.channelId, c.owner, json);
         changed.push(c.channelId);
       }
@@ -395,8 +410,7 @@ export class Replica {
   }
 
   settingsLike(scope: number, part: string): { key: string; value: string }[] {
-    return this.db
-      .prepare("SELECT key, value FROM settings WHERE scope = ? AND key LIKE ? ESCAPE '\\' ORDER BY update_dt, key")
+    return this.sql("SELECT key, value FROM settings WHERE scope = ? AND key LIKE ? ESCAPE '\\' ORDER BY update_dt, key")
       .all(scope, likePattern(part)) as { key: string; value: string }[];
   }
 
@@ -444,13 +458,52 @@ export class Replica {
     return this.sql('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
   }
 
+  messageByClientKey(key: string): MessageRow | undefined {
+    return this.sql('SELECT * FROM messages WHERE client_key = ?').get(key) as MessageRow | undefined;
+  }
+
+  /** The row's key for the hub; a row from before keys gets one now. */
+  clientKeyOf(id: number): string {
+    const row = this.messageById(id);
+    if (row?.client_key) return row.client_key;
+    const key = randomUUID();
+    this.sql('UPDATE messages SET client_key = ? WHERE id = ?').run(key, id);
+    return key;
+  }
+
+  /** A send the hub took: the row gets its uid and time. */
+  markSent(id: number, uid: string, timestamp: number): void {
+    this.transaction(() => {
+      // a copy stored by uid before its key was known is the same message
+      const copy = this.messageByUid(uid);
+      if (copy && copy.id !== id) this.deleteMessages('id = ?', [copy.id]);
+      this.updateMessage(id, { uid, status: MessageStatus.sent, timestamp });
+    });
+  }
+
+  /** A send that did not reach the hub, unless the row learnt its uid meanwhile (from the log). */
+  markSendFailed(id: number): void {
+    this.sql('UPDATE messages SET status = ? WHERE id = ? AND uid IS NULL').run(MessageStatus.sendFailure, id);
+  }
+
+  /** Sends an earlier run left unfinished: they are failures until the hub says it has them. */
+  failUnfinishedSends(): void {
+    this.sql('UPDATE messages SET status = ? WHERE direction = 0 AND status = ? AND uid IS NULL').run(MessageStatus.sendFailure, MessageStatus.sending);
+  }
+
+  /** The newest failed sends that carry a key: the hub may have them after all. */
+  failedSendKeys(limit: number): { id: number; key: string }[] {
+    return this.sql(
+      'SELECT id, client_key AS key FROM messages WHERE direction = 0 AND status = ? AND uid IS NULL AND client_key IS NOT NULL ORDER BY id DESC LIMIT ?',
+    ).all(MessageStatus.sendFailure, limit) as { id: number; key: string }[];
+  }
+
   /** Stores a message and touches its conversation; answers the new local id. */
   insertMessage(m: NewMessage): number {
     return this.transaction(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, searchable, content_type, direction, status, timestamp, to_users, local_extra, flag, mentioned)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const info = this.sql(
+          `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, searchable, content_type, direction, status, timestamp, to_users, local_extra, flag, mentioned, client_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           m.uid ?? null,
@@ -468,6 +521,7 @@ export class Replica {
           m.localExtra ?? '',
           m.flag,
           m.direction === 1 ? mentionOf(m.payload, this.userId) : 0,
+          m.clientKey ?? null,
         );
       this.touchConversation(m.conversation, m.timestamp);
       return Number(info.lastInsertRowid);
@@ -484,6 +538,12 @@ export class Replica {
     const existing = this.messageByUid(m.uid);
     if (existing) return existing.id;
     const mine = m.from === this.userId;
+    // this device's own send whose answer it never got: the local row is that message
+    const sent = mine && m.clientKey !== undefined ? this.messageByClientKey(m.clientKey) : undefined;
+    if (sent && sent.uid === null) {
+      this.markSent(sent.id, m.uid, m.timestamp);
+      return sent.id;
+    }
     return this.insertMessage({
       uid: m.uid,
       conversation: m.conversation,
@@ -519,8 +579,7 @@ export class Replica {
     if (!row) return false;
     this.transaction(() => {
       const payload = fields.payload ?? (JSON.parse(row.payload) as LocalPayload);
-      this.db
-        .prepare(
+      this.sql(
           'UPDATE messages SET uid = ?, status = ?, timestamp = ?, payload = ?, searchable = ?, content_type = ?, local_extra = ? WHERE id = ?',
         )
         .run(
@@ -596,8 +655,7 @@ export class Replica {
       where.push(next.sql);
       params.push(...next.params);
     }
-    const rows = this.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(before ? 'DESC' : 'ASC')} LIMIT ?`)
+    const rows = this.sql(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(before ? 'DESC' : 'ASC')} LIMIT ?`)
       .all(...params, Math.max(count, 0)) as MessageRow[];
     if (before) rows.reverse();
     return rows.map((r) => this.record(r));
@@ -610,8 +668,7 @@ export class Replica {
       where.push(before ? 'timestamp < ?' : 'timestamp > ?');
       params.push(timestamp);
     }
-    const rows = this.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(before ? 'DESC' : 'ASC')} LIMIT ?`)
+    const rows = this.sql(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(before ? 'DESC' : 'ASC')} LIMIT ?`)
       .all(...params, Math.max(count, 0)) as MessageRow[];
     if (before) rows.reverse();
     return rows.map((r) => this.record(r));
@@ -620,8 +677,7 @@ export class Replica {
   /** Search results: newest first when `desc`. */
   search(f: MessageFilter, desc: boolean, limit: number, offset: number): MessageRecord[] {
     const { where, params } = this.filter(f);
-    const rows = this.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(desc ? 'DESC' : 'ASC')} LIMIT ? OFFSET ?`)
+    const rows = this.sql(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY ${historyOrder(desc ? 'DESC' : 'ASC')} LIMIT ? OFFSET ?`)
       .all(...params, limit > 0 ? limit : -1, Math.max(offset, 0)) as MessageRow[];
     return rows.map((r) => this.record(r));
   }
@@ -639,8 +695,7 @@ export class Replica {
   // conversations
 
   touchConversation(c: ConversationKey, timestamp: number): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO conversations (type, target, line, timestamp) VALUES (?, ?, ?, ?)
          ON CONFLICT(type, target, line) DO UPDATE SET timestamp = MAX(timestamp, excluded.timestamp)`,
       )
@@ -648,8 +703,7 @@ export class Replica {
   }
 
   conversationRow(c: ConversationKey): { draft: string; timestamp: number } | undefined {
-    return this.db
-      .prepare('SELECT draft, timestamp FROM conversations WHERE type = ? AND target = ? AND line = ?')
+    return this.sql('SELECT draft, timestamp FROM conversations WHERE type = ? AND target = ? AND line = ?')
       .get(c.type, c.target, c.line) as { draft: string; timestamp: number } | undefined;
   }
 
@@ -680,8 +734,7 @@ export class Replica {
     const params: unknown[] = [];
     inList('c.type', types, where, params);
     inList('c.line', lines, where, params);
-    const rows = this.db
-      .prepare(
+    const rows = this.sql(
         `SELECT c.type, c.target, c.line, c.draft, c.timestamp,
            (SELECT id FROM messages m WHERE m.conv_type = c.type AND m.target = c.target AND m.line = c.line ORDER BY ${historyOrder('DESC')} LIMIT 1) AS last_id
          FROM conversations c WHERE ${where.join(' AND ')}`,
@@ -690,13 +743,9 @@ export class Replica {
     const key = (c: ConversationKey) => `${c.type}\u0000${c.target}\u0000${c.line}`;
     const counts = new Map(
       (
-        this.db
-          .prepare(
-            `SELECT conv_type AS type, target, line, COUNT(*) AS unread, SUM(status = ${MessageStatus.mentioned}) AS unreadMention,
-               SUM(status = ${MessageStatus.allMentioned}) AS unreadMentionAll
-             FROM messages WHERE ${unreadWhere} GROUP BY conv_type, target, line`,
-          )
-          .all() as (ConversationKey & { unread: number; unreadMention: number; unreadMentionAll: number })[]
+        this.sql(
+          `SELECT conv_type AS type, target, line, unread, mention AS unreadMention, mention_all AS unreadMentionAll FROM unread_counts WHERE unread > 0`,
+        ).all() as (ConversationKey & { unread: number; unreadMention: number; unreadMentionAll: number })[]
       ).map((r) => [key(r), { unread: r.unread, unreadMention: r.unreadMention, unreadMentionAll: r.unreadMentionAll }]),
     );
     const on = (scope: number) => new Set(this.settings(scope).filter((x) => x.value === '1').map((x) => x.key));
@@ -719,29 +768,25 @@ export class Replica {
   }
 
   lastMessage(c: ConversationKey): MessageRecord | null {
-    const row = this.db
-      .prepare(`SELECT * FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY ${historyOrder('DESC')} LIMIT 1`)
+    const row = this.sql(`SELECT * FROM messages WHERE conv_type = ? AND target = ? AND line = ? ORDER BY ${historyOrder('DESC')} LIMIT 1`)
       .get(c.type, c.target, c.line) as MessageRow | undefined;
     return row ? this.record(row) : null;
   }
 
-  unread(f: MessageFilter): { unread: number; unreadMention: number; unreadMentionAll: number } {
-    const { where, params } = this.filter(f);
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS unread, COALESCE(SUM(status = ${MessageStatus.mentioned}), 0) AS unreadMention,
-                COALESCE(SUM(status = ${MessageStatus.allMentioned}), 0) AS unreadMentionAll
-         FROM messages WHERE ${where.join(' AND ')} AND ${unreadWhere}`,
-      )
-      .get(...params) as { unread: number; unreadMention: number; unreadMentionAll: number };
-    return row;
+  /** Unread counts of one conversation, or summed over conversation types and lines, from the kept counts. */
+  unread(f: Pick<MessageFilter, 'conversation' | 'types' | 'lines'>): { unread: number; unreadMention: number; unreadMentionAll: number } {
+    // the kept counts have the messages' key columns, so the messages' filter serves
+    const { where, params } = this.filter({ conversation: f.conversation, types: f.types, lines: f.lines });
+    return this.sql(
+      `SELECT COALESCE(SUM(unread), 0) AS unread, COALESCE(SUM(mention), 0) AS unreadMention, COALESCE(SUM(mention_all), 0) AS unreadMentionAll
+       FROM unread_counts WHERE ${where.join(' AND ')}`,
+    ).get(...params) as { unread: number; unreadMention: number; unreadMentionAll: number };
   }
 
   /** Marks unread messages read; answers the conversations touched with the newest time read in each. */
   markRead(where: string, params: unknown[]): { conversation: ConversationKey; readDt: number }[] {
     return this.transaction(() => {
-      const touched = this.db
-        .prepare(
+      const touched = this.sql(
           `SELECT conv_type AS type, target, line, MAX(timestamp) AS readDt FROM messages WHERE ${where} AND ${unreadWhere} GROUP BY conv_type, target, line`,
         )
         .all(...params) as (ConversationKey & { readDt: number })[];
@@ -751,8 +796,7 @@ export class Replica {
   }
 
   putRead(c: ConversationKey, userId: string, readDt: number): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO reads (conv_type, target, line, user_id, read_dt) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(conv_type, target, line, user_id) DO UPDATE SET read_dt = MAX(read_dt, excluded.read_dt)`,
       )
@@ -760,8 +804,7 @@ export class Replica {
   }
 
   reads(c: ConversationKey): { key: string; value: number }[] {
-    return this.db
-      .prepare('SELECT user_id AS key, read_dt AS value FROM reads WHERE conv_type = ? AND target = ? AND line = ? ORDER BY user_id')
+    return this.sql('SELECT user_id AS key, read_dt AS value FROM reads WHERE conv_type = ? AND target = ? AND line = ? ORDER BY user_id')
       .all(c.type, c.target, c.line) as { key: string; value: number }[];
   }
 

@@ -1,6 +1,6 @@
 // Hub events into the replica, then to the listeners, as the native engine
 // reports them.
-import type { WireEvent, WireSnapshot } from '../service/hub/protocol';
+import type { WireEvent, WireSnapshot } from '../service/wire/protocol';
 import { Scope, isStoredFlag } from './engineConstants';
 import type { EngineCore } from './EngineCore';
 import { conversationRecord, type MessageRecord, type Replica } from './Replica';

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { ErrorCode } from '../service/hub/errorCodes';
+import { ErrorCode } from '../service/wire/errorCodes';
 import { TestWorld } from './testing/TestWorld';
 
 const room = JSON.stringify({ type: 2, conversationType: 2, target: 'lobby', line: 0 });

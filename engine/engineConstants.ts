@@ -25,7 +25,7 @@ export const MessageStatus = {
   played: 7,
 } as const;
 
-export { PersistFlag, isStoredFlag } from '../service/hub/protocol';
+export { PersistFlag, isStoredFlag } from '../service/wire/protocol';
 
 /** Settings scopes the engine itself reads or writes. */
 export const Scope = {

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { ErrorCode } from '../service/hub/errorCodes';
+import { ErrorCode } from '../service/wire/errorCodes';
 import { TestWorld } from './testing/TestWorld';
 
 const single = (target: string) => JSON.stringify({ type: 0, conversationType: 0, target, line: 0 });

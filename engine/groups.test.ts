@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../service/hub/errorCodes';
+import { ErrorCode } from '../service/wire/errorCodes';
 import type { EngineProbe } from './testing/EngineProbe';
 import { TestWorld } from './testing/TestWorld';
 

@@ -20,7 +20,7 @@ import type { ProtoEngine } from './protoEngine';
 export type { EngineOptions } from './EngineCore';
 export type { ProtoEngine } from './protoEngine';
 export { methodNames, methodTable, eventNames } from './methodTable';
-export { ErrorCode } from '../service/hub/errorCodes';
+export { ErrorCode } from '../service/wire/errorCodes';
 
 /** Synchronous methods throw one clear error, named after the method, for bad input. */
 function guardSync(name: string, fn: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../service/hub/errorCodes';
+import { ErrorCode } from '../service/wire/errorCodes';
 import { methodNames, methodTable, type ArgKind, type MethodSpec, type ResultKind } from './methodTable';
 import type { EngineProbe } from './testing/EngineProbe';
 import { TestWorld } from './testing/TestWorld';

@@ -39,11 +39,17 @@ CREATE TABLE IF NOT EXISTS messages (
   to_users TEXT NOT NULL DEFAULT '[]',
   local_extra TEXT NOT NULL DEFAULT '',
   flag INTEGER NOT NULL,
-  mentioned INTEGER NOT NULL DEFAULT 0
+  mentioned INTEGER NOT NULL DEFAULT 0,
+  client_key TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, id);
 CREATE INDEX IF NOT EXISTS messages_history ON messages(conv_type, target, line, timestamp, COALESCE(length(uid), 99), COALESCE(uid, ''), id);
 CREATE INDEX IF NOT EXISTS messages_unread ON messages(conv_type, target, line) WHERE direction = 1 AND flag = 3 AND status IN (3, 4, 5);
+CREATE TABLE IF NOT EXISTS unread_counts (
+  conv_type INTEGER NOT NULL, target TEXT NOT NULL, line INTEGER NOT NULL,
+  unread INTEGER NOT NULL DEFAULT 0, mention INTEGER NOT NULL DEFAULT 0, mention_all INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (conv_type, target, line)
+);
 CREATE TABLE IF NOT EXISTS groups (gid TEXT PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS group_members (
   gid TEXT NOT NULL, uid TEXT NOT NULL, type INTEGER NOT NULL, json TEXT NOT NULL, position INTEGER NOT NULL,
@@ -67,4 +73,35 @@ CREATE TEMP TABLE deleted_positions (id INTEGER PRIMARY KEY, timestamp INTEGER N
 CREATE TEMP TRIGGER keep_deleted_position AFTER DELETE ON main.messages BEGIN
   INSERT OR REPLACE INTO deleted_positions (id, timestamp, uid) VALUES (old.id, old.timestamp, old.uid);
 END;
+`;
+
+// Added after the first version: run after replicaSchema, once the columns exist.
+export const replicaIndexes = `
+CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages(client_key) WHERE client_key IS NOT NULL;
+`;
+
+const unread = (row: 'new' | 'old') => `${row}.direction = 1 AND ${row}.flag = 3 AND ${row}.status IN (3, 4, 5)`;
+const add = (row: 'new' | 'old', sign: '+' | '-') => `
+  INSERT INTO unread_counts (conv_type, target, line, unread, mention, mention_all)
+    VALUES (${row}.conv_type, ${row}.target, ${row}.line, ${sign}1, ${sign}(${row}.status = 3), ${sign}(${row}.status = 4))
+  ON CONFLICT(conv_type, target, line) DO UPDATE SET unread = unread + excluded.unread,
+    mention = mention + excluded.mention, mention_all = mention_all + excluded.mention_all;`;
+
+// The unread counts of each conversation, kept current by the messages table
+// itself, so that opening a conversation does not count its unread rows.
+export const unreadCountTriggers = `
+CREATE TRIGGER IF NOT EXISTS unread_on_insert AFTER INSERT ON messages WHEN ${unread('new')} BEGIN ${add('new', '+')} END;
+CREATE TRIGGER IF NOT EXISTS unread_on_delete AFTER DELETE ON messages WHEN ${unread('old')} BEGIN ${add('old', '-')} END;
+CREATE TRIGGER IF NOT EXISTS unread_on_update_old AFTER UPDATE OF direction, flag, status, conv_type, target, line ON messages
+  WHEN ${unread('old')} BEGIN ${add('old', '-')} END;
+CREATE TRIGGER IF NOT EXISTS unread_on_update_new AFTER UPDATE OF direction, flag, status, conv_type, target, line ON messages
+  WHEN ${unread('new')} BEGIN ${add('new', '+')} END;
+`;
+
+/** Counts a replica's unread rows afresh (a replica of an earlier version has no counts yet). */
+export const rebuildUnreadCounts = `
+DELETE FROM unread_counts;
+INSERT INTO unread_counts (conv_type, target, line, unread, mention, mention_all)
+  SELECT conv_type, target, line, COUNT(*), SUM(status = 3), SUM(status = 4) FROM messages
+  WHERE direction = 1 AND flag = 3 AND status IN (3, 4, 5) GROUP BY conv_type, target, line;
 `;

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { ErrorCode } from '../service/hub/errorCodes';
+import { ErrorCode } from '../service/wire/errorCodes';
 import { TestWorld } from './testing/TestWorld';
 
 const secret = (id: string) => JSON.stringify({ type: 5, conversationType: 5, target: id, line: 0 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../service/hub/errorCodes';
+import { ErrorCode } from '../service/wire/errorCodes';
 import { join } from 'node:path';
 import { EngineProbe } from './testing/EngineProbe';
 import { TestWorld } from './testing/TestWorld';

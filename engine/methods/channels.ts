@@ -1,6 +1,6 @@
 // Channels: records from the replica, changes and listening through the hub.
-import type { WireChannel } from '../../service/hub/protocol';
-import { readBool, readInt, readString } from '../../service/hub/sanitize';
+import type { WireChannel } from '../../service/wire/protocol';
+import { readBool, readInt, readString } from '../../service/wire/sanitize';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';
 

@@ -1,5 +1,5 @@
 // Chat rooms: joining, leaving and reading them, through the hub.
-import { readInt, readString, readUid } from '../../service/hub/sanitize';
+import { readInt, readString, readUid } from '../../service/wire/sanitize';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';
 

@@ -1,6 +1,6 @@
 // Connecting, the device's identity, engine options and the listener setters.
-import { readInt, readString } from '../../service/hub/sanitize';
-import { catchUp } from '../catchUp';
+import { readInt, readString } from '../../service/wire/sanitize';
+import { acknowledge, catchUp } from '../catchUp';
 import { applyEvents } from '../applyEvents';
 import { ConnectionStatus, platformNumber } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
@@ -20,6 +20,8 @@ function setters(core: EngineCore): Pick<ProtoEngine, Setter> {
 }
 
 function endSession(core: EngineCore): void {
+  // before the replica closes: no row may stay "sending"
+  core.settleSends();
   core.link?.stop();
   core.link = undefined;
   core.replica?.close();
@@ -27,6 +29,9 @@ function endSession(core: EngineCore): void {
   core.userId = '';
   core.resetSession();
 }
+
+/** Pushed log events after which the hub hears how far this device is. */
+const ackEvery = 100;
 
 export function connectionMethods(core: EngineCore) {
   const options = new Map<string, unknown>();
@@ -38,8 +43,10 @@ export function connectionMethods(core: EngineCore) {
       if (userId === '') throw new Error('userId is empty');
       endSession(core);
       const replica = core.replicaFor(userId);
+      replica.failUnfinishedSends();
       core.replica = replica;
       core.userId = userId;
+      let pushedSinceAck = 0;
       const link: HubLink = new HubLink({
         url: core.options.hubUrl,
         login: { userId, token, clientId: core.clientId, platform: platformNumber() },
@@ -60,6 +67,10 @@ export function connectionMethods(core: EngineCore) {
           else {
             try {
               applyEvents(core, [event], false);
+              if (event.seq > 0 && ++pushedSinceAck >= ackEvery) {
+                pushedSinceAck = 0;
+                acknowledge(core, replica);
+              }
             } catch (error) {
               core.log(`[engine] could not apply a ${event.kind} event: ${error instanceof Error ? error.message : String(error)}`);
             }

@@ -1,7 +1,7 @@
 // The conversation list and its entries: unread counts, top, silent, drafts,
 // timestamps, unread marks and read positions.
-import type { ConversationKey } from '../../service/hub/protocol';
-import { readConversation, readInt, readIntList, readString, readUid } from '../../service/hub/sanitize';
+import type { ConversationKey } from '../../service/wire/protocol';
+import { readConversation, readInt, readIntList, readString, readUid } from '../../service/wire/sanitize';
 import { MessageStatus, Scope } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import { conversationRecord, conversationSettingKey, historyOrder, type Replica } from '../Replica';

@@ -1,5 +1,5 @@
 // File records of conversations and of the user, from the hub.
-import { readInt, readString, readUid } from '../../service/hub/sanitize';
+import { readInt, readString, readUid } from '../../service/wire/sanitize';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';
 

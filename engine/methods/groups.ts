@@ -1,6 +1,6 @@
 // Groups: records and members from the replica, changes through the hub.
-import type { WireGroup, WireGroupMember, WireSetting, WireUser } from '../../service/hub/protocol';
-import { parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../../service/hub/sanitize';
+import type { WireGroup, WireGroupMember, WireSetting, WireUser } from '../../service/wire/protocol';
+import { parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../../service/wire/sanitize';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';
 import type { Replica } from '../Replica';

@@ -1,8 +1,9 @@
 // Stored messages (pages, search, delete, clear, insert, update, counts),
 // server history, sending, recall and remote delete.
-import { ErrorCode } from '../../service/hub/errorCodes';
-import { HubError } from '../../service/hub/HubError';
-import type { ConversationKey, WireMessage, WirePayload } from '../../service/hub/protocol';
+import { randomUUID } from 'node:crypto';
+import { ErrorCode } from '../../service/wire/errorCodes';
+import { HubError } from '../../service/wire/HubError';
+import type { ConversationKey, WireMessage, WirePayload } from '../../service/wire/protocol';
 import {
   isRecord,
   parseJson,
@@ -14,7 +15,7 @@ import {
   readString,
   readStringList,
   readUid,
-} from '../../service/hub/sanitize';
+} from '../../service/wire/sanitize';
 import { MessageStatus, isStoredFlag } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, Prepared, Progress, ProtoEngine, SendSuccess } from '../protoEngine';
@@ -82,7 +83,12 @@ export function messageMethods(core: EngineCore) {
   const later = (method: string, work: () => string, success: unknown, failure: unknown) =>
     core.answer(method, () => [work()], success, failure);
 
-  /** Stores (unless the flag says not to) and sends; answers the record handed to prepared. */
+  /**
+   * Stores (unless the flag says not to) and sends; answers the record handed
+   * to prepared. The send settles once: at the hub's answer, or as a failure
+   * when the session ends first. Its key makes a repeat of the same message
+   * (a resend, or a send whose answer was lost) the same message at the hub.
+   */
   const send = (
     method: string,
     c: ConversationKey,
@@ -99,8 +105,10 @@ export function messageMethods(core: EngineCore) {
     const flag = core.flagOf(payload.type);
     const timestamp = core.now();
     let id = existingId;
-    if (id === 0 && isStoredFlag(flag)) {
-      id = replica.insertMessage({ conversation: c, from: core.userId, payload, direction: 0, status: MessageStatus.sending, timestamp, toUsers, flag });
+    let clientKey: string = randomUUID();
+    if (id > 0) clientKey = replica.clientKeyOf(id);
+    else if (isStoredFlag(flag)) {
+      id = replica.insertMessage({ conversation: c, from: core.userId, payload, direction: 0, status: MessageStatus.sending, timestamp, toUsers, flag, clientKey });
     }
     const row = id > 0 ? replica.messageById(id) : undefined;
     const record: MessageRecord = row
@@ -108,25 +116,41 @@ export function messageMethods(core: EngineCore) {
       : replica.transientRecord({ uid: '0', conversation: c, from: core.userId, payload, timestamp, toUsers, flag });
     if (!row) record.status = MessageStatus.sending;
     if (prepared) prepared(record.messageId, record.timestamp);
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      untrack();
+      return true;
+    };
+    const succeed = (uid: string, at: number) => {
+      if (!settle()) return;
+      if (id > 0 && replica.open) replica.markSent(id, uid, at);
+      success?.(uid, at);
+    };
+    const fail = (code: number) => {
+      if (!settle()) return;
+      if (id > 0 && replica.open) replica.markSendFailed(id);
+      failure?.(code);
+    };
+    const untrack = core.trackSend(() => fail(ErrorCode.notConnected));
     core.answer(
       method,
       async () => {
         if (needsUpload(payload)) {
           payload.remoteMediaUrl = await uploadFile(core, method, payload.localMediaPath!, payload.mediaType ?? 0, progress);
-          if (id > 0) core.replica?.updateMessage(id, { payload });
+          // a send the session's end settled during its upload must not go out on a later session
+          if (settled) throw new HubError(ErrorCode.notConnected, 'signed out during the upload');
+          if (id > 0) replica.updateMessage(id, { payload });
         }
-        const result = (await core.hub('send', { conversation: c, payload: wirePayload(payload), toUsers, flag }, method)) as {
+        const result = (await core.hub('send', { conversation: c, payload: wirePayload(payload), toUsers, flag, clientKey }, method)) as {
           uid: string;
           timestamp: number;
         };
-        if (id > 0) core.replica?.updateMessage(id, { uid: result.uid, status: MessageStatus.sent, timestamp: result.timestamp });
         return [result.uid, result.timestamp];
       },
-      success,
-      (code: number) => {
-        if (id > 0) core.replica?.updateMessage(id, { status: MessageStatus.sendFailure });
-        failure?.(code);
-      },
+      succeed,
+      fail,
     );
     return record;
   };

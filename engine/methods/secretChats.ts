@@ -2,8 +2,8 @@
 // the chat's key: 12 bytes of nonce, 16 of tag, then the cipher text) and the
 // burning of received messages once they are read.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { ConversationKey, WireSecretChat, WireSetting } from '../../service/hub/protocol';
-import { readBool, readInt, readString } from '../../service/hub/sanitize';
+import type { ConversationKey, WireSecretChat, WireSetting } from '../../service/wire/protocol';
+import { readBool, readInt, readString } from '../../service/wire/sanitize';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';
 import type { Replica } from '../Replica';

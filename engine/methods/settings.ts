@@ -1,7 +1,7 @@
 // The user's settings by scope and key, the named settings built on them,
 // the server's named locks and authorization codes.
-import type { WireSetting } from '../../service/hub/protocol';
-import { readBool, readInt, readString, readUid } from '../../service/hub/sanitize';
+import type { WireSetting } from '../../service/wire/protocol';
+import { readBool, readInt, readString, readUid } from '../../service/wire/sanitize';
 import { Scope } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';

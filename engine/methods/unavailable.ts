@@ -2,7 +2,7 @@
 // shape, so that nothing is silently wrong: a getter gives the empty value of
 // its kind, an asynchronous call fails with ErrorCode.notAvailable, and each
 // call is logged.
-import { ErrorCode } from '../../service/hub/errorCodes';
+import { ErrorCode } from '../../service/wire/errorCodes';
 import type { EngineCore } from '../EngineCore';
 import { methodTable, type MethodName, type MethodSpec, type ResultKind } from '../methodTable';
 

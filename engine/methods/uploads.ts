@@ -7,11 +7,10 @@ import { stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { basename } from 'node:path';
 import type { Readable } from 'node:stream';
-import { maxObjectBytes } from '../../service/hub/ObjectStore';
-import { ErrorCode } from '../../service/hub/errorCodes';
-import { HubError } from '../../service/hub/HubError';
-import type { WireMessage } from '../../service/hub/protocol';
-import { readInt, readString, readUid } from '../../service/hub/sanitize';
+import { ErrorCode } from '../../service/wire/errorCodes';
+import { HubError } from '../../service/wire/HubError';
+import { maxObjectBytes, type WireMessage } from '../../service/wire/protocol';
+import { readInt, readString, readUid } from '../../service/wire/sanitize';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, Progress, ProtoEngine } from '../protoEngine';
 

@@ -1,8 +1,8 @@
 // Users, friends, friend requests, the blacklist, starred users and online states.
-import { ErrorCode } from '../../service/hub/errorCodes';
-import { HubError } from '../../service/hub/HubError';
-import type { WireFriendRequest, WireOnlineState, WireUser } from '../../service/hub/protocol';
-import { readBool, readInt, readString, readStringList, readUid } from '../../service/hub/sanitize';
+import { ErrorCode } from '../../service/wire/errorCodes';
+import { HubError } from '../../service/wire/HubError';
+import type { WireFriendRequest, WireOnlineState, WireUser } from '../../service/wire/protocol';
+import { readBool, readInt, readString, readStringList, readUid } from '../../service/wire/sanitize';
 import { Scope } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
 import type { Failure, ProtoEngine } from '../protoEngine';

@@ -1,6 +1,6 @@
 import { MemberType } from '../hub/areas/groups';
 import type { Hub } from '../hub/Hub';
-import type { WireUser } from '../hub/protocol';
+import type { WireUser } from '../wire/protocol';
 import type { ImAccounts, ImUser } from './imAccounts';
 
 const SINGLE = 0;

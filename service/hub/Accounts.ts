@@ -1,10 +1,10 @@
 // Accounts and IM tokens. Passwords are kept as salted scrypt hashes and
 // tokens as SHA-256 hashes, so the database never holds a usable secret.
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ErrorCode } from './errorCodes';
-import { HubError } from './HubError';
+import { ErrorCode } from '../wire/errorCodes';
+import { HubError } from '../wire/HubError';
 import type { HubDatabase } from './hubDb';
-import type { WireUser } from './protocol';
+import type { WireUser } from '../wire/protocol';
 
 export interface NewAccount {
   uid?: string;

@@ -3,8 +3,8 @@
 // secret over "appId\nappType\ntimestamp\nnonceStr"; the timestamp (seconds
 // or milliseconds) within five minutes of now, each nonce good once.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { ErrorCode } from './errorCodes';
-import { HubError } from './HubError';
+import { ErrorCode } from '../wire/errorCodes';
+import { HubError } from '../wire/HubError';
 
 export interface SignedConfig {
   appId: string;

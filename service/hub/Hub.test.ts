@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startHub, type RunningHub } from '../index';
-import { ErrorCode } from './errorCodes';
-import type { HubFrame } from './protocol';
+import { ErrorCode } from '../wire/errorCodes';
+import type { HubFrame } from '../wire/protocol';
 
 /** A bare client of the hub protocol, to send frames an engine never would. */
 class RawClient {
@@ -125,6 +125,31 @@ describe('acting as the signed-in user only', () => {
     const stored = hub.hub.db.prepare('SELECT payload FROM messages').get() as { payload: string };
     expect(stored.payload).not.toContain('localMediaPath');
     expect(stored.payload).not.toContain('polluted');
+  });
+});
+
+describe('message keys', () => {
+  const send = (c: RawClient, text: string, clientKey?: unknown) =>
+    c.ask('send', { conversation: { type: 0, target: 'u2', line: 0 }, payload: { type: 1, searchableContent: text }, flag: 3, clientKey });
+  const stored = () => (hub.hub.db.prepare("SELECT from_user AS sender FROM messages ORDER BY seq").all() as { sender: string }[]).map((r) => r.sender);
+
+  it('answers a repeated key of the same sender with the first message, and a key of another sender is its own message', async () => {
+    const u1 = await (await client()).signIn(hub, 'u1');
+    const u3 = await (await client()).signIn(hub, 'u3');
+    const key = 'k-0123456789abcdef';
+    const first = (await send(u1, 'once', key)) as { result: { uid: string; timestamp: number } };
+    expect(await send(u1, 'once again', key)).toMatchObject({ ok: true, result: first.result });
+    const other = (await send(u3, 'mine', key)) as { result: { uid: string } };
+    expect(other.result.uid).not.toBe(first.result.uid);
+    expect(stored()).toEqual(['u1', 'u3']);
+    expect(await u1.ask('sentKeys', { keys: [key, 'k-unknown-0000000000'] })).toMatchObject({ ok: true, result: { sent: [{ key, ...first.result }] } });
+  });
+
+  it.each([['short'], ['has spaces in it !!'], ['x'.repeat(65)], [42], [{}]])('refuses the key %j with the bad-argument code', async (key) => {
+    const u1 = await (await client()).signIn(hub, 'u1');
+    expect(await send(u1, 'hi', key)).toMatchObject({ ok: false, code: ErrorCode.invalidParameter });
+    expect(await u1.ask('sentKeys', { keys: [key] })).toMatchObject({ ok: false, code: ErrorCode.invalidParameter });
+    expect(stored()).toEqual([]);
   });
 });
 

@@ -6,14 +6,15 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { Accounts } from './Accounts';
 import { Applications } from './Applications';
 import { AuthCodes } from './AuthCodes';
-import { ErrorCode } from './errorCodes';
-import { HubError } from './HubError';
-import { openHubDatabase, type HubDatabase } from './hubDb';
+import { ErrorCode } from '../wire/errorCodes';
+import { HubError } from '../wire/HubError';
+import { openHubDatabase, type HubDatabase, type Statement } from './hubDb';
 import { isLoopbackOrigin } from './loopbackOrigin';
 import { ObjectStore } from './ObjectStore';
 import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContext, Session } from './hubContext';
-import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type PushFrame, type WireEvent } from './protocol';
-import { isRecord, parseJson, readInt, readString } from './sanitize';
+import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type PushFrame, type WireEvent } from '../wire/protocol';
+import { isRecord, parseJson, readInt, readString } from '../wire/sanitize';
+import { StatementCache } from '../wire/StatementCache';
 import { UidIssuer } from './UidIssuer';
 import { channelRoute, channelsHandlers } from './areas/channels';
 import { chatroomRoute, chatroomsHandlers } from './areas/chatrooms';
@@ -94,6 +95,8 @@ export class Hub {
 
   private readonly connections = new Set<Connection>();
   private readonly failures = new Map<string, number>();
+  private readonly lostReplies = new Map<string, 'drop' | 'hold'>();
+  private readonly statements: StatementCache;
   private conferenceHandler: ConferenceHandler | undefined;
   /** requests that wait for another server; they run outside any transaction */
   private readonly waitingHandlers: Record<string, (session: Session, args: Record<string, unknown>) => Promise<unknown>> = {
@@ -124,6 +127,7 @@ export class Hub {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
     this.db = openHubDatabase(options.dataDir);
+    this.statements = new StatementCache(this.db);
     this.accounts = new Accounts(this.db, this.now);
     this.uids = new UidIssuer(this.db, this.now);
     this.authCodes = new AuthCodes(this.now);
@@ -164,9 +168,11 @@ export class Hub {
     };
     this.context = {
       db: this.db,
+      sql: (text: string) => this.sql(text),
       now: () => this.now(),
       newUid: () => this.uids.next(),
-      emit: (userId: string, body: EventBody, options: EmitOptions = {}) => this.emit(userId, body, options),
+      emit: (userId: string, body: EventBody, options: EmitOptions = {}) => this.emit([[userId, body]], options),
+      emitEach: (events: [string, EventBody][], options: EmitOptions = {}) => this.emit(events, options),
       sessionsOf: (userId: string) => this.sessionsOf(userId),
       routes: this.routes,
       route: (type: number) => {
@@ -263,6 +269,20 @@ export class Hub {
     this.transact((ctx) => ctx.emit(userId, { kind: 'conference', event }, { live: true }));
   }
 
+  /** A prepared statement, kept: the same few run for every request. */
+  sql(text: string): Statement {
+    return this.statements.get(text);
+  }
+
+  /**
+   * The next request `op` runs and commits, but its reply never reaches the
+   * device: with 'drop' the hub cuts the connection instead, with 'hold' it
+   * stays silent.
+   */
+  loseNextReply(op: string, how: 'drop' | 'hold'): void {
+    this.lostReplies.set(op, how);
+  }
+
   /** The next request `opOrMethod` (a hub op or the engine method that causes it) fails with `code`. */
   failNext(opOrMethod: string, code: number): void {
     this.failures.set(opOrMethod, code);
@@ -304,14 +324,19 @@ export class Hub {
     }
   }
 
-  private emit(userId: string, body: EventBody, options: EmitOptions): void {
-    let seq = 0;
-    if (!options.live) {
-      const info = this.db.prepare('INSERT INTO events (user_id, data) VALUES (?, ?)').run(userId, JSON.stringify(body));
-      seq = Number(info.lastInsertRowid);
+  /** Appends to the users' logs in one statement (unless live); pushes after the commit. */
+  private emit(events: [string, EventBody][], options: EmitOptions): void {
+    const seqs = new Map<string, number>();
+    if (!options.live && events.length > 0) {
+      const rows = this.sql(
+        "INSERT INTO events (user_id, data) SELECT value ->> '$[0]', value ->> '$[1]' FROM json_each(?) ORDER BY key RETURNING seq, user_id",
+      ).all(JSON.stringify(events.map(([userId, body]) => [userId, JSON.stringify(body)]))) as { seq: number; user_id: string }[];
+      for (const row of rows) seqs.set(row.user_id, row.seq);
     }
-    const event = { ...body, seq } as WireEvent;
-    this.outbox.push({ userId, frame: { push: 'event', event }, exclude: options.exclude });
+    for (const [userId, body] of events) {
+      const event = { ...body, seq: seqs.get(userId) ?? 0 } as WireEvent;
+      this.outbox.push({ userId, frame: { push: 'event', event }, exclude: options.exclude });
+    }
   }
 
   private accept(socket: WebSocket): void {
@@ -340,6 +365,12 @@ export class Hub {
       const injected = this.takeFailure(op, method);
       if (injected !== undefined) throw new HubError(injected, `${op} failed on request`);
       const result = op === 'login' ? this.login(connection, args) : this.dispatch(connection, op, args);
+      const lost = this.lostReplies.get(op);
+      if (lost !== undefined) {
+        this.lostReplies.delete(op);
+        if (lost === 'drop') connection.socket.terminate();
+        return;
+      }
       // a handler that waits for another server answers later; the others have committed already
       if (result instanceof Promise) {
         result.then(

@@ -1,8 +1,9 @@
 // The control API of the hub for tests and the command line: make users and
-// tokens, speak as a peer, kick devices, make the next call fail.
+// tokens, speak as a peer, kick devices, make the next call fail or lose its
+// answer.
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
-import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from './protocol';
+import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
 import { deliverMessage } from './areas/messages';
@@ -76,6 +77,11 @@ export class HubControl {
 
   failNext(method: string, code: number): void {
     this.hub.failNext(method, code);
+  }
+
+  /** The next request `op` commits, but the device never gets the answer ('drop' cuts its connection). */
+  loseNextReply(op: string, how: 'drop' | 'hold'): void {
+    this.hub.loseNextReply(op, how);
   }
 
   applyFixture(fixture: HubFixture): boolean {

@@ -11,8 +11,8 @@ import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HubDatabase } from './hubDb';
 import { isLoopbackOrigin } from './loopbackOrigin';
+import { maxObjectBytes } from '../wire/protocol';
 
-export const maxObjectBytes = 100 * 1024 * 1024;
 const ticketLifetimeMs = 10 * 60 * 1000;
 /** room for the form's boundaries and other fields around the file */
 const formOverhead = 64 * 1024;

@@ -1,7 +1,7 @@
 // Fixtures: a small declarative form of hub data for tests and the demo seed.
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
-import { PersistFlag, type ConversationKey, type WirePayload } from './protocol';
+import { PersistFlag, type ConversationKey, type WirePayload } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends } from './areas/friends';
 import { deliverMessage } from './areas/messages';

@@ -1,7 +1,7 @@
 // What every handler area of the hub gets: the database, the clock, uid
 // issuing, the event outbox and the routing of conversation types.
-import type { HubDatabase } from './hubDb';
-import type { ConversationKey, PushFrame, WireEvent } from './protocol';
+import type { HubDatabase, Statement } from './hubDb';
+import type { ConversationKey, PushFrame, WireEvent } from '../wire/protocol';
 
 export interface Session {
   readonly id: number;
@@ -34,11 +34,15 @@ export interface EmitOptions {
 
 export interface HubContext {
   readonly db: HubDatabase;
+  /** a prepared statement, kept for the next request */
+  sql(text: string): Statement;
   now(): number;
   /** a new message uid, 64-bit and above 2^53 */
   newUid(): string;
   /** appends to the user's log (unless live) and pushes after the request's transaction commits */
   emit(userId: string, event: EventBody, options?: EmitOptions): void;
+  /** `emit` for several users (each once) in one statement */
+  emitEach(events: [string, EventBody][], options?: EmitOptions): void;
   sessionsOf(userId: string): Session[];
   readonly routes: Map<number, ConversationRoute>;
   route(type: number): ConversationRoute;

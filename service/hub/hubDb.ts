@@ -1,10 +1,12 @@
 // The hub's SQLite database: accounts, tokens, friendships, settings, server
-// history and each user's event log. WAL, so a crash loses no committed row.
+// history (with each sender's message keys) and each user's event log with
+// how far each device has caught up. WAL, so a crash loses no committed row.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type HubDatabase = Database.Database;
+export type Statement = Database.Statement;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -76,7 +78,8 @@ CREATE TABLE IF NOT EXISTS messages (
   timestamp INTEGER NOT NULL,
   to_users TEXT NOT NULL DEFAULT '[]',
   flag INTEGER NOT NULL,
-  deleted INTEGER NOT NULL DEFAULT 0
+  deleted INTEGER NOT NULL DEFAULT 0,
+  client_key TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_conv ON messages(conv_type, target, line, seq);
 CREATE INDEX IF NOT EXISTS messages_from ON messages(from_user, conv_type, target, line, seq);
@@ -94,6 +97,13 @@ CREATE TABLE IF NOT EXISTS events (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_user ON events(user_id, seq);
+CREATE TABLE IF NOT EXISTS devices (
+  user_id TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  synced_seq INTEGER NOT NULL,
+  seen INTEGER NOT NULL,
+  PRIMARY KEY (user_id, client_id)
+);
 CREATE TABLE IF NOT EXISTS groups (
   gid TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -184,5 +194,10 @@ export function openHubDatabase(dataDir: string): HubDatabase {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // a data folder of an earlier version has no message keys yet
+  if (!(db.prepare('PRAGMA table_info(messages)').all() as { name: string }[]).some((c) => c.name === 'client_key')) {
+    db.exec('ALTER TABLE messages ADD COLUMN client_key TEXT');
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages(from_user, client_key) WHERE client_key IS NOT NULL');
   return db;
 }

@@ -1,11 +1,11 @@
 // Channels: an owner posts to every listener; a listener writes to the
 // owner, who answers one listener by addressing the message to them.
 import { randomBytes } from 'node:crypto';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import type { WireChannel } from '../protocol';
-import { likePattern, optString, readBool, readInt, readString } from '../sanitize';
+import type { WireChannel } from '../../wire/protocol';
+import { likePattern, optString, readBool, readInt, readString } from '../../wire/sanitize';
 
 const deletedBit = 64;
 const privateBit = 16;
@@ -26,19 +26,18 @@ function record(row: ChannelRow): WireChannel {
 }
 
 function channelRow(ctx: HubContext, id: string): ChannelRow {
-  const row = ctx.db.prepare('SELECT * FROM channels WHERE id = ?').get(id) as ChannelRow | undefined;
+  const row = ctx.sql('SELECT * FROM channels WHERE id = ?').get(id) as ChannelRow | undefined;
   if (!row || row.status & deletedBit) throw new HubError(ErrorCode.notExist, `channel ${id} does not exist`);
   return row;
 }
 
 function listeners(ctx: HubContext, id: string): string[] {
-  return (ctx.db.prepare('SELECT uid FROM channel_listeners WHERE channel = ? ORDER BY since').all(id) as { uid: string }[]).map((r) => r.uid);
+  return (ctx.sql('SELECT uid FROM channel_listeners WHERE channel = ? ORDER BY since').all(id) as { uid: string }[]).map((r) => r.uid);
 }
 
 export function listenedBy(ctx: HubContext, uid: string): string[] {
   return (
-    ctx.db
-      .prepare('SELECT l.channel FROM channel_listeners l JOIN channels c ON c.id = l.channel WHERE l.uid = ? AND (c.status & ?) = 0 ORDER BY l.since')
+    ctx.sql('SELECT l.channel FROM channel_listeners l JOIN channels c ON c.id = l.channel WHERE l.uid = ? AND (c.status & ?) = 0 ORDER BY l.since')
       .all(uid, deletedBit) as { channel: string }[]
   ).map((r) => r.channel);
 }
@@ -46,8 +45,7 @@ export function listenedBy(ctx: HubContext, uid: string): string[] {
 /** The channels a user owns or listens to. */
 export function channelsOf(ctx: HubContext, uid: string): WireChannel[] {
   return (
-    ctx.db
-      .prepare('SELECT * FROM channels WHERE owner = @uid OR id IN (SELECT channel FROM channel_listeners WHERE uid = @uid) ORDER BY id')
+    ctx.sql('SELECT * FROM channels WHERE owner = @uid OR id IN (SELECT channel FROM channel_listeners WHERE uid = @uid) ORDER BY id')
       .all({ uid }) as ChannelRow[]
   ).map(record);
 }
@@ -88,8 +86,7 @@ const fields: Record<number, string> = { 0: 'name', 1: 'portrait', 2: 'desc', 3:
 export const channelsHandlers: HandlerTable = {
   createChannel(ctx, session, args) {
     const id = randomBytes(6).toString('hex');
-    ctx.db
-      .prepare('INSERT INTO channels (id, name, portrait, desc, owner, status, extra, update_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    ctx.sql('INSERT INTO channels (id, name, portrait, desc, owner, status, extra, update_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(id, readString(args.name, 'name', 256), optString(args.portrait, 'portrait'), optString(args.desc, 'desc'), session.userId, readInt(args.status ?? 0, 'status'), optString(args.extra, 'extra'), ctx.now());
     const row = channelRow(ctx, id);
     announce(ctx, row);
@@ -99,14 +96,14 @@ export const channelsHandlers: HandlerTable = {
     const row = own(ctx, session, readString(args.channelId, 'channelId', 64));
     const column = fields[readInt(args.type, 'type')];
     if (!column) throw new HubError(ErrorCode.invalidParameter, 'unknown channel field');
-    ctx.db.prepare(`UPDATE channels SET ${column} = ?, update_dt = ? WHERE id = ?`).run(readString(args.value ?? '', 'value'), ctx.now(), row.id);
+    ctx.sql(`UPDATE channels SET ${column} = ?, update_dt = ? WHERE id = ?`).run(readString(args.value ?? '', 'value'), ctx.now(), row.id);
     announce(ctx, channelRow(ctx, row.id));
     return {};
   },
   destoryChannel(ctx, session, args) {
     const row = own(ctx, session, readString(args.channelId, 'channelId', 64));
-    ctx.db.prepare('UPDATE channels SET status = status | ?, update_dt = ? WHERE id = ?').run(deletedBit, ctx.now(), row.id);
-    const gone = ctx.db.prepare('SELECT * FROM channels WHERE id = ?').get(row.id) as ChannelRow;
+    ctx.sql('UPDATE channels SET status = status | ?, update_dt = ? WHERE id = ?').run(deletedBit, ctx.now(), row.id);
+    const gone = ctx.sql('SELECT * FROM channels WHERE id = ?').get(row.id) as ChannelRow;
     for (const uid of new Set([row.owner, ...listeners(ctx, row.id)])) ctx.emit(uid, { kind: 'channelInfo', channels: [record(gone)] }, { live: true });
     return {};
   },
@@ -116,8 +113,7 @@ export const channelsHandlers: HandlerTable = {
   searchChannel(ctx, _session, args) {
     const keyword = readString(args.keyword, 'keyword', 256).trim();
     if (keyword === '') return { channels: [] };
-    const rows = ctx.db
-      .prepare("SELECT * FROM channels WHERE (status & ?) = 0 AND (name LIKE ? ESCAPE '\\' OR id = ?) ORDER BY name LIMIT 50")
+    const rows = ctx.sql("SELECT * FROM channels WHERE (status & ?) = 0 AND (name LIKE ? ESCAPE '\\' OR id = ?) ORDER BY name LIMIT 50")
       .all(deletedBit | privateBit, likePattern(keyword), keyword) as ChannelRow[];
     return { channels: rows.map(record) };
   },
@@ -125,9 +121,9 @@ export const channelsHandlers: HandlerTable = {
     const row = channelRow(ctx, readString(args.channelId, 'channelId', 64));
     if (readBool(args.listen, 'listen')) {
       if (row.status & privateBit && row.owner !== session.userId) throw new HubError(ErrorCode.accessDenied, 'the channel is private');
-      ctx.db.prepare('INSERT OR IGNORE INTO channel_listeners (channel, uid, since) VALUES (?, ?, ?)').run(row.id, session.userId, ctx.now());
+      ctx.sql('INSERT OR IGNORE INTO channel_listeners (channel, uid, since) VALUES (?, ?, ?)').run(row.id, session.userId, ctx.now());
     } else {
-      ctx.db.prepare('DELETE FROM channel_listeners WHERE channel = ? AND uid = ?').run(row.id, session.userId);
+      ctx.sql('DELETE FROM channel_listeners WHERE channel = ? AND uid = ?').run(row.id, session.userId);
     }
     const listened = listenedBy(ctx, session.userId);
     ctx.emit(session.userId, { kind: 'listened', listened }, { exclude: session, live: true });

@@ -1,9 +1,9 @@
 // Chat rooms: rooms that the operator sets up (control API or fixture) and
 // that users join and quit; their messages reach the users in the room.
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext } from '../hubContext';
-import { optInt, readString } from '../sanitize';
+import { optInt, readString } from '../../wire/sanitize';
 
 export interface NewChatroom {
   chatRoomId: string;
@@ -27,19 +27,18 @@ interface RoomRow {
 export function createChatroom(ctx: HubContext, room: NewChatroom): void {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(room.chatRoomId)) throw new HubError(ErrorCode.invalidParameter, 'chat room id has unsupported characters');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO chatrooms (id, title, desc, portrait, extra, state, create_dt, update_dt) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+  ctx.sql('INSERT INTO chatrooms (id, title, desc, portrait, extra, state, create_dt, update_dt) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
     .run(room.chatRoomId, room.title, room.desc ?? '', room.portrait ?? '', room.extra ?? '', now, now);
 }
 
 function room(ctx: HubContext, id: string): RoomRow {
-  const row = ctx.db.prepare('SELECT * FROM chatrooms WHERE id = ?').get(id) as RoomRow | undefined;
+  const row = ctx.sql('SELECT * FROM chatrooms WHERE id = ?').get(id) as RoomRow | undefined;
   if (!row) throw new HubError(ErrorCode.notExist, `chat room ${id} does not exist`);
   return row;
 }
 
 function members(ctx: HubContext, id: string): string[] {
-  return (ctx.db.prepare('SELECT uid FROM chatroom_members WHERE room = ? ORDER BY joined, uid').all(id) as { uid: string }[]).map((r) => r.uid);
+  return (ctx.sql('SELECT uid FROM chatroom_members WHERE room = ? ORDER BY joined, uid').all(id) as { uid: string }[]).map((r) => r.uid);
 }
 
 export const chatroomRoute: ConversationRoute = {
@@ -61,13 +60,13 @@ export const chatroomsHandlers: HandlerTable = {
   joinChatroom(ctx, session, args) {
     const id = readString(args.chatRoomId, 'chatRoomId', 64);
     room(ctx, id);
-    ctx.db.prepare('INSERT OR IGNORE INTO chatroom_members (room, uid, joined) VALUES (?, ?, ?)').run(id, session.userId, ctx.now());
+    ctx.sql('INSERT OR IGNORE INTO chatroom_members (room, uid, joined) VALUES (?, ?, ?)').run(id, session.userId, ctx.now());
     return {};
   },
   quitChatroom(ctx, session, args) {
     const id = readString(args.chatRoomId, 'chatRoomId', 64);
     room(ctx, id);
-    ctx.db.prepare('DELETE FROM chatroom_members WHERE room = ? AND uid = ?').run(id, session.userId);
+    ctx.sql('DELETE FROM chatroom_members WHERE room = ? AND uid = ?').run(id, session.userId);
     return {};
   },
   getChatroomInfo(ctx, _session, args) {

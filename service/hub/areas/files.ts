@@ -1,10 +1,10 @@
 // File records: the file messages of the conversations a user takes part in,
 // newest first, with search by name and removal by the sender.
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { HandlerTable, HubContext } from '../hubContext';
-import type { ConversationKey, WirePayload } from '../protocol';
-import { likePattern, optInt, optString, readConversation, readUid } from '../sanitize';
+import type { ConversationKey, WirePayload } from '../../wire/protocol';
+import { likePattern, optInt, optString, readConversation, readUid } from '../../wire/sanitize';
 import { groupsOf } from './groups';
 import type { MessageRow } from './messages';
 

@@ -1,11 +1,11 @@
 // Groups: records, members and their roles, and the notification messages
 // that every change posts into the group's conversation.
 import { randomBytes } from 'node:crypto';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import { PersistFlag, type WireGroup, type WireGroupMember, type WirePayload } from '../protocol';
-import { isRecord, optString, parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../sanitize';
+import { PersistFlag, type WireGroup, type WireGroupMember, type WirePayload } from '../../wire/protocol';
+import { isRecord, optString, parseJson, readBool, readInt, readIntList, readPayload, readString, readStringList } from '../../wire/sanitize';
 import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 
@@ -42,7 +42,7 @@ interface MemberRow {
 }
 
 function groupRow(ctx: HubContext, gid: string): GroupRow | undefined {
-  return ctx.db.prepare('SELECT * FROM groups WHERE gid = ?').get(gid) as GroupRow | undefined;
+  return ctx.sql('SELECT * FROM groups WHERE gid = ?').get(gid) as GroupRow | undefined;
 }
 
 function liveGroup(ctx: HubContext, gid: string): GroupRow {
@@ -52,18 +52,17 @@ function liveGroup(ctx: HubContext, gid: string): GroupRow {
 }
 
 function memberRows(ctx: HubContext, gid: string): MemberRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM group_members WHERE gid = ? AND type != ? ORDER BY create_dt, rowid')
+  return ctx.sql('SELECT * FROM group_members WHERE gid = ? AND type != ? ORDER BY create_dt, rowid')
     .all(gid, MemberType.removed) as MemberRow[];
 }
 
 function memberOf(ctx: HubContext, gid: string, uid: string): MemberRow | undefined {
-  const row = ctx.db.prepare('SELECT * FROM group_members WHERE gid = ? AND uid = ?').get(gid, uid) as MemberRow | undefined;
+  const row = ctx.sql('SELECT * FROM group_members WHERE gid = ? AND uid = ?').get(gid, uid) as MemberRow | undefined;
   return row && row.type !== MemberType.removed ? row : undefined;
 }
 
 function groupRecord(ctx: HubContext, row: GroupRow): WireGroup {
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE gid = ? AND type != ?').get(row.gid, MemberType.removed) as {
+  const count = ctx.sql('SELECT COUNT(*) AS n FROM group_members WHERE gid = ? AND type != ?').get(row.gid, MemberType.removed) as {
     n: number;
   };
   return {
@@ -102,8 +101,7 @@ export function groupMembers(ctx: HubContext, gid: string): WireGroupMember[] {
 /** The groups the user belongs to. */
 export function groupsOf(ctx: HubContext, uid: string): string[] {
   return (
-    ctx.db
-      .prepare('SELECT m.gid FROM group_members m JOIN groups g ON g.gid = m.gid WHERE m.uid = ? AND m.type != ? AND g.deleted = 0 ORDER BY m.create_dt')
+    ctx.sql('SELECT m.gid FROM group_members m JOIN groups g ON g.gid = m.gid WHERE m.uid = ? AND m.type != ? AND g.deleted = 0 ORDER BY m.create_dt')
       .all(uid, MemberType.removed) as { gid: string }[]
   ).map((r) => r.gid);
 }
@@ -160,7 +158,7 @@ function post(ctx: HubContext, gid: string, from: string, lines: number[], paylo
 
 function touch(ctx: HubContext, gid: string, members: boolean): void {
   const now = ctx.now();
-  ctx.db.prepare(`UPDATE groups SET update_dt = ?${members ? ', member_update_dt = ?' : ''} WHERE gid = ?`).run(...(members ? [now, now, gid] : [now, gid]));
+  ctx.sql(`UPDATE groups SET update_dt = ?${members ? ', member_update_dt = ?' : ''} WHERE gid = ?`).run(...(members ? [now, now, gid] : [now, gid]));
 }
 
 /** Tells every member (and `extra` users, such as those just removed) about the group's record and members. */
@@ -193,8 +191,7 @@ function addMembers(ctx: HubContext, gid: string, uids: string[], extra: string)
   const added: string[] = [];
   for (const uid of uids) {
     if (memberOf(ctx, gid, uid)) continue;
-    ctx.db
-      .prepare(
+    ctx.sql(
         `INSERT INTO group_members (gid, uid, extra, type, create_dt, update_dt) VALUES (?, ?, ?, 0, ?, ?)
          ON CONFLICT(gid, uid) DO UPDATE SET type = 0, alias = '', extra = excluded.extra, create_dt = excluded.create_dt, update_dt = excluded.update_dt`,
       )
@@ -205,7 +202,7 @@ function addMembers(ctx: HubContext, gid: string, uids: string[], extra: string)
 }
 
 function setMemberType(ctx: HubContext, gid: string, uids: string[], type: number): void {
-  const update = ctx.db.prepare('UPDATE group_members SET type = ?, update_dt = ? WHERE gid = ? AND uid = ? AND type != ?');
+  const update = ctx.sql('UPDATE group_members SET type = ?, update_dt = ? WHERE gid = ? AND uid = ? AND type != ?');
   for (const uid of uids) update.run(type, ctx.now(), gid, uid, MemberType.removed);
 }
 
@@ -228,8 +225,7 @@ export const groupsHandlers: HandlerTable = {
     if (groupRow(ctx, gid)) throw new HubError(ErrorCode.alreadyExist, `group ${gid} exists`);
     const name = readString(args.name, 'name', 256);
     const now = ctx.now();
-    ctx.db
-      .prepare('INSERT INTO groups (gid, name, portrait, owner, type, extra, update_dt, member_update_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    ctx.sql('INSERT INTO groups (gid, name, portrait, owner, type, extra, update_dt, member_update_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(gid, name, optString(args.portrait, 'portrait'), me, readInt(args.type ?? 2, 'type'), optString(args.extra, 'extra'), now, now);
     addMembers(ctx, gid, [me, ...membersArg(args).filter((m) => m !== me)], optString(args.memberExtra, 'memberExtra'));
     setMemberType(ctx, gid, [me], MemberType.owner);
@@ -288,7 +284,7 @@ export const groupsHandlers: HandlerTable = {
     liveGroup(ctx, gid);
     const me = requireRole(ctx, gid, session.userId, [MemberType.owner]);
     post(ctx, gid, me.uid, readLines(args.notifyLines, [0]), notification(readNotify(args.notifyContent), 108, { g: gid, o: me.uid }));
-    ctx.db.prepare('UPDATE groups SET deleted = 1, update_dt = ? WHERE gid = ?').run(ctx.now(), gid);
+    ctx.sql('UPDATE groups SET deleted = 1, update_dt = ? WHERE gid = ?').run(ctx.now(), gid);
     const members = groupMembers(ctx, gid).map((m) => m.memberId);
     const group = groupRecord(ctx, groupRow(ctx, gid)!);
     for (const uid of members) ctx.emit(uid, { kind: 'groupInfo', groups: [group] }, { live: true });
@@ -315,7 +311,7 @@ export const groupsHandlers: HandlerTable = {
     const column = columns[type];
     if (!column) throw new HubError(ErrorCode.invalidParameter, `unknown group field ${type}`);
     const numeric = type >= 3;
-    ctx.db.prepare(`UPDATE groups SET ${column[0]} = ? WHERE gid = ?`).run(numeric ? readInt(value, 'value') : value, gid);
+    ctx.sql(`UPDATE groups SET ${column[0]} = ? WHERE gid = ?`).run(numeric ? readInt(value, 'value') : value, gid);
     touch(ctx, gid, false);
     announce(ctx, gid, false);
     const notifyType = column[1];
@@ -332,7 +328,7 @@ export const groupsHandlers: HandlerTable = {
     const me = session.userId;
     if (!memberOf(ctx, gid, me)) throw new HubError(ErrorCode.accessDenied, 'not a member of the group');
     const alias = readString(args.alias ?? '', 'alias', 256);
-    ctx.db.prepare('UPDATE group_members SET alias = ?, update_dt = ? WHERE gid = ? AND uid = ?').run(alias, ctx.now(), gid, me);
+    ctx.sql('UPDATE group_members SET alias = ?, update_dt = ? WHERE gid = ? AND uid = ?').run(alias, ctx.now(), gid, me);
     touch(ctx, gid, true);
     announce(ctx, gid, true);
     post(ctx, gid, me, readLines(args.notifyLines, [0]), notification(readNotify(args.notifyContent), 111, { g: gid, n: alias, o: me }));
@@ -346,7 +342,7 @@ export const groupsHandlers: HandlerTable = {
     const memberId = readString(args.memberId, 'memberId', 64);
     if (!memberOf(ctx, gid, memberId)) throw new HubError(ErrorCode.notExist, `${memberId} is not a member`);
     const alias = readString(args.alias ?? '', 'alias', 256);
-    ctx.db.prepare('UPDATE group_members SET alias = ?, update_dt = ? WHERE gid = ? AND uid = ?').run(alias, ctx.now(), gid, memberId);
+    ctx.sql('UPDATE group_members SET alias = ?, update_dt = ? WHERE gid = ? AND uid = ?').run(alias, ctx.now(), gid, memberId);
     touch(ctx, gid, true);
     announce(ctx, gid, true);
     post(ctx, gid, me.uid, readLines(args.notifyLines, [0]), notification(readNotify(args.notifyContent), 111, { g: gid, n: alias, o: me.uid, m: memberId }));
@@ -361,7 +357,7 @@ export const groupsHandlers: HandlerTable = {
     requireRole(ctx, gid, me, memberId === me ? [...managers, MemberType.normal, MemberType.muted, MemberType.allowed] : managers);
     if (!memberOf(ctx, gid, memberId)) throw new HubError(ErrorCode.notExist, `${memberId} is not a member`);
     const extra = readString(args.extra ?? '', 'extra', 65536);
-    ctx.db.prepare('UPDATE group_members SET extra = ?, update_dt = ? WHERE gid = ? AND uid = ?').run(extra, ctx.now(), gid, memberId);
+    ctx.sql('UPDATE group_members SET extra = ?, update_dt = ? WHERE gid = ? AND uid = ?').run(extra, ctx.now(), gid, memberId);
     touch(ctx, gid, true);
     announce(ctx, gid, true);
     post(ctx, gid, me, readLines(args.notifyLines, [0]), notification(readNotify(args.notifyContent), 123, { g: gid, n: extra, o: me, m: memberId }));
@@ -376,7 +372,7 @@ export const groupsHandlers: HandlerTable = {
     if (!memberOf(ctx, gid, newOwner)) throw new HubError(ErrorCode.notExist, `${newOwner} is not a member`);
     setMemberType(ctx, gid, [me.uid], MemberType.normal);
     setMemberType(ctx, gid, [newOwner], MemberType.owner);
-    ctx.db.prepare('UPDATE groups SET owner = ? WHERE gid = ?').run(newOwner, gid);
+    ctx.sql('UPDATE groups SET owner = ? WHERE gid = ?').run(newOwner, gid);
     touch(ctx, gid, true);
     announce(ctx, gid, true);
     post(ctx, gid, me.uid, readLines(args.notifyLines, [0]), notification(readNotify(args.notifyContent), 109, { g: gid, o: me.uid, m: newOwner }));

@@ -1,9 +1,9 @@
 // Named locks with a lease, held by one device (user and client id) and kept
 // in memory: a hub restart frees them all.
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { HandlerTable, Session } from '../hubContext';
-import { readInt, readString } from '../sanitize';
+import { readInt, readString } from '../../wire/sanitize';
 
 const holderOf = (session: Session) => `${session.userId}\u0000${session.clientId}`;
 

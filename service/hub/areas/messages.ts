@@ -1,18 +1,20 @@
 // Messages: sending and routing to every device of every member, server
 // history, recall, remote delete, content updates and receipts.
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
-import { isStoredFlag, PersistFlag, type ConversationKey, type WireMessage, type WirePayload } from '../protocol';
+import { isStoredFlag, PersistFlag, type ConversationKey, type WireMessage, type WirePayload } from '../../wire/protocol';
 import {
   optInt,
   readConversation,
   readInt,
   readIntList,
+  readClientKey,
   readPayload,
   readStringList,
   readUid,
-} from '../sanitize';
+} from '../../wire/sanitize';
+import { hasBlocked } from './friends';
 
 
 export const singleRoute: ConversationRoute = {
@@ -46,6 +48,7 @@ export interface MessageRow {
   to_users: string;
   flag: number;
   deleted: number;
+  client_key: string | null;
 }
 
 function keyOf(row: MessageRow): ConversationKey {
@@ -53,7 +56,7 @@ function keyOf(row: MessageRow): ConversationKey {
 }
 
 function toWire(ctx: HubContext, row: MessageRow, viewer: string): WireMessage {
-  return {
+  const wire: WireMessage = {
     uid: row.uid,
     conversation: ctx.route(row.conv_type).view(keyOf(row), row.from_user, viewer),
     from: row.from_user,
@@ -62,10 +65,12 @@ function toWire(ctx: HubContext, row: MessageRow, viewer: string): WireMessage {
     toUsers: JSON.parse(row.to_users) as string[],
     flag: row.flag,
   };
+  if (viewer === row.from_user && row.client_key !== null) wire.clientKey = row.client_key;
+  return wire;
 }
 
 function findRow(ctx: HubContext, uid: string): MessageRow {
-  const row = ctx.db.prepare('SELECT * FROM messages WHERE uid = ? AND deleted = 0').get(uid) as MessageRow | undefined;
+  const row = ctx.sql('SELECT * FROM messages WHERE uid = ? AND deleted = 0').get(uid) as MessageRow | undefined;
   if (!row) throw new HubError(ErrorCode.notExist, `message ${uid} does not exist`);
   return row;
 }
@@ -86,7 +91,7 @@ function checkParticipant(ctx: HubContext, row: MessageRow, userId: string): voi
 }
 
 function userExists(ctx: HubContext, uid: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
+  return ctx.sql('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
 }
 
 export interface Outgoing {
@@ -95,33 +100,69 @@ export interface Outgoing {
   payload: WirePayload;
   toUsers: string[];
   flag: number;
+  /** the sender's key of the message: a send that repeats it answers the first one */
+  clientKey?: string;
+}
+
+export interface Sent {
+  uid: string;
+  timestamp: number;
+}
+
+/** The stored messages of `from` that carry these keys. */
+function sentByKeys(ctx: HubContext, from: string, keys: string[]): (Sent & { key: string })[] {
+  if (keys.length === 0) return [];
+  return ctx
+    .sql(
+      'SELECT m.client_key AS key, m.uid, m.timestamp FROM json_each(?) k JOIN messages m ON m.from_user = ? AND m.client_key = k.value',
+    )
+    .all(JSON.stringify(keys), from) as (Sent & { key: string })[];
 }
 
 /** Stores (by its flag) and routes one message; the sender's own session is skipped. */
-export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession?: Session): { uid: string; timestamp: number } {
-  const { conversation, from, payload, toUsers, flag } = message;
+export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession?: Session): Sent {
+  const { conversation, from, payload, toUsers, flag, clientKey } = message;
+  if (clientKey !== undefined) {
+    const first = sentByKeys(ctx, from, [clientKey])[0];
+    if (first) return { uid: first.uid, timestamp: first.timestamp };
+  }
   if (![0, 1, 3, 4].includes(flag)) throw new HubError(ErrorCode.invalidParameter, 'unknown persist flag');
   const route = ctx.route(conversation.type);
-  if (conversation.type === 0) {
-    const blocked = ctx.db.prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND blocked_id = ?').get(conversation.target, from);
-    if (blocked) throw new HubError(ErrorCode.blocked, 'the peer does not accept messages from you');
+  if (conversation.type === 0 && hasBlocked(ctx, conversation.target, from)) {
+    throw new HubError(ErrorCode.blocked, 'the peer does not accept messages from you');
   }
   route.canSend?.(ctx, conversation, from);
   const members = audience(route.members(ctx, conversation, from), from, toUsers);
   const uid = ctx.newUid();
   const timestamp = ctx.now();
   if (isStoredFlag(flag)) {
-    ctx.db
-      .prepare(
-        `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, content_type, timestamp, to_users, flag)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ctx
+      .sql(
+        `INSERT INTO messages (uid, conv_type, target, line, from_user, payload, content_type, timestamp, to_users, flag, client_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(uid, conversation.type, conversation.target, conversation.line, from, JSON.stringify(payload), payload.type, timestamp, JSON.stringify(toUsers), flag);
+      .run(
+        uid,
+        conversation.type,
+        conversation.target,
+        conversation.line,
+        from,
+        JSON.stringify(payload),
+        payload.type,
+        timestamp,
+        JSON.stringify(toUsers),
+        flag,
+        clientKey ?? null,
+      );
   }
-  for (const member of members) {
-    const wire: WireMessage = { uid, conversation: route.view(conversation, from, member), from, payload, timestamp, toUsers, flag };
-    ctx.emit(member, { kind: 'message', message: wire }, { exclude: senderSession, live: flag === PersistFlag.transparent });
-  }
+  ctx.emitEach(
+    members.map((member) => {
+      const wire: WireMessage = { uid, conversation: route.view(conversation, from, member), from, payload, timestamp, toUsers, flag };
+      if (member === from && clientKey !== undefined && isStoredFlag(flag)) wire.clientKey = clientKey;
+      return [member, { kind: 'message', message: wire }];
+    }),
+    { exclude: senderSession, live: flag === PersistFlag.transparent },
+  );
   return { uid, timestamp };
 }
 
@@ -153,8 +194,7 @@ export function recallPayload(row: MessageRow, operator: string): WirePayload {
 }
 
 function clearedBefore(ctx: HubContext, userId: string, c: ConversationKey): number {
-  const row = ctx.db
-    .prepare('SELECT before_seq FROM cleared WHERE user_id = ? AND conv_type = ? AND target = ? AND line = ?')
+  const row = ctx.sql('SELECT before_seq FROM cleared WHERE user_id = ? AND conv_type = ? AND target = ? AND line = ?')
     .get(userId, c.type, c.target, c.line) as { before_seq: number } | undefined;
   return row?.before_seq ?? 0;
 }
@@ -169,9 +209,16 @@ export const messagesHandlers: HandlerTable = {
         payload: readPayload(args.payload),
         toUsers: args.toUsers === undefined ? [] : readStringList(args.toUsers, 'toUsers', 1000),
         flag: readInt(args.flag, 'flag'),
+        clientKey: args.clientKey === undefined ? undefined : readClientKey(args.clientKey),
       },
       session,
     );
+  },
+
+  /** Which of these keys the hub has stored a message of this sender for, with its uid and time. */
+  sentKeys(ctx, session, args) {
+    const keys = readStringList(args.keys, 'keys', 500).map((k) => readClientKey(k, 'keys[]'));
+    return { sent: sentByKeys(ctx, session.userId, keys) };
   },
 
   recall(ctx, session, args) {
@@ -180,10 +227,11 @@ export const messagesHandlers: HandlerTable = {
     if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may recall a message');
     if (row.content_type === 80) throw new HubError(ErrorCode.alreadyExist, 'the message is already recalled');
     const payload = recallPayload(row, session.userId);
-    ctx.db.prepare('UPDATE messages SET payload = ?, content_type = 80 WHERE uid = ?').run(JSON.stringify(payload), row.uid);
-    for (const member of rowAudience(ctx, row)) {
-      ctx.emit(member, { kind: 'recall', uid: row.uid, operator: session.userId, payload }, { exclude: session });
-    }
+    ctx.sql('UPDATE messages SET payload = ?, content_type = 80 WHERE uid = ?').run(JSON.stringify(payload), row.uid);
+    ctx.emitEach(
+      rowAudience(ctx, row).map((member) => [member, { kind: 'recall', uid: row.uid, operator: session.userId, payload }]),
+      { exclude: session },
+    );
     return { payload };
   },
 
@@ -191,8 +239,8 @@ export const messagesHandlers: HandlerTable = {
     const row = findRow(ctx, readUid(args.uid, 'uid'));
     checkParticipant(ctx, row, session.userId);
     if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may delete a message on the server');
-    ctx.db.prepare('UPDATE messages SET deleted = 1 WHERE uid = ?').run(row.uid);
-    for (const member of rowAudience(ctx, row)) ctx.emit(member, { kind: 'deleteRemote', uid: row.uid }, { exclude: session });
+    ctx.sql('UPDATE messages SET deleted = 1 WHERE uid = ?').run(row.uid);
+    ctx.emitEach(rowAudience(ctx, row).map((member) => [member, { kind: 'deleteRemote', uid: row.uid }]), { exclude: session });
     return {};
   },
 
@@ -201,8 +249,8 @@ export const messagesHandlers: HandlerTable = {
     checkParticipant(ctx, row, session.userId);
     if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may change a message');
     const payload = readPayload(args.payload);
-    ctx.db.prepare('UPDATE messages SET payload = ?, content_type = ? WHERE uid = ?').run(JSON.stringify(payload), payload.type, row.uid);
-    for (const member of rowAudience(ctx, row)) ctx.emit(member, { kind: 'contentUpdate', uid: row.uid, payload }, { exclude: session });
+    ctx.sql('UPDATE messages SET payload = ?, content_type = ? WHERE uid = ?').run(JSON.stringify(payload), payload.type, row.uid);
+    ctx.emitEach(rowAudience(ctx, row).map((member) => [member, { kind: 'contentUpdate', uid: row.uid, payload }]), { exclude: session });
     return {};
   },
 
@@ -224,8 +272,7 @@ export const messagesHandlers: HandlerTable = {
       where.push(`content_type IN (${types.map(() => '?').join(',')})`);
       params.push(...types);
     }
-    const rows = ctx.db
-      .prepare(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
+    const rows = ctx.sql(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
       .all(...params, count) as MessageRow[];
     return { messages: rows.reverse().map((r) => toWire(ctx, r, session.userId)) };
   },
@@ -241,7 +288,7 @@ export const messagesHandlers: HandlerTable = {
     const now = ctx.now();
     const told = new Set<string>();
     for (const uid of uids) {
-      const row = ctx.db.prepare('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
+      const row = ctx.sql('SELECT * FROM messages WHERE uid = ?').get(uid) as MessageRow | undefined;
       if (!row || row.from_user === session.userId || !rowAudience(ctx, row).includes(session.userId)) continue;
       const key = `${row.from_user}\u0000${row.conv_type}\u0000${row.target}\u0000${row.line}`;
       if (told.has(key)) continue;
@@ -255,19 +302,20 @@ export const messagesHandlers: HandlerTable = {
     const conversation = readConversation(args.conversation);
     const readDt = readInt(args.readDt, 'readDt');
     const route = ctx.route(conversation.type);
-    for (const member of route.members(ctx, conversation, session.userId)) {
-      const view = route.view(conversation, session.userId, member);
-      ctx.emit(member, { kind: 'read', conversation: view, userId: session.userId, readDt }, { exclude: session });
-    }
+    ctx.emitEach(
+      route
+        .members(ctx, conversation, session.userId)
+        .map((member) => [member, { kind: 'read', conversation: route.view(conversation, session.userId, member), userId: session.userId, readDt }]),
+      { exclude: session },
+    );
     return {};
   },
 
   clearRemote(ctx, session, args) {
     const conversation = readConversation(args.conversation);
     ctx.route(conversation.type).members(ctx, conversation, session.userId);
-    const max = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) AS m FROM messages').get() as { m: number };
-    ctx.db
-      .prepare(
+    const max = ctx.sql('SELECT COALESCE(MAX(seq), 0) AS m FROM messages').get() as { m: number };
+    ctx.sql(
         `INSERT INTO cleared (user_id, conv_type, target, line, before_seq) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id, conv_type, target, line) DO UPDATE SET before_seq = excluded.before_seq`,
       )

@@ -2,7 +2,7 @@
 // and then uploads over HTTP (see ObjectStore).
 import type { HandlerTable } from '../hubContext';
 import type { ObjectStore } from '../ObjectStore';
-import { optInt, readString } from '../sanitize';
+import { optInt, readString } from '../../wire/sanitize';
 
 export function objectsHandlers(store: ObjectStore): HandlerTable {
   return {

@@ -1,7 +1,7 @@
 // Online states: who watches whom, and the states that watchers are told.
 import type { HandlerTable, HubContext, Session } from '../hubContext';
-import type { WireOnlineState } from '../protocol';
-import { readStringList } from '../sanitize';
+import type { WireOnlineState } from '../../wire/protocol';
+import { readStringList } from '../../wire/sanitize';
 
 interface HubView {
   sessionsOf(userId: string): Session[];

@@ -2,11 +2,11 @@
 // time and a media key. The hub makes the key, so the chats are private to
 // the two users and the hub, not end to end.
 import { randomBytes } from 'node:crypto';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext } from '../hubContext';
-import { PersistFlag, type WireSecretChat } from '../protocol';
-import { readInt, readString } from '../sanitize';
+import { PersistFlag, type WireSecretChat } from '../../wire/protocol';
+import { readInt, readString } from '../../wire/sanitize';
 import { deliverMessage } from './messages';
 import { loadUsers } from './users';
 
@@ -28,7 +28,7 @@ function record(row: ChatRow): WireSecretChat {
 }
 
 function chatOf(ctx: HubContext, id: string, actor: string): ChatRow {
-  const row = ctx.db.prepare('SELECT * FROM secret_chats WHERE id = ?').get(id) as ChatRow | undefined;
+  const row = ctx.sql('SELECT * FROM secret_chats WHERE id = ?').get(id) as ChatRow | undefined;
   if (!row) throw new HubError(ErrorCode.notExist, `secret chat ${id} does not exist`);
   if (row.creator !== actor && row.peer !== actor) throw new HubError(ErrorCode.accessDenied, 'not a party of the secret chat');
   return row;
@@ -39,7 +39,7 @@ function tell(ctx: HubContext, row: ChatRow): void {
 }
 
 export function secretChatsOf(ctx: HubContext, uid: string): WireSecretChat[] {
-  return (ctx.db.prepare('SELECT * FROM secret_chats WHERE creator = @uid OR peer = @uid ORDER BY create_dt').all({ uid }) as ChatRow[]).map(record);
+  return (ctx.sql('SELECT * FROM secret_chats WHERE creator = @uid OR peer = @uid ORDER BY create_dt').all({ uid }) as ChatRow[]).map(record);
 }
 
 export const secretChatRoute: ConversationRoute = {
@@ -63,14 +63,13 @@ export const secretChatsHandlers: HandlerTable = {
     const peer = readString(args.userId, 'userId', 64);
     if (loadUsers(ctx, [peer]).length === 0) throw new HubError(ErrorCode.notExist, `user ${peer} does not exist`);
     if (peer === session.userId) throw new HubError(ErrorCode.invalidParameter, 'a secret chat needs another user');
-    const off = ctx.db.prepare("SELECT value FROM settings WHERE user_id = ? AND scope = ? AND key = ''").get(peer, disableSecretChatScope) as
+    const off = ctx.sql("SELECT value FROM settings WHERE user_id = ? AND scope = ? AND key = ''").get(peer, disableSecretChatScope) as
       | { value: string }
       | undefined;
     if (off?.value === '1') throw new HubError(ErrorCode.accessDenied, 'the user does not take secret chats');
     const id = randomBytes(8).toString('hex');
     // the peer's engine accepts at once: both sides are established from the start
-    ctx.db
-      .prepare('INSERT INTO secret_chats (id, creator, peer, state, burn_time, create_dt, key) VALUES (?, ?, ?, ?, 0, ?, ?)')
+    ctx.sql('INSERT INTO secret_chats (id, creator, peer, state, burn_time, create_dt, key) VALUES (?, ?, ?, ?, 0, ?, ?)')
       .run(id, session.userId, peer, SecretChatState.established, ctx.now(), randomBytes(32).toString('base64'));
     const row = chatOf(ctx, id, session.userId);
     tell(ctx, row);
@@ -85,14 +84,14 @@ export const secretChatsHandlers: HandlerTable = {
   },
   destroySecretChat(ctx, session, args) {
     const row = chatOf(ctx, readString(args.targetId, 'targetId', 64), session.userId);
-    ctx.db.prepare('UPDATE secret_chats SET state = ? WHERE id = ?').run(SecretChatState.canceled, row.id);
+    ctx.sql('UPDATE secret_chats SET state = ? WHERE id = ?').run(SecretChatState.canceled, row.id);
     tell(ctx, { ...row, state: SecretChatState.canceled });
     return {};
   },
   setSecretChatBurnTime(ctx, session, args) {
     const row = chatOf(ctx, readString(args.targetId, 'targetId', 64), session.userId);
     const burnTime = Math.max(readInt(args.burnTime, 'burnTime'), 0);
-    ctx.db.prepare('UPDATE secret_chats SET burn_time = ? WHERE id = ?').run(burnTime, row.id);
+    ctx.sql('UPDATE secret_chats SET burn_time = ? WHERE id = ?').run(burnTime, row.id);
     tell(ctx, { ...row, burn_time: burnTime });
     return {};
   },

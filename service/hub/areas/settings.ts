@@ -1,11 +1,11 @@
 // Per-user settings by scope and key; a change reaches the user's other devices.
 import type { HandlerTable, HubContext } from '../hubContext';
-import type { WireSetting } from '../protocol';
-import { readInt, readString } from '../sanitize';
+import type { WireSetting } from '../../wire/protocol';
+import { readInt, readString } from '../../wire/sanitize';
 
 export function loadSettings(ctx: HubContext, userId: string): WireSetting[] {
   return (
-    ctx.db.prepare('SELECT scope, key, value, update_dt FROM settings WHERE user_id = ?').all(userId) as {
+    ctx.sql('SELECT scope, key, value, update_dt FROM settings WHERE user_id = ?').all(userId) as {
       scope: number;
       key: string;
       value: string;
@@ -16,8 +16,7 @@ export function loadSettings(ctx: HubContext, userId: string): WireSetting[] {
 
 export function storeSetting(ctx: HubContext, userId: string, scope: number, key: string, value: string): WireSetting {
   const updateDt = ctx.now();
-  ctx.db
-    .prepare(
+  ctx.sql(
       `INSERT INTO settings (user_id, scope, key, value, update_dt) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(user_id, scope, key) DO UPDATE SET value = excluded.value, update_dt = excluded.update_dt`,
     )

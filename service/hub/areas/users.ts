@@ -1,20 +1,20 @@
 // Users: records, search and the signed-in user's own profile.
 import { userFromRow } from '../Accounts';
-import { ErrorCode } from '../errorCodes';
-import { HubError } from '../HubError';
+import { ErrorCode } from '../../wire/errorCodes';
+import { HubError } from '../../wire/HubError';
 import type { HandlerTable, HubContext } from '../hubContext';
-import type { WireUser } from '../protocol';
-import { likePattern, optInt, optString, readInt, readString, readStringList } from '../sanitize';
+import type { WireUser } from '../../wire/protocol';
+import { likePattern, optInt, optString, readInt, readString, readStringList } from '../../wire/sanitize';
 
 type UserRow = Parameters<typeof userFromRow>[0];
 
 export function loadUsers(ctx: HubContext, uids: string[]): WireUser[] {
-  const statement = ctx.db.prepare('SELECT * FROM users WHERE uid = ?');
+  const statement = ctx.sql('SELECT * FROM users WHERE uid = ?');
   return uids.map((uid) => statement.get(uid) as UserRow | undefined).filter((r): r is UserRow => r !== undefined).map(userFromRow);
 }
 
 export function friendIds(ctx: HubContext, userId: string): string[] {
-  return (ctx.db.prepare('SELECT friend_id FROM friends WHERE user_id = ?').all(userId) as { friend_id: string }[]).map((r) => r.friend_id);
+  return (ctx.sql('SELECT friend_id FROM friends WHERE user_id = ?').all(userId) as { friend_id: string }[]).map((r) => r.friend_id);
 }
 
 /** Profile fields by the selector the client sends. */
@@ -43,8 +43,7 @@ export const usersHandlers: HandlerTable = {
     const like = likePattern(keyword);
     const byName = "(name LIKE @like ESCAPE '\\' OR display_name LIKE @like ESCAPE '\\')";
     const where = searchType === 2 ? byName : searchType === 3 ? 'mobile = @keyword' : `(${byName} OR mobile = @keyword OR uid = @keyword)`;
-    const rows = ctx.db
-      .prepare(
+    const rows = ctx.sql(
         `SELECT * FROM users WHERE deleted = 0 AND uid != @me AND ${where}
          ORDER BY uid LIMIT 20 OFFSET @offset`,
       )
@@ -58,7 +57,7 @@ export const usersHandlers: HandlerTable = {
     if (!column) throw new HubError(ErrorCode.invalidParameter, `unknown profile field ${type}`);
     const raw = optString(args.value, 'value');
     const value = column === 'gender' ? readInt(raw === '' ? 0 : raw, 'value') : raw;
-    ctx.db.prepare(`UPDATE users SET ${column} = ?, update_dt = ? WHERE uid = ?`).run(value, ctx.now(), session.userId);
+    ctx.sql(`UPDATE users SET ${column} = ?, update_dt = ? WHERE uid = ?`).run(value, ctx.now(), session.userId);
     const users = loadUsers(ctx, [session.userId]);
     ctx.emit(session.userId, { kind: 'userInfo', users }, { exclude: session, live: true });
     for (const friend of friendIds(ctx, session.userId)) ctx.emit(friend, { kind: 'userInfo', users }, { live: true });

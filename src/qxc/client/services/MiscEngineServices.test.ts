@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpsWorld } from '../../../../e2e/clientOpsDevices';
 import { signConfig } from '../../../../service/hub/Applications';
-import { HubError } from '../../../../service/hub/HubError';
+import { HubError } from '../../../../service/wire/HubError';
 import { LongUtil } from '../../util/LongUtil';
 import { servicesWindow, type ServicesWindow } from './testing/servicesWindow';
 

@@ -1,6 +1,6 @@
 // Frames and records exchanged between the engine and the hub over the
 // loopback WebSocket. Both sides import these types; the hub never trusts
-// them and re-checks every field it reads (see sanitize.ts).
+// them and re-checks every field it reads (see sanitize.ts beside this file).
 
 export interface ConversationKey {
   type: number;
@@ -34,6 +34,8 @@ export interface WireMessage {
   timestamp: number;
   toUsers: string[];
   flag: number;
+  /** the sender's key of the message; only in the sender's own copies */
+  clientKey?: string;
 }
 
 export interface WireUser {
@@ -222,6 +224,9 @@ export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, trans
 export function isStoredFlag(flag: number): boolean {
   return flag === PersistFlag.persist || flag === PersistFlag.persistAndCount;
 }
+
+/** The largest file the object store takes. */
+export const maxObjectBytes = 100 * 1024 * 1024;
 
 /** WebSocket close codes the hub uses. */
 export const HubCloseCode = {

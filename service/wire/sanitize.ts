@@ -113,3 +113,13 @@ export function readPayload(value: unknown, what = 'payload'): WirePayload {
   if (raw.notLoaded !== undefined && raw.notLoaded !== null) out.notLoaded = readInt(raw.notLoaded, `${what}.notLoaded`);
   return out;
 }
+
+/**
+ * A sender's key of one message (unique per device and message): letters,
+ * digits, `_` and `-`, 16 to 64 of them. A send that repeats a key is the same
+ * message again.
+ */
+export function readClientKey(value: unknown, what = 'clientKey'): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(value)) bad(`${what} must be 16 to 64 letters, digits, _ or -`);
+  return value;
+}
