@@ -46,6 +46,7 @@ describe('the main process as npm start runs it', () => {
       expect.objectContaining({ title: 'qx-pc-chat', visible: true, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/) }),
     ]);
     expect(first!.output()).toContain('start crash report');
+    expect(first!.output()).toContain(`[cert] 未在 ${resolve('dist/main/extraResources/certs')} 找到自签证书，使用系统默认证书校验`);
   });
 
   it('hands a second start\'s deep link to the running instance, and the second process quits', async () => {

@@ -13,11 +13,13 @@ import { consoleLog, systemClock } from './ports';
 import { loadEngine } from './relay/engineLoader';
 import { engineMethodAllowList } from './relay/engineAllowList';
 import {
-  app, BrowserWindow, crashReporter, desktopCapturer, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell,
-  startRuntime, webContents,
+  app, autoUpdater, BrowserWindow, crashReporter, desktopCapturer, dialog, globalShortcut, ipcServer, powerMonitor, protocol, screen,
+  session, shell, startRuntime, webContents,
 } from './runtime';
 import { startMainProcess } from './startup';
 import { createDesktopTray } from './tray/desktopTray';
+import { isUpdateSupported } from './updates/updateSupport';
+import { Updater } from './updates/Updater';
 
 const env = process.env;
 const log = consoleLog;
@@ -25,6 +27,15 @@ const appDir = resolve(env.QX_APP_DIR ?? 'dist/app');
 const userData = app.getPath('userData');
 const engineDataDir = join(userData, 'engine');
 let appOrigin = '';
+const mainDir = dirname(fileURLToPath(import.meta.url));
+const isDevelopment = env.QX_DEV === '1';
+
+const updates = new Updater({
+  updater: autoUpdater,
+  dialog,
+  supported: isUpdateSupported({ isDevelopment, platform: process.platform, env }),
+  log,
+});
 
 // Until the tray exists (at ready), closing the main window quits.
 const desktopTray = createDesktopTray({
@@ -33,9 +44,10 @@ const desktopTray = createDesktopTray({
   log,
   clock: systemClock,
   platform: process.platform,
-  resourceDir: dirname(fileURLToPath(import.meta.url)),
+  resourceDir: mainDir,
   sourcePageUrl: env.QX_SOURCE_PAGE_URL ?? '',
   feedbackPageUrl: env.QX_FEEDBACK_PAGE_URL ?? '',
+  updates: { isConfigured: () => updates.isUpdaterConfigured(), check: (manual) => updates.runUpdateCheck(manual) },
 });
 
 const main = startMainProcess({
@@ -53,10 +65,12 @@ const main = startMainProcess({
   }),
   allowedEngineMethods: engineMethodAllowList(methodTable),
   appDir,
+  resourcesDir: resolve(env.QX_RESOURCES_DIR ?? mainDir),
+  updates,
   engineDataDir,
   deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
   appOrigin: () => appOrigin,
-  isDevelopment: env.QX_DEV === '1',
+  isDevelopment,
   platform: process.platform,
   argv: process.argv.slice(1),
   clock: systemClock,

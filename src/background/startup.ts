@@ -24,6 +24,10 @@ import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
 import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort } from './downloads/fileChannels';
+import { installCertificateVerifier } from './certs/installCertificateVerifier';
+import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
+import { registerUpdateChannels } from './updates/updateChannels';
+import type { Updater } from './updates/Updater';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
@@ -52,6 +56,10 @@ export interface MainOptions {
   allowedEngineMethods: ReadonlySet<string>;
   /** the folder the "app" scheme serves */
   appDir: string;
+  /** the resources folder: pinned certificates are read from its "extraResources/certs" */
+  resourcesDir: string;
+  /** update checks; without it no update channel is served */
+  updates?: Updater;
   /** where the engine keeps its data, which pages may show */
   engineDataDir?: string;
   /** the server addresses every page applies to its `Config` before its client starts */
@@ -83,6 +91,8 @@ export interface MainProcess {
   windows: SecondaryWindows;
   quitter: Quitter;
   fileAccess: FileAccess;
+  /** the pinned certificates and the agent for the main process's own TLS connections */
+  certificates: PinnedCertificates;
   /** false when another instance runs; this one then quits */
   primary: boolean;
 }
@@ -137,9 +147,15 @@ export function startMainProcess(options: MainOptions): MainProcess {
   // 5. the privileged "app" scheme
   rt.protocol.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { secure: true, standard: true, bypassCSP: true } }]);
 
+  // 6. the pinned certificates
+  const certificates = setUpPinnedCertificates({ ipc, resourcesDir: options.resourcesDir, userDataDir: app.getPath('userData'), log });
+
   // 8. nothing a handler throws stops the process
   options.process.on('uncaughtException', (error) => log.error('--------uncaughtException-----------', error));
   options.process.on('unhandledRejection', (error) => log.error('--------uncaughtException-----------', error));
+
+  // 9. the updater's events
+  options.updates?.listen();
 
   // 10. deep links and the application's name
   app.setAsDefaultProtocolClient('qxc');
@@ -172,7 +188,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
   if (!app.requestSingleInstanceLock()) {
     log.info('only allow start one instance!');
     app.quit();
-    return { state, engine, relay, windows, quitter, fileAccess, primary: false };
+    return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: false };
   }
 
   // 12. application events
@@ -192,6 +208,8 @@ export function startMainProcess(options: MainOptions): MainProcess {
   windows.registerVoipWindow(ipc);
 
   const onReady = () => {
+    // 1. pages trust the pinned certificates
+    installCertificateVerifier({ pinned: certificates.pinned, profiles: [rt.session.defaultSession], log });
     // 2. the relay
     relay.setup(ipc);
     // Files pages may show: both our checks and the runtime's must know them.
@@ -303,7 +321,10 @@ export function startMainProcess(options: MainOptions): MainProcess {
     } catch {
       // the next refresh creates it
     }
+
+    // 8. the update channels
+    if (options.updates) registerUpdateChannels(ipc, options.updates);
   };
 
-  return { state, engine, relay, windows, quitter, fileAccess, primary: true };
+  return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: true };
 }

@@ -67,6 +67,7 @@ export function createTestMain(options: { engine?: Record<string, EngineFn>; mai
     loadEngine: () => fake.engine,
     allowedEngineMethods: new Set(Object.keys(fake.engine)),
     appDir,
+    resourcesDir: join(dir, 'resources'),
     appOrigin: () => TEST_ORIGIN,
     isDevelopment: false,
     platform: 'linux',

@@ -1,0 +1,433 @@
+import { toRaw } from 'vue';
+import { EnterChannelChatMessageContent } from '../qxc/messages/EnterChannelChatMessageContent';
+import { LeaveChannelChatMessageContent } from '../qxc/messages/LeaveChannelChatMessageContent';
+import { Conversation } from '../qxc/model/Conversation';
+import type { ConversationInfo } from '../qxc/model/ConversationInfo';
+import { ConversationType } from '../qxc/model/ConversationType';
+import type { UserInfo } from '../qxc/model/UserInfo';
+import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
+import type { Store } from './Store';
+import type { DMessage, DInfo, DUser, AnyRecord, OpenOrigin } from './StoreCore';
+import { UiHelper } from './UiHelper';
+import { rawContent, uidOf, conversationKey, sameConversation } from './storeRecords';
+import type { Decorated } from './storeSlices';
+
+/** The conversation list, kept sorted, and the open conversation. */
+export class StoreConversations {
+  _isCurrentConversation(this: Store, conversation: Conversation | null | undefined): boolean {
+    return sameConversation(this.state.conversation?.currentConversationInfo?.conversation, conversation);
+  }
+
+  _loadDefaultConversationList(this: Store): void {
+    console.log('store _loadDefaultConversationList');
+    const types = [ConversationType.Single, ConversationType.Group, ConversationType.Channel];
+    if (this.host.isDesktop()) types.push(ConversationType.SecretChat);
+    this._loadConversationList(types, [0]);
+  }
+
+  _loadConversationList(this: Store, types: number[] = [0, 1, 3], lines: number[] = [0]): void {
+    const list = this.client.getConversationList(types, lines) as DInfo[];
+    for (const info of list) {
+      rawContent(info.lastMessage);
+      this._patchConversationInfoLight(info, false);
+      if (this._isCurrentConversation(info.conversation)) {
+        this._resolveConversationTarget(info.conversation);
+        this.conv.currentConversationInfo = info;
+        this._patchCurrentConversationOnlineStatus();
+      }
+    }
+    this.conv.conversationInfoList = list;
+  }
+
+  _reloadConversation(this: Store, conversation: Conversation, insertIfMissing = true): DInfo | undefined {
+    const info = this.client.getConversationInfo(conversation) as DInfo | null | undefined;
+    if (!info) return undefined;
+    rawContent(info.lastMessage);
+    this._patchConversationInfo(info);
+    (info.conversation as Decorated<Conversation>)._targetOnlineStateDesc = this.getUserOnlineState(info.conversation.target);
+    const list = this.conv.conversationInfoList;
+    let entry = list.find((e) => sameConversation(e.conversation, info.conversation));
+    if (entry) {
+      Object.assign(entry, info);
+    } else {
+      if (!insertIfMissing || !(info.timestamp > 0) || info.conversation.type === ConversationType.ChatRoom) return info;
+      list.push(info);
+      entry = list[list.length - 1]!;
+    }
+    const current = this.conv.currentConversationInfo;
+    if (current && sameConversation(current.conversation, info.conversation)) {
+      if (!info.lastMessage && current.lastMessage) this.conv.currentConversationMessageList.splice(0);
+      this.conv.currentConversationInfo = entry;
+    }
+    this._sortConversationInfoList();
+    return info;
+  }
+
+  _compareConversationInfo(this: Store, a: ConversationInfo, b: ConversationInfo): number {
+    const aTop = a.top ? 1 : 0;
+    const bTop = b.top ? 1 : 0;
+    if (aTop !== bTop) return bTop - aTop;
+    return LongUtil.compare(b.timestamp, a.timestamp);
+  }
+
+  _sortConversationInfoList(this: Store): void {
+    const plain = toRaw(this.conv.conversationInfoList);
+    for (let i = 1; i < plain.length; i++) {
+      if (this._compareConversationInfo(plain[i - 1]!, plain[i]!) > 0) {
+        this.conv.conversationInfoList = [...plain].sort((a, b) => this._compareConversationInfo(a, b));
+        return;
+      }
+    }
+  }
+
+  _reloadSingleConversationIfExist(this: Store, users: UserInfo[]): void {
+    const list = this.conv.conversationInfoList;
+    if (list.length === 0) return;
+    if (users.length > 10) {
+      this._deferLoadDefaultConversationList();
+      return;
+    }
+    const ids = new Set(users.map((u) => u.uid));
+    const seen = new Set<string>();
+    const affected = list.filter((info) => {
+      const c = info.conversation;
+      const hit = c.type === ConversationType.Single ? ids.has(c.target) : !!info.lastMessage && ids.has(info.lastMessage.from);
+      if (!hit || seen.has(conversationKey(c))) return false;
+      seen.add(conversationKey(c));
+      return true;
+    });
+    for (const info of affected) this._reloadConversation(info.conversation, false);
+  }
+
+  _reloadGroupConversationIfExist(this: Store, groups: { target: string }[]): void {
+    if (groups.length > 10) {
+      this._deferLoadDefaultConversationList();
+      return;
+    }
+    for (const group of groups) this._reloadConversation(new Conversation(ConversationType.Group, group.target, 0), false);
+  }
+
+  _reloadConversationByMessageIdIfExist(this: Store, messageId: number): void {
+    if (!messageId) return;
+    const info = this.conv.conversationInfoList.find((e) => e.lastMessage?.messageId === messageId);
+    if (info) this._reloadConversation(info.conversation);
+  }
+
+  _reloadConversationByMessageUidIfExist(this: Store, messageUid: LongLike): void {
+    const info = this.conv.conversationInfoList.find((e) => e.lastMessage && LongUtil.eq(uidOf(e.lastMessage), messageUid));
+    if (info) this._reloadConversation(info.conversation);
+  }
+
+  _resolveConversationTarget(
+    this: Store,
+    conversation: Conversation,
+    userInfoMap?: Map<string, UserInfo>,
+    groupInfoMap?: Map<string, AnyRecord>,
+  ): void {
+    const c = conversation as Decorated<Conversation>;
+    const client = this.client;
+    switch (c.type) {
+      case ConversationType.Single: {
+        c._target = userInfoMap?.get(c.target) ?? client.getUserInfo(c.target, false);
+        if (c._target) c._target._displayName = client.getUserDisplayNameEx(c._target);
+        break;
+      }
+      case ConversationType.Group: {
+        c._target = groupInfoMap?.get(c.target) ?? client.getGroupInfo(c.target, false);
+        if (c._target) {
+          c._target._isFav = client.isFavGroup(c.target);
+          c._target._displayName = c._target.remark || c._target.name;
+        }
+        break;
+      }
+      case ConversationType.Channel: {
+        c._target = client.getChannelInfo(c.target, false);
+        c._target._displayName = c._target.name;
+        break;
+      }
+      case ConversationType.SecretChat: {
+        const secret = client.getSecretChatInfo(c.target);
+        if (secret?.userId) {
+          const user = client.getUserInfo(secret.userId, false) as DUser;
+          user._displayName = client.getUserDisplayNameEx(user);
+          c._target = user;
+        } else {
+          c._target = {};
+        }
+        break;
+      }
+      case ConversationType.ChatRoom: {
+        client.getChatroomInfo(
+          c.target,
+          0,
+          (info) => (c._target = info),
+          () => {
+            console.log('get chatRoomInfo error');
+            c._target = {};
+          },
+        );
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  ensureConversationTarget(this: Store, conversation: Conversation): unknown {
+    const c = conversation as Decorated<Conversation>;
+    if (c._target === undefined) this._resolveConversationTarget(c);
+    return c._target;
+  }
+
+  _patchConversationInfoLight(this: Store, info: ConversationInfo, patchLastMessage = true, userInfoMap?: Map<string, UserInfo>): ConversationInfo {
+    const d = info as DInfo;
+    d._timeStr = d.timestamp > 0 ? UiHelper.dateFormat(d.timestamp) : '';
+    const last = d.lastMessage as DMessage | undefined;
+    if (patchLastMessage && last?.conversation && (!last._from || !last._from.updateDt)) this._patchMessage(last, 0, userInfoMap);
+    if (d.unreadCount) d._unread = d.unreadCount.unread + d.unreadCount.unreadMention + d.unreadCount.unreadMentionAll;
+    d._isVoipOngoing = sameConversation(d.conversation, this.host.callProxy.conversation);
+    return d;
+  }
+
+  _patchConversationInfo(
+    this: Store,
+    info: ConversationInfo,
+    patchLastMessage = true,
+    userInfoMap?: Map<string, UserInfo>,
+    groupInfoMap?: Map<string, AnyRecord>,
+  ): ConversationInfo {
+    this._resolveConversationTarget(info.conversation, userInfoMap, groupInfoMap);
+    return this._patchConversationInfoLight(info, patchLastMessage, userInfoMap);
+  }
+
+  getConversationInfo(this: Store, conversation: Conversation): ConversationInfo | undefined {
+    const info = this.client.getConversationInfo(conversation);
+    if (!info) return undefined;
+    rawContent(info.lastMessage);
+    return this._patchConversationInfo(info, false);
+  }
+
+  getUserOnlineState(this: Store, userId: string): string {
+    const record = this.misc.userOnlineStateMap.get(userId) as { desc?: (() => string) | string } | undefined;
+    if (!record) return '';
+    return typeof record.desc === 'function' ? record.desc() : (record.desc ?? '');
+  }
+
+  _patchCurrentConversationOnlineStatus(this: Store): void {
+    const c = this.conv.currentConversationInfo?.conversation as Decorated<Conversation> | undefined;
+    if (c && c.type === ConversationType.Single) c._targetOnlineStateDesc = this.getUserOnlineState(c.target);
+  }
+
+  /**
+   * Opens a conversation by key; null closes. The user's own opens give a conversation that is not
+   * in the list its entry. Opens from outside input plant no entry and send nothing: such a target
+   * gets its entry with the first message either side sends.
+   */
+  setCurrentConversation(this: Store, conversation: Conversation | null, origin: OpenOrigin = 'user'): void {
+    if (!conversation) {
+      this.setCurrentConversationInfo(null);
+      return;
+    }
+    if (this._isCurrentConversation(conversation)) {
+      if (origin === 'user') this._enterChannel(conversation);
+      return;
+    }
+    let info: DInfo | undefined = this.conv.conversationInfoList.find((e) => sameConversation(e.conversation, conversation));
+    if (!info && origin === 'user') {
+      this.client.setConversationTimestamp(conversation, this.host.clock.now());
+      info = this._reloadConversation(conversation);
+    } else if (!info) {
+      info = this._reloadConversation(conversation, false);
+    }
+    this.setCurrentConversationInfo(info ?? null, origin);
+  }
+
+  /** A channel hears that the user is in it only when the user opened it themselves. */
+  _enterChannel(this: Store, c: Conversation): void {
+    if (c.type !== ConversationType.Channel || sameConversation(this._enteredChannel, c)) return;
+    this.client.sendConversationMessage(c, new EnterChannelChatMessageContent());
+    this._enteredChannel = new Conversation(c.type, c.target, c.line);
+  }
+
+  _watchesOnlineState(this: Store, c: Conversation): boolean {
+    return (
+      this.client.isUserOnlineStateEnabled() &&
+      (c.type === ConversationType.Single || c.type === ConversationType.SecretChat) &&
+      !this.client.isMyFriend(c.target)
+    );
+  }
+
+  setCurrentConversationInfo(this: Store, info: ConversationInfo | null, origin: OpenOrigin = 'user'): void {
+    const conv = this.conv;
+    const current = conv.currentConversationInfo;
+    const switching = !info || !sameConversation(current?.conversation, info.conversation);
+    if (current && switching) {
+      const left = current.conversation;
+      if (this._watchesOnlineState(left)) this.client.unwatchOnlineState(left.type, [left.target]);
+      if (sameConversation(this._enteredChannel, left)) this.client.sendConversationMessage(left, new LeaveChannelChatMessageContent());
+      this._enteredChannel = null;
+      this.clearConversationUnreadStatus(left);
+    }
+    if (!info) {
+      conv.currentConversationInfo = null;
+      conv.shouldAutoScrollToBottom = false;
+      this._emptyWindow();
+      conv.currentConversationRead = null;
+      conv.enableMessageMultiSelection = false;
+      conv.showChannelMenu = false;
+      return;
+    }
+    if (!switching) {
+      if (origin === 'user') this._enterChannel(info.conversation);
+      return;
+    }
+    const c = info.conversation;
+    this.ensureConversationTarget(c);
+    if (this._watchesOnlineState(c)) {
+      this.client.watchOnlineState(
+        c.type,
+        [c.target],
+        1000,
+        (states) => {
+          for (const state of states) this.misc.userOnlineStateMap.set(state.userId, state);
+          this._patchCurrentConversationOnlineStatus();
+        },
+        () => console.log('watchOnlineState error'),
+      );
+    }
+    if (origin === 'user') this._enterChannel(c);
+    conv.currentConversationInfo = info as DInfo;
+    conv.shouldAutoScrollToBottom = true;
+    this._emptyWindow();
+    this._patchCurrentConversationOnlineStatus();
+    conv.currentConversationRead = this.client.getConversationRead(c);
+    conv.enableMessageMultiSelection = false;
+    conv.showChannelMenu = false;
+    if (c.type === ConversationType.Channel) conv.showChannelMenu = (this.client.getChannelInfo(c.target, true).menus?.length ?? 0) > 0;
+    else if (c.type === ConversationType.Group) this.client.getGroupInfo(c.target, true);
+    else if (c.type === ConversationType.Single) this.client.getUserInfo(c.target, true);
+    conv.quotedMessage = null;
+    conv.currentVoiceMessage = null;
+    this._clearTypingTimer();
+    conv.inputtingUser = null;
+    this.state.pick!.messages = [];
+  }
+
+  _emptyWindow(this: Store): void {
+    this.conv.currentConversationMessageList = [];
+    this.conv.currentConversationOldestMessageId = 0;
+    this.conv.currentConversationOldestMessageUid = 0;
+  }
+
+  clearConversationUnreadStatus(this: Store, conversation: Conversation): void {
+    const info = this.client.getConversationInfo(conversation);
+    const unread = info?.unreadCount;
+    if (unread && unread.unread + unread.unreadMention + unread.unreadMentionAll > 0) {
+      this.client.clearConversationUnreadStatus(conversation);
+      this.updateTray();
+    }
+  }
+
+  /** Takes the conversation out of the list; its messages stay on this device. */
+  async removeConversation(this: Store, conversation: Conversation): Promise<void> {
+    try {
+      await this.client.removeConversation(conversation, false);
+    } catch (error) {
+      console.error('removeConversation error', error);
+      return;
+    }
+    if (this._isCurrentConversation(conversation)) this.setCurrentConversationInfo(null);
+    this.conv.conversationInfoList = this.conv.conversationInfoList.filter((e) => !sameConversation(e.conversation, conversation));
+    this.updateTray();
+  }
+
+  toggleChannelMenu(this: Store, show: boolean): void {
+    this.conv.showChannelMenu = show;
+  }
+
+  setShouldAutoScrollToBottom(this: Store, flag: boolean): void {
+    this.conv.shouldAutoScrollToBottom = flag;
+  }
+
+  setConversationTop(this: Store, conversation: Conversation, top: number): void {
+    this.client.setConversationTop(
+      conversation,
+      top,
+      () => this._reloadConversation(conversation),
+      () => console.log('setConversationTop error'),
+    );
+  }
+
+  setConversationSilent(this: Store, conversation: Conversation, silent: boolean): void {
+    this.client.setConversationSlient(
+      conversation,
+      silent,
+      () => this._reloadConversation(conversation),
+      () => console.log('setConversationSilent error'),
+    );
+  }
+
+  quitGroup(this: Store, groupId: string): void {
+    this.client.quitGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('quit group error'));
+  }
+
+  dismissGroup(this: Store, groupId: string): void {
+    this.client.dismissGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('dismiss group error'));
+  }
+
+  /** Leaving a group closes that group's conversation only, as the client's group notices do. */
+  _leftGroup(this: Store, groupId: string): void {
+    const open = this.conv.currentConversationInfo?.conversation;
+    if (open && open.type === ConversationType.Group && open.target === groupId) this.setCurrentConversationInfo(null);
+    this._deferLoadFavGroupList();
+  }
+
+  subscribeChannel(this: Store, channelId: string, listen: boolean): void {
+    this.client.listenChannel(channelId, listen, undefined, () => console.log('unsubscribe channel error'));
+  }
+
+  isConversationInCurrentWindow(this: Store, conversation: Conversation): boolean {
+    if (this.misc.isMainWindow) return !this.conv.floatingConversations.some((c) => sameConversation(c, conversation));
+    return this._isCurrentConversation(conversation);
+  }
+
+  addFloatingConversation(this: Store, conversation: Conversation): void {
+    this.conv.floatingConversations.push(conversation);
+  }
+
+  removeFloatingConversation(this: Store, conversation: Conversation): void {
+    this.conv.floatingConversations = this.conv.floatingConversations.filter((c) => !sameConversation(c, conversation));
+  }
+
+  updateVoipStatus(this: Store, conversation: Conversation | null | undefined, ongoing: boolean): void {
+    this.misc.isVoipOngoing = ongoing;
+    if (!conversation) return;
+    for (const info of this.conv.conversationInfoList) info._isVoipOngoing = ongoing && sameConversation(info.conversation, conversation);
+  }
+
+  /**
+   * Opens the conversation a "qxc://conversation?target=..&type=..&line=.." link names. Any web
+   * page can hand out such links, so they open single chats and groups only, as outside input:
+   * never a channel, no new list entry, nothing sent.
+   */
+  _openDeepLink(this: Store, link: string): void {
+    if (!this.client.isLogin()) return;
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch {
+      return;
+    }
+    const path = link.slice(link.indexOf(':') + 1).split('?')[0];
+    if (url.protocol !== 'qxc:' || !['//conversation', '//conversation/'].includes(path!)) return;
+    const query = url.searchParams;
+    const number = (name: string) => Number(query.get(name) ?? 0) || 0;
+    const conversation = new Conversation(number('type'), query.get('target') ?? '', number('line'));
+    if (!conversation.target) return;
+    if (conversation.type === ConversationType.Single || conversation.type === ConversationType.Group) {
+      this.setCurrentConversation(conversation, 'outside');
+    } else {
+      console.log('deep link ignored', conversation.type);
+    }
+  }
+}

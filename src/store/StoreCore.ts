@@ -1,0 +1,117 @@
+import type { Conversation } from '../qxc/model/Conversation';
+import type { ConversationInfo } from '../qxc/model/ConversationInfo';
+import type { Message } from '../qxc/messages/Message';
+import type { UserInfo } from '../qxc/model/UserInfo';
+import type { LongLike } from '../qxc/util/LongUtil';
+import type { Clock, ReloadCoalescer } from './ReloadCoalescer';
+import type { StoreClient } from './StoreClient';
+import type { Decorated, StoreSlices } from './storeSlices';
+
+export type Listener = (...args: any[]) => void;
+export type AnyRecord = Record<string, any>;
+export type DMessage = Decorated<Message>;
+export type DInfo = Decorated<ConversationInfo>;
+export type DUser = Decorated<UserInfo>;
+
+/** The size of a page of messages, requests or search hits. */
+export const PAGE_SIZE = 20;
+
+/** Who opens a conversation: the user in the app's own views, or outside input (a link, a card, a search hit). */
+export type OpenOrigin = 'user' | 'outside';
+
+/** What a store needs besides the client: the clock, the runtime, the call proxy and the page's globals. */
+export interface StoreHost {
+  client: StoreClient;
+  clock: Clock;
+  isDesktop(): boolean;
+  /** The operating system as the runtime names it ("linux", "win32", ...), "" outside the runtime. */
+  platform(): string;
+  ipc: {
+    send(channel: string, ...args: unknown[]): void;
+    on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
+    removeListener(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
+  };
+  callProxy: {
+    conversation?: Conversation | null;
+    onVoipCallStatusCallback: (conversation: Conversation | null | undefined, ongoing: boolean) => void;
+  };
+  currentWindow: { getMediaSourceId?(): string | undefined };
+  /** The page's global object, where the client and the window handle are put for inspection. */
+  global: AnyRecord;
+  /** A desktop notification; nothing when the page may not show one. */
+  showNotification(title: string, options: NotificationOptions & { onclick(): void }): boolean;
+  /** The message-search server; without it a server-side search fails. */
+  searchApi?: ConversationSearchApi;
+}
+
+/** Options of a server-side search in one conversation, by the search server's request field names. */
+export interface ConversationSearchOptions {
+  keyword?: string;
+  contentTypes?: number[];
+  fromUser?: string | null;
+  startTime?: number | null;
+  endTime?: number | null;
+  cursor?: string | null;
+  size?: number;
+  [field: string]: unknown;
+}
+
+/** One page of a server-side message search. */
+export interface ConversationSearchReply {
+  items?: { payload?: { persistFlag?: number } }[];
+  nextCursor?: string | null;
+  hasMore?: boolean;
+  truncated?: boolean;
+  total?: number;
+}
+
+/** What the store calls of the message-search server. */
+export interface ConversationSearchApi {
+  searchConversationMessages(conversation: Conversation, options: ConversationSearchOptions): Promise<ConversationSearchReply>;
+  getMessageContext(conversation: Conversation, anchorMid: LongLike, options?: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * What every part of the store stands on: the host, the slices of this
+ * instance and the bookkeeping its listeners and timers need. The parts add
+ * their operations to the store's one prototype.
+ */
+export class StoreCore {
+  state: Partial<StoreSlices> = {};
+  storeId = '';
+  _qxcListeners: { eventName: string; handler: Listener }[] = [];
+  _reloadTimers: ReloadCoalescer | null = null;
+  _pendingGroupMemberUpdateGroupIds = new Set<string>();
+  _lastNotificationTime?: number;
+
+  /** The open channel when it was told that the user entered it, so that it is told of the leave too. */
+  _enteredChannel: Conversation | null = null;
+  ipcListeners: { channel: string; listener: Listener }[] = [];
+  titleBlink = { count: 0, plainNext: true };
+
+  constructor(readonly host: StoreHost) {}
+
+  get client(): StoreClient {
+    return this.host.client;
+  }
+
+  get conv(): StoreSlices['conversation'] {
+    return this.state.conversation!;
+  }
+
+  get contact(): StoreSlices['contact'] {
+    return this.state.contact!;
+  }
+
+  get search(): StoreSlices['search'] {
+    return this.state.search!;
+  }
+
+  get pick(): StoreSlices['pick'] {
+    return this.state.pick!;
+  }
+
+  get misc(): StoreSlices['misc'] {
+    return this.state.misc!;
+  }
+}
