@@ -4,12 +4,12 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CdpPort } from '../runtime/desktop/cdpPort';
-import { installCertificateVerifier, type CertificateVerifyProc, type CertificateVerifyRequest } from '../runtime/desktop/certificateVerifier';
+import type { CdpPort } from '../runtime/chromium/cdpPort';
+import { installCertificateVerifier, type CertificateVerifyProc, type CertificateVerifyRequest } from '../runtime/chromium/certificateVerifier';
 import { launchTestBrowser, type TestBrowser } from './browser';
 
-const cert = readFileSync(new URL('../runtime/desktop/fixtures/desktop-tls-cert.pem', import.meta.url), 'utf8');
-const key = readFileSync(new URL('../runtime/desktop/fixtures/desktop-tls-key.pem', import.meta.url), 'utf8');
+const cert = readFileSync(new URL('../runtime/chromium/fixtures/desktop-tls-cert.pem', import.meta.url), 'utf8');
+const key = readFileSync(new URL('../runtime/chromium/fixtures/desktop-tls-key.pem', import.meta.url), 'utf8');
 
 describe('certificate verifier over the DevTools protocol', () => {
   let browser: TestBrowser;

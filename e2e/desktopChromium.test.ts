@@ -7,14 +7,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CdpConnection } from '../runtime/chromium/CdpConnection';
 import { launchChromium, type LaunchedChromium } from '../runtime/chromium/launchChromium';
-import type { CdpPort } from '../runtime/desktop/cdpPort';
-import { attachChromiumDownloads } from '../runtime/desktop/chromiumDownloads';
-import { clearOriginStorage } from '../runtime/desktop/clearOriginStorage';
+import type { CdpPort } from '../runtime/chromium/cdpPort';
+import { attachChromiumDownloads } from '../runtime/chromium/chromiumDownloads';
+import { clearOriginStorage } from '../runtime/chromium/clearOriginStorage';
 import { Dialogs } from '../runtime/desktop/Dialogs';
 import type { DownloadItem, DownloadState } from '../runtime/desktop/DownloadItem';
 import { DownloadManager } from '../runtime/desktop/DownloadManager';
-import { DesktopPages } from '../runtime/desktop/DesktopPages';
-import { installFrameScript, type FrameRef } from '../runtime/desktop/frameScripts';
+import { PageAttachments } from '../runtime/chromium/PageAttachments';
+import { FrameScripts } from '../runtime/desktop/FrameScripts';
+import { installFrameScript, type FrameRef } from '../runtime/chromium/frameScripts';
 import { NotificationCenter } from '../runtime/desktop/NotificationCenter';
 
 const HALF = 'a'.repeat(64 * 1024);
@@ -94,8 +95,9 @@ describe('desktop pieces over Chromium', () => {
 
   it('shows page notifications in the runtime and delivers a click back to the page; registered scripts learn their window', async () => {
     const notifications = new NotificationCenter();
-    const pages = new DesktopPages({ notifications, verifyProc: () => null });
-    pages.registerFrameScript({ name: 'bridge', source: `globalThis.__windowOf = qxFrame.call('where');`, onCall: (frame) => `window:${frame.windowId}:0` });
+    const scripts = new FrameScripts();
+    const pages = new PageAttachments({ notifications, verifyProc: () => null, frameScripts: () => scripts.list() });
+    scripts.register({ name: 'bridge', source: `globalThis.__windowOf = qxFrame.call('where');`, onCall: (frame) => `window:${frame.windowId}:0` });
     const { page, go, run } = await openPage();
     await pages.attachPage(page, children, { windowId: 7, pageId: 'page-7' });
     await go('/plain');

@@ -23,8 +23,8 @@ import {
 } from '../runtime/index';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
 
-const cert = readFileSync(new URL('../runtime/desktop/fixtures/desktop-tls-cert.pem', import.meta.url), 'utf8');
-const key = readFileSync(new URL('../runtime/desktop/fixtures/desktop-tls-key.pem', import.meta.url), 'utf8');
+const cert = readFileSync(new URL('../runtime/chromium/fixtures/desktop-tls-cert.pem', import.meta.url), 'utf8');
+const key = readFileSync(new URL('../runtime/chromium/fixtures/desktop-tls-key.pem', import.meta.url), 'utf8');
 const HALF = 'q'.repeat(64 * 1024);
 
 async function openWindow(title: string): Promise<BrowserWindow> {

@@ -1,15 +1,9 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clientEnvironment, pageOrigin } from '../scripts/clientEnvironment';
-import { defaultDemoPassword, startLocalService, type RunningLocalService } from '../service/index';
+import { defaultDemoPassword } from '../service/index';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { MessageStatus } from '../src/qxc/messages/MessageStatus';
-import { RoadDriver } from './roadDriver';
 import type { RoadEntry, RoadMessage } from './roadPage';
+import { startRoadWorld, type RoadWorld } from './roadWorld';
 
 // Two demo accounts, friends without a message yet in the demo seed, each signed in on a client
 // instance of its own: the built main process started twice, each with its
@@ -27,68 +21,20 @@ interface Current {
   read: Record<string, number>;
 }
 
-let dir: string;
-let driver: RoadDriver;
-let service: RunningLocalService;
-const clients: { child: ChildProcess; output: () => string }[] = [];
-
-function startClient(env: NodeJS.ProcessEnv) {
-  let output = '';
-  const child = spawn(process.execPath, [resolve('dist/main/main.js')], { env: { ...env, QX_HEADLESS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
-  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  clients.push({ child, output: () => output });
-}
+let world: RoadWorld | undefined;
 
 beforeAll(async () => {
-  execFileSync('npm', ['run', '--silent', 'build:main'], { stdio: 'ignore' });
-  dir = mkdtempSync(join(tmpdir(), 'qx-e2e-road-'));
-  driver = await RoadDriver.start();
-  const pageDir = join(dir, 'page');
-  await build({ entryPoints: ['e2e/roadPage.ts'], bundle: true, format: 'esm', platform: 'browser', target: 'es2022', outfile: join(pageDir, 'road.js'), logLevel: 'error' });
-  const users = [u1, u2].map((user) => ({ ...user, userData: join(dir, `client-${user.role}`), appDir: join(dir, `app-${user.role}`) }));
-  const origins = await Promise.all(users.map((user) => pageOrigin(user.userData)));
-  for (const origin of origins) driver.allowOrigin(origin);
-  service = await startLocalService({ dataDir: join(dir, 'service'), seed: 'demo', appOrigins: origins, log: () => undefined });
-  for (const user of users) {
-    // One page for both, told apart by the driver address it is given.
-    mkdirSync(user.appDir, { recursive: true });
-    copyFileSync(join(pageDir, 'road.js'), join(user.appDir, 'road.js'));
-    writeFileSync(
-      join(user.appDir, 'index.html'),
-      `<!doctype html><meta charset="utf-8"><meta name="road-driver" content="${driver.url}/${user.role}"><title>road</title><script type="module" src="./road.js"></script>`,
-    );
-    startClient(
-      clientEnvironment(
-        process.env,
-        { hubUrl: service.hub.url, appServerUrl: service.appServer.url },
-        { appDir: user.appDir, userData: user.userData },
-        (line) => { throw new Error(line); },
-      ),
-    );
-  }
-  await Promise.all([driver.ready(u1.role), driver.ready(u2.role)]);
+  world = await startRoadWorld('road', [u1.role, u2.role]);
 }, 90_000);
 
-afterAll(async () => {
-  await Promise.all(
-    clients.map(({ child }) => {
-      if (child.exitCode !== null) return undefined;
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      return exited;
-    }),
-  );
-  await driver?.close();
-  await service?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-});
+afterAll(() => world?.close());
 
 // What the two main processes logged tells why a step failed.
 afterEach((context) => {
-  if (context.task.result?.state === 'fail') clients.forEach(({ output }, i) => console.log(`client ${i + 1}:\n${output()}`));
+  if (context.task.result?.state === 'fail') world?.printOutputs();
 });
 
-const value = <T>(user: { role: string }, op: string, ...args: unknown[]) => driver.value<T>(user.role, op, ...args);
+const value = <T>(user: { role: string }, op: string, ...args: unknown[]) => world!.driver.value<T>(user.role, op, ...args);
 const entryWith = async (user: { role: string }, target: string) =>
   (await value<RoadEntry[]>(user, 'conversations')).find((e) => e.type === 0 && e.target === target);
 const current = (user: { role: string }) => value<Current>(user, 'current');

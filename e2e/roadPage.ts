@@ -1,17 +1,23 @@
 // The test page of the road of one text message, shown by the main window of
 // a built main process: the window's real client and store, driven the way
-// the views will drive them. It asks the test's driver (named in the page's
-// "road-driver" meta tag) for each step and posts back plain summaries.
+// the views will drive them, and the speech-stream channels as dictation will
+// use them. It asks the test's driver (named in the page's "road-driver" meta
+// tag) for each step and posts back plain summaries.
 import '../src/config/applyDeploymentConfig';
 import { appServerApi } from '../src/api/AppServerApi';
+import { Config } from '../src/config/Config';
 import qxc from '../src/qxc/client/qxc';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
+import type { AsrConnectRecord, AsrEventRecord } from '../src/platform/IpcChannelNames';
+import { ipc } from '../src/platform/platform';
 import type { ConversationInfo } from '../src/qxc/model/ConversationInfo';
 import type { ReadEntry } from '../src/qxc/model/ReadEntry';
 import store from '../src/store/index';
+import { textToHtml } from '../src/store/textToHtml';
+import { UiHelper } from '../src/store/UiHelper';
 import type { RoadStep, RoadStepResult } from './roadDriver';
 
 /** What the test checks of a message. */
@@ -72,6 +78,16 @@ qxc.eventEmitter.on(qxcEvent.MessageRead, (entries: ReadEntry[]) => {
   for (const report of entries) readReports.push([report.userId, report.readTime]);
 });
 
+const speechEvents: AsrEventRecord[] = [];
+ipc.on('asr-stream-event', (_event, record: AsrEventRecord) => void speechEvents.push(record));
+
+/** The pictures of a shown text once each has loaded or failed. */
+async function loadedPictures(host: HTMLElement) {
+  const pictures = [...host.querySelectorAll('img')];
+  await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  return pictures.map((img) => ({ src: img.getAttribute('src') ?? '', naturalWidth: img.naturalWidth }));
+}
+
 const steps: Record<string, (...args: any[]) => unknown> = {
   /** Password sign-in at the application server, then the client's connect with the IM token it handed out. */
   async signIn(mobile: string, password: string) {
@@ -99,6 +115,27 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     read: Object.fromEntries(conv().currentConversationRead ?? []),
   }),
   readReports: () => readReports,
+  /** The newest message of the open conversation shown as the text message view shows it. */
+  showNewestText() {
+    const newest = conv().currentConversationMessageList.at(-1)?.messageContent;
+    if (!(newest instanceof TextMessageContent)) throw new Error('the newest message is not a text');
+    const host = document.createElement('p');
+    host.innerHTML = textToHtml(UiHelper.escapeHtml(newest.content));
+    document.body.append(host);
+    return loadedPictures(host);
+  },
+  /** An auth code as the speech client asks for it. */
+  authCode: () => new Promise<string>((done, fail) => qxc.getAuthCode('admin', 2, '', done, (code) => fail(new Error(`no auth code: ${code}`)))),
+  /** Connects to the configured speech stream, as dictation will. */
+  speechConnect: (record: Omit<AsrConnectRecord, 'url'>) => {
+    const url = Config.getAsrStreamServer();
+    ipc.send('asr-stream-connect', { ...record, url });
+    return url;
+  },
+  /** A text frame, or a binary one of the given bytes. */
+  speechSend: (id: string, data: string | number[]) => ipc.send('asr-stream-send', { id, data: typeof data === 'string' ? data : new Uint8Array(data) }),
+  speechClose: (id: string) => ipc.send('asr-stream-close', { id }),
+  speechEvents: () => speechEvents,
 };
 
 async function run(step: RoadStep): Promise<RoadStepResult> {

@@ -367,6 +367,19 @@ describe('runtime over headless Chromium', () => {
       expect(BrowserWindow.getAllWindows()).toHaveLength(before);
     });
 
+    it('gives a window without the bridge nothing of the runtime, and a browsing profile of its own', async () => {
+      const shared = new BrowserWindow({ width: 400, height: 300 });
+      await shared.loadURL(`${otherOrigin}/shared`);
+      await run(shared, `localStorage.setItem('k', 'shared'); document.cookie = 'c=1'; 0`);
+      const own = new BrowserWindow({ width: 400, height: 300, webPreferences: { bridge: false, partition: 'web-app:test' } });
+      await own.loadURL(`${otherOrigin}/own`);
+      expect(await run(own, `[typeof globalThis.__qxRuntime, typeof globalThis.process, localStorage.getItem('k'), document.cookie, location.pathname]`))
+        .toEqual(['undefined', 'undefined', null, '', '/own']);
+      expect(await run(shared, `[localStorage.getItem('k'), document.cookie]`)).toEqual(['shared', 'c=1']);
+      shared.destroy();
+      own.destroy();
+    });
+
     it('opens an allowed window as a window of its own, without an opener', async () => {
       b.webContents.setWindowOpenHandler(() => ({ action: 'allow' }));
       const created = new Promise<BrowserWindow>((resolve) => b.webContents.once('did-create-window', resolve));

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The store is page code: it runs on a page window, beside the engine and the hub in this process.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
+import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import { systemClock } from '../src/store/ReloadCoalescer';
@@ -71,6 +72,20 @@ describe('the store over the real client, engine relay, engine and hub', () => {
     secondary.destroy();
   });
 
+  it('answers that come after a private store\'s destroy change nothing and throw nothing; its member list still resolves', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const secondary = storeOn(desk.open('attach'));
+    secondary.init(false, {}, 'late');
+    secondary.setConversationTop(withU2, 1);
+    const members = secondary.getPartialGroupMembersInfoAsync('g-none', ['u2']);
+    secondary.destroy();
+    await until(() => main.qxc.getConversationInfo(withU2)?.top === 1, 'the top flag in the engine');
+    expect(await members).toEqual([]);
+    expect([secondary.state, errors.mock.calls]).toEqual([{}, []]);
+    errors.mockRestore();
+    main.qxc.setConversationTop(withU2, 0);
+  });
+
   it('a message from the peer reaches the list and the open conversation once', async () => {
     store.setCurrentConversation(withU2);
     const before = store.state.conversation!.currentConversationMessageList.length;
@@ -81,5 +96,13 @@ describe('the store over the real client, engine relay, engine and hub', () => {
     const entry = store.state.conversation!.conversationInfoList.find((i) => i.conversation.target === 'u2')!;
     expect((entry.lastMessage!.messageContent as TextMessageContent).content).toBe('hello u1');
     expect(window[0]!._from._displayName).toBe('User u2');
+  });
+
+  it('once the client no longer has the open conversation\'s messages, its info update empties the window', async () => {
+    expect(store.state.conversation!.currentConversationMessageList.length).toBeGreaterThan(0);
+    await main.qxc.clearMessages(withU2);
+    main.qxc.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, main.qxc.getConversationInfo(withU2));
+    expect(store.state.conversation!.currentConversationMessageList).toEqual([]);
+    expect(store.state.conversation!.currentConversationInfo!.lastMessage).toBeFalsy();
   });
 });

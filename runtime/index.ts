@@ -4,22 +4,25 @@
  * server and Chromium and then makes the app ready.
  */
 import { mkdirSync } from 'node:fs';
-import type { RuntimeHandle, RuntimeOptions } from './api';
+import { join } from 'node:path';
+import type { RuntimeHandle, RuntimeOptions } from './runtimeTypes';
 import { ChromiumBrowser } from './chromium/ChromiumBrowser';
 import { launchChromium } from './chromium/launchChromium';
 import { pageShimBundle } from './chromium/pageShimSource';
 import { readInstallationState, writeInstallationState } from './core/installationState';
-import { app, BrowserWindow, control, pageDispatch, protocol } from './core/mainApi';
+import { app, BrowserWindow, control, pageDispatch, protocol, session } from './core/coreObjects';
 import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
 import { settingsFrom } from './core/startOptions';
 import type { WebContents } from './core/WebContents';
 import { RuntimeServer } from './server/RuntimeServer';
 import { RUNTIME_VERSION } from './core/versions';
 import { RUNTIME_VERSION_KEY } from './wire/messages';
-import { attachDesktopBrowser, desktopControl, desktopPages, detectScreen, screen } from './desktop/mainApi';
+import { attachChromiumDownloads } from './chromium/chromiumDownloads';
+import { PageAttachments } from './chromium/PageAttachments';
+import { desktopControl, detectScreen, downloads, frameScripts, notifications, screen } from './desktop/desktopObjects';
 import { workArea } from './core/BrowserWindow';
 
-export * from './publicApi';
+export * from './mainSideApi';
 
 
 function pageByToken(token: string): WebContents | undefined {
@@ -61,6 +64,13 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
       pageShimBundle(),
     ]);
     runtimeState.defaultUserAgent = `${chromium.userAgent} ${RUNTIME_VERSION_KEY}/${RUNTIME_VERSION}`;
+    // each page gets, before its first document, the certificate verifier and the app's frame scripts
+    const pages = new PageAttachments({
+      notifications,
+      verifyProc: () => session.defaultSession.getCertificateVerifyProc(),
+      frameScripts: () => frameScripts.list(),
+      log: runtimeLog,
+    });
     browser = new ChromiumBrowser(
       chromium,
       server.origin,
@@ -71,13 +81,19 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
         runtimeLog('Chromium ended by itself: the app exits');
         app.exit(1);
       },
-      { attachPage: (page, children, owner) => desktopPages.attachPage(page, children, owner), pageGone: (pageId) => desktopPages.detachPage(pageId) },
+      { attachPage: (page, children, owner) => pages.attachPage(page, children, owner), pageGone: (pageId) => pages.detachPage(pageId) },
     );
     await browser.start();
     const targets = browser;
-    await attachDesktopBrowser(chromium.cdp.browser, (frameId) => {
-      const window = BrowserWindow.fromId(targets.windowIdOfTarget(frameId) ?? 0);
-      return window ? { webContents: window.webContents, ownerWindow: window } : {};
+    // page downloads go through the download manager
+    await attachChromiumDownloads({
+      browser: chromium.cdp.browser,
+      manager: downloads,
+      stagingDir: join(app.getPath('userData'), 'download-staging'),
+      ownerOf: (frameId) => {
+        const window = BrowserWindow.fromId(targets.windowIdOfTarget(frameId) ?? 0);
+        return window ? { webContents: window.webContents, ownerWindow: window } : {};
+      },
     });
     await detectScreen();
     Object.assign(workArea, screen.getPrimaryDisplay().workArea);

@@ -1,5 +1,7 @@
 import { createServer } from 'node:net';
 import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
+import { SPEECH_STREAM_PATH } from '../service/appserver/speechStream';
+import type { RunningLocalService } from '../service/index';
 
 /**
  * The client's page origin, fixed per installation (the runtime keeps its
@@ -24,11 +26,18 @@ export async function pageOrigin(userData: string): Promise<string> {
 export interface LocalServiceAddresses {
   hubUrl: string;
   appServerUrl: string;
+  staticAssetUrl: string;
+}
+
+export function localServiceAddresses(service: RunningLocalService): LocalServiceAddresses {
+  return { hubUrl: service.hub.url, appServerUrl: service.appServer.url, staticAssetUrl: service.staticAssets.url };
 }
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application server are the local service's. Other page settings a person
+ * application server, speech stream and static assets are the local
+ * service's, so that nothing a page loads leaves the computer (the speech
+ * stream is plain ws: because it is loopback). Other page settings a person
  * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
  * travels this way.
  */
@@ -51,7 +60,12 @@ export function clientEnvironment(
   return {
     ...env,
     QX_HUB_URL: service.hubUrl,
-    QX_PAGE_CONFIG: JSON.stringify({ ...pageConfig, APP_SERVER: service.appServerUrl }),
+    QX_PAGE_CONFIG: JSON.stringify({
+      ...pageConfig,
+      APP_SERVER: service.appServerUrl,
+      ASR_STREAM_SERVER: `${service.appServerUrl.replace(/^http/, 'ws')}${SPEECH_STREAM_PATH}`,
+      STATIC_ASSET_SERVER: service.staticAssetUrl,
+    }),
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,
   };

@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startLocalService } from '../service/index';
-import { clientEnvironment, pageOrigin } from './clientEnvironment';
+import { clientEnvironment, localServiceAddresses, pageOrigin } from './clientEnvironment';
 
 const MAX_CLIENTS = 9;
 
@@ -35,7 +35,7 @@ const service = await startLocalService({
   appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
   log: (line) => console.log(`[service] ${line}`),
 });
-console.log(`[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}`);
+console.log(`[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}`);
 
 const clients = folders.map((folder) => {
   if (count > 1) console.log(`[start] client with the user-data folder ${folder}`);
@@ -43,7 +43,7 @@ const clients = folders.map((folder) => {
     stdio: 'inherit',
     env: clientEnvironment(
       process.env,
-      { hubUrl: service.hub.url, appServerUrl: service.appServer.url },
+      localServiceAddresses(service),
       { appDir: resolve('dist/app'), userData: folder },
       (line) => console.warn(line),
     ),

@@ -1,6 +1,7 @@
 // The local IM service: the IM hub and, beside it, the operator's servers.
 import { join } from 'node:path';
 import { startAppServer, type AppServer } from './appserver/index';
+import { startStaticAssetServer, type StaticAssetServer } from './assets/index';
 import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
 import { HubControl } from './hub/HubControl';
@@ -53,6 +54,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   hubPort?: number;
   /** port of the application server (0 picks a free one) */
   appServerPort?: number;
+  /** port of the static asset server (0 picks a free one) */
+  staticAssetPort?: number;
   /** origins of the app's pages, which the application server answers over CORS */
   appOrigins?: string | readonly string[];
 }
@@ -60,17 +63,24 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
 export interface RunningLocalService {
   hub: RunningHub;
   appServer: AppServer;
+  staticAssets: StaticAssetServer;
   close(): Promise<void>;
 }
 
 /**
  * Starts the IM hub and the operator's servers beside it, each with its own
  * folder below `dataDir`. The application server signs users in against the
- * hub's accounts and hands out the hub's IM tokens.
+ * hub's accounts and hands out the hub's IM tokens; the static asset server
+ * serves the emoji pictures.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<RunningLocalService> {
-  const hub = await startHub({ ...options, port: options.hubPort ?? 0, dataDir: join(options.dataDir, 'hub') });
+  const started: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    for (const server of started.splice(0).reverse()) await server.close();
+  };
   try {
+    const hub = await startHub({ ...options, port: options.hubPort ?? 0, dataDir: join(options.dataDir, 'hub') });
+    started.push(hub);
     const appServer = await startAppServer({
       port: options.appServerPort ?? 0,
       dataDir: join(options.dataDir, 'appserver'),
@@ -78,16 +88,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       allowedOrigin: options.appOrigins ?? [],
       log: options.log,
     });
-    return {
-      hub,
-      appServer,
-      close: async () => {
-        await appServer.close();
-        await hub.close();
-      },
-    };
+    started.push(appServer);
+    const staticAssets = await startStaticAssetServer({ port: options.staticAssetPort ?? 0, log: options.log });
+    started.push(staticAssets);
+    return { hub, appServer, staticAssets, close: closeAll };
   } catch (error) {
-    await hub.close();
+    await closeAll();
     throw error;
   }
 }

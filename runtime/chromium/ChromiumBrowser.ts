@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import type { Backend, NativeWindowHost, NativeWindowSpec } from '../api';
+import type { Backend, NativeWindowHost, NativeWindowSpec } from '../runtimeTypes';
 import { resolveAppUrl } from '../core/appUrl';
 import { pageVersions } from '../core/versions';
 import type { CdpConnection, CdpSession } from './CdpConnection';
@@ -8,7 +8,7 @@ import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
 import { pageShimSource } from './pageShimSource';
 import { X11Connection } from './X11Connection';
-import { clearBrowserCache, clearOriginStorage, type OriginPages } from '../desktop/clearOriginStorage';
+import { clearBrowserCache, clearOriginStorage, type OriginPages } from './clearOriginStorage';
 
 const BLANK_ROUTE = '/__qx/blank';
 
@@ -28,6 +28,8 @@ export class ChromiumBrowser implements Backend {
   readonly cdp: CdpConnection;
   readonly #windows = new Map<string, ChromiumWindow>();
   readonly #byTarget = new Map<string, ChromiumWindow>();
+  /** The browser context of each partition, made on first use and kept until Chromium ends. */
+  readonly #contexts = new Map<string, Promise<string>>();
   #stopping = false;
   #x11: Promise<X11Connection | null> | null = null;
 
@@ -52,7 +54,7 @@ export class ChromiumBrowser implements Backend {
       if (window) {
         this.#windows.delete(nonce!);
         this.#byTarget.set(targetInfo.targetId, window);
-        void window.attach(session, targetInfo.targetId, this.#shimFor(window.spec)).catch((error: unknown) => this.log(`window ${window.spec.windowId} failed to attach: ${String(error)}`));
+        void window.attach(session, targetInfo.targetId, window.spec.bridge ? this.#shimFor(window.spec) : null).catch((error: unknown) => this.log(`window ${window.spec.windowId} failed to attach: ${String(error)}`));
         return;
       }
       // A page another page opened is no window of ours; pages the runtime layers open for their own work are left to them.
@@ -79,7 +81,12 @@ export class ChromiumBrowser implements Backend {
     const nonce = randomBytes(12).toString('hex');
     this.#windows.set(nonce, window);
     const url = `${this.origin}${BLANK_ROUTE}?w=${nonce}`;
-    if (this.headless) {
+    if (spec.partition !== '') {
+      // Only a target made over the protocol can live in a browser context of its own.
+      void this.#contextOf(spec.partition)
+        .then((browserContextId) => this.cdp.browser.send('Target.createTarget', { url, browserContextId, newWindow: true, width: spec.bounds.width, height: spec.bounds.height }))
+        .catch((error: unknown) => this.log(`window ${spec.windowId} could not open: ${String(error)}`));
+    } else if (this.headless) {
       void this.cdp.browser.send('Target.createTarget', { url, newWindow: true, width: spec.bounds.width, height: spec.bounds.height }).catch((error: unknown) => this.log(`window ${spec.windowId} could not open: ${String(error)}`));
     } else {
       // A second Chromium of the same profile hands the app window to the running one and ends.
@@ -99,6 +106,16 @@ export class ChromiumBrowser implements Backend {
 
   clearCache(): Promise<void> {
     return clearBrowserCache(this.#originPages());
+  }
+
+  #contextOf(partition: string): Promise<string> {
+    let context = this.#contexts.get(partition);
+    if (!context) {
+      context = this.cdp.browser.send('Target.createBrowserContext', { disposeOnDetach: true }).then((r) => r.browserContextId);
+      this.#contexts.set(partition, context);
+      context.catch(() => this.#contexts.delete(partition));
+    }
+    return context;
   }
 
   /** The X display's connection, where windows can be unmapped (headful on a local X display); else null. */

@@ -1,4 +1,4 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../api';
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../runtimeTypes';
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
 import { netError } from './netErrors';
@@ -54,8 +54,8 @@ export class ChromiumWindow implements NativeWindow {
     return this.#session;
   }
 
-  /** Chromium attached the window's page, paused before it runs anything. */
-  async attach(session: CdpSession, targetId: string, shimSource: string): Promise<void> {
+  /** Chromium attached the window's page, paused before it runs anything; a page without the bridge gets no shim. */
+  async attach(session: CdpSession, targetId: string, shimSource: string | null): Promise<void> {
     this.#session = session;
     this.#targetId = targetId;
     if (this.#destroying) {
@@ -68,12 +68,12 @@ export class ChromiumWindow implements NativeWindow {
       this.#windowId = windowId;
       await Promise.all([
         session.send('Page.enable'),
-        session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource }),
+        shimSource === null ? null : session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource }),
         session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
         this.#userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: this.#userAgent }) : null,
         this.#applyBounds(),
       ]);
-      await this.browser.attachPageHooks(session, this.spec);
+      if (this.spec.bridge) await this.browser.attachPageHooks(session, this.spec);
       await session.send('Runtime.runIfWaitingForDebugger');
       if (!this.#visible) await this.#applyVisible();
     } finally {

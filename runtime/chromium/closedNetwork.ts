@@ -2,11 +2,12 @@ import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Features Chromium must not run: each would call an outside host at start. */
-const DISABLED_FEATURES = ['NetworkTimeServiceQuerying'];
+const DISABLED_FEATURES = ['NetworkTimeServiceQuerying', 'OptimizationHints'];
 
 /**
  * The switches that keep Chromium off the network at start-up. Without the
- * last two, Chromium still calls two outside hosts. Chromium honours only the
+ * disabled features, the manifest override and the sign-in address, Chromium
+ * still calls outside hosts. Chromium honours only the
  * last --disable-features switch, so further features are merged into it.
  *
  * `stateDir` receives the empty optimisation-guide manifest that the switch
@@ -26,6 +27,9 @@ export function closedNetworkSwitches(stateDir: string, extraDisabledFeatures: r
     '--no-default-browser-check',
     `--disable-features=${features.join(',')}`,
     `--optimization-guide-manifest-override=${manifest}`,
+    // Browser sign-in lists the accounts of its web sign-in at start whatever
+    // else is off; this sends it to a port Chromium itself refuses to open.
+    '--gaia-url=http://127.0.0.1:9',
     '--disable-gpu',
   ];
 }

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { BrowserWindowConstructorOptions, NativeWindow, NativeWindowHost, Rectangle, WindowShowState } from '../api';
+import type { BrowserWindowConstructorOptions, NativeWindow, NativeWindowHost, Rectangle, WindowShowState } from '../runtimeTypes';
 import { WebContents } from './WebContents';
 import { preventableEvent, reportListenerError, requireBackend, runtimeState } from './runtimeState';
 
@@ -102,6 +102,8 @@ export class BrowserWindow extends EventEmitter {
         bounds: { ...this.#bounds },
         show: this.#visible,
         title: this.#title,
+        bridge: options.webPreferences?.bridge !== false,
+        partition: typeof options.webPreferences?.partition === 'string' ? options.webPreferences.partition : '',
       },
       this.#host(),
     );

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import type { NativeWindow, PageLink, WindowOpenDetails, WindowOpenHandlerResponse } from '../api';
+import type { NativeWindow, PageLink, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
 import { encodeArgs } from '../wire/codec';
 import type { MainFrame } from '../wire/messages';
 import type { BrowserWindow } from './BrowserWindow';

@@ -1,4 +1,4 @@
-import type { Backend, RuntimeOptions } from '../api';
+import type { Backend, RuntimeOptions } from '../runtimeTypes';
 import type { BrowserWindow } from './BrowserWindow';
 import type { WebContents } from './WebContents';
 

@@ -1,4 +1,4 @@
-import type { RuntimeOptions } from '../api';
+import type { RuntimeOptions } from '../runtimeTypes';
 
 /** Options win over the QX_ settings of the environment. */
 export function settingsFrom(options: RuntimeOptions, env: NodeJS.ProcessEnv = process.env): RuntimeOptions {

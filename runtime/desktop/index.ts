@@ -21,10 +21,4 @@ export { DEFAULT_DISPLAY_SIZE, detectDisplaySizes, parseScreenSetting, readXScre
 export { DownloadManager, type DownloadManagerOptions, type DownloadRequest } from './DownloadManager';
 export { StreamDownloadSource } from './StreamDownloadSource';
 export { listTrays, Tray, type TrayButton, type TrayImageState, type TrayState } from './Tray';
-export type { CdpPort, ChildSessions } from './cdpPort';
-export { CERT_ERROR_CODES, fetchPeerCertificate, installCertificateVerifier, type Certificate, type CertificateVerifierOptions, type CertificateVerifyProc, type CertificateVerifyRequest } from './certificateVerifier';
-export { attachChromiumDownloads, type ChromiumDownloadsOptions } from './chromiumDownloads';
-export { clearBrowserCache, clearOriginStorage, type ClearOriginStorageOptions, type OriginPages } from './clearOriginStorage';
-export { installFrameScript, type FrameChannel, type FrameRef, type FrameScriptOptions } from './frameScripts';
-export { DesktopPages, type FrameScript, type PageFrame, type PageOwner } from './DesktopPages';
 export { downloadUrl, filenameFromDisposition, type UrlDownloadOptions } from './urlDownload';

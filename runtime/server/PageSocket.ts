@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { PageLink } from '../api';
+import type { PageLink } from '../runtimeTypes';
 import type { MainFrame, PageFrame } from '../wire/messages';
 import type { PageDocument } from './PageDocument';
 

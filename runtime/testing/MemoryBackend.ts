@@ -1,4 +1,4 @@
-import type { Backend, NativeWindowHost, NativeWindowSpec } from '../api';
+import type { Backend, NativeWindowHost, NativeWindowSpec } from '../runtimeTypes';
 import { resolveAppUrl } from '../core/appUrl';
 import { MemoryWindow } from './MemoryWindow';
 

@@ -1,4 +1,4 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../api';
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, WindowShowState } from '../runtimeTypes';
 
 export type MemoryWindowCall = { op: string; args: unknown[] };
 

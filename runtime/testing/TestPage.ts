@@ -1,7 +1,7 @@
 import { createIpcRenderer, type IpcRenderer, type PageTransport } from '../page/ipcRenderer';
 import { createPageProcess, type PageProcess } from '../page/processInfo';
-import type { PageLink } from '../api';
-import { pageDispatch } from '../core/mainApi';
+import type { PageLink } from '../runtimeTypes';
+import { pageDispatch } from '../core/coreObjects';
 import type { WebContents } from '../core/WebContents';
 import type { MainFrame } from '../wire/messages';
 import { pageVersions } from '../core/versions';

@@ -3,8 +3,8 @@
  * records, pages are in-memory endpoints (TestPage) with the same ordering
  * rules as real pages. Same exports as runtime/index.ts, plus `testing`.
  */
-import type { RuntimeHandle, RuntimeOptions, WindowOpenDetails } from '../api';
-import { app, BrowserWindow, resetMainApi } from '../core/mainApi';
+import type { NativeWindowSpec, RuntimeHandle, RuntimeOptions, WindowOpenDetails } from '../runtimeTypes';
+import { app, BrowserWindow, resetMainApi } from '../core/coreObjects';
 import { lifecycle, preventableEvent, runtimeState } from '../core/runtimeState';
 import { settingsFrom } from '../core/startOptions';
 import type { WebContents } from '../core/WebContents';
@@ -14,7 +14,7 @@ import { MemoryBackend } from './MemoryBackend';
 import type { MemoryWindow } from './MemoryWindow';
 import { TestPage } from './TestPage';
 
-export * from '../publicApi';
+export * from '../mainSideApi';
 
 
 let backend: MemoryBackend | null = null;
@@ -62,6 +62,11 @@ export const testing = {
   /** The window record: every call the runtime made on it, bounds, state, URL. */
   native: nativeOf,
   /** Whether loads finish by themselves (default true); when off, call `load`. */
+  /** What the backend was told when the window opened (its page settings among them). */
+  nativeSpec(target: BrowserWindow | WebContents): NativeWindowSpec {
+    return nativeOf(target).spec;
+  },
+
   setAutoLoad(on: boolean): void {
     if (backend) backend.autoLoad = on;
   },

@@ -35,6 +35,7 @@ export function hubAccounts(hub: Hub): ImAccounts {
     isGroupMember,
     verifyPassword: (userId, password) => accounts.verifyPassword(userId, password) === userId,
     setPassword: (userId, password) => accounts.setPassword(userId, password),
+    redeemAuthCode: (code, appId, host) => hub.authCodes.redeem(code, appId, host),
     messageTimestamp: (messageUid, userId) => {
       const row = hub.db.prepare('SELECT conv_type, target, from_user, timestamp FROM messages WHERE uid = ? AND deleted = 0').get(messageUid) as
         | { conv_type: number; target: string; from_user: string; timestamp: number }

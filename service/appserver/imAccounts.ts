@@ -22,6 +22,11 @@ export interface ImAccounts {
    */
   verifyPassword?(userId: string, password: string): boolean | Promise<boolean>;
   setPassword?(userId: string, password: string): void | Promise<void>;
+  /**
+   * The user and application type of a one-time auth code the hub issued for
+   * this application and host; the code is used up. Without it no code is good.
+   */
+  redeemAuthCode?(code: string, appId: string, host: string): { userId: string; appType: number } | undefined | Promise<{ userId: string; appType: number } | undefined>;
   /** The server time (ms) of a message the user can see, when the hub knows it. */
   messageTimestamp?(messageUid: string, userId: string): number | undefined | Promise<number | undefined>;
 }

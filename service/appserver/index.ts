@@ -12,12 +12,14 @@ import { favRoutes } from './favRoutes';
 import { groupRoutes } from './groupRoutes';
 import type { ImAccounts } from './imAccounts';
 import { LoginThrottle } from './LoginThrottle';
+import { isLoopbackHost } from '../loopbackHost';
 import { hashPassword } from './passwords';
 import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
 import { SmsCodes } from './SmsCodes';
+import { attachSpeechStream } from './speechStream';
 
 export type { ImAccounts, ImUser } from './imAccounts';
 
@@ -140,6 +142,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     plain(res, 404, 'not found');
   }
 
+  const speechStream = attachSpeechStream(server, { port: () => port, origins, accounts: options.accounts, log });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -163,6 +167,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     control,
     close: async () => {
       s.pcSessions.wakeAll();
+      speechStream.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();
@@ -186,16 +191,6 @@ function decodeParam(text: string): string {
   } catch {
     return text;
   }
-}
-
-// Only loopback names with our port: a page of another site that rebinds its
-// name to 127.0.0.1 still sends its own name. Names under "localhost" never
-// leave this computer.
-function isLoopbackHost(host: string | undefined, port: number): boolean {
-  const suffix = `:${port}`;
-  if (!host?.endsWith(suffix)) return false;
-  const name = host.slice(0, -suffix.length).toLowerCase();
-  return name === '127.0.0.1' || name === '[::1]' || name === 'localhost' || /^[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost$/.test(name);
 }
 
 function headerValue(value: string | string[] | undefined): string | undefined {

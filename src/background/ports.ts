@@ -55,8 +55,3 @@ export interface IpcServer<S extends PageHandle = PageHandle> {
     handler: (sender: S, ...args: ChannelArgs<C>) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>,
   ): void;
 }
-
-/** The text of a thrown value, for log lines and message boxes. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -20,7 +20,7 @@ export {
   powerMonitor,
   screen,
   Tray,
-} from '../../runtime/desktop/mainApi';
+} from '../../runtime/desktop/desktopObjects';
 export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
 
 /** The typed channel registration over the runtime's ipcMain. */

@@ -28,6 +28,8 @@ import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
 import { registerUpdateChannels } from './updates/updateChannels';
 import type { Updater } from './updates/Updater';
+import { SpeechStreamRelay, type SpeechStreamRelayDeps } from './speech/SpeechStreamRelay';
+import { wsSpeechSockets } from './speech/speechSockets';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
@@ -82,6 +84,8 @@ export interface MainOptions {
   downloadHandler?: (...args: any[]) => void;
   /** downloads for windows and the clipboard's files; without them those channels are not served */
   files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; clipboardFiles?: ClipboardFiles };
+  /** the speech-stream relay's sockets (WebSocket clients unless given) and pinned certificates */
+  speech?: Partial<Omit<SpeechStreamRelayDeps, 'log'>>;
 }
 
 export interface MainProcess {
@@ -270,6 +274,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     registerTrayChannels(ipc, options.tray, app);
     registerPowerEvents(ipc, { powerMonitor: rt.powerMonitor, state, engineCall: (method) => callEngine(engine, method) });
     ipc.on('screenshots-start', (sender) => screenshots.startForPage(sender.id));
+    new SpeechStreamRelay({ createSocket: wsSpeechSockets, pinnedCertAgent: certificates.agent ?? undefined, ...options.speech, log }).register(ipc);
     ipc.on('restart-app', () => {
       app.relaunch({ args: [...options.argv.slice(1), '--relaunch'] });
       app.exit(0);

@@ -181,6 +181,7 @@ export type DeploymentConfigRecord = Record<string, string | null>;
 
 export interface ScreenshotResult { filePath: string }
 export interface MapRecord { map: string }
+export interface ExternalUrlRecord { url: string }
 export interface ServerPortRecord { port?: number }
 
 // ---- Other Parts' records (their handlers live with their modules) ------------
@@ -232,6 +233,8 @@ export interface IpcChannels {
   getMediaSourceId: { kind: 'invoke'; args: []; answer: string | undefined };
   'get-source': { kind: 'invoke'; args: [CaptureSourceOptions]; answer: unknown[] };
   'open-map': { kind: 'send'; args: [MapRecord] };
+  /** the page's `shell.openExternal` */
+  'shell-open-external': { kind: 'send'; args: [ExternalUrlRecord] };
   'file-system-sync': { kind: 'sync'; args: [FileSystemSyncRecord]; answer: FileSystemSyncAnswer };
   'get-deployment-config': { kind: 'sync'; args: []; answer: DeploymentConfigRecord };
   'open-main-dev-tools': { kind: 'send'; args: [] };

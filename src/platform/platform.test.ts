@@ -151,7 +151,7 @@ describe('shell', () => {
   ])('opens %s outside only when it is a web or mail address', (url, opened) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(platform.shell.openExternal(url)).toBe(opened);
-    expect(fake.sentOn('open-map')).toEqual(opened ? [[{ map: new URL(url).href }]] : []);
+    expect(fake.sentOn('shell-open-external')).toEqual(opened ? [[{ url: new URL(url).href }]] : []);
     warn.mockRestore();
   });
 

@@ -1,5 +1,6 @@
 import { hasRuntimeBridge, isPlainTab, runtimeIpc, runtimeProcess, RUNTIME_NAME, type IpcListener, type IpcRendererLike } from './runtimeBridge';
 import { IpcChannelNames, type Display, type Point, type Rectangle, type WindowSummary } from './IpcChannelNames';
+import { checkExternalAddress } from './externalAddresses';
 import { WindowProxy } from './WindowProxy';
 
 /**
@@ -25,27 +26,18 @@ export const ipc: IpcRendererLike = Object.freeze({
   removeAllListeners: (channel?: string) => runtimeIpc().removeAllListeners(channel),
 });
 
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
 /**
  * Pages get only the opening of outside addresses, and only of web and mail
- * addresses: links come from peers, and any other scheme could start a local
- * program. The main process applies the same rule again.
+ * addresses. The main process applies the same rule again.
  */
 export const shell = Object.freeze({
   openExternal(url: string): boolean {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      console.warn('openExternal: not an address', url);
+    const address = checkExternalAddress(url);
+    if ('refused' in address) {
+      console.warn(`openExternal: ${address.refused}`, address.scheme || url);
       return false;
     }
-    if (!EXTERNAL_SCHEMES.has(parsed.protocol)) {
-      console.warn('openExternal: scheme not allowed', parsed.protocol);
-      return false;
-    }
-    runtimeIpc().send('open-map', { map: parsed.href });
+    runtimeIpc().send('shell-open-external', { url: address.href });
     return true;
   },
 });

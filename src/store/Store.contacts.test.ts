@@ -149,6 +149,38 @@ describe('member lists through the asynchronous client', () => {
     expect((await store.getConversationMemberUsrInfosAsync(new Conversation(1, 'g1', 0))).map((u) => u.uid)).toEqual(['u2', 'u1', 'u4', 'u3']);
     expect((await store.getConversationMemberUsrInfosAsync(new Conversation(0, 'u2', 0))).map((u) => u.uid)).toEqual(['u2', 'u1']);
   });
+
+  it.each([
+    ['never calls back (an empty answer or a failure)', () => {}],
+    ['throws', () => {
+      throw new Error('not connected');
+    }],
+  ])('when the client %s, the lists resolve with the members the replica knows; no ids resolve at once', async (_case, read) => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(client, 'getUserInfosAsync').mockImplementation(read);
+      const whole = store.getGroupMemberUserInfosAsync('g1', false);
+      const part = store.getPartialGroupMembersInfoAsync('g1', ['u3', 'u1']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect((await whole).map((u) => u.uid)).toEqual(['u2', 'u4', 'u3']);
+      expect((await part).map((u) => [u.uid, u._displayName])).toEqual([
+        ['u3', '李四'],
+        ['u1', '自己'],
+      ]);
+      const asked = client.count('getUserInfosAsync');
+      expect([await store.getPartialGroupMembersInfoAsync('g1', []), client.count('getUserInfosAsync')]).toEqual([[], asked]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('saved groups', () => {
+  it('reloadFavGroupList takes the client\'s saved groups at once', () => {
+    client.favGroups.push('g1');
+    store.reloadFavGroupList();
+    expect((contact().favGroupList as { target: string }[]).map((g) => g.target)).toEqual(['g1']);
+  });
 });
 
 describe('file records', () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
 import Long from 'long';
+import { qxcEvent } from '../qxc/client/qxcEvent';
 import { EnterChannelChatMessageContent } from '../qxc/messages/EnterChannelChatMessageContent';
 import { LeaveChannelChatMessageContent } from '../qxc/messages/LeaveChannelChatMessageContent';
 import { Message } from '../qxc/messages/Message';
@@ -232,6 +234,17 @@ describe('paging the message window', () => {
     expect([windowIds(), onLoaded.mock.calls.length, onNoMore.mock.calls.length]).toEqual([[], 0, 0]);
   });
 
+  it('the client clearing the open conversation\'s messages empties the window at its info update', async () => {
+    history(a, 3);
+    store._loadDefaultConversationList();
+    store.setCurrentConversation(a);
+    await page();
+    expect(windowIds()).toHaveLength(3);
+    client.clearMessages(a);
+    client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, { conversation: a });
+    expect([windowIds(), conv().currentConversationInfo!.lastMessage, listed()]).toEqual([[], undefined, ['u2']]);
+  });
+
   it('the newest page whose first message has no uid yet sets the uid marker from the next one', async () => {
     history(a, 3);
     client.fakeMessages(a)[0]!.messageUid = client.fakeMessages(a)[0]!.messageUid.multiply(0);
@@ -254,6 +267,66 @@ describe('paging the message window', () => {
     expect(list.length).toBe(31);
     expect(list.filter((m) => m.messageId === generating.messageId).length).toBe(1);
     expect(list[list.length - 1]!.messageId).toBe(generating.messageId);
+  });
+});
+
+describe('the order of the list', () => {
+  const targets = ['t0', 't1', 't2', 't3', 't4', 't5'];
+  const at = (target: string) => new Conversation(0, target, 0);
+
+  /** Pinned p, the oldest, then t0 (newest) to t5, a second apart. */
+  function loadList() {
+    targets.forEach((target, i) => client.fakeMessage(at(target), text(target), target, T0 - 1000 * (i + 1)));
+    client.fakeMessage(at('p'), text('p'), 'p', T0 - 10_000);
+    client.fakeConversation(at('p')).top = 1;
+    store._loadDefaultConversationList();
+    expect(listed()).toEqual(['p', ...targets]);
+  }
+
+  /** What the engine reports changed: the stored fields, then its update event. */
+  function update(target: string, change: { timestamp?: number; top?: number }) {
+    Object.assign(client.fakeConversation(at(target)), change);
+    client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, { conversation: at(target) });
+  }
+
+  it.each([
+    ['the oldest gets the newest time: first below the pinned', 't4', { timestamp: T0 + 1 }, ['p', 't4', 't0', 't1', 't2', 't3', 't5']],
+    ['pinned: among the pinned by time', 't1', { top: 1 }, ['t1', 'p', 't0', 't2', 't3', 't4', 't5']],
+    ['unpinned: back at its time', 'p', { top: 0 }, [...targets, 'p']],
+    ['older: down to its time', 't0', { timestamp: T0 - 3500 }, ['p', 't1', 't2', 't0', 't3', 't4', 't5']],
+    ['up to an equal time: after the entry that was before it', 't3', { timestamp: T0 - 2000 }, ['p', 't0', 't1', 't3', 't2', 't4', 't5']],
+    ['down to an equal time: before the entry that was after it', 't1', { timestamp: T0 - 4000 }, ['p', 't0', 't2', 't1', 't3', 't4', 't5']],
+    ['new: at its time, not at the end', 'n', { timestamp: T0 - 2500 }, ['p', 't0', 't1', 'n', 't2', 't3', 't4', 't5']],
+  ])('%s', (_case, target, change, order) => {
+    loadList();
+    update(target, change);
+    expect(listed()).toEqual(order);
+  });
+
+  it('a list in another order is put in order at the first update, as a stable sort does', () => {
+    loadList();
+    conv().conversationInfoList = [...conv().conversationInfoList].reverse();
+    update('t5', { timestamp: T0 - 6000 });
+    expect(listed()).toEqual(['p', ...targets]);
+    update('t5', { timestamp: T0 + 1 });
+    expect(listed()).toEqual(['p', 't5', 't0', 't1', 't2', 't3', 't4']);
+  });
+
+  it('a burst of messages in one tick: the views see the order and unread counts of the client at the next tick', async () => {
+    loadList();
+    const open = conv().conversationInfoList.find((i) => i.conversation.target === 't2')!;
+    store.setCurrentConversationInfo(open);
+    const seen: string[][] = [];
+    const stop = watch(() => conv().conversationInfoList.map((i) => `${i.conversation.target}:${i._unread ?? 0}`), (list) => seen.push(list));
+    for (let i = 0; i < 60; i++) {
+      const target = ['t5', 't3', 'n1', 't0', 'n2'][(i * 7) % 5]!;
+      client.fakeReceive(at(target), text(`b${i}`), target, T0 + i);
+    }
+    await nextTick();
+    stop();
+    const expected = client.getConversationList([0], [0]).map((i) => `${i.conversation.target}:${i.unreadCount.unread}`);
+    expect(seen).toEqual([expected]);
+    expect(conv().currentConversationInfo).toBe(conv().conversationInfoList.find((i) => i.conversation.target === 't2'));
   });
 });
 

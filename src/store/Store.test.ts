@@ -3,8 +3,10 @@ import { watch, nextTick } from 'vue';
 import { qxcEvent } from '../qxc/client/qxcEvent';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
+import type { UserInfo } from '../qxc/model/UserInfo';
 import { FakeStoreClient } from './FakeStoreClient';
 import { LocalStore } from './LocalStore';
+import type { Store } from './Store';
 import { testStore } from './storeTestHost';
 
 const NOW = new Date(2026, 2, 18, 10, 0).getTime();
@@ -111,6 +113,47 @@ describe('store lifecycle', () => {
     store.destroy();
     expect([store.storeId, store.state.conversation, store._qxcListeners]).toEqual(['', undefined, []]);
     expect(client.eventEmitter.listenerCount(qxcEvent.ReceiveMessage)).toBe(0);
+  });
+
+  // Each call, the client operation whose answer is held, the position of its success callback and what it answers.
+  it.each<[string, (s: Store) => void, number, unknown[]]>([
+    ['setConversationTop', (s: Store) => s.setConversationTop(u2, 1), 2, []],
+    ['setConversationSlient', (s: Store) => s.setConversationSilent(u2, true), 2, []],
+    ['quitGroup', (s: Store) => s.quitGroup('g1'), 3, []],
+    ['dismissGroup', (s: Store) => s.dismissGroup('g1'), 3, []],
+    ['watchOnlineState', (s: Store) => s.setCurrentConversation(new Conversation(0, 'u9', 0)), 3, [[{ userId: 'u9' }]]],
+    ['getRemoteListenedChannels', (s: Store) => s._loadChannelList(), 0, [['c1']]],
+    ['deleteFriend', (s: Store) => s.deleteFriend('u2'), 1, []],
+    ['createGroup', (s: Store) => s.createConversation([{ uid: 'u2' }, { uid: 'u3' }] as UserInfo[]), 9, ['g9']],
+    ['getMessagesV2', (s: Store) => s._loadCurrentConversationMessages(), 5, [[]]],
+    ['getUserInfosAsync', (s: Store) => void s.getPartialGroupMembersInfoAsync('g1', ['u2']), 2, [[]]],
+  ])('an answer of %s after a private store\'s destroy changes nothing and throws nothing', async (operation, call, position, answer) => {
+    const { store, client } = testStore();
+    client.onlineStateEnabled = true;
+    client.fakeMessage(u2, new TextMessageContent('hi'), 'u2', NOW - 1000);
+    store.init(false, { loadDefaultConversationList: true }, 'late');
+    store.setCurrentConversation(u2);
+    let success: ((...args: unknown[]) => unknown) | undefined;
+    vi.spyOn(client, operation as 'quitGroup').mockImplementation(((...args: unknown[]) => {
+      success = args[position] as typeof success;
+    }) as never);
+    call(store);
+    store.destroy();
+    const asked = client.calls.length;
+    await expect((async () => success!(...answer))()).resolves.not.toThrow();
+    vi.advanceTimersByTime(3000);
+    expect([store.state, client.calls.slice(asked).filter((name) => name !== 'removeConversation')]).toEqual([{}, []]);
+  });
+
+  it('a member list asked before a private store\'s destroy resolves empty when its answer comes after', async () => {
+    const { store, client } = testStore();
+    store.init(false, {}, 'late');
+    let answer: ((users: UserInfo[]) => void) | undefined;
+    vi.spyOn(client, 'getUserInfosAsync').mockImplementation((_ids, _group, callback) => (answer = callback));
+    const members = store.getPartialGroupMembersInfoAsync('g1', ['u2']);
+    store.destroy();
+    answer!(client.getUserInfos(['u2'], 'g1'));
+    expect(await members).toEqual([]);
   });
 
   it('a logout resets every field but the few that outlive a session', () => {

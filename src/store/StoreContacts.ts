@@ -26,6 +26,9 @@ function toggled<T>(list: T[], item: T, same: (a: T, b: T) => boolean): T[] {
   return list.some((x) => same(x, item)) ? list.filter((x) => !same(x, item)) : [...list, item];
 }
 
+/** How long an asynchronous member read may stay unanswered before the replica's records are taken. */
+const MEMBER_ANSWER_WAIT_MS = 2000;
+
 /** Orders users as their ids stand in the member list. */
 function memberOrder(ids: string[]): (a: UserInfo, b: UserInfo) => number {
   const position = new Map(ids.map((id, i) => [id, i]));
@@ -58,13 +61,17 @@ export class StoreContacts {
     this.contact.favGroupList = this.client.getFavGroupList();
   }
 
+  /** For views that change the saved groups: the list follows at once, not with the next settings event. */
+  reloadFavGroupList(this: Store): void {
+    this._loadFavGroupList();
+  }
+
   _loadChannelList(this: Store): void {
     this.client.getRemoteListenedChannels(
-      (ids) => {
-        // The answer may come after a private store was destroyed.
-        if (!Array.isArray(ids) || !this.state.contact) return;
+      this._whileAlive((ids: string[]) => {
+        if (!Array.isArray(ids)) return;
         this.contact.channelList = ids.map((id) => this.client.getChannelInfo(id, false)).filter((c) => !(c instanceof NullChannelInfo));
-      },
+      }),
       () => console.log('getRemoteListenedChannels error'),
     );
   }
@@ -131,11 +138,43 @@ export class StoreContacts {
     return this.getPartialGroupMembersInfoAsync(groupId, ids, sortByPinyin);
   }
 
+  /**
+   * Always settles: the client answers an empty or failed read with no call
+   * at all, so after a while the replica's records are taken instead, and a
+   * store destroyed meanwhile answers an empty list.
+   */
   getPartialGroupMembersInfoAsync(this: Store, groupId: string, userIds: string[], sortByPinyin = false): Promise<DUser[]> {
+    if (userIds.length === 0) return Promise.resolve([]);
     return new Promise((resolve) => {
-      this.client.getUserInfosAsync(userIds, groupId, (users) => {
-        resolve(this._patchAndSortUserInfos((users ?? []).map(copyOf), groupId, sortByPinyin ? undefined : memberOrder(userIds)));
-      });
+      let settled = false;
+      const settle = (users: () => UserInfo[]) => {
+        if (settled) return;
+        settled = true;
+        this.host.clock.clearTimeout(timer);
+        resolve(this._patchAndSortUserInfos(users().map(copyOf), groupId, sortByPinyin ? undefined : memberOrder(userIds)));
+      };
+      const known = () => {
+        try {
+          return this.client.getUserInfos(userIds, groupId);
+        } catch (error) {
+          console.error('getUserInfos error', error);
+          return [];
+        }
+      };
+      const timer = this.host.clock.setTimeout(
+        this._whileAlive(() => settle(known), () => settle(() => [])),
+        MEMBER_ANSWER_WAIT_MS,
+      );
+      try {
+        this.client.getUserInfosAsync(
+          userIds,
+          groupId,
+          this._whileAlive((users: UserInfo[]) => settle(() => users ?? []), () => settle(() => [])),
+        );
+      } catch (error) {
+        console.error('getUserInfosAsync error', error);
+        settle(known);
+      }
     });
   }
 
@@ -145,20 +184,22 @@ export class StoreContacts {
   }
 
   deleteFriend(this: Store, userId: string): void {
+    const conversation = new Conversation(ConversationType.Single, userId, 0);
+    const dropEntry = this._whileAlive(() => {
+      const list = this.conv.conversationInfoList;
+      const index = list.findIndex((e) => sameConversation(e.conversation, conversation));
+      if (index >= 0) list.splice(index, 1);
+    });
     this.client.deleteFriend(
       userId,
       async () => {
-        const conversation = new Conversation(ConversationType.Single, userId, 0);
         try {
           await this.client.removeConversation(conversation, true);
         } catch (error) {
           console.log('removeConversation error', error);
           return;
         }
-        if (!this.state.conversation) return;
-        const list = this.conv.conversationInfoList;
-        const index = list.findIndex((e) => sameConversation(e.conversation, conversation));
-        if (index >= 0) list.splice(index, 1);
+        dropEntry();
       },
       () => console.log('deleteFriend error'),
     );
@@ -227,6 +268,7 @@ export class StoreContacts {
       return;
     }
     const name = [this.contact.selfUserInfo?.displayName ?? '', ...users.slice(0, 4).map((u) => u.displayName)].join('、');
+    const open = this._whileAlive((conversation: Conversation) => this.setCurrentConversation(conversation));
     this.client.createGroup(
       null,
       GroupType.Restricted,
@@ -239,7 +281,7 @@ export class StoreContacts {
       undefined,
       (groupId) => {
         const conversation = new Conversation(ConversationType.Group, groupId, 0);
-        if (this.state.conversation) this.setCurrentConversation(conversation);
+        open(conversation);
         success?.(conversation);
       },
       (errorCode) => {

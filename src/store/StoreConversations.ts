@@ -5,6 +5,7 @@ import { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import { ConversationType } from '../qxc/model/ConversationType';
 import type { UserInfo } from '../qxc/model/UserInfo';
+import type { UserOnlineState } from '../qxc/model/UserOnlineState';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import type { DMessage, DInfo, DUser, AnyRecord, OpenOrigin } from './StoreCore';
@@ -45,22 +46,85 @@ export class StoreConversations {
     rawContent(info.lastMessage);
     this._patchConversationInfo(info);
     (info.conversation as Decorated<Conversation>)._targetOnlineStateDesc = this.getUserOnlineState(info.conversation.target);
-    const list = this.conv.conversationInfoList;
-    let entry = list.find((e) => sameConversation(e.conversation, info.conversation));
-    if (entry) {
-      Object.assign(entry, info);
+    const current = this.conv.currentConversationInfo;
+    const open = !!current && sameConversation(current.conversation, info.conversation);
+    // Read before the entry is updated: the open conversation's info is that same entry.
+    const clearedUnderWindow = open && !info.lastMessage && !!current!.lastMessage;
+    const plain = toRaw(this.conv.conversationInfoList);
+    let index = plain.findIndex((e) => sameConversation(e.conversation, info.conversation));
+    const inserted = index < 0;
+    if (!inserted) {
+      Object.assign(this.conv.conversationInfoList[index]!, info);
     } else {
       if (!insertIfMissing || !(info.timestamp > 0) || info.conversation.type === ConversationType.ChatRoom) return info;
-      list.push(info);
-      entry = list[list.length - 1]!;
+      index = plain.push(info) - 1;
     }
-    const current = this.conv.currentConversationInfo;
-    if (current && sameConversation(current.conversation, info.conversation)) {
-      if (!info.lastMessage && current.lastMessage) this.conv.currentConversationMessageList.splice(0);
-      this.conv.currentConversationInfo = entry;
+    if (plain === this._orderedList) {
+      const at = this._placeConversationInfo(plain, index);
+      if (inserted || at !== index) this._announceListOrder();
+      index = at;
+    } else {
+      // A list from the client, or one replaced since: put it in order once, then keep it so.
+      this._sortConversationInfoList();
+      this._orderedList = toRaw(this.conv.conversationInfoList);
+      index = this._orderedList.findIndex((e) => sameConversation(e.conversation, info.conversation));
+      if (inserted) this._announceListOrder();
     }
-    this._sortConversationInfoList();
+    if (open) {
+      if (clearedUnderWindow) this.conv.currentConversationMessageList.splice(0);
+      this.conv.currentConversationInfo = this.conv.conversationInfoList[index]!;
+    }
     return info;
+  }
+
+  /**
+   * Moves the entry at `from` of the plain list, in order but for it, to its
+   * place, found by binary search; among equals it keeps its place, as a
+   * stable sort would. Its new index.
+   */
+  _placeConversationInfo(this: Store, plain: DInfo[], from: number): number {
+    const moved = plain[from]!;
+    plain.splice(from, 1);
+    const bound = (after: (order: number) => boolean) => {
+      let lo = 0;
+      let hi = plain.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (after(this._compareConversationInfo(plain[mid]!, moved))) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    const at = Math.min(Math.max(from, bound((order) => order >= 0)), bound((order) => order > 0));
+    plain.splice(at, 0, moved);
+    return at;
+  }
+
+  /**
+   * Tells the views of a change of the plain list: at once for the first
+   * change of a tick, and again at its end only when more changes followed,
+   * so that a burst of messages costs the list one or two updates, not one
+   * per message.
+   */
+  _announceListOrder(this: Store): void {
+    if (this._listAnnouncement !== 'none') {
+      this._listAnnouncement = 'stale';
+      return;
+    }
+    this._listAnnouncement = 'announced';
+    const replace = () => {
+      // A new array, so that everything that reads the list reads it again.
+      this.conv.conversationInfoList = toRaw(this.conv.conversationInfoList).slice();
+      this._orderedList = toRaw(this.conv.conversationInfoList);
+    };
+    const replaceAgain = this._whileAlive(replace);
+    // Queued before the views' own update, which the replacement below queues.
+    queueMicrotask(() => {
+      const stale = this._listAnnouncement === 'stale';
+      this._listAnnouncement = 'none';
+      if (stale) replaceAgain();
+    });
+    replace();
   }
 
   _compareConversationInfo(this: Store, a: ConversationInfo, b: ConversationInfo): number {
@@ -288,10 +352,10 @@ export class StoreConversations {
         c.type,
         [c.target],
         1000,
-        (states) => {
+        this._whileAlive((states: UserOnlineState[]) => {
           for (const state of states) this.misc.userOnlineStateMap.set(state.userId, state);
           this._patchCurrentConversationOnlineStatus();
-        },
+        }),
         () => console.log('watchOnlineState error'),
       );
     }
@@ -353,7 +417,7 @@ export class StoreConversations {
     this.client.setConversationTop(
       conversation,
       top,
-      () => this._reloadConversation(conversation),
+      this._whileAlive(() => this._reloadConversation(conversation)),
       () => console.log('setConversationTop error'),
     );
   }
@@ -362,17 +426,17 @@ export class StoreConversations {
     this.client.setConversationSlient(
       conversation,
       silent,
-      () => this._reloadConversation(conversation),
+      this._whileAlive(() => this._reloadConversation(conversation)),
       () => console.log('setConversationSilent error'),
     );
   }
 
   quitGroup(this: Store, groupId: string): void {
-    this.client.quitGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('quit group error'));
+    this.client.quitGroup(groupId, [0], undefined, this._whileAlive(() => this._leftGroup(groupId)), () => console.log('quit group error'));
   }
 
   dismissGroup(this: Store, groupId: string): void {
-    this.client.dismissGroup(groupId, [0], undefined, () => this._leftGroup(groupId), () => console.log('dismiss group error'));
+    this.client.dismissGroup(groupId, [0], undefined, this._whileAlive(() => this._leftGroup(groupId)), () => console.log('dismiss group error'));
   }
 
   /** Leaving a group closes that group's conversation only, as the client's group notices do. */

@@ -88,6 +88,12 @@ export class StoreCore {
   _enteredChannel: Conversation | null = null;
   ipcListeners: { channel: string; listener: Listener }[] = [];
   titleBlink = { count: 0, plainNext: true };
+  /** The plain conversation list as last put in order; a list replaced since is checked before entries are placed in it. */
+  _orderedList: DInfo[] | null = null;
+  /** Whether the views were told of a change of the plain list in this tick, and whether it changed again since. */
+  _listAnnouncement: 'none' | 'announced' | 'stale' = 'none';
+  /** Replaced when a private store is destroyed, so that answers to its earlier calls are told apart. */
+  _life: object = {};
 
   constructor(readonly host: StoreHost) {}
 
@@ -113,5 +119,19 @@ export class StoreCore {
 
   get misc(): StoreSlices['misc'] {
     return this.state.misc!;
+  }
+
+  /**
+   * The handler for an answer of the client: it runs only while the store is
+   * in the life it was in when the call went out, since a private store's
+   * answers may come after its `destroy`, when its slices are gone; else
+   * `otherwise` runs, for a caller that must be answered all the same.
+   */
+  _whileAlive<A extends unknown[]>(handler: (...args: A) => void, otherwise?: () => void): (...args: A) => void {
+    const life = this._life;
+    return (...args) => {
+      if (this._life === life) handler(...args);
+      else otherwise?.();
+    };
   }
 }

@@ -67,6 +67,7 @@ export class StoreEvents {
     this.removeAllListeners();
     this._reset();
     disposeSlices(this.storeId);
+    this._life = {};
     this.state = {};
     this.storeId = '';
     this._qxcListeners = [];

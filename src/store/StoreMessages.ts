@@ -351,14 +351,14 @@ export class StoreMessages {
       true,
       PAGE_SIZE,
       '',
-      (messages) => {
+      this._whileAlive((messages: Message[]) => {
         for (const message of messages) rawContent(message);
         this.conv.currentConversationMessageList = messages as DMessage[];
         this._patchCurrentConversationMessages();
         if (messages.length > 0) this.conv.currentConversationOldestMessageId = messages[0]!.messageId;
         const withUid = messages.find((m) => LongUtil.gt(uidOf(m), 0));
         if (withUid) this.conv.currentConversationOldestMessageUid = withUid.messageUid;
-      },
+      }),
       () => console.log('_loadCurrentConversationMessages error'),
     );
   }

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { Message } from '../qxc/messages/Message';
 import { MessageContentRegistry } from '../qxc/messages/MessageContentRegistry';
 import { MessageStatus } from '../qxc/messages/MessageStatus';
@@ -38,7 +39,8 @@ export class StoreNotifications {
 
   updateTray(this: Store): void {
     if (!this.host.isDesktop() || !this.misc.isMainWindow) return;
-    const count = this.conv.conversationInfoList.reduce((sum, e) => sum + (e.isSilent ? 0 : (e.unreadCount?.unread ?? 0)), 0);
+    // Read on the plain list: it runs once per incoming message, and wrapping every entry for a sum costs more than the message.
+    const count = toRaw(this.conv.conversationInfoList).reduce((sum, e) => sum + (e.isSilent ? 0 : (e.unreadCount?.unread ?? 0)), 0);
     if (this.host.platform() === 'linux') this.updateLinuxTitle(count);
     this.host.ipc.send('update-badge', count);
   }

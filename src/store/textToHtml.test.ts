@@ -1,10 +1,16 @@
+import { readdirSync } from 'node:fs';
+import { get } from 'node:http';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import converterModule, { type Twemoji } from '@twemoji/api';
 import { describe, expect, it } from 'vitest';
+import { startStaticAssetServer } from '../../service/assets/index';
 import { Config } from '../config/Config';
 import { textToHtml } from './textToHtml';
 import { UiHelper } from './UiHelper';
 
 const emoji = (alt: string, file: string): string =>
-  `<img class="emoji" draggable="false" alt="${alt}" src="${Config.emojiBaseUrl()}72x72/${file}.png">`;
+  `<img class="emoji" draggable="false" alt="${alt}" src="${Config.emojiBaseUrl()}svg/${file}.svg">`;
 const link = (href: string, text = href): string =>
   `<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`;
 
@@ -62,9 +68,70 @@ describe('textToHtml', () => {
     Config.STATIC_ASSET_SERVER = 'https://assets.test';
     try {
       expect(textToHtml('😀')).toBe(emoji('😀', '1f600'));
-      expect(textToHtml('😀')).toContain('src="https://assets.test/emoji/72x72/1f600.png"');
+      expect(textToHtml('😀')).toContain('src="https://assets.test/emoji/svg/1f600.svg"');
     } finally {
       Config.STATIC_ASSET_SERVER = saved;
     }
+  });
+
+  it('names a picture of the asset server, which serves it', async () => {
+    const server = await startStaticAssetServer({ log: () => undefined });
+    const saved = Config.STATIC_ASSET_SERVER;
+    Config.STATIC_ASSET_SERVER = server.url;
+    try {
+      const host = document.createElement('div');
+      host.innerHTML = textToHtml('see https://a.test/x 😀');
+      expect(host.querySelector('a')?.getAttribute('href')).toBe('https://a.test/x');
+      const src = host.querySelector('img')?.getAttribute('src');
+      expect(src).toBe(`${Config.emojiBaseUrl()}svg/1f600.svg`);
+      const answer = await new Promise<{ status?: number; type?: string; body: string }>((resolve, reject) => {
+        get(src!, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], body }));
+        }).on('error', reject);
+      });
+      expect(answer).toMatchObject({ status: 200, type: 'image/svg+xml' });
+      expect(answer.body).toMatch(/^<svg/);
+    } finally {
+      Config.STATIC_ASSET_SERVER = saved;
+      await server.close();
+    }
+  });
+});
+
+describe('the converter and the picture set', () => {
+  const twemoji = converterModule as unknown as Twemoji;
+  const folder = dirname(createRequire(import.meta.url).resolve('@twemoji/svg/package.json'));
+  const pictures = new Set(readdirSync(folder).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4)));
+  const iconsOf = (text: string): string[] => {
+    const icons: string[] = [];
+    twemoji.parse(text, { callback: (icon) => (icons.push(icon), false) });
+    return icons;
+  };
+  const sequence = (name: string) => name.split('-').map((point) => twemoji.convert.fromCodePoint(point)).join('');
+
+  it('names only pictures of the set, for every sequence of the set', () => {
+    expect(pictures.size).toBe(3720);
+    const named = new Set([...pictures].flatMap((name) => iconsOf(sequence(name))));
+    expect([...named].filter((icon) => !pictures.has(icon))).toEqual([]);
+    expect(named.size).toBeGreaterThan(3600);
+  });
+
+  // A newer single emoji stays text; a newer sequence shows as the older emoji it is made of.
+  it.each([
+    ['face with bags under eyes', '1fae9', []],
+    ['leafless tree', '1fabe', []],
+    ['fingerprint', '1fac6', []],
+    ['flag of Sark', '1f1e8-1f1f6', ['1f1e8', '1f1f6']],
+    ['head shaking horizontally', '1f642-200d-2194-fe0f', ['1f642', '2194']],
+  ])('keeps an emoji newer than the set off the pictures: %s', (_name, name, parts) => {
+    expect(pictures.has(name)).toBe(false);
+    const host = document.createElement('div');
+    host.innerHTML = textToHtml(sequence(name));
+    const sources = [...host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources).toEqual(parts.map((part) => `${Config.emojiBaseUrl()}svg/${part}.svg`));
+    for (const part of parts) expect(pictures.has(part)).toBe(true);
+    if (parts.length === 0) expect(host.textContent).toBe(sequence(name));
   });
 });

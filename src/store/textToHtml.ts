@@ -1,9 +1,11 @@
-import twemoji from '@twemoji/api';
+import converterModule, { type Twemoji } from '@twemoji/api';
 import DOMPurify, { type DOMPurify as Sanitizer } from 'dompurify';
 import { LinkifyIt } from 'linkify-it';
 import { Config } from '../config/Config';
 
 const linkDetector = new LinkifyIt();
+// The converter's type file declares its default export under another module name.
+const twemoji = converterModule as unknown as Twemoji;
 
 // Only these become links; anything else a detector finds (ftp:, protocol-relative) stays text.
 const LINK_SCHEME = /^(?:https?|mailto):/i;
@@ -37,7 +39,8 @@ function messageSanitizer(): Sanitizer {
 }
 
 function emojify(text: string): string {
-  return twemoji.parse(text, { callback: (icon, options) => emojiSource(defaultSource(icon, options)) });
+  // The asset server holds the SVG set, whose file names are the converter's icon names.
+  return twemoji.parse(text, { folder: 'svg', ext: '.svg', callback: (icon, options) => emojiSource(defaultSource(icon, options)) });
 }
 
 /** The converter's own picture location for an icon, as it would build it without a callback. */

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { errorText, type Log } from '../ports';
+import { errorText } from '../errorText';
+import type { Log } from '../ports';
 import type { CertificateRecord } from './certificateRecord';
 import { readCertificateFile } from './readCertificateFile';
 

@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { errorText, type Log } from '../ports';
+import { errorText } from '../errorText';
+import type { Log } from '../ports';
 import { certificateRecord, type CertificateRecord } from './certificateRecord';
 
 const PEM_BLOCK = /-----BEGIN [^\r\n-]*CERTIFICATE-----[\s\S]*?-----END [^\r\n-]*CERTIFICATE-----/g;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { dialog } from '../../../runtime/desktop/mainApi';
+import { dialog } from '../../../runtime/desktop/desktopObjects';
 import type { DownloadedRecord, DownloadFailedRecord, DownloadProgressRecord } from '../../platform/IpcChannelNames';
 import { app } from '../runtime';
 import { FileAccess } from '../schemes/FileAccess';

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import { EventEmitter } from 'node:events';
 import type { Log } from '../ports';
 import type { BrowserWindow } from '../runtime';
@@ -22,7 +23,7 @@ export class PageCaptureTool extends EventEmitter implements ScreenshotTool {
     win.capturePage().then(
       (picture) => this.emit('ok', picture),
       (e: unknown) => {
-        this.log.error('screenshots capture failed', e instanceof Error ? e.message : String(e));
+        this.log.error('screenshots capture failed', errorText(e));
         this.emit('cancel');
       },
     );

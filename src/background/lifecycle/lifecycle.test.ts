@@ -99,6 +99,22 @@ describe('quitting', () => {
     expect(statuses).toEqual([]);
   });
 
+  it.each([
+    ['disconnect', 'disconnect'],
+    ['setConnectionStatusListener', 'muting the connection status'],
+  ])('quits 1000 ms later even when the engine\'s %s throws', async (method, step) => {
+    const quit = vi.spyOn(app, 'quit').mockImplementation(() => {});
+    t.fake.engine[method] = () => { throw new Error('engine gone'); };
+    expect(testing.userClose(t.mainWindow())).toBe(true);
+    expect(t.log.lines).toContain(`[quit] ${step} failed engine gone`);
+    await t.clock.advance(1000);
+    expect(quit).toHaveBeenCalledTimes(1);
+    // a later request finds the quit under way and adds no second one
+    t.main.quitter.quitFromMenu();
+    await t.clock.advance(1000);
+    expect(quit).toHaveBeenCalledTimes(1);
+  });
+
   it('quits from the tray with an immediate exit 1000 ms after the disconnect, without before-quit', async () => {
     const exit = vi.spyOn(app, 'exit').mockImplementation(() => {});
     const beforeQuit = vi.fn();

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { Clock, Log } from '../ports';
 import type { MainState } from './MainState';
 
@@ -22,9 +23,10 @@ export class Quitter {
   /** Quits through the runtime's quit events. */
   quitApplication(): void {
     if (this.quitting) return;
+    // No step below throws, so a request let through here always ends in a quit.
     this.quitting = true;
-    this.deps.muteConnectionStatus();
-    this.deps.disconnectEngine();
+    this.tryStep('muting the connection status', () => this.deps.muteConnectionStatus());
+    this.tryStep('disconnect', () => this.deps.disconnectEngine());
     this.deps.clock.setTimeout(() => this.deps.app.quit(), QUIT_DELAY_MS);
   }
 
@@ -41,8 +43,17 @@ export class Quitter {
     state.isQuitting = true;
     state.mainWindow = null;
     this.quitting = true;
-    this.deps.disconnectEngine();
+    this.tryStep('disconnect', () => this.deps.disconnectEngine());
     log.info('--------------- disconnect');
     this.deps.clock.setTimeout(() => this.deps.app.exit(0), QUIT_DELAY_MS);
+  }
+
+  /** A step before the quit: its failure is logged, and the quit goes on. */
+  private tryStep(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      this.deps.log.error(`[quit] ${what} failed`, errorText(e));
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +34,7 @@ export class ScreenshotFlow {
           this.onScreenShotEnd({ filePath });
         },
         (e: unknown) => {
-          log.error('screenshots ok, but the picture could not be written', e instanceof Error ? e.message : String(e));
+          log.error('screenshots ok, but the picture could not be written', errorText(e));
           this.onScreenShotEnd(undefined);
         },
       );

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { Clock, Log } from '../ports';
 import { callEngine, type EngineObject } from './engineMethods';
 
@@ -177,8 +178,4 @@ function parseList<T>(json: unknown): T[] {
   if (typeof json !== 'string' || json === '') return [];
   const value: unknown = JSON.parse(json);
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

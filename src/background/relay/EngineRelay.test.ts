@@ -2,21 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ProtoAsyncCallback, ProtoEvent, ProtoReply } from '../../platform/IpcChannelNames';
 import { systemClock, type Clock } from '../ports';
 import { FakeClock } from '../testing/FakeClock';
+import { fakeEngine, type EngineFn as Fn } from '../testing/fakeEngine';
 import { FakeIpc, FakePage, MemoryLog } from '../testing/fakes';
 import { asyncMethodTable } from './asyncMethodTable';
 import { ENGINE_EVENT_SETTERS, RELAY_EVENT_NAMES } from './engineEvents';
 import { EngineRelay } from './EngineRelay';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Fn = (...args: any[]) => unknown;
-
-/** An engine whose methods the tests set; its listener setters keep what they get. */
-function fakeEngine(methods: Record<string, Fn> = {}) {
-  const listeners = new Map<string, Fn[]>();
-  const engine: Record<string, Fn> = { ...methods };
-  for (const [setter] of ENGINE_EVENT_SETTERS) engine[setter] = (...fns) => void listeners.set(setter, fns as Fn[]);
-  return { engine, listeners };
-}
 
 function setUp(methods: Record<string, Fn> = {}, allowed: string[] = Object.keys(methods), clock: Clock = systemClock) {
   const { engine, listeners } = fakeEngine(methods);
@@ -76,6 +66,13 @@ describe('invokeProtoMethod', () => {
     const { invoke, events, pages } = setUp({ updateMessageStatus: () => undefined, getMessage: (id) => `{"messageId":${id}}` });
     invoke('updateMessageStatus', 7, 3);
     for (const page of pages) expect(events(page)).toEqual([{ eventName: 'onMessageStatusUpdate', eventArgs: ['{"messageId":7}'] }]);
+  });
+
+  it('answers {code -1} when the re-read after updateMessageStatus throws', () => {
+    const { invoke, events, log } = setUp({ updateMessageStatus: () => undefined, getMessage: () => { throw new Error('replica closed'); } });
+    expect(invoke('updateMessageStatus', 7, 3)).toEqual({ code: -1, message: 'replica closed' });
+    expect(log.lines).toEqual(['invokeProtoMethod updateMessageStatus error replica closed']);
+    expect(events()).toEqual([]);
   });
 });
 
@@ -201,6 +198,23 @@ describe('sendMessage', () => {
     ipc.sendSync('sendMessage', page, { reqId: 1, methodArgs: ['{}', JSON.stringify({ type: 3, localMediaPath: '/home/u/a.png' }), [], 0] });
     ipc.sendSync('sendMessage', page, { reqId: 2, methodArgs: ['{}', '{"type":1}', [], 0] });
     expect(granted).toEqual(['/home/u/a.png']);
+  });
+
+  it.each([['success', 2], ['failure', 3]])('answers a %s at the failure position with -1 when the re-read throws', (_case, position) => {
+    let finals: Fn[] = [];
+    const { ipc, page, log, answers } = setUp({
+      sendMessage: (...args) => {
+        const [prepared, , success, failure] = args.slice(4) as Fn[];
+        prepared(42, 1700);
+        finals = [success, failure];
+        return '{}';
+      },
+      getMessage: () => { throw new Error('replica closed'); },
+    });
+    ipc.sendSync('sendMessage', page, { reqId: 3, methodArgs: ['{}', '{}', [], 0] });
+    finals[position - 2]('x');
+    expect(answers().filter((a) => a.done)).toEqual([{ code: 0, reqId: 3, cbIndex: 3, done: true, cbArgs: [-1] }]);
+    expect(log.lines).toContain('sendMessage error replica closed');
   });
 
   it('answers an engine exception with "sendMessage " and its text', () => {

@@ -5,14 +5,17 @@ import type {
   ProtoReply,
   SendMessageRequest,
 } from '../../platform/IpcChannelNames';
+import { errorText } from '../errorText';
 import { sendToPage, type Clock, type IpcServer, type Log, type PageHandle } from '../ports';
 import { asyncMethodTable, GENERIC_FAILURE_INDEX } from './asyncMethodTable';
-import { ConnectionPrefetch, errorText } from './ConnectionPrefetch';
+import { ConnectionPrefetch } from './ConnectionPrefetch';
 import { ENGINE_EVENT_SETTERS, OPTIONAL_SETTERS_FROM } from './engineEvents';
 import { callEngine, findEngineMethod, type EngineObject } from './engineMethods';
 
 /** The client's own failure code, given to a failure callback when the main process failed. */
 const CLIENT_FAILURE = -1;
+/** The answer position of a send's failure callback. */
+const SEND_FAILURE_INDEX = 3;
 
 export interface EngineRelayDeps {
   engine: EngineObject;
@@ -82,14 +85,13 @@ export class EngineRelay {
     let value: unknown;
     try {
       value = this.engineMethod(methodName).apply(this.deps.engine, methodArgs);
+      if (methodName === 'updateMessageStatus') this.emitMessageStatusUpdate(methodArgs[0]);
     } catch (e) {
       // the arguments stay out of the log: they can hold the login token
       this.deps.log.error(`invokeProtoMethod ${methodName} error`, errorText(e));
       return { code: -1, message: errorText(e) };
     }
-    if (methodName === 'updateMessageStatus') {
-      this.emitMessageStatusUpdate(methodArgs[0]);
-    } else if (methodName === 'connect') {
+    if (methodName === 'connect') {
       this.prefetch.lastActiveTime = typeof value === 'number' ? value : Number(value) || 0;
       this.deps.log.info('lastActiveTime', this.prefetch.lastActiveTime);
     } else if (methodName === 'disconnect') {
@@ -124,7 +126,14 @@ export class EngineRelay {
     const call = new PageRequest(sender, request.reqId);
     let messageId: unknown = 0;
     const finish = (cbIndex: number) => (...cbArgs: unknown[]) => {
-      this.emitMessageStatusUpdate(messageId);
+      try {
+        this.emitMessageStatusUpdate(messageId);
+      } catch (e) {
+        // the page still gets its final answer, as for any other failure
+        this.deps.log.error('sendMessage error', errorText(e));
+        call.answer(SEND_FAILURE_INDEX, true, [CLIENT_FAILURE]);
+        return;
+      }
       call.answer(cbIndex, true, cbArgs);
     };
     let value: unknown;
@@ -133,7 +142,7 @@ export class EngineRelay {
         (...cbArgs: unknown[]) => { messageId = cbArgs[0]; call.answer(0, false, cbArgs); },
         call.replyAt(1, false),
         finish(2),
-        finish(3));
+        finish(SEND_FAILURE_INDEX));
     } catch (e) {
       this.deps.log.error('sendMessage error', errorText(e));
       return { code: -1, message: `sendMessage ${errorText(e)}` };

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Log } from '../ports';
-import { errorText } from './ConnectionPrefetch';
+import { errorText } from '../errorText';
 import type { EngineObject } from './engineMethods';
 
 export interface EngineSources {

@@ -11,11 +11,13 @@ import { engineMethodAllowList } from './engineAllowList';
 let hub: RunningHub;
 let t: TestMain;
 let dataDir: string;
+let engine: ReturnType<typeof createEngine>;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qx-relay-'));
   hub = await startHub({ dataDir: join(dataDir, 'hub'), seed: 'demo' });
-  const engine = createEngine({ dataDir: join(dataDir, 'engine'), hubUrl: hub.url });
+  // a copy, so that a test can make one of its methods fail
+  engine = { ...createEngine({ dataDir: join(dataDir, 'engine'), hubUrl: hub.url }) };
   t = await startTestMain({ main: { loadEngine: () => engine, allowedEngineMethods: engineMethodAllowList(methodTable) } });
 });
 afterEach(async () => {
@@ -85,6 +87,19 @@ describe('the relay with the engine', () => {
     expect(flow[last]).toEqual(['answer', 7, 2, true]);
     expect(flow[last - 1]).toEqual(['event', 'onMessageStatusUpdate']);
     expect(flow.slice(2, last - 1).every((s) => JSON.stringify(s) === '["answer",7,1,false]' || JSON.stringify(s) === '["event","onSendMessage"]')).toBe(true);
+  });
+
+  it('answers a send at its failure position when the re-read of the message throws', async () => {
+    const { ipc, seen } = recordPage();
+    await signIn(ipc, seen);
+    seen.length = 0;
+    engine.getMessage = () => { throw new Error('replica closed'); };
+    const conversation = JSON.stringify({ type: 0, conversationType: 0, target: 'lisi', line: 0 });
+    const payload = JSON.stringify({ type: 1, searchableContent: 'hello', mentionedType: 0, mentionedTargets: [] });
+    ipc.sendSync('sendMessage', { reqId: 8, methodArgs: [conversation, payload, [], 0] });
+    await until(() => seen.some((s) => Array.isArray(s) && s[0] === 'answer' && s[3] === true));
+    expect(seen.filter((s) => Array.isArray(s) && s[0] === 'answer' && s[3] === true)).toEqual([['answer', 8, 3, true]]);
+    expect(t.log.lines).toContain('sendMessage error replica closed');
   });
 
   it('answers a method outside the table once, at position 0', async () => {

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { Clock, Log } from '../ports';
 import type { BrowserWindow, Menu, MenuItemOptions, NativeImage } from '../runtime';
 import { APP_NAME } from '../windows/mainWindow';
@@ -63,7 +64,7 @@ export class TrayIcon {
         this.apply(count, image, menu);
       } catch (error) {
         // the next refresh tries again
-        this.deps.log.error('[tray] refresh failed', error instanceof Error ? error.message : String(error));
+        this.deps.log.error('[tray] refresh failed', errorText(error));
       }
     });
   }

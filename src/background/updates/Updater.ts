@@ -1,4 +1,5 @@
-import { errorText, type Log } from '../ports';
+import { errorText } from '../errorText';
+import type { Log } from '../ports';
 import { UPDATE_TEXTS as T } from '../tray/menuTexts';
 import { APP_NAME } from '../windows/mainWindow';
 import { httpsFeed } from './updateSupport';

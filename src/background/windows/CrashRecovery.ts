@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { Clock, Log } from '../ports';
 
 const WINDOW_MS = 30_000;
@@ -32,7 +33,7 @@ export class CrashRecovery {
     try {
       this.deps.reload();
     } catch (e) {
-      log.error('[main-window-auto-recover] reload failed', e instanceof Error ? e.message : String(e));
+      log.error('[main-window-auto-recover] reload failed', errorText(e));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type {
   CollectionWindowRecord,
   CompositeMessageRecord,
@@ -13,6 +14,7 @@ import { liveMainWindow, type MainState } from '../lifecycle/MainState';
 import type { IpcServer, Log } from '../ports';
 import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from '../runtime';
 import { APP_WEB_PREFERENCES, guardPage } from './mainWindow';
+import { checkExternalAddress, WEB_SCHEMES } from '../../platform/externalAddresses';
 import { isInternalUrl, type ExternalOpener } from './urls';
 
 export interface SecondaryWindowDeps {
@@ -56,7 +58,7 @@ export class SecondaryWindows {
   /** A new, unshown window on an internal `url`; null for any other address. */
   createWindow(url: string, spec: WindowSpec, webSecurity = false): BrowserWindow | null {
     const { log } = this.deps;
-    if (!isInternalUrl(url, this.deps.appOrigin)) {
+    if (typeof url !== 'string' || !isInternalUrl(url, this.deps.appOrigin)) {
       log.error('[windows] refused to open a window on an outside address');
       return null;
     }
@@ -79,6 +81,34 @@ export class SecondaryWindows {
     return win;
   }
 
+  /**
+   * A new, unshown window on an outside web page: it gets nothing of the
+   * runtime (no bridge, no preload), is sandboxed with web security on, and
+   * keeps its storage in a profile of its own address.
+   */
+  createOutsideWindow(url: string, spec: WindowSpec): BrowserWindow {
+    const win = this.deps.newWindow({
+      width: spec.width,
+      height: spec.height,
+      minWidth: spec.minWidth,
+      minHeight: spec.minHeight,
+      show: false,
+      webPreferences: {
+        nodeIntegration: false,
+        contextIsolation: true,
+        sandbox: true,
+        webSecurity: true,
+        bridge: false,
+        partition: `web-app:${new URL(url).origin}`,
+      },
+    });
+    win.removeMenu();
+    this.deps.log.info('create outside window', new URL(url).origin);
+    void win.loadURL(url).catch(() => undefined);
+    guardPage(win.webContents, this.deps, false);
+    return win;
+  }
+
   register(ipc: IpcServer<WebContents>): void {
     const { log } = this.deps;
     const logged = <T>(channel: string, handle: (record: T) => void) => (_sender: WebContents, record: T) => {
@@ -87,6 +117,7 @@ export class SecondaryWindows {
     };
 
     ipc.on('show-file-window', logged<FileWindowRecord>('show-file-window', (r) => {
+      if (!r.url || typeof r.url !== 'string') return log.error('SHOW_FILE_WINDOW: url is required');
       // its downloads reach the one download handler of the shared browsing profile
       this.single('file', r.url, { width: 960, height: 600, minWidth: 640, minHeight: 400 }, 'keep');
     }));
@@ -112,9 +143,17 @@ export class SecondaryWindows {
     }));
 
     ipc.on('open-h5-app-window', logged<H5AppWindowRecord>('open-h5-app-window', (r) => {
-      this.keyed(this.h5AppWindows, String(r.hostUrl), () =>
-        this.createWindow(r.url, { width: 960, height: 600, minWidth: 640, minHeight: 400 }),
-      (open) => open.webContents.send('new-open-platform-app-tab', r));
+      if (!r.url || typeof r.url !== 'string') return log.error('OPEN_H5_APP_WINDOW: url is required');
+      const spec = { width: 960, height: 600, minWidth: 640, minHeight: 400 };
+      if (isInternalUrl(r.url, this.deps.appOrigin)) {
+        this.keyed(this.h5AppWindows, String(r.hostUrl), () => this.createWindow(r.url, spec),
+          (open) => open.webContents.send('new-open-platform-app-tab', r));
+        return;
+      }
+      if (!('href' in checkExternalAddress(r.url, WEB_SCHEMES))) return log.error('OPEN_H5_APP_WINDOW: not a web address');
+      // An outside web app gets no bridge; a second request of its host opens the new address in its window.
+      this.keyed(this.h5AppWindows, String(r.hostUrl), () => this.createOutsideWindow(r.url, spec),
+        (open) => void open.loadURL(r.url).catch(() => undefined));
     }));
 
     ipc.on('show-conversation-message-history-page', logged<ConversationPageRecord>('show-conversation-message-history-page', (r) => {
@@ -202,7 +241,7 @@ export class SecondaryWindows {
       });
       return win.id;
     } catch (e) {
-      log.error('Error creating VOIP window:', e instanceof Error ? e.message : String(e));
+      log.error('Error creating VOIP window:', errorText(e));
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LoginRecord } from '../../platform/IpcChannelNames';
@@ -212,7 +213,7 @@ export function registerMainWindowChannels(ipc: IpcServer<WebContents>, deps: Ma
     deps.app.setBadgeCount(0);
     const { profile } = deps;
     Promise.all([profile.clearCache(), profile.clearAuthCache(), profile.clearStorageData()])
-      .catch((e: unknown) => log.error('[logout] clearing the browsing data failed', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => log.error('[logout] clearing the browsing data failed', errorText(e)));
   });
 
   ipc.on('enable-close-window-to-exit', (_sender, on) => {

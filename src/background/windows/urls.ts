@@ -1,3 +1,5 @@
+import { errorText } from '../errorText';
+import { checkExternalAddress, EXTERNAL_SCHEMES } from '../../platform/externalAddresses';
 import type { Log } from '../ports';
 
 /**
@@ -14,25 +16,16 @@ export function isInternalUrl(url: string, appOrigin: string): boolean {
   }
 }
 
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
 export interface ExternalOpener {
   openExternal(url: string): Promise<void>;
 }
 
-/** Opens an outside address in the system browser; anything but http, https and mailto is logged and dropped. */
+/** Opens an outside address through the system shell; any scheme but those in `schemes` is logged and dropped. */
 export function openExternalSafe(shell: ExternalOpener, url: string, log: Log, schemes: ReadonlySet<string> = EXTERNAL_SCHEMES): void {
-  let scheme = '';
-  try {
-    scheme = new URL(url).protocol;
-  } catch {
-    scheme = '';
-  }
-  if (!schemes.has(scheme)) {
-    log.error('[shell] refused to open an address of scheme', scheme || '(none)');
+  const address = checkExternalAddress(url, schemes);
+  if ('refused' in address) {
+    log.error('[shell] refused to open an address of scheme', address.scheme || '(none)');
     return;
   }
-  shell.openExternal(url).catch((e: unknown) => log.error('[shell] openExternal failed', e instanceof Error ? e.message : String(e)));
+  shell.openExternal(address.href).catch((e: unknown) => log.error('[shell] openExternal failed', errorText(e)));
 }
-
-export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);

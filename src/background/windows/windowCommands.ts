@@ -10,7 +10,8 @@ import type {
 } from '../../platform/IpcChannelNames';
 import type { IpcServer, Log } from '../ports';
 import type { BrowserWindow, WebContents } from '../runtime';
-import { openExternalSafe, WEB_SCHEMES, type ExternalOpener } from './urls';
+import { WEB_SCHEMES } from '../../platform/externalAddresses';
+import { openExternalSafe, type ExternalOpener } from './urls';
 
 export interface ScreenQueries {
   getPrimaryDisplay(): Display;
@@ -57,8 +58,13 @@ export const SENDABLE_CHANNELS: ReadonlySet<string> = new Set([
 
 const NUM = (v: unknown): number => Number(v);
 
-/** The window operations pages may ask for, by name. */
-const WINDOW_CONTROL: Record<string, (w: BrowserWindow, a: unknown[]) => void> = {
+/** A refusal of a page's record, for its one log line. */
+class Refused {
+  constructor(readonly reason: string) {}
+}
+
+/** The window operations pages may ask for, by name; a `Refused` answer is logged instead. */
+const WINDOW_CONTROL: Record<string, (w: BrowserWindow, a: unknown[]) => Refused | void> = {
   close: (w) => w.close(),
   minimize: (w) => w.minimize(),
   maximize: (w) => w.maximize(),
@@ -68,7 +74,9 @@ const WINDOW_CONTROL: Record<string, (w: BrowserWindow, a: unknown[]) => void> =
   hide: (w) => w.hide(),
   center: (w) => w.center(),
   removeMenu: (w) => w.removeMenu(),
-  setOpacity: (w, a) => w.setOpacity(Math.min(1, Math.max(0, NUM(a[0])))),
+  setOpacity: (w, a) => (typeof a[0] === 'number' && Number.isFinite(a[0])
+    ? w.setOpacity(Math.min(1, Math.max(0, a[0])))
+    : new Refused('an opacity that is not a number')),
   setFullScreen: (w, a) => w.setFullScreen(Boolean(a[0])),
   setAlwaysOnTop: (w, a) => w.setAlwaysOnTop(Boolean(a[0])),
   setSize: (w, a) => w.setSize(NUM(a[0]), NUM(a[1]), Boolean(a[2])),
@@ -100,7 +108,9 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
   ipc.on('window-control', (sender, record: WindowControlRecord) => {
     const w = target(sender, record?.windowId);
     const command = Object.hasOwn(WINDOW_CONTROL, record?.command) ? WINDOW_CONTROL[record.command] : undefined;
-    if (w && command) command(w, Array.isArray(record.args) ? record.args : []);
+    if (!w || !command) return;
+    const answer = command(w, Array.isArray(record.args) ? record.args : []);
+    if (answer instanceof Refused) log.error(`[window-control] refused ${record.command}:`, answer.reason);
   });
 
   ipc.onSync('window-state', (sender, record: WindowStateRecord) => {
@@ -110,18 +120,20 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
   });
 
   ipc.on('webcontents-emit', (sender, record: WebContentsChannelRecord) => {
-    const w = target(sender, record?.windowId);
+    if (!isRecord(record)) return log.error('[webcontents-emit] refused a message without a record');
+    const w = target(sender, record.windowId);
     if (!w || !EMITTABLE_EVENTS.has(record.channel)) {
-      if (w) log.error('[webcontents-emit] refused event', String(record?.channel));
+      if (w) log.error('[webcontents-emit] refused event', String(record.channel));
       return;
     }
     w.webContents.emit(record.channel, ...(Array.isArray(record.args) ? record.args : []));
   });
 
   ipc.on('webcontents-send', (sender, record: WebContentsChannelRecord) => {
-    const w = target(sender, record?.windowId);
+    if (!isRecord(record)) return log.error('[webcontents-send] refused a message without a record');
+    const w = target(sender, record.windowId);
     if (!w || !SENDABLE_CHANNELS.has(record.channel)) {
-      if (w) log.error('[webcontents-send] refused channel', String(record?.channel));
+      if (w) log.error('[webcontents-send] refused channel', String(record.channel));
       return;
     }
     w.webContents.send(record.channel, ...(Array.isArray(record.args) ? record.args : []));
@@ -174,6 +186,11 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
     if (typeof record?.map === 'string') openExternalSafe(deps.shell, record.map, log, WEB_SCHEMES);
   });
 
+  ipc.on('shell-open-external', (_sender, record) => {
+    if (typeof record?.url === 'string') openExternalSafe(deps.shell, record.url, log);
+    else log.error('[shell] refused a request without an address');
+  });
+
   ipc.on('open-main-dev-tools', () => {
     if (deps.isDevelopment) deps.mainWindow()?.webContents.openDevTools();
   });
@@ -193,4 +210,8 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
   // Always answered, so that no remote-control view blocks on it.
   ipc.onSync('invokeRCMethod', (_sender, ...args: unknown[]) =>
     deps.remoteControl ? deps.remoteControl(args) : { code: -1 as const, message: 'remote control is not available on this machine' });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -107,6 +107,19 @@ describe('window commands', () => {
     await t.flush();
     expect(shell.calls().map((c) => c.target)).toEqual(['https://maps.example/?q=1']);
   });
+
+  it('opens web and mail addresses of the page\'s shell outside, and nothing else', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    for (const url of ['mailto:someone@example.org', 'https://example.org/a', 'file:///etc/passwd', 'smb://host/share']) {
+      ipc.send('shell-open-external', { url });
+    }
+    await t.flush();
+    expect(shell.calls().map((c) => [c.target, c.accepted])).toEqual([['mailto:someone@example.org', true], ['https://example.org/a', true]]);
+    expect(t.log.lines.filter((l) => l.startsWith('[shell] refused'))).toEqual([
+      '[shell] refused to open an address of scheme file:',
+      '[shell] refused to open an address of scheme smb:',
+    ]);
+  });
 });
 
 describe('call windows', () => {
@@ -258,6 +271,24 @@ describe('secondary windows', () => {
     expect(preview.webContents.getURL()).toBe('about:blank');
   });
 
+  it.each([
+    ['webcontents-emit', [], '[webcontents-emit] refused a message without a record'],
+    ['webcontents-send', [null], '[webcontents-send] refused a message without a record'],
+    ['show-file-window', [{ source: 'chat' }], 'SHOW_FILE_WINDOW: url is required'],
+    ['open-h5-app-window', [{ hostUrl: 'https://apps.example' }], 'OPEN_H5_APP_WINDOW: url is required'],
+    ['window-control', [{ command: 'setOpacity', args: ['half'] }], '[window-control] refused setOpacity: an opacity that is not a number'],
+    ['window-control', [{ command: 'setOpacity' }], '[window-control] refused setOpacity: an opacity that is not a number'],
+  ])('refuses %s with a record lacking its fields, in one log line', async (channel, args, line) => {
+    const send = t.mainPage().ipcRenderer.send as (channel: string, ...args: unknown[]) => void;
+    const before = t.log.lines.length;
+    const opacity = t.mainWindow().getOpacity();
+    send(channel, ...args);
+    await t.flush();
+    expect(t.log.lines.slice(before).filter((l) => !l.startsWith(`on ${channel}`))).toEqual([line]);
+    expect(windowCount()).toBe(1);
+    expect(t.mainWindow().getOpacity()).toBe(opacity);
+  });
+
   it('opens no window on an outside address', async () => {
     t.mainPage().ipcRenderer.send('show-file-window', { url: 'https://evil.example/' });
     await t.flush();
@@ -381,6 +412,30 @@ describe('notifications and workspace tabs', () => {
     ipc.send('click-notification', 'window:999:0');
     await t.flush();
     expect(float.isMinimized()).toBe(false);
+  });
+
+  it('opens an outside web app in a window of its own without the bridge, on a profile of its own', async () => {
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: 'https://apps.example/app?x=1' });
+    await t.flush();
+    const appWindow = newest();
+    expect(windowCount()).toBe(2);
+    expect(testing.nativeSpec(appWindow)).toMatchObject({ bridge: false, partition: 'web-app:https://apps.example' });
+    expect(testing.nativeSpec(t.mainWindow())).toMatchObject({ bridge: true, partition: '' });
+    expect(appWindow.webContents.getURL()).toBe('https://apps.example/app?x=1');
+    // a second request of the host reuses the window
+    ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: 'https://apps.example/other' });
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    expect(appWindow.webContents.getURL()).toBe('https://apps.example/other');
+    // its new windows are refused, and outside addresses go to the system browser
+    expect(testing.windowOpen(appWindow, 'https://elsewhere.example/')).toBeNull();
+    await t.flush();
+    expect(shell.calls().map((c) => c.target)).toEqual(['https://elsewhere.example/']);
+    ipc.send('open-h5-app-window', { hostUrl: 'x', url: 'file:///etc/passwd' });
+    await t.flush();
+    expect(windowCount()).toBe(2);
+    expect(t.log.lines).toContain('OPEN_H5_APP_WINDOW: not a web address');
   });
 
   it('turns new windows of a web-app page into workspace tabs of the main page', async () => {

@@ -1,22 +1,10 @@
+import { keepsPayload } from '../messages/keepsPayload';
 import { MessageContentType } from '../messages/MessageContentType';
-import type { MessagePayload } from '../messages/MessagePayload';
 import { NotificationMessageContent } from '../messages/NotificationMessageContent';
-import { copyPayload } from '../messages/payloadValues';
 
 /** Further members were invited into a going call. Kept as received and written back unchanged. */
-export class AddParticipantsMessageContent extends NotificationMessageContent {
-  #kept?: MessagePayload;
-
+export class AddParticipantsMessageContent extends keepsPayload(NotificationMessageContent) {
   constructor() {
     super(MessageContentType.VOIP_CONTENT_TYPE_ADD_PARTICIPANT);
-  }
-
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
   }
 }

@@ -1,22 +1,9 @@
-import { MessageContent } from '../messages/MessageContent';
 import { MessageContentType } from '../messages/MessageContentType';
-import type { MessagePayload } from '../messages/MessagePayload';
-import { copyPayload } from '../messages/payloadValues';
+import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
 
 /** A call was downgraded to voice. Kept as received and written back unchanged. */
-export class CallModifyMessageContent extends MessageContent {
-  #kept?: MessagePayload;
-
+export class CallModifyMessageContent extends PayloadKeepingMessageContent {
   constructor() {
     super(MessageContentType.VOIP_CONTENT_TYPE_MODIFY);
-  }
-
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
   }
 }

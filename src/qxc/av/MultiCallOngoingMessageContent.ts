@@ -1,22 +1,9 @@
-import { MessageContent } from '../messages/MessageContent';
 import { MessageContentType } from '../messages/MessageContentType';
-import type { MessagePayload } from '../messages/MessagePayload';
-import { copyPayload } from '../messages/payloadValues';
+import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
 
 /** A group call is going on. Kept as received and written back unchanged. */
-export class MultiCallOngoingMessageContent extends MessageContent {
-  #kept?: MessagePayload;
-
+export class MultiCallOngoingMessageContent extends PayloadKeepingMessageContent {
   constructor() {
     super(MessageContentType.VOIP_Multi_Call_Ongoing);
-  }
-
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
   }
 }

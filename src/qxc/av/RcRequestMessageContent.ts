@@ -1,22 +1,9 @@
-import { MessageContent } from '../messages/MessageContent';
 import { MessageContentType } from '../messages/MessageContentType';
-import type { MessagePayload } from '../messages/MessagePayload';
-import { copyPayload } from '../messages/payloadValues';
+import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
 
 /** This side asks to control the peer's desktop. Kept as received and written back unchanged. */
-export class RcRequestMessageContent extends MessageContent {
-  #kept?: MessagePayload;
-
+export class RcRequestMessageContent extends PayloadKeepingMessageContent {
   constructor() {
     super(MessageContentType.VOIP_REMOTE_CONTROL_REQUEST);
-  }
-
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
   }
 }

@@ -30,11 +30,15 @@ describe('VocadoProxy', () => {
     expect(c.eventEmitter.listenerCount(qxcEvent.ReceiveMessage)).toBe(1);
   });
 
-  it('holds conference events and connection statuses while no call window is ready', () => {
+  it('holds conference events and connection statuses only while a call window is being opened', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const proxy = new VocadoProxy();
     const c = client();
     proxy.setup(c);
+    c.eventEmitter.emit(qxcEvent.ConferenceEvent, '{"e":0}');
+    c.eventEmitter.emit(qxcEvent.ConnectionStatusChanged, 0);
+    expect(proxy.queueEvents).toEqual([]);
+    proxy.callWin = { id: 3 };
     c.eventEmitter.emit(qxcEvent.ConferenceEvent, '{"e":1}');
     c.eventEmitter.emit(qxcEvent.ConnectionStatusChanged, 1);
     expect(proxy.queueEvents).toEqual([

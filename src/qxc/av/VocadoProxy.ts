@@ -20,8 +20,10 @@ export interface VoipCallEvent {
  */
 export class VocadoProxy {
   qxc?: CallProxyClient;
-  /** Events held while no call window is ready to take them. */
+  /** Events held while a call window is being opened and cannot take them yet. */
   queueEvents: VoipCallEvent[] = [];
+  /** The current call window; set while a call window exists. */
+  callWin?: unknown;
   isVoipWindowReady = false;
   /** The conversation of the call going on; unset or null when there is none. */
   conversation?: Conversation | null;
@@ -53,9 +55,13 @@ export class VocadoProxy {
   /** Incoming call signalling; handled by the call engine, which opens the call window. */
   onReceiveMessage(_message: unknown): void {}
 
-  /** Sends an event to the call window, or queues it while none is ready. */
+  /**
+   * Sends an event to the call window, or queues it while that window is
+   * being opened. Without a call window it is dropped: held for the life of
+   * the main window, stale statuses and room events would reach the next call.
+   */
   emitToVoip(event: string, args: unknown): void {
-    if (!this.isVoipWindowReady) this.queueEvents.push({ event, args });
+    if (!this.isVoipWindowReady && this.callWin) this.queueEvents.push({ event, args });
   }
 }
 

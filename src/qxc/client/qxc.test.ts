@@ -3,6 +3,7 @@ import { configEnvironment } from '../../config/configEnvironment';
 import { FakeIpcRenderer } from '../../platform/FakeIpcRenderer';
 import { setRuntimeBridge } from '../../platform/runtimeBridge';
 import { MarkUnreadMessageContent } from '../messages/MarkUnreadMessageContent';
+import { Conversation } from '../model/Conversation';
 import { MessageContents } from '../messages/MessageContentRegistry';
 import { TextMessageContent } from '../messages/TextMessageContent';
 import { qxcEvent } from './qxcEvent';
@@ -55,5 +56,22 @@ describe('qxc', () => {
     expect(calls.filter(([m]) => m === 'setLastReceivedMessageUnRead')).toEqual([
       ['setLastReceivedMessageUnRead', JSON.stringify({ type: 0, conversationType: 0, target: 'u2', line: 0 }), '9223372036854775807', '1700000000123'],
     ]);
+  });
+
+  it.each([
+    ['setConversationTop', (q: typeof client.default, done: () => void) => q.setConversationTop(new Conversation(0, 'u2', 0), 1, done, done)],
+    ['getUserInfosAsync', (q: typeof client.default, done: () => void) => q.getUserInfosAsync(['u2'], '', done)],
+    ['quitGroup', (q: typeof client.default, done: () => void) => q.quitGroup('g1', [0], undefined, done, done)],
+    ['recallMessage', (q: typeof client.default, done: () => void) => q.recallMessage('7', done, done)],
+    ['joinChatroom', (q: typeof client.default, done: () => void) => q.joinChatroom('r1', done, done)],
+  ])('%s returns a completion that settles at once with nothing; its result comes through its callbacks', async (_name, call) => {
+    let answered = false;
+    const completion = call(client.default, () => { answered = true; });
+    expect(completion).toBeInstanceOf(Promise);
+    let settled: unknown = 'pending';
+    void completion.then((value) => { settled = value; });
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    expect(answered).toBe(false);
   });
 });

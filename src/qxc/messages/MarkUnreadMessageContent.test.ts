@@ -27,13 +27,17 @@ describe('MarkUnreadMessageContent', () => {
     expect(content.messageUid!.toString()).toBe(Long.MAX_VALUE.toString());
   });
 
-  it('leaves absent or empty ids unset, and then refuses to encode', () => {
-    const content = new MarkUnreadMessageContent();
-    content.decode({ type: 31, binaryContent: utf8_to_b64('{"u":""}') } as MessagePayload);
-    expect(content.messageUid).toBeUndefined();
-    expect(content.timestamp).toBeUndefined();
-    expect(() => new MarkUnreadMessageContent(5).encode()).toThrow();
-  });
+  it.each([['{"u":""}', '{}'], ['{}', '{}'], ['{"u":7}', '{"u":7}'], ['{"t":8}', '{"t":8}']])(
+    'leaves absent or empty ids of %s unset and encodes the content again as %s',
+    (json, encoded) => {
+      const content = new MarkUnreadMessageContent();
+      content.decode({ type: 31, binaryContent: utf8_to_b64(json) } as MessagePayload);
+      expect(b64_to_utf8(content.encode().binaryContent!)).toBe(encoded);
+      const again = new MarkUnreadMessageContent();
+      again.decode(content.encode());
+      expect([again.messageUid?.toString(), again.timestamp?.toString()]).toEqual([content.messageUid?.toString(), content.timestamp?.toString()]);
+    },
+  );
 
   it.each([[undefined], ['%%'], [utf8_to_b64('{"u":1.5,"t":1}')], [utf8_to_b64('{"u":"x","t":1}')], [utf8_to_b64(`{"u":${'9'.repeat(30)},"t":1}`)]])(
     'refuses the binary content %j',

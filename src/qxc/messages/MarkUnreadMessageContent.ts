@@ -12,7 +12,7 @@ const ID_KEYS = ['u', 't'] as const;
 export class MarkUnreadMessageContent extends MessageContent {
   /** The message from which on the conversation counts as unread. */
   messageUid?: LongLike;
-  /** That message's timestamp in milliseconds; must be set before encoding. */
+  /** That message's timestamp in milliseconds; the sender sets it before encoding. */
   timestamp?: LongLike;
 
   constructor(messageUid?: LongLike) {
@@ -20,11 +20,11 @@ export class MarkUnreadMessageContent extends MessageContent {
     this.messageUid = messageUid;
   }
 
-  /** Raises when `messageUid` or `timestamp` is unset: the peers need both. */
+  /** An unset id is left out, as a received payload may lack it, so that every decoded content encodes again. */
   override encode(): MessagePayload {
     const payload = super.encode();
     // Both ids are bare JSON numbers on the wire; written as texts, then unquoted.
-    let json = JSON.stringify({ u: LongUtil.stringValue(this.messageUid!), t: LongUtil.stringValue(this.timestamp!) });
+    let json = JSON.stringify({ u: idText(this.messageUid), t: idText(this.timestamp) });
     for (const key of ID_KEYS) json = LongUtil._patchToJavaLong(json, key);
     payload.binaryContent = utf8_to_b64(json);
     return payload;
@@ -39,6 +39,10 @@ export class MarkUnreadMessageContent extends MessageContent {
     this.messageUid = readId(json.u);
     this.timestamp = readId(json.t);
   }
+}
+
+function idText(id: LongLike | undefined): string | undefined {
+  return id === undefined ? undefined : LongUtil.stringValue(id);
 }
 
 function readId(value: unknown): Long | undefined {

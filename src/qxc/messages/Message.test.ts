@@ -5,10 +5,11 @@ import { setModelClient } from '../model/modelClient';
 import { NullGroupInfo } from '../model/NullGroupInfo';
 import { NullUserInfo } from '../model/NullUserInfo';
 import { Message, type OutputMessageData, type ProtoMessage } from './Message';
-import { MessageContent } from './MessageContent';
 import type { MessagePayload } from './MessagePayload';
 import { MessageStatus } from './MessageStatus';
 import { RecallMessageNotification } from './RecallMessageNotification';
+import { TestCustomMessageContent } from './TestCustomMessageContent';
+import { TestCustomNotificationContent } from './TestCustomNotificationContent';
 import { TextMessageContent } from './TextMessageContent';
 import { TipNotificationContent } from './TipNotificationContent';
 import { UnknownMessageContent } from './UnknownMessageContent';
@@ -43,7 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setModelClient(null);
-  Message.customContentClazz = () => undefined;
   vi.restoreAllMocks();
 });
 
@@ -130,11 +130,16 @@ describe('Message.fromProtoMessage', () => {
 });
 
 describe('Message.messageContentFromMessagePayload', () => {
-  it('asks the custom table first, then the registry', () => {
-    class Custom extends MessageContent {}
-    Message.customContentClazz = (type) => (type === 1001 ? Custom : undefined);
-    expect(Message.messageContentFromMessagePayload({ type: 1001 } as MessagePayload, 'bob')).toBeInstanceOf(Custom);
+  it('decodes the custom types from the custom table, unregistered and without a log line, and others from the registry', () => {
+    const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+    const custom = Message.messageContentFromMessagePayload({ type: 1001, searchableContent: 'hi' } as MessagePayload, 'bob');
+    expect(custom).toBeInstanceOf(TestCustomMessageContent);
+    expect((custom as TestCustomMessageContent).content).toBe('hi');
+    const tip = Message.messageContentFromMessagePayload({ type: 1002, content: 'note' } as MessagePayload, SELF);
+    expect(tip).toBeInstanceOf(TestCustomNotificationContent);
+    expect((tip as TestCustomNotificationContent).fromSelf).toBe(true);
     expect(Message.messageContentFromMessagePayload({ type: 1 } as MessagePayload, 'bob')).toBeInstanceOf(TextMessageContent);
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
   it('leaves decoding errors to the caller', () => {

@@ -4,9 +4,10 @@ import { ConversationType } from '../model/ConversationType';
 import { modelClient } from '../model/modelClient';
 import { assignKeys } from '../util/assignKeys';
 import { LongUtil } from '../util/LongUtil';
+import { CustomMessageRegistry } from './CustomMessageRegistry';
 import { decodeMessageContent } from './decodeMessageContent';
 import type { MessageContent } from './MessageContent';
-import { MessageContentRegistry, type MessageContentClass } from './MessageContentRegistry';
+import { MessageContentRegistry } from './MessageContentRegistry';
 import type { MessagePayload } from './MessagePayload';
 import { MessageStatus } from './MessageStatus';
 import { NotificationMessageContent } from './NotificationMessageContent';
@@ -89,12 +90,6 @@ export class Message {
   /** Kept with the message on this device only. */
   localExtra = '';
 
-  /**
-   * The custom-content table that `messageContentFromMessagePayload` asks
-   * before the registry; the custom registry puts its lookup here.
-   */
-  static customContentClazz: (type: number) => MessageContentClass | null | undefined = () => undefined;
-
   constructor(conversation?: Conversation, messageContent?: MessageContent) {
     this.conversation = conversation ?? ({} as Conversation);
     this.messageContent = messageContent ?? ({} as MessageContent);
@@ -125,7 +120,8 @@ export class Message {
   /** Decodes a payload that came outside an engine record; decoding errors reach the caller. */
   static messageContentFromMessagePayload(payload: MessagePayload, from: string): MessageContent {
     const type = payload.type as number;
-    const clazz = Message.customContentClazz(type) ?? MessageContentRegistry.getMessageContentClazz(type);
+    // the custom table answers in every window, also where its rows were never registered
+    const clazz = CustomMessageRegistry.getMessageContentClazz(type) ?? MessageContentRegistry.getMessageContentClazz(type);
     const content = new clazz();
     content.decode(payload);
     if (content instanceof NotificationMessageContent) {

@@ -1,22 +1,9 @@
-import { MessageContent } from '../messages/MessageContent';
-import type { MessagePayload } from '../messages/MessagePayload';
-import { copyPayload } from '../messages/payloadValues';
+import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
 import { PttContentType } from './pttContentType';
 
 /** A push-to-talk talk ends; never stored. Kept as received and written back unchanged. */
-export class PttEndMessageContent extends MessageContent {
-  #kept?: MessagePayload;
-
+export class PttEndMessageContent extends PayloadKeepingMessageContent {
   constructor() {
     super(PttContentType.PttEnd);
-  }
-
-  override encode(): MessagePayload {
-    return this.#kept ? copyPayload(this.#kept) : super.encode();
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.#kept = copyPayload(payload);
   }
 }

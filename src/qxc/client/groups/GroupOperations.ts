@@ -75,51 +75,51 @@ export class GroupOperations {
     this.ctx.invokeAsync('addMembers', [memberIds, groupId, extra ?? '', notifyLines, notifyContentText(content)], success, fail);
   }
 
-  kickoffGroupMembers(groupId: string, memberIds: string[], notifyLines: number[], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async kickoffGroupMembers(groupId: string, memberIds: string[], notifyLines: number[], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('kickoffMembers', [groupId, memberIds, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
-  setGroupManager(groupId: string, isSet: boolean, memberIds: string[] = [], notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async setGroupManager(groupId: string, isSet: boolean, memberIds: string[] = [], notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setGroupManager', [groupId, isSet, memberIds, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
   /** Without lines nothing is posted. */
-  muteGroupMembers(groupId: string, isSet: boolean, memberIds: string[] = [], notifyLines: number[] = [], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async muteGroupMembers(groupId: string, isSet: boolean, memberIds: string[] = [], notifyLines: number[] = [], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('muteGroupMember', [groupId, isSet, memberIds, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
   /** Without lines nothing is posted. */
-  allowGroupMembers(groupId: string, isSet: boolean, memberIds: string[] = [], notifyLines: number[] = [], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async allowGroupMembers(groupId: string, isSet: boolean, memberIds: string[] = [], notifyLines: number[] = [], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('allowGroupMember', [groupId, isSet, memberIds, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
   /** type: a `ModifyGroupInfoType`; the value is text (extra data as JSON text). */
-  modifyGroupInfo(groupId: string, type: number, newValue: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async modifyGroupInfo(groupId: string, type: number, newValue: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('modifyGroupInfo', [groupId, type, newValue, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
   /** The signed-in user's own alias in the group. */
-  modifyGroupAlias(groupId: string, alias: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async modifyGroupAlias(groupId: string, alias: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('modifyGroupAlias', [groupId, alias, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
-  modifyGroupMemberAlias(groupId: string, memberId: string, alias: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async modifyGroupMemberAlias(groupId: string, memberId: string, alias: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('modifyGroupMemberAlias', [groupId, memberId, alias, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
-  modifyGroupMemberExtra(groupId: string, memberId: string, extra: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async modifyGroupMemberExtra(groupId: string, memberId: string, extra: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('modifyGroupMemberExtra', [groupId, memberId, extra, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
-  transferGroup(groupId: string, newOwner: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async transferGroup(groupId: string, newOwner: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('transferGroup', [groupId, newOwner, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
-  quitGroup(groupId: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async quitGroup(groupId: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('quitGroup', [groupId, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
-  dismissGroup(groupId: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): void {
+  async dismissGroup(groupId: string, notifyLines: number[] = [0], notifyContent?: Content, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('dismissGroup', [groupId, notifyLines, notifyContentText(notifyContent)], success, fail);
   }
 
@@ -135,7 +135,7 @@ export class GroupOperations {
     return listOf<object>(this.ctx.invoke('getGroupInfos', groupIds, refresh)).map((json) => this.redirected(groupOf(json)));
   }
 
-  getGroupInfoEx(groupId: string, refresh = false, success?: (group: GroupInfo) => void, fail?: Fail): void {
+  async getGroupInfoEx(groupId: string, refresh = false, success?: (group: GroupInfo) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'getGroupInfoEx',
       [groupId, refresh],
@@ -174,7 +174,7 @@ export class GroupOperations {
     return fillRecord(new GroupMember(), text ? text : undefined);
   }
 
-  getGroupMembersEx(groupId: string, refresh = false, success?: (members: GroupMember[]) => void, fail?: Fail): void {
+  async getGroupMembersEx(groupId: string, refresh = false, success?: (members: GroupMember[]) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('getGroupMembersEx', [groupId, refresh], (json: unknown) => success?.(listOf<object>(json).map(memberOf)), nonZero(fail));
   }
 
@@ -223,11 +223,11 @@ export class GroupOperations {
     return this.ctx.invoke('isFavGroup', groupId) as boolean;
   }
 
-  setFavGroup(groupId: string, fav: boolean, success?: Ok, fail?: Fail): void {
+  async setFavGroup(groupId: string, fav: boolean, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setFavGroup', [groupId, fav], success, fail);
   }
 
-  setGroupRemark(groupId: string, remark: string, success?: Ok, fail?: Fail): void {
+  async setGroupRemark(groupId: string, remark: string, success?: Ok, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setGroupRemark', [groupId, remark], success, fail);
   }
 
@@ -235,23 +235,23 @@ export class GroupOperations {
     return this.ctx.invoke('getGroupRemark', groupId) as string;
   }
 
-  getMyGroups(success?: (answer: unknown) => void, fail?: Fail): void {
+  async getMyGroups(success?: (answer: unknown) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('getMyGroups', [], success, fail);
   }
 
-  getCommonGroups(userId: string, success?: (answer: unknown) => void, fail?: Fail): void {
+  async getCommonGroups(userId: string, success?: (answer: unknown) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('getCommonGroups', [userId], success, fail);
   }
 
   // ---- join requests --------------------------------------------------------------------
 
   /** Answered with the engine's immediate result. */
-  sendJoinGroupRequest(a: unknown, b: unknown, c: unknown, d: unknown, success?: (result: unknown) => void, fail?: Fail): void {
+  async sendJoinGroupRequest(a: unknown, b: unknown, c: unknown, d: unknown, success?: (result: unknown) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('sendJoinGroupRequest', [a, b, c, d], success, fail);
   }
 
   /** Answered with the engine's immediate result. */
-  handleJoinGroupRequest(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, success?: (result: unknown) => void, fail?: Fail): void {
+  async handleJoinGroupRequest(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, success?: (result: unknown) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('handleJoinGroupRequest', [a, b, c, d, e], success, fail);
   }
 
@@ -276,7 +276,7 @@ export class GroupOperations {
   }
 
   /** Answered with the engine's immediate result. */
-  clearRemoteJoinGroupRequest(success?: (result: unknown) => void, fail?: Fail): void {
+  async clearRemoteJoinGroupRequest(success?: (result: unknown) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('clearRemoteJoinGroupRequest', [], success, fail);
   }
 

@@ -52,11 +52,11 @@ export class ConversationOperations {
     this.ctx.invoke('removeConversation', conversationText(conversation), clearMessages);
   }
 
-  setConversationTop(conversation: Conversation, top: number, success?: () => void, fail?: Fail): void {
+  async setConversationTop(conversation: Conversation, top: number, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setConversationTop', [conversationText(conversation), top], this.changed(conversation, success), fail);
   }
 
-  setConversationSlient(conversation: Conversation, silent: boolean, success?: () => void, fail?: Fail): void {
+  async setConversationSlient(conversation: Conversation, silent: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setConversationSlient', [conversationText(conversation), silent], this.changed(conversation, success), fail);
   }
 

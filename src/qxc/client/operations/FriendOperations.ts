@@ -34,11 +34,11 @@ export class FriendOperations {
     return this.ctx.invoke('getFriendExtra', userId) as string;
   }
 
-  setFriendAlias(userId: string, alias: string, success?: () => void, fail?: Fail): void {
+  async setFriendAlias(userId: string, alias: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setFriendAlias', [userId, alias], success, fail);
   }
 
-  deleteFriend(userId: string, success?: () => void, fail?: Fail): void {
+  async deleteFriend(userId: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('deleteFriend', [userId], success, fail);
   }
 
@@ -50,7 +50,7 @@ export class FriendOperations {
     return this.ctx.invoke('isFavUser', userId) as boolean;
   }
 
-  setFavUser(userId: string, fav: boolean, success?: () => void, fail?: Fail): void {
+  async setFavUser(userId: string, fav: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setFavUser', [userId, fav], success, fail);
   }
 
@@ -62,7 +62,7 @@ export class FriendOperations {
     return listOf<string>(this.ctx.invoke('getBlackList'));
   }
 
-  setBlackList(userId: string, block: boolean, success?: () => void, fail?: Fail): void {
+  async setBlackList(userId: string, block: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setBlackList', [userId, block], success, fail);
   }
 
@@ -102,11 +102,11 @@ export class FriendOperations {
     this.ctx.invoke('deleteFriendRequest', userId, !flag);
   }
 
-  sendFriendRequest(userId: string, reason: string, extra?: string, success?: () => void, fail?: Fail): void {
+  async sendFriendRequest(userId: string, reason: string, extra?: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('sendFriendRequest', [userId, reason, extra ?? ''], success, fail);
   }
 
-  handleFriendRequest(userId: string, accept: boolean, extra?: string, success?: () => void, fail?: Fail): void {
+  async handleFriendRequest(userId: string, accept: boolean, extra?: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('handleFriendRequest', [userId, accept, extra ?? ''], success, fail);
   }
 }

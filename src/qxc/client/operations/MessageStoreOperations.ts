@@ -137,7 +137,7 @@ export class MessageStoreOperations {
   }
 
   /** Succeeds only with exactly one message; anything else fails with the client's code. */
-  loadRemoteMessage(messageUid: LongLike, success?: (message: Message) => void, fail?: Fail): void {
+  async loadRemoteMessage(messageUid: LongLike, success?: (message: Message) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'getRemoteMessage',
       [uid(messageUid)],
@@ -221,7 +221,7 @@ export class MessageStoreOperations {
   }
 
   /** The caller hears of the success before the listeners hear `MessageDeleted`. */
-  deleteRemoteMessageByUid(messageUid: LongLike, success?: () => void, fail?: Fail): void {
+  async deleteRemoteMessageByUid(messageUid: LongLike, success?: () => void, fail?: Fail): Promise<void> {
     const text = uid(messageUid);
     this.ctx.invokeAsync(
       'deleteRemoteMessage',
@@ -296,7 +296,7 @@ export class MessageStoreOperations {
     this.ctx.invoke('updateMessageStatus', messageId, status);
   }
 
-  updateRemoteMessageContent(messageUid: LongLike, content: MessageContent, option1: unknown, option2: unknown, success?: () => void, fail?: Fail): void {
+  async updateRemoteMessageContent(messageUid: LongLike, content: MessageContent, option1: unknown, option2: unknown, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('updateRemoteMessageContent', [uid(messageUid), payloadText(content), option1, option2], success, fail);
   }
 
@@ -347,7 +347,7 @@ export class MessageStoreOperations {
     this.fileRecords('searchMyFiles', [keyword, uid(beforeUid), order, count], success, fail);
   }
 
-  deleteFileRecord(messageUid: LongLike, success?: () => void, fail?: Fail): void {
+  async deleteFileRecord(messageUid: LongLike, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('deleteFileRecord', [uid(messageUid)], success, fail);
   }
 

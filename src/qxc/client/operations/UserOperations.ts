@@ -44,13 +44,13 @@ export class UserOperations {
   }
 
   /** As `getUserInfos`, answered later; the callback is not called when the engine answers nothing. */
-  getUserInfosAsync(userIds: string[], groupId = '', callback?: (users: UserInfo[]) => void): void {
+  async getUserInfosAsync(userIds: string[], groupId = '', callback?: (users: UserInfo[]) => void): Promise<void> {
     this.ctx.invokeAsync('getUserInfos', [userIds, groupId], (text: unknown) => {
       if (typeof text === 'string' && text !== '') callback?.(this.listWithDefaults(text));
     });
   }
 
-  getUserInfoEx(userId: string, refresh: boolean, success?: (user: UserInfo) => void, fail?: Fail): void {
+  async getUserInfoEx(userId: string, refresh: boolean, success?: (user: UserInfo) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'getUserInfoEx',
       [userId, refresh],
@@ -85,7 +85,7 @@ export class UserOperations {
   }
 
   /** Sends the first entry only; with none there is nothing to change, which fails with the client's code. */
-  modifyMyInfo(entries: ModifyMyInfoEntry[], success?: () => void, fail?: Fail): void {
+  async modifyMyInfo(entries: ModifyMyInfoEntry[], success?: () => void, fail?: Fail): Promise<void> {
     const entry = entries?.[0];
     if (!entry) {
       fail?.(CLIENT_FAILURE);
@@ -98,13 +98,13 @@ export class UserOperations {
     return this.ctx.invoke('isEnableUserOnlineState') as boolean;
   }
 
-  watchOnlineState(
+  async watchOnlineState(
     conversationType: number,
     targetIds: string[],
     number: number,
     success?: (states: UserOnlineState[]) => void,
     fail?: Fail,
-  ): void {
+  ): Promise<void> {
     this.ctx.invokeAsync(
       'watchOnlineState',
       [conversationType, targetIds, number],
@@ -113,7 +113,7 @@ export class UserOperations {
     );
   }
 
-  unwatchOnlineState(conversationType: number, targetIds: string[], success?: () => void, fail?: Fail): void {
+  async unwatchOnlineState(conversationType: number, targetIds: string[], success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('unwatchOnlineState', [conversationType, targetIds], success, fail);
   }
 

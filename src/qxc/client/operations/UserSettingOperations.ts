@@ -30,7 +30,7 @@ export class UserSettingOperations {
     return text ? JSON.parse(text) : [];
   }
 
-  setUserSetting(scope: number, key: string, value: string, success?: () => void, fail?: Fail): void {
+  async setUserSetting(scope: number, key: string, value: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setUserSetting', [scope, key, value], success, fail);
   }
 
@@ -43,7 +43,7 @@ export class UserSettingOperations {
     return this.ctx.invoke('isGlobalSlient') as boolean;
   }
 
-  setGlobalSlient(silent: boolean, success?: () => void, fail?: Fail): void {
+  async setGlobalSlient(silent: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setGlobalSlient', [silent], success, fail);
   }
 
@@ -51,7 +51,7 @@ export class UserSettingOperations {
     return this.ctx.invoke('isHiddenNotificationDetail') as boolean;
   }
 
-  setHiddenNotificationDetail(hidden: boolean, success?: () => void, fail?: Fail): void {
+  async setHiddenNotificationDetail(hidden: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setHiddenNotificationDetail', [hidden], success, fail);
   }
 
@@ -59,7 +59,7 @@ export class UserSettingOperations {
     return this.ctx.invoke('isHiddenGroupMemberName', groupId) as boolean;
   }
 
-  setHiddenGroupMemberName(groupId: string, hidden: boolean, success?: () => void, fail?: Fail): void {
+  async setHiddenGroupMemberName(groupId: string, hidden: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setHiddenGroupMemberName', [groupId, hidden], success, fail);
   }
 
@@ -75,7 +75,7 @@ export class UserSettingOperations {
     return this.ctx.invoke('isUserReceiptEnabled') as boolean;
   }
 
-  setUserEnableReceipt(enable: boolean, success?: () => void, fail?: Fail): void {
+  async setUserEnableReceipt(enable: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setUserReceiptEnable', [enable], success, fail);
   }
 

@@ -79,13 +79,13 @@ export class MediaUploader {
     return this.ctx.invoke('isTcpShortLink') === true && !this.isSupportBigFilesUpload();
   }
 
-  getUploadMediaUrl(
+  async getUploadMediaUrl(
     fileName: string,
     mediaType: number,
     contentType: string,
     success?: ((...address: unknown[]) => void) | null,
     fail?: UploadFail,
-  ): void {
+  ): Promise<void> {
     this.ctx.invokeAsync(
       'getUploadMediaUrl',
       fileName,
@@ -96,13 +96,13 @@ export class MediaUploader {
     );
   }
 
-  getAuthorizedMediaUrl(
+  async getAuthorizedMediaUrl(
     messageUid: LongLike,
     mediaType: unknown,
     mediaPath: unknown,
     success?: ((...answer: unknown[]) => void) | null,
     fail?: ((...answer: unknown[]) => void) | null,
-  ): void {
+  ): Promise<void> {
     this.ctx.invokeAsync(
       'getAuthorizedMediaUrl',
       LongUtil.stringValue(messageUid),
@@ -114,7 +114,7 @@ export class MediaUploader {
   }
 
   /** Uploads media that no message carries (portraits, the media of mixed messages); never cancellable. */
-  uploadMedia(fileName: string, data: UploadFile | string, mediaType: number, success?: UploadSuccess, fail?: UploadFail, progress?: UploadProgress): void {
+  async uploadMedia(fileName: string, data: UploadFile | string, mediaType: number, success?: UploadSuccess, fail?: UploadFail, progress?: UploadProgress): Promise<void> {
     if (this.refusesUploads()) {
       console.error(TCP_SHORT_LINK_ERROR);
       fail?.(CLIENT_FAILURE);

@@ -129,7 +129,7 @@ export class MessageSender {
   }
 
   /** Sends a message that is already stored. */
-  sendSavedMessage(message: Message, number = 0, success?: Success, fail?: Fail): void {
+  async sendSavedMessage(message: Message, number = 0, success?: Success, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'sendSavedMessage',
       message.messageId,
@@ -154,7 +154,7 @@ export class MessageSender {
     }
   }
 
-  recallMessage(messageUid: LongLike, success?: (() => void) | null, fail?: Fail): void {
+  async recallMessage(messageUid: LongLike, success?: (() => void) | null, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'recall',
       LongUtil.stringValue(messageUid),

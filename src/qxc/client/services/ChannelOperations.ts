@@ -20,7 +20,7 @@ export class ChannelOperations {
   constructor(private readonly ctx: ChannelsContext) {}
 
   /** The third engine argument is always 0. */
-  createChannel(name: string, portrait: string, desc: string, extra: string, success?: (channel: ChannelInfo) => void, fail?: Fail): void {
+  async createChannel(name: string, portrait: string, desc: string, extra: string, success?: (channel: ChannelInfo) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('createChannel', [name, portrait, 0, desc, extra], (json: string) => success?.(this.redirected(ChannelInfo.fromProto(json))), fail);
   }
 
@@ -29,12 +29,12 @@ export class ChannelOperations {
     return this.redirected(this.ctx.readChannelInfo(channelId, refresh));
   }
 
-  modifyChannelInfo(channelId: string, type: number, newValue: string, success?: () => void, fail?: Fail): void {
+  async modifyChannelInfo(channelId: string, type: number, newValue: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('modifyChannelInfo', [channelId, type, newValue], success, fail);
   }
 
   /** success gets the keyword of this search first; `flag` stays here. */
-  searchChannel(keyword: string, _flag: unknown, success?: (keyword: string, channels: ChannelInfo[]) => void, fail?: Fail): void {
+  async searchChannel(keyword: string, _flag: unknown, success?: (keyword: string, channels: ChannelInfo[]) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'searchChannel',
       [keyword],
@@ -51,7 +51,7 @@ export class ChannelOperations {
     return this.ctx.invoke('isListenedChannel', channelId) as boolean;
   }
 
-  listenChannel(channelId: string, listen: boolean, success?: () => void, fail?: Fail): void {
+  async listenChannel(channelId: string, listen: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('listenChannel', [channelId, listen], success, fail);
   }
 
@@ -64,11 +64,11 @@ export class ChannelOperations {
   }
 
   /** success gets the engine's list of channel ids unchanged. */
-  getRemoteListenedChannels(success?: (channelIds: string[]) => void, fail?: Fail): void {
+  async getRemoteListenedChannels(success?: (channelIds: string[]) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('getRemoteListenedChannels', [], success, fail);
   }
 
-  destoryChannel(channelId: string, success?: () => void, fail?: Fail): void {
+  async destoryChannel(channelId: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('destoryChannel', [channelId], success, fail);
   }
 

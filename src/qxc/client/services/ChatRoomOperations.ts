@@ -9,16 +9,16 @@ type ChatRoomsContext = Pick<EngineServicesContext, 'invokeAsync' | 'redirectUrl
 export class ChatRoomOperations {
   constructor(private readonly ctx: ChatRoomsContext) {}
 
-  joinChatroom(chatRoomId: string, success?: () => void, fail?: Fail): void {
+  async joinChatroom(chatRoomId: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('joinChatroom', [chatRoomId], success, fail);
   }
 
-  quitChatroom(chatRoomId: string, success?: () => void, fail?: Fail): void {
+  async quitChatroom(chatRoomId: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('quitChatroom', [chatRoomId], success, fail);
   }
 
   /** The record carries the id that was asked for, whatever the answer holds. */
-  getChatroomInfo(chatRoomId: string, number: number, success?: (room: ChatRoomInfo) => void, fail?: Fail): void {
+  async getChatroomInfo(chatRoomId: string, number: number, success?: (room: ChatRoomInfo) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'getChatroomInfo',
       [chatRoomId, String(number)],
@@ -31,7 +31,7 @@ export class ChatRoomOperations {
     );
   }
 
-  getChatroomMemberInfo(chatRoomId: string, count: number, success?: (members: ChatroomMemberInfo) => void, fail?: Fail): void {
+  async getChatroomMemberInfo(chatRoomId: string, count: number, success?: (members: ChatroomMemberInfo) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('getChatroomMemberInfo', [chatRoomId, count], (json: string) => success?.(fillRecord(new ChatroomMemberInfo(), json || undefined)), fail);
   }
 }

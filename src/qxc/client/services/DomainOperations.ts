@@ -16,7 +16,7 @@ export class DomainOperations {
     return this.redirected(DomainInfo.fromProto(domainId, this.ctx.invoke('getDomainInfo', domainId, refresh)));
   }
 
-  loadRemoteDomains(success?: (domains: DomainInfo[]) => void, fail?: Fail): void {
+  async loadRemoteDomains(success?: (domains: DomainInfo[]) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync(
       'loadRemoteDomains',
       [],

@@ -15,12 +15,12 @@ export class MiscEngineServices {
   constructor(private readonly ctx: MiscContext) {}
 
   /** The code arrives as success's first argument. */
-  getAuthCode(appId: string, appType: number, host: string, success?: (authCode: string) => void, fail?: Fail): void {
+  async getAuthCode(appId: string, appType: number, host: string, success?: (authCode: string) => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('getAuthCode', [appId, appType, host], success, fail);
   }
 
   /** Success means the signed configuration was accepted. */
-  configApplication(appId: string, appType: number, timestamp: unknown, nonceStr: string, signature: string, success?: () => void, fail?: Fail): void {
+  async configApplication(appId: string, appType: number, timestamp: unknown, nonceStr: string, signature: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('configApplication', [appId, appType, timestamp, nonceStr, signature], success, fail);
   }
 
@@ -29,7 +29,7 @@ export class MiscEngineServices {
   }
 
   /** advance is sent as true only when it is exactly true. */
-  sendConferenceRequestEx(sessionId: LongLike, roomId: string, request: string, data: string, advance: unknown, callback?: ConferenceCallback): void {
+  async sendConferenceRequestEx(sessionId: LongLike, roomId: string, request: string, data: string, advance: unknown, callback?: ConferenceCallback): Promise<void> {
     this.ctx.invokeAsync(
       'sendConferenceRequest',
       [LongUtil.stringValue(sessionId), roomId, request, data, advance === true],
@@ -51,11 +51,11 @@ export class MiscEngineServices {
   }
 
   /** number: the lease the engine gives the lock. */
-  requireLock(lockId: string, number: number, success?: () => void, fail?: Fail): void {
+  async requireLock(lockId: string, number: number, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('requireLock', [lockId, number], success, fail);
   }
 
-  releaseLock(lockId: string, success?: () => void, fail?: Fail): void {
+  async releaseLock(lockId: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('releaseLock', [lockId], success, fail);
   }
 }

@@ -12,7 +12,7 @@ export class SecretChatOperations {
     return SecretChatInfo.fromProto(targetId, this.ctx.invoke('getSecretChatInfo', targetId)) ?? null;
   }
 
-  destroySecretChat(targetId: string, success?: () => void, fail?: Fail): void {
+  async destroySecretChat(targetId: string, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('destroySecretChat', [targetId], success, fail);
   }
 
@@ -40,7 +40,7 @@ export class SecretChatOperations {
     return this.ctx.invoke('isUserEnableSecretChat') as boolean;
   }
 
-  setUserEnableSecretChat(enable: boolean, success?: () => void, fail?: Fail): void {
+  async setUserEnableSecretChat(enable: boolean, success?: () => void, fail?: Fail): Promise<void> {
     this.ctx.invokeAsync('setUserEnableSecretChat', [enable], success, fail);
   }
 }

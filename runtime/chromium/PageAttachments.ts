@@ -1,27 +1,9 @@
 import type { CdpPort, ChildSessions } from './cdpPort';
 import { installCertificateVerifier, type CertificateVerifyProc } from './certificateVerifier';
-import { installFrameScript, type FrameChannel, type FrameRef } from './frameScripts';
-import type { NotificationCenter, NotificationInit } from './NotificationCenter';
-import { NOTIFICATION_SHIM } from './notificationShim';
-
-/** A frame that runs the frame scripts, with the window and page it belongs to. */
-export interface PageFrame extends FrameRef {
-  windowId: number;
-  pageId: string;
-}
-
-export interface FrameScript {
-  /** Tells the scripts' messages apart; one registration per name. */
-  name: string;
-  /** Runs in every frame before the frame's own code, with `qxFrame` as `installFrameScript` gives it. */
-  source: string;
-  onCall?: (frame: PageFrame, payload: unknown) => unknown;
-}
-
-export interface PageOwner {
-  windowId: number;
-  pageId: string;
-}
+import { installFrameScript, type FrameChannel } from './frameScripts';
+import type { NotificationCenter, NotificationInit } from '../desktop/NotificationCenter';
+import { NOTIFICATION_SHIM } from '../desktop/notificationShim';
+import type { FrameScript, PageFrame, PageOwner } from '../runtimeTypes';
 
 interface ScriptMessage {
   script: string;
@@ -44,33 +26,35 @@ root.onMessage((message) => { for (const listener of scriptListeners[message.scr
 ${parts.join('\n')}`;
 }
 
+export interface PageAttachmentsOptions {
+  notifications: NotificationCenter;
+  verifyProc: () => CertificateVerifyProc | null;
+  /** The app's frame scripts, read as each page is attached. */
+  frameScripts?: () => readonly FrameScript[];
+  log?: (line: string) => void;
+}
+
 /**
- * What every page gets from the desktop layer when the runtime attaches it,
- * before its first document: the certificate verifier, and the frame
+ * What every page gets over the DevTools protocol when the runtime attaches
+ * it, before its first document: the certificate verifier, and the frame
  * scripts (notifications first, then those the app registered).
  */
-export class DesktopPages {
+export class PageAttachments {
   readonly #notifications: NotificationCenter;
   readonly #verifyProc: () => CertificateVerifyProc | null;
+  readonly #frameScripts: () => readonly FrameScript[];
   readonly #log: (line: string) => void;
-  readonly #scripts: FrameScript[] = [];
 
-  constructor(options: { notifications: NotificationCenter; verifyProc: () => CertificateVerifyProc | null; log?: (line: string) => void }) {
+  constructor(options: PageAttachmentsOptions) {
     this.#notifications = options.notifications;
     this.#verifyProc = options.verifyProc;
+    this.#frameScripts = options.frameScripts ?? (() => []);
     this.#log = options.log ?? (() => undefined);
-    this.#scripts.push({ name: 'notifications', source: NOTIFICATION_SHIM });
-  }
-
-  /** Adds a script for the pages attached from now on. */
-  registerFrameScript(script: FrameScript): void {
-    if (this.#scripts.some((s) => s.name === script.name)) throw new Error(`a frame script named "${script.name}" is registered already`);
-    this.#scripts.push({ ...script });
   }
 
   async attachPage(page: CdpPort, children: ChildSessions, owner: PageOwner): Promise<void> {
     await installCertificateVerifier(page, { verifyProc: this.#verifyProc, log: this.#log });
-    const scripts = [...this.#scripts];
+    const scripts: FrameScript[] = [{ name: 'notifications', source: NOTIFICATION_SHIM }, ...this.#frameScripts()];
     const channel: FrameChannel = await installFrameScript(page, children, {
       source: combine(scripts),
       log: this.#log,

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CdpPort } from './cdpPort';
 import { attachChromiumDownloads } from './chromiumDownloads';
-import { Dialogs } from './Dialogs';
-import type { DownloadItem, DownloadState } from './DownloadItem';
-import { DownloadManager } from './DownloadManager';
+import { Dialogs } from '../desktop/Dialogs';
+import type { DownloadItem, DownloadState } from '../desktop/DownloadItem';
+import { DownloadManager } from '../desktop/DownloadManager';
 
 describe('attachChromiumDownloads', () => {
   let dir: string;

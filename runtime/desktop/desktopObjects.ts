@@ -3,15 +3,12 @@
  * wired to the runtime's app, windows and session; runtime/index.ts and the
  * test double re-export them.
  */
-import { join } from 'node:path';
-import { app, BrowserWindow, session } from '../core/mainApi';
-import { runtimeLog } from '../core/runtimeState';
-import type { CdpPort } from './cdpPort';
-import { attachChromiumDownloads } from './chromiumDownloads';
+import { app, BrowserWindow, session } from '../core/coreObjects';
+import type { FrameScript } from '../runtimeTypes';
 import { createDesktop } from './createDesktop';
 import { DesktopCapturer } from './DesktopCapturer';
-import { DesktopPages, type FrameScript } from './DesktopPages';
 import type { DownloadItem } from './DownloadItem';
+import { FrameScripts } from './FrameScripts';
 import { downloadUrl, type UrlDownloadOptions } from './urlDownload';
 import { detectDisplaySizes, parseScreenSetting } from './screenSize';
 
@@ -28,21 +25,12 @@ export const { dialog, globalShortcut, powerMonitor, screen, clipboard, crashRep
 export const desktopControl = desktop.control;
 export const desktopCapturer = new DesktopCapturer({ screen, windows: () => BrowserWindow.getAllWindows() });
 
-/** Attaches each page before its first document runs: `desktopPages.attachPage(session, children, owner)`. */
-export const desktopPages = new DesktopPages({
-  notifications,
-  verifyProc: () => session.defaultSession.getCertificateVerifyProc(),
-  log: runtimeLog,
-});
+/** The app's frame scripts, which the backend installs in every page. */
+export const frameScripts = new FrameScripts();
 
 /** A script for every frame of the pages opened from now on, embedded frames included. */
 export function registerFrameScript(script: FrameScript): void {
-  desktopPages.registerFrameScript(script);
-}
-
-/** The browser-wide part, once per browser: page downloads go through the download manager. */
-export function attachDesktopBrowser(browser: CdpPort, ownerOf?: (frameId: string) => { webContents?: unknown; ownerWindow?: unknown }): Promise<void> {
-  return attachChromiumDownloads({ browser, manager: downloads, stagingDir: join(app.getPath('userData'), 'download-staging'), ...(ownerOf && { ownerOf }) });
+  frameScripts.register(script);
 }
 
 /** What `webContents.downloadURL` does here: the main process fetches the address for that page. */

@@ -22,7 +22,10 @@ export interface WebPreferences {
   zoomFactor?: number;
   sandbox?: boolean;
   preload?: string;
+  /** Another name: the page gets a browsing profile of its own (storage, cookies, cache), kept in memory. */
   partition?: string;
+  /** false: the page gets nothing of the runtime (no `ipcRenderer`, no `process`, no frame scripts), as an outside page must. */
+  bridge?: boolean;
   [key: string]: unknown;
 }
 
@@ -117,6 +120,10 @@ export interface NativeWindowSpec {
   bounds: Rectangle;
   show: boolean;
   title: string;
+  /** The page gets the runtime's shim and the other layers' page hooks. */
+  bridge: boolean;
+  /** "" for the shared profile, else the name of a profile of its own. */
+  partition: string;
 }
 
 export interface Backend {
@@ -162,4 +169,29 @@ export interface RuntimeHandle {
   readonly origin: string;
   /** Destroys every window, then stops Chromium and the server. */
   stop(): Promise<void>;
+}
+
+/** The window and page a frame belongs to. */
+export interface PageOwner {
+  windowId: number;
+  pageId: string;
+}
+
+/** A frame that runs the frame scripts, with the window and page it belongs to. */
+export interface PageFrame extends PageOwner {
+  /** "" for the page's own session, else the session of the frame's process. */
+  sessionId: string;
+  frameId: string;
+  /** The frame's address when it called, from the browser's navigation events. */
+  url: string;
+  contextId: number;
+}
+
+/** A script the app runs in every frame of its pages, before the frame's own code. */
+export interface FrameScript {
+  /** Tells the scripts' messages apart; one registration per name. */
+  name: string;
+  /** Runs in every frame before the frame's own code, with `qxFrame` as the backend gives it. */
+  source: string;
+  onCall?: (frame: PageFrame, payload: unknown) => unknown;
 }

@@ -1,6 +1,6 @@
 // The runtime's main-side API, the same names from the real runtime and its
 // in-process test double (each adds its own start and test hooks).
-export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from './core/mainApi';
+export { app, BrowserWindow, ipcMain, protocol, shell, session, webContents, control } from './core/coreObjects';
 export {
   dialog,
   globalShortcut,
@@ -19,8 +19,8 @@ export {
   nativeImage,
   NativeImage,
   Tray,
-} from './desktop/mainApi';
-export type * from './api';
+} from './desktop/desktopObjects';
+export type * from './runtimeTypes';
 export type { IpcMainEvent, IpcMainInvokeEvent, IpcMainListener, IpcMainHandler } from './core/IpcMain';
 export type { WebContents, WindowOpenHandler } from './core/WebContents';
 export type { WindowStateRecord } from './core/BrowserWindow';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app, BrowserWindow, session, startRuntime, testing } from '../testing/index';
 import type { DownloadItem } from './DownloadItem';
-import { desktopCapturer, desktopControl, dialog, downloads, Menu } from './mainApi';
+import { desktopCapturer, desktopControl, dialog, downloads, Menu } from './desktopObjects';
 import { StreamDownloadSource } from './StreamDownloadSource';
 
 describe('desktop objects wired to the runtime', () => {

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CdpPort } from './cdpPort';
-import type { DownloadSink, DownloadSource } from './DownloadItem';
-import type { DownloadManager } from './DownloadManager';
+import type { DownloadSink, DownloadSource } from '../desktop/DownloadItem';
+import type { DownloadManager } from '../desktop/DownloadManager';
 
 type Progress = { state: 'inProgress' | 'completed' | 'canceled'; receivedBytes: number; totalBytes: number };
 

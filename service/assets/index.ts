@@ -1,0 +1,75 @@
+// The operator's static asset server: the emoji pictures the pages show,
+// from the SVG set installed with the client.
+import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { isLoopbackHost } from '../loopbackHost';
+
+export interface StaticAssetServer {
+  /** "http://127.0.0.1:<port>", the value of `STATIC_ASSET_SERVER` */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+// The converter's icon names: code points in lower-case hex joined by "-".
+const EMOJI_PATH = /^\/emoji\/svg\/([0-9a-f]+(?:-[0-9a-f]+)*)\.svg$/;
+
+const PICTURE_HEADERS = {
+  'Content-Type': 'image/svg+xml',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'public, max-age=31536000, immutable',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+};
+
+/** The set's files by icon name, listed once: requests pick from this table and never name a path. */
+function emojiFiles(): ReadonlyMap<string, string> {
+  const folder = dirname(createRequire(import.meta.url).resolve('@twemoji/svg/package.json'));
+  const files = new Map<string, string>();
+  for (const entry of readdirSync(folder)) {
+    const name = entry.endsWith('.svg') ? entry.slice(0, -'.svg'.length) : '';
+    if (name) files.set(name, join(folder, entry));
+  }
+  return files;
+}
+
+function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...headers }).end(text);
+}
+
+export async function startStaticAssetServer(options: { port?: number; log?: (line: string) => void } = {}): Promise<StaticAssetServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const emoji = emojiFiles();
+  let port = 0;
+  const server = createServer((req, res) => {
+    if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+    // The raw path: nothing is decoded, so an escape or a query never matches.
+    const file = emoji.get(EMOJI_PATH.exec(req.url ?? '')?.[1] ?? '');
+    if (!file) return plain(res, 404, 'not found');
+    readFile(file).then(
+      (svg) => res.writeHead(200, { ...PICTURE_HEADERS, 'Content-Length': svg.length }).end(req.method === 'HEAD' ? undefined : svg),
+      (error: unknown) => {
+        log(`[assets] ${req.url} unreadable: ${(error as Error).message}`);
+        plain(res, 500, 'internal error');
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  log(`[assets] listening on http://127.0.0.1:${port}`);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
