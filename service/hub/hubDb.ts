@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerMessageAudience } from './messageAudience';
 
 export type HubDatabase = Database.Database;
 
@@ -184,5 +185,6 @@ export function openHubDatabase(dataDir: string): HubDatabase {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  registerMessageAudience(db);
   return db;
 }
