@@ -238,3 +238,40 @@ describe('64-bit uids', () => {
     expect(await u1.ask('getMessage', { uid: last.uid })).toMatchObject({ ok: true });
   });
 });
+
+describe('unauthenticated callers', () => {
+  it('are served no operation: before sign-in, with a wrong or another user’s token, or from a foreign origin', async () => {
+    const ops = Object.keys((hub.hub as unknown as { handlers: Record<string, unknown> }).handlers).filter((op) => op !== 'login');
+    let asked = 0;
+    let served = 0;
+    const anonymous = await client();
+    while (asked < 700) {
+      for (const op of ops) {
+        const reply = await anonymous.ask(op, { conversation: { type: 0, target: 'u2', line: 0 }, uid: '1', groupId: 'g', userId: 'u2' });
+        asked += 1;
+        if (!('ok' in reply) || reply.ok || (reply as { code: number }).code !== ErrorCode.accessDenied) served += 1;
+      }
+    }
+    const tokens = [['none', ''], ['made up', 'x'.repeat(40)], ['another user’s', hub.issueToken('u2')]] as const;
+    for (let i = 0; i < 100; i += 1) {
+      const [, token] = tokens[i % tokens.length]!;
+      const c = await client();
+      const reply = await c.ask('login', { userId: 'u1', token, clientId: `c-${i}`, platform: 7 });
+      asked += 1;
+      if (!('ok' in reply) || reply.ok || (reply as { code: number }).code !== ErrorCode.tokenIncorrect) served += 1;
+    }
+    for (let i = 0; i < 200; i += 1) {
+      asked += 1;
+      const origin = i % 2 ? 'http://evil.example' : 'null';
+      await RawClient.open(hub.url, { Origin: origin }).then(
+        (c) => {
+          served += 1;
+          c.socket.terminate();
+        },
+        () => undefined,
+      );
+    }
+    expect(asked).toBeGreaterThanOrEqual(1000);
+    expect(served).toBe(0);
+  });
+});
