@@ -3,12 +3,11 @@
  * types as runtime/testing) and `startRuntime`, which starts the loopback
  * server and Chromium and then makes the app ready.
  */
-import { mkdirSync } from 'node:fs';
 import type { RuntimeHandle, RuntimeOptions } from './api';
 import { ChromiumBrowser } from './chromium/ChromiumBrowser';
 import { launchChromium } from './chromium/launchChromium';
 import { pageShimBundle } from './chromium/pageShimSource';
-import { readInstallationState, writeInstallationState } from './core/installationState';
+import { makePrivateFolder, readInstallationState, writeInstallationState } from './core/installationState';
 import { app, BrowserWindow, control, pageDispatch, protocol } from './core/mainApi';
 import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
 import { settingsFrom } from './core/startOptions';
@@ -34,7 +33,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   if (runtimeState.backend) throw new Error('The runtime is already started');
   runtimeState.options = settingsFrom(options);
   const userDataDir = app.getPath('userData');
-  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  makePrivateFolder(userDataDir);
   const installation = readInstallationState(userDataDir);
   let browser: ChromiumBrowser | null = null;
   const server = new RuntimeServer({
@@ -55,6 +54,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   });
   const port = await server.listen();
   writeInstallationState(userDataDir, { ...installation, port });
+  options.onOrigin?.(server.origin);
   try {
     const [chromium, shim] = await Promise.all([
       launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
@@ -72,6 +72,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
         app.exit(1);
       },
       { attachPage: (page, children, owner) => desktopPages.attachPage(page, children, owner), pageGone: (pageId) => desktopPages.detachPage(pageId) },
+      server.fileBase,
     );
     await browser.start();
     const targets = browser;

@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,7 @@ import type { PageDispatch } from '../core/pageDispatch';
 import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
 import type { Duplex } from 'node:stream';
-import { ROUTES, TAB_TOKEN, TOKEN_HEADER } from '../wire/messages';
+import { fileRoutesBase, ROUTES, TAB_TOKEN, TOKEN_HEADER } from '../wire/messages';
 import { readSyncRequest, requestTarget } from './guardedRequest';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
@@ -57,6 +58,7 @@ export class RuntimeServer {
   /** Documents whose socket is open. */
   readonly #linked = new Set<string>();
   readonly #appDir: string;
+  readonly #fileSecret = randomBytes(24).toString('base64url');
   #port = 0;
 
   constructor(private readonly options: RuntimeServerOptions) {
@@ -105,6 +107,11 @@ export class RuntimeServer {
     return `http://127.0.0.1:${this.#port}`;
   }
 
+  /** Base of the file routes, which only pages of this run are told. */
+  get fileBase(): string {
+    return fileRoutesBase(this.origin, this.#fileSecret);
+  }
+
   get port(): number {
     return this.#port;
   }
@@ -151,8 +158,7 @@ export class RuntimeServer {
     if (site !== undefined && site !== 'same-origin' && site !== 'none') return this.#refuse(req, res, 403, `Sec-Fetch-Site ${site}`);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.#refuse(req, res, 405, `method ${req.method}`);
     if (path === '/__qx/blank') return this.#send(res, 200, 'text/html; charset=utf-8', BLANK);
-    if (path.startsWith(ROUTES.localResource)) return this.#fileRoute(req, res, 'local-resource', path.slice(ROUTES.localResource.length));
-    if (path.startsWith(ROUTES.file)) return this.#fileRoute(req, res, 'file', path.slice(ROUTES.file.length));
+    if (path.startsWith(ROUTES.files)) return this.#fileRoute(req, res, path.slice(ROUTES.files.length));
     this.#appRoute(req, res, path, target.query.get(TAB_TOKEN));
   }
 
@@ -187,8 +193,12 @@ export class RuntimeServer {
     this.#send(res, 200, 'text/html; charset=utf-8', body, { 'referrer-policy': 'no-referrer' });
   }
 
-  #fileRoute(req: IncomingMessage, res: ServerResponse, scheme: FileScheme, rest: string): void {
-    const decoded = safeDecode(rest);
+  /** `<secret>/<scheme>/<path>`: the secret of this run proves that one of its pages asks. */
+  #fileRoute(req: IncomingMessage, res: ServerResponse, route: string): void {
+    const match = /^([^/]+)\/(local-resource|file)\/(.*)$/.exec(route);
+    if (!match || !sameSecret(match[1]!, this.#fileSecret)) return this.#refuse(req, res, 404, 'file route without the secret of this run');
+    const scheme = match[2] as FileScheme;
+    const decoded = safeDecode(match[3]!);
     const file = decoded === null ? null : this.options.protocol.resolveFile(scheme, `/${decoded.replace(/^\/+/, '')}`);
     if (!file) return this.#refuse(req, res, 404, `${scheme} path not allowed`);
     this.#stream(req, res, file);
@@ -409,6 +419,12 @@ export class RuntimeServer {
   #refuseLog(req: IncomingMessage, why: string): void {
     this.options.log(`refused ${req.method} ${pathOnly(req)}: ${why}`);
   }
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** The path only: tokens never travel in URLs, but a query might still hold something private. */

@@ -26,7 +26,9 @@ export function requestTarget(rawUrl: string | undefined): { path: string; query
 export function readSyncRequest(text: string): SyncRequest | null {
   const value = parse(text);
   if (!isRecord(value)) return null;
-  const { instance, after, before, channel, args } = value;
+  const { after, before, channel, args } = value;
+  // A call without a document id is answered at once, as no frames can come before it.
+  const instance = value.instance ?? '';
   if (typeof instance !== 'string' || (instance !== '' && !INSTANCE.test(instance))) return null;
   if (!isSeq(after, true) || !isChannel(channel) || typeof args !== 'string') return null;
   let frames: PageFrame[] | undefined;

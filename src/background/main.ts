@@ -53,7 +53,6 @@ const main = startMainProcess({
   }),
   allowedEngineMethods: engineMethodAllowList(methodTable),
   appDir,
-  engineDataDir,
   deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
   appOrigin: () => appOrigin,
   isDevelopment: env.QX_DEV === '1',
@@ -73,10 +72,8 @@ const main = startMainProcess({
   },
 });
 
-if (main.primary) {
-  const runtime = await startRuntime({ appDir });
-  appOrigin = runtime.origin;
-}
+// The origin is known before "ready", so that the first window's guards compare against it.
+if (main.primary) await startRuntime({ appDir, onOrigin: (origin) => { appOrigin = origin; } });
 
 // A terminal's Ctrl+C or a service manager's stop quits as the Quit item does.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => main.quitter.quitFromMenu());

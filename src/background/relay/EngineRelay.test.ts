@@ -194,15 +194,6 @@ describe('sendMessage', () => {
     expect(typeof engine.sendMessage).toBe('function');
   });
 
-  it('lets pages show the local file a sent message carries', () => {
-    const { ipc, page, relay } = setUp({ sendMessage: () => '{}' });
-    const granted: string[] = [];
-    relay.onLocalMedia = (path) => void granted.push(path);
-    ipc.sendSync('sendMessage', page, { reqId: 1, methodArgs: ['{}', JSON.stringify({ type: 3, localMediaPath: '/home/u/a.png' }), [], 0] });
-    ipc.sendSync('sendMessage', page, { reqId: 2, methodArgs: ['{}', '{"type":1}', [], 0] });
-    expect(granted).toEqual(['/home/u/a.png']);
-  });
-
   it('answers an engine exception with "sendMessage " and its text', () => {
     const { ipc, page } = setUp({ sendMessage: () => { throw new Error('no conversation'); } });
     expect(ipc.sendSync('sendMessage', page, { reqId: 1, methodArgs: [] })).toEqual({ code: -1, message: 'sendMessage no conversation' });

@@ -46,8 +46,6 @@ class PageRequest {
  */
 export class EngineRelay {
   readonly prefetch: ConnectionPrefetch;
-  /** Told of the local file each sent message carries, which its pages may then show. */
-  onLocalMedia: ((path: string) => void) | null = null;
 
   constructor(private readonly deps: EngineRelayDeps) {
     this.prefetch = new ConnectionPrefetch({
@@ -138,8 +136,6 @@ export class EngineRelay {
       this.deps.log.error('sendMessage error', errorText(e));
       return { code: -1, message: `sendMessage ${errorText(e)}` };
     }
-    const localPath = localMediaPathOf(methodArgs[1]);
-    if (localPath) this.onLocalMedia?.(localPath);
     // The page handles its synchronous reply before every message sent meanwhile.
     this.broadcast('onSendMessage', [value]);
     return { code: 0, value };
@@ -179,16 +175,5 @@ export class EngineRelay {
       };
     }
     return broadcast;
-  }
-}
-
-/** The payload's own local file, when a sent message has one. */
-function localMediaPathOf(payloadJson: unknown): string | undefined {
-  if (typeof payloadJson !== 'string') return undefined;
-  try {
-    const path = (JSON.parse(payloadJson) as { localMediaPath?: unknown })?.localMediaPath;
-    return typeof path === 'string' && path !== '' ? path : undefined;
-  } catch {
-    return undefined;
   }
 }
