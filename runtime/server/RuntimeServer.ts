@@ -87,20 +87,18 @@ export class RuntimeServer {
   }
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    {
-      const refusal = this.#socketRefusal(req);
-      if (refusal) {
-        this.#refuseLog(req, refusal);
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      this.#sockets.handleUpgrade(req, socket, head, (ws) => {
-        if (req.url?.startsWith(ECHO)) {
-          ws.on('error', () => undefined);
-          ws.on('message', (data, binary) => ws.send(data, { binary }));
-        } else this.#connect(req, ws);
-      });
+    const refusal = this.#socketRefusal(req);
+    if (refusal) {
+      this.#refuseLog(req, refusal);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
     }
+    this.#sockets.handleUpgrade(req, socket, head, (ws) => {
+      if (req.url?.startsWith(ECHO)) {
+        ws.on('error', () => undefined);
+        ws.on('message', (data, binary) => ws.send(data, { binary }));
+      } else this.#connect(req, ws);
+    });
   }
 
   get origin(): string {
