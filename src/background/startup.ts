@@ -100,12 +100,14 @@ export function startMainProcess(options: MainOptions): MainProcess {
 
   // 2. the relay's tables and state; nothing is called on the engine yet
   const state = createMainState();
+  const fileAccess = new FileAccess(rt.protocol);
   const relay = new EngineRelay({
     engine,
     allowedMethods: options.allowedEngineMethods,
     pages: () => rt.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.webContents),
     clock,
     log,
+    localFileKnown: (path) => fileAccess.check(path) !== null,
   });
 
   // 3. window commands and runtime queries
@@ -157,7 +159,6 @@ export function startMainProcess(options: MainOptions): MainProcess {
     clock,
     log,
   });
-  const fileAccess = new FileAccess(rt.protocol);
   const windows = new SecondaryWindows({
     newWindow: (o) => new rt.BrowserWindow(o),
     pageById: (id) => rt.webContents.fromId(id),

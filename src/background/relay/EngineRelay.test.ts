@@ -194,6 +194,26 @@ describe('sendMessage', () => {
     expect(typeof engine.sendMessage).toBe('function');
   });
 
+  it.each([
+    ['a file the user never chose', { type: 3, localMediaPath: '/etc/passwd' }, false],
+    ['a file the user chose', { type: 3, localMediaPath: '/home/u/chosen.png' }, true],
+    ['a file already uploaded', { type: 3, localMediaPath: '/etc/passwd', remoteMediaUrl: 'http://127.0.0.1/x' }, true],
+    ['no file', { type: 1 }, true],
+  ])('hands the engine %s only when it may read it', (_case, payload, sent) => {
+    const sendMessage = vi.fn(() => '{}');
+    const { engine } = fakeEngine({ sendMessage });
+    const ipc = new FakeIpc();
+    const log = new MemoryLog();
+    const relay = new EngineRelay({
+      engine, allowedMethods: new Set(), pages: () => [], clock: systemClock, log, localFileKnown: (path) => path === '/home/u/chosen.png',
+    });
+    relay.setup(ipc);
+    const reply = ipc.sendSync('sendMessage', new FakePage(), { reqId: 1, methodArgs: ['{}', JSON.stringify(payload), [], 0] }) as ProtoReply;
+    expect(reply.code).toBe(sent ? 0 : -1);
+    expect(sendMessage.mock.calls.length > 0).toBe(sent);
+    expect(log.lines.some((l) => l.startsWith('[sendMessage] refused'))).toBe(!sent);
+  });
+
   it('answers an engine exception with "sendMessage " and its text', () => {
     const { ipc, page } = setUp({ sendMessage: () => { throw new Error('no conversation'); } });
     expect(ipc.sendSync('sendMessage', page, { reqId: 1, methodArgs: [] })).toEqual({ code: -1, message: 'sendMessage no conversation' });
