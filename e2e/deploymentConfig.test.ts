@@ -43,7 +43,7 @@ describe('the pages of the built main process on the local service, as npm start
   });
 
   it('gives the page the local application server, which it reaches, and only the allowed files', async () => {
-    const expected = JSON.stringify({ appServer: service.appServer.url, probe: 'Ok', userDataExists: true, outsideExists: false });
+    const expected = JSON.stringify({ appServer: service.appServer.url, probe: 'Ok', mediaExists: true, userDataExists: false, outsideExists: false });
     await expect.poll(async () => (await windowsOf(userData())).map((w) => w.title), { timeout: 30_000, interval: 200 }).toEqual([expected]);
     expect(output).toContain(`[config] pages use APP_SERVER=${service.appServer.url}`);
     expect(output).toContain('[file-system] exists refused outside the allowed folders: "/etc/passwd"');

@@ -22,6 +22,7 @@ const appServer = Config.getAppServer();
 document.title = JSON.stringify({
   appServer,
   probe: probe(`${appServer}/`),
+  mediaExists: fileSystem.existsSync(`${app.getPath('userData')}/images`),
   userDataExists: fileSystem.existsSync(app.getPath('userData')),
   outsideExists: fileSystem.existsSync('/etc/passwd'),
 });

@@ -212,12 +212,16 @@ describe('runtime over headless Chromium', () => {
       writeFileSync(join(root, 'a b.png'), 'png');
       protocol.registerFileProtocol('local-resource', () => undefined);
       protocol.allowFileRoot(root);
-      const inPage = (url: string) => run(a, `fetch(${JSON.stringify(url)}).then((r) => [r.status, r.headers.get('content-type')])`);
-      // local-resource:///<path> is the route /__qx/local-resource/<path>.
+      const inPage = (url: string) => run(a, `fetch(globalThis.__qxRuntime.fileBase + ${JSON.stringify(url)}).then((r) => [r.status, r.headers.get('content-type')])`);
+      // local-resource:///<path> is the route <file base>/local-resource/<path>.
       const encoded = join(root, 'a b.png').split('/').map(encodeURIComponent).join('/');
-      expect(await inPage(`/__qx/local-resource${encoded}`)).toEqual([200, 'image/png']);
-      expect(await inPage(`/__qx/local-resource${join(fixture.appDir, '..', 'outside.txt')}`)).toEqual([404, 'text/plain; charset=utf-8']);
-      expect(await inPage(`/__qx/file${join(root, 'a b.png')}`)).toEqual([404, 'text/plain; charset=utf-8']);
+      expect(await inPage(`/local-resource${encoded}`)).toEqual([200, 'image/png']);
+      expect(await inPage(`/local-resource${join(fixture.appDir, '..', 'outside.txt')}`)).toEqual([404, 'text/plain; charset=utf-8']);
+      expect(await inPage(`/file${join(root, 'a b.png')}`)).toEqual([404, 'text/plain; charset=utf-8']);
+      // the same file without this run's secret: what any other local process would ask
+      const base = String(await run(a, 'globalThis.__qxRuntime.fileBase'));
+      expect((await rawGet(runtime.origin, `${new URL(base).pathname.replace(/[^/]+$/, 'guess')}/local-resource${encoded}`)).status).toBe(404);
+      expect((await rawGet(runtime.origin, `${new URL(base).pathname}/local-resource${encoded}`)).status).toBe(200);
     });
 
     it('serves a single granted file outside the roots, and not its sibling', async () => {
@@ -227,8 +231,8 @@ describe('runtime over headless Chromium', () => {
       writeFileSync(join(sent, 'sibling.jpg'), 'jpg');
       protocol.registerFileProtocol('file', () => undefined);
       protocol.allowFile(join(sent, 'photo.jpg'));
-      const status = (url: string) => run(a, `fetch(${JSON.stringify(url)}).then((r) => [r.status, r.headers.get('content-type')])`);
-      for (const route of ['/__qx/local-resource', '/__qx/file']) {
+      const status = (url: string) => run(a, `fetch(globalThis.__qxRuntime.fileBase + ${JSON.stringify(url)}).then((r) => [r.status, r.headers.get('content-type')])`);
+      for (const route of ['/local-resource', '/file']) {
         expect(await status(`${route}${join(sent, 'photo.jpg')}`)).toEqual([200, 'image/jpeg']);
         expect(await status(`${route}${join(sent, 'sibling.jpg')}`)).toEqual([404, 'text/plain; charset=utf-8']);
         expect(await status(`${route}${sent}`)).toEqual([404, 'text/plain; charset=utf-8']);

@@ -1,3 +1,5 @@
+import { fetchableUrl } from '../src/platform/runtimeBridge';
+import { localResourceUrl } from '../src/qxc/client/sending/pageFiles';
 // The test page of the send road in real windows: the window's client made as
 // the client module makes it, its message store operations and send road,
 // and the steps a test sends it, answered with plain summaries.
@@ -42,7 +44,7 @@ function summary(message: Message): MessageSummary {
   };
 }
 
-const routeUrl = (path: string) => '/__qx/local-resource' + path.split('/').map(encodeURIComponent).join('/');
+const routeUrl = (path: string) => fetchableUrl(localResourceUrl(path));
 
 const impl = new QxcImpl(new ProtoProxy(), clientParts());
 const qxc = new QxcManager(impl);

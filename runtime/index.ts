@@ -3,13 +3,12 @@
  * types as runtime/testing) and `startRuntime`, which starts the loopback
  * server and Chromium and then makes the app ready.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RuntimeHandle, RuntimeOptions } from './runtimeTypes';
 import { ChromiumBrowser } from './chromium/ChromiumBrowser';
 import { launchChromium } from './chromium/launchChromium';
 import { pageShimBundle } from './chromium/pageShimSource';
-import { readInstallationState, writeInstallationState } from './core/installationState';
+import { makePrivateFolder, readInstallationState, writeInstallationState } from './core/installationState';
 import { app, BrowserWindow, control, pageDispatch, protocol, session } from './core/coreObjects';
 import { lifecycle, runtimeLog, runtimeState } from './core/runtimeState';
 import { settingsFrom } from './core/startOptions';
@@ -37,7 +36,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   if (runtimeState.backend) throw new Error('The runtime is already started');
   runtimeState.options = settingsFrom(options);
   const userDataDir = app.getPath('userData');
-  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  makePrivateFolder(userDataDir);
   const installation = readInstallationState(userDataDir);
   let browser: ChromiumBrowser | null = null;
   const server = new RuntimeServer({
@@ -58,6 +57,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   });
   const port = await server.listen();
   writeInstallationState(userDataDir, { ...installation, port });
+  options.onOrigin?.(server.origin);
   try {
     const [chromium, shim] = await Promise.all([
       launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
@@ -82,6 +82,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
         app.exit(1);
       },
       { attachPage: (page, children, owner) => pages.attachPage(page, children, owner), pageGone: (pageId) => pages.detachPage(pageId) },
+      server.fileBase,
     );
     await browser.start();
     const targets = browser;

@@ -169,6 +169,8 @@ export interface RuntimeOptions {
   benchEcho?: boolean;
   /** Where the runtime's own log lines go (default console). */
   log?: (line: string) => void;
+  /** Told the origin of the pages as soon as the server listens, before "ready". */
+  onOrigin?: (origin: string) => void;
 }
 
 /** A started runtime. */

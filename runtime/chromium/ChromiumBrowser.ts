@@ -41,6 +41,8 @@ export class ChromiumBrowser implements Backend {
     readonly log: (line: string) => void,
     private readonly onUnexpectedExit: () => void,
     private readonly hooks: PageHooks | null = null,
+    /** Base of this run's file routes. */
+    private readonly fileBase = '',
   ) {
     this.cdp = chromium.cdp;
   }
@@ -97,7 +99,7 @@ export class ChromiumBrowser implements Backend {
   }
 
   resolveUrl(url: string): string {
-    return resolveAppUrl(url, this.origin);
+    return resolveAppUrl(url, this.origin, this.fileBase);
   }
 
   clearStorageData(): Promise<void> {
@@ -169,6 +171,7 @@ export class ChromiumBrowser implements Backend {
       platform: process.platform,
       versions: pageVersions(this.chromium.product.replace(/^[^/]*\//, '')),
       base: this.origin,
+      fileBase: this.fileBase,
       ...(plainTab && { plainTab: true as const }),
     });
   }

@@ -1,14 +1,17 @@
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Features Chromium must not run: each would call an outside host at start. */
+/**
+ * Features Chromium must not run: each would call an outside host at start
+ * (OptimizationHints fetches its models about 10 s after start, whatever the
+ * manifest override says).
+ */
 const DISABLED_FEATURES = ['NetworkTimeServiceQuerying', 'OptimizationHints'];
 
 /**
- * The switches that keep Chromium off the network at start-up. Without the
- * disabled features, the manifest override and the sign-in address, Chromium
- * still calls outside hosts. Chromium honours only the
- * last --disable-features switch, so further features are merged into it.
+ * The switches that keep Chromium off the network, at start-up and while it
+ * idles. Chromium honours only the last --disable-features switch, so further
+ * features are merged into it.
  *
  * `stateDir` receives the empty optimisation-guide manifest that the switch
  * points at.
@@ -27,8 +30,8 @@ export function closedNetworkSwitches(stateDir: string, extraDisabledFeatures: r
     '--no-default-browser-check',
     `--disable-features=${features.join(',')}`,
     `--optimization-guide-manifest-override=${manifest}`,
-    // Browser sign-in lists the accounts of its web sign-in at start whatever
-    // else is off; this sends it to a port Chromium itself refuses to open.
+    // Chromium asks its account server for the signed-in accounts every few seconds, and no switch
+    // turns that off: the server's address points at a loopback port that nothing serves.
     '--gaia-url=http://127.0.0.1:9',
     '--disable-gpu',
   ];

@@ -65,7 +65,7 @@ export class Protocol {
     return this.#handlers.has(scheme);
   }
 
-  /** Lets the file routes serve what lies below `root` (the user-data folder, a folder the user picked, ...). */
+  /** Lets the file routes serve what lies below `root` (the app's media folders, the downloads). */
   allowFileRoot(root: string): void {
     this.#roots.add(resolve(root));
   }

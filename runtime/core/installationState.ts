@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface InstallationState {
@@ -21,7 +21,19 @@ export function readInstallationState(userDataDir: string): InstallationState {
   return { port: 0, controlToken: randomBytes(24).toString('base64url') };
 }
 
+/**
+ * The user-data folder holds the control token, the browser profile and the
+ * databases: only its owner may enter it, whatever mode an older run left.
+ */
+export function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
 export function writeInstallationState(userDataDir: string, state: InstallationState): void {
-  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
-  writeFileSync(join(userDataDir, FILE), JSON.stringify(state), { mode: 0o600 });
+  makePrivateFolder(userDataDir);
+  // Written aside with owner-only mode from its first byte, then put in place.
+  const temp = join(userDataDir, `${FILE}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  writeFileSync(temp, JSON.stringify(state), { mode: 0o600, flag: 'wx' });
+  renameSync(temp, join(userDataDir, FILE));
 }

@@ -92,7 +92,7 @@ export function install(config: PageConfig): void {
   );
 
   const ipcRenderer = createIpcRenderer(transport);
-  const ids = { windowId: config.windowId, webContentsId: config.webContentsId };
+  const ids = { windowId: config.windowId, webContentsId: config.webContentsId, fileBase: config.fileBase };
   if (config.plainTab) {
     Object.defineProperty(globalThis, '__qxRuntime', { value: Object.freeze({ ipcRenderer, plainTab: true, ...ids }), enumerable: false });
     return;

@@ -41,10 +41,22 @@ export class PageDocument {
     while (this.#waiters.length > 0 && this.#waiters[0]!.after <= this.#handled) this.#waiters.shift()!.run();
   }
 
-  /** Runs `task` once every frame up to `after` was handled (at once when the document is gone). */
-  whenHandled(after: number, task: () => void): void {
-    if (after <= this.#handled || this.#released) task();
-    else this.#waiters.push({ after, run: task });
+  /**
+   * Runs `task` once every frame up to `after` was handled (at once when the
+   * document is gone). The answer drops the wait.
+   */
+  whenHandled(after: number, task: () => void): () => void {
+    if (after <= this.#handled || this.#released) {
+      task();
+      return () => undefined;
+    }
+    const waiter = { after, run: task };
+    this.#waiters.push(waiter);
+    this.#waiters.sort((a, b) => a.after - b.after);
+    return () => {
+      const at = this.#waiters.indexOf(waiter);
+      if (at >= 0) this.#waiters.splice(at, 1);
+    };
   }
 
   release(): void {

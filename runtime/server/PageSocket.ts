@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { PageLink } from '../runtimeTypes';
-import type { MainFrame, PageFrame } from '../wire/messages';
+import type { MainFrame } from '../wire/messages';
+import { parsePageFrame } from './guardedRequest';
 import type { PageDocument } from './PageDocument';
 
 /** The WebSocket of one page document: main's frames out, the page's frames into its document. */
@@ -11,8 +12,11 @@ export class PageSocket implements PageLink {
     readonly document: PageDocument,
     private readonly socket: WebSocket,
     onClose: () => void,
+    private readonly onError: (error: unknown) => void,
   ) {
     socket.on('message', (data) => this.#receive(String(data)));
+    // A frame over the size limit (or a broken connection) ends this socket, never the runtime.
+    socket.on('error', (error) => this.onError(error));
     socket.on('close', () => {
       this.#open = false;
       document.contents.releasePageLink(this);
@@ -25,10 +29,9 @@ export class PageSocket implements PageLink {
   }
 
   #receive(text: string): void {
-    let frame: PageFrame;
-    try {
-      frame = JSON.parse(text) as PageFrame;
-    } catch {
+    const frame = parsePageFrame(text);
+    if (!frame) {
+      this.onError(new Error('a frame that is no page frame'));
       this.socket.close(1003, 'bad frame');
       return;
     }

@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +7,9 @@ import { WebSocketServer } from 'ws';
 import type { PageDispatch } from '../core/pageDispatch';
 import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
-import { ROUTES, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
+import type { Duplex } from 'node:stream';
+import { fileRoutesBase, ROUTES, TAB_TOKEN, TOKEN_HEADER } from '../wire/messages';
+import { readSyncRequest, requestTarget } from './guardedRequest';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
@@ -32,6 +35,11 @@ export interface RuntimeServerOptions {
 }
 
 const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
+const CONTROL_BODY_LIMIT = 1024 * 1024;
+/** How long a sync call waits for the socket frames it names; they are normally there within milliseconds. */
+const SYNC_WAIT_MS = 5_000;
+/** Documents kept per window: each load of its page makes one. */
+const DOCUMENTS_PER_WINDOW = 16;
 const ECHO = '/__qx/echo';
 /** Query parameter of a plain tab's address that carries a window's token. */
 const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
@@ -46,28 +54,60 @@ export class RuntimeServer {
   readonly #server: Server;
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SYNC_BODY_LIMIT });
   readonly #documents = new Map<string, PageDocument>();
+  readonly #documentIds = new WeakMap<WebContents, string[]>();
+  /** Documents whose socket is open. */
+  readonly #linked = new Set<string>();
   readonly #appDir: string;
+  readonly #fileSecret = randomBytes(24).toString('base64url');
   #port = 0;
 
   constructor(private readonly options: RuntimeServerOptions) {
     this.#appDir = resolve(options.appDir);
-    this.#server = createServer((req, res) => this.#handle(req, res));
-    this.#server.on('upgrade', (req, socket, head) => {
-      const refusal = this.#socketRefusal(req);
-      if (refusal) {
-        this.#refuseLog(req, refusal);
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        return;
+    this.#server = createServer((req, res) => {
+      req.on('error', () => undefined);
+      try {
+        this.#handle(req, res);
+      } catch (error) {
+        this.#failed(req, res, error);
       }
-      this.#sockets.handleUpgrade(req, socket, head, (ws) => {
-        if (req.url?.startsWith(ECHO)) ws.on('message', (data, binary) => ws.send(data, { binary }));
-        else this.#connect(req, ws);
-      });
+    });
+    this.#server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+    this.#server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => undefined);
+      try {
+        this.#upgrade(req, socket, head);
+      } catch (error) {
+        this.options.log(`upgrade of ${pathOnly(req)} failed: ${String(error)}`);
+        socket.destroy();
+      }
+    });
+  }
+
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.#socketRefusal(req);
+    if (refusal) {
+      this.#refuseLog(req, refusal);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.#sockets.handleUpgrade(req, socket, head, (ws) => {
+      if (req.url?.startsWith(ECHO)) {
+        ws.on('error', () => undefined);
+        ws.on('message', (data, binary) => ws.send(data, { binary }));
+      } else this.#connect(req, ws);
     });
   }
 
   get origin(): string {
     return `http://127.0.0.1:${this.#port}`;
+  }
+
+  /** Base of the file routes, which only pages of this run are told. */
+  get fileBase(): string {
+    return fileRoutesBase(this.origin, this.#fileSecret);
   }
 
   get port(): number {
@@ -104,9 +144,10 @@ export class RuntimeServer {
   }
 
   #handle(req: IncomingMessage, res: ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const target = requestTarget(req.url);
+    if (!target) return this.#refuse(req, res, 400, 'not a path');
     if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#refuse(req, res, 421, 'foreign Host');
-    const path = url.pathname;
+    const path = target.path;
     if (path === ROUTES.sync) return this.#sync(req, res);
     if (path === ECHO && this.options.echo) return this.#echo(req, res);
     if (path.startsWith(`${ROUTES.control}/`)) return this.#control(req, res, path.slice(ROUTES.control.length + 1));
@@ -115,12 +156,11 @@ export class RuntimeServer {
     if (site !== undefined && site !== 'same-origin' && site !== 'none') return this.#refuse(req, res, 403, `Sec-Fetch-Site ${site}`);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.#refuse(req, res, 405, `method ${req.method}`);
     if (path === '/__qx/blank') return this.#send(res, 200, 'text/html; charset=utf-8', BLANK);
-    if (path.startsWith(ROUTES.localResource)) return this.#fileRoute(req, res, 'local-resource', path.slice(ROUTES.localResource.length));
-    if (path.startsWith(ROUTES.file)) return this.#fileRoute(req, res, 'file', path.slice(ROUTES.file.length));
-    this.#appRoute(req, res, path);
+    if (path.startsWith(ROUTES.files)) return this.#fileRoute(req, res, path.slice(ROUTES.files.length));
+    this.#appRoute(req, res, path, target.query.get(TAB_TOKEN));
   }
 
-  #appRoute(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
+  #appRoute(req: IncomingMessage, res: ServerResponse, rawPath: string, tabToken: string | null): void {
     const decoded = safeDecode(rawPath === '/' ? '/index.html' : rawPath);
     if (decoded === null) return this.#refuse(req, res, 400, 'bad path encoding');
     const file = resolve(this.#appDir, `.${decoded}`);
@@ -132,7 +172,6 @@ export class RuntimeServer {
       return this.#send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
     if (!isBelow(realpathSync(this.#appDir), real)) return this.#refuse(req, res, 404, 'path outside the app folder');
-    const tabToken = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(TAB_TOKEN);
     if (tabToken && /\.html?$/i.test(real)) return this.#tabPage(req, res, real, tabToken);
     this.#stream(req, res, real);
   }
@@ -152,8 +191,12 @@ export class RuntimeServer {
     this.#send(res, 200, 'text/html; charset=utf-8', body, { 'referrer-policy': 'no-referrer' });
   }
 
-  #fileRoute(req: IncomingMessage, res: ServerResponse, scheme: FileScheme, rest: string): void {
-    const decoded = safeDecode(rest);
+  /** `<secret>/<scheme>/<path>`: the secret of this run proves that one of its pages asks. */
+  #fileRoute(req: IncomingMessage, res: ServerResponse, route: string): void {
+    const match = /^([^/]+)\/(local-resource|file)\/(.*)$/.exec(route);
+    if (!match || !sameSecret(match[1]!, this.#fileSecret)) return this.#refuse(req, res, 404, 'file route without the secret of this run');
+    const scheme = match[2] as FileScheme;
+    const decoded = safeDecode(match[3]!);
     const file = decoded === null ? null : this.options.protocol.resolveFile(scheme, `/${decoded.replace(/^\/+/, '')}`);
     if (!file) return this.#refuse(req, res, 404, `${scheme} path not allowed`);
     this.#stream(req, res, file);
@@ -196,57 +239,110 @@ export class RuntimeServer {
     const checked = this.#ipcRefusal(req);
     if (typeof checked === 'string') return this.#refuse(req, res, 403, checked);
     const contents = checked;
-    const chunks: Buffer[] = [];
-    let length = 0;
-    req.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > SYNC_BODY_LIMIT) req.destroy();
-      else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      let request: SyncRequest;
-      try {
-        request = JSON.parse(Buffer.concat(chunks).toString('utf8')) as SyncRequest;
-      } catch {
-        return this.#refuse(req, res, 400, 'bad sync body');
-      }
+    this.#body(req, res, SYNC_BODY_LIMIT, (text) => {
+      const request = readSyncRequest(text);
+      if (!request) return this.#refuse(req, res, 400, 'bad sync body');
       const answer = () => {
-        const result = this.options.dispatch.sync(contents, request.channel, request.args);
+        let result: ReturnType<PageDispatch['sync']>;
+        try {
+          result = this.options.dispatch.sync(contents, request.channel, request.args);
+        } catch (error) {
+          return this.#refuse(req, res, 400, `sync call '${request.channel}' failed: ${String(error)}`);
+        }
         this.#send(res, 200, 'application/json', JSON.stringify(result));
       };
-      const document = typeof request.instance === 'string' && request.instance ? this.#document(request.instance, contents) : null;
+      const document = request.instance ? this.#document(request.instance, contents) : null;
       if (!document) return answer();
       for (const frame of request.before ?? []) document.handle(frame);
-      document.whenHandled(request.after, answer);
+      let waiting = true;
+      const timer = setTimeout(() => {
+        waiting = false;
+        cancel();
+        this.#refuse(req, res, 409, `sync call after frame ${request.after}, which never came`);
+      }, SYNC_WAIT_MS);
+      const cancel = document.whenHandled(request.after, () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        answer();
+      });
+      res.on('close', () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        cancel();
+      });
     });
   }
 
-  /** The document of that id, made on first sight; null when the id belongs to another window's page. */
+  /** Reads a request body of at most `limit` bytes; a longer one is answered 413. */
+  #body(req: IncomingMessage, res: ServerResponse, limit: number, use: (text: string) => void): void {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      length += chunk.length;
+      if (length <= limit) return void chunks.push(chunk);
+      over = true;
+      chunks.length = 0;
+      this.#refuse(req, res, 413, 'body too large');
+      res.on('finish', () => req.destroy());
+    });
+    req.on('end', () => {
+      if (over) return;
+      try {
+        use(Buffer.concat(chunks).toString('utf8'));
+      } catch (error) {
+        this.#failed(req, res, error);
+      }
+    });
+  }
+
+  /**
+   * The document of that id, made on first sight; null when the id belongs
+   * to another window's page. A window keeps its newest documents only, so
+   * that made-up ids cannot fill memory.
+   */
   #document(instance: string, contents: WebContents): PageDocument | null {
     const known = this.#documents.get(instance);
     if (known) return known.contents === contents ? known : null;
     const document = new PageDocument(contents, this.options.dispatch, (error) =>
       this.options.log(`bad frame from window ${contents.getOwnerBrowserWindow().id}: ${String(error)}`),
     );
+    let ids = this.#documentIds.get(contents);
+    if (!ids) {
+      const own: string[] = [];
+      ids = own;
+      this.#documentIds.set(contents, own);
+      contents.once('destroyed', () => {
+        for (const id of own.splice(0)) this.#dropDocument(id);
+      });
+    }
+    ids.push(instance);
     this.#documents.set(instance, document);
-    contents.once('destroyed', () => {
-      this.#documents.delete(instance);
-      document.release();
-    });
+    if (ids.length > DOCUMENTS_PER_WINDOW) {
+      // the oldest document without an open socket goes: a live page keeps its own
+      const at = ids.findIndex((id) => !this.#linked.has(id));
+      this.#dropDocument(ids.splice(Math.max(at, 0), 1)[0]!);
+    }
     return document;
+  }
+
+  #dropDocument(instance: string): void {
+    this.#documents.get(instance)?.release();
+    this.#documents.delete(instance);
   }
 
   #echo(req: IncomingMessage, res: ServerResponse): void {
     const checked = this.#ipcRefusal(req);
     if (typeof checked === 'string') return this.#refuse(req, res, 403, checked);
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => this.#send(res, 200, 'application/json', Buffer.concat(chunks).toString('utf8')));
+    this.#body(req, res, SYNC_BODY_LIMIT, (text) => this.#send(res, 200, 'application/json', text));
   }
 
   #socketRefusal(req: IncomingMessage): string | null {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== ROUTES.socket && !(url.pathname === ECHO && this.options.echo)) return 'unknown socket route';
+    const target = requestTarget(req.url);
+    if (!target || (target.path !== ROUTES.socket && !(target.path === ECHO && this.options.echo))) return 'unknown socket route';
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const token = protocols.find((p) => p.startsWith('qx-token.'))?.slice('qx-token.'.length);
     if (token) req.headers[TOKEN_HEADER] = token;
@@ -258,11 +354,25 @@ export class RuntimeServer {
     const contents = this.options.pageByToken(String(req.headers[TOKEN_HEADER]));
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const instance = protocols.find((p) => p.startsWith('qx-instance.'))?.slice('qx-instance.'.length) ?? '';
-    const document = contents && instance ? this.#document(instance, contents) : null;
-    if (!contents || !document) return ws.close(1008, 'refused');
+    const document = contents && /^[0-9a-f]{1,64}$/.test(instance) ? this.#document(instance, contents) : null;
+    if (!contents || !document) {
+      ws.on('error', () => undefined);
+      return ws.close(1008, 'refused');
+    }
     // A document whose socket closed handles no more frames: a later call must not wait for them.
-    const page = new PageSocket(document, ws, () => document.release());
-    contents.once('destroyed', () => ws.close(1001, 'window closed'));
+    this.#linked.add(instance);
+    const gone = () => ws.close(1001, 'window closed');
+    const page = new PageSocket(
+      document,
+      ws,
+      () => {
+        this.#linked.delete(instance);
+        contents.off('destroyed', gone);
+        document.release();
+      },
+      (error) => this.options.log(`socket of window ${contents.getOwnerBrowserWindow().id}: ${String(error)}`),
+    );
+    contents.once('destroyed', gone);
     contents.setPageLink(page);
   }
 
@@ -273,10 +383,11 @@ export class RuntimeServer {
     if (req.headers['x-qx-control'] !== this.options.controlToken) return this.#refuse(req, res, 403, 'control without its token');
     if (path === 'desktop' && req.method === 'POST' && this.options.desktopControl) {
       const run = this.options.desktopControl;
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        void run(Buffer.concat(chunks).toString('utf8')).then((reply) => this.#send(res, 200, 'application/json', JSON.stringify(reply)));
+      this.#body(req, res, CONTROL_BODY_LIMIT, (text) => {
+        run(text).then(
+          (reply) => this.#send(res, 200, 'application/json', JSON.stringify(reply)),
+          (error: unknown) => this.#failed(req, res, error),
+        );
       });
       return;
     }
@@ -292,14 +403,31 @@ export class RuntimeServer {
 
   #refuse(req: IncomingMessage, res: ServerResponse, status: number, why: string): void {
     this.#refuseLog(req, why);
+    if (res.headersSent) return void res.destroy();
     this.#send(res, status, 'text/plain; charset=utf-8', 'Refused');
   }
 
-  #refuseLog(req: IncomingMessage, why: string): void {
-    // The path only: tokens never travel in URLs, but a query might still hold something private.
-    const path = (req.url ?? '').split('?')[0];
-    this.options.log(`refused ${req.method} ${path}: ${why}`);
+  /** What a handler threw: logged, and answered 500 when nothing was sent yet. */
+  #failed(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+    this.options.log(`${req.method} ${pathOnly(req)} failed: ${String(error)}`);
+    if (res.headersSent) return void res.destroy();
+    this.#send(res, 500, 'text/plain; charset=utf-8', 'Failed');
   }
+
+  #refuseLog(req: IncomingMessage, why: string): void {
+    this.options.log(`refused ${req.method} ${pathOnly(req)}: ${why}`);
+  }
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The path only: tokens never travel in URLs, but a query might still hold something private. */
+function pathOnly(req: IncomingMessage): string {
+  return (req.url ?? '').split('?')[0]!.slice(0, 256);
 }
 
 function safeDecode(text: string): string | null {

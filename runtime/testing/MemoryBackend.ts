@@ -1,9 +1,12 @@
 import type { Backend, NativeWindowHost, NativeWindowSpec } from '../runtimeTypes';
 import { resolveAppUrl } from '../core/appUrl';
+import { fileRoutesBase } from '../wire/messages';
 import { MemoryWindow } from './MemoryWindow';
 
 /** Where test pages pretend to live. */
 export const TEST_ORIGIN = 'http://127.0.0.1:7000';
+/** The file routes of the test pages. */
+export const TEST_FILE_BASE = fileRoutesBase(TEST_ORIGIN, 'test-run');
 
 /** Windows as records, for tests of the main process without Chromium. */
 export class MemoryBackend implements Backend {
@@ -22,7 +25,7 @@ export class MemoryBackend implements Backend {
 
   /** The same mapping as the Chromium runtime, on a made-up origin. */
   resolveUrl(url: string): string {
-    return resolveAppUrl(url, TEST_ORIGIN);
+    return resolveAppUrl(url, TEST_ORIGIN, TEST_FILE_BASE);
   }
 
   async clearStorageData(): Promise<void> {

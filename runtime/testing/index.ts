@@ -10,7 +10,7 @@ import { settingsFrom } from '../core/startOptions';
 import type { WebContents } from '../core/WebContents';
 import { RUNTIME_VERSION } from '../core/versions';
 import { RUNTIME_VERSION_KEY } from '../wire/messages';
-import { MemoryBackend } from './MemoryBackend';
+import { MemoryBackend, TEST_ORIGIN } from './MemoryBackend';
 import type { MemoryWindow } from './MemoryWindow';
 import { TestPage } from './TestPage';
 
@@ -32,8 +32,9 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   lifecycle.shutdown = async () => {
     for (const window of BrowserWindow.getAllWindows()) window.destroy();
   };
+  options.onOrigin?.(TEST_ORIGIN);
   app.markReady();
-  return { origin: 'http://127.0.0.1:7000', stop: () => lifecycle.shutdown?.() ?? Promise.resolve() };
+  return { origin: TEST_ORIGIN, stop: () => lifecycle.shutdown?.() ?? Promise.resolve() };
 }
 
 function windowOf(target: BrowserWindow | WebContents): BrowserWindow {

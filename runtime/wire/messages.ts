@@ -44,6 +44,8 @@ export interface PageConfig {
   versions: Record<string, string>;
   /** Base of the runtime's server, e.g. "http://127.0.0.1:7000". */
   base: string;
+  /** Base of the file routes of this run (see `fileRoutesBase`): only the app's pages know it. */
+  fileBase: string;
   /** A plain browser tab standing in for the window's page: the transport only, no desktop process. */
   plainTab?: true;
 }
@@ -52,9 +54,14 @@ export const ROUTES = {
   sync: '/__qx/ipc/sync',
   socket: '/__qx/ipc/socket',
   control: '/__qx/control',
-  localResource: '/__qx/local-resource/',
-  file: '/__qx/file/',
+  /** The file routes, below an unguessable segment of this run: `/__qx/files/<secret>/local-resource/<path>`. */
+  files: '/__qx/files/',
 } as const;
+
+/** Where the file routes of a server on `origin` live in a run with `secret`. */
+export function fileRoutesBase(origin: string, secret: string): string {
+  return `${origin}${ROUTES.files}${secret}`;
+}
 
 export const TOKEN_HEADER = 'x-qx-token';
 

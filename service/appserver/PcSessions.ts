@@ -9,6 +9,7 @@ export interface PcSession {
   expired: number;
   device_name: string;
   clientId: string;
+  caller: string;
   platform: number;
   /** The user a quick login asked to confirm; only that user may. */
   forUserId?: string;
@@ -21,8 +22,12 @@ export interface PcSession {
 
 const LIFETIME_MS = 5 * 60_000;
 const MAX_LIVE = 1000;
+/** Live sessions one address may hold: a client needs one at a time, a loop must not evict everyone else's. */
+export const MAX_PER_CALLER = 100;
 
 export interface NewPcSession {
+  /** the address that asked for it */
+  caller: string;
   clientId: string;
   platform: number;
   deviceName: string;
@@ -36,10 +41,15 @@ export class PcSessions {
 
   constructor(private readonly now: () => number) {}
 
-  create(s: NewPcSession): PcSession {
+  /** A new session; null when its caller already holds the most it may. */
+  create(s: NewPcSession): PcSession | null {
     const now = this.now();
     this.prune(now);
+    let held = 0;
+    for (const live of this.sessions.values()) if (live.caller === s.caller) held += 1;
+    if (held >= MAX_PER_CALLER) return null;
     const session: PcSession = {
+      caller: s.caller,
       token: randomBytes(24).toString('base64url'),
       status: s.forUserId ? 1 : 0,
       expired: now + LIFETIME_MS,

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code } from './codes';
+import { MAX_PER_CALLER } from './PcSessions';
 import { DEMO_PASSWORD, startFixture, type Fixture } from './testFixture';
 
 let f: Fixture;
@@ -178,6 +179,14 @@ describe('passwords', () => {
 
 describe('desktop sessions', () => {
   const create = (userId: string | null = null) => f.post('/pc_session', { flag: 1, device_name: 'pc', userId, clientId: 'pc-1', platform: 7 });
+
+  it('caps the sessions one address holds open and answers the cap with a code', async () => {
+    for (let i = 0; i < MAX_PER_CALLER; i += 1) expect((await create()).json.code).toBe(Code.Ok);
+    expect((await create()).json).toMatchObject({ code: Code.TooManyAttempts });
+    expect(f.logs.filter((l) => l.includes('holds too many'))).toHaveLength(1);
+    f.clock.now += 5 * 60_000 + 1;
+    expect((await create()).json.code).toBe(Code.Ok);
+  });
 
   it('shows a QR code for a new session and asks the named user for a quick login', async () => {
     const qr = (await create()).json.result;

@@ -1,6 +1,7 @@
 import type { Body } from './Body';
 import { Code } from './codes';
 import type { ImUser } from './imAccounts';
+import type { LoginThrottle } from './LoginThrottle';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import type { PcSessionState } from './PcSessions';
 import { ReplyError } from './ReplyError';
@@ -17,7 +18,7 @@ export function authRoutes(s: Services): Route[] {
     { path: '/send_code', auth: false, handle: ({ body }) => sendCode(s, body) },
     { path: '/login_pwd', auth: false, handle: ({ body }) => loginWithPassword(s, body) },
     { path: '/login', auth: false, handle: ({ body }) => loginWithCode(s, body) },
-    { path: '/pc_session', auth: false, handle: ({ body }) => createPcSession(s, body) },
+    { path: '/pc_session', auth: false, handle: ({ body, caller }) => createPcSession(s, body, caller) },
     { path: '/session_login/', prefix: true, auth: false, handle: ({ param, signal }) => pollPcSession(s, param, signal) },
     ...(['scan', 'confirm', 'cancel'] as const).map(
       (action): Route => ({
@@ -44,8 +45,8 @@ function checkSlideToken(s: Services, body: Body): void {
   }
 }
 
-function checkThrottle(s: Services, key: string): void {
-  const wait = s.throttle.waitMs(key);
+export function checkThrottle(throttle: LoginThrottle, key: string): void {
+  const wait = throttle.waitMs(key);
   if (wait > 0) {
     throw new ReplyError(Code.TooManyAttempts, `too many failed attempts, try again in ${Math.ceil(wait / 1000)} s`);
   }
@@ -109,7 +110,7 @@ async function loginWithPassword(s: Services, body: Body): Promise<Reply> {
   const platform = body.int('platform');
   const clientId = body.str('clientId');
   const key = `pwd:${mobile}`;
-  checkThrottle(s, key);
+  checkThrottle(s.throttle, key);
   checkSlideToken(s, body);
   const user = await s.accounts.findUserByMobile(mobile);
   const ok = user ? await passwordMatches(s, user.userId, password) : (await burnPasswordCheck(password), false);
@@ -131,15 +132,20 @@ async function loginWithCode(s: Services, body: Body): Promise<Reply> {
   return signIn(s, await userByMobile(s, mobile), clientId, platform);
 }
 
-async function createPcSession(s: Services, body: Body): Promise<Reply> {
+async function createPcSession(s: Services, body: Body, caller: string): Promise<Reply> {
   const userId = body.has('userId') ? body.idText('userId') : undefined;
   const known = userId ? await s.accounts.findUserById(userId) : undefined;
   const session = s.pcSessions.create({
+    caller,
     clientId: body.str('clientId'),
     platform: body.int('platform'),
     deviceName: body.optStr('device_name', { max: 64 }) ?? 'pc',
     forUserId: known?.userId,
   });
+  if (!session) {
+    s.log(`[appserver] refused a desktop login session: ${caller} holds too many`);
+    throw new ReplyError(Code.TooManyAttempts, 'too many login sessions are open from this address, try again later');
+  }
   if (known) s.log(`[appserver] desktop login of ${known.userId} waits for confirmation on the phone`);
   const { token, status, expired, device_name } = session;
   return { result: { token, status, expired, device_name } };
@@ -200,7 +206,7 @@ async function changePassword(s: Services, body: Body, userId: string): Promise<
   checkNewPassword(newPassword);
   const user = await userById(s, userId);
   const key = `pwd:${user.mobile}`;
-  checkThrottle(s, key);
+  checkThrottle(s.throttle, key);
   checkSlideToken(s, body);
   if (!(await passwordMatches(s, userId, oldPassword))) {
     s.throttle.fail(key);

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { StoredConference } from './AppStore';
 import type { Body } from './Body';
+import { checkThrottle } from './authRoutes';
 import { Code } from './codes';
 import { ReplyError } from './ReplyError';
 import type { Reply, Route, RouteRequest, Services } from './routeTypes';
@@ -115,8 +116,15 @@ function info(s: Services, body: Body, userId: string): Reply {
   const conference = existing(s, conferenceIdOf(body.idText('conferenceId')));
   const password = body.optStr('password', { max: 256 });
   const actual = conference.record.password;
-  if (password !== undefined && !isHost(conference, userId) && typeof actual === 'string' && actual !== '' && password !== actual) {
-    throw new ReplyError(Code.ConferencePasswordWrong, 'wrong conference password');
+  if (password !== undefined && !isHost(conference, userId) && typeof actual === 'string' && actual !== '') {
+    // Guesses are slowed per conference and per caller, as password sign-ins are.
+    const keys = [`conference:${conference.conferenceId}`, `conference-user:${userId}`];
+    for (const key of keys) checkThrottle(s.conferenceThrottle, key);
+    if (password !== actual) {
+      for (const key of keys) s.conferenceThrottle.fail(key);
+      throw new ReplyError(Code.ConferencePasswordWrong, 'wrong conference password');
+    }
+    s.conferenceThrottle.succeed(keys[1]!);
   }
   return { result: password !== undefined && password === actual ? conference.record : view(conference, userId) };
 }

@@ -74,6 +74,20 @@ describe('group announcements', () => {
 });
 
 describe('conferences', () => {
+  it('refuses the sixth wrong password within the window without checking it, per conference and per caller', async () => {
+    const id = (await f.post('/conference/create', { conferenceTitle: 'Board', password: '4321' }, alice)).json.result;
+    const other = (await f.post('/conference/create', { conferenceTitle: 'Other', password: '1111' }, alice)).json.result;
+    const guess = (password: string, who = bob, conferenceId = id) => f.post('/conference/info', { conferenceId, password }, who);
+    for (let i = 0; i < 5; i += 1) expect((await guess(`wrong-${i}`)).json.code).toBe(Code.ConferencePasswordWrong);
+    // the right password now is refused as well: it is not even compared
+    expect((await guess('4321')).json.code).toBe(Code.TooManyAttempts);
+    expect((await guess('4321', carol)).json.code).toBe(Code.TooManyAttempts);
+    expect((await guess('1111', bob, other)).json.code).toBe(Code.TooManyAttempts);
+    expect((await f.post('/conference/info', { conferenceId: id }, alice)).json.result.password).toBe('4321');
+    f.clock.now += 61_000;
+    expect((await guess('4321')).json.result.password).toBe('4321');
+  });
+
   it('keeps the record of its owner, hides the password from others and lets only hosts change it', async () => {
     const created = await f.post('/conference/create', { conferenceTitle: 'Weekly', password: '1234', owner: 'u-bob', managers: ['u-carol'], startTime: 10, audience: false, junk: 1 }, alice);
     const id = created.json.result;

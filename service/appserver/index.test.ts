@@ -80,3 +80,49 @@ describe('HTTP surface', () => {
     expect(await list.text()).toContain('"messageUid":7,');
   });
 });
+
+describe('signed-in routes', () => {
+  it('serves none of them without the caller’s own valid token, from a foreign origin, or across users', async () => {
+    const { authRoutes } = await import('./authRoutes');
+    const { conferenceRoutes } = await import('./conferenceRoutes');
+    const { favRoutes } = await import('./favRoutes');
+    const { groupRoutes } = await import('./groupRoutes');
+    const services = {} as Parameters<typeof authRoutes>[0];
+    const paths = [...authRoutes(services), ...favRoutes(services), ...groupRoutes(services), ...conferenceRoutes(services)]
+      .filter((r) => r.auth)
+      .map((r) => (r.prefix ? `${r.path}x1` : r.path));
+    const expired = await f.login('13800000003');
+    f.clock.now += 400 * 24 * 3600_000;
+    const alice = await f.login('13800000001');
+    const bob = await f.login('13800000002');
+    const refusals: Array<[string, Record<string, string>, (r: { status: number; json: any }) => boolean]> = [
+      ['no token', {}, (r) => r.json?.code === 2],
+      ['a made-up token', { authToken: 'x'.repeat(43) }, (r) => r.json?.code === 2],
+      ['an expired token', { authToken: expired }, (r) => r.json?.code === 2],
+      ['a foreign origin', { authToken: bob, Origin: 'http://evil.example' }, (r) => r.status === 403],
+    ];
+    let served = 0;
+    let asked = 0;
+    while (asked < 1000) {
+      for (const path of paths) {
+        for (const [, headers, refused] of refusals) {
+          const response = await fetch(f.server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '{}' });
+          const text = await response.text();
+          const reply = { status: response.status, json: response.status === 200 ? JSON.parse(text) : undefined };
+          asked += 1;
+          if (!refused(reply)) served += 1;
+        }
+      }
+    }
+    expect(served).toBe(0);
+    // another user's token reaches only that user's own records
+    const conference = (await f.post('/conference/create', { conferenceTitle: 'A', password: 'p' }, { authToken: alice })).json.result;
+    await f.post('/fav/add', { messageUid: '7', type: 1, convType: 0, convTarget: 'u-bob', title: 'x' }, { authToken: alice });
+    const favId = String((await f.post('/fav/list', { id: 0, count: 10 }, { authToken: alice })).json.result.items[0].id);
+    expect((await f.post(`/conference/destroy/${conference}`, {}, { authToken: bob })).json.code).toBe(7);
+    expect((await f.post('/conference/info', { conferenceId: conference }, { authToken: bob })).json.result.password).toBeUndefined();
+    expect((await f.post('/fav/list', { id: 0, count: 10 }, { authToken: bob })).json.result.items).toEqual([]);
+    await f.post(`/fav/del/${favId}`, {}, { authToken: bob });
+    expect((await f.post('/fav/list', { id: 0, count: 10 }, { authToken: alice })).json.result.items).toHaveLength(1);
+  });
+});

@@ -74,6 +74,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     tokens: new AuthTokens(store, now),
     accounts: options.accounts,
     throttle: new LoginThrottle({ now }),
+    conferenceThrottle: new LoginThrottle({ now, freeFailures: 4, baseDelayMs: 60_000 }),
     sms: new SmsCodes(now),
     slides: new SlidePuzzles(now),
     pcSessions: new PcSessions(now),
@@ -123,7 +124,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     try {
       const userId = match.route.auth ? s.tokens.userOf(headerValue(req.headers.authtoken)) : '';
       if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
-      reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', signal: abort.signal });
+      reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', caller: req.socket.remoteAddress ?? '', signal: abort.signal });
     } catch (err) {
       if (!(err instanceof ReplyError)) throw err;
       reply = { code: err.code, message: err.message };

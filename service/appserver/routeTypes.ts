@@ -12,6 +12,8 @@ export interface Services {
   tokens: AuthTokens;
   accounts: ImAccounts;
   throttle: LoginThrottle;
+  /** guesses of conference passwords, per conference and per caller */
+  conferenceThrottle: LoginThrottle;
   sms: SmsCodes;
   slides: SlidePuzzles;
   pcSessions: PcSessions;
@@ -27,6 +29,8 @@ export interface RouteRequest {
   param: string;
   /** The signed-in user; empty on routes without sign-in. */
   userId: string;
+  /** The caller's network address. */
+  caller: string;
   /** Aborted when the caller goes away. */
   signal: AbortSignal;
 }

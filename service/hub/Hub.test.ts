@@ -192,3 +192,111 @@ describe('accounts and data', () => {
     expect((hub.hub.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n).toBe(3);
   });
 });
+
+describe('one audience rule per message', () => {
+  const groupKey = (gid: string) => ({ type: 1, target: gid, line: 0 });
+  type Listing = { result: { messages?: { uid: string }[]; files?: { messageUid: string }[]; events?: { message?: { uid: string } }[] } };
+
+  it('shows a group message with addressees only to its sender and them, on every path', async () => {
+    const [a, b, c] = await Promise.all(['u1', 'u2', 'u3'].map(async (u) => (await client()).signIn(hub, u)));
+    const created = (await b!.ask('createGroup', { groupId: 'g1', name: 'Team', memberIds: ['u1', 'u3'] })) as { result: { groupId: string } };
+    const gid = created.result.groupId;
+    const sent = await Promise.all([
+      b!.ask('send', { conversation: groupKey(gid), payload: { type: 1, searchableContent: 'for c only' }, toUsers: ['u3'], flag: 3 }),
+      b!.ask('send', { conversation: groupKey(gid), payload: { type: 5, searchableContent: 'c-only.pdf', content: '9' }, toUsers: ['u3'], flag: 3 }),
+    ]);
+    const hidden = sent.map((s) => (s as { result: { uid: string } }).result.uid);
+    const seen = async (viewer: RawClient) => {
+      const history = (await viewer.ask('history', { conversation: groupKey(gid), count: 100 })) as Listing;
+      const files = (await viewer.ask('files', { keyword: 'c-only' })) as Listing;
+      const groupFiles = (await viewer.ask('files', { conversation: groupKey(gid) })) as Listing;
+      const log = (await viewer.ask('sync', { since: 0, limit: 1000 })) as Listing;
+      return [
+        ...history.result.messages!.map((m) => m.uid),
+        ...files.result.files!.map((f) => f.messageUid),
+        ...groupFiles.result.files!.map((f) => f.messageUid),
+        ...log.result.events!.flatMap((e) => (e.message ? [e.message.uid] : [])),
+      ].filter((uid) => hidden.includes(uid));
+    };
+    expect(await seen(a!)).toEqual([]);
+    expect(new Set(await seen(c!))).toEqual(new Set(hidden));
+    expect(new Set(await seen(b!))).toEqual(new Set(hidden));
+    expect(await a!.ask('getMessage', { uid: hidden[0] })).toMatchObject({ ok: false, code: ErrorCode.accessDenied });
+  });
+
+  it('answers a removed member not-member for the group, its members and its messages', async () => {
+    const [a, b] = await Promise.all(['u1', 'u2'].map(async (u) => (await client()).signIn(hub, u)));
+    const created = (await b!.ask('createGroup', { groupId: 'g2', name: 'Team', memberIds: ['u1', 'u3'] })) as { result: { groupId: string } };
+    const gid = created.result.groupId;
+    expect(await a!.ask('getGroup', { groupId: gid })).toMatchObject({ ok: true });
+    expect(await b!.ask('kickoffMembers', { groupId: gid, memberIds: ['u1'] })).toMatchObject({ ok: true });
+    for (const [op, args] of [
+      ['getGroup', { groupId: gid }],
+      ['getGroupMembers', { groupId: gid }],
+      ['history', { conversation: groupKey(gid) }],
+      ['files', { conversation: groupKey(gid) }],
+    ] as const) {
+      expect(await a!.ask(op, args)).toMatchObject({ ok: false, code: ErrorCode.accessDenied });
+    }
+  });
+});
+
+describe('64-bit uids', () => {
+  it('never issues a uid outside signed 64 bits and refuses ids beyond them', async () => {
+    hub.hub.db.prepare("INSERT INTO meta (key, value) VALUES ('lastUid', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(2n ** 63n - 2n));
+    const port = hub.port;
+    await hub.close();
+    hub = await startHub({ port, dataDir: dir, log: () => undefined });
+    const last = hub.control.injectMessage({ from: 'u1', conversation: { type: 0, target: 'u2', line: 0 }, text: 'last' });
+    expect(last.uid).toBe(String(2n ** 63n - 1n));
+    expect(() => hub.control.injectMessage({ from: 'u1', conversation: { type: 0, target: 'u2', line: 0 }, text: 'one too many' })).toThrow(
+      expect.objectContaining({ code: ErrorCode.serverError }),
+    );
+    const u1 = await (await client()).signIn(hub, 'u1');
+    expect(await u1.ask('send', { conversation: { type: 0, target: 'u2', line: 0 }, payload: { type: 1, searchableContent: 'x' }, flag: 3 })).toMatchObject({
+      ok: false,
+      code: ErrorCode.serverError,
+    });
+    for (const uid of ['9223372036854775808', '-9223372036854775809', '99999999999999999999']) {
+      expect(await u1.ask('getMessage', { uid })).toMatchObject({ ok: false, code: ErrorCode.invalidParameter });
+    }
+    expect(await u1.ask('getMessage', { uid: last.uid })).toMatchObject({ ok: true });
+  });
+});
+
+describe('unauthenticated callers', () => {
+  it('are served no operation: before sign-in, with a wrong or another user’s token, or from a foreign origin', async () => {
+    const ops = Object.keys((hub.hub as unknown as { handlers: Record<string, unknown> }).handlers).filter((op) => op !== 'login');
+    let asked = 0;
+    let served = 0;
+    const anonymous = await client();
+    while (asked < 700) {
+      for (const op of ops) {
+        const reply = await anonymous.ask(op, { conversation: { type: 0, target: 'u2', line: 0 }, uid: '1', groupId: 'g', userId: 'u2' });
+        asked += 1;
+        if (!('ok' in reply) || reply.ok || (reply as { code: number }).code !== ErrorCode.accessDenied) served += 1;
+      }
+    }
+    const tokens = [['none', ''], ['made up', 'x'.repeat(40)], ['another user’s', hub.issueToken('u2')]] as const;
+    for (let i = 0; i < 100; i += 1) {
+      const [, token] = tokens[i % tokens.length]!;
+      const c = await client();
+      const reply = await c.ask('login', { userId: 'u1', token, clientId: `c-${i}`, platform: 7 });
+      asked += 1;
+      if (!('ok' in reply) || reply.ok || (reply as { code: number }).code !== ErrorCode.tokenIncorrect) served += 1;
+    }
+    for (let i = 0; i < 200; i += 1) {
+      asked += 1;
+      const origin = i % 2 ? 'http://evil.example' : 'null';
+      await RawClient.open(hub.url, { Origin: origin }).then(
+        (c) => {
+          served += 1;
+          c.socket.terminate();
+        },
+        () => undefined,
+      );
+    }
+    expect(asked).toBeGreaterThanOrEqual(1000);
+    expect(served).toBe(0);
+  });
+});

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerMessageAudience } from './messageAudience';
 
 export type HubDatabase = Database.Database;
 export type Statement = Database.Statement;
@@ -199,5 +200,6 @@ export function openHubDatabase(dataDir: string): HubDatabase {
     db.exec('ALTER TABLE messages ADD COLUMN client_key TEXT');
   }
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages(from_user, client_key) WHERE client_key IS NOT NULL');
+  registerMessageAudience(db);
   return db;
 }

@@ -67,12 +67,17 @@ export function readIntList(value: unknown, what: string): number[] {
   return value.map((v, i) => readInt(v, `${what}[${i}]`));
 }
 
-/** A 64-bit id as decimal text ("0" allowed). */
+/** A signed 64-bit id as decimal text ("0" allowed). */
 export function readUid(value: unknown, what: string): string {
   const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
   if (typeof text !== 'string' || !/^-?\d{1,20}$/.test(text)) bad(`${what} must be a decimal id`);
-  return BigInt(text).toString();
+  const uid = BigInt(text);
+  if (uid > INT64_MAX || uid < -INT64_MAX - 1n) bad(`${what} is outside the 64-bit range`);
+  return uid.toString();
 }
+
+/** The largest signed 64-bit value: no id of the hub, the engine or the client lies above it. */
+export const INT64_MAX = (1n << 63n) - 1n;
 
 export function readConversation(value: unknown, what = 'conversation'): ConversationKey {
   const raw = typeof value === 'string' ? parseJson(value, what) : value;

@@ -67,7 +67,6 @@ const main = startMainProcess({
   appDir,
   resourcesDir: resolve(env.QX_RESOURCES_DIR ?? mainDir),
   updates,
-  engineDataDir,
   deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
   appOrigin: () => appOrigin,
   isDevelopment,
@@ -87,10 +86,8 @@ const main = startMainProcess({
   },
 });
 
-if (main.primary) {
-  const runtime = await startRuntime({ appDir });
-  appOrigin = runtime.origin;
-}
+// The origin is known before "ready", so that the first window's guards compare against it.
+if (main.primary) await startRuntime({ appDir, onOrigin: (origin) => { appOrigin = origin; } });
 
 // A terminal's Ctrl+C or a service manager's stop quits as the Quit item does.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => main.quitter.quitFromMenu());

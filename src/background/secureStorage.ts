@@ -1,6 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SealAnswer } from '../platform/IpcChannelNames';
+import type { IpcServer, Log } from './ports';
 
 /** Seals short secrets (login tokens) for the windows' key/value storage. */
 export interface SecretBox {
@@ -82,4 +84,22 @@ export function openSecretBox(folder: string): SecretBox {
       }
     },
   };
+}
+
+/**
+ * Serves the pages' sealing of credentials: a page holds no key, it asks.
+ * A value that does not open is answered as a failure, never thrown.
+ */
+export function registerSecretBoxChannels(ipc: IpcServer, box: SecretBox, log: Log): void {
+  const answer = (what: string, run: () => string): SealAnswer => {
+    try {
+      return { ok: true, value: run() };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log.error(`[secure-storage] ${what} failed:`, message);
+      return { ok: false, error: message };
+    }
+  };
+  ipc.onSync('local-store-encrypt', (_sender, plain) => answer('seal', () => box.encrypt(String(plain))));
+  ipc.onSync('local-store-decrypt', (_sender, sealed) => answer('unseal', () => box.decrypt(String(sealed))));
 }

@@ -17,6 +17,7 @@ import { appSchemeResponse } from './schemes/appScheme';
 import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
 import { registerFileSystemChannel } from './schemes/fileSystemChannel';
+import { openSecretBox, registerSecretBoxChannels } from './secureStorage';
 import { createMainWindow, registerMainWindowChannels, APP_NAME, type MainWindowDeps } from './windows/mainWindow';
 import { SecondaryWindows } from './windows/SecondaryWindows';
 import { registerWindowCommands, type ScreenQueries } from './windows/windowCommands';
@@ -62,8 +63,6 @@ export interface MainOptions {
   resourcesDir: string;
   /** update checks; without it no update channel is served */
   updates?: Updater;
-  /** where the engine keeps its data, which pages may show */
-  engineDataDir?: string;
   /** the server addresses every page applies to its `Config` before its client starts */
   deploymentConfig?: DeploymentConfigRecord;
   /** the origin the runtime serves the app from, once known */
@@ -115,12 +114,14 @@ export function startMainProcess(options: MainOptions): MainProcess {
 
   // 2. the relay's tables and state; nothing is called on the engine yet
   const state = createMainState();
+  const fileAccess = new FileAccess(rt.protocol);
   const relay = new EngineRelay({
     engine,
     allowedMethods: options.allowedEngineMethods,
     pages: () => rt.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.webContents),
     clock,
     log,
+    localFileKnown: (path) => fileAccess.check(path) !== null,
   });
 
   // 3. window commands and runtime queries
@@ -178,7 +179,6 @@ export function startMainProcess(options: MainOptions): MainProcess {
     clock,
     log,
   });
-  const fileAccess = new FileAccess();
   const windows = new SecondaryWindows({
     newWindow: (o) => new rt.BrowserWindow(o),
     pageById: (id) => rt.webContents.fromId(id),
@@ -216,15 +216,11 @@ export function startMainProcess(options: MainOptions): MainProcess {
     installCertificateVerifier({ pinned: certificates.pinned, profiles: [rt.session.defaultSession], log });
     // 2. the relay
     relay.setup(ipc);
-    // Files pages may show: both our checks and the runtime's must know them.
-    const allowFile = (path: string) => {
-      fileAccess.allowFile(path);
-      rt.protocol.allowFile?.(path);
-    };
-    relay.onLocalMedia = allowFile;
+    const allowFile = (path: string) => fileAccess.allowFile(path);
 
-    // 3. the main window and what hangs on it
+    // 3. the main window and what hangs on it; its pages seal their credentials from the start
     const userData = app.getPath('userData');
+    registerSecretBoxChannels(ipc, openSecretBox(userData), log);
     const keeper = new WindowStateKeeper(join(userData, 'window-state.json'), { width: 960, height: 600 });
     rt.protocol.registerBufferProtocol('app', ((request: SchemeRequest, callback: (r: unknown) => void) => {
       if (!fromAppPage(request, options.appOrigin())) return callback({ error: -10 });
@@ -292,11 +288,10 @@ export function startMainProcess(options: MainOptions): MainProcess {
       now: () => clock.now(),
     });
 
-    // 5. the local file schemes, contained to the folders pages may show
-    for (const root of [userData, tmpdir(), options.engineDataDir].filter((r): r is string => Boolean(r))) {
+    // 5. the local file schemes, contained to the app's own media folders and the downloads
+    for (const root of [join(userData, 'images'), join(userData, 'voices'), app.getPath('downloads')]) {
       mkdirSync(root, { recursive: true, mode: 0o700 });
       fileAccess.allowRoot(root);
-      rt.protocol.allowFileRoot?.(root);
     }
     rt.protocol.registerFileProtocol('local-resource', ((request: SchemeRequest, callback: (r: unknown) => void) => {
       const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(localResourcePath(request.url)) : null;

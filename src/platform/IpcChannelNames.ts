@@ -208,6 +208,9 @@ export interface AsrEventRecord { id: string; type: 'open' | 'message' | 'error'
  * - "invoke": page → main, the page gets a promise of `answer`;
  * - "push": main → page (`args` are what the page receives).
  */
+/** A sealed or unsealed text, or why it could not be. */
+export type SealAnswer = { ok: true; value: string } | { ok: false; error: string };
+
 export interface IpcChannels {
   // engine relay
   invokeProtoMethod: { kind: 'sync'; args: [InvokeProtoMethodRequest]; answer: ProtoReply };
@@ -237,6 +240,9 @@ export interface IpcChannels {
   'shell-open-external': { kind: 'send'; args: [ExternalUrlRecord] };
   'file-system-sync': { kind: 'sync'; args: [FileSystemSyncRecord]; answer: FileSystemSyncAnswer };
   'get-deployment-config': { kind: 'sync'; args: []; answer: DeploymentConfigRecord };
+  // credentials of the windows' storage, sealed with the key the main process keeps
+  'local-store-encrypt': { kind: 'sync'; args: [string]; answer: SealAnswer };
+  'local-store-decrypt': { kind: 'sync'; args: [string]; answer: SealAnswer };
   'open-main-dev-tools': { kind: 'send'; args: [] };
   'restart-app': { kind: 'send'; args: [] };
 

@@ -33,6 +33,8 @@ export interface RuntimeBridge {
   process?: RuntimeProcessLike;
   /** A plain browser tab that reaches the main process through a window's transport: no desktop window. */
   plainTab?: boolean;
+  /** Base of the runtime's file routes for this page. */
+  fileBase?: string;
 }
 
 /** Name under which the runtime reports its version and names itself in the user agent. */
@@ -40,7 +42,7 @@ export const RUNTIME_NAME = RUNTIME_VERSION_KEY;
 
 /** What the runtime's page shim installs before the page's own code runs. */
 interface ShimGlobals {
-  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike; plainTab?: boolean };
+  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike; plainTab?: boolean; fileBase?: string };
 }
 
 let injected: RuntimeBridge | undefined;
@@ -84,5 +86,6 @@ export function runtimeProcess(): RuntimeProcessLike | undefined {
  */
 export function fetchableUrl(url: string): string {
   if (!hasRuntimeBridge() || typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return url;
-  return resolveAppUrl(url, location.origin);
+  const fileBase = (injected ? injected.fileBase : shim().__qxRuntime?.fileBase) ?? '';
+  return resolveAppUrl(url, location.origin, fileBase);
 }

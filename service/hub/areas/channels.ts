@@ -65,12 +65,12 @@ export const channelRoute: ConversationRoute = {
   view(conversation) {
     return conversation;
   },
-  // the owner sees everything; a listener sees its own messages and what the owner sent to all or to it
+  // the owner sees everything; a listener its own messages and the owner's (those the owner addressed to others stay out by the audience rule)
   historyFilter(conversation, viewer) {
     return {
       where: `conv_type = 3 AND target = ? AND line = ? AND (from_user = ? OR target IN (SELECT id FROM channels WHERE owner = ?)
-        OR (from_user = (SELECT owner FROM channels WHERE id = target) AND (to_users = '[]' OR to_users LIKE ?)))`,
-      params: [conversation.target, conversation.line, viewer, viewer, `%${JSON.stringify(viewer)}%`],
+        OR from_user = (SELECT owner FROM channels WHERE id = target))`,
+      params: [conversation.target, conversation.line, viewer, viewer],
     };
   },
 };

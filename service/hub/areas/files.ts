@@ -3,6 +3,7 @@
 import { ErrorCode } from '../../wire/errorCodes';
 import { HubError } from '../../wire/HubError';
 import type { HandlerTable, HubContext } from '../hubContext';
+import { maySeeMessageSql } from '../messageAudience';
 import type { ConversationKey, WirePayload } from '../../wire/protocol';
 import { likePattern, optInt, optString, readConversation, readUid } from '../../wire/sanitize';
 import { groupsOf } from './groups';
@@ -49,8 +50,8 @@ function records(ctx: HubContext, viewer: string, rows: MessageRow[]): WireFileR
 }
 
 function listFiles(ctx: HubContext, viewer: string, args: Record<string, unknown>, mine: boolean): { files: WireFileRecord[] } {
-  const where = [`content_type = ${fileType}`, 'deleted = 0', 'uid NOT IN (SELECT uid FROM file_deletions)'];
-  const params: unknown[] = [];
+  const where = [`content_type = ${fileType}`, 'deleted = 0', 'uid NOT IN (SELECT uid FROM file_deletions)', maySeeMessageSql];
+  const params: unknown[] = [viewer];
   const conversation = optConversation(args.conversation);
   if (conversation) {
     const route = ctx.route(conversation.type);

@@ -395,8 +395,7 @@ export const groupsHandlers: HandlerTable = {
     const gid = gidOf(args);
     const row = groupRow(ctx, gid);
     if (!row) throw new HubError(ErrorCode.notExist, `group ${gid} does not exist`);
-    const member = ctx.db.prepare('SELECT 1 FROM group_members WHERE gid = ? AND uid = ?').get(gid, session.userId);
-    if (!member && row.searchable !== 1) throw new HubError(ErrorCode.accessDenied, 'not a member of the group');
+    if (!memberOf(ctx, gid, session.userId) && row.searchable !== 1) throw new HubError(ErrorCode.accessDenied, 'not a member of the group');
     return { group: groupRecord(ctx, row) };
   },
 

@@ -3,6 +3,7 @@
 import { ErrorCode } from '../../wire/errorCodes';
 import { HubError } from '../../wire/HubError';
 import type { ConversationRoute, HandlerTable, HubContext, Session } from '../hubContext';
+import { maySeeMessage, maySeeMessageSql } from '../messageAudience';
 import { isStoredFlag, PersistFlag, type ConversationKey, type WireMessage, type WirePayload } from '../../wire/protocol';
 import {
   optInt,
@@ -77,9 +78,7 @@ function findRow(ctx: HubContext, uid: string): MessageRow {
 
 /** The users who see a message: the members, narrowed to the addressees when it names some. */
 function audience(members: string[], from: string, toUsers: string[]): string[] {
-  if (toUsers.length === 0) return members;
-  const wanted = new Set([...toUsers, from]);
-  return members.filter((m) => wanted.has(m));
+  return members.filter((m) => maySeeMessage(m, from, toUsers));
 }
 
 function rowAudience(ctx: HubContext, row: MessageRow): string[] {
@@ -262,8 +261,8 @@ export const messagesHandlers: HandlerTable = {
     const count = Math.min(Math.max(optInt(args.count, 'count', 20), 1), 500);
     const types = args.contentTypes === undefined ? [] : readIntList(args.contentTypes, 'contentTypes');
     const filter = route.historyFilter(conversation, session.userId);
-    const where = [filter.where, 'deleted = 0', 'seq > ?'];
-    const params: unknown[] = [...filter.params, clearedBefore(ctx, session.userId, conversation)];
+    const where = [filter.where, 'deleted = 0', 'seq > ?', maySeeMessageSql];
+    const params: unknown[] = [...filter.params, clearedBefore(ctx, session.userId, conversation), session.userId];
     if (beforeUid !== '0') {
       where.push('seq < (SELECT seq FROM messages WHERE uid = ?)');
       params.push(beforeUid);

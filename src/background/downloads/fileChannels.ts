@@ -56,6 +56,8 @@ function pasteAnswer(deps: FileChannelsDeps): FilePasteAnswer {
   const filename = join(deps.tempDir(), `${randomUUID()}.png`);
   const raw = image.toPNG();
   writeFileSync(filename, raw, { mode: 0o600 });
+  // the user pasted it to send it: the pages may show this one file
+  deps.fileAccess.allowFile(filename);
   return { hasImage: true, filename, raw };
 }
 

@@ -1,4 +1,4 @@
-import { chmodSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeHeapSnapshot } from 'node:v8';
 import type { Log } from '../ports';
@@ -40,9 +40,10 @@ export function registerGlobalShortcuts(deps: ShortcutDeps): string[] {
   register('ctrl+shift+d', () => {
     const dir = deps.userDataDir();
     log.info('generateHeapSnapshot dir', dir);
-    const file = writeHeapSnapshot(join(dir, `${deps.now()}.heapsnapshot`));
-    // the heap holds tokens: readable by the user only
-    chmodSync(file, 0o600);
+    const file = join(dir, `${deps.now()}.heapsnapshot`);
+    // The heap holds tokens: the file is the user's alone before its first byte is written.
+    closeSync(openSync(file, 'wx', 0o600));
+    writeHeapSnapshot(file);
     log.info('generateHeapSnapshot cb');
   });
   return registered;

@@ -191,13 +191,24 @@ describe('sendMessage', () => {
     expect(typeof engine.sendMessage).toBe('function');
   });
 
-  it('lets pages show the local file a sent message carries', () => {
-    const { ipc, page, relay } = setUp({ sendMessage: () => '{}' });
-    const granted: string[] = [];
-    relay.onLocalMedia = (path) => void granted.push(path);
-    ipc.sendSync('sendMessage', page, { reqId: 1, methodArgs: ['{}', JSON.stringify({ type: 3, localMediaPath: '/home/u/a.png' }), [], 0] });
-    ipc.sendSync('sendMessage', page, { reqId: 2, methodArgs: ['{}', '{"type":1}', [], 0] });
-    expect(granted).toEqual(['/home/u/a.png']);
+  it.each([
+    ['a file the user never chose', { type: 3, localMediaPath: '/etc/passwd' }, false],
+    ['a file the user chose', { type: 3, localMediaPath: '/home/u/chosen.png' }, true],
+    ['a file already uploaded', { type: 3, localMediaPath: '/etc/passwd', remoteMediaUrl: 'http://127.0.0.1/x' }, true],
+    ['no file', { type: 1 }, true],
+  ])('hands the engine %s only when it may read it', (_case, payload, sent) => {
+    const sendMessage = vi.fn(() => '{}');
+    const { engine } = fakeEngine({ sendMessage });
+    const ipc = new FakeIpc();
+    const log = new MemoryLog();
+    const relay = new EngineRelay({
+      engine, allowedMethods: new Set(), pages: () => [], clock: systemClock, log, localFileKnown: (path) => path === '/home/u/chosen.png',
+    });
+    relay.setup(ipc);
+    const reply = ipc.sendSync('sendMessage', new FakePage(), { reqId: 1, methodArgs: ['{}', JSON.stringify(payload), [], 0] }) as ProtoReply;
+    expect(reply.code).toBe(sent ? 0 : -1);
+    expect(sendMessage.mock.calls.length > 0).toBe(sent);
+    expect(log.lines.some((l) => l.startsWith('[sendMessage] refused'))).toBe(!sent);
   });
 
   it.each([['success', 2], ['failure', 3]])('answers a %s at the failure position with -1 when the re-read throws', (_case, position) => {

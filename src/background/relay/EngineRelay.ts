@@ -25,6 +25,12 @@ export interface EngineRelayDeps {
   pages(): Iterable<PageHandle>;
   clock: Clock;
   log: Log;
+  /**
+   * Whether pages may hand this local file to the engine, which reads and
+   * uploads a message's file by its path: only files the user chose or the
+   * app's own folders hold. Without it every path goes through.
+   */
+  localFileKnown?(path: string): boolean;
 }
 
 /** The callbacks of one page request; nothing is answered after its final answer. */
@@ -49,8 +55,6 @@ class PageRequest {
  */
 export class EngineRelay {
   readonly prefetch: ConnectionPrefetch;
-  /** Told of the local file each sent message carries, which its pages may then show. */
-  onLocalMedia: ((path: string) => void) | null = null;
 
   constructor(private readonly deps: EngineRelayDeps) {
     this.prefetch = new ConnectionPrefetch({
@@ -123,6 +127,11 @@ export class EngineRelay {
 
   sendMessage(sender: PageHandle, request: SendMessageRequest): ProtoReply {
     const methodArgs = Array.isArray(request.methodArgs) ? request.methodArgs : [];
+    const unknownFile = this.#unknownUpload(methodArgs[1]);
+    if (unknownFile !== null) {
+      this.deps.log.error('[sendMessage] refused a file the user never chose', JSON.stringify(unknownFile.slice(0, 200)));
+      return { code: -1, message: 'sendMessage: the file was not chosen by the user' };
+    }
     const call = new PageRequest(sender, request.reqId);
     let messageId: unknown = 0;
     const finish = (cbIndex: number) => (...cbArgs: unknown[]) => {
@@ -147,11 +156,23 @@ export class EngineRelay {
       this.deps.log.error('sendMessage error', errorText(e));
       return { code: -1, message: `sendMessage ${errorText(e)}` };
     }
-    const localPath = localMediaPathOf(methodArgs[1]);
-    if (localPath) this.onLocalMedia?.(localPath);
     // The page handles its synchronous reply before every message sent meanwhile.
     this.broadcast('onSendMessage', [value]);
     return { code: 0, value };
+  }
+
+  /** The local file a payload would make the engine upload when the user never chose it, else null. */
+  #unknownUpload(payloadJson: unknown): string | null {
+    if (!this.deps.localFileKnown || typeof payloadJson !== 'string') return null;
+    let payload: { localMediaPath?: unknown; remoteMediaUrl?: unknown } | null;
+    try {
+      payload = JSON.parse(payloadJson) as typeof payload;
+    } catch {
+      return null;
+    }
+    const path = payload?.localMediaPath;
+    if (typeof path !== 'string' || path === '' || (typeof payload?.remoteMediaUrl === 'string' && payload.remoteMediaUrl !== '')) return null;
+    return this.deps.localFileKnown(path) ? null : path;
   }
 
   /** Broadcasts the message's current record after its status changed. */
@@ -188,16 +209,5 @@ export class EngineRelay {
       };
     }
     return broadcast;
-  }
-}
-
-/** The payload's own local file, when a sent message has one. */
-function localMediaPathOf(payloadJson: unknown): string | undefined {
-  if (typeof payloadJson !== 'string') return undefined;
-  try {
-    const path = (JSON.parse(payloadJson) as { localMediaPath?: unknown })?.localMediaPath;
-    return typeof path === 'string' && path !== '' ? path : undefined;
-  } catch {
-    return undefined;
   }
 }

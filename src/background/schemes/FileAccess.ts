@@ -3,22 +3,35 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBelow } from './containedPath';
 
+/** The runtime's own list of what its file routes serve, kept equal to ours. */
+export interface FileRouteGrants {
+  allowFileRoot?(root: string): void;
+  allowFile?(path: string): void;
+}
+
 /**
  * The local files pages may show through the "local-resource" and "file"
- * schemes: whatever lies below an allowed folder (user data, temp, the
- * engine's data) and single files the user picked or this device's messages
- * hold. Links are resolved first, so none leads outside.
+ * schemes: whatever lies below the app's own folders (downloads, the media
+ * cache) and single files the user chose (pasted, saved). Never the rest of
+ * the user-data folder (the control file, the profile, the databases) nor the
+ * system's temporary folder. Links are resolved first, so none leads outside.
+ * A page cannot add to it: what it names in a message it sends stays unknown.
  */
 export class FileAccess {
   private readonly roots = new Set<string>();
   private readonly files = new Set<string>();
 
+  constructor(private readonly runtime: FileRouteGrants = {}) {}
+
   allowRoot(folder: string): void {
     this.roots.add(resolve(folder));
+    this.runtime.allowFileRoot?.(folder);
   }
 
   allowFile(path: string): void {
-    if (isAbsolute(path)) this.files.add(realOrSelf(path));
+    if (!isAbsolute(path)) return;
+    this.files.add(realOrSelf(path));
+    this.runtime.allowFile?.(path);
   }
 
   allowedRoots(): string[] {

@@ -81,20 +81,19 @@ describe('file-system queries of pages', () => {
 describe('the page side over the main process', () => {
   afterEach(() => setRuntimeBridge(undefined));
 
-  it('reaches the user-data and engine folders and nothing else', async () => {
-    const t = await startTestMain({ main: { engineDataDir: engineData } });
+  it('reaches the app’s own media folders and nothing else of the user-data folder', async () => {
+    const t = await startTestMain();
     try {
       setRuntimeBridge({ ipcRenderer: t.mainPage().ipcRenderer });
-      writeFileSync(join(t.userData, 'a.txt'), 'a');
-      expect(fileSystem.existsSync(join(t.userData, 'a.txt'))).toBe(true);
-      expect(fileSystem.lstatSync(t.userData).isDirectory()).toBe(true);
-      expect(fileSystem.readdirSync(engineData)).toEqual(['a.xlog']);
-      // Node's own folder lies outside user data, temp and engine data (the
-      // working folder may well lie inside temp, as in a fresh clone there).
-      const source = dirname(process.execPath);
-      expect(fileSystem.existsSync(process.execPath)).toBe(false);
-      expect(() => fileSystem.lstatSync(source)).toThrow(`no such file: ${source}`);
-      expect(() => fileSystem.readdirSync(source)).toThrow(`cannot list folder: ${source}`);
+      writeFileSync(join(t.userData, 'images', 'a.png'), 'a');
+      writeFileSync(join(t.userData, 'runtime.json'), '{}');
+      expect(fileSystem.existsSync(join(t.userData, 'images', 'a.png'))).toBe(true);
+      expect(fileSystem.lstatSync(join(t.userData, 'images')).isDirectory()).toBe(true);
+      expect(fileSystem.readdirSync(join(t.userData, 'images'))).toEqual(['a.png']);
+      // the control file, the profile and the databases stay out of reach, and so does Node's own folder
+      for (const hidden of [join(t.userData, 'runtime.json'), t.userData, dirname(process.execPath)]) {
+        expect(fileSystem.existsSync(hidden)).toBe(false);
+      }
       expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(3);
     } finally {
       t.stop();

@@ -25,8 +25,8 @@ export class WindowStateKeeper {
       const { x, y, width, height } = window.getBounds();
       this.bounds = { x, y, width, height };
       try {
-        mkdirSync(dirname(this.file), { recursive: true });
-        writeFileSync(this.file, JSON.stringify(this.bounds));
+        mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 });
+        writeFileSync(this.file, JSON.stringify(this.bounds), { mode: 0o600 });
       } catch {
         // a lost size is not worth a failure
       }

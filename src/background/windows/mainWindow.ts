@@ -67,18 +67,19 @@ export const APP_WEB_PREFERENCES = {
 
 /** Refuses navigations and new windows of a page; outside addresses go to the system browser. */
 export function guardPage(contents: WebContents, deps: Pick<MainWindowDeps, 'appOrigin' | 'shell' | 'log'>, navigation: boolean): void {
-  const { appOrigin, shell, log } = deps;
+  // The origin is read when a page asks, never copied: it may be learnt after the guard is set.
+  const { shell, log } = deps;
   if (navigation) {
     contents.on('will-navigate', (event: { preventDefault(): void }, url: string) => {
       event.preventDefault();
-      if (!isInternalUrl(url, appOrigin)) {
+      if (!isInternalUrl(url, deps.appOrigin)) {
         log.info('will-navigate to external');
         openExternalSafe(shell, url, log);
       }
     });
   }
   contents.setWindowOpenHandler(({ url }) => {
-    if (!isInternalUrl(url, appOrigin)) {
+    if (!isInternalUrl(url, deps.appOrigin)) {
       log.info('main windowOpenHandler external');
       openExternalSafe(shell, url, log);
     }

@@ -1,4 +1,5 @@
 import '../../config/applyDeploymentConfig';
+import '../../store/installDesktopProtector';
 import { createApp } from 'vue';
 import App from './App.vue';
 
