@@ -38,6 +38,8 @@ export interface StoreHost {
   currentWindow: { getMediaSourceId?(): string | undefined };
   /** The page's global object, where the client and the window handle are put for inspection. */
   global: AnyRecord;
+  /** The window's title, as the page shows it. */
+  setTitle(title: string): void;
   /** A desktop notification; nothing when the page may not show one. */
   showNotification(title: string, options: NotificationOptions & { onclick(): void }): boolean;
   /** The message-search server; without it a server-side search fails. */
@@ -88,6 +90,9 @@ export class StoreCore {
   _enteredChannel: Conversation | null = null;
   ipcListeners: { channel: string; listener: Listener }[] = [];
   titleBlink = { count: 0, plainNext: true };
+  /** The object URLs this store made for the lightbox list; the ones callers pass in are theirs. */
+  _previewObjectUrls: string[] = [];
+  _stopPreviewWatch: (() => void) | null = null;
 
   constructor(readonly host: StoreHost) {}
 
