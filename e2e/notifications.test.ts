@@ -2,6 +2,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../service/index';
+import { nativeImage } from '../runtime/desktop/nativeImages';
 import type { NotificationRecord } from '../runtime/desktop/NotificationCenter';
 import type { TrayState } from '../runtime/desktop/Tray';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
@@ -81,6 +82,8 @@ describe('a message while the main window is not the focused one', () => {
     await expect.poll(() => desktop<NotificationRecord[]>('notification.list'), poll).toHaveLength(1);
     [notification] = await desktop<NotificationRecord[]>('notification.list');
     expect(notification).toMatchObject({ title: '新消息来了', body: 'are you there?', icon: 'logo.png', requireInteraction: true, status: 'shown' });
+    // the picture it names ships with the built pages
+    expect(nativeImage.createFromPath(resolve('dist/app', notification.icon)).getSize()).toEqual({ width: 256, height: 256 });
     const entries = () => value<RoadEntry[]>(u1, 'conversations');
     await expect.poll(async () => (await entries()).find((e) => e.target === u2.userId)?.unread, poll).toBe(1);
     const total = (await entries()).reduce((sum, e) => sum + (e.silent ? 0 : e.unread), 0);
