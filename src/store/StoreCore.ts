@@ -85,14 +85,14 @@ export class StoreCore {
   _reloadTimers: ReloadCoalescer | null = null;
   _pendingGroupMemberUpdateGroupIds = new Set<string>();
   _lastNotificationTime?: number;
+  /** The object URLs this store made for the lightbox list; the ones callers pass in are theirs. */
+  _previewObjectUrls: string[] = [];
+  _stopPreviewWatch: (() => void) | null = null;
 
   /** The open channel when it was told that the user entered it, so that it is told of the leave too. */
   _enteredChannel: Conversation | null = null;
   ipcListeners: { channel: string; listener: Listener }[] = [];
   titleBlink = { count: 0, plainNext: true };
-  /** The object URLs this store made for the lightbox list; the ones callers pass in are theirs. */
-  _previewObjectUrls: string[] = [];
-  _stopPreviewWatch: (() => void) | null = null;
 
   constructor(readonly host: StoreHost) {}
 
