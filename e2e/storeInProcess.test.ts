@@ -22,6 +22,7 @@ function storeOn(window: OpsWindow): Store {
     callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
     currentWindow: {},
     global: {},
+    setTitle: () => undefined,
     showNotification: () => true,
   });
 }

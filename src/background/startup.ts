@@ -24,7 +24,7 @@ import { registerWindowCommands, type ScreenQueries } from './windows/windowComm
 import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
-import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort } from './downloads/fileChannels';
+import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort, type ThumbnailImages } from './downloads/fileChannels';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
 import { registerUpdateChannels } from './updates/updateChannels';
@@ -82,7 +82,7 @@ export interface MainOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   downloadHandler?: (...args: any[]) => void;
   /** downloads for windows and the clipboard's files; without them those channels are not served */
-  files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; clipboardFiles?: ClipboardFiles };
+  files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; images: ThumbnailImages; clipboardFiles?: ClipboardFiles };
   /** the speech-stream relay's sockets (WebSocket clients unless given) and pinned certificates */
   speech?: Partial<Omit<SpeechStreamRelayDeps, 'log'>>;
 }
@@ -307,6 +307,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       registerFileChannels(ipc, {
         downloads: fileDownloads,
         clipboard: files.clipboard,
+        images: files.images,
         ...(files.clipboardFiles ? { clipboardFiles: files.clipboardFiles } : {}),
         fileAccess,
         tempDir: tmpdir,

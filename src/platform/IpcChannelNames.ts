@@ -294,7 +294,8 @@ export interface IpcChannels {
   'file-download-failed': { kind: 'push'; args: [DownloadFailedRecord] };
   'file-paste': { kind: 'sync'; args: []; answer: FilePasteAnswer };
   'file-copy': { kind: 'send'; args: [FileCopyRecord] };
-  'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: unknown };
+  /** the file's picture fitted to the size, as a PNG data URL; none for a path the pages may not see or a file that is no picture */
+  'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: string | undefined };
   'get-self-signed-cert-files': { kind: 'sync'; args: []; answer: string[] };
   'check-for-updates': { kind: 'send'; args: [] };
   'is-updater-configured': { kind: 'invoke'; args: []; answer: boolean };
