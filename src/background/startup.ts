@@ -292,8 +292,10 @@ export function startMainProcess(options: MainOptions): MainProcess {
       now: () => clock.now(),
     });
 
-    // 5. the local file schemes, contained to the folders pages may show
-    for (const root of [userData, tmpdir(), options.engineDataDir].filter((r): r is string => Boolean(r))) {
+    // 5. the local file schemes, contained to the folders pages may show; chat-record
+    // bodies are written by pages and read back, also by the upload, through "local-resource"
+    const bodies = options.engineDataDir && join(options.engineDataDir, 'cms');
+    for (const root of [userData, tmpdir(), options.engineDataDir, bodies].filter((r): r is string => Boolean(r))) {
       mkdirSync(root, { recursive: true, mode: 0o700 });
       fileAccess.allowRoot(root);
       rt.protocol.allowFileRoot?.(root);
@@ -307,7 +309,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(fileSchemePath(request.url)) : null;
       callback(path ? { path } : { error: -6 });
     }) as Listener);
-    registerFileSystemChannel(ipc, fileAccess, log);
+    registerFileSystemChannel(ipc, fileAccess, log, bodies);
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,

@@ -495,6 +495,17 @@ export class StoreMessages {
     conv.previewMediaIndex = index;
   }
 
+  /** The lightbox of the pictures and videos inside a chat record, opened at the one of `messageUid`. */
+  previewCompositeMessage(this: Store, compositeMessage: Message, messageUid: LongLike): void {
+    const conv = this.conv;
+    conv.previewMediaItems.splice(0, conv.previewMediaItems.length);
+    conv.previewMediaIndex = 0;
+    const inner = (compositeMessage.messageContent as { messages?: Message[] }).messages ?? [];
+    const media = inner.filter((m) => contentType(m) === MessageContentType.Image || contentType(m) === MessageContentType.Video);
+    conv.previewMediaItems.push(...media.map((m) => this._previewMediaItemOf(m)));
+    conv.previewMediaIndex = Math.max(0, media.findIndex((m) => LongUtil.eq(m.messageUid, messageUid)));
+  }
+
   addDownloadingMessage(this: Store, messageUid: LongLike): void {
     this.conv.downloadingMessages.push({ messageUid });
   }
