@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -29,10 +29,15 @@ access.allowRoot(engineData);
 access.allowFile(picked);
 
 const ask = (command: string, path: unknown, log = new MemoryLog()) => answerFileSystemQuery(access, { command, path }, log);
+const bodies = join(engineData, 'cms');
+mkdirSync(bodies);
+writeFileSync(join(bodies, 'qcx-1-ab.data'), '{"ms":[]}');
+symlinkSync(join(outside, 'secret.txt'), join(bodies, 'link.data'));
+const body = (command: string, path: unknown, text?: string, log = new MemoryLog()) => answerFileSystemQuery(access, { command, path, text }, log, bodies);
 
 describe('file-system queries of pages', () => {
   it.each([
-    ['an allowed folder itself', engineData, true, { isDirectory: true }, ['a.xlog']],
+    ['an allowed folder itself', engineData, true, { isDirectory: true }, ['a.xlog', 'cms']],
     ['a folder below an allowed one', join(userData, 'logs'), true, { isDirectory: true }, []],
     ['a file below an allowed folder', join(engineData, 'a.xlog'), true, { isDirectory: false }, null],
     ['a file the user picked', picked, true, { isDirectory: false }, null],
@@ -40,7 +45,7 @@ describe('file-system queries of pages', () => {
   ])('answers for %s', (_case, path, exists, lstat, readdir) => {
     expect(ask('exists', path)).toBe(exists);
     expect(ask('lstat', path)).toEqual(lstat);
-    expect(ask('readdir', path)).toEqual(readdir);
+    expect((ask('readdir', path) as string[] | null)?.sort() ?? null).toEqual(readdir);
   });
 
   it.each([
@@ -78,6 +83,41 @@ describe('file-system queries of pages', () => {
   });
 });
 
+describe('reading and writing files of pages', () => {
+  it('reads, writes and makes only the folder of chat-record bodies', () => {
+    expect(body('read-text', join(bodies, 'qcx-1-ab.data'))).toBe('{"ms":[]}');
+    expect(body('write-text', join(bodies, 'qcx-2-cd.data'), '{"ms":[1]}')).toBe(true);
+    expect(readFileSync(join(bodies, 'qcx-2-cd.data'), 'utf8')).toBe('{"ms":[1]}');
+    expect(body('create-folder', bodies)).toBe(true);
+    expect(body('read-text', join(bodies, 'missing.data'))).toBeNull();
+  });
+
+  it.each([
+    ['read-text', '/etc/passwd'],
+    ['write-text', '/etc/passwd'],
+    ['read-text', join(engineData, 'a.xlog')],
+    ['write-text', join(engineData, 'x')],
+    ['read-text', `${bodies}/../a.xlog`],
+    ['write-text', `${bodies}/../x`],
+    ['read-text', join(bodies, 'link.data')],
+    ['write-text', join(bodies, 'link.data')],
+    ['write-text', join(bodies, 'deeper', 'x')],
+    ['create-folder', join(engineData, 'other')],
+    ['create-folder', join(bodies, 'deeper')],
+    ['write-text', 'cms/x'],
+  ])('answers %s of %s as a missing file, with one log line', (command, path) => {
+    const log = new MemoryLog();
+    expect(body(command, path, 'x', log)).toBe(command === 'read-text' ? null : false);
+    expect(log.lines).toHaveLength(1);
+    expect(existsSync(join(engineData, 'x'))).toBe(false);
+    expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it('answers nothing of the kind without a folder of bodies', () => {
+    expect(ask('read-text', join(bodies, 'qcx-1-ab.data'))).toBeNull();
+  });
+});
+
 describe('the page side over the main process', () => {
   afterEach(() => setRuntimeBridge(undefined));
 
@@ -88,14 +128,19 @@ describe('the page side over the main process', () => {
       writeFileSync(join(t.userData, 'a.txt'), 'a');
       expect(fileSystem.existsSync(join(t.userData, 'a.txt'))).toBe(true);
       expect(fileSystem.lstatSync(t.userData).isDirectory()).toBe(true);
-      expect(fileSystem.readdirSync(engineData)).toEqual(['a.xlog']);
+      expect(fileSystem.readdirSync(engineData).sort()).toEqual(['a.xlog', 'cms']);
+      // chat-record bodies are written and read back in the engine's "cms" folder only
+      fileSystem.mkdirSync(bodies);
+      fileSystem.writeTextSync(`${bodies}${fileSystem.sep}qcx-3-ef.data`, '{"ms":[2]}');
+      expect(fileSystem.readTextSync(join(bodies, 'qcx-3-ef.data'))).toBe('{"ms":[2]}');
+      expect(() => fileSystem.writeTextSync(join(engineData, 'x'), 'x')).toThrow();
       // Node's own folder lies outside user data, temp and engine data (the
       // working folder may well lie inside temp, as in a fresh clone there).
       const source = dirname(process.execPath);
       expect(fileSystem.existsSync(process.execPath)).toBe(false);
       expect(() => fileSystem.lstatSync(source)).toThrow(`no such file: ${source}`);
       expect(() => fileSystem.readdirSync(source)).toThrow(`cannot list folder: ${source}`);
-      expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(3);
+      expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(4);
     } finally {
       t.stop();
     }
