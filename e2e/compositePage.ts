@@ -34,7 +34,7 @@ function summary(message: Message | null | undefined): RecordSummary | null {
   const content = message.messageContent;
   const record = content instanceof CompositeMessageContent ? content : undefined;
   return {
-    type: content.type,
+    type: content.type ?? -1,
     uid: message.messageUid.toString(),
     title: record?.title,
     remotePath: record?.remotePath,
@@ -66,18 +66,8 @@ function favItemOf(record: Record<string, unknown>): FavItem {
   const item = new FavItem();
   const text = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : undefined);
   const number = (key: string) => (typeof record[key] === 'number' ? (record[key] as number) : undefined);
-  item.id = number('id');
-  item.messageUid = text('messageUid');
-  item.type = number('type');
-  item.timestamp = number('timestamp');
-  item.convType = number('convType');
-  item.convTarget = text('convTarget');
-  item.convLine = number('convLine');
-  item.origin = text('origin');
-  item.sender = text('sender');
-  item.title = text('title');
-  item.url = text('url');
-  item.thumbUrl = text('thumbUrl');
+  for (const key of ['messageUid', 'convTarget', 'origin', 'sender', 'title', 'url', 'thumbUrl'] as const) item[key] = text(key);
+  for (const key of ['id', 'type', 'timestamp', 'convType', 'convLine'] as const) item[key] = number(key);
   const data = text('data');
   // merged forwards keep their data as text; the others' is parsed
   item.data = data && item.type !== 11 ? (JSON.parse(data) as Record<string, unknown>) : data;
