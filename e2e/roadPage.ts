@@ -8,7 +8,6 @@
 // store when the page is hidden or shown, loses or gains the focus.
 import '../src/config/applyDeploymentConfig';
 import { LongUtil } from '../src/qxc/util/LongUtil';
-import { appServerApi } from '../src/api/AppServerApi';
 import { Config } from '../src/config/Config';
 import qxc from '../src/qxc/client/qxc';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
@@ -23,7 +22,7 @@ import type { ReadEntry } from '../src/qxc/model/ReadEntry';
 import store from '../src/store/index';
 import { textToHtml } from '../src/store/textToHtml';
 import { UiHelper } from '../src/store/UiHelper';
-import type { RoadStep, RoadStepResult } from './roadDriver';
+import { serveRoadSteps, signIn } from './roadPageLoop';
 
 /** What the test checks of a message. */
 export interface RoadMessage {
@@ -124,12 +123,7 @@ function watchDownloads() {
 const isFilesWindow = location.hash.startsWith('#/files');
 
 const steps: Record<string, (...args: any[]) => unknown> = {
-  /** Password sign-in at the application server, then the client's connect with the IM token it handed out. */
-  async signIn(mobile: string, password: string) {
-    const { userId, token } = await appServerApi.loinWithPassword(mobile, password);
-    qxc.connect(userId, token);
-    return userId;
-  },
+  signIn,
   status: () => ({ connection: store.state.misc!.connectionStatus, userId: qxc.getUserId() }),
   conversations: () => conv().conversationInfoList.map(entry),
   /** Opens the conversation as the list does on a click, and loads its messages as the message list does when shown. */
@@ -210,34 +204,6 @@ const steps: Record<string, (...args: any[]) => unknown> = {
   },
 };
 
-async function run(step: RoadStep): Promise<RoadStepResult> {
-  try {
-    const op = steps[step.op];
-    if (!op) throw new Error(`unknown step ${step.op}`);
-    return { id: step.id, value: await op(...step.args) };
-  } catch (error) {
-    return { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-const pause = () => new Promise((done) => setTimeout(done, 500));
-
-/** Asks the driver for steps until the page goes away; a held poll answers 204 when no step came. */
-async function serve(driver: string): Promise<void> {
-  for (;;) {
-    try {
-      const answer = await fetch(`${driver}/next`, { credentials: 'omit', cache: 'no-store' });
-      if (answer.status === 204) continue;
-      if (answer.status !== 200) throw new Error(`driver answered ${answer.status}`);
-      const result = await run((await answer.json()) as RoadStep);
-      await fetch(`${driver}/result`, { method: 'POST', body: JSON.stringify(result), credentials: 'omit', headers: { 'content-type': 'text/plain' } });
-    } catch (error) {
-      console.error('road driver', error);
-      await pause();
-    }
-  }
-}
-
 if (isFilesWindow) {
   qxc.attach();
   store.init(false, { loadFriendList: true, loadDefaultConversationList: true });
@@ -249,5 +215,4 @@ watchDownloads();
 document.addEventListener('visibilitychange', () => store.setPageVisibility(document.visibilityState === 'visible'));
 window.addEventListener('blur', () => store.setPageVisibility(false));
 window.addEventListener('focus', () => store.setPageVisibility(true));
-const driver = document.querySelector<HTMLMetaElement>('meta[name="road-driver"]')?.content;
-if (driver) void serve(isFilesWindow ? `${driver}-files` : driver);
+serveRoadSteps(steps, isFilesWindow ? '-files' : '');

@@ -69,6 +69,7 @@ const main = startMainProcess({
   appDir,
   resourcesDir,
   updates,
+  engineDataDir,
   deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
   appOrigin: () => appOrigin,
   isDevelopment,

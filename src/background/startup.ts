@@ -63,6 +63,8 @@ export interface MainOptions {
   resourcesDir: string;
   /** update checks; without it no update channel is served */
   updates?: Updater;
+  /** where the engine keeps its data; pages may read and write only its chat-record bodies */
+  engineDataDir?: string;
   /** the server addresses every page applies to its `Config` before its client starts */
   deploymentConfig?: DeploymentConfigRecord;
   /** the origin the runtime serves the app from, once known */
@@ -288,8 +290,10 @@ export function startMainProcess(options: MainOptions): MainProcess {
       now: () => clock.now(),
     });
 
-    // 5. the local file schemes, contained to the app's own media folders and the downloads
-    for (const root of [join(userData, 'images'), join(userData, 'voices'), app.getPath('downloads')]) {
+    // 5. the local file schemes, contained to the app's own media folders, the downloads and the
+    // chat-record bodies (written by pages and read back, also by the upload, through "local-resource")
+    const bodies = options.engineDataDir && join(options.engineDataDir, 'cms');
+    for (const root of [join(userData, 'images'), join(userData, 'voices'), app.getPath('downloads'), bodies].filter((r): r is string => Boolean(r))) {
       mkdirSync(root, { recursive: true, mode: 0o700 });
       fileAccess.allowRoot(root);
     }
@@ -302,7 +306,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(fileSchemePath(request.url)) : null;
       callback(path ? { path } : { error: -6 });
     }) as Listener);
-    registerFileSystemChannel(ipc, fileAccess, log);
+    registerFileSystemChannel(ipc, fileAccess, log, bodies);
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,

@@ -42,6 +42,17 @@ export class StorePreviews {
     this._showPreview([this._previewMediaItemOf(message)], 0);
   }
 
+  /** The lightbox of the pictures and videos inside a chat record, opened at the one of `messageUid`. */
+  previewCompositeMessage(this: Store, compositeMessage: Message, messageUid: LongLike): void {
+    this._revokePreviewUrls();
+    const inner = (compositeMessage.messageContent as { messages?: Message[] }).messages ?? [];
+    const media = inner.filter((m) => contentType(m) === MessageContentType.Image || contentType(m) === MessageContentType.Video);
+    this._showPreview(
+      media.map((m) => this._previewMediaItemOf(m)),
+      Math.max(0, media.findIndex((m) => LongUtil.eq(m.messageUid, messageUid))),
+    );
+  }
+
   _previewMediaItemOf(this: Store, message: Message): PreviewMediaItem {
     const content = message.messageContent as { thumbnail?: string; remotePath?: string; file?: Blob };
     const thumb = content.thumbnail ? thumbnailDataUrl(content.thumbnail) : '';
