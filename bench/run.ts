@@ -2,11 +2,14 @@
  * Runs every benchmark module in this folder (bench/*.bench.ts), one after
  * the other. A module exports `run()`, which prints its own results.
  * `npm run bench -- NAME` runs only the modules whose file name contains NAME;
- * `npm run bench -- --long` (with or without NAME) lets modules run bigger counts.
+ * `npm run bench -- --long` (with or without NAME) lets modules run bigger counts,
+ * `npm run bench -- --quick` small ones, for a check by hand. The run ends with
+ * the table of the goals (bench/goals.ts).
  */
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { printGoalTable } from './goals';
 
 interface BenchModule {
   run(): Promise<void> | void;
@@ -30,6 +33,7 @@ for (const file of files) {
     console.log(`${file} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
 }
+printGoalTable();
 console.log(`\n${files.length} benchmark module(s) run, ${failed} failed`);
 // Benchmarks never fail a build; a module's leftovers must not keep the process.
 process.exit(0);

@@ -2,22 +2,22 @@
  * IPC round trips between a page and the main side, each beside a raw echo
  * over the same transport in the same run: sendSync against a synchronous
  * XHR echo, invoke against a WebSocket echo, for a small message and a
- * 100 KB one. Times are measured in the page (performance.now()).
+ * 100 KB one. The page's clock is coarsened to 0.1 ms, so each sample is a
+ * batch of BATCH round trips timed together. The goal is sendSync against
+ * invoke of the same page.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserWindow, control, ipcMain, startRuntime } from '../runtime/index';
+import { recordGoal } from './goals';
+import { longRun, quickRun, type Stats } from './statsFixture';
 
-const ROUNDS = 2000;
-
-interface Stats {
-  median: number;
-  p99: number;
-}
+const BATCH = 100;
+const SAMPLES = quickRun ? 5 : longRun ? 50 : 20;
 
 // Runs in the page: every case measures ROUNDS round trips after a short warm-up.
-const pageBench = (rounds: number, token: string) => `(async () => {
+const pageBench = (samples: number, batch: number, token: string) => `(async () => {
   const ipc = globalThis.__qxRuntime.ipcRenderer;
   const stats = (times) => {
     times.sort((a, b) => a - b);
@@ -26,10 +26,10 @@ const pageBench = (rounds: number, token: string) => `(async () => {
   const measure = async (step) => {
     for (let i = 0; i < 50; i++) await step();
     const times = [];
-    for (let i = 0; i < ${rounds}; i++) {
+    for (let s = 0; s < ${samples}; s++) {
       const start = performance.now();
-      await step();
-      times.push(performance.now() - start);
+      for (let i = 0; i < ${batch}; i++) await step();
+      times.push((performance.now() - start) / ${batch});
     }
     return stats(times);
   };
@@ -72,8 +72,8 @@ export async function run(): Promise<void> {
     ipcMain.handle('bench-invoke', (_event, value) => value);
     const window = new BrowserWindow({ width: 400, height: 300 });
     await window.loadURL('app://./index.html');
-    const results = (await control.evaluate(window.id, pageBench(ROUNDS, window.webContents.token))) as Record<string, Stats>;
-    console.log(`${ROUNDS} round trips each, milliseconds, measured in the page (headless Chromium)`);
+    const results = (await control.evaluate(window.id, pageBench(SAMPLES, BATCH, window.webContents.token))) as Record<string, Stats>;
+    console.log(`${SAMPLES} samples of ${BATCH} round trips each, milliseconds per round trip, measured in the page (headless Chromium)`);
     console.log(`${'case'.padEnd(28)} ${'median'.padStart(8)} ${'p99'.padStart(8)}`);
     for (const [name, { median, p99 }] of Object.entries(results)) {
       console.log(`${name.padEnd(28)} ${median.toFixed(3).padStart(8)} ${p99.toFixed(3).padStart(8)}`);
@@ -82,6 +82,9 @@ export async function run(): Promise<void> {
       const ratio = (ipc: string, raw: string) => (results[`${ipc} ${size}`]!.median / results[`${raw} ${size}`]!.median).toFixed(2);
       console.log(`${size}: sendSync / raw XHR ${ratio('sendSync', 'raw sync XHR echo')}x, invoke / raw WebSocket ${ratio('invoke', 'raw WebSocket echo')}x (medians)`);
     }
+    const [sync, async] = [results['sendSync small']!.median, results['invoke small']!.median];
+    console.log(`sendSync / invoke of the same page, small: ${(sync / async).toFixed(2)}x (medians)`);
+    recordGoal('sync-bridge', { figure: `sendSync ${sync.toFixed(3)} ms vs invoke ${async.toFixed(3)} ms`, value: sync / async });
   } finally {
     await runtime.stop();
     rmSync(base, { recursive: true, force: true });

@@ -6,6 +6,8 @@ import { performance } from 'node:perf_hooks';
 
 /** `npm run bench -- --long` runs bigger counts. */
 export const longRun = process.argv.includes('--long');
+/** `npm run bench -- --quick` runs small counts, so that every benchmark is done in seconds. */
+export const quickRun = process.argv.includes('--quick');
 
 export interface Stats {
   median: number;

@@ -9,7 +9,7 @@
  * document of the runtime's own origin, so that frames of other sites never
  * see the page's token.
  */
-import { ROUTES, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
+import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
@@ -67,7 +67,8 @@ export function install(config: PageConfig): void {
         return failed(`sendSync('${channel}') failed: ${String(error)}`);
       }
       if (xhr.status !== 200) return failed(`sendSync('${channel}') was refused (${xhr.status})`);
-      return JSON.parse(xhr.responseText) as SyncAnswer;
+      if (xhr.getResponseHeader(SYNC_FAILED_HEADER)) return { ok: false, error: xhr.responseText };
+      return { ok: true, value: xhr.responseText };
     },
     receive(handler) {
       receiver = handler;

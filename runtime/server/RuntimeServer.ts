@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { PageDispatch } from '../core/pageDispatch';
 import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
-import { ROUTES, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
+import { ROUTES, SYNC_FAILED_HEADER, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
@@ -210,9 +210,11 @@ export class RuntimeServer {
       } catch {
         return this.#refuse(req, res, 400, 'bad sync body');
       }
+      // The answer's encoded text is the body as it is: a long text in it is not escaped once more.
       const answer = () => {
         const result = this.options.dispatch.sync(contents, request.channel, request.args);
-        this.#send(res, 200, 'application/json', JSON.stringify(result));
+        if (result.ok) this.#send(res, 200, 'text/plain; charset=utf-8', result.value);
+        else this.#send(res, 200, 'text/plain; charset=utf-8', result.error, { [SYNC_FAILED_HEADER]: '1' });
       };
       const document = typeof request.instance === 'string' && request.instance ? this.#document(request.instance, contents) : null;
       if (!document) return answer();

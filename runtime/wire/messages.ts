@@ -58,6 +58,9 @@ export const ROUTES = {
 
 export const TOKEN_HEADER = 'x-qx-token';
 
+/** Set on a sync answer whose body is the main side's error, not the encoded answer. */
+export const SYNC_FAILED_HEADER = 'x-qx-sync-failed';
+
 /** The query parameter that carries a window's token in a plain browser tab's address. */
 export const TAB_TOKEN = 'qx-token';
 
