@@ -1,9 +1,12 @@
 /**
- * The IM hub in a process of its own for the relay benchmark, as the local
- * service runs beside the app: it creates the bench's users, answers its
- * parent (over the spawn's IPC channel) with its address and a sign-in token,
- * and on request injects a peer's messages at a steady rate, answering with
- * each message's injection time on the epoch clock.
+ * The IM hub in a process of its own for the benchmarks, as the local
+ * service runs beside the app: it creates the bench's users (u1, its peer,
+ * and an account with nothing, u0), seeds u1 with `conversations` peers who
+ * sent `messages` messages in all when asked to (argv: data folder,
+ * conversations, messages), answers its parent (over the spawn's IPC
+ * channel) with its address and sign-in tokens, and on request injects the
+ * peer's messages at a steady rate, answering with each message's injection
+ * time on the epoch clock.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startHub } from '../service/index';
@@ -11,7 +14,10 @@ import { epochNow } from './statsFixture';
 
 export interface HubProcessReady {
   url: string;
+  /** u1's sign-in token. */
   token: string;
+  /** The empty account's. */
+  emptyToken: string;
 }
 
 export interface PacedRequest {
@@ -22,9 +28,15 @@ export interface PacedRequest {
   mark: string;
 }
 
-const hub = await startHub({ dataDir: process.argv[2]!, log: () => undefined });
-for (const uid of ['u1', 'peer']) hub.control.createUser({ uid, name: uid });
+const [dataDir, conversations = '0', messages = '0'] = process.argv.slice(2);
+const hub = await startHub({ dataDir: dataDir!, log: () => undefined });
+for (const uid of ['u1', 'peer', 'u0']) hub.control.createUser({ uid, name: uid });
 const conversation = { type: 0, target: 'u1', line: 0 };
+hub.hub.transact(() => {
+  const peers = Number(conversations);
+  for (let i = 0; i < peers; i++) hub.control.createUser({ uid: `p${i}`, name: `peer ${i}` });
+  for (let i = 0; i < Number(messages); i++) hub.control.injectMessage({ from: `p${i % peers}`, conversation, text: `seeded message ${i}` });
+});
 
 process.on('message', (request: PacedRequest) => {
   void (async () => {
@@ -42,4 +54,4 @@ process.on('message', (request: PacedRequest) => {
   })();
 });
 process.on('disconnect', () => void hub.close().then(() => process.exit(0)));
-process.send!({ url: hub.url, token: hub.issueToken('u1') } satisfies HubProcessReady);
+process.send!({ url: hub.url, token: hub.issueToken('u1'), emptyToken: hub.issueToken('u0') } satisfies HubProcessReady);
