@@ -34,7 +34,19 @@ export function install(config: PageConfig): void {
   socket.onopen = () => {
     for (const frame of waiting.splice(0)) socket.send(JSON.stringify(frame));
   };
-  socket.onmessage = (event) => receiver(JSON.parse(String(event.data)) as MainFrame);
+  // The main side sends the frames of one of its tasks together, as an array.
+  socket.onmessage = (event) => {
+    for (const frame of JSON.parse(String(event.data)) as MainFrame[]) {
+      try {
+        receiver(frame);
+      } catch (error) {
+        // one frame that fails must not keep the next ones from the page
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
 
   const post = (frame: Outgoing): void => {
     seq += 1;

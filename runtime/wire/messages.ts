@@ -3,8 +3,9 @@
  * and `signal` go over the page's WebSocket in order; a synchronous call is a
  * separate HTTP request that names the last WebSocket frame sent before it
  * (`after`), so the main side handles it only once that frame was handled.
- * Main to page: `message` and `reply`, over the WebSocket. Arguments are the
- * text of `encodeArgs`.
+ * Main to page: `message` and `reply`, over the WebSocket, the frames of one
+ * task of the main side together in one socket message (a JSON array).
+ * Arguments are the text of `encodeArgs`.
  */
 export type PageFrame =
   /** `sync` marks a sendSync that had to go over the socket (see the page shim). */
