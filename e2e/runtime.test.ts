@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BrowserWindow, control, ipcMain, protocol, session, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { BrowserWindow, control, ipcMain, protocol, sendToEach, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
 
@@ -83,6 +83,33 @@ describe('runtime over headless Chromium', () => {
     expect(a.getMediaSourceId()).not.toBe(b.getMediaSourceId());
     expect(await run(a, 'navigator.userAgent')).toMatch(/ Chrome\/[\d.]+ .* qx-runtime\/[\d.]+$/);
     expect(await run(a, 'window.process.versions["qx-runtime"]')).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('broadcasts to every page, in order with its other messages, long texts as they were', async () => {
+    const long = `["${'a "quoted" line\\n'.repeat(1000)}"]`;
+    const listen = `globalThis.__all = []; for (const c of ['all', 'one']) ${ipc}.on(c, (_e, v) => globalThis.__all.push([c, v])); true`;
+    await run(a, listen);
+    await run(b, listen);
+    a.webContents.send('one', 'before');
+    sendToEach([a.webContents, b.webContents], 'all', { text: long, n: 1 });
+    a.webContents.send('one', 'after');
+    await expect.poll(() => run(a, 'globalThis.__all.length')).toBe(3);
+    expect(await run(a, 'globalThis.__all')).toEqual([['one', 'before'], ['all', { text: long, n: 1 }], ['one', 'after']]);
+    expect(await run(b, 'globalThis.__all')).toEqual([['all', { text: long, n: 1 }]]);
+  });
+
+  it('answers a sendSync with a long text as it is, and with the main side\'s failure', async () => {
+    const long = JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ i, name: `"name" ${i}\n` })));
+    ipcMain.once('sync-long', (event) => {
+      event.returnValue = { code: 0, value: long };
+    });
+    ipcMain.once('sync-unsendable', (event) => {
+      event.returnValue = { big: 1n };
+    });
+    expect(await run(a, `${ipc}.sendSync('sync-long').value === ${JSON.stringify(long)}`)).toBe(true);
+    expect(await run(a, `(() => { try { ${ipc}.sendSync('sync-unsendable'); return 'answered'; } catch (e) { return e.message; } })()`)).toMatch(
+      /^The answer to 'sync-unsendable' cannot be sent/,
+    );
   });
 
   it('handles a sendSync after the sends before it, even before the socket is open', async () => {
