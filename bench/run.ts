@@ -22,18 +22,21 @@ const files = readdirSync(dir)
   .sort();
 
 let failed = 0;
+const began = Date.now();
 for (const file of files) {
   console.log(`\n## ${file}`);
+  const start = Date.now();
   try {
     const module = (await import(pathToFileURL(join(dir, file)).href)) as Partial<BenchModule>;
     if (typeof module.run !== 'function') throw new Error('exports no run()');
     await module.run();
+    console.log(`(${file}: ${((Date.now() - start) / 1000).toFixed(1)} s)`);
   } catch (error) {
     failed++;
     console.log(`${file} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
 }
 printGoalTable();
-console.log(`\n${files.length} benchmark module(s) run, ${failed} failed`);
+console.log(`\n${files.length} benchmark module(s) run in ${((Date.now() - began) / 1000).toFixed(0)} s, ${failed} failed`);
 // Benchmarks never fail a build; a module's leftovers must not keep the process.
 process.exit(0);
