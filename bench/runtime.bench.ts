@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserWindow, control, ipcMain, startRuntime } from '../runtime/index';
 import { recordGoal } from './goals';
-import { longRun, quickRun, type Stats } from './statsFixture';
+import { longRun, pageMeasureSource, quickRun, type Stats } from './statsFixture';
 
 const BATCH = 100;
 const SAMPLES = quickRun ? 5 : longRun ? 50 : 20;
@@ -23,16 +23,7 @@ const pageBench = (samples: number, batch: number, token: string) => `(async () 
     times.sort((a, b) => a - b);
     return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] };
   };
-  const measure = async (step) => {
-    for (let i = 0; i < 50; i++) await step();
-    const times = [];
-    for (let s = 0; s < ${samples}; s++) {
-      const start = performance.now();
-      for (let i = 0; i < ${batch}; i++) await step();
-      times.push((performance.now() - start) / ${batch});
-    }
-    return stats(times);
-  };
+  ${pageMeasureSource(samples, batch)}
   const small = { kind: 'ping', n: 1 };
   const large = { kind: 'blob', text: 'x'.repeat(100 * 1024) };
   const xhrEcho = (value) => {
@@ -50,10 +41,10 @@ const pageBench = (samples: number, batch: number, token: string) => `(async () 
   });
   const out = {};
   for (const [size, value] of [['small', small], ['100 KB', large]]) {
-    out['sendSync ' + size] = await measure(() => ipc.sendSync('bench-sync', value));
-    out['raw sync XHR echo ' + size] = await measure(() => xhrEcho(value));
-    out['invoke ' + size] = await measure(() => ipc.invoke('bench-invoke', value));
-    out['raw WebSocket echo ' + size] = await measure(() => wsEcho(value));
+    out['sendSync ' + size] = stats(await measure(() => ipc.sendSync('bench-sync', value)));
+    out['raw sync XHR echo ' + size] = stats(await measure(() => xhrEcho(value)));
+    out['invoke ' + size] = stats(await measure(() => ipc.invoke('bench-invoke', value)));
+    out['raw WebSocket echo ' + size] = stats(await measure(() => wsEcho(value)));
   }
   socket.close();
   return out;

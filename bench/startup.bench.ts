@@ -69,38 +69,60 @@ async function bundleMain(): Promise<string> {
   return join(outDir, 'main', 'main.js');
 }
 
-/** One start in a fresh user-data folder; answers the marks, then quits the process. */
-async function startOnce(mainJs: string, hubUrl: string, base: string, run: number): Promise<StartupMarks & { spawned: number }> {
-  const userData = join(base, `user-data-${run}`);
+/** A spawned main process: its spawn time, the first of its messages that passes a test, and its end. */
+interface MainRun {
+  child: ChildProcess;
+  spawned: number;
+  /** The first message `pick` answers a value for; fails when none comes in time or the process ends. */
+  until<T>(pick: (message: unknown) => T | undefined, what: string): Promise<T>;
+  /** Ends the process and waits for it (killed after 15 s). */
+  stop(): Promise<void>;
+}
+
+function spawnMain(mainJs: string, env: Record<string, string>): MainRun {
   const output: string[] = [];
   const spawned = epochNow();
-  const child = spawn(process.execPath, [mainJs], {
-    env: { ...process.env, QX_HEADLESS: '1', QX_USER_DATA: userData, QX_HUB_URL: hubUrl, QX_APP_DIR: resolve('dist/app') },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
+  const child = spawn(process.execPath, [mainJs], { env: { ...process.env, QX_HEADLESS: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  try {
-    const marks = await new Promise<StartupMarks>((resolveMarks, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no loaded page after ${TIMEOUT_MS} ms: ${output.join('').slice(-2000)}`)), TIMEOUT_MS);
-      child.once('message', (message) => {
-        clearTimeout(timer);
-        resolveMarks(message as StartupMarks);
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the main process ended (${code}) before its page loaded: ${output.join('').slice(-2000)}`));
-      });
-    });
-    if (!/\/index\.html/.test(marks.url)) throw new Error(`the first page that loaded was ${marks.url}, not the app page`);
-    return { ...marks, spawned };
-  } finally {
-    if (child.exitCode === null && child.signalCode === null) {
+  const tail = () => output.join('').slice(-2000);
+  return {
+    child,
+    spawned,
+    until: (pick, what) =>
+      new Promise((resolveValue, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${what} after ${TIMEOUT_MS} ms: ${tail()}`)), TIMEOUT_MS);
+        child.on('message', (message) => {
+          const value = pick(message);
+          if (value === undefined) return;
+          clearTimeout(timer);
+          resolveValue(value);
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`the main process ended (${code}) before its ${what}: ${tail()}`));
+        });
+      }),
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await exited;
       clearTimeout(killer);
-    }
+    },
+  };
+}
+
+/** One start in a fresh user-data folder; answers the marks, then quits the process. */
+async function startOnce(mainJs: string, hubUrl: string, base: string, run: number): Promise<StartupMarks & { spawned: number }> {
+  const userData = join(base, `user-data-${run}`);
+  const main = spawnMain(mainJs, { QX_USER_DATA: userData, QX_HUB_URL: hubUrl, QX_APP_DIR: resolve('dist/app') });
+  try {
+    const marks = await main.until((message) => ((message as Partial<StartupMarks>).url === undefined ? undefined : (message as StartupMarks)), 'loaded page');
+    if (!/\/index\.html/.test(marks.url)) throw new Error(`the first page that loaded was ${marks.url}, not the app page`);
+    return { ...marks, spawned: main.spawned };
+  } finally {
+    await main.stop();
     rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
@@ -134,15 +156,6 @@ function processTree(root: number): number[] {
   return tree;
 }
 
-/** Ends a spawned main process and waits for it (killed after 15 s). */
-async function stop(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-  await exited;
-  clearTimeout(killer);
-}
-
 interface ListedRun {
   /** From the spawn to the loaded list. */
   listed: number;
@@ -152,33 +165,15 @@ interface ListedRun {
 
 /** One start on the bench page signed in to an account; answers its time to the list and the memory then. */
 async function listOnce(mainJs: string, hubUrl: string, appDir: string, userData: string, hubPid: number): Promise<ListedRun> {
-  const output: string[] = [];
-  const spawned = epochNow();
-  const child = spawn(process.execPath, [mainJs], {
-    env: { ...process.env, QX_HEADLESS: '1', QX_USER_DATA: userData, QX_HUB_URL: hubUrl, QX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const main = spawnMain(mainJs, { QX_USER_DATA: userData, QX_HUB_URL: hubUrl, QX_APP_DIR: appDir });
   try {
-    const listed = await new Promise<number>((resolveListed, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no loaded list after ${TIMEOUT_MS} ms: ${output.join('').slice(-2000)}`)), TIMEOUT_MS);
-      child.on('message', (message) => {
-        if (typeof (message as Partial<ListedMark>).listed !== 'number') return;
-        clearTimeout(timer);
-        resolveListed((message as ListedMark).listed);
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the main process ended (${code}) before the list loaded: ${output.join('').slice(-2000)}`));
-      });
-    });
+    const listed = await main.until((message) => (message as Partial<ListedMark>).listed, 'loaded list');
     // the page settles (its first frames, the engine's writes) before the memory is read
     await new Promise((done) => setTimeout(done, 500));
-    const pss = [...processTree(child.pid!), hubPid].reduce((sum, pid) => sum + pssOf(pid), 0) / 1024;
-    return { listed: listed - spawned, pss };
+    const pss = [...processTree(main.child.pid!), hubPid].reduce((sum, pid) => sum + pssOf(pid), 0) / 1024;
+    return { listed: listed - main.spawned, pss };
   } finally {
-    await stop(child, exited);
+    await main.stop();
   }
 }
 

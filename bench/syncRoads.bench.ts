@@ -15,23 +15,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { launchChromium } from '../runtime/chromium/launchChromium';
-import { printTable, quickRun, stats, type Row } from './statsFixture';
+import { pageMeasureSource, printTable, quickRun, stats, type Row } from './statsFixture';
 
 const BATCH = 100;
 const SAMPLES = quickRun ? 3 : 10;
 
 // Runs in the page: each road answers the request's own text.
 const PAGE_BENCH = (samples: number, batch: number) => `(async () => {
-  const measure = async (step) => {
-    for (let i = 0; i < 20; i++) await step();
-    const times = [];
-    for (let s = 0; s < ${samples}; s++) {
-      const start = performance.now();
-      for (let i = 0; i < ${batch}; i++) await step();
-      times.push((performance.now() - start) / ${batch});
-    }
-    return times;
-  };
+  ${pageMeasureSource(samples, batch)}
   const request = '{"channel":"ping","args":"[1]"}';
   let wrong = 0;
   const check = (answer) => { if (answer !== request) wrong++; };
