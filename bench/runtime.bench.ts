@@ -35,6 +35,8 @@ const pageBench = (samples: number, batch: number, token: string) => `(async () 
   };
   const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/__qx/echo', ['qx-ipc', 'qx-token.' + ${JSON.stringify(token)}]);
   await new Promise((resolve, reject) => { socket.onopen = resolve; socket.onerror = reject; });
+  // the shim's sync worker starts once the page is idle: its socket is open soon after
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const wsEcho = (value) => new Promise((resolve) => {
     socket.onmessage = (event) => resolve(JSON.parse(event.data));
     socket.send(JSON.stringify(value));

@@ -99,14 +99,21 @@ describe('runtime over headless Chromium', () => {
   });
 
   it('answers a sendSync with a long text as it is, and with the main side\'s failure', async () => {
-    const long = JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ i, name: `"name" ${i}\n` })));
+    // 3 MB: more than the page's shared memory holds at once
+    const long = JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ i, name: `"name" ${i}\n` })));
     ipcMain.once('sync-long', (event) => {
       event.returnValue = { code: 0, value: long };
     });
     ipcMain.once('sync-unsendable', (event) => {
       event.returnValue = { big: 1n };
     });
-    expect(await run(a, `${ipc}.sendSync('sync-long').value === ${JSON.stringify(long)}`)).toBe(true);
+    // the answer comes over the page's sync worker, not as an HTTP request
+    const quick = `(() => {
+      performance.clearResourceTimings();
+      const same = ${ipc}.sendSync('sync-long').value === ${JSON.stringify(long)};
+      return [same, performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/__qx/ipc/')).length];
+    })()`;
+    expect(await run(a, quick)).toEqual([true, 0]);
     expect(await run(a, `(() => { try { ${ipc}.sendSync('sync-unsendable'); return 'answered'; } catch (e) { return e.message; } })()`)).toMatch(
       /^The answer to 'sync-unsendable' cannot be sent/,
     );

@@ -13,6 +13,7 @@ import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, windowMarkerTitle, type MainF
 import { encodeArgs } from '../wire/codec';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
+import { openSyncRoad } from './syncRoad';
 
 type Outgoing = PageFrame extends infer F ? (F extends { seq: number } ? Omit<F, 'seq'> : never) : never;
 
@@ -28,6 +29,11 @@ export function install(config: PageConfig): void {
 
   const socket = new WebSocket(`${config.base.replace(/^http/, 'ws')}${ROUTES.socket}`, [
     'qx-ipc',
+    `qx-token.${config.token}`,
+    `qx-instance.${instance}`,
+  ]);
+  const syncRoad = openSyncRoad(`${config.base.replace(/^http/, 'ws')}${ROUTES.syncSocket}`, [
+    'qx-ipc-sync',
     `qx-token.${config.token}`,
     `qx-instance.${instance}`,
   ]);
@@ -63,12 +69,15 @@ export function install(config: PageConfig): void {
         post({ t: 'send', channel, args, sync: true });
         return { ok: true, value: encodeArgs([undefined]) };
       }
+      // Frames the socket has not taken yet go first, with the call, so that main sees them in order.
+      const request: SyncRequest = { instance, after: seq, before: waiting.splice(0), channel, args };
+      // (with frames of its own the call takes the slow road, which gives them back when it fails)
+      const quick = request.before?.length ? null : syncRoad?.call(JSON.stringify(request));
+      if (quick) return quick;
       const xhr = new XMLHttpRequest();
       xhr.open('POST', ROUTES.sync, false);
       xhr.setRequestHeader(TOKEN_HEADER, config.token);
       xhr.setRequestHeader('content-type', 'application/json');
-      // Frames the socket has not taken yet go first, with the call, so that main sees them in order.
-      const request: SyncRequest = { instance, after: seq, before: waiting.splice(0), channel, args };
       const failed = (error: string): SyncAnswer => {
         waiting.unshift(...(request.before ?? []));
         return { ok: false, error };

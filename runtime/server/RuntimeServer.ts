@@ -6,7 +6,8 @@ import { WebSocketServer } from 'ws';
 import type { PageDispatch } from '../core/pageDispatch';
 import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
-import { ROUTES, SYNC_FAILED_HEADER, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
+import { ROUTES, SYNC_FAILED, SYNC_FAILED_HEADER, SYNC_OK, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
+import type { SyncAnswer } from '../page/ipcRenderer';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
@@ -61,6 +62,7 @@ export class RuntimeServer {
       }
       this.#sockets.handleUpgrade(req, socket, head, (ws) => {
         if (req.url?.startsWith(ECHO)) ws.on('message', (data, binary) => ws.send(data, { binary }));
+        else if (req.url?.startsWith(ROUTES.syncSocket)) this.#connectSync(req, ws);
         else this.#connect(req, ws);
       });
     });
@@ -211,15 +213,35 @@ export class RuntimeServer {
         return this.#refuse(req, res, 400, 'bad sync body');
       }
       // The answer's encoded text is the body as it is: a long text in it is not escaped once more.
-      const answer = () => {
-        const result = this.options.dispatch.sync(contents, request.channel, request.args);
+      this.#answerSync(contents, request, (result) => {
         if (result.ok) this.#send(res, 200, 'text/plain; charset=utf-8', result.value);
         else this.#send(res, 200, 'text/plain; charset=utf-8', result.error, { [SYNC_FAILED_HEADER]: '1' });
-      };
-      const document = typeof request.instance === 'string' && request.instance ? this.#document(request.instance, contents) : null;
-      if (!document) return answer();
-      for (const frame of request.before ?? []) document.handle(frame);
-      document.whenHandled(request.after, answer);
+      });
+    });
+  }
+
+  /** Runs a sync call once the frames its page sent before it were handled. */
+  #answerSync(contents: WebContents, request: SyncRequest, reply: (result: SyncAnswer) => void): void {
+    const answer = () => reply(this.options.dispatch.sync(contents, request.channel, request.args));
+    const document = typeof request.instance === 'string' && request.instance ? this.#document(request.instance, contents) : null;
+    if (!document) return answer();
+    for (const frame of request.before ?? []) document.handle(frame);
+    document.whenHandled(request.after, answer);
+  }
+
+  /** The socket of a page's worker for its sync calls: each message a SyncRequest, each answer marked. */
+  #connectSync(req: IncomingMessage, ws: import('ws').WebSocket): void {
+    const contents = this.options.pageByToken(String(req.headers[TOKEN_HEADER]));
+    if (!contents) return ws.close(1008, 'refused');
+    contents.once('destroyed', () => ws.close(1001, 'window closed'));
+    ws.on('message', (data) => {
+      let request: SyncRequest;
+      try {
+        request = JSON.parse(String(data)) as SyncRequest;
+      } catch {
+        return ws.close(1003, 'bad sync request');
+      }
+      this.#answerSync(contents, request, (result) => ws.send(result.ok ? SYNC_OK + result.value : SYNC_FAILED + result.error));
     });
   }
 
@@ -248,7 +270,8 @@ export class RuntimeServer {
 
   #socketRefusal(req: IncomingMessage): string | null {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== ROUTES.socket && !(url.pathname === ECHO && this.options.echo)) return 'unknown socket route';
+    const known = url.pathname === ROUTES.socket || url.pathname === ROUTES.syncSocket || (url.pathname === ECHO && this.options.echo);
+    if (!known) return 'unknown socket route';
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const token = protocols.find((p) => p.startsWith('qx-token.'))?.slice('qx-token.'.length);
     if (token) req.headers[TOKEN_HEADER] = token;

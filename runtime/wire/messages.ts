@@ -51,6 +51,8 @@ export interface PageConfig {
 
 export const ROUTES = {
   sync: '/__qx/ipc/sync',
+  /** The socket of a page's worker that carries its sendSync calls (see the page's sync road). */
+  syncSocket: '/__qx/ipc/sync-socket',
   socket: '/__qx/ipc/socket',
   control: '/__qx/control',
   localResource: '/__qx/local-resource/',
@@ -58,6 +60,10 @@ export const ROUTES = {
 } as const;
 
 export const TOKEN_HEADER = 'x-qx-token';
+
+/** What the main side answers on a page's sync socket: a mark, then the encoded value or the error. */
+export const SYNC_OK = '1';
+export const SYNC_FAILED = '0';
 
 /** Set on a sync answer whose body is the main side's error, not the encoded answer. */
 export const SYNC_FAILED_HEADER = 'x-qx-sync-failed';
