@@ -187,9 +187,13 @@ export async function run(): Promise<void> {
       rows,
     );
     for (const row of rows.slice(0, 2)) console.log(`${row.name}: ${row.lost} lost, ${row.duplicated} duplicated`);
+    // The goal is the relay's: from the engine's event to the pages. Hub to page adds the hub's and the engine's own work.
+    const fanOut = rows[2]!;
     recordGoal('fan-out', {
-      figure: `p50 ${rows[0]!.median.toFixed(2)} / p99 ${rows[0]!.p99.toFixed(2)} ms, ${relay.lost} lost, ${relay.duplicated} dup (raw p99 ${rows[1]!.p99.toFixed(2)})`,
-      value: rows[0]!.p99,
+      figure:
+        `p50 ${fanOut.median.toFixed(2)} / p99 ${fanOut.p99.toFixed(2)} ms from the engine's event, ${relay.lost} lost, ${relay.duplicated} dup ` +
+        `(hub to page p99 ${rows[0]!.p99.toFixed(2)}, raw ${rows[1]!.p99.toFixed(2)})`,
+      value: fanOut.p99,
       holds: relay.lost === 0 && relay.duplicated === 0,
     });
   } finally {

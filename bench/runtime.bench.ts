@@ -1,8 +1,8 @@
 /**
  * IPC round trips between a page and the main side, each beside a raw echo
- * over the same transport in the same run: sendSync against a synchronous
- * XHR echo, invoke against a WebSocket echo, for a small message and a
- * 100 KB one. The page's clock is coarsened to 0.1 ms, so each sample is a
+ * in the same run: sendSync (over the page's sync worker) against a
+ * synchronous XHR echo (its fallback road), invoke against a WebSocket echo,
+ * for a small message and a 100 KB one. The page's clock is coarsened to 0.1 ms, so each sample is a
  * batch of BATCH round trips timed together. The goal is sendSync against
  * invoke of the same page.
  */
