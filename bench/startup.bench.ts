@@ -26,7 +26,7 @@ import type { HubProcessReady } from './hubProcess';
 import type { ListedMark, StartupMarks } from './startupFixture';
 import { epochNow, longRun, printTable, quickRun, stats } from './statsFixture';
 
-const RUNS = longRun ? 15 : quickRun ? 2 : 5;
+const RUNS = longRun ? 15 : quickRun ? 1 : 5;
 const TIMEOUT_MS = 60_000;
 const CONVERSATIONS = 2000;
 const MESSAGES = 10_000;

@@ -29,9 +29,8 @@ function workerMain(): void {
   let bytes: Uint8Array;
   let pending = false;
   const encoder = new TextEncoder();
-  const answer = (text: string): void => {
+  const answer = (data: Uint8Array): void => {
     pending = false;
-    const data = encoder.encode(text);
     let at = 0;
     for (;;) {
       const length = Math.min(bytes.length, data.length - at);
@@ -50,15 +49,17 @@ function workerMain(): void {
       state = new Int32Array(data.shared, 0, 3);
       bytes = new Uint8Array(data.shared, 16);
       socket = new WebSocket(data.url, data.protocols);
+      // the answers come as UTF-8 bytes, to be copied as they are
+      socket.binaryType = 'arraybuffer';
       socket.onopen = () => Atomics.store(state, 2, 1);
-      socket.onmessage = (message) => answer(String(message.data));
+      socket.onmessage = (message) => answer(new Uint8Array(message.data as ArrayBuffer));
       socket.onclose = () => {
         Atomics.store(state, 2, 0);
-        if (pending) answer('0sendSync failed: the connection to the main side closed');
+        if (pending) answer(encoder.encode('0sendSync failed: the connection to the main side closed'));
       };
       return;
     }
-    if (socket?.readyState !== WebSocket.OPEN) return answer('0sendSync failed: the connection to the main side is not open');
+    if (socket?.readyState !== WebSocket.OPEN) return answer(encoder.encode('0sendSync failed: the connection to the main side is not open'));
     pending = true;
     socket.send(data);
   };

@@ -229,7 +229,7 @@ export class RuntimeServer {
     document.whenHandled(request.after, answer);
   }
 
-  /** The socket of a page's worker for its sync calls: each message a SyncRequest, each answer marked. */
+  /** The socket of a page's worker for its sync calls: each message a SyncRequest, each answer marked (see SYNC_OK). */
   #connectSync(req: IncomingMessage, ws: import('ws').WebSocket): void {
     const contents = this.options.pageByToken(String(req.headers[TOKEN_HEADER]));
     if (!contents) return ws.close(1008, 'refused');
@@ -241,7 +241,8 @@ export class RuntimeServer {
       } catch {
         return ws.close(1003, 'bad sync request');
       }
-      this.#answerSync(contents, request, (result) => ws.send(result.ok ? SYNC_OK + result.value : SYNC_FAILED + result.error));
+      // as bytes: the page's worker copies them into the memory it shares with the page as they are
+      this.#answerSync(contents, request, (result) => ws.send(Buffer.from(result.ok ? SYNC_OK + result.value : SYNC_FAILED + result.error)));
     });
   }
 
