@@ -207,17 +207,30 @@ describe('runtime over headless Chromium', () => {
       expect(logged.filter((line) => line.startsWith('[runtime] refused POST /__qx/ipc/sync: '))).toHaveLength(1);
     });
 
-    it.each([
-      ['a foreign Origin', () => otherOrigin, () => a.webContents.token],
-      ['no token', () => runtime.origin, () => ''],
-      ['the token of a closed window', () => runtime.origin, () => closedToken],
-    ])('refuses the page socket with %s', async (_name, origin, token) => {
-      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/socket`, ['qx-ipc', `qx-token.${token()}`, 'qx-instance.x'], { origin: origin() });
+    it.each(
+      ['socket', 'sync-socket'].flatMap((route) => [
+        [route, 'a foreign Origin', () => otherOrigin, () => a.webContents.token],
+        [route, 'no token', () => runtime.origin, () => ''],
+        [route, 'the token of a closed window', () => runtime.origin, () => closedToken],
+      ] as const),
+    )('refuses the page %s with %s', async (route, _name, origin, token) => {
+      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/${route}`, ['qx-ipc', `qx-token.${token()}`, 'qx-instance.x'], { origin: origin() });
       const status = await new Promise((resolve) => {
         socket.on('unexpected-response', (_req, res) => resolve(res.statusCode));
         socket.on('open', () => resolve('open'));
       });
       expect(status).toBe(403);
+    });
+
+    it('answers a sync socket\'s request whose arguments do not decode with a failure, and closes on one that is no request', async () => {
+      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/sync-socket`, ['qx-ipc-sync', `qx-token.${a.webContents.token}`], { origin: runtime.origin });
+      await new Promise((resolve) => socket.once('open', resolve));
+      const answer = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
+      socket.send(JSON.stringify({ instance: '', after: 0, channel: 'sync-ping', args: '[not json' }));
+      expect(await answer).toMatch(/^0The arguments of 'sync-ping' do not decode/);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      socket.send('{"channel": 1}');
+      expect(await closed).toBe(1003);
     });
 
     it('answers a sync request with the token and the own Origin', async () => {

@@ -239,10 +239,19 @@ export class RuntimeServer {
       try {
         request = JSON.parse(String(data)) as SyncRequest;
       } catch {
+        request = {} as SyncRequest;
+      }
+      if (typeof request.channel !== 'string' || typeof request.args !== 'string') {
+        this.options.log(`refused a sync request of window ${contents.getOwnerBrowserWindow().id}: not a sync request`);
         return ws.close(1003, 'bad sync request');
       }
       // as bytes: the page's worker copies them into the memory it shares with the page as they are
-      this.#answerSync(contents, request, (result) => ws.send(Buffer.from(result.ok ? SYNC_OK + result.value : SYNC_FAILED + result.error)));
+      const reply = (text: string) => ws.send(Buffer.from(text));
+      try {
+        this.#answerSync(contents, request, (result) => reply(result.ok ? SYNC_OK + result.value : SYNC_FAILED + result.error));
+      } catch (error) {
+        reply(`${SYNC_FAILED}sendSync('${request.channel}') failed: ${String(error)}`);
+      }
     });
   }
 
