@@ -8,8 +8,9 @@
  * the raw broadcast) takes it to every window. Each delivery is timed from
  * the message's injection at the hub to its arrival at the page's listener
  * (at the ProtoProxy listener, or at the raw channel's), on one clock
- * corrected for each page; every window counts the events it lost and the
- * ones it got twice.
+ * corrected for each page, and again from the engine's firing of it (the
+ * relay's own part, which the fan-out goal is held to); every window counts
+ * the events it lost and the ones it got twice.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
