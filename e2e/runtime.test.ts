@@ -208,11 +208,11 @@ describe('runtime over headless Chromium', () => {
     });
 
     it.each(
-      ['socket', 'sync-socket'].flatMap((route) => [
+      ['socket', 'sync-socket'].flatMap((route): [string, string, () => string, () => string][] => [
         [route, 'a foreign Origin', () => otherOrigin, () => a.webContents.token],
         [route, 'no token', () => runtime.origin, () => ''],
         [route, 'the token of a closed window', () => runtime.origin, () => closedToken],
-      ] as const),
+      ]),
     )('refuses the page %s with %s', async (route, _name, origin, token) => {
       const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/${route}`, ['qx-ipc', `qx-token.${token()}`, 'qx-instance.x'], { origin: origin() });
       const status = await new Promise((resolve) => {
