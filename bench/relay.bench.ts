@@ -170,8 +170,8 @@ export async function run(): Promise<void> {
       return result;
     };
 
-    await measure('relay', 200);
-    await measure('raw', 200);
+    await measure('relay', 100);
+    await measure('raw', 100);
     const count = RATE * SECONDS;
     const relay = await measure('relay', count);
     const raw = await measure('raw', count);

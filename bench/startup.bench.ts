@@ -244,6 +244,8 @@ export async function run(): Promise<void> {
   const service = await startLocalService({ dataDir: join(base, 'service'), seed: 'demo', log: () => undefined });
   try {
     await loadedList(mainJs, base);
+    // the goals are the loaded list's; a check by hand does without the first window's split
+    if (quickRun) return;
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await startOnce(mainJs, service.hub.url, base, i));
     printTable(`start-up to the first window, ${RUNS} runs, each with a new user-data folder, headless Chromium; p99 is the slowest run`, [
