@@ -7,7 +7,7 @@ import { ipcServerOver } from './ipcServerOver';
 import type { IpcServer } from './ports';
 import { ipcMain, type WebContents } from '../../runtime/index';
 
-export { app, autoUpdater, BrowserWindow, dialog, ipcMain, protocol, session, shell, startRuntime, webContents } from '../../runtime/index';
+export { app, autoUpdater, BrowserWindow, dialog, ipcMain, protocol, sendToEach, session, shell, startRuntime, webContents } from '../../runtime/index';
 export type { BrowserWindowConstructorOptions, WebContents } from '../../runtime/index';
 export {
   clipboard,

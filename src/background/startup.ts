@@ -12,7 +12,7 @@ import { registerDeploymentConfig } from './deploymentConfig';
 import type { Clock, IpcServer, Log } from './ports';
 import { EngineRelay } from './relay/EngineRelay';
 import { callEngine, type EngineObject } from './relay/engineMethods';
-import type { app, BrowserWindow, protocol, session, shell, WebContents, webContents } from './runtime';
+import type { app, BrowserWindow, protocol, sendToEach, session, shell, WebContents, webContents } from './runtime';
 import { appSchemeResponse } from './schemes/appScheme';
 import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
@@ -48,6 +48,8 @@ export interface MainRuntime {
   screen: ScreenQueries;
   crashReporter: { start(options: Record<string, unknown>): void };
   getCaptureSources(options: unknown): Promise<unknown[]>;
+  /** A broadcast to every window, encoded once for all of them. */
+  sendToEach?: typeof sendToEach;
 }
 
 export interface MainOptions {
@@ -121,6 +123,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     engine,
     allowedMethods: options.allowedEngineMethods,
     pages: () => rt.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.webContents),
+    ...(rt.sendToEach ? { sendToEach: rt.sendToEach } : {}),
     clock,
     log,
     localFileKnown: (path) => fileAccess.check(path) !== null,
