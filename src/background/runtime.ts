@@ -18,10 +18,11 @@ export {
   Menu,
   nativeImage,
   powerMonitor,
+  registerFrameScript,
   screen,
   Tray,
 } from '../../runtime/desktop/mainApi';
-export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
+export type { FrameScript, MenuItemOptions, NativeImage, PageFrame } from '../../runtime/desktop/index';
 
 /** The typed channel registration over the runtime's ipcMain. */
 export const ipcServer: IpcServer<WebContents> = ipcServerOver(ipcMain);

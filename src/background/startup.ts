@@ -26,6 +26,8 @@ import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads
 import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort } from './downloads/fileChannels';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
+import { setUpLocalServers, type LocalServers } from './localServers';
+import type { FrameScript } from './runtime';
 import { registerUpdateChannels } from './updates/updateChannels';
 import type { Updater } from './updates/Updater';
 
@@ -45,6 +47,8 @@ export interface MainRuntime {
   screen: ScreenQueries;
   crashReporter: { start(options: Record<string, unknown>): void };
   getCaptureSources(options: unknown): Promise<unknown[]>;
+  /** a script for every frame of the pages opened from now on */
+  registerFrameScript?(script: FrameScript): void;
 }
 
 export interface MainOptions {
@@ -93,6 +97,8 @@ export interface MainProcess {
   fileAccess: FileAccess;
   /** the pinned certificates and the agent for the main process's own TLS connections */
   certificates: PinnedCertificates;
+  /** the secret-chat media server and the open-platform relay; none until ready */
+  localServers: LocalServers | null;
   /** false when another instance runs; this one then quits */
   primary: boolean;
 }
@@ -188,7 +194,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
   if (!app.requestSingleInstanceLock()) {
     log.info('only allow start one instance!');
     app.quit();
-    return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: false };
+    return { state, engine, relay, windows, quitter, fileAccess, certificates, localServers: null, primary: false };
   }
 
   // 12. application events
@@ -218,6 +224,16 @@ export function startMainProcess(options: MainOptions): MainProcess {
       rt.protocol.allowFile?.(path);
     };
     relay.onLocalMedia = allowFile;
+    // the local servers, and before any window the bridge script of the web apps workspace pages embed
+    mainProcess.localServers = setUpLocalServers(ipc, {
+      engine,
+      certificates,
+      appOrigin: options.appOrigin,
+      windowById: (id) => rt.BrowserWindow.fromId(id),
+      windowOf: (sender) => rt.BrowserWindow.fromWebContents(sender),
+      ...(rt.registerFrameScript ? { registerFrameScript: rt.registerFrameScript } : {}),
+      log,
+    });
 
     // 3. the main window and what hangs on it
     const userData = app.getPath('userData');
@@ -326,5 +342,6 @@ export function startMainProcess(options: MainOptions): MainProcess {
     if (options.updates) registerUpdateChannels(ipc, options.updates);
   };
 
-  return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: true };
+  const mainProcess: MainProcess = { state, engine, relay, windows, quitter, fileAccess, certificates, localServers: null, primary: true };
+  return mainProcess;
 }
