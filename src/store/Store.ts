@@ -38,6 +38,7 @@ import {
   type StoreSlices,
   type SubWindowLoadDataOptions,
 } from './storeSlices';
+import { secretChatMediaUrl } from './secretChatMedia';
 import { UiHelper } from './UiHelper';
 import { watermark } from './Watermark';
 
@@ -59,6 +60,7 @@ export interface StoreHost {
   platform(): string;
   ipc: {
     send(channel: string, ...args: unknown[]): void;
+    sendSync?(channel: string, ...args: unknown[]): unknown;
     on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
     removeListener(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
   };
@@ -784,6 +786,9 @@ export class Store {
 
   // ---- decorations ------------------------------------------------------------------------
 
+  /** the media server's per-run token, asked once */
+  #secretMediaToken: string | undefined;
+
   _patchMessage(message: Message, previousTimestamp: LongLike = 0, userInfoMap?: Map<string, UserInfo>): Message {
     const m = message as DMessage;
     const c = m.conversation;
@@ -795,10 +800,9 @@ export class Store {
       c.type === ConversationType.Group ? this.client.getGroupMemberDisplayNameEx(m._from) : this.client.getUserDisplayNameEx(m._from);
     const content = m.messageContent;
     if (c.type === ConversationType.SecretChat && content instanceof MediaMessageContent) {
-      const server = `http://localhost:${Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT}`;
-      if (content.remotePath.startsWith('http') && !content.remotePath.startsWith(server)) {
-        content.remotePath = `${server}?target=${encodeURIComponent(c.target)}&url=${encodeURIComponent(content.remotePath)}`;
-      }
+      const token = (this.#secretMediaToken ??= String(this.host.ipc.sendSync?.('get-secret-server-token') ?? ''));
+      const local = secretChatMediaUrl(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT, token, c.target, content.remotePath);
+      if (local) content.showRemoteAt(local);
     }
     const previous = LongUtil.longValue(previousTimestamp || 0).toNumber();
     if (previous === 0 || (previous > 0 && m.timestamp - previous > SHOW_TIME_GAP)) m._showTime = true;
