@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { clientEnvironment } from './clientEnvironment';
 
-const service = { hubUrl: 'ws://127.0.0.1:4000/im', appServerUrl: 'http://127.0.0.1:4100' };
+const service = { hubUrl: 'ws://127.0.0.1:4000/im', appServerUrl: 'http://127.0.0.1:4100', workSpaceUrl: 'http://localhost:4300/work.html' };
+const local = { APP_SERVER: service.appServerUrl, OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl };
 const folders = { appDir: '/app', userData: '/data/client' };
 
 describe('the client environment of npm start', () => {
   it.each([
-    ['no page settings', undefined, { APP_SERVER: service.appServerUrl }, []],
+    ['no page settings', undefined, local, []],
     [
       'page settings of a person, whose application server the local one replaces',
       '{"APP_SERVER":"https://elsewhere","SEARCH_SERVER":"http://127.0.0.1:4200"}',
-      { APP_SERVER: service.appServerUrl, SEARCH_SERVER: 'http://127.0.0.1:4200' },
+      { ...local, SEARCH_SERVER: 'http://127.0.0.1:4200' },
       [],
     ],
-    ['settings that are not an object', '[1]', { APP_SERVER: service.appServerUrl }, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
-    ['settings that are not JSON', '{', { APP_SERVER: service.appServerUrl }, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
+    ['settings that are not an object', '[1]', local, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
+    ['settings that are not JSON', '{', local, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
   ])('gives the main process the local service with %s', (_case, given, pageConfig, warnings) => {
     const warned: string[] = [];
     const env = clientEnvironment({ PATH: '/bin', QX_PAGE_CONFIG: given }, service, folders, (line) => warned.push(line));

@@ -24,11 +24,13 @@ export async function pageOrigin(userData: string): Promise<string> {
 export interface LocalServiceAddresses {
   hubUrl: string;
   appServerUrl: string;
+  /** the demo workspace app's page */
+  workSpaceUrl: string;
 }
 
 /**
- * The client's environment for `npm start`: the engine's hub and the pages'
- * application server are the local service's. Other page settings a person
+ * The client's environment for `npm start`: the engine's hub, the pages'
+ * application server and the workspace's app are the local service's. Other page settings a person
  * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
  * travels this way.
  */
@@ -51,7 +53,7 @@ export function clientEnvironment(
   return {
     ...env,
     QX_HUB_URL: service.hubUrl,
-    QX_PAGE_CONFIG: JSON.stringify({ ...pageConfig, APP_SERVER: service.appServerUrl }),
+    QX_PAGE_CONFIG: JSON.stringify({ ...pageConfig, APP_SERVER: service.appServerUrl, OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl }),
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,
   };

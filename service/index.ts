@@ -1,10 +1,12 @@
 // The local IM service: the IM hub and, beside it, the operator's servers.
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startAppServer, type AppServer } from './appserver/index';
 import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
 import { HubControl } from './hub/HubControl';
 import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
+import { startWorkApp, type WorkApp } from './workapp/index';
 
 export interface HubStartOptions {
   /** 0 picks a free port */
@@ -55,11 +57,20 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   appServerPort?: number;
   /** origins of the app's pages, which the application server answers over CORS */
   appOrigins?: string | readonly string[];
+  /** the demo workspace app: its secret, known to the hub and to its own server (random when not given) */
+  workAppSecret?: string;
+  /** port of the demo workspace app (0 picks a free one) */
+  workAppPort?: number;
 }
+
+/** The demo workspace app's identity at the hub. */
+export const WORK_APP = { appId: 'work-demo', appType: 1 } as const;
 
 export interface RunningLocalService {
   hub: RunningHub;
   appServer: AppServer;
+  /** the demo workspace app on an origin of its own */
+  workApp: WorkApp;
   close(): Promise<void>;
 }
 
@@ -78,10 +89,24 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       allowedOrigin: options.appOrigins ?? [],
       log: options.log,
     });
+    const secret = options.workAppSecret || randomBytes(32).toString('base64url');
+    hub.hub.applications.register(WORK_APP.appId, WORK_APP.appType, secret);
+    const workApp = await startWorkApp({
+      ...WORK_APP,
+      secret,
+      port: options.workAppPort ?? 0,
+      hubOrigin: `http://127.0.0.1:${hub.port}`,
+      ...(options.log ? { log: options.log } : {}),
+    }).catch(async (error: unknown) => {
+      await appServer.close();
+      throw error;
+    });
     return {
       hub,
       appServer,
+      workApp,
       close: async () => {
+        await workApp.close();
         await appServer.close();
         await hub.close();
       },

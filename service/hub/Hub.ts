@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { Accounts } from './Accounts';
 import { Applications } from './Applications';
 import { AuthCodes } from './AuthCodes';
+import { serveAuthCodeRedeem } from './authCodeRedeem';
 import { ErrorCode } from './errorCodes';
 import { HubError } from './HubError';
 import { openHubDatabase, type HubDatabase } from './hubDb';
@@ -209,6 +210,7 @@ export class Hub {
         return;
       }
       try {
+        if (serveAuthCodeRedeem(req, res, { applications: this.applications, authCodes: this.authCodes, log: this.log })) return;
         if (!this.objects.serve(req, res)) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       } catch (error) {
         this.log(`[hub] file request failed: ${error instanceof Error ? error.message : String(error)}`);
