@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { windowsOf } from './controlWindows';
-import { clientEnvironment, pageOrigin } from '../scripts/clientEnvironment';
+import { clientEnvironment, localServiceAddresses, pageOrigin } from '../scripts/clientEnvironment';
 import { startLocalService, type RunningLocalService } from '../service/index';
 
 describe('the pages of the built main process on the local service, as npm start runs them', () => {
@@ -24,7 +24,7 @@ describe('the pages of the built main process on the local service, as npm start
     service = await startLocalService({ dataDir: join(dir, 'service'), seed: 'demo', appOrigins: await pageOrigin(userData()) });
     const env = clientEnvironment(
       process.env,
-      { hubUrl: service.hub.url, appServerUrl: service.appServer.url },
+      localServiceAddresses(service),
       { appDir, userData: userData() },
       (line) => { throw new Error(line); },
     );

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clientEnvironment, pageOrigin } from '../scripts/clientEnvironment';
+import { clientEnvironment, localServiceAddresses, pageOrigin } from '../scripts/clientEnvironment';
 import { defaultDemoPassword, startLocalService, type RunningLocalService } from '../service/index';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { MessageStatus } from '../src/qxc/messages/MessageStatus';
@@ -60,7 +60,7 @@ beforeAll(async () => {
     startClient(
       clientEnvironment(
         process.env,
-        { hubUrl: service.hub.url, appServerUrl: service.appServer.url },
+        localServiceAddresses(service),
         { appDir: user.appDir, userData: user.userData },
         (line) => { throw new Error(line); },
       ),

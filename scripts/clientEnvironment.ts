@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
+import type { RunningLocalService } from '../service/index';
 
 /**
  * The client's page origin, fixed per installation (the runtime keeps its
@@ -26,6 +27,11 @@ export interface LocalServiceAddresses {
   appServerUrl: string;
   /** the demo workspace app's page */
   workSpaceUrl: string;
+}
+
+/** The addresses of a running local service. */
+export function localServiceAddresses(service: RunningLocalService): LocalServiceAddresses {
+  return { hubUrl: service.hub.url, appServerUrl: service.appServer.url, workSpaceUrl: service.workApp.pageUrl };
 }
 
 /**

@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startLocalService } from '../service/index';
-import { clientEnvironment, pageOrigin } from './clientEnvironment';
+import { clientEnvironment, localServiceAddresses, pageOrigin } from './clientEnvironment';
 
 const MAX_CLIENTS = 9;
 
@@ -45,7 +45,7 @@ const clients = folders.map((folder) => {
     stdio: 'inherit',
     env: clientEnvironment(
       process.env,
-      { hubUrl: service.hub.url, appServerUrl: service.appServer.url, workSpaceUrl: service.workApp.pageUrl },
+      localServiceAddresses(service),
       { appDir: resolve('dist/app'), userData: folder },
       (line) => console.warn(line),
     ),

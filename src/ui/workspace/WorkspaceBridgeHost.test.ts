@@ -8,7 +8,7 @@ const HOST_URL = 'http://127.0.0.1:5000/index.html#/workspace';
 
 async function started(client: Partial<WorkspaceBridgeClient> = {}) {
   const sent: Record<string, unknown>[] = [];
-  const socket: BridgeSocket = { binaryType: 'blob', onmessage: null, send: (text) => void sent.push(JSON.parse(text)) };
+  const socket: BridgeSocket & { onmessage?: (event: { data: unknown }) => void } = { send: (text) => void sent.push(JSON.parse(text)) };
   const logs: unknown[][] = [];
   const toasts: [string, string][] = [];
   const ipcSent: unknown[][] = [];
@@ -19,7 +19,7 @@ async function started(client: Partial<WorkspaceBridgeClient> = {}) {
     closeTabs: vi.fn(),
     hostUrl: () => HOST_URL,
   } satisfies WorkspaceBridgePage;
-  const connect = vi.fn(() => socket);
+  const connect = vi.fn((_url: string, onMessage: (data: unknown) => void) => Object.assign(socket, { onmessage: (event: { data: unknown }) => onMessage(event.data) }));
   const host = new WorkspaceBridgeHost({
     ticket: () => Promise.resolve({ windowId: WINDOW, port: 7983, token: 't/1' }),
     connect,
@@ -28,7 +28,7 @@ async function started(client: Partial<WorkspaceBridgeClient> = {}) {
   });
   const fullClient: WorkspaceBridgeClient = { getAuthCode: vi.fn(), configApplication: vi.fn(), ...client };
   host.initBridgeHost(fullClient, page, 7983);
-  await vi.waitFor(() => expect(socket.onmessage).not.toBeNull());
+  await vi.waitFor(() => expect(socket.onmessage).toBeDefined());
   const request = (handlerName: string, args?: unknown, requestId = 4, extra: Record<string, unknown> = {}) =>
     socket.onmessage!({ data: new TextEncoder().encode(JSON.stringify({ type: 'qx-op-request', requestId, windowId: WINDOW, appUrl: APP_URL, handlerName, args, ...extra })).buffer });
   return { host, socket, sent, logs, toasts, ipcSent, page, connect, request, client: fullClient };
@@ -37,8 +37,7 @@ async function started(client: Partial<WorkspaceBridgeClient> = {}) {
 describe('the workspace bridge host', () => {
   it('opens one socket to the relay with its admission, and a later start keeps it', async () => {
     const t = await started();
-    expect(t.connect).toHaveBeenCalledWith('ws://127.0.0.1:7983/?token=t%2F1');
-    expect(t.socket.binaryType).toBe('arraybuffer');
+    expect(t.connect.mock.calls[0]![0]).toBe('ws://127.0.0.1:7983/?token=t%2F1');
     t.host.initBridgeHost(t.client, t.page, 7983);
     expect(t.connect).toHaveBeenCalledTimes(1);
   });

@@ -24,15 +24,14 @@ export interface WorkspaceBridgeClient {
 
 /** The part of a WebSocket the host uses. */
 export interface BridgeSocket {
-  binaryType: string;
-  onmessage: ((event: { data: unknown }) => void) | null;
   send(text: string): void;
 }
 
 export interface WorkspaceBridgeHostDeps {
   /** the window's admission to the relay, bound to its window and the app's origin */
   ticket(): Promise<OpServerTicket | null>;
-  connect(url: string): BridgeSocket;
+  /** opens the socket; `onMessage` hears each message's data (text or an ArrayBuffer) */
+  connect(url: string, onMessage: (data: unknown) => void): BridgeSocket;
   /** a warning notice: its text is shown as text */
   toast(title: string, text: string): void;
   log(...values: unknown[]): void;
@@ -127,10 +126,7 @@ export class WorkspaceBridgeHost {
       (ticket) => {
         if (!ticket) return this.#deps.log('the open-platform relay does not run; the bridge stays without a connection');
         this.#windowId = ticket.windowId;
-        const socket = this.#deps.connect(`ws://127.0.0.1:${port}/?token=${encodeURIComponent(ticket.token)}`);
-        socket.binaryType = 'arraybuffer';
-        socket.onmessage = (event) => this.#receive(event.data);
-        this.#socket = socket;
+        this.#socket = this.#deps.connect(`ws://127.0.0.1:${port}/?token=${encodeURIComponent(ticket.token)}`, (data) => this.#receive(data));
       },
       (error: unknown) => this.#deps.log('no admission to the open-platform relay', String(error)),
     );
