@@ -31,9 +31,10 @@ export async function buildSendingPage(appDir: string): Promise<void> {
 
 const loadSendingPage = stepLink<StepResult>('sending');
 
-/** A window for the device's user, signed in and Connected. */
-export async function signInPage(device: SendingDevice): Promise<SendingPage> {
+/** A window for the device's user, signed in and Connected; `before` runs steps before the sign-in. */
+export async function signInPage(device: SendingDevice, before?: (page: SendingPage) => Promise<void>): Promise<SendingPage> {
   const page = await openSendingPage(device);
+  await before?.(page);
   await page.value('connect', device.userId, device.token());
   for (let i = 0; i < 1000 && (await page.value('connectionStatus')) !== 1; i++) await new Promise((resolve) => setTimeout(resolve, 20));
   if ((await page.value('connectionStatus')) !== 1) throw new Error(`${device.userId} did not connect`);

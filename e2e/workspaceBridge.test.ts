@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -104,6 +105,11 @@ describe('web apps in workspace pages, through the bridge script, the relay and 
     await expect.poll(() => a.inFrame(0, textOf('config')), poll).toBe('ready');
     await expect.poll(() => a.inFrame(0, textOf('user')), poll).toBe('u1');
     await expect.poll(() => workApp.logins, poll).toEqual(['u1', 'u1']);
+    // the page with the app in its tab, as it renders
+    const shot = await a.win.capturePage();
+    mkdirSync('test-output', { recursive: true });
+    writeFileSync('test-output/workspace-bridge.png', shot);
+    expect(shot.length).toBeGreaterThan(2000);
   });
 
   it('a page of the app without its code: ids 1, 2, 3 for calls with callbacks and 0 without; codes for the host without port, good once and for no other host', async () => {
