@@ -23,9 +23,4 @@ export class OpTickets {
   find(token: string): OpBinding | undefined {
     return this.#byToken.get(token);
   }
-
-  /** The window is gone: its admissions end with it. */
-  revokeWindow(windowId: string): void {
-    for (const [token, binding] of this.#byToken) if (binding.windowId === windowId) this.#byToken.delete(token);
-  }
 }
