@@ -38,7 +38,7 @@ import {
   type StoreSlices,
   type SubWindowLoadDataOptions,
 } from './storeSlices';
-import { secretChatMediaUrl } from './secretChatMedia';
+import { readSecretMediaToken, secretChatMediaUrl } from './secretChatMedia';
 import { UiHelper } from './UiHelper';
 import { watermark } from './Watermark';
 
@@ -800,7 +800,7 @@ export class Store {
       c.type === ConversationType.Group ? this.client.getGroupMemberDisplayNameEx(m._from) : this.client.getUserDisplayNameEx(m._from);
     const content = m.messageContent;
     if (c.type === ConversationType.SecretChat && content instanceof MediaMessageContent) {
-      const token = (this.#secretMediaToken ??= String(this.host.ipc.sendSync?.('get-secret-server-token') ?? ''));
+      const token = (this.#secretMediaToken ??= readSecretMediaToken(this.host.ipc));
       const local = secretChatMediaUrl(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT, token, c.target, content.remotePath);
       if (local) content.showRemoteAt(local);
     }

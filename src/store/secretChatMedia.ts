@@ -14,3 +14,12 @@ export function secretChatMediaUrl(port: number, token: string, target: string, 
   const query = new URLSearchParams({ target, url: remotePath, token });
   return `${server}?${query.toString()}`;
 }
+
+/** The media server's per-run token from the main process; "" where the page has no runtime to ask. */
+export function readSecretMediaToken(ipc: { sendSync?(channel: string): unknown }): string {
+  try {
+    return String(ipc.sendSync?.('get-secret-server-token') ?? '');
+  } catch {
+    return '';
+  }
+}
