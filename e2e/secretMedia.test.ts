@@ -1,25 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserWindow, ipcMain, protocol, startRuntime, type RuntimeHandle, type WebContents } from '../runtime/index';
+import { BrowserWindow, ipcMain, type RuntimeHandle, type WebContents } from '../runtime/index';
 import { setUpLocalServers, type LocalServers } from '../src/background/localServers';
 import type { IpcServer } from '../src/background/ports';
-import { buildSendingPage, signInPage, type MessageSummary, type SendingPage } from './sendingWindows';
-import { SendingWorld, until, type SendingDevice } from './sendingWorld';
+import { freePort } from '../src/background/testing/freePort';
+import { signInPage, startSendingWorld, type MessageSummary, type SendingPage } from './sendingWindows';
+import { until, type SendingDevice, type SendingWorld } from './sendingWorld';
 
 type Handler = (sender: WebContents, ...args: unknown[]) => unknown;
 const poll = { timeout: 20_000, interval: 20 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject).listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Each device's main-process channels, reached by the pages of that device only. */
 const routes = new Map<string, Map<SendingDevice, Handler>>();
@@ -63,17 +55,7 @@ let target = '';
 let files = '';
 
 beforeAll(async () => {
-  world = new SendingWorld();
-  const appDir = join(world.dir, 'app');
-  files = join(world.dir, 'files');
-  mkdirSync(files, { recursive: true });
-  await buildSendingPage(appDir);
-  await world.start(['u1', 'u2'], async (userDataDir) => {
-    runtime = await startRuntime({ headless: true, appDir, userDataDir, exitProcess: false, log: () => undefined });
-    protocol.registerFileProtocol('local-resource', () => undefined);
-    protocol.allowFileRoot(files);
-    return runtime;
-  });
+  ({ world, runtime, files } = await startSendingWorld(['u1', 'u2']));
   const devices = [world.device('u1'), world.device('u2')];
   for (const device of devices) {
     servers.push(

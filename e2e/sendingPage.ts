@@ -22,7 +22,7 @@ import { Conversation } from '../src/qxc/model/Conversation';
 import { Config } from '../src/config/Config';
 import { Store } from '../src/store/Store';
 import { systemClock } from '../src/store/ReloadCoalescer';
-import type { StepRequest, StepResult } from './clientStepLink';
+import { serveSteps } from './stepPage';
 import type { MessageSummary } from './sendingWindows';
 
 function summary(message: Message): MessageSummary {
@@ -176,15 +176,7 @@ qxc.eventEmitter.on(qxcEvent.ReceiveMessage, (message: Message) => {
   }
 });
 
-ipc.on('sending-test-step', async (_event, step: StepRequest) => {
-  let result: StepResult;
-  try {
-    result = { id: step.id, value: await steps[step.op]!(...step.args) };
-  } catch (error) {
-    result = { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  ipc.send('sending-test-result', result);
-});
+serveSteps(ipc, 'sending', steps);
 
 qxc.init();
 ipc.send('sending-test-ready');

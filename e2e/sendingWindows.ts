@@ -1,8 +1,10 @@
 // Real windows of the runtime over Chromium whose pages run the send-road
 // test page, each bound to its user's device.
-import { BrowserWindow } from '../runtime/index';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { BrowserWindow, protocol, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { buildStepPage, stepLink, stepValue, type StepResult } from './clientStepLink';
-import type { SendingDevice } from './sendingWorld';
+import { SendingWorld, type SendingDevice } from './sendingWorld';
 
 /** What the tests check of a message. */
 export interface MessageSummary {
@@ -30,6 +32,24 @@ export async function buildSendingPage(appDir: string): Promise<void> {
 }
 
 const loadSendingPage = stepLink<StepResult>('sending');
+
+/** The users on the runtime over headless Chromium, with the send-road page built and a folder `files` that pages may send from. */
+export async function startSendingWorld(users: string[]): Promise<{ world: SendingWorld; runtime: RuntimeHandle; files: string }> {
+  const world = new SendingWorld();
+  const appDir = join(world.dir, 'app');
+  const files = join(world.dir, 'files');
+  mkdirSync(files, { recursive: true });
+  await buildSendingPage(appDir);
+  let runtime!: RuntimeHandle;
+  await world.start(users, async (userDataDir) => {
+    runtime = await startRuntime({ headless: true, appDir, userDataDir, exitProcess: false, log: () => undefined });
+    // Pages read the files they send through the file scheme, which serves only allowed folders.
+    protocol.registerFileProtocol('local-resource', () => undefined);
+    protocol.allowFileRoot(files);
+    return runtime;
+  });
+  return { world, runtime, files };
+}
 
 /** A window for the device's user, signed in and Connected; `before` runs steps before the sign-in. */
 export async function signInPage(device: SendingDevice, before?: (page: SendingPage) => Promise<void>): Promise<SendingPage> {

@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain, registerFrameScript, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { ipcServerOver } from '../src/background/ipcServerOver';
 import { setUpLocalServers, type LocalServers } from '../src/background/localServers';
+import { freePort } from '../src/background/testing/freePort';
 import type { H5AppWindowRecord } from '../src/platform/IpcChannelNames';
 import { WORK_APP } from '../service/index';
 import { startWorkApp, type WorkApp } from '../service/workapp/index';
@@ -31,14 +31,6 @@ interface WorkspaceWindow {
 
 const loadWorkspacePage = stepLink<StepResult>('workspace');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject).listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let relayPort = 0;
 let mediaPort = 0;

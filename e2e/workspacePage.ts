@@ -11,7 +11,7 @@ import { QxcManager } from '../src/qxc/client/QxcManager';
 import { workspaceBridgeHost } from '../src/ui/workspace/bridgeHost';
 import { openExternal } from '../src/ui/workspace/openExternal';
 import type { WorkspaceBridgePage } from '../src/ui/workspace/WorkspaceBridgeHost';
-import type { StepRequest, StepResult } from './clientStepLink';
+import { serveSteps } from './stepPage';
 import { PROBE_TAG } from './workspaceProbe';
 
 
@@ -81,15 +81,7 @@ const steps: Record<string, (...args: any[]) => unknown> = {
   },
 };
 
-ipc.on('workspace-test-step', async (_event, step: StepRequest) => {
-  let result: StepResult;
-  try {
-    result = { id: step.id, value: await steps[step.op]!(...step.args) };
-  } catch (error) {
-    result = { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  ipc.send('workspace-test-result', result);
-});
+serveSteps(ipc, 'workspace', steps);
 
 qxc.init();
 ipc.send('workspace-test-ready');

@@ -9,6 +9,7 @@ import type { Applications } from './Applications';
 import type { AuthCodes } from './AuthCodes';
 import { ErrorCode } from './errorCodes';
 import { HubError } from './HubError';
+import { readRequestBody } from '../readRequestBody';
 import { isRecord, parseJson, readInt, readString } from './sanitize';
 
 export const AUTH_CODE_REDEEM_PATH = '/open/auth-code/redeem';
@@ -44,24 +45,6 @@ function readRequest(text: string): AuthCodeRedeemRequest {
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new HubError(ErrorCode.invalidParameter, 'body is too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function reply(res: ServerResponse, status: number, body: Record<string, unknown>): void {
   if (res.headersSent) return void res.destroy();
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(body));
@@ -78,8 +61,9 @@ export function serveAuthCodeRedeem(
     reply(res, 405, { code: ErrorCode.invalidParameter, message: 'POST only' });
     return true;
   }
-  readBody(req)
+  readRequestBody(req, maxBodyBytes)
     .then((text) => {
+      if (text === undefined) throw new HubError(ErrorCode.invalidParameter, 'body is too large');
       const request = readRequest(text);
       deps.applications.check(request, redeemSignedValues(request));
       const grant = deps.authCodes.redeem(request.code, request.appId, request.host);

@@ -1,10 +1,10 @@
 import { statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testing } from '../../runtime/testing/index';
 import type { ProtoReply } from '../platform/IpcChannelNames';
 import { app, BrowserWindow, ipcMain, protocol } from './runtime';
+import { freePort } from './testing/freePort';
 import { createTestMain, startTestMain, TEST_ORIGIN, type TestMain } from './testing/mainHarness';
 
 let stop: (() => void) | undefined;
@@ -94,13 +94,6 @@ describe('start-up', () => {
     const servers = main.localServers!;
     try {
       expect(await page.invoke('op-server-ticket')).toBeNull();
-      const freePort = () =>
-        new Promise<number>((resolve) => {
-          const probe = createServer().listen(0, '127.0.0.1', () => {
-            const { port: free } = probe.address() as { port: number };
-            probe.close(() => resolve(free));
-          });
-        });
       const [port, relayPort] = [await freePort(), await freePort()];
       page.send('start-secret-server', { port });
       page.send('start-op-server', { port: relayPort });
