@@ -1,5 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PinnedCertAgent } from '../certs/PinnedCertAgent';
+import { readCertificateFile } from '../certs/readCertificateFile';
+import { MemoryLog } from '../testing/fakes';
+import { makeTestCertificate } from '../testing/testCertificates';
 import { SecretMediaServer } from './SecretMediaServer';
 
 const enciphered = Buffer.from('enciphered bytes of a picture');
@@ -12,6 +20,10 @@ const engine = {
 let remote: Server;
 let remoteBase = '';
 let server: SecretMediaServer;
+let certDir: string;
+let pinnedRemote: import('node:https').Server;
+let pinnedBase = '';
+let agent: PinnedCertAgent | null = null;
 
 beforeAll(async () => {
   remote = createServer((req, res) => {
@@ -30,9 +42,15 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => remote.listen(0, '127.0.0.1', resolve));
   remoteBase = `http://127.0.0.1:${(remote.address() as { port: number }).port}`;
+  certDir = mkdtempSync(join(tmpdir(), 'qx-media-'));
+  const pinned = makeTestCertificate(certDir, 'qx-media-pinned', { san: 'IP:127.0.0.1' });
+  pinnedRemote = createHttpsServer({ cert: pinned.cert, key: pinned.key }, (_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(enciphered));
+  await new Promise<void>((resolve) => pinnedRemote.listen(0, '127.0.0.1', resolve));
+  pinnedBase = `https://127.0.0.1:${(pinnedRemote.address() as { port: number }).port}`;
+  agent = new PinnedCertAgent(readCertificateFile(pinned.certPath, new MemoryLog()));
   server = new SecretMediaServer({
     engine,
-    agent: () => null,
+    agent: () => agent,
     appOrigin: () => 'http://127.0.0.1:1',
     log: { info: (...v) => void lines.push(v), error: (...v) => void lines.push(v) },
     timeoutMs: 300,
@@ -42,6 +60,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+  agent?.destroy();
+  pinnedRemote.closeAllConnections();
+  await new Promise((resolve) => pinnedRemote.close(resolve));
+  rmSync(certDir, { recursive: true, force: true });
   remote.closeAllConnections();
   await new Promise((resolve) => remote.close(resolve));
 });
@@ -66,6 +88,19 @@ describe('the secret-chat media server', () => {
     const logged = lines.filter(([line]) => line === 'req').map(([, url]) => String(url));
     expect(logged.at(-1)).toContain('token=***');
     expect(logged.join()).not.toContain(server.token);
+  });
+
+  it('fetches an https file through the pinned-certificate agent, and fails without the pin', async () => {
+    const query = { target: 's1', url: `${pinnedBase}/a.png`, token: server.token };
+    const answer = await fetch(local(query));
+    expect([answer.status, Buffer.from(await answer.arrayBuffer()).equals(plain)]).toEqual([200, true]);
+    const kept = agent;
+    agent = null;
+    try {
+      expect(await ask(query)).toEqual({ status: 502, text: 'remote request failed' });
+    } finally {
+      agent = kept;
+    }
   });
 
   it.each([
