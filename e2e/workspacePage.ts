@@ -29,6 +29,7 @@ const page: WorkspaceBridgePage = {
     const frame = document.createElement('iframe');
     Object.assign(frame.dataset, { src: url, closable: String(closable), title });
     frame.addEventListener('load', () => (frame.dataset.loaded = 'yes'));
+    Object.assign(frame.style, { width: '860px', height: '320px', border: '1px solid #ccc', display: 'block' });
     frame.src = url;
     tabs.append(frame);
   },
