@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { clientEnvironment } from './clientEnvironment';
 
-const service = { hubUrl: 'ws://127.0.0.1:4000/im', appServerUrl: 'http://127.0.0.1:4100', staticAssetUrl: 'http://127.0.0.1:4300' };
-const local = { APP_SERVER: service.appServerUrl, ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream', STATIC_ASSET_SERVER: service.staticAssetUrl };
+const service = {
+  hubUrl: 'ws://127.0.0.1:4000/im',
+  appServerUrl: 'http://127.0.0.1:4100',
+  staticAssetUrl: 'http://127.0.0.1:4300',
+  workSpaceUrl: 'http://localhost:4400/work.html',
+};
+const local = {
+  APP_SERVER: service.appServerUrl,
+  ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream',
+  STATIC_ASSET_SERVER: service.staticAssetUrl,
+  OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
+};
 const folders = { appDir: '/app', userData: '/data/client' };
 
 describe('the client environment of npm start', () => {

@@ -27,17 +27,20 @@ export interface LocalServiceAddresses {
   hubUrl: string;
   appServerUrl: string;
   staticAssetUrl: string;
+  /** the demo workspace app's page */
+  workSpaceUrl: string;
 }
 
+/** The addresses of a running local service. */
 export function localServiceAddresses(service: RunningLocalService): LocalServiceAddresses {
-  return { hubUrl: service.hub.url, appServerUrl: service.appServer.url, staticAssetUrl: service.staticAssets.url };
+  return { hubUrl: service.hub.url, appServerUrl: service.appServer.url, staticAssetUrl: service.staticAssets.url, workSpaceUrl: service.workApp.pageUrl };
 }
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application server, speech stream and static assets are the local
- * service's, so that nothing a page loads leaves the computer (the speech
- * stream is plain ws: because it is loopback). Other page settings a person
+ * application server, speech stream, static assets and workspace app are the
+ * local service's, so that nothing a page loads leaves the computer (the
+ * speech stream is plain ws: because it is loopback). Other page settings a person
  * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
  * travels this way.
  */
@@ -65,6 +68,7 @@ export function clientEnvironment(
       APP_SERVER: service.appServerUrl,
       ASR_STREAM_SERVER: `${service.appServerUrl.replace(/^http/, 'ws')}${SPEECH_STREAM_PATH}`,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
+      OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
     }),
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,

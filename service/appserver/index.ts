@@ -20,6 +20,7 @@ import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
 import { SmsCodes } from './SmsCodes';
 import { attachSpeechStream } from './speechStream';
+import { readRequestBody } from '../readRequestBody';
 
 export type { ImAccounts, ImUser } from './imAccounts';
 
@@ -116,7 +117,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
     const match = findRoute(routes, url.pathname);
     if (!match) return plain(res, 404, 'not found');
-    const text = await readBody(req);
+    const text = await readRequestBody(req, MAX_BODY);
     if (text === undefined) return plain(res, 413, 'request body too large');
     const abort = new AbortController();
     res.on('close', () => abort.abort());
@@ -196,24 +197,6 @@ function decodeParam(text: string): string {
 
 function headerValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        resolve(undefined);
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {

@@ -18,10 +18,12 @@ export {
   Menu,
   nativeImage,
   powerMonitor,
+  registerFrameScript,
   screen,
   Tray,
 } from '../../runtime/desktop/desktopObjects';
 export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
+export type { FrameScript, PageFrame } from '../../runtime/runtimeTypes';
 
 /** The typed channel registration over the runtime's ipcMain. */
 export const ipcServer: IpcServer<WebContents> = ipcServerOver(ipcMain);

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testing } from '../../runtime/testing/index';
 import type { ProtoReply } from '../platform/IpcChannelNames';
 import { app, BrowserWindow, ipcMain, protocol } from './runtime';
-import { createTestMain, startTestMain, type TestMain } from './testing/mainHarness';
+import { freePort } from './testing/freePort';
+import { createTestMain, startTestMain, TEST_ORIGIN, type TestMain } from './testing/mainHarness';
 
 let stop: (() => void) | undefined;
 afterEach(() => {
@@ -80,6 +81,30 @@ describe('start-up', () => {
     const t = await started();
     t.processEvents.emit('uncaughtException', new Error('boom'));
     expect(t.log.lines).toContain('--------uncaughtException----------- Error: boom');
+  });
+
+  it("starts the local servers on the windows' requests, gives the app's pages the media token and hosts their relay admission", async () => {
+    const scripts: string[] = [];
+    const t = createTestMain({ engine: { getSecretChatInfo: () => '' } });
+    stop = t.stop;
+    const main = t.start({ rt: { ...t.rt, registerFrameScript: (script) => void scripts.push(script.name) } });
+    await t.ready();
+    expect(scripts).toEqual(['qx-bridge']);
+    const page = testing.page(main.state.mainWindow!).ipcRenderer;
+    const servers = main.localServers!;
+    try {
+      expect(await page.invoke('op-server-ticket')).toBeNull();
+      const [port, relayPort] = [await freePort(), await freePort()];
+      page.send('start-secret-server', { port });
+      page.send('start-op-server', { port: relayPort });
+      await vi.waitFor(() => expect([servers.media.port, servers.relay.port]).toEqual([port, relayPort]));
+      expect(page.sendSync('get-secret-server-token')).toBe(servers.media.token);
+      const ticket = (await page.invoke('op-server-ticket')) as { windowId: string; port: number; token: string };
+      expect(ticket).toMatchObject({ windowId: main.state.mainWindow!.getMediaSourceId(), port: servers.relay.port });
+      expect(servers.tickets.find(ticket.token)).toEqual({ role: 'host', windowId: ticket.windowId, origin: TEST_ORIGIN });
+    } finally {
+      await servers.close();
+    }
   });
 
   it('answers the engine relay once ready', async () => {

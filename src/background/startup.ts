@@ -27,6 +27,8 @@ import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads
 import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort, type ThumbnailImages } from './downloads/fileChannels';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
+import { setUpLocalServers, type LocalServers } from './localServers';
+import type { FrameScript } from './runtime';
 import { registerUpdateChannels } from './updates/updateChannels';
 import type { Updater } from './updates/Updater';
 import { SpeechStreamRelay, type SpeechStreamRelayDeps } from './speech/SpeechStreamRelay';
@@ -50,6 +52,8 @@ export interface MainRuntime {
   getCaptureSources(options: unknown): Promise<unknown[]>;
   /** A broadcast to every window, encoded once for all of them. */
   sendToEach?: typeof sendToEach;
+  /** a script for every frame of the pages opened from now on */
+  registerFrameScript?(script: FrameScript): void;
 }
 
 export interface MainOptions {
@@ -100,6 +104,8 @@ export interface MainProcess {
   fileAccess: FileAccess;
   /** the pinned certificates and the agent for the main process's own TLS connections */
   certificates: PinnedCertificates;
+  /** the secret-chat media server and the open-platform relay; none until ready */
+  localServers: LocalServers | null;
   /** false when another instance runs; this one then quits */
   primary: boolean;
 }
@@ -197,7 +203,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
   if (!app.requestSingleInstanceLock()) {
     log.info('only allow start one instance!');
     app.quit();
-    return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: false };
+    return { state, engine, relay, windows, quitter, fileAccess, certificates, localServers: null, primary: false };
   }
 
   // 12. application events
@@ -222,6 +228,16 @@ export function startMainProcess(options: MainOptions): MainProcess {
     // 2. the relay
     relay.setup(ipc);
     const allowFile = (path: string) => fileAccess.allowFile(path);
+    // the local servers, and before any window the bridge script of the web apps workspace pages embed
+    mainProcess.localServers = setUpLocalServers(ipc, {
+      engine,
+      certificates,
+      appOrigin: options.appOrigin,
+      windowById: (id) => rt.BrowserWindow.fromId(id),
+      windowOf: (sender) => rt.BrowserWindow.fromWebContents(sender),
+      ...(rt.registerFrameScript ? { registerFrameScript: rt.registerFrameScript } : {}),
+      log,
+    });
 
     // 3. the main window and what hangs on it; its pages seal their credentials from the start
     const userData = app.getPath('userData');
@@ -334,5 +350,6 @@ export function startMainProcess(options: MainOptions): MainProcess {
     if (options.updates) registerUpdateChannels(ipc, options.updates);
   };
 
-  return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: true };
+  const mainProcess: MainProcess = { state, engine, relay, windows, quitter, fileAccess, certificates, localServers: null, primary: true };
+  return mainProcess;
 }

@@ -189,6 +189,8 @@ export interface ScreenshotResult { filePath: string }
 export interface MapRecord { map: string }
 export interface ExternalUrlRecord { url: string }
 export interface ServerPortRecord { port?: number }
+/** A relay admission for one window and one page origin: the window's media source id, the relay's port and the token. */
+export interface OpServerTicket { windowId: string; port: number; token: string }
 
 // ---- Other Parts' records (their handlers live with their modules) ------------
 
@@ -308,6 +310,8 @@ export interface IpcChannels {
   'get-app-version': { kind: 'invoke'; args: []; answer: string };
   'start-secret-server': { kind: 'send'; args: [ServerPortRecord] };
   'start-op-server': { kind: 'send'; args: [ServerPortRecord] };
+  'get-secret-server-token': { kind: 'sync'; args: []; answer: string };
+  'op-server-ticket': { kind: 'invoke'; args: []; answer: OpServerTicket | null };
   'asr-stream-connect': { kind: 'send'; args: [AsrConnectRecord] };
   'asr-stream-send': { kind: 'send'; args: [AsrSendRecord] };
   'asr-stream-close': { kind: 'send'; args: [AsrCloseRecord] };
