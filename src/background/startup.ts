@@ -24,6 +24,7 @@ import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
 import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort } from './downloads/fileChannels';
+import { TempFileChannel } from './downloads/tempFileChannel';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
 import { registerUpdateChannels } from './updates/updateChannels';
@@ -308,6 +309,8 @@ export function startMainProcess(options: MainOptions): MainProcess {
       callback(path ? { path } : { error: -6 });
     }) as Listener);
     registerFileSystemChannel(ipc, fileAccess, log);
+    // Picked files without a path reach the engine through here; they count as files the user chose.
+    new TempFileChannel({ root: () => join(userData, 'tmp'), allowFile, log }).register(ipc);
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,

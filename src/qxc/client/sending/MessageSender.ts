@@ -106,26 +106,52 @@ export class MessageSender {
     const content = message.messageContent;
     if (content instanceof MediaMessageContent && !content.localPath && isBlob(content.file)) {
       const picked = content.file;
+      const callbacks = { prepared, progress, success, fail };
       this.ctx.files.writeTempFile(picked.name || 'file', picked).then(
         (path) => {
           content.localPath = path;
           message.content = content.encode();
           try {
-            this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+            this.sendThroughEngine(message, conversationJson, toUsers, callbacks);
           } catch (error) {
             // Past the caller's call there is no one to raise to.
             console.error('send: the engine refused the message', error);
-            fail?.(CLIENT_FAILURE);
+            this.storeFailed(message, toUsers, callbacks);
           }
         },
         (error: unknown) => {
           console.error('send: cannot write the picked file to a temporary file', error);
-          fail?.(CLIENT_FAILURE);
+          this.storeFailed(message, toUsers, callbacks);
         },
       );
       return;
     }
     this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+  }
+
+  /**
+   * A send that failed before the engine stored anything (a refused
+   * synchronous call stores nothing): the message is
+   * stored as failed, so that it shows and can be sent again, and the views
+   * hear of it as of any other send.
+   */
+  private storeFailed(message: Message, toUsers: string[], cb: SendCallbacks): void {
+    let stored: Message | null = null;
+    try {
+      stored = this.ctx.insertMessage(message.conversation, message.messageContent, MessageStatus.SendFailure, false, toUsers, 0);
+    } catch (error) {
+      console.error('send: the failed message could not be stored', error);
+    }
+    if (stored) {
+      this.ctx.emit(qxcEvent.SendMessage, stored);
+      cb.prepared?.(stored.messageId, stored.timestamp);
+    }
+    const failed = stored ?? message;
+    message.messageId = failed.messageId;
+    message.status = MessageStatus.SendFailure;
+    failed.status = MessageStatus.SendFailure;
+    if (!isChatRoom(failed)) this.ctx.emit(qxcEvent.MessageStatusUpdate, failed);
+    cb.fail?.(CLIENT_FAILURE);
   }
 
   /** Sends a message that is already stored. */
