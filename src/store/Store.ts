@@ -5,6 +5,7 @@ import { StoreEvents } from './StoreEvents';
 import { StoreMessages } from './StoreMessages';
 import { StoreNotifications } from './StoreNotifications';
 import { StoreSearch } from './StoreSearch';
+import { StoreSending } from './StoreSending';
 import { StoreSettings } from './StoreSettings';
 
 export type {
@@ -15,6 +16,7 @@ export type {
   StoreHost,
 } from './StoreCore';
 export { conversationKey } from './storeRecords';
+export { ForwardType } from './StoreSending';
 
 const PARTS = [
   StoreEvents,
@@ -24,6 +26,7 @@ const PARTS = [
   StoreSearch,
   StoreSettings,
   StoreNotifications,
+  StoreSending,
 ];
 
 /**
@@ -40,7 +43,8 @@ export interface Store
     StoreContacts,
     StoreSearch,
     StoreSettings,
-    StoreNotifications {}
+    StoreNotifications,
+    StoreSending {}
 
 export class Store extends StoreCore {}
 
