@@ -74,6 +74,11 @@ export class HubControl {
     return this.hub.objects.holdUploads(afterBytes);
   }
 
+  /** The next upload to the object store fails with status 500. */
+  failNextUpload(): void {
+    this.hub.objects.failingUploads += 1;
+  }
+
   failNext(method: string, code: number): void {
     this.hub.failNext(method, code);
   }
