@@ -100,6 +100,8 @@ export class ObjectStore {
   formUploads = false;
   /** For tests: this many next uploads fail as a broken store would. */
   failingUploads = 0;
+  /** Uploads whose bytes are arriving now; a test sees uploads overlap in time. */
+  inFlight = 0;
   private readonly tickets = new Map<string, Ticket>();
   private hold: { after: number; reached: () => void; released: Promise<void>; release: () => void } | undefined;
 
@@ -200,6 +202,8 @@ export class ObjectStore {
     } else if (req.method === 'PUT' && path.startsWith('/upload/')) work = this.receivePut(req, path.slice('/upload/'.length));
     else if (req.method === 'POST' && path === '/upload') work = this.receiveForm(req);
     else work = Promise.reject(new UploadRefused(405, 'method not allowed'));
+    this.inFlight += 1;
+    work = work.finally(() => (this.inFlight -= 1));
     work.then(
       () => answer(200, 'ok'),
       (error: unknown) => {
