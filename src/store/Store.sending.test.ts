@@ -17,7 +17,8 @@ import { Conversation } from '../qxc/model/Conversation';
 import type { FakeStoreClient } from './FakeStoreClient';
 import * as imageUtil from './imageUtil';
 import type { Store } from './Store';
-import { fitThumbnail, ForwardType, pathBaseName, sendExtension } from './StoreSending';
+import { pathBaseName } from '../qxc/util/pathBaseName';
+import { fitThumbnail, ForwardType, sendExtension } from './StoreSending';
 import { testStore } from './storeTestHost';
 
 vi.mock('./imageUtil', () => ({

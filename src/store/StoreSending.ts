@@ -17,6 +17,7 @@ import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { VideoMessageContent } from '../qxc/messages/VideoMessageContent';
 import type { Conversation } from '../qxc/model/Conversation';
 import { ConversationType } from '../qxc/model/ConversationType';
+import { pathBaseName } from '../qxc/util/pathBaseName';
 import { generateImageThumbnail, generateVideoThumbnail, getVideoDuration, type ThumbnailSource } from './imageUtil';
 import type { Store } from './Store';
 import { UiHelper } from './UiHelper';
@@ -40,11 +41,6 @@ export const MIXED_THUMBNAIL_LIMIT = 6144;
 
 /** The picked file or its path, as `sendFile` takes it. */
 export type FileOrPath = PickedFile | { name: string; size: number; type?: string } | string;
-
-/** The text after the last "/" or "\": a path text may come from either kind of system. */
-export function pathBaseName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
 
 /**
  * The lower-cased extension of a name as it would be saved, so that trailing

@@ -8,6 +8,7 @@ import { TextMessageContent } from '../../messages/TextMessageContent';
 import type { Conversation } from '../../model/Conversation';
 import { ConversationType } from '../../model/ConversationType';
 import { LongUtil, type LongLike } from '../../util/LongUtil';
+import { pathBaseName } from '../../util/pathBaseName';
 import { qxcEvent } from '../qxcEvent';
 import { MediaUploader, TCP_SHORT_LINK_ERROR, type UploadFile } from './MediaUploader';
 import type { SendCallbacks, SendingContext } from './sendingContext';
@@ -44,10 +45,6 @@ function adoptUrlFile(content: MessageContent): void {
 
 function isBlob(value: unknown): value is UploadFile {
   return typeof Blob !== 'undefined' && value instanceof Blob;
-}
-
-function baseName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 /**
@@ -299,7 +296,7 @@ export class MessageSender {
     const path = stored.localPath || original.localPath;
     if (!path) throw new Error('the content has neither a local file nor a picked one');
     const named = (original as { name?: unknown }).name;
-    return this.uploader.readLocalFile(path, typeof named === 'string' && named !== '' ? named : baseName(path));
+    return this.uploader.readLocalFile(path, typeof named === 'string' && named !== '' ? named : pathBaseName(path));
   }
 
   // ---- outcomes ------------------------------------------------------------------------
@@ -334,7 +331,7 @@ export class MessageSender {
     const path = this.ctx.getLatestLogFilePath();
     if (!path) return false;
     const file = new FileMessageContent(path);
-    file.name = baseName(path);
+    file.name = pathBaseName(path);
     file.size = this.ctx.files.fileSize(path);
     message.messageContent = file;
     message.content = file.encode();
