@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain, protocol, startRuntime } from '../runtime/index';
@@ -25,6 +26,8 @@ type Summary = {
   size?: number;
   files?: { url: string; name: string; size: number; iv: boolean }[];
   title?: string;
+  imageSize?: [number, number];
+  thumbnailLength?: number;
   inner?: { uid: string; digest: string }[];
 };
 
@@ -35,6 +38,8 @@ interface StorePage {
 const poll = { timeout: 20_000, interval: 20 };
 const loadPage = stepLink('sending-store');
 let world: SendingWorld;
+/** Files the tests send by their path, in a folder the pages may read. */
+let files: string;
 let u1: StorePage;
 let u2: StorePage;
 let u3: StorePage;
@@ -82,6 +87,9 @@ beforeAll(async () => {
   await world.start(['u1', 'u2', 'u3'], async (userDataDir) => {
     const runtime = await startRuntime({ headless: true, appDir, userDataDir, exitProcess: false, log: () => undefined });
     protocol.registerFileProtocol('local-resource', () => undefined);
+    files = join(world.dir, 'files');
+    mkdirSync(files, { recursive: true });
+    protocol.allowFileRoot(files);
     // The main process's channel, over this runtime; its files become files the pages may show.
     const channel = new TempFileChannel({
       root: () => join(userDataDir, 'tmp'),
@@ -143,6 +151,21 @@ describe('sendFile in real windows with the page file layer, the engine and the 
     await marker(u1, u2, 'after the refused file');
     expect((await receivedSince(u2, before)).map((m) => m.text)).toEqual(['after the refused file']);
     expect((await u1.value<Summary[]>('statusUpdates')).filter((m) => m.messageId === update!.messageId)).toHaveLength(1);
+  });
+
+  it('a path text ".../a.PNG" goes as an image named a.PNG with a thumbnail of the picture and its own size', async () => {
+    await world.directUploads(false);
+    const path = join(files, 'a.PNG');
+    const picture = Buffer.from(await u1.value<string>('picture', 640, 360), 'base64');
+    writeFileSync(path, picture);
+    const before = (await received(u2)).length;
+    expect(await u1.value('sendPath', 'u2', path)).toBeNull();
+    await expect.poll(async () => (await receivedSince(u2, before)).length, poll).toBe(1);
+    const [image] = await receivedSince(u2, before);
+    expect([image!.digest, image!.imageSize, image!.remoteUrl?.endsWith('/a.PNG')]).toEqual(['[图片]', [640, 360], true]);
+    expect(image!.thumbnailLength).toBeGreaterThan(100);
+    expect(image!.thumbnailLength).toBeLessThan(10240);
+    expect((await served(image!.remoteUrl!)).equals(picture)).toBe(true);
   });
 
   it('a 104857601-byte file to a secret chat is refused even with big-file upload; to a group it goes on to sendMessage', async () => {

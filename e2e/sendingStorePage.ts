@@ -44,6 +44,8 @@ function summary(message: Message) {
     size: content.size,
     files: (content.files as { url: string; name: string; size: number; iv: boolean }[] | undefined)?.map(({ url, name, size, iv }) => ({ url, name, size, iv })),
     title: content.title,
+    imageSize: content.imageWidth ? [content.imageWidth, content.imageHeight] : undefined,
+    thumbnailLength: typeof content.thumbnail === 'string' ? content.thumbnail.length : undefined,
     inner: (content.messages as Message[] | undefined)?.map((m) => ({ uid: m.messageUid.toString(), digest: digestOf(m) })),
   };
 }
@@ -98,6 +100,20 @@ const steps: Record<string, (...args: any[]) => unknown> = {
   connectionStatus: () => qxc.getConnectionStatus(),
   async sendPicked(target: string, name: string, base64: string) {
     return (await store.sendFile(single(target), new File([bytesOf(base64)], name))) ?? null;
+  },
+  async sendPath(target: string, path: string) {
+    return (await store.sendFile(single(target), path)) ?? null;
+  },
+  /** A PNG picture drawn in the page, as Base64. */
+  async picture(width: number, height: number) {
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas, { width, height });
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3060c0';
+    g.fillRect(0, 0, width, height);
+    g.fillStyle = '#f0d040';
+    g.fillRect(width / 4, height / 4, width / 2, height / 2);
+    return canvas.toDataURL('image/png').split(',')[1];
   },
   /** A one-byte file that reports `size` bytes. */
   async sendSized(conversationType: number, target: string, size: number) {
