@@ -157,21 +157,26 @@ export class StoreSending {
 
     const message = new Message(conversation, content);
     const done = this._whileAlive((messageId: number) => this._removeSendingEntry(messageId));
-    this.client.sendMessage(
-      message,
-      (messageId) => {
-        message.messageId = messageId;
-      },
-      this._whileAlive((uploaded: number, total: number, messageId?: number) => this._trackSending(messageId ?? message.messageId, uploaded, total)),
-      () => {
-        console.log('sendFile success', message.messageId);
-        done(message.messageId);
-      },
-      (code) => {
-        console.log('sendFile failed', code);
-        done(message.messageId);
-      },
-    );
+    try {
+      this.client.sendMessage(
+        message,
+        (messageId) => {
+          message.messageId = messageId;
+        },
+        this._whileAlive((uploaded: number, total: number, messageId?: number) => this._trackSending(messageId ?? message.messageId, uploaded, total)),
+        () => {
+          console.log('sendFile success', message.messageId);
+          done(message.messageId);
+        },
+        (code) => {
+          console.log('sendFile failed', code);
+          done(message.messageId);
+        },
+      );
+    } catch (error) {
+      // A synchronous send that the main process refused: nothing was stored.
+      console.error('sendFile failed', error);
+    }
     return undefined;
   }
 
