@@ -19,7 +19,7 @@ import { QuoteInfo } from '../src/qxc/messages/QuoteInfo';
 import { RecallMessageNotification } from '../src/qxc/messages/RecallMessageNotification';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import type { StepRequest, StepResult } from './clientStepLink';
+import { answerSteps } from './pageSteps';
 import type { MessageSummary } from './sendingWindows';
 
 function summary(message: Message): MessageSummary {
@@ -126,15 +126,7 @@ qxc.eventEmitter.on(qxcEvent.ReceiveMessage, (message: Message) => {
   }
 });
 
-ipc.on('sending-test-step', async (_event, step: StepRequest) => {
-  let result: StepResult;
-  try {
-    result = { id: step.id, value: await steps[step.op]!(...step.args) };
-  } catch (error) {
-    result = { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  ipc.send('sending-test-result', result);
-});
+answerSteps('sending', steps);
 
 qxc.init();
 ipc.send('sending-test-ready');

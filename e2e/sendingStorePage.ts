@@ -14,7 +14,7 @@ import { SoundMessageContent } from '../src/qxc/messages/SoundMessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import store, { ForwardType } from '../src/store/index';
-import type { StepRequest, StepResult } from './clientStepLink';
+import { answerSteps } from './pageSteps';
 
 type AnyContent = MessageContent & Record<string, any>;
 
@@ -167,15 +167,7 @@ const steps: Record<string, (...args: any[]) => unknown> = {
   },
 };
 
-ipc.on('sending-store-test-step', async (_event, step: StepRequest) => {
-  let result: StepResult;
-  try {
-    result = { id: step.id, value: await steps[step.op]!(...step.args) };
-  } catch (error) {
-    result = { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  ipc.send('sending-store-test-result', result);
-});
+answerSteps('sending-store', steps);
 
 qxc.init();
 store.init(true);
