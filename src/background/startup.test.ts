@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testing } from '../../runtime/testing/index';
@@ -111,6 +111,18 @@ describe('start-up', () => {
     const t = await started({ engine: { getCurrentUserId: () => 'u1' } });
     const reply = t.mainPage().ipcRenderer.sendSync('invokeProtoMethod', { methodName: 'getCurrentUserId', methodArgs: [] }) as ProtoReply;
     expect(reply).toEqual({ code: 0, value: 'u1' });
+  });
+
+  it('writes a page\'s picked file into a folder of its own below the user data\'s "tmp" and lets the pages and the engine have it', async () => {
+    const allowed = vi.spyOn(protocol, 'allowFile');
+    const t = await started();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const answer = (await t.mainPage().ipcRenderer.invoke('write-temp-file', { name: 'clip.png', bytes, done: true })) as { path: string };
+    expect(answer.path).toMatch(new RegExp(`^${t.userData}/tmp/send-[^/]+/clip\\.png$`));
+    expect(readFileSync(answer.path)).toEqual(Buffer.from(bytes));
+    expect(allowed).toHaveBeenCalledWith(answer.path);
+    expect(t.main.fileAccess.check(answer.path)).toBe(answer.path);
+    await expect(t.mainPage().ipcRenderer.invoke('write-temp-file', { path: '/etc/passwd' })).rejects.toThrow('a chunk needs bytes and a name');
   });
 
   it('registers the developer shortcuts only in a development run', async () => {

@@ -25,6 +25,7 @@ import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
 import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort, type ThumbnailImages } from './downloads/fileChannels';
+import { TempFileChannel } from './downloads/tempFileChannel';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
 import { setUpLocalServers, type LocalServers } from './localServers';
@@ -326,6 +327,8 @@ export function startMainProcess(options: MainOptions): MainProcess {
       callback(path ? { path } : { error: -6 });
     }) as Listener);
     registerFileSystemChannel(ipc, fileAccess, log, bodies);
+    // Picked files without a path reach the engine through here; they count as files the user chose.
+    new TempFileChannel({ root: () => join(userData, 'tmp'), allowFile, log }).register(ipc);
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,
