@@ -35,3 +35,8 @@ export function installDialogServices(app: App): void {
   properties.$forwardMessage = () => Promise.reject(notAvailable('$forwardMessage'));
   properties.$startVoipCall = () => void notAvailable('$startVoipCall');
 }
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends DialogServices {}
+}
