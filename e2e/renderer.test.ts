@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserWindow } from '../runtime/index';
+import { control, type BrowserWindow } from '../runtime/index';
 import { CustomMessageContentType } from '../src/qxc/messages/CustomMessageContentType';
 import { UserSettingScope } from '../src/qxc/client/UserSettingScope';
 import { startAppWorld, type AppWorld } from './appWorld';
@@ -206,7 +206,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       const window = await open('#/conversation-window?type=0');
       await world.until(window, `document.querySelector('[data-view="LockScreenView"]')`, 'the lock in the window');
       const closed = new Promise((done) => window.once('closed', done));
-      window.close();
+      control.requestClose(window.id);
       await closed;
       expect(await keys()).toEqual(withUser
         ? { userId: 'u1', token: null, 'u1-autoLogin': null, 'u1-notification': '1', lang: 'zh-CN' }
@@ -229,7 +229,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
   it('follows the system colour scheme only for "system", and clamps the font scale', async () => {
     const window = await open('#/files');
     const theme = () => run<string>(window, `document.documentElement.dataset.theme`);
-    await run(window, `localStorage.removeItem('theme'); localStorage.setItem('fontScale', '2')`);
+    await run(window, `localStorage.removeItem('theme'), localStorage.setItem('fontScale', '2')`);
     await reload(window);
     await window.webContents.emulateColorSchemeForTest('dark');
     await world.until(window, `document.documentElement.dataset.theme === 'dark'`, 'dark');
@@ -245,7 +245,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     await run(window, `localStorage.setItem('theme', 'sepia')`);
     await reload(window);
     expect(await theme()).toBe('dark');
-    await run(window, `localStorage.removeItem('theme'); localStorage.removeItem('fontScale')`);
+    await run(window, `localStorage.removeItem('theme'), localStorage.removeItem('fontScale')`);
   });
 
   it('shows "app-toast" in the main window only, and warns of a file above 104,857,600 bytes without big-file upload', async () => {

@@ -100,7 +100,7 @@ export interface NativeWindow {
 
 /** Input a test sends to a page: a pointer at page coordinates, the wheel, or a key press (down then up). */
 export type TestInputEvent =
-  | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right' }
+  | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right'; /** 2 for the second press of a double click. */ clickCount?: number }
   | { type: 'wheel'; x: number; y: number; deltaX?: number; deltaY: number }
   | { type: 'key'; key: string };
 
