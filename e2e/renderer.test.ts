@@ -110,7 +110,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     await tab.waitForSelector('#app-main [data-view="FileRecordPage"]');
     expect(callsOf(window).map((call) => call.method)).toContain('setLanguage');
     expect(await tab.evaluate('__store.state.misc.isMainWindow')).toBe(true);
-    // The browser build's background and toast host; no lightbox in the desktop main window does not apply here.
+    // The browser build has the lightbox; its background layer is removed on a file-records address.
     expect(await tab.evaluate(`[!!document.getElementById('blur-container'), !!document.querySelector('[data-view="MediaLightbox"]')]`)).toEqual([false, true]);
     await tab.close();
   });
@@ -264,6 +264,59 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     await run(main, `${GLOBALS}.$eventBus.emit('uploadFile', { size: 104857601 })`);
     await world.until(main, `[...document.querySelectorAll('.toast.warn .toast-title')].some((e) => e.textContent === '大文件提示')`, 'the warning');
     expect(await run(main, `[...document.querySelectorAll('.toast.warn .toast-text')].map((e) => e.textContent)`)).toContain(' 不支持大文件上传');
+  });
+
+  it('holds the window-wide pieces of each window kind, cancels the page defaults, reports visibility and frames the window', async () => {
+    const secondary = await open('#/files');
+    const has = (window: BrowserWindow, view: string) => run<boolean>(window, `!!document.querySelector('[data-view="${view}"]')`);
+    expect([await has(main, 'MediaLightbox'), await has(secondary, 'MediaLightbox')]).toEqual([false, true]);
+    expect([await has(main, 'ToastHost'), await has(secondary, 'ToastHost')]).toEqual([true, false]);
+    expect(await run(main, `['contextmenu', 'dragenter', 'dragover', 'drop'].map((type) =>
+      document.querySelector('#main-content-container > *').dispatchEvent(new (type === 'contextmenu' ? MouseEvent : DragEvent)(type, { bubbles: true, cancelable: true })))`)).toEqual([false, false, false, false]);
+    expect(await run(main, `['--main-margin-left', '--main-margin-top', '--composite-message-page-width', '--main-border-radius', '--home-menu-padding-top', '--linux-window-border-width', '--linux-window-border-color']
+      .map((name) => document.documentElement.style.getPropertyValue(name))`)).toEqual(['0px', '0px', '100vw', '0px', '0px', '1px', 'var(--border-strong)']);
+    main.maximize();
+    await world.until(main, `document.body.classList.contains('maximized')`, 'the maximized class');
+    main.unmaximize();
+    await world.until(main, `!document.body.classList.contains('maximized')`, 'the border back');
+    await run(main, `window.dispatchEvent(new Event('blur'))`);
+    expect(await run(main, '__store.state.misc.isPageHidden')).toBe(true);
+    await run(main, `window.dispatchEvent(new Event('focus'))`);
+    expect(await run(main, '__store.state.misc.isPageHidden')).toBe(false);
+    await world.until(main, `document.getElementById('watermark')`, 'the watermark');
+    // The lightbox of a secondary window closes to no index.
+    await run(secondary, `Object.assign(__store.state.conversation, { previewMediaItems: [{ src: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', thumb: '', autoplay: false }], previewMediaIndex: 0 })`);
+    await world.until(secondary, `document.querySelector('.glightbox-container')`, 'the lightbox');
+    await secondary.webContents.inputForTest({ type: 'key', key: 'Escape' });
+    await world.until(secondary, `__store.state.conversation.previewMediaIndex === null`, 'the lightbox to close');
+  });
+
+  it('logs uncaught errors by their tags, a failed favourite forwarding, and leaves no listener behind at unmount', async () => {
+    const window = await open('#/files');
+    const from = world.pageLog.length;
+    await run(window, `(() => {
+      setTimeout(() => { throw new Error('thrown late'); });
+      Promise.reject(new Error('never caught'));
+      ${GLOBALS}.$eventBus.emit('forward-fav', { favItem: { toMessage: () => ({}) } });
+    })()`);
+    const logged = () => world.pageLog.slice(from).filter((line) => line.startsWith(`${window.webContents.id} `));
+    await expect.poll(logged).toEqual(expect.arrayContaining([
+      expect.stringMatching(/ error \[window\.error\] Error: thrown late/),
+      expect.stringMatching(/ error \[unhandledrejection\] Error: never caught/),
+      expect.stringMatching(/ log forward fav error Error: \$forwardMessage is not available yet/),
+    ]));
+    await run(window, `localStorage.setItem('lang', 'en')`);
+    await reload(window);
+    expect(await run(window, `${GLOBALS}.$t('conversation.action_send')`)).toBe('Send');
+    await run(window, `localStorage.removeItem('lang')`);
+    await reload(window);
+    expect(await run(window, `${GLOBALS}.$t('conversation.action_send')`)).toBe('发送');
+    await run(window, `(() => {
+      window.bus = ${GLOBALS}.$eventBus;
+      document.getElementById('app').__vue_app__.unmount();
+      window.dispatchEvent(new CustomEvent('app-toast', { detail: { text: 'after', type: 'info' } }));
+    })()`);
+    expect(await run(window, `[bus.all.get('uploadFile')?.length ?? 0, bus.all.get('forward-fav')?.length ?? 0, !!document.getElementById('watermark')]`)).toEqual([0, 0, false]);
   });
 
   it('logs and shows an exception of the client\'s start instead of a blank window', async () => {
