@@ -85,7 +85,8 @@ export function receivedFileExtension(name: string): string {
   return (dot >= 0 ? cleaned.slice(dot + 1) : cleaned).toLowerCase();
 }
 
-function isWebAddress(url: string): boolean {
+/** An http or https address. */
+export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';
