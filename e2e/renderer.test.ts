@@ -8,6 +8,12 @@ import { startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
 import { expectPainted } from './harnessPage';
 
+/** A picture for a person to look at, under test-output. */
+function saveScreenshot(name: string, png: Buffer): void {
+  mkdirSync('test-output', { recursive: true });
+  writeFileSync(join('test-output', `${name}.png`), png);
+}
+
 // The app's global properties, as views reach them.
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 
@@ -54,8 +60,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
 
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') {
-      mkdirSync('test-output', { recursive: true });
-      writeFileSync(join('test-output', `renderer-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}.png`), await main.webContents.capturePage());
+      saveScreenshot(`renderer-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}`, Buffer.from(await main.webContents.capturePage()));
       console.log(world.pageLog.join('\n'));
     }
     for (const window of opened.splice(0)) if (!window.isDestroyed()) window.destroy();
@@ -170,7 +175,9 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     await world.until(main, `document.querySelector('[data-view="LoginPage"]')`);
     const box = await run<{ x: number; y: number; width: number; height: number }>(main, `(() => { const r = document.querySelector('[data-view="LoginPage"]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
     expect(box.width).toBeGreaterThan(600);
-    expectPainted(Buffer.from(await main.webContents.capturePage()), box);
+    const png = Buffer.from(await main.webContents.capturePage());
+    saveScreenshot('renderer-placeholder', png);
+    expectPainted(png, box);
   });
 
   it('covers an open dialog while locked, so that real clicks miss it, and uncovers it at "0"', async () => {
@@ -187,7 +194,9 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', ...dialog });
     await settle();
     expect(await run(main, `[window.dialogClicks, !!document.querySelector('[data-modal="cover-modal"]'), document.elementFromPoint(${dialog.x}, ${dialog.y}).closest('[data-view]').dataset.view]`)).toEqual([0, true, 'LockScreenView']);
-    expectPainted(Buffer.from(await main.webContents.capturePage()));
+    const png = Buffer.from(await main.webContents.capturePage());
+    saveScreenshot('renderer-lock', png);
+    expectPainted(png);
     await setLock(false);
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', ...dialog });
     await world.until(main, `window.dialogClicks === 1`, 'the click to reach the dialog');
