@@ -1,5 +1,6 @@
 import { LocalStore } from './LocalStore';
 import type { Store } from './Store';
+import { themeOf } from './storeSlices';
 import { watermark } from './Watermark';
 
 const FONT_SCALE_MIN = 0.85;
@@ -7,6 +8,11 @@ const FONT_SCALE_MAX = 1.45;
 
 /** The user's local settings, the theme and the font scale. */
 export class StoreSettings {
+  /** Hidden when the page is hidden or the window lost the focus; notifications show only then. */
+  setPageVisibility(this: Store, visible: boolean): void {
+    this.misc.isPageHidden = !visible;
+  }
+
   _loadUserLocalSettings(this: Store): void {
     const uid = this.client.getUserId();
     const read = (name: string) => LocalStore.getItem(`${uid}-${name}`);
@@ -62,13 +68,13 @@ export class StoreSettings {
   }
 
   setTheme(this: Store, theme: string): void {
-    this.misc.theme = theme;
-    LocalStore.setItem('theme', theme);
+    this.misc.theme = themeOf(theme);
+    LocalStore.setItem('theme', this.misc.theme);
     this.applyTheme();
   }
 
   applyTheme(this: Store): void {
-    let theme = this.misc.theme;
+    let theme: string = themeOf(this.misc.theme);
     if (theme === 'system') theme = window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
     document.documentElement.setAttribute('data-theme', theme);
     watermark.refresh();
