@@ -308,7 +308,7 @@ describe('user local settings', () => {
 
   it('a stored theme that is none of the three reads as "system"; page visibility sets isPageHidden', () => {
     LocalStore.setItem('theme', 'sepia');
-    expect(miscStore().theme).toBe('system');
+    expect(miscStore({ clearInterval: () => undefined }).theme).toBe('system');
     store.setPageVisibility(false);
     expect(misc().isPageHidden).toBe(true);
     store.setPageVisibility(true);

@@ -8,11 +8,6 @@ const FONT_SCALE_MAX = 1.45;
 
 /** The user's local settings, the theme and the font scale. */
 export class StoreSettings {
-  /** Hidden when the page is hidden or the window lost the focus; notifications show only then. */
-  setPageVisibility(this: Store, visible: boolean): void {
-    this.misc.isPageHidden = !visible;
-  }
-
   _loadUserLocalSettings(this: Store): void {
     const uid = this.client.getUserId();
     const read = (name: string) => LocalStore.getItem(`${uid}-${name}`);
