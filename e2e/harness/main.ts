@@ -20,6 +20,7 @@ import {
 import { xss } from '../../src/ui/main/platform/xss';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import { createTextCatalogue } from '../../src/locales';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -47,6 +48,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installVirtualList(app);
   const modal = installModal(app);
   installVisibilityDirective(app);
+  app.use(createTextCatalogue('zh-CN'));
   installToasts(app);
   const eventBus = installGlobals(app);
   return { modal, eventBus };

@@ -1,0 +1,134 @@
+import { computed, nextTick, ref, type Ref } from 'vue';
+import type { Message } from '../../../qxc/messages/Message';
+import type { Store } from '../../../store/Store';
+import { hideAllPopovers } from '../platform';
+import { hasUnread, sticksToEnd } from './messageListScroll';
+
+/** What the virtual list offers its owner. */
+export interface ListHandle {
+  scrollToIndex(index: number): Promise<void>;
+  scrollToBottom?(): Promise<void>;
+  scrollToOffset(offset: number): void;
+  getClientSize(): number;
+  getScrollSize(): number;
+  getRoot(): HTMLElement | null;
+  settled(): Promise<void>;
+}
+
+/**
+ * The pane's message list: history pages prepended as the reader reaches the top, following the end while the reader
+ * is near it, and what the list header shows.
+ */
+export function useMessageList(store: Store, list: Ref<ListHandle | null>, closeMenus: () => void) {
+  const conv = computed(() => store.state.conversation!);
+  const messages = computed<Message[]>(() => conv.value?.currentConversationMessageList ?? []);
+  const isLoadingHistory = ref(false);
+  const finished = ref(false);
+  const overflow = ref(false);
+  const enableLoadRemoteHistoryMessage = ref(true);
+  const unreadMessageCount = ref(0);
+  // Answers of a load that a conversation switch left behind must not end the new conversation's load.
+  let loadGeneration = 0;
+
+  function checkOverFlow(): void {
+    const handle = list.value;
+    overflow.value = !!handle && handle.getScrollSize() > handle.getClientSize();
+  }
+
+  function clearConversationUnreadStatus(): void {
+    const info = conv.value?.currentConversationInfo;
+    if (info && hasUnread(info.unreadCount)) store.clearConversationUnreadStatus(info.conversation);
+  }
+
+  function scrollToBottom(): void {
+    const handle = list.value;
+    if (!handle) return;
+    if (handle.scrollToBottom) void handle.scrollToBottom();
+    else handle.scrollToOffset(handle.getScrollSize?.() || 999999);
+  }
+
+  function scrollToMessageItemView(message: Message): void {
+    const index = messages.value.findIndex((m) => m.messageId === message.messageId);
+    if (index < 0 || !list.value) {
+      console.log('scrollToIndex failed, not found', message.messageId);
+      return;
+    }
+    void list.value.scrollToIndex(index);
+  }
+
+  function showUnreadMessage(): void {
+    scrollToBottom();
+    unreadMessageCount.value = 0;
+  }
+
+  function onScroll(): void {
+    checkOverFlow();
+    hideAllPopovers();
+    closeMenus();
+    const root = list.value?.getRoot();
+    if (!root) return;
+    if (!sticksToEnd(root)) {
+      store.setShouldAutoScrollToBottom(false);
+      return;
+    }
+    store.setShouldAutoScrollToBottom(true);
+    clearConversationUnreadStatus();
+  }
+
+  function onScrollToTop(): void {
+    if (isLoadingHistory.value) return;
+    isLoadingHistory.value = true;
+    const generation = ++loadGeneration;
+    const before = messages.value.length;
+    const wasEmpty = before === 0;
+    const current = () => generation === loadGeneration;
+    const onLoaded = async () => {
+      if (!current()) return;
+      const added = messages.value.length - before;
+      await nextTick();
+      if (wasEmpty) scrollToBottom();
+      else if (added > 0 && list.value) {
+        // The newest loaded message comes to the top, the former top message right under it.
+        await list.value.settled();
+        if (current()) await list.value.scrollToIndex(added - 1);
+      }
+      if (current()) isLoadingHistory.value = false;
+    };
+    const onNoMore = () => {
+      if (!current()) return;
+      finished.value = true;
+      isLoadingHistory.value = false;
+    };
+    try {
+      store.loadConversationHistoryMessages(() => void onLoaded(), onNoMore, enableLoadRemoteHistoryMessage.value);
+    } catch (error) {
+      console.log('loadConversationHistoryMessages failed', error);
+      onNoMore();
+    }
+  }
+
+  /** A newly shown conversation starts over: no load running, history not exhausted, then its first page. */
+  function restartHistory(): void {
+    loadGeneration++;
+    isLoadingHistory.value = false;
+    finished.value = false;
+    onScrollToTop();
+  }
+
+  return {
+    messages,
+    isLoadingHistory,
+    finished,
+    overflow,
+    enableLoadRemoteHistoryMessage,
+    unreadMessageCount,
+    checkOverFlow,
+    clearConversationUnreadStatus,
+    scrollToBottom,
+    scrollToMessageItemView,
+    showUnreadMessage,
+    onScroll,
+    onScrollToTop,
+    restartHistory,
+  };
+}

@@ -1,0 +1,16 @@
+import type { Message } from '../../../qxc/messages/Message';
+
+/** The sender's shown name, as the store decorated it. */
+export function senderName(message: Message | null | undefined): string {
+  return (message as { _from?: { _displayName?: string } } | null | undefined)?._from?._displayName ?? message?.from ?? '';
+}
+
+/** The content's one-line digest; empty for a message without content. */
+export function messageDigest(message: Message | null | undefined): string {
+  try {
+    return message?.messageContent?.digest(message) ?? '';
+  } catch (error) {
+    console.log('digest failed', error);
+    return '';
+  }
+}
