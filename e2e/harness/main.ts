@@ -57,6 +57,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
 let app: App | null = null;
 let layer: { modal: ModalService; eventBus: EventBus } | null = null;
 let instance: ComponentPublicInstance | null = null;
+let storeStandIn: Record<string, unknown> | null = null;
 const calls: StandInCall[] = [];
 const events: Array<{ name: string; args: unknown[] }> = [];
 
@@ -79,7 +80,8 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   layer = installLayer(app);
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
   if (options.store) {
-    app.provide('conversationActiveStore', standIn('store', reactive(options.store), options.answers ?? {}, calls));
+    storeStandIn = standIn('store', reactive(options.store), options.answers ?? {}, calls);
+    app.provide('conversationActiveStore', storeStandIn);
     app.provide('conversationEventBus', createEventBus());
   }
   app.mount('#harness-root');
@@ -92,6 +94,7 @@ function unmount(): void {
   app = null;
   layer = null;
   instance = null;
+  storeStandIn = null;
   calls.length = 0;
   events.length = 0;
 }
@@ -103,6 +106,10 @@ const harness = {
   props: {} as Record<string, unknown>,
   get instance() {
     return instance;
+  },
+  /** The store stand-in of the mounted view; changing its fields re-renders the view. */
+  get store() {
+    return storeStandIn;
   },
   get modal() {
     return layer?.modal ?? null;

@@ -7,8 +7,10 @@ export function senderName(message: Message | null | undefined): string {
 
 /** The content's one-line digest; empty for a message without content. */
 export function messageDigest(message: Message | null | undefined): string {
+  const content = message?.messageContent;
+  if (typeof content?.digest !== 'function') return '';
   try {
-    return message?.messageContent?.digest(message) ?? '';
+    return content.digest(message);
   } catch (error) {
     console.log('digest failed', error);
     return '';
