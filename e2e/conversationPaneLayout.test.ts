@@ -41,7 +41,7 @@ describe('conversation pane layout on the harness', () => {
     runtime = await startHarness();
     h = await runtime.open({ width: 900, height: 1000 });
     // The pane fills its container, as it does in the app.
-    await h.run(`(document.getElementById('harness-root').style.height = '100vh', document.body.style.margin = '0', true)`);
+    await h.run(`(document.getElementById('harness-root').style.cssText = 'height: 100vh; display: flex; flex-direction: column', document.body.style.margin = '0', true)`);
   });
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await h.saveScreenshot(`pane-layout-${context.task.name.replace(/\W+/g, '-').slice(0, 50)}`);

@@ -8,6 +8,7 @@ const client = (friends: string[] = [], memberType?: number): PaneClient => ({
   isMyFriend: (id) => friends.includes(id),
   getUserId: () => 'me',
   getGroupMember: () => (memberType === undefined ? null : { type: memberType }),
+  getGroupInfo: () => null,
 });
 const single = (target: string, userType = 0, online = 'online'): PaneConversation => ({
   type: 0, target, _target: { _displayName: `<b>${target}</b>`, type: userType }, _targetOnlineStateDesc: online,

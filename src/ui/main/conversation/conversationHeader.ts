@@ -15,6 +15,7 @@ export interface PaneClient {
   isMyFriend(userId: string): boolean;
   getUserId(): string;
   getGroupMember(groupId: string, memberId: string): { type?: number } | null | undefined;
+  getGroupInfo(groupId: string, refresh: boolean): { mute?: number; deleted?: number } | null | undefined;
 }
 
 export const NOT_FRIEND_DESC = '你们还不是好友，点击添加好友';
@@ -51,7 +52,8 @@ const MAY_SPEAK_IN_MUTED_GROUP: readonly number[] = [GroupMemberType.Owner, Grou
 /** Whether the own user may not send in the conversation. */
 export function isMuted(conversation: PaneConversation | null | undefined, client: PaneClient): boolean {
   if (!conversation || conversation.type !== ConversationType.Group) return false;
-  const group = conversation._target;
+  // The client's record, which group notifications keep current.
+  const group = client.getGroupInfo(conversation.target, false) ?? conversation._target;
   const memberType = client.getGroupMember(conversation.target, client.getUserId())?.type;
   if (group?.mute === 1) return !MAY_SPEAK_IN_MUTED_GROUP.includes(memberType as number);
   return !!group?.deleted || memberType === GroupMemberType.Muted;
