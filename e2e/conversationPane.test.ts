@@ -22,7 +22,7 @@ const PANE = `(() => {
     if (Array.isArray(v.children)) for (const child of v.children) { const found = find(child); if (found) return found; }
     return null;
   };
-  return find(document.getElementById('app').__vue_app__._instance.subTree).exposed;
+  return find(document.getElementById('app')._vnode).exposed;
 })()`;
 const LIST = `document.querySelector('[data-view="ConversationView"] [data-view="VirtualList"]')`;
 const key = (type: number, target: string) => JSON.stringify({ type, target, line: 0 });
@@ -49,6 +49,9 @@ describe('the conversation pane in the application with the local IM service', (
   const frames = (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
   const wheelUp = async () => {
     const box = await run<{ x: number; y: number }>(`(() => { const r = ${LIST}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + 100) }; })()`);
+    // From a little below the top, as a reader does, so that reaching the top is a scroll of its own.
+    await main.webContents.inputForTest({ type: 'wheel', x: box.x, y: box.y, deltaY: 200 });
+    await frames(5);
     await main.webContents.inputForTest({ type: 'wheel', x: box.x, y: box.y, deltaY: -5000 });
   };
   /** Scrolls to the top by wheel until the list holds that many messages. */
@@ -88,6 +91,7 @@ describe('the conversation pane in the application with the local IM service', (
     mkdirSync('test-output', { recursive: true });
     writeFileSync(join('test-output', `pane-${context.task.name.replace(/\W+/g, '-').slice(0, 50)}.png`), Buffer.from(await main.webContents.capturePage()));
     console.log(world.pageLog.slice(-40).join('\n'));
+    console.log('STATE', await run(`JSON.stringify({ n: __store.state.conversation.currentConversationMessageList.length, top: ${LIST}?.scrollTop, h: ${LIST}?.scrollHeight, c: ${LIST}?.clientHeight, header: document.querySelector('[data-ref="list-header"]')?.innerHTML })`));
   });
 
   afterAll(async () => {
@@ -126,23 +130,24 @@ describe('the conversation pane in the application with the local IM service', (
   });
 
   it('another conversation shows the spinner again while it loads; a failed load ends like an exhausted one', async () => {
-    inject('u4', 'u1', range('u4', 30));
+    inject('u4', 'u1', range('u4', 45));
+    await open(0, 'u4');
+    await wait(`document.querySelector('[data-ref="list-header"] [data-view="FadeSpinner"]')`, 'the spinner');
+    expect(await run(`document.querySelector('[data-ref="list-header"]').textContent.trim()`)).toBe('');
+    for (let i = 0; i < 10 && (await listed()).length < 45; i++) await wheelUp();
+    await wait(`document.querySelector('[data-ref="list-header"]')?.textContent.trim() === '没有更多了'`, 'the end of u4');
+
+    inject('m0', 'u1', range('m0', 100));
+    await open(0, 'm0');
+    await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first page of m0');
     world.failing.add('getMessagesV2');
     try {
-      await open(0, 'u4');
-      await frames(5);
-      expect(await run(`!!document.querySelector('[data-view="FadeSpinner"]') || !document.querySelector('[data-ref="list-header"]')`)).toBe(true);
-      expect(await run(`document.querySelector('[data-ref="list-header"]')?.textContent.trim() ?? ''`)).not.toBe('没有更多了');
+      for (let i = 0; i < 10 && (await run(`document.querySelector('[data-ref="list-header"]')?.textContent.trim()`)) !== '没有更多了'; i++) await wheelUp();
+      await wait(`document.querySelector('[data-ref="list-header"]')?.textContent.trim() === '没有更多了'`, 'the failed load ending');
+      expect((await listed()).length).toBeLessThan(100);
     } finally {
       world.failing.delete('getMessagesV2');
     }
-    await open(0, 'u2');
-    await wait(`__store.state.conversation.currentConversationMessageList.length === 20`, 'u2 again');
-    await scrollBackTo(40);
-    await frames(5);
-    // While the next page loads, the header spins, not "没有更多了".
-    await wheelUp();
-    await wait(`document.querySelector('[data-ref="list-header"] [data-view="FadeSpinner"]') || __store.state.conversation.currentConversationMessageList.length === 45`, 'the spinner');
   });
 
   it('follows server history once the local history ends, and keeps off the server while the pane says so until the conversation changes', async () => {
@@ -151,10 +156,11 @@ describe('the conversation pane in the application with the local IM service', (
     await run(`(__qxc.clearMessages(${key(0, 'u2')}), true)`);
     inject('u2', 'u1', range('late', 25));
     await open(0, 'u2');
-    await wait(`__store.state.conversation.currentConversationMessageList.length === 20`, 'the first local page');
-    await frames(10);
+    // As an info panel does after a local history clear.
     await run(`(${PANE}.enableLoadRemoteHistoryMessage.value = false, true)`);
-    const remoteLoads = () => world.calls.filter((c) => c.method === 'loadRemoteConversationMessages').length;
+    await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first local page');
+    await frames(10);
+    const remoteLoads = () => world.calls.filter((c) => c.method === 'getRemoteMessages').length;
     const before = remoteLoads();
     await scrollBackTo(25);
     await wheelUp();
