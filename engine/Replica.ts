@@ -8,6 +8,7 @@ import type {
   ConversationKey,
   WireFriend,
   WireChannel,
+  WireDomain,
   WireGroup,
   WireSecretChat,
   WireGroupMember,
@@ -394,6 +395,28 @@ export class Replica {
         if (old?.json === json) continue;
         this.sql('INSERT INTO secret_chats (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(chat.targetId, json);
         changed.push(chat);
+      }
+    });
+    return changed;
+  }
+
+  // external domains
+
+  domain(id: string): WireDomain | undefined {
+    const row = this.sql('SELECT json FROM domains WHERE id = ?').get(id) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as WireDomain) : undefined;
+  }
+
+  /** Stores domain records; answers those whose record changed. */
+  putDomains(domains: WireDomain[]): WireDomain[] {
+    const changed: WireDomain[] = [];
+    this.transaction(() => {
+      for (const domain of domains) {
+        const json = JSON.stringify(domain);
+        const old = this.sql('SELECT json FROM domains WHERE id = ?').get(domain.domainId) as { json: string } | undefined;
+        if (old?.json === json) continue;
+        this.sql('INSERT INTO domains (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(domain.domainId, json);
+        changed.push(domain);
       }
     });
     return changed;
