@@ -162,7 +162,8 @@ describe('the window buttons in the runtime headless, on the main process window
   // Last: the exit ends the runtime's app.
   it('ends the application with code 0 when the main window closes before sign-in', async () => {
     await h.mount(VIEW, { maximizable: false }, windowState({ enableMinimize: false, isMainWindow: true }));
-    // as the main process keeps its main window while the tray is up: it hides
+    // What a close means is the main process's choice (before sign-in it quits the application itself);
+    // here the window stays, so that what its page sends after the close is heard too.
     h.window.on('close', (event: { preventDefault(): void }) => {
       event.preventDefault();
       h.window.hide();
