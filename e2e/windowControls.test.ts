@@ -1,20 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { app, BrowserWindow, control, ipcMain, shell } from '../runtime/index';
-import type { IpcServer } from '../src/background/ports';
-import { ipcServerOver } from '../src/background/ipcServerOver';
-import { registerWindowCommands } from '../src/background/windows/windowCommands';
+import { control, ipcMain } from '../runtime/index';
 import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
+import { registerRuntimeWindowCommands } from './runtimeWindowCommands';
 
 const VIEW = 'DesktopWindowControlButtonView';
-const display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1280, height: 800 },
-  workArea: { x: 0, y: 0, width: 1280, height: 800 },
-  workAreaSize: { width: 1280, height: 800 },
-  size: { width: 1280, height: 800 },
-  scaleFactor: 1,
-};
-
 /** The window's own store and client, as the view reads them. */
 const windowState = (misc: { enableMinimize: boolean; isMainWindow: boolean }, isLogin = false) => ({
   store: { misc },
@@ -30,22 +19,7 @@ describe('the window buttons in the runtime headless, on the main process window
 
   beforeAll(async () => {
     runtime = await startHarness();
-    registerWindowCommands(ipcServerOver(ipcMain) as IpcServer<never>, {
-      windows: BrowserWindow,
-      app,
-      screen: {
-        getPrimaryDisplay: () => display,
-        getAllDisplays: () => [display],
-        getDisplayNearestPoint: () => display,
-        getDisplayMatching: () => display,
-        getCursorScreenPoint: () => ({ x: 0, y: 0 }),
-      },
-      getCaptureSources: async () => [],
-      shell,
-      mainWindow: () => null,
-      isDevelopment: false,
-      log: { info: () => undefined, error: (...values) => console.error(...values) },
-    });
+    registerRuntimeWindowCommands();
     ipcMain.on('window-control', (_event, record: { command: string }) => asked.push(`window-control ${record.command}`));
     ipcMain.on('app-exit', (_event, code: number) => asked.push(`app-exit ${code}`));
     h = await runtime.open();

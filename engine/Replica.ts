@@ -129,6 +129,9 @@ export function historyOrder(direction: 'ASC' | 'DESC'): string {
 const unreadStatuses = [MessageStatus.mentioned, MessageStatus.allMentioned, MessageStatus.unread];
 const unreadWhere = `direction = 1 AND flag = ${PersistFlag.persistAndCount} AND status IN (${unreadStatuses.join(',')})`;
 
+/** The tables that keep whole records by id; never a name from outside. */
+type RecordTable = 'secret_chats' | 'domains';
+
 export class Replica {
   readonly db: Database.Database;
   private readonly statements: StatementCache;
@@ -378,48 +381,44 @@ export class Replica {
     });
   }
 
-  // secret chats
+  // secret chats and external domains: records kept whole, by id
+
+  /** A record of a table of whole records (id, json). */
+  private wholeRecord<T>(table: RecordTable, id: string): T | undefined {
+    const row = this.sql(`SELECT json FROM ${table} WHERE id = ?`).get(id) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as T) : undefined;
+  }
+
+  /** Stores whole records; answers those whose record changed. */
+  private putWholeRecords<T>(table: RecordTable, records: T[], idOf: (record: T) => string): T[] {
+    const changed: T[] = [];
+    this.transaction(() => {
+      for (const record of records) {
+        const json = JSON.stringify(record);
+        const id = idOf(record);
+        const old = this.sql(`SELECT json FROM ${table} WHERE id = ?`).get(id) as { json: string } | undefined;
+        if (old?.json === json) continue;
+        this.sql(`INSERT INTO ${table} (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json`).run(id, json);
+        changed.push(record);
+      }
+    });
+    return changed;
+  }
 
   secretChat(id: string): WireSecretChat | undefined {
-    const row = this.sql('SELECT json FROM secret_chats WHERE id = ?').get(id) as { json: string } | undefined;
-    return row ? (JSON.parse(row.json) as WireSecretChat) : undefined;
+    return this.wholeRecord('secret_chats', id);
   }
 
-  /** Stores secret chats; answers those whose record changed. */
   putSecretChats(chats: WireSecretChat[]): WireSecretChat[] {
-    const changed: WireSecretChat[] = [];
-    this.transaction(() => {
-      for (const chat of chats) {
-        const json = JSON.stringify(chat);
-        const old = this.sql('SELECT json FROM secret_chats WHERE id = ?').get(chat.targetId) as { json: string } | undefined;
-        if (old?.json === json) continue;
-        this.sql('INSERT INTO secret_chats (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(chat.targetId, json);
-        changed.push(chat);
-      }
-    });
-    return changed;
+    return this.putWholeRecords('secret_chats', chats, (chat) => chat.targetId);
   }
-
-  // external domains
 
   domain(id: string): WireDomain | undefined {
-    const row = this.sql('SELECT json FROM domains WHERE id = ?').get(id) as { json: string } | undefined;
-    return row ? (JSON.parse(row.json) as WireDomain) : undefined;
+    return this.wholeRecord('domains', id);
   }
 
-  /** Stores domain records; answers those whose record changed. */
   putDomains(domains: WireDomain[]): WireDomain[] {
-    const changed: WireDomain[] = [];
-    this.transaction(() => {
-      for (const domain of domains) {
-        const json = JSON.stringify(domain);
-        const old = this.sql('SELECT json FROM domains WHERE id = ?').get(domain.domainId) as { json: string } | undefined;
-        if (old?.json === json) continue;
-        this.sql('INSERT INTO domains (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(domain.domainId, json);
-        changed.push(domain);
-      }
-    });
-    return changed;
+    return this.putWholeRecords('domains', domains, (domain) => domain.domainId);
   }
 
   // settings
