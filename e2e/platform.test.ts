@@ -316,6 +316,8 @@ describe('platform layer of the views, in the runtime headless', () => {
     const before = await h.run<number>('harness.instance.outside()');
     await h.input({ type: 'mouse', action: 'click', x: masked.x + 10, y: masked.y + 10 });
     expect(await h.run('harness.instance.outside()')).toBe(before);
+    // the detector takes the next click only after a zero timer, which a busy machine runs after queued input
+    await h.run('new Promise((resolve) => setTimeout(resolve, 20))');
     await h.input({ type: 'mouse', action: 'click', x: 700, y: 40 });
     await h.until(`harness.instance.outside() === ${before + 1}`, 'the click outside');
     const drag = async (from: { x: number; y: number }) => {
