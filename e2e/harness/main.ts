@@ -20,7 +20,8 @@ import {
 import { xss } from '../../src/ui/main/platform/xss';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
-import { createTextCatalogue } from '../../src/locales';
+import { LocalStore } from '../../src/store/LocalStore';
+import { activeLanguage, createTextCatalogue } from '../../src/locales';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -40,6 +41,9 @@ function viewLoader(name: string): (() => Promise<{ default: Component }>) | und
   return path ? views[path] : undefined;
 }
 
+/** Chosen once, when the window's page starts, as start-up chooses it. */
+const language = activeLanguage(LocalStore.getItem('lang'));
+
 /** The layer as start-up installs it, in its order. */
 function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installMediaLightbox(app);
@@ -48,7 +52,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installVirtualList(app);
   const modal = installModal(app);
   installVisibilityDirective(app);
-  app.use(createTextCatalogue('zh-CN'));
+  app.use(createTextCatalogue(language, { development: import.meta.env.DEV }));
   installToasts(app);
   const eventBus = installGlobals(app);
   return { modal, eventBus };
@@ -117,6 +121,7 @@ const harness = {
   get eventBus() {
     return layer?.eventBus ?? null;
   },
+  language,
   notify,
   xss,
   textToHtml,
