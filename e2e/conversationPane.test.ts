@@ -44,6 +44,9 @@ describe('the conversation pane in the application with the local IM service', (
   const inject = (from: string, to: string, texts: string[]) => {
     for (const t of texts) world.service.hub.control.injectMessage({ from, conversation: { type: 0, target: to, line: 0 }, text: t });
   };
+  /** Injected messages all on u1's device, before a test opens their conversation. */
+  const delivered = (from: string, texts: string[]) =>
+    wait(`__qxc.getConversationInfo(${key(0, from)})?.lastMessage?.messageContent?.content === ${JSON.stringify(texts.at(-1))}`, `${from}'s messages delivered`);
   const range = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${String(i).padStart(2, '0')}`);
   const listed = () => run<string[]>(`__store.state.conversation.currentConversationMessageList.map((m) => m.messageContent.content)`);
   const frames = (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
@@ -131,6 +134,7 @@ describe('the conversation pane in the application with the local IM service', (
 
   it('another conversation shows the spinner again while it loads; a failed load ends like an exhausted one', async () => {
     inject('u4', 'u1', range('u4', 45));
+    await delivered('u4', range('u4', 45));
     await open(0, 'u4');
     await wait(`document.querySelector('[data-ref="list-header"] [data-view="FadeSpinner"]')`, 'the spinner');
     expect(await run(`document.querySelector('[data-ref="list-header"]').textContent.trim()`)).toBe('');
@@ -138,6 +142,7 @@ describe('the conversation pane in the application with the local IM service', (
     await wait(`document.querySelector('[data-ref="list-header"]')?.textContent.trim() === '没有更多了'`, 'the end of u4');
 
     inject('m0', 'u1', range('m0', 100));
+    await delivered('m0', range('m0', 100));
     await open(0, 'm0');
     await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first page of m0');
     world.failing.add('getMessagesV2');
@@ -152,13 +157,15 @@ describe('the conversation pane in the application with the local IM service', (
 
   it('follows server history once the local history ends, and keeps off the server while the pane says so until the conversation changes', async () => {
     inject('u2', 'u1', range('new', 25));
+    await delivered('u2', range('new', 25));
     await open(0, 'u4');
     await run(`(__qxc.clearMessages(${key(0, 'u2')}), true)`);
     inject('u2', 'u1', range('late', 25));
+    await delivered('u2', range('late', 25));
     await open(0, 'u2');
     // As an info panel does after a local history clear.
     await run(`(${PANE}.enableLoadRemoteHistoryMessage.value = false, true)`);
-    await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first local page');
+    await wait(`__store.state.conversation.currentConversationMessageList.length === 20`, 'the first local page');
     await frames(10);
     const remoteLoads = () => world.calls.filter((c) => c.method === 'getRemoteMessages').length;
     const before = remoteLoads();
@@ -182,6 +189,7 @@ describe('the conversation pane in the application with the local IM service', (
   });
 
   it('brings a new message into view at the end without counting it unread; hidden, it counts in the tip until the page is visible again', async () => {
+    await open(0, 'u4');
     await open(0, 'u2');
     await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'u2 open');
     await frames(10);

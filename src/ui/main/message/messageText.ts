@@ -10,7 +10,7 @@ export function messageDigest(message: Message | null | undefined): string {
   const content = message?.messageContent;
   if (typeof content?.digest !== 'function') return '';
   try {
-    return content.digest(message);
+    return content.digest(message ?? undefined);
   } catch (error) {
     console.log('digest failed', error);
     return '';
