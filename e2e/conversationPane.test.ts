@@ -292,6 +292,15 @@ describe('the conversation pane in the application with the local IM service', (
     await call((ok, fail) => u2.qxc.modifyGroupInfo(gid, ModifyGroupInfoType.Modify_Group_Mute, '0', [0], undefined, ok, fail));
     await expectMuted(false, 'a plain group again');
     await call((ok, fail) => u2.qxc.dismissGroup(gid, [0], undefined, ok, fail));
+    // The store leaves a conversation whose group is gone; opened again, it is muted for every member, the owner too.
+    await wait(`__qxc.getGroupInfo(${JSON.stringify(gid)}, false)?.deleted === 1`, 'the group dismissed');
+    await open(1, gid);
     await expectMuted(true, 'a dismissed group');
+    // Without the whole-group mute (with it, the owner's type decides first).
+    await run(`new Promise((ok, fail) => __qxc.modifyGroupInfo(${JSON.stringify(own)}, ${ModifyGroupInfoType.Modify_Group_Mute}, '0', [0], null, ok, fail))`);
+    await run(`new Promise((ok, fail) => __qxc.dismissGroup(${JSON.stringify(own)}, [0], null, ok, fail))`);
+    await wait(`__qxc.getGroupInfo(${JSON.stringify(own)}, false)?.deleted === 1`, 'the own group dismissed');
+    await open(1, own);
+    await expectMuted(true, 'the owner of a dismissed group');
   });
 });
