@@ -76,6 +76,7 @@ describe('the conversation pane in the application with the local IM service', (
     control.createUser({ uid: 'u4', name: 'u4', displayName: 'User u4' });
     control.createUser({ uid: 'robot', name: 'robot', displayName: 'Robot', type: 1 });
     control.createUser({ uid: 'qxc_file_transfer', name: 'files', displayName: 'File transfer' });
+    control.createUser({ uid: 'ext@dom1', name: 'ext', displayName: 'External' });
     for (let i = 0; i < 10; i++) control.createUser({ uid: `m${i}`, name: `m${i}`, displayName: `Member ${i}` });
     for (const friend of ['u2', 'u4', 'robot']) control.makeFriends('u1', friend);
     inject('u2', 'u1', range('old', 45));
@@ -211,6 +212,17 @@ describe('the conversation pane in the application with the local IM service', (
     expect(await atEnd()).toBe(true);
   });
 
+  it('sends the text of the composer with Enter', async () => {
+    await open(0, 'u2');
+    const box = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-view="MessageInputView"] textarea').getBoundingClientRect(); return { x: Math.round(r.x + 20), y: Math.round(r.y + 20) }; })()`);
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', ...box });
+    for (const character of 'hello') await main.webContents.inputForTest({ type: 'key', key: character });
+    await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
+    await wait(`__store.state.conversation.currentConversationMessageList.at(-1)?.messageContent.content === 'hello'`, 'the sent text listed');
+    expect(await run(`document.querySelector('[data-view="MessageInputView"] textarea').value`)).toBe('');
+    await wait(`[...document.querySelectorAll('[data-view="MessageItemView"]')].some((row) => row.textContent.includes('hello'))`, 'the sent row');
+  });
+
   it('shows the typing user with the bar loader, gone 6 s after the last notice', async () => {
     await open(0, 'u2');
     const typing = () => run<boolean>(`!!document.querySelector('[data-ref="typing"] [data-view="BarSpinner"]')`);
@@ -238,6 +250,11 @@ describe('the conversation pane in the application with the local IM service', (
 
     await open(0, 'qxc_file_transfer');
     expect(await text('desc')).toBe('');
+    expect(await text('domain')).toBe(null);
+
+    await open(0, 'ext@dom1');
+    await wait(`document.querySelector('[data-ref="domain"]')`, 'the domain line');
+    expect(await text('domain')).toBe(`@${await run<string>(`__qxc.getDomainInfo('dom1', false)?.name || 'dom1'`)}`);
 
     const channel = await run<{ channelId: string }>(`new Promise((ok, fail) => __qxc.createChannel('News', '', '', '', ok, fail))`);
     await open(3, channel.channelId);
