@@ -76,6 +76,14 @@ describe('conversation pane layout on the harness', () => {
     await h.run(`harness.props.title = '<b>bold</b>'`);
     await h.until(`document.querySelector('[data-ref="title"]').textContent === '<b>bold</b>'`);
     expect(await h.run(`document.querySelector('[data-ref="title"] b')`)).toBe(null);
+    // The buttons clear the window buttons of a desktop build on Windows or Linux, or OpenHarmony.
+    const margin = () => h.run<string>(`getComputedStyle(document.querySelector('[data-ref="buttons"]')).marginTop`);
+    expect(await margin()).toBe('0px');
+    await h.run(`(harness.store.state.misc.isDesktopWindowsOrLinux = true, true)`);
+    await h.until(`getComputedStyle(document.querySelector('[data-ref="buttons"]')).marginTop === '30px'`, 'the 30 px margin');
+    await h.run(`(harness.store.state.misc.isDesktopWindowsOrLinux = false, harness.store.state.misc.isOhos = true, true)`);
+    await frames(2);
+    expect(await margin()).toBe('30px');
     expectPainted(await h.capture(), await h.box(PANE));
   });
 
