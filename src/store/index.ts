@@ -1,3 +1,4 @@
+import { searchApi } from '../api/SearchApi';
 import vocadoProxy from '../qxc/av/VocadoProxy';
 import qxc from '../qxc/client/qxc';
 import { installLongGlobals } from '../qxc/util/longGlobals';
@@ -41,6 +42,7 @@ function pageHost(): StoreHost {
     currentWindow,
     global: globalThis as unknown as Record<string, unknown>,
     showNotification,
+    searchApi,
   };
 }
 
