@@ -1,17 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { clientEnvironment } from './clientEnvironment';
 
-const service = { hubUrl: 'ws://127.0.0.1:4000/im', appServerUrl: 'http://127.0.0.1:4100', staticAssetUrl: 'http://127.0.0.1:4300' };
-const local = { APP_SERVER: service.appServerUrl, ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream', STATIC_ASSET_SERVER: service.staticAssetUrl };
+const service = {
+  hubUrl: 'ws://127.0.0.1:4000/im',
+  appServerUrl: 'http://127.0.0.1:4100',
+  searchServerUrl: 'http://127.0.0.1:4200',
+  organizationServerUrl: 'http://127.0.0.1:4400',
+  staticAssetUrl: 'http://127.0.0.1:4300',
+};
+const local = {
+  APP_SERVER: service.appServerUrl,
+  ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream',
+  SEARCH_SERVER: service.searchServerUrl,
+  ORGANIZATION_SERVER: service.organizationServerUrl,
+  STATIC_ASSET_SERVER: service.staticAssetUrl,
+};
 const folders = { appDir: '/app', userData: '/data/client' };
 
 describe('the client environment of npm start', () => {
   it.each([
     ['no page settings', undefined, local, []],
     [
-      'page settings of a person, whose application server the local one replaces',
-      '{"APP_SERVER":"https://elsewhere","STATIC_ASSET_SERVER":"https://cdn.example","SEARCH_SERVER":"http://127.0.0.1:4200"}',
-      { ...local, SEARCH_SERVER: 'http://127.0.0.1:4200' },
+      'page settings of a person, whose servers the local ones replace',
+      '{"APP_SERVER":"https://elsewhere","STATIC_ASSET_SERVER":"https://cdn.example","SEARCH_SERVER":"https://search.example","POLL_SERVER":"http://127.0.0.1:4500"}',
+      { ...local, POLL_SERVER: 'http://127.0.0.1:4500' },
       [],
     ],
     ['settings that are not an object', '[1]', local, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],

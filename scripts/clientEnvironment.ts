@@ -26,17 +26,25 @@ export async function pageOrigin(userData: string): Promise<string> {
 export interface LocalServiceAddresses {
   hubUrl: string;
   appServerUrl: string;
+  searchServerUrl: string;
+  organizationServerUrl: string;
   staticAssetUrl: string;
 }
 
 export function localServiceAddresses(service: RunningLocalService): LocalServiceAddresses {
-  return { hubUrl: service.hub.url, appServerUrl: service.appServer.url, staticAssetUrl: service.staticAssets.url };
+  return {
+    hubUrl: service.hub.url,
+    appServerUrl: service.appServer.url,
+    searchServerUrl: service.searchServer.url,
+    organizationServerUrl: service.organizationServer.url,
+    staticAssetUrl: service.staticAssets.url,
+  };
 }
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application server, speech stream and static assets are the local
- * service's, so that nothing a page loads leaves the computer (the speech
+ * application, message-search and organization servers, speech stream and
+ * static assets are the local service's, so that nothing a page loads leaves the computer (the speech
  * stream is plain ws: because it is loopback). Other page settings a person
  * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
  * travels this way.
@@ -64,6 +72,8 @@ export function clientEnvironment(
       ...pageConfig,
       APP_SERVER: service.appServerUrl,
       ASR_STREAM_SERVER: `${service.appServerUrl.replace(/^http/, 'ws')}${SPEECH_STREAM_PATH}`,
+      SEARCH_SERVER: service.searchServerUrl,
+      ORGANIZATION_SERVER: service.organizationServerUrl,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
     }),
     QX_APP_DIR: folders.appDir,
