@@ -9,12 +9,11 @@ import { OrganizationServerApi, type Organization } from '../src/api/Organizatio
 import { OrganizationServerError } from '../src/api/OrganizationServerError';
 import { Config } from '../src/config/Config';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
-import { systemClock } from '../src/store/ReloadCoalescer';
-import { Store } from '../src/store/Store';
 import { Code } from '../service/appserver/codes';
 import type { DirectoryFixture } from '../service/organization/directory';
 import { startOrganizationServer, type OrganizationServer } from '../service/organization/index';
 import { OpsWorld, until, type OpsWindow } from './clientOpsDevices';
+import { storeOn } from './opsStore';
 
 const directory: DirectoryFixture = {
   organizations: [
@@ -122,17 +121,7 @@ describe('the organization client on the local organization server', () => {
     const user = api.employeeToUserInfo(u2!);
     expect(user).toMatchObject({ uid: 'u2', name: '李 四', displayName: '李 四', type: 0, deleted: 0, portrait: api.employeePortraitUrl(u2!) });
 
-    const store = new Store({
-      client: main.qxc,
-      clock: systemClock,
-      isDesktop: () => true,
-      platform: () => 'linux',
-      ipc: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
-      callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
-      currentWindow: {},
-      global: {},
-      showNotification: () => true,
-    });
+    const store = storeOn(main);
     store.init(true);
     await until(() => store.state.misc?.connectionStatus === ConnectionStatus.ConnectionStatusConnected, 'the store to connect');
     store.createConversation([user]);

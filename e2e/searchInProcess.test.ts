@@ -10,28 +10,13 @@ import { Config } from '../src/config/Config';
 import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import type { QxcManager } from '../src/qxc/client/QxcManager';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { systemClock } from '../src/store/ReloadCoalescer';
 import { Store } from '../src/store/Store';
 import { startSearchServer, type SearchServer, SEARCH_PATH } from '../service/search/index';
 import { Code } from '../service/appserver/codes';
 import { OpsWorld, until, type OpsWindow } from './clientOpsDevices';
+import { storeOn } from './opsStore';
 
 const withU2 = new Conversation(0, 'u2', 0);
-
-function storeOn(window: OpsWindow, searchApi: SearchApi): Store {
-  return new Store({
-    client: window.qxc,
-    clock: systemClock,
-    isDesktop: () => true,
-    platform: () => 'linux',
-    ipc: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
-    callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
-    currentWindow: {},
-    global: {},
-    showNotification: () => true,
-    searchApi,
-  });
-}
 
 function authCode(qxc: QxcManager, host: string): Promise<string> {
   return new Promise((resolve, reject) => void qxc.getAuthCode('admin', 2, host, resolve, reject));
@@ -93,7 +78,7 @@ describe('the store searches a conversation on the local search server', () => {
       log: (...args) => void logged.push(args.map(String).join(' ')),
       logError: (...args) => void logged.push(args.map(String).join(' ')),
     });
-    store = storeOn(main, new SearchApi());
+    store = storeOn(main, { searchApi: new SearchApi() });
     store.init(true);
     await until(() => store.state.misc?.connectionStatus === ConnectionStatus.ConnectionStatusConnected, 'u1 to connect');
   });
