@@ -19,3 +19,16 @@ export async function windowsOf(userData: string): Promise<ControlWindow[]> {
     return [];
   }
 }
+
+/** Runs a desktop command (tray, dialogs, notifications, badge, ...) in the main process that uses `userData`; raises its error. */
+export async function desktopCommand<T = unknown>(userData: string, command: { cmd: string; [arg: string]: unknown }): Promise<T> {
+  const { port, controlToken } = readInstallationState(userData);
+  const answer = await fetch(`http://127.0.0.1:${port}/__qx/control/desktop`, {
+    method: 'POST',
+    headers: { 'x-qx-control': controlToken },
+    body: JSON.stringify(command),
+  });
+  const reply = (await answer.json()) as { ok: true; result: T } | { ok: false; error: string };
+  if (!reply.ok) throw new Error(`${command.cmd}: ${reply.error}`);
+  return reply.result;
+}

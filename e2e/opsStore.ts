@@ -14,6 +14,7 @@ export function storeOn(window: OpsWindow, host: Partial<StoreHost> = {}): Store
     callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
     currentWindow: {},
     global: {},
+    setTitle: () => undefined,
     showNotification: () => true,
     ...host,
   });

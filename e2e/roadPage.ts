@@ -2,23 +2,27 @@
 // a built main process: the window's real client and store, driven the way
 // the views will drive them, and the speech-stream channels as dictation will
 // use them. It asks the test's driver (named in the page's "road-driver" meta
-// tag) for each step and posts back plain summaries.
+// tag) for each step and posts back plain summaries. Opened on the route
+// "#/files" it is a secondary window of the same main process, asking for the
+// steps of the role's "-files" name. Until the root view does, it tells the
+// store when the page is hidden or shown, loses or gains the focus.
 import '../src/config/applyDeploymentConfig';
-import { appServerApi } from '../src/api/AppServerApi';
+import { LongUtil } from '../src/qxc/util/LongUtil';
 import { Config } from '../src/config/Config';
 import qxc from '../src/qxc/client/qxc';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
+import { FileMessageContent } from '../src/qxc/messages/FileMessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import type { AsrConnectRecord, AsrEventRecord } from '../src/platform/IpcChannelNames';
-import { ipc } from '../src/platform/platform';
+import type { AsrConnectRecord, AsrEventRecord, DownloadedRecord } from '../src/platform/IpcChannelNames';
+import { currentWindow, ipc } from '../src/platform/platform';
 import type { ConversationInfo } from '../src/qxc/model/ConversationInfo';
 import type { ReadEntry } from '../src/qxc/model/ReadEntry';
 import store from '../src/store/index';
 import { textToHtml } from '../src/store/textToHtml';
 import { UiHelper } from '../src/store/UiHelper';
-import type { RoadStep, RoadStepResult } from './roadDriver';
+import { serveRoadSteps, signIn } from './roadPageLoop';
 
 /** What the test checks of a message. */
 export interface RoadMessage {
@@ -30,6 +34,7 @@ export interface RoadMessage {
   text?: string;
   mentionedType: number;
   mentionedTargets: string[];
+  file?: { name: string; size: number; remotePath: string; localPath: string };
 }
 
 /** What the test checks of a conversation-list entry. */
@@ -38,6 +43,7 @@ export interface RoadEntry {
   target: string;
   unread: number;
   unreadMention: number;
+  silent: boolean;
   last?: RoadMessage;
 }
 
@@ -52,6 +58,7 @@ function message(m: Message): RoadMessage {
     text: content instanceof TextMessageContent ? content.content : undefined,
     mentionedType: content.mentionedType,
     mentionedTargets: [...(content.mentionedTargets ?? [])],
+    file: content instanceof FileMessageContent ? { name: content.name, size: content.size, remotePath: content.remotePath, localPath: content.localPath } : undefined,
   };
 }
 
@@ -61,6 +68,7 @@ function entry(info: ConversationInfo): RoadEntry {
     target: info.conversation.target,
     unread: info.unreadCount.unread,
     unreadMention: info.unreadCount.unreadMention,
+    silent: Boolean(info.isSilent),
     last: info.lastMessage ? message(info.lastMessage) : undefined,
   };
 }
@@ -88,13 +96,34 @@ async function loadedPictures(host: HTMLElement) {
   return pictures.map((img) => ({ src: img.getAttribute('src') ?? '', naturalWidth: img.naturalWidth }));
 }
 
+/** A download entry as the file bubble reads it, asked for with the uid's decimal text and with its 64-bit value. */
+function downloadEntries(uid: string) {
+  const entry = (key: unknown) => {
+    const found = store.getDownloadingMessageStatus(key as string);
+    return found ? { progress: found.progress, total: found.total } : null;
+  };
+  return { byText: entry(uid), byLong: entry(LongUtil.longValue(uid)) };
+}
+
+/** What a download of a message's file showed: the entry on every progress record, and how it ended. */
+const downloads = new Map<string, { seen: ReturnType<typeof downloadEntries>[]; ended?: string; after?: ReturnType<typeof downloadEntries> }>();
+/** Listens after the store, so that each record shows the entry as the store left it. */
+function watchDownloads() {
+  ipc.on('file-download-progress', (_event, record: { messageUid: string }) => downloads.get(record.messageUid)?.seen.push(downloadEntries(record.messageUid)));
+  for (const channel of ['file-downloaded', 'file-download-failed']) {
+    ipc.on(channel, (_event, record: DownloadedRecord) => {
+      const report = downloads.get(record.messageUid);
+      if (!report) return;
+      report.ended = channel;
+      report.after = downloadEntries(record.messageUid);
+    });
+  }
+}
+
+const isFilesWindow = location.hash.startsWith('#/files');
+
 const steps: Record<string, (...args: any[]) => unknown> = {
-  /** Password sign-in at the application server, then the client's connect with the IM token it handed out. */
-  async signIn(mobile: string, password: string) {
-    const { userId, token } = await appServerApi.loinWithPassword(mobile, password);
-    qxc.connect(userId, token);
-    return userId;
-  },
+  signIn,
   status: () => ({ connection: store.state.misc!.connectionStatus, userId: qxc.getUserId() }),
   conversations: () => conv().conversationInfoList.map(entry),
   /** Opens the conversation as the list does on a click, and loads its messages as the message list does when shown. */
@@ -136,37 +165,54 @@ const steps: Record<string, (...args: any[]) => unknown> = {
   speechSend: (id: string, data: string | number[]) => ipc.send('asr-stream-send', { id, data: typeof data === 'string' ? data : new Uint8Array(data) }),
   speechClose: (id: string) => ipc.send('asr-stream-close', { id }),
   speechEvents: () => speechEvents,
+  /** The root view's report of the page's visibility. */
+  setPageVisibility(visible: boolean) {
+    store.setPageVisibility(visible);
+    return { isPageHidden: store.state.misc!.isPageHidden, shouldAutoScrollToBottom: conv().shouldAutoScrollToBottom };
+  },
+  /** The file records window of this main process, on this page. */
+  openFilesWindow: () => ipc.send('show-file-window', { url: `${location.origin}${location.pathname}#/files` }),
+  /** Brings this window forward, as a click on it would. */
+  focusWindow() {
+    currentWindow.show();
+    currentWindow.focus();
+  },
+  /** Two badge counts in one turn of the page. */
+  sendBadges: (...counts: number[]) => counts.forEach((count) => ipc.send('update-badge', count)),
+  /** The tray count this window would show: its store's sum, after one entry is given `unread` unread messages. */
+  updateTrayWith(unread: number) {
+    const first = conv().conversationInfoList[0];
+    if (first) first.unreadCount.unread = unread;
+    store.updateTray();
+  },
+  /** A file message of a file already in the object store, sent in the open conversation. */
+  sendStoredFile: (remotePath: string, name: string, size: number) =>
+    qxc.sendConversationMessage(openConversation(), new FileMessageContent(undefined, remotePath, name, size)),
+  /** What the file bubble does on a click on download. */
+  download(uid: string, remotePath: string, fileName: string) {
+    downloads.set(uid, { seen: [] });
+    store.addDownloadingMessage(LongUtil.longValue(uid));
+    const started = downloadEntries(uid);
+    ipc.send('file-download', { messageUid: uid, remotePath, fileName, windowId: currentWindow.getMediaSourceId() });
+    return started;
+  },
+  downloadReport: (uid: string) => downloads.get(uid),
+  /** The message as the client now has it. */
+  messageByUid: (uid: string) => {
+    const found = qxc.getMessageByUid(LongUtil.longValue(uid));
+    return found ? message(found) : null;
+  },
 };
 
-async function run(step: RoadStep): Promise<RoadStepResult> {
-  try {
-    const op = steps[step.op];
-    if (!op) throw new Error(`unknown step ${step.op}`);
-    return { id: step.id, value: await op(...step.args) };
-  } catch (error) {
-    return { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
+if (isFilesWindow) {
+  qxc.attach();
+  store.init(false, { loadFriendList: true, loadDefaultConversationList: true });
+} else {
+  qxc.init();
+  store.init(true);
 }
-
-const pause = () => new Promise((done) => setTimeout(done, 500));
-
-/** Asks the driver for steps until the page goes away; a held poll answers 204 when no step came. */
-async function serve(driver: string): Promise<void> {
-  for (;;) {
-    try {
-      const answer = await fetch(`${driver}/next`, { credentials: 'omit', cache: 'no-store' });
-      if (answer.status === 204) continue;
-      if (answer.status !== 200) throw new Error(`driver answered ${answer.status}`);
-      const result = await run((await answer.json()) as RoadStep);
-      await fetch(`${driver}/result`, { method: 'POST', body: JSON.stringify(result), credentials: 'omit', headers: { 'content-type': 'text/plain' } });
-    } catch (error) {
-      console.error('road driver', error);
-      await pause();
-    }
-  }
-}
-
-qxc.init();
-store.init(true);
-const driver = document.querySelector<HTMLMetaElement>('meta[name="road-driver"]')?.content;
-if (driver) void serve(driver);
+watchDownloads();
+document.addEventListener('visibilitychange', () => store.setPageVisibility(document.visibilityState === 'visible'));
+window.addEventListener('blur', () => store.setPageVisibility(false));
+window.addEventListener('focus', () => store.setPageVisibility(true));
+serveRoadSteps(steps, isFilesWindow ? '-files' : '');

@@ -37,19 +37,20 @@ async function stop(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the service and one headless client per role; `extraEnv` adds to a
- * role's environment (given the world's folder). Resolves once every page
- * asked for its first step.
+ * role's environment (given the world's folder), `page` is the road page the
+ * main windows show. Resolves once every page asked for its first step.
  */
 export async function startRoadWorld(
   name: string,
   roles: readonly string[],
   extraEnv: (role: string, dir: string) => NodeJS.ProcessEnv = () => ({}),
+  page = 'e2e/roadPage.ts',
 ): Promise<RoadWorld> {
   execFileSync('npm', ['run', '--silent', 'build:main'], { stdio: 'ignore' });
   const dir = mkdtempSync(join(tmpdir(), `qx-e2e-${name}-`));
   const driver = await RoadDriver.start();
   const pageDir = join(dir, 'page');
-  await build({ entryPoints: ['e2e/roadPage.ts'], bundle: true, format: 'esm', platform: 'browser', target: 'es2022', outfile: join(pageDir, 'road.js'), logLevel: 'error' });
+  await build({ entryPoints: [page], bundle: true, format: 'esm', platform: 'browser', target: 'es2022', outfile: join(pageDir, 'road.js'), logLevel: 'error' });
   const users = roles.map((role) => ({ role, userData: join(dir, `client-${role}`), appDir: join(dir, `app-${role}`) }));
   const origins = await Promise.all(users.map((user) => pageOrigin(user.userData)));
   for (const origin of origins) driver.allowOrigin(origin);

@@ -32,6 +32,7 @@ function loadedStore(conversations: number): { store: Store; client: FakeStoreCl
     currentWindow: {},
     global: {},
     showNotification: () => true,
+    setTitle: () => undefined,
   });
   store.init(true);
   store._loadDefaultConversationList();

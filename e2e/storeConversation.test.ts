@@ -32,6 +32,7 @@ function storeOn(window: OpsWindow) {
     callProxy,
     currentWindow: {},
     global: {},
+    setTitle: () => undefined,
     showNotification: () => true,
   });
   return { store, callProxy, push: (channel: string, ...args: unknown[]) => listeners.get(channel)?.({}, ...args) };

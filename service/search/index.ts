@@ -3,7 +3,7 @@
 // server's host; the code names the user, and the user is all a request is
 // answered for.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { quoteLongKeys, unquoteLongKeys } from '../../src/qxc/util/longJsonKeys';
+import { bareLongIds, quoteLongIds } from '../../src/qxc/util/longIdKeys';
 import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { ReplyError } from '../appserver/ReplyError';
@@ -114,7 +114,7 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
     const grant = hub.authCodes.redeem(code, 'admin', host);
     if (!grant) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
     // Ids arrive as bare numbers: quoted before parsing, so that none is rounded.
-    const body = Body.parse(quoteLongKeys(text, LONG_KEYS));
+    const body = Body.parse(quoteLongIds(text, LONG_KEYS));
     return { code: Code.Ok, message: 'success', data: path === SEARCH_PATH ? search(grant.userId, body) : context(grant.userId, body) };
   }
 
@@ -133,7 +133,7 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
       else if (error instanceof HubError) envelope = { code: hubCodes[error.code] ?? Code.ServerError, message: error.message };
       else throw error;
     }
-    jsonReply(res, unquoteLongKeys(JSON.stringify(envelope), LONG_KEYS));
+    jsonReply(res, bareLongIds(JSON.stringify(envelope), LONG_KEYS));
   }
 
   const listening = await listenOnLoopback(options.port ?? 0, 'search', log, handle);

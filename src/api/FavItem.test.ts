@@ -53,6 +53,8 @@ afterEach(() => {
 });
 
 const single = new Conversation(0, 'u-bob');
+/** A chat record's inline part of one text, its uid a bare number. */
+const INLINE = `{"ms":[{"uid":${UID},"type":0,"target":"u-bob","line":0,"from":"u-bob","serverTime":1,"ctype":1,"csc":"hi"}]}`;
 
 describe('FavItem.fromMessage', () => {
   it.each([
@@ -146,13 +148,25 @@ describe('FavItem.toMessage', () => {
     expect(video.thumbnail).toBe('DDDD');
   });
 
-  it('keeps merged-forward data that is Base64 as the binary part, and reads the address of JSON data', () => {
-    const b64 = utf8_to_b64('{"ms":[]}');
-    const inline = (record({ favType: 11, title: 'Chat', data: b64 }).toMessage().messageContent as CompositeMessageContent).encode();
-    expect(inline).toMatchObject({ type: 11, content: 'Chat', binaryContent: b64 });
-    const uploaded = (record({ favType: 11, title: 'Chat', data: '{"remote_url":"http://f/x"}' }).toMessage().messageContent as CompositeMessageContent).encode();
-    expect(uploaded.remoteMediaUrl).toBe('http://f/x');
-    expect(uploaded.binaryContent).toBeFalsy();
+  it.each([
+    ['Base64 of the inline part', utf8_to_b64(INLINE), undefined, ['hi']],
+    ['Base64 of the inline part with the address of the uploaded body', utf8_to_b64(INLINE.replace('{', '{"remote_url":"http://f/x",')), 'http://f/x', ['hi']],
+    ['plain JSON naming the uploaded body', '{"remote_url":"http://f/x"}', 'http://f/x', []],
+  ])('reads merged-forward data that is %s', (_case, data, remote, texts) => {
+    const content = record({ favType: 11, title: 'Chat', data }).toMessage().messageContent as CompositeMessageContent;
+    expect(content).toBeInstanceOf(CompositeMessageContent);
+    expect([content.title, content.remotePath || undefined]).toEqual(['Chat', remote]);
+    expect(content.messages.map((m) => (m.messageContent as TextMessageContent).content)).toEqual(texts);
+  });
+
+  it('turns its own record of an uploaded chat record back into the inline part and the body address', () => {
+    const payload = new MessagePayload();
+    Object.assign(payload, { type: 11, content: 'Chat', binaryContent: utf8_to_b64(INLINE), remoteMediaUrl: 'http://f/body.data' });
+    const composite = new CompositeMessageContent();
+    composite.decode(payload);
+    const item = FavItem.fromMessage(message(single, composite));
+    const back = record({ favType: 11, title: item.title, data: item.data }).toMessage().messageContent as CompositeMessageContent;
+    expect([back.remotePath, back.messages.length, back.messages[0]!.messageUid.toString()]).toEqual(['http://f/body.data', 1, UID]);
   });
 
   it('falls back to an unknown content when the record cannot be read', () => {

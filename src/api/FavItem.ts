@@ -2,7 +2,7 @@ import type Long from 'long';
 import { Config } from '../config/Config';
 import qxc from '../qxc/client/qxc';
 import { b64_to_utf8, utf8_to_b64 } from '../qxc/messages/base64';
-import { CompositeMessageContent } from '../qxc/messages/CompositeMessageContent';
+import { COMPOSITE_ID_KEYS, CompositeMessageContent } from '../qxc/messages/CompositeMessageContent';
 import { FileMessageContent } from '../qxc/messages/FileMessageContent';
 import { ImageMessageContent } from '../qxc/messages/ImageMessageContent';
 import { Message } from '../qxc/messages/Message';
@@ -16,6 +16,7 @@ import { VideoMessageContent } from '../qxc/messages/VideoMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
 import { ConversationType } from '../qxc/model/ConversationType';
 import { modelClient } from '../qxc/model/modelClient';
+import { bareLongIds, quoteLongIds } from '../qxc/util/longIdKeys';
 import { LongUtil } from '../qxc/util/LongUtil';
 import type { FavItemBody } from './AppServerApi';
 
@@ -156,9 +157,10 @@ export class FavItem {
   /** The merged forward's binary part; forwards uploaded as a file get their address written into it. */
   private static compositeData(payload: MessagePayload): string | undefined {
     if (payload.remoteMediaUrl && payload.binaryContent) {
-      const json = JSON.parse(b64_to_utf8(payload.binaryContent)) as FavData;
+      // the records' ids stay exact through the rewrite
+      const json = JSON.parse(quoteLongIds(b64_to_utf8(payload.binaryContent), COMPOSITE_ID_KEYS)) as FavData;
       json.remote_url = payload.remoteMediaUrl;
-      return utf8_to_b64(JSON.stringify(json));
+      return utf8_to_b64(bareLongIds(JSON.stringify(json), COMPOSITE_ID_KEYS));
     }
     return payload.binaryContent;
   }
@@ -192,11 +194,14 @@ export class FavItem {
     payload.type = type;
     payload.content = this.title;
     if (typeof this.data === 'string' && this.data !== '') {
-      payload.binaryContent = this.data;
-      const remote = remoteUrlOf(this.data);
-      if (remote.json) {
-        payload.remoteMediaUrl = remote.url;
-        payload.binaryContent = undefined;
+      const plain = plainJsonOf(this.data);
+      if (plain) {
+        // a record kept as plain JSON names only the uploaded body
+        payload.remoteMediaUrl = remoteUrlIn(plain.json);
+      } else {
+        // the inline part, with the body's address written into it when the body was uploaded
+        payload.binaryContent = this.data;
+        payload.remoteMediaUrl = remoteUrlIn(JSON.parse(b64_to_utf8(this.data)));
       }
     }
     const content = new CompositeMessageContent();
@@ -205,14 +210,17 @@ export class FavItem {
   }
 }
 
-/** Whether merged-forward data is JSON (a forward uploaded as a file), and its "remote_url". */
-function remoteUrlOf(data: string): { json: boolean; url?: string } {
-  let parsed: unknown;
+/** Merged-forward data that is JSON itself, parsed; undefined for the Base64 of the inline part. */
+function plainJsonOf(data: string): { json: unknown } | undefined {
   try {
-    parsed = JSON.parse(data);
+    return { json: JSON.parse(data) };
   } catch {
-    return { json: false };
+    return undefined;
   }
-  const url = (parsed as { remote_url?: unknown } | null)?.remote_url;
-  return { json: true, url: typeof url === 'string' ? url : undefined };
+}
+
+/** The "remote_url" of merged-forward JSON, when it holds one. */
+function remoteUrlIn(json: unknown): string | undefined {
+  const url = (json as { remote_url?: unknown } | null)?.remote_url;
+  return typeof url === 'string' ? url : undefined;
 }

@@ -1,7 +1,7 @@
 import { Config } from '../config/Config';
 import type { Conversation } from '../qxc/model/Conversation';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
-import { quoteLongKeys, unquoteLongKeys } from '../qxc/util/longJsonKeys';
+import { bareLongIds, quoteLongIds } from '../qxc/util/longIdKeys';
 import type { ConversationSearchApi, ConversationSearchOptions } from '../store/StoreCore';
 import { appServerEnvironment as env } from './appServerEnvironment';
 
@@ -122,7 +122,7 @@ export class SearchApi implements ConversationSearchApi {
     const server = Config.getSearchServer();
     if (!server) throw new Error('Search server not configured');
     const host = server.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/')[0]!;
-    const body = unquoteLongKeys(JSON.stringify(request), LONG_KEYS);
+    const body = bareLongIds(JSON.stringify(request), LONG_KEYS);
     env.log('[SearchApi] POST', path, 'req=', body);
     let authCode: string;
     try {
@@ -150,7 +150,7 @@ export class SearchApi implements ConversationSearchApi {
     if (!text) throw new Error(`request error, status code: ${status}`);
     let reply: SearchReply;
     try {
-      reply = JSON.parse(quoteLongKeys(text, LONG_KEYS)) as SearchReply;
+      reply = JSON.parse(quoteLongIds(text, LONG_KEYS)) as SearchReply;
     } catch {
       throw new Error(`request error, status code: ${status}`);
     }

@@ -28,6 +28,8 @@ const userData = app.getPath('userData');
 const engineDataDir = join(userData, 'engine');
 let appOrigin = '';
 const mainDir = dirname(fileURLToPath(import.meta.url));
+/** The folder of the shipped pictures and certificates: the main script's, unless a setting names another. */
+const resourcesDir = resolve(env.QX_RESOURCES_DIR ?? mainDir);
 const isDevelopment = env.QX_DEV === '1';
 
 const updates = new Updater({
@@ -44,7 +46,7 @@ const desktopTray = createDesktopTray({
   log,
   clock: systemClock,
   platform: process.platform,
-  resourceDir: mainDir,
+  resourceDir: resourcesDir,
   sourcePageUrl: env.QX_SOURCE_PAGE_URL ?? '',
   feedbackPageUrl: env.QX_FEEDBACK_PAGE_URL ?? '',
   updates: { isConfigured: () => updates.isUpdaterConfigured(), check: (manual) => updates.runUpdateCheck(manual) },
@@ -65,8 +67,9 @@ const main = startMainProcess({
   }),
   allowedEngineMethods: engineMethodAllowList(methodTable),
   appDir,
-  resourcesDir: resolve(env.QX_RESOURCES_DIR ?? mainDir),
+  resourcesDir,
   updates,
+  engineDataDir,
   deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
   appOrigin: () => appOrigin,
   isDevelopment,

@@ -24,7 +24,7 @@ import { registerWindowCommands, type ScreenQueries } from './windows/windowComm
 import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
-import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort } from './downloads/fileChannels';
+import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort, type ThumbnailImages } from './downloads/fileChannels';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
 import { registerUpdateChannels } from './updates/updateChannels';
@@ -63,6 +63,8 @@ export interface MainOptions {
   resourcesDir: string;
   /** update checks; without it no update channel is served */
   updates?: Updater;
+  /** where the engine keeps its data; pages may read and write only its chat-record bodies */
+  engineDataDir?: string;
   /** the server addresses every page applies to its `Config` before its client starts */
   deploymentConfig?: DeploymentConfigRecord;
   /** the origin the runtime serves the app from, once known */
@@ -82,7 +84,7 @@ export interface MainOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   downloadHandler?: (...args: any[]) => void;
   /** downloads for windows and the clipboard's files; without them those channels are not served */
-  files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; clipboardFiles?: ClipboardFiles };
+  files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; images: ThumbnailImages; clipboardFiles?: ClipboardFiles };
   /** the speech-stream relay's sockets (WebSocket clients unless given) and pinned certificates */
   speech?: Partial<Omit<SpeechStreamRelayDeps, 'log'>>;
 }
@@ -288,8 +290,10 @@ export function startMainProcess(options: MainOptions): MainProcess {
       now: () => clock.now(),
     });
 
-    // 5. the local file schemes, contained to the app's own media folders and the downloads
-    for (const root of [join(userData, 'images'), join(userData, 'voices'), app.getPath('downloads')]) {
+    // 5. the local file schemes, contained to the app's own media folders, the downloads and the
+    // chat-record bodies (written by pages and read back, also by the upload, through "local-resource")
+    const bodies = options.engineDataDir && join(options.engineDataDir, 'cms');
+    for (const root of [join(userData, 'images'), join(userData, 'voices'), app.getPath('downloads'), bodies].filter((r): r is string => Boolean(r))) {
       mkdirSync(root, { recursive: true, mode: 0o700 });
       fileAccess.allowRoot(root);
     }
@@ -302,11 +306,12 @@ export function startMainProcess(options: MainOptions): MainProcess {
       const path = fromAppPage(request, options.appOrigin()) ? fileAccess.check(fileSchemePath(request.url)) : null;
       callback(path ? { path } : { error: -6 });
     }) as Listener);
-    registerFileSystemChannel(ipc, fileAccess, log);
+    registerFileSystemChannel(ipc, fileAccess, log, bodies);
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,
         clipboard: files.clipboard,
+        images: files.images,
         ...(files.clipboardFiles ? { clipboardFiles: files.clipboardFiles } : {}),
         fileAccess,
         tempDir: tmpdir,

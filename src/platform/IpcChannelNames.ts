@@ -162,19 +162,25 @@ export interface VoipWindowOptions {
   frame?: boolean;
 }
 
-export type FileSystemCommand = 'exists' | 'lstat' | 'readdir';
+export type FileSystemCommand = 'exists' | 'lstat' | 'readdir' | 'read-text' | 'write-text' | 'create-folder';
 
-/** A file-system query of a page; answered only for paths below the application's own folders. */
+/**
+ * A file-system query of a page; answered only for paths below the application's own folders.
+ * Reading, writing ("text" holds what to write) and creating folders are answered only in the
+ * folder of chat-record bodies, "<engine data>/cms".
+ */
 export interface FileSystemSyncRecord {
   command: string;
   path: string;
+  text?: string;
 }
 
 /**
- * true or false for "exists"; {isDirectory} or null for "lstat"; the entry names or null for
- * "readdir". A path pages may not read answers as a missing one.
+ * true or false for "exists", "write-text" and "create-folder"; {isDirectory} or null for "lstat";
+ * the entry names or null for "readdir"; the UTF-8 text or null for "read-text". A path pages may
+ * not use answers as a missing one.
  */
-export type FileSystemSyncAnswer = boolean | { isDirectory: boolean } | string[] | null;
+export type FileSystemSyncAnswer = boolean | { isDirectory: boolean } | string[] | string | null;
 
 /** Settings of the deployment that every page applies to `Config` before its client starts: server addresses only. */
 export type DeploymentConfigRecord = Record<string, string | null>;
@@ -294,7 +300,8 @@ export interface IpcChannels {
   'file-download-failed': { kind: 'push'; args: [DownloadFailedRecord] };
   'file-paste': { kind: 'sync'; args: []; answer: FilePasteAnswer };
   'file-copy': { kind: 'send'; args: [FileCopyRecord] };
-  'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: unknown };
+  /** the file's picture fitted to the size, as a PNG data URL; none for a path the pages may not see or a file that is no picture */
+  'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: string | undefined };
   'get-self-signed-cert-files': { kind: 'sync'; args: []; answer: string[] };
   'check-for-updates': { kind: 'send'; args: [] };
   'is-updater-configured': { kind: 'invoke'; args: []; answer: boolean };

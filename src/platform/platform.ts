@@ -1,5 +1,5 @@
 import { hasRuntimeBridge, isPlainTab, runtimeIpc, runtimeProcess, RUNTIME_NAME, type IpcListener, type IpcRendererLike } from './runtimeBridge';
-import { IpcChannelNames, type Display, type Point, type Rectangle, type WindowSummary } from './IpcChannelNames';
+import { IpcChannelNames, type Display, type FileSystemCommand, type Point, type Rectangle, type WindowSummary } from './IpcChannelNames';
 import { checkExternalAddress } from './externalAddresses';
 import { WindowProxy } from './WindowProxy';
 
@@ -50,25 +50,45 @@ function checkedPath(path: unknown): string {
   return path;
 }
 
+function fileSystemQuery(command: FileSystemCommand, path: string, text?: string): unknown {
+  return runtimeIpc().sendSync('file-system-sync', { command, path: checkedPath(path), ...(text === undefined ? {} : { text }) });
+}
+
 /**
  * The few file-system reads that pages need. The main process answers them
  * only for paths below the application's own folders (user data, the engine's
- * data folder, temporary files and files the user saved through it).
+ * data folder, temporary files and files the user saved through it); text
+ * files are read and written, and folders made, only in the engine's folder
+ * of chat-record bodies.
  */
 export const fileSystem = Object.freeze({
+  /** The separator of the paths of the platform the runtime runs on. */
+  get sep(): string {
+    return runtimeProcess()?.platform === 'win32' ? '\\' : '/';
+  },
+  /** The UTF-8 text of a file, or null when it is missing or may not be read. */
+  readTextSync(path: string): string | null {
+    const text = fileSystemQuery('read-text', path);
+    return typeof text === 'string' ? text : null;
+  },
+  /** Writes the UTF-8 text as the whole file; raises when it could not. */
+  writeTextSync(path: string, text: string): void {
+    if (fileSystemQuery('write-text', path, text) !== true) throw new Error(`cannot write ${path}`);
+  },
+  /** Makes the folder unless it exists; raises when it could not. */
+  mkdirSync(path: string): void {
+    if (fileSystemQuery('create-folder', path) !== true) throw new Error(`cannot create folder ${path}`);
+  },
   existsSync(path: string): boolean {
-    return runtimeIpc().sendSync('file-system-sync', { command: 'exists', path: checkedPath(path) }) === true;
+    return fileSystemQuery('exists', path) === true;
   },
   lstatSync(path: string): { isDirectory(): boolean } {
-    const stat = runtimeIpc().sendSync('file-system-sync', { command: 'lstat', path: checkedPath(path) }) as
-      | { isDirectory: boolean }
-      | null
-      | undefined;
+    const stat = fileSystemQuery('lstat', path) as { isDirectory: boolean } | null | undefined;
     if (!stat) throw new Error(`no such file: ${path}`);
     return { isDirectory: () => stat.isDirectory };
   },
   readdirSync(path: string): string[] {
-    const names = runtimeIpc().sendSync('file-system-sync', { command: 'readdir', path: checkedPath(path) }) as unknown;
+    const names = fileSystemQuery('readdir', path);
     if (!Array.isArray(names)) throw new Error(`cannot list folder: ${path}`);
     return names.filter((name): name is string => typeof name === 'string');
   },

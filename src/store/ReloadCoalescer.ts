@@ -3,12 +3,17 @@ export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
+  /** A timer that fires every `ms` until cleared. */
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(timer: unknown): void;
 }
 
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
 };
 
 /** The pending run of one kind: its timer (0 when none) and when its burst began (0 when no burst is open). */

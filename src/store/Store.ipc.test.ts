@@ -70,4 +70,25 @@ describe('store messages from the main process', () => {
     ipc.push('file-download-failed', { messageUid: '7' });
     expect(store.state.conversation!.downloadingMessages).toEqual([]);
   });
+
+  it('a download entry starts unknown and follows the progress records of its uid, given as text or as a 64-bit value', () => {
+    const { store, ipc } = setup;
+    store.init(false, {}, 'progress');
+    const uid = Long.fromString('1234567890123456789');
+    store.addDownloadingMessage(uid);
+    expect(store.getDownloadingMessageStatus('1234567890123456789')).toEqual({ messageUid: uid, progress: 0, total: 2 ** 53 - 1 });
+    ipc.push('file-download-progress', { messageUid: '1234567890123456789', receivedBytes: 4096, totalBytes: 10485760 });
+    expect(store.getDownloadingMessageStatus(uid)).toMatchObject({ progress: 4096, total: 10485760 });
+    expect(store.getDownloadingMessageStatus('1234567890123456788')).toBeUndefined();
+
+    for (const bad of [
+      { messageUid: '99', receivedBytes: 1, totalBytes: 2 },
+      { messageUid: '1234567890123456789', receivedBytes: -1, totalBytes: 2 },
+      { messageUid: '1234567890123456789', receivedBytes: 1, totalBytes: Number.POSITIVE_INFINITY },
+      { messageUid: '1234567890123456789', receivedBytes: '5', totalBytes: 10 },
+      { messageUid: {}, receivedBytes: 5, totalBytes: 10 },
+      null,
+    ]) ipc.push('file-download-progress', bad);
+    expect(store.state.conversation!.downloadingMessages).toEqual([{ messageUid: uid, progress: 4096, total: 10485760 }]);
+  });
 });

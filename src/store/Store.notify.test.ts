@@ -59,4 +59,59 @@ describe('store notifications and badge', () => {
     setup.store.updateTray();
     expect(vi.mocked(setup.host.ipc.send).mock.calls).toEqual([['update-badge', 1]]);
   });
+
+  it('a hidden page with an open conversation stops following the newest and announces other conversations; a visible one does not', () => {
+    const { store, client } = setup;
+    store.state.misc!.isPageHidden = false;
+    const b = new Conversation(0, 'u3', 0);
+    client.fakeMessage(b, new TextMessageContent('open me'), 'u3', T0 - 1000);
+    store.setCurrentConversation(b);
+    store.setPageVisibility(false);
+    expect([store.state.misc!.isPageHidden, store.state.conversation!.shouldAutoScrollToBottom]).toEqual([true, false]);
+    client.fakeReceive(a, new TextMessageContent('hidden'), 'u2', T0);
+    expect(shown()).toEqual([['新消息来了', 'hidden']]);
+
+    store.setPageVisibility(true);
+    vi.advanceTimersByTime(5000);
+    client.fakeReceive(a, new TextMessageContent('visible'), 'u2', T0 + 5000);
+    expect([store.state.misc!.isPageHidden, store.state.conversation!.shouldAutoScrollToBottom, shown().length]).toEqual([false, true, 1]);
+  });
+});
+
+describe('the blinking title', () => {
+  let linux: ReturnType<typeof testStore>;
+  beforeEach(() => {
+    linux = testStore({ platform: 'linux' });
+    linux.store.init(true, undefined);
+  });
+  afterEach(() => linux.store.removeAllListeners());
+  const titles = () => vi.mocked(linux.host.setTitle).mock.calls.map(([title]) => title);
+  /** The titles of the next `seconds` ticks. */
+  const tick = (seconds: number) => {
+    vi.mocked(linux.host.setTitle).mockClear();
+    vi.advanceTimersByTime(seconds * 1000);
+    return titles();
+  };
+
+  it('alternates each second with count 3, starting plain after every update; count 0 stays plain', () => {
+    linux.store.updateLinuxTitle(3);
+    expect(tick(4)).toEqual(['OrvaneIM', 'OrvaneIM 3', 'OrvaneIM', 'OrvaneIM 3']);
+    vi.advanceTimersByTime(1000);
+    linux.store.updateLinuxTitle(3);
+    expect(tick(2)).toEqual(['OrvaneIM', 'OrvaneIM 3']);
+    linux.store.updateLinuxTitle(0);
+    expect(tick(3)).toEqual(['OrvaneIM', 'OrvaneIM', 'OrvaneIM']);
+  });
+
+  it('stops at the reset of the misc slice; the next updateTray starts a new blink', () => {
+    const { store, client } = linux;
+    client.fakeReceive(a, new TextMessageContent('one'), 'u2', T0);
+    expect(tick(2)).toEqual(['OrvaneIM', 'OrvaneIM 1']);
+    store.state.misc!._reset();
+    expect(store.state.misc!.linuxUpdateTitleInterval).toBe(0);
+    expect(tick(5)).toEqual([]);
+    store.updateTray();
+    expect(tick(2)).toEqual(['OrvaneIM', 'OrvaneIM 1']);
+    store.state.misc!._reset();
+  });
 });

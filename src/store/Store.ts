@@ -4,6 +4,7 @@ import { StoreCore } from './StoreCore';
 import { StoreEvents } from './StoreEvents';
 import { StoreMessages } from './StoreMessages';
 import { StoreNotifications } from './StoreNotifications';
+import { StorePreviews } from './StorePreviews';
 import { StoreSearch } from './StoreSearch';
 import { StoreSettings } from './StoreSettings';
 
@@ -24,6 +25,7 @@ const PARTS = [
   StoreSearch,
   StoreSettings,
   StoreNotifications,
+  StorePreviews,
 ];
 
 /**
@@ -40,7 +42,8 @@ export interface Store
     StoreContacts,
     StoreSearch,
     StoreSettings,
-    StoreNotifications {}
+    StoreNotifications,
+    StorePreviews {}
 
 export class Store extends StoreCore {}
 

@@ -38,6 +38,8 @@ export interface StoreHost {
   currentWindow: { getMediaSourceId?(): string | undefined };
   /** The page's global object, where the client and the window handle are put for inspection. */
   global: AnyRecord;
+  /** The window's title, as the page shows it. */
+  setTitle(title: string): void;
   /** A desktop notification; nothing when the page may not show one. */
   showNotification(title: string, options: NotificationOptions & { onclick(): void }): boolean;
   /** The message-search server; without it a server-side search fails. */
@@ -83,6 +85,9 @@ export class StoreCore {
   _reloadTimers: ReloadCoalescer | null = null;
   _pendingGroupMemberUpdateGroupIds = new Set<string>();
   _lastNotificationTime?: number;
+  /** The object URLs this store made for the lightbox list; the ones callers pass in are theirs. */
+  _previewObjectUrls: string[] = [];
+  _stopPreviewWatch: (() => void) | null = null;
 
   /** The open channel when it was told that the user entered it, so that it is told of the leave too. */
   _enteredChannel: Conversation | null = null;

@@ -27,12 +27,13 @@ export class StoreEvents {
     this.removeAllListeners();
     this._cancelDeferredReloads();
     this.storeId = isMainWindow ? 'mainStore' : storeId;
-    const slices = slicesOf(this.storeId);
+    const slices = slicesOf(this.storeId, this.host.clock);
     this.state.conversation = slices.conversation;
     this.state.contact = slices.contact;
     this.state.search = slices.search;
     this.state.pick = slices.pick;
     this.state.misc = slices.misc;
+    this._watchPreviewClose();
     this.misc.connectionStatus = this.client.getConnectionStatus();
     this.misc.isLocked = this.client.isLocked();
     this._registerQxcListeners();
@@ -48,6 +49,7 @@ export class StoreEvents {
       }
       this._addIpcListener('file-downloaded', (_e, done: { messageUid: string; filePath: string }) => this._onFileDownloaded(done));
       this._addIpcListener('file-download-failed', (_e, failed: { messageUid: string }) => this._forgetDownload(failed.messageUid));
+      this._addIpcListener('file-download-progress', (_e, progress: unknown) => this._onFileDownloadProgress(progress));
       this.host.global.__qxc = this.client;
     }
     this.misc.subWindowLoadDataOptions = subWindowLoadDataOptions ?? {};
@@ -83,6 +85,7 @@ export class StoreEvents {
     this.removeAllQxcListeners();
     for (const { channel, listener } of this.ipcListeners) this.host.ipc.removeListener(channel, listener);
     this.ipcListeners = [];
+    this._endPreviewWatch();
   }
 
   _loadDefaultData(this: Store): void {

@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue';
+import { toRaw } from 'vue';
 import { Config } from '../config/Config';
 import { ConnectionStatus } from '../qxc/client/ConnectionStatus';
 import { DismissGroupNotification } from '../qxc/messages/DismissGroupNotification';
@@ -21,9 +21,8 @@ import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import { PAGE_SIZE, type DMessage, type DUser } from './StoreCore';
 import { UiHelper } from './UiHelper';
-import { isSameMessage } from './storeHelpers';
 import { copyOf, rawContent, uidOf, contentType, streamIdOf, conversationKey } from './storeRecords';
-import type { Decorated, PreviewMediaItem } from './storeSlices';
+import type { Decorated } from './storeSlices';
 
 const SEND_WINDOW = 50;
 const SHOW_TIME_GAP = 300000;
@@ -31,7 +30,7 @@ const TYPING_SHOWN_MS = 6000;
 
 const STREAMING_TYPES = new Set<number>([MessageContentType.Streaming_Text_Generating, MessageContentType.Streaming_Text_Generated]);
 
-/** Received, sent, changed and recalled messages; the open conversation's message window; files and downloads. */
+/** Received, sent, changed and recalled messages; the open conversation's message window; files. */
 export class StoreMessages {
   _isDisplayMessage(this: Store, message: Message): boolean {
     const type = contentType(message);
@@ -468,55 +467,6 @@ export class StoreMessages {
       if (this._isCurrentConversation(conversation)) this._emptyWindow();
     };
     Promise.resolve(this.client.clearRemoteConversationMessages(conversation, done, failed)).catch(failed);
-  }
-
-  _previewMediaItemOf(this: Store, message: Message): PreviewMediaItem {
-    const content = message.messageContent as { thumbnail?: string; remotePath?: string; file?: Blob };
-    const thumb = content.thumbnail ? `data:image/png;base64,${content.thumbnail}` : '';
-    const src = content.remotePath || (content.file instanceof Blob ? URL.createObjectURL(content.file) : thumb);
-    return { src, thumb, autoplay: true };
-  }
-
-  previewMessage(this: Store, message: Message, continuous: boolean): void {
-    const conv = this.conv;
-    const window = conv.currentConversationMessageList;
-    let items: PreviewMediaItem[] | undefined;
-    let index = 0;
-    if (continuous && window.length > 0) {
-      const media = window.filter((m) => contentType(m) === MessageContentType.Image || contentType(m) === MessageContentType.Video);
-      index = media.findIndex((m) => isSameMessage(m, message));
-      items = index >= 0 ? media.map((m) => this._previewMediaItemOf(m)) : undefined;
-    }
-    if (!items) {
-      items = [this._previewMediaItemOf(message)];
-      index = 0;
-    }
-    conv.previewMediaItems.splice(0, conv.previewMediaItems.length, ...items);
-    conv.previewMediaIndex = index;
-  }
-
-  addDownloadingMessage(this: Store, messageUid: LongLike): void {
-    this.conv.downloadingMessages.push({ messageUid });
-  }
-
-  isDownloadingMessage(this: Store, messageUid: LongLike): boolean {
-    return this.host.isDesktop() && this.conv.downloadingMessages.some((r) => LongUtil.eq(r.messageUid as LongLike, messageUid));
-  }
-
-  _forgetDownload(this: Store, messageUid: LongLike): void {
-    this.conv.downloadingMessages = this.conv.downloadingMessages.filter((r) => !LongUtil.eq(r.messageUid as LongLike, messageUid));
-  }
-
-  _onFileDownloaded(this: Store, { messageUid, filePath }: { messageUid: string; filePath: string }): void {
-    this._forgetDownload(messageUid);
-    const message = this.client.getMessageByUid(LongUtil.longValue(messageUid));
-    if (!message) return;
-    (message.messageContent as { localPath?: string }).localPath = filePath;
-    this.client.updateMessageContent(message.messageId, message.messageContent);
-    const list = this.conv.currentConversationMessageList;
-    list.forEach((entry, i) => {
-      if (LongUtil.eq(uidOf(entry), messageUid)) list.splice(i, 1, Object.assign(entry, { messageContent: markRaw(message.messageContent) }));
-    });
   }
 
   getMyFileRecords(this: Store, beforeUid: LongLike, count: number, success?: (records: Decorated<FileRecord>[]) => void, fail?: (code: number) => void): void {

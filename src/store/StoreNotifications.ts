@@ -9,7 +9,7 @@ import { contentType, sameConversation } from './storeRecords';
 const NOTIFICATION_GATE_MS = 4000;
 const WINDOW_TITLE = 'OrvaneIM';
 
-/** Desktop notifications, the badge and the blinking title. */
+/** Desktop notifications, the badge, the blinking title and the page's visibility. */
 export class StoreNotifications {
   /**
    * At most one notification per 4000 ms. Only a message that would be shown
@@ -48,10 +48,17 @@ export class StoreNotifications {
   updateLinuxTitle(this: Store, count: number): void {
     this.titleBlink = { count, plainNext: true };
     if (this.misc.linuxUpdateTitleInterval) return;
-    this.misc.linuxUpdateTitleInterval = setInterval(() => {
+    this.misc.linuxUpdateTitleInterval = this.host.clock.setInterval(() => {
       const blink = this.titleBlink;
-      document.title = blink.plainNext || blink.count < 1 ? WINDOW_TITLE : `${WINDOW_TITLE} ${blink.count}`;
+      this.host.setTitle(blink.plainNext || blink.count < 1 ? WINDOW_TITLE : `${WINDOW_TITLE} ${blink.count}`);
       blink.plainNext = !blink.plainNext;
     }, 1000);
+  }
+
+  /** The root view's report: hidden or unfocused pages announce messages, and their list stops following the newest. */
+  setPageVisibility(this: Store, visible: boolean): void {
+    this.misc.isPageHidden = !visible;
+    if (!visible) this.conv.shouldAutoScrollToBottom = false;
+    else if (this.conv.currentConversationInfo) this.conv.shouldAutoScrollToBottom = true;
   }
 }

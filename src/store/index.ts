@@ -41,6 +41,7 @@ function pageHost(): StoreHost {
     callProxy: vocadoProxy,
     currentWindow,
     global: globalThis as unknown as Record<string, unknown>,
+    setTitle: (title) => void (document.title = title),
     showNotification,
     searchApi,
   };

@@ -8,6 +8,7 @@ import type { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import { LocalStore } from './LocalStore';
+import type { Clock } from './ReloadCoalescer';
 
 /** What a secondary window or a private store asks `_loadDefaultData` to load; a missing key is false. */
 export interface SubWindowLoadDataOptions {
@@ -20,6 +21,13 @@ export interface SubWindowLoadDataOptions {
 }
 
 export type Decorated<T> = T & Record<`_${string}`, any>;
+
+/** A file of a message being downloaded: bytes received and expected (2^53 - 1 until the first progress). */
+export interface DownloadingMessage {
+  messageUid: unknown;
+  progress: number;
+  total: number;
+}
 
 export interface PreviewMediaItem {
   src: string;
@@ -46,7 +54,7 @@ function conversationDefaults() {
     enableMessageMultiSelection: false,
     showChannelMenu: false,
     quotedMessage: null as Message | null,
-    downloadingMessages: [] as { messageUid: unknown }[],
+    downloadingMessages: [] as DownloadingMessage[],
     floatingConversations: [] as Conversation[],
     currentVoiceMessage: null as Message | null,
     contextMenuConversationInfo: null as ConversationInfo | null,
@@ -189,9 +197,10 @@ export function pickStore() {
   return slice(pickDefaults, {});
 }
 
-export function miscStore() {
+/** The misc slice; its reset stops the title blink on the clock that started it. */
+export function miscStore(clock: Pick<Clock, 'clearInterval'>) {
   return slice(miscDefaults, { isMainWindow: false, subWindowLoadDataOptions: undefined as SubWindowLoadDataOptions | undefined }, (s) => {
-    if (s.linuxUpdateTitleInterval) clearInterval(s.linuxUpdateTitleInterval as ReturnType<typeof setInterval>);
+    if (s.linuxUpdateTitleInterval) clock.clearInterval(s.linuxUpdateTitleInterval);
   });
 }
 
@@ -206,7 +215,7 @@ export interface StoreSlices {
 /** The page's state container: the five slices of each store id, made when the id is first used. */
 const container = new Map<string, { scope: EffectScope; slices: StoreSlices }>();
 
-export function slicesOf(storeId: string): StoreSlices {
+export function slicesOf(storeId: string, clock: Pick<Clock, 'clearInterval'>): StoreSlices {
   let entry = container.get(storeId);
   if (!entry) {
     const scope = effectScope(true);
@@ -215,7 +224,7 @@ export function slicesOf(storeId: string): StoreSlices {
       contact: contactStore(),
       search: searchStore(),
       pick: pickStore(),
-      misc: miscStore(),
+      misc: miscStore(clock),
     }))!;
     entry = { scope, slices };
     container.set(storeId, entry);

@@ -4,7 +4,7 @@ import { FakeStoreClient } from './FakeStoreClient';
 import { Store, type StoreHost } from './Store';
 
 /** A store over the fake client, in the desktop runtime unless told otherwise; the clock is vitest's. */
-export function testStore(options: { desktop?: boolean; client?: FakeStoreClient } = {}) {
+export function testStore(options: { desktop?: boolean; client?: FakeStoreClient; platform?: string } = {}) {
   const client = options.client ?? FakeStoreClient.create();
   const listeners = new Map<string, Set<(event: unknown, ...args: any[]) => void>>();
   const ipc = {
@@ -22,11 +22,12 @@ export function testStore(options: { desktop?: boolean; client?: FakeStoreClient
     client,
     clock: systemClock,
     isDesktop: () => options.desktop ?? true,
-    platform: () => 'darwin',
+    platform: () => options.platform ?? 'darwin',
     ipc,
     callProxy: { conversation: null, onVoipCallStatusCallback: () => {} },
     currentWindow: {},
     global: {},
+    setTitle: vi.fn(),
     showNotification: vi.fn(() => true),
   };
   return { store: new Store(host), client, host, ipc };

@@ -1,7 +1,7 @@
 /**
- * The runtime's download and clipboard services for the file channels; the
+ * The runtime's download, clipboard and image services for the file channels; the
  * runtime door (../runtime.ts) does not carry them.
  */
-import { clipboard, downloadURL } from '../runtime';
+import { clipboard, downloadURL, nativeImage } from '../runtime';
 
-export const desktopFiles = { downloadURL, clipboard };
+export const desktopFiles = { downloadURL, clipboard, images: nativeImage };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { dialog } from '../../../runtime/desktop/desktopObjects';
 import type { DownloadedRecord, DownloadFailedRecord, DownloadProgressRecord } from '../../platform/IpcChannelNames';
-import { app } from '../runtime';
+import { app, nativeImage } from '../runtime';
 import { FileAccess } from '../schemes/FileAccess';
 import { FakeIpc, FakePage, MemoryLog } from '../testing/fakes';
 import { startTestMain, type TestMain } from '../testing/mainHarness';
@@ -94,6 +94,23 @@ describe('downloads for a message', () => {
   });
 });
 
+describe('"create-thumbnail" in the main process', () => {
+  it('answers the picture of a file the pages may see, fitted, and nothing for /etc/passwd', async () => {
+    const t = await startTestMain({ main: { files: desktopFiles } });
+    try {
+      const path = join(t.dir, 'shown.png');
+      writeFileSync(path, nativeImage.createFromBitmap(Buffer.alloc(64 * 32 * 4, 0x40), { width: 64, height: 32 }).toPNG());
+      t.main.fileAccess.allowFile(path);
+      const ipc = t.mainPage().ipcRenderer;
+      const answer = await ipc.invoke('create-thumbnail', path, { width: 16, height: 16 });
+      expect(nativeImage.createFromDataURL(answer as string).getSize()).toEqual({ width: 16, height: 8 });
+      expect(await ipc.invoke('create-thumbnail', '/etc/passwd', { width: 16, height: 16 })).toBeUndefined();
+    } finally {
+      t.stop();
+    }
+  });
+});
+
 describe('FileDownloads', () => {
   it.each([
     ['http://host:80/x', 'http://host/x'],
@@ -150,6 +167,7 @@ describe('file channels', () => {
     const png = new Uint8Array([137, 80, 78, 71]);
     registerFileChannels(ipc, {
       downloads: {} as never,
+      images: nativeImage,
       clipboard: { readImage: () => ({ isEmpty: () => false, isTemplateImage: () => false, toPNG: () => png }) },
       clipboardFiles,
       fileAccess,
@@ -196,4 +214,33 @@ describe('file channels', () => {
     expect(answer.raw).toBe(png);
   });
 
+  const picture = (width: number, height: number) => nativeImage.createFromBitmap(Buffer.alloc(width * height * 4, 0x80), { width, height }).toPNG();
+  writeFileSync(join(allowed, 'wide.png'), picture(400, 100));
+  writeFileSync(join(allowed, 'small.png'), picture(20, 30));
+  writeFileSync(join(outside, 'c.png'), picture(20, 30));
+  const sizeOf = (answer: unknown) => nativeImage.createFromDataURL(answer as string).getSize();
+
+  it.each([
+    ['wide.png', { width: 100, height: 100 }, { width: 100, height: 25 }],
+    ['wide.png', { width: 1000, height: 50 }, { width: 200, height: 50 }],
+    ['small.png', { width: 100, height: 100 }, { width: 20, height: 30 }],
+  ])('"create-thumbnail" of %s fitted to %j is a PNG of %j', async (name, size, expected) => {
+    const { ipc } = channels();
+    expect(sizeOf(await ipc.invoke('create-thumbnail', new FakePage(), join(allowed, name), size))).toEqual(expected);
+  });
+
+  it.each([
+    ['a text file', join(allowed, 'a.txt'), { width: 100, height: 100 }, '[create-thumbnail] not a picture'],
+    ['a missing file', join(allowed, 'missing.png'), { width: 100, height: 100 }, '[create-thumbnail] refused'],
+    ['/etc/passwd', '/etc/passwd', { width: 100, height: 100 }, '[create-thumbnail] refused'],
+    ['a picture the pages may not see', join(outside, 'c.png'), { width: 100, height: 100 }, '[create-thumbnail] refused'],
+    ['no path', undefined, { width: 100, height: 100 }, '[create-thumbnail] refused'],
+    ['no size', join(allowed, 'small.png'), undefined, '[create-thumbnail] not a size'],
+    ['a size of 0', join(allowed, 'small.png'), { width: 0, height: 10 }, '[create-thumbnail] not a size'],
+  ])('"create-thumbnail" of %s answers nothing and logs one line', async (_name, path, size, line) => {
+    const { ipc, log } = channels();
+    expect(await ipc.invoke('create-thumbnail', new FakePage(), path, size)).toBeUndefined();
+    expect(log.lines).toHaveLength(1);
+    expect(log.has(line)).toBe(true);
+  });
 });

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { FilePasteAnswer } from '../../platform/IpcChannelNames';
+import type { FilePasteAnswer, Size } from '../../platform/IpcChannelNames';
+import { errorText } from '../errorText';
 import type { IpcServer, Log } from '../ports';
 import type { FileAccess } from '../schemes/FileAccess';
 import type { FileDownloads } from './FileDownloads';
@@ -16,10 +17,21 @@ export interface ClipboardImagePort {
   readImage(): { isEmpty(): boolean; isTemplateImage(): boolean; toPNG(): Uint8Array };
 }
 
+/** What "create-thumbnail" uses of the runtime's images: PNG files read, fitted and encoded. */
+export interface ThumbnailImages {
+  createFromPath(path: string): {
+    isEmpty(): boolean;
+    getSize(): Size;
+    resize(size: Size): { toDataURL(): string };
+    toDataURL(): string;
+  };
+}
+
 export interface FileChannelsDeps {
   downloads: FileDownloads;
   clipboard: ClipboardImagePort;
   clipboardFiles?: ClipboardFiles;
+  images: ThumbnailImages;
   fileAccess: FileAccess;
   /** where a pasted image is written for the page to send */
   tempDir(): string;
@@ -27,11 +39,12 @@ export interface FileChannelsDeps {
   log: Log;
 }
 
-/** "file-download", "file-paste" and "file-copy". */
+/** "file-download", "file-paste", "file-copy" and "create-thumbnail". */
 export function registerFileChannels(ipc: IpcServer, deps: FileChannelsDeps): void {
   ipc.on('file-download', (_sender, record) => deps.downloads.request(record));
   ipc.onSync('file-paste', () => pasteAnswer(deps));
   ipc.on('file-copy', (_sender, record) => copyFile(deps, record?.path));
+  ipc.handle('create-thumbnail', (_sender, path, size) => thumbnail(deps, path, size));
 }
 
 function pasteAnswer(deps: FileChannelsDeps): FilePasteAnswer {
@@ -71,4 +84,41 @@ function copyFile(deps: FileChannelsDeps, path: unknown): void {
   if (deps.platform === 'linux' || !deps.clipboardFiles) return;
   deps.log.info('copy path', real);
   deps.clipboardFiles.writeFilePath(real);
+}
+
+function isSide(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1;
+}
+
+/**
+ * The picture of a file the pages may see, shrunk to fit the size, as a PNG
+ * data URL; nothing for any other path, a missing file or one that is not a
+ * picture, so that a page learns nothing of other files through it.
+ */
+function thumbnail(deps: FileChannelsDeps, path: unknown, size: unknown): string | undefined {
+  const shown = JSON.stringify(String(path).slice(0, 200));
+  try {
+    const { width, height } = (size ?? {}) as Partial<Size>;
+    if (!isSide(width) || !isSide(height)) {
+      deps.log.error('[create-thumbnail] not a size', JSON.stringify(size ?? null)?.slice(0, 200));
+      return undefined;
+    }
+    const real = deps.fileAccess.check(typeof path === 'string' ? path : null);
+    if (!real) {
+      deps.log.error('[create-thumbnail] refused', shown);
+      return undefined;
+    }
+    const image = deps.images.createFromPath(real);
+    if (image.isEmpty()) {
+      deps.log.error('[create-thumbnail] not a picture', shown);
+      return undefined;
+    }
+    const own = image.getSize();
+    const scale = Math.min(1, width / own.width, height / own.height);
+    if (scale === 1) return image.toDataURL();
+    return image.resize({ width: Math.max(1, Math.floor(own.width * scale)), height: Math.max(1, Math.floor(own.height * scale)) }).toDataURL();
+  } catch (error) {
+    deps.log.error('[create-thumbnail] failed', shown, errorText(error));
+    return undefined;
+  }
 }

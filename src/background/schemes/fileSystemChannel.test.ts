@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -29,10 +29,15 @@ access.allowRoot(engineData);
 access.allowFile(picked);
 
 const ask = (command: string, path: unknown, log = new MemoryLog()) => answerFileSystemQuery(access, { command, path }, log);
+const bodies = join(engineData, 'cms');
+mkdirSync(bodies);
+writeFileSync(join(bodies, 'qcx-1-ab.data'), '{"ms":[]}');
+symlinkSync(join(outside, 'secret.txt'), join(bodies, 'link.data'));
+const body = (command: string, path: unknown, text?: string, log = new MemoryLog()) => answerFileSystemQuery(access, { command, path, text }, log, bodies);
 
 describe('file-system queries of pages', () => {
   it.each([
-    ['an allowed folder itself', engineData, true, { isDirectory: true }, ['a.xlog']],
+    ['an allowed folder itself', engineData, true, { isDirectory: true }, ['a.xlog', 'cms']],
     ['a folder below an allowed one', join(userData, 'logs'), true, { isDirectory: true }, []],
     ['a file below an allowed folder', join(engineData, 'a.xlog'), true, { isDirectory: false }, null],
     ['a file the user picked', picked, true, { isDirectory: false }, null],
@@ -40,7 +45,7 @@ describe('file-system queries of pages', () => {
   ])('answers for %s', (_case, path, exists, lstat, readdir) => {
     expect(ask('exists', path)).toBe(exists);
     expect(ask('lstat', path)).toEqual(lstat);
-    expect(ask('readdir', path)).toEqual(readdir);
+    expect((ask('readdir', path) as string[] | null)?.sort() ?? null).toEqual(readdir);
   });
 
   it.each([
@@ -78,11 +83,46 @@ describe('file-system queries of pages', () => {
   });
 });
 
+describe('reading and writing files of pages', () => {
+  it('reads, writes and makes only the folder of chat-record bodies', () => {
+    expect(body('read-text', join(bodies, 'qcx-1-ab.data'))).toBe('{"ms":[]}');
+    expect(body('write-text', join(bodies, 'qcx-2-cd.data'), '{"ms":[1]}')).toBe(true);
+    expect(readFileSync(join(bodies, 'qcx-2-cd.data'), 'utf8')).toBe('{"ms":[1]}');
+    expect(body('create-folder', bodies)).toBe(true);
+    expect(body('read-text', join(bodies, 'missing.data'))).toBeNull();
+  });
+
+  it.each([
+    ['read-text', '/etc/passwd'],
+    ['write-text', '/etc/passwd'],
+    ['read-text', join(engineData, 'a.xlog')],
+    ['write-text', join(engineData, 'x')],
+    ['read-text', `${bodies}/../a.xlog`],
+    ['write-text', `${bodies}/../x`],
+    ['read-text', join(bodies, 'link.data')],
+    ['write-text', join(bodies, 'link.data')],
+    ['write-text', join(bodies, 'deeper', 'x')],
+    ['create-folder', join(engineData, 'other')],
+    ['create-folder', join(bodies, 'deeper')],
+    ['write-text', 'cms/x'],
+  ])('answers %s of %s as a missing file, with one log line', (command, path) => {
+    const log = new MemoryLog();
+    expect(body(command, path, 'x', log)).toBe(command === 'read-text' ? null : false);
+    expect(log.lines).toHaveLength(1);
+    expect(existsSync(join(engineData, 'x'))).toBe(false);
+    expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it('answers nothing of the kind without a folder of bodies', () => {
+    expect(ask('read-text', join(bodies, 'qcx-1-ab.data'))).toBeNull();
+  });
+});
+
 describe('the page side over the main process', () => {
   afterEach(() => setRuntimeBridge(undefined));
 
   it('reaches the app’s own media folders and nothing else of the user-data folder', async () => {
-    const t = await startTestMain();
+    const t = await startTestMain({ main: { engineDataDir: engineData } });
     try {
       setRuntimeBridge({ ipcRenderer: t.mainPage().ipcRenderer });
       writeFileSync(join(t.userData, 'images', 'a.png'), 'a');
@@ -94,7 +134,13 @@ describe('the page side over the main process', () => {
       for (const hidden of [join(t.userData, 'runtime.json'), t.userData, dirname(process.execPath)]) {
         expect(fileSystem.existsSync(hidden)).toBe(false);
       }
-      expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(3);
+      // chat-record bodies are written and read back in the engine's "cms" folder only
+      fileSystem.mkdirSync(bodies);
+      fileSystem.writeTextSync(`${bodies}${fileSystem.sep}qcx-3-ef.data`, '{"ms":[2]}');
+      expect(fileSystem.readTextSync(join(bodies, 'qcx-3-ef.data'))).toBe('{"ms":[2]}');
+      expect(() => fileSystem.writeTextSync(join(engineData, 'x'), 'x')).toThrow();
+      expect(fileSystem.existsSync(join(engineData, 'a.xlog'))).toBe(false);
+      expect(t.log.lines.filter((l) => l.startsWith('[file-system]'))).toHaveLength(5);
     } finally {
       t.stop();
     }

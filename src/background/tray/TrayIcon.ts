@@ -2,7 +2,7 @@ import { errorText } from '../errorText';
 import type { Clock, Log } from '../ports';
 import type { BrowserWindow, Menu, MenuItemOptions, NativeImage } from '../runtime';
 import { APP_NAME } from '../windows/mainWindow';
-import { trayImage, type ImageFactory, type TrayImageName } from './trayImages';
+import { trayImagePath, type TrayImageName } from './trayImages';
 
 const DEFAULT_BLINK_MS = 500;
 
@@ -21,7 +21,6 @@ export interface TrayIconDeps {
   buildMenu(template: MenuItemOptions[]): Menu;
   /** the tray's menu, built anew for each refresh */
   menuTemplate(): MenuItemOptions[];
-  images: ImageFactory;
   /** the folder that holds "images/" */
   resourceDir: string;
   mainWindow(): BrowserWindow | null;
@@ -33,11 +32,13 @@ export interface TrayIconDeps {
 /** The tray icon: unread count as title (macOS) and blinking, its menu, and a click that shows the main window. */
 export class TrayIcon {
   private tray: TrayHandle | null = null;
-  private lastUnread = 0;
+  /** The count of the last refresh asked for: the deferred work of an earlier one may not have run yet. */
+  private requested: number | null = null;
+  /** Moves on at `destroy`, so that work deferred before it does not make the tray again. */
+  private generation = 0;
   private image: TrayImageName | null = null;
   private shown: TrayImageName | null = null;
   private blinkTimer: unknown = null;
-  private readonly loaded = new Map<TrayImageName, NativeImage | string>();
 
   constructor(private readonly deps: TrayIconDeps) {}
 
@@ -55,11 +56,14 @@ export class TrayIcon {
   }
 
   refresh(count = 0): void {
-    if (this.tray && this.lastUnread === count) return;
+    if (this.tray && this.requested === count) return;
+    this.requested = count;
     const menu = this.deps.buildMenu(this.deps.menuTemplate());
     this.image ??= this.deps.platform === 'darwin' ? 'tray' : 'icon';
     const image = this.image;
+    const generation = this.generation;
     void this.deps.clock.yieldToEventLoop().then(() => {
+      if (generation !== this.generation) return;
       try {
         this.apply(count, image, menu);
       } catch (error) {
@@ -86,6 +90,8 @@ export class TrayIcon {
   }
 
   destroy(): void {
+    this.generation++;
+    this.requested = null;
     this.stopBlink();
     this.tray?.destroy();
     this.tray = null;
@@ -104,7 +110,6 @@ export class TrayIcon {
     if (platform === 'darwin') this.tray.setTitle(count > 0 ? ` ${count}` : '');
     this.show(image);
     this.setBlink(count > 0);
-    this.lastUnread = count;
   }
 
   private stopBlink(): void {
@@ -119,12 +124,7 @@ export class TrayIcon {
     this.shown = name;
   }
 
-  private load(name: TrayImageName): NativeImage | string {
-    let image = this.loaded.get(name);
-    if (image === undefined) {
-      image = trayImage(this.deps.resourceDir, name, this.deps.images);
-      this.loaded.set(name, image);
-    }
-    return image;
+  private load(name: TrayImageName): string {
+    return trayImagePath(this.deps.resourceDir, name);
   }
 }

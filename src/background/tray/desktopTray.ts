@@ -1,6 +1,6 @@
 import { liveMainWindow } from '../lifecycle/MainState';
 import type { Clock, Log } from '../ports';
-import { Menu, nativeImage, Tray, type BrowserWindow } from '../runtime';
+import { Menu, Tray, type BrowserWindow } from '../runtime';
 import type { MainProcess } from '../startup';
 import type { ExternalOpener } from '../windows/urls';
 import { applicationMenuTemplate, trayMenuTemplate, type MenuDeps } from './menuTemplates';
@@ -39,7 +39,6 @@ export function createDesktopTray(options: DesktopTrayOptions): { tray: TrayIcon
     createTray: (image) => new Tray(image),
     buildMenu: (template) => Menu.buildFromTemplate(template),
     menuTemplate: () => trayMenuTemplate(menus),
-    images: nativeImage,
     resourceDir: options.resourceDir,
     mainWindow: menus.mainWindow,
     platform: options.platform,

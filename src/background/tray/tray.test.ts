@@ -1,6 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopControl, testing } from '../../../runtime/testing/index';
 import { app, Menu, nativeImage } from '../runtime';
@@ -15,6 +14,8 @@ afterEach(() => {
 });
 
 const QUIT = '退出 reruzaDudi';
+/** The shipped pictures: "images/" of the main process's sources, copied next to the built main script. */
+const RESOURCES = fileURLToPath(new URL('..', import.meta.url));
 
 async function startWithTray(options: { platform?: NodeJS.Platform; updates?: boolean; resourceDir?: string } = {}) {
   const t = createTestMain();
@@ -27,7 +28,7 @@ async function startWithTray(options: { platform?: NodeJS.Platform; updates?: bo
     log: t.log,
     clock: t.clock,
     platform: options.platform ?? 'linux',
-    resourceDir: options.resourceDir ?? t.dir,
+    resourceDir: options.resourceDir ?? RESOURCES,
     sourcePageUrl: 'https://example.org/source',
     feedbackPageUrl: 'https://example.org/feedback',
     ...(options.updates && { updates: { isConfigured: () => true, check: (manual: boolean) => checks.push(manual) } }),
@@ -158,14 +159,35 @@ describe('tray', () => {
     expect(t.win.isVisible()).toBe(true);
   });
 
-  it('uses the image files of the resource folder when they are there', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qx-res-'));
-    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-    mkdirSync(join(dir, 'images'));
-    const png = nativeImage.createFromBitmap(Buffer.alloc(4 * 4 * 4, 0xff), { width: 4, height: 4 }).toPNG();
-    for (const name of ['tray.png', 'Remind_icon.png', 'icon.png']) writeFileSync(join(dir, 'images', name), png);
-    const t = await startWithTray({ resourceDir: dir });
-    expect(t.trayState().image).toEqual({ path: join(dir, 'images', 'tray.png'), width: 4, height: 4, empty: false });
+  it('shows the shipped 16 x 16 pictures of the resource folder, and blinks with the reminder', async () => {
+    const t = await startWithTray();
+    const picture = (name: string) => ({ path: join(RESOURCES, 'images', name), width: 16, height: 16, empty: false });
+    for (const name of ['tray.png', 'Remind_icon.png', 'icon.png']) {
+      expect(nativeImage.createFromPath(join(RESOURCES, 'images', name)).getSize()).toEqual({ width: 16, height: 16 });
+    }
+    expect(t.trayState().image).toEqual(picture('tray.png'));
+    await t.send('update-badge', 1);
+    await t.clock.advance(1000);
+    expect(t.trayState().image).toEqual(picture('Remind_icon.png'));
+  });
+
+  it('ends with the last count asked for when two come in one turn: "update-badge" 3 then 0 leaves no title and no blink', async () => {
+    const t = await startWithTray({ platform: 'darwin' });
+    const ipc = testing.page(t.win).ipcRenderer;
+    ipc.send('update-badge', 3);
+    ipc.send('update-badge', 0);
+    await t.flush();
+    await t.clock.settle();
+    expect([desktopControl.getBadgeCount(), t.trayState().title, t.tray.blinking(), t.tray.shownImage()]).toEqual([0, '', false, 'tray']);
+  });
+
+  it('does not make the tray again for a refresh asked for just before it was destroyed', async () => {
+    const t = await startWithTray();
+    t.tray.refresh(4);
+    app.emit('before-quit');
+    await t.clock.settle();
+    await t.clock.advance(2000);
+    expect([t.tray.exists(), t.tray.blinking(), desktopControl.listTrays()]).toEqual([false, false, []]);
   });
 });
 

@@ -226,7 +226,8 @@ export function registerMainWindowChannels(ipc: IpcServer<WebContents>, deps: Ma
     const win = main && main.getMediaSourceId() === mediaSourceId
       ? main
       : [...deps.floatingWindows()].find((w) => !w.isDestroyed() && w.getMediaSourceId() === mediaSourceId);
-    if (win && (!win.isVisible() || win.isMinimized())) {
+    // Notifications are raised while the window is hidden or unfocused: a visible one behind others must come forward too.
+    if (win) {
       win.show();
       win.focus();
     }

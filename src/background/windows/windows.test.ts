@@ -397,7 +397,7 @@ describe('the main window', () => {
 });
 
 describe('notifications and workspace tabs', () => {
-  it('brings forward the hidden window a notification names, main or floating', async () => {
+  it('brings forward the window a notification names, main or floating, hidden or behind another', async () => {
     const ipc = t.mainPage().ipcRenderer;
     const main = t.mainWindow();
     main.hide();
@@ -412,6 +412,13 @@ describe('notifications and workspace tabs', () => {
     ipc.send('click-notification', 'window:999:0');
     await t.flush();
     expect(float.isMinimized()).toBe(false);
+
+    // visible, but behind the window that has the focus
+    float.focus();
+    expect([main.isVisible(), main.isFocused()]).toEqual([true, false]);
+    ipc.send('click-notification', main.getMediaSourceId());
+    await t.flush();
+    expect([main.isFocused(), float.isFocused()]).toEqual([true, false]);
   });
 
   it('opens an outside web app in a window of its own without the bridge, on a profile of its own', async () => {

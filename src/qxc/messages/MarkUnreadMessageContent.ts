@@ -1,4 +1,5 @@
 import type Long from 'long';
+import { bareLongIds, quoteLongIds } from '../util/longIdKeys';
 import { LongUtil, type LongLike } from '../util/LongUtil';
 import { b64_to_utf8, utf8_to_b64 } from './base64';
 import { MessageContent } from './MessageContent';
@@ -24,17 +25,14 @@ export class MarkUnreadMessageContent extends MessageContent {
   override encode(): MessagePayload {
     const payload = super.encode();
     // Both ids are bare JSON numbers on the wire; written as texts, then unquoted.
-    let json = JSON.stringify({ u: idText(this.messageUid), t: idText(this.timestamp) });
-    for (const key of ID_KEYS) json = LongUtil._patchToJavaLong(json, key);
-    payload.binaryContent = utf8_to_b64(json);
+    payload.binaryContent = utf8_to_b64(bareLongIds(JSON.stringify({ u: idText(this.messageUid), t: idText(this.timestamp) }), ID_KEYS));
     return payload;
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    let text = b64_to_utf8(optText(payload.binaryContent, 'binaryContent') ?? '');
     // Quoted again before parsing, so that no id is rounded through a double.
-    for (const key of ID_KEYS) text = LongUtil._reverseToJsLongString(text, key);
+    const text = quoteLongIds(b64_to_utf8(optText(payload.binaryContent, 'binaryContent') ?? ''), ID_KEYS);
     const json = parseJsonObject(text, 'binaryContent');
     this.messageUid = readId(json.u);
     this.timestamp = readId(json.t);

@@ -6,6 +6,7 @@ import { assignKeys } from '../util/assignKeys';
 import { LongUtil } from '../util/LongUtil';
 import { CustomMessageRegistry } from './CustomMessageRegistry';
 import { decodeMessageContent } from './decodeMessageContent';
+import { setInnerMessageModel } from './innerMessages';
 import type { MessageContent } from './MessageContent';
 import { MessageContentRegistry } from './MessageContentRegistry';
 import type { MessagePayload } from './MessagePayload';
@@ -171,3 +172,5 @@ export class Message {
     return message.messageContent.encode();
   }
 }
+
+setInnerMessageModel({ create: () => new Message(), contentOf: (payload, from) => Message.messageContentFromMessagePayload(payload, from) });

@@ -4,7 +4,7 @@ import { NullUserInfo } from './NullUserInfo';
 import type { SecretChatInfo } from './SecretChatInfo';
 import type { UserInfo } from './UserInfo';
 
-/** The few client operations that models and contents call for names, records and the own user id. */
+/** The few client operations that models and contents call for names, records, the own user id and the engine's folder. */
 export interface ModelClient {
   getUserId(): string;
   getUserInfo(userId: string, refresh?: boolean, groupId?: string): UserInfo;
@@ -13,6 +13,8 @@ export interface ModelClient {
   getUserDisplayName(userId: string): string;
   getGroupMemberDisplayName(groupId: string, userId: string): string;
   getSecretChatInfo(targetId: string): SecretChatInfo | null;
+  /** The engine's data folder; "" while there is no engine. */
+  getAppPath(): string;
 }
 
 /** Until the client registers itself, nobody is signed in and nobody is known. */
@@ -24,6 +26,7 @@ const unknownEverything: ModelClient = {
   getUserDisplayName: () => '用户',
   getGroupMemberDisplayName: () => '用户',
   getSecretChatInfo: () => null,
+  getAppPath: () => '',
 };
 
 let current: ModelClient = unknownEverything;
@@ -51,6 +54,7 @@ export function setModelClient(client: Partial<ModelClient> | null): void {
     getUserDisplayName: operation('getUserDisplayName'),
     getGroupMemberDisplayName: operation('getGroupMemberDisplayName'),
     getSecretChatInfo: operation('getSecretChatInfo'),
+    getAppPath: operation('getAppPath'),
   };
 }
 
