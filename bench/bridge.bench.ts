@@ -13,11 +13,12 @@ import { performance } from 'node:perf_hooks';
 import { createEngine } from '../engine/index';
 import { control } from '../runtime/index';
 import { startHub } from '../service/index';
-import { longRun, printRatio, printTable, stats } from './statsFixture';
+import { recordGoal } from './goals';
+import { longRun, printRatio, printTable, quickRun, stats } from './statsFixture';
 import { startBenchRuntime } from './windowFixture';
 
 const CONVERSATIONS = 2000;
-const ROUNDS = longRun ? 500 : 100;
+const ROUNDS = longRun ? 500 : quickRun ? 30 : 100;
 const WARM_UP = 20;
 const TYPES = [0, 1, 3];
 const LINES = [0];
@@ -68,11 +69,15 @@ export async function run(): Promise<void> {
     const direct = () => engine.getConversationInfos(TYPES, LINES);
     for (let i = 0; i < WARM_UP; i++) direct();
     const engineTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const start = performance.now();
-      direct();
-      engineTimes.push(performance.now() - start);
-    }
+    // half before the page's calls and half after, so that both meet the same load of the machine
+    const engineRounds = (rounds: number) => {
+      for (let i = 0; i < rounds; i++) {
+        const start = performance.now();
+        direct();
+        engineTimes.push(performance.now() - start);
+      }
+    };
+    engineRounds(ROUNDS / 2);
     const count = (JSON.parse(direct()) as unknown[]).length;
     if (count !== CONVERSATIONS) throw new Error(`the replica lists ${count} conversations, not ${CONVERSATIONS}`);
 
@@ -81,6 +86,7 @@ export async function run(): Promise<void> {
       `benchConversationList(${ROUNDS}, ${WARM_UP}, ${JSON.stringify(TYPES)}, ${JSON.stringify(LINES)})`,
     )) as { times: number[]; count: number; bytes: number };
     if (page.count !== CONVERSATIONS) throw new Error(`the page got ${page.count} conversations, not ${CONVERSATIONS}`);
+    engineRounds(ROUNDS / 2);
 
     const rows = [
       { name: 'through the bridge (page, sendSync)', ...stats(page.times) },
@@ -88,6 +94,10 @@ export async function run(): Promise<void> {
     ];
     printTable(`getConversationInfos of ${CONVERSATIONS} conversations (${(page.bytes / 1024).toFixed(0)} KB of JSON), ${ROUNDS} calls each, headless Chromium`, rows);
     printRatio('bridge / engine alone', rows[0]!, rows[1]!);
+    recordGoal('list', {
+      figure: `${rows[0]!.median.toFixed(1)} ms vs ${rows[1]!.median.toFixed(1)} ms (${(page.bytes / 1024).toFixed(0)} KB)`,
+      value: rows[0]!.median / rows[1]!.median,
+    });
   } finally {
     engine.disconnect(0);
     await bench.stop();

@@ -10,9 +10,9 @@ import { WebSocket } from 'ws';
 import { ipcMain, startRuntime } from '../runtime/index';
 import { buildSendingPage, signInPage, type SendingPage } from '../e2e/sendingWindows';
 import { SendingWorld } from '../e2e/sendingWorld';
-import { stats, type Stats } from './statsFixture';
+import { quickRun, stats, type Stats } from './statsFixture';
 
-const TEXTS = 1000;
+const TEXTS = quickRun ? 200 : 1000;
 const WARM_UP = 50;
 
 /** Arrival times of benchmark texts at u2's window, by text. */

@@ -3,9 +3,10 @@
  * start-up benchmark, which bundles this entry like `npm run build:main` and
  * starts it as a child process: it also tells its parent (over the IPC
  * channel of the spawn) when the app became ready and when the main
- * window's page finished loading, on the epoch clock.
+ * window's page finished loading, on the epoch clock, and passes on the
+ * bench page's "bench-listed" message (the store's conversation list loaded).
  */
-import { app, BrowserWindow } from '../runtime/index';
+import { app, BrowserWindow, ipcMain } from '../runtime/index';
 import { epochNow } from './statsFixture';
 
 export interface StartupMarks {
@@ -14,6 +15,13 @@ export interface StartupMarks {
   /** The address the page loaded. */
   url: string;
 }
+
+export interface ListedMark {
+  /** When the bench page saw the store's conversation list loaded. */
+  listed: number;
+}
+
+ipcMain.on('bench-listed', (_event, listed: number) => process.send?.({ listed } satisfies ListedMark));
 
 app.once('ready', () => {
   const ready = epochNow();

@@ -6,10 +6,30 @@ import { performance } from 'node:perf_hooks';
 
 /** `npm run bench -- --long` runs bigger counts. */
 export const longRun = process.argv.includes('--long');
+/** `npm run bench -- --quick` runs small counts, so that every benchmark is done in seconds. */
+export const quickRun = process.argv.includes('--quick');
 
 export interface Stats {
   median: number;
   p99: number;
+}
+
+/**
+ * Page-side source of `measure(step)`: a warm-up, then `samples` times the
+ * time of `batch` awaited steps, per step. A page's clock is coarsened to
+ * 0.1 ms, so a single round trip is never timed alone.
+ */
+export function pageMeasureSource(samples: number, batch: number): string {
+  return `const measure = async (step) => {
+    for (let i = 0; i < 20; i++) await step();
+    const times = [];
+    for (let s = 0; s < ${samples}; s++) {
+      const start = performance.now();
+      for (let i = 0; i < ${batch}; i++) await step();
+      times.push((performance.now() - start) / ${batch});
+    }
+    return times;
+  };`;
 }
 
 export function stats(times: readonly number[]): Stats {

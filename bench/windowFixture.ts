@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { methodTable } from '../engine/index';
-import { BrowserWindow, control, ipcMain, startRuntime, type WebContents } from '../runtime/index';
+import { BrowserWindow, control, ipcMain, sendToEach, startRuntime, type WebContents } from '../runtime/index';
 import { systemClock } from '../src/background/ports';
 import { EngineRelay } from '../src/background/relay/EngineRelay';
 import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
@@ -70,6 +70,7 @@ export async function startBenchRuntime(name: string, pageScript: string, channe
         engine,
         allowedMethods: engineMethodAllowList(methodTable),
         pages: () => BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.webContents),
+        sendToEach,
         clock: systemClock,
         log: { info: () => undefined, error: (...values) => console.error(...values) },
       });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BrowserWindow, control, ipcMain, protocol, session, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { BrowserWindow, control, ipcMain, protocol, sendToEach, session, startRuntime, type RuntimeHandle } from '../runtime/index';
 import { runControlCommand } from '../runtime/cli';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
 
@@ -83,6 +83,40 @@ describe('runtime over headless Chromium', () => {
     expect(a.getMediaSourceId()).not.toBe(b.getMediaSourceId());
     expect(await run(a, 'navigator.userAgent')).toMatch(/ Chrome\/[\d.]+ .* qx-runtime\/[\d.]+$/);
     expect(await run(a, 'window.process.versions["qx-runtime"]')).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('broadcasts to every page, in order with its other messages, long texts as they were', async () => {
+    const long = `["${'a "quoted" line\\n'.repeat(1000)}"]`;
+    const listen = `globalThis.__all = []; for (const c of ['all', 'one']) ${ipc}.on(c, (_e, v) => globalThis.__all.push([c, v])); true`;
+    await run(a, listen);
+    await run(b, listen);
+    a.webContents.send('one', 'before');
+    sendToEach([a.webContents, b.webContents], 'all', { text: long, n: 1 });
+    a.webContents.send('one', 'after');
+    await expect.poll(() => run(a, 'globalThis.__all.length')).toBe(3);
+    expect(await run(a, 'globalThis.__all')).toEqual([['one', 'before'], ['all', { text: long, n: 1 }], ['one', 'after']]);
+    expect(await run(b, 'globalThis.__all')).toEqual([['all', { text: long, n: 1 }]]);
+  });
+
+  it('answers a sendSync with a long text as it is, and with the main side\'s failure', async () => {
+    // 3 MB: more than the page's shared memory holds at once
+    const long = JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ i, name: `"name" ${i}\n` })));
+    ipcMain.once('sync-long', (event) => {
+      event.returnValue = { code: 0, value: long };
+    });
+    ipcMain.once('sync-unsendable', (event) => {
+      event.returnValue = { big: 1n };
+    });
+    // the answer comes over the page's sync worker, not as an HTTP request
+    const quick = `(() => {
+      performance.clearResourceTimings();
+      const same = ${ipc}.sendSync('sync-long').value === ${JSON.stringify(long)};
+      return [same, performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/__qx/ipc/')).length];
+    })()`;
+    expect(await run(a, quick)).toEqual([true, 0]);
+    expect(await run(a, `(() => { try { ${ipc}.sendSync('sync-unsendable'); return 'answered'; } catch (e) { return e.message; } })()`)).toMatch(
+      /^The answer to 'sync-unsendable' cannot be sent/,
+    );
   });
 
   it('handles a sendSync after the sends before it, even before the socket is open', async () => {
@@ -173,17 +207,30 @@ describe('runtime over headless Chromium', () => {
       expect(logged.filter((line) => line.startsWith('[runtime] refused POST /__qx/ipc/sync: '))).toHaveLength(1);
     });
 
-    it.each([
-      ['a foreign Origin', () => otherOrigin, () => a.webContents.token],
-      ['no token', () => runtime.origin, () => ''],
-      ['the token of a closed window', () => runtime.origin, () => closedToken],
-    ])('refuses the page socket with %s', async (_name, origin, token) => {
-      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/socket`, ['qx-ipc', `qx-token.${token()}`, 'qx-instance.x'], { origin: origin() });
+    it.each(
+      ['socket', 'sync-socket'].flatMap((route): [string, string, () => string, () => string][] => [
+        [route, 'a foreign Origin', () => otherOrigin, () => a.webContents.token],
+        [route, 'no token', () => runtime.origin, () => ''],
+        [route, 'the token of a closed window', () => runtime.origin, () => closedToken],
+      ]),
+    )('refuses the page %s with %s', async (route, _name, origin, token) => {
+      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/${route}`, ['qx-ipc', `qx-token.${token()}`, 'qx-instance.x'], { origin: origin() });
       const status = await new Promise((resolve) => {
         socket.on('unexpected-response', (_req, res) => resolve(res.statusCode));
         socket.on('open', () => resolve('open'));
       });
       expect(status).toBe(403);
+    });
+
+    it('answers a sync socket\'s request whose arguments do not decode with a failure, and closes on one that is no request', async () => {
+      const socket = new WebSocket(`${runtime.origin.replace('http', 'ws')}/__qx/ipc/sync-socket`, ['qx-ipc-sync', `qx-token.${a.webContents.token}`], { origin: runtime.origin });
+      await new Promise((resolve) => socket.once('open', resolve));
+      const answer = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
+      socket.send(JSON.stringify({ instance: '', after: 0, channel: 'sync-ping', args: '[not json' }));
+      expect(await answer).toMatch(/^0The arguments of 'sync-ping' do not decode/);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      socket.send('{"channel": 1}');
+      expect(await closed).toBe(1003);
     });
 
     it('answers a sync request with the token and the own Origin', async () => {

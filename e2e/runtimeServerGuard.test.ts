@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { BrowserWindow, control, startRuntime, type RuntimeHandle } from '../runtime/index';
-import { ROUTES } from '../runtime/wire/messages';
+import { ROUTES, SYNC_FAILED_HEADER } from '../runtime/wire/messages';
 import { makeRuntimeFixture, type RuntimeFixture } from './runtimeFixture';
 
 /** One raw HTTP exchange: the status line's code, or 0 when the server closed without answering. */
@@ -17,11 +17,13 @@ function raw(port: number, text: string): Promise<number> {
   });
 }
 
+/** A POST's status code; a sync call answered with the handler's failure reads as FAILED. */
+const FAILED = -1;
 function post(origin: string, path: string, body: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
     const req = request(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('end', () => resolve(res.headers[SYNC_FAILED_HEADER] ? FAILED : (res.statusCode ?? 0)));
     });
     req.on('error', () => resolve(0));
     req.end(body);
@@ -75,8 +77,12 @@ describe('the runtime server under malformed and unauthenticated requests', () =
       ['a sync call without a token', () => sync(good({}), { Origin: origin }), (s) => s === 403],
       ['a sync call with a made-up token', () => sync(good({}), { Origin: origin, 'x-qx-token': 'x'.repeat(32) }), (s) => s === 403],
       ['a sync call from a foreign origin', () => sync(good({}), { Origin: 'http://evil.example', 'x-qx-token': token }), (s) => s === 403],
-      ...['null', '5', '[]', '"x"', '{', good({ before: 5 }), good({ before: [null] }), good({ args: 'not json' }), good({ args: '{"a":1}' }), good({ after: -1 }), good({ instance: '../x' })].map(
+      ...['null', '5', '[]', '"x"', '{', good({ before: 5 }), good({ before: [null] }), good({ after: -1 }), good({ instance: '../x' })].map(
         (body): [string, () => Promise<number>, (s: number) => boolean] => [`the sync body ${body.slice(0, 40)}`, () => sync(body), (s) => s === 400],
+      ),
+      // arguments are decoded where the call is handled: a failure answer, as a throwing handler gets
+      ...[good({ args: 'not json' }), good({ args: '{"a":1}' })].map(
+        (body): [string, () => Promise<number>, (s: number) => boolean] => [`the sync arguments of ${body.slice(50)}`, () => sync(body), (s) => s === FAILED],
       ),
       ['an unknown instance', () => sync(good({ instance: Math.random().toString(16).slice(2) })), (s) => s === 200],
       ...['null', '5', '[]', '{"t":"send"}', '{"t":"signal","seq":1,"signal":null}', 'not json'].map(

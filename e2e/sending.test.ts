@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { protocol, startRuntime } from '../runtime/index';
 import { MessageStatus } from '../src/qxc/messages/MessageStatus';
-import { buildSendingPage, signInPage, type MessageSummary, type SendingPage } from './sendingWindows';
-import { SendingWorld } from './sendingWorld';
+import { signInPage, startSendingWorld, type MessageSummary, type SendingPage } from './sendingWindows';
+import type { SendingWorld } from './sendingWorld';
 
 let world: SendingWorld;
 let u1: SendingPage;
@@ -30,18 +29,7 @@ function aFile(name: string, size: number): { path: string; bytes: Buffer } {
 }
 
 beforeAll(async () => {
-  world = new SendingWorld();
-  const appDir = join(world.dir, 'app');
-  files = join(world.dir, 'files');
-  mkdirSync(files, { recursive: true });
-  await buildSendingPage(appDir);
-  await world.start(['u1', 'u2'], async (userDataDir) => {
-    const runtime = await startRuntime({ headless: true, appDir, userDataDir, exitProcess: false, log: () => undefined });
-    // Pages read the files they send through the file scheme, which serves only allowed folders.
-    protocol.registerFileProtocol('local-resource', () => undefined);
-    protocol.allowFileRoot(files);
-    return runtime;
-  });
+  ({ world, files } = await startSendingWorld(['u1', 'u2']));
   u1 = await signInPage(world.device('u1'));
   u2 = await signInPage(world.device('u2'));
 });

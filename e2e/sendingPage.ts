@@ -21,7 +21,10 @@ import { QuoteInfo } from '../src/qxc/messages/QuoteInfo';
 import { RecallMessageNotification } from '../src/qxc/messages/RecallMessageNotification';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import type { StepRequest, StepResult } from './clientStepLink';
+import { Config } from '../src/config/Config';
+import { Store } from '../src/store/Store';
+import { systemClock } from '../src/store/ReloadCoalescer';
+import { serveSteps } from './stepPage';
 import type { MessageSummary } from './sendingWindows';
 
 function summary(message: Message): MessageSummary {
@@ -78,6 +81,21 @@ function track(): [number, (id: number, ts: number) => void, (a: number, b: numb
 
 const received = () => receivedMessages;
 
+// The window's store, as the views decorate the messages they show.
+const store = new Store({
+  client: qxc,
+  clock: systemClock,
+  isDesktop: () => true,
+  platform: () => 'linux',
+  ipc,
+  callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
+  currentWindow: {},
+  global: {},
+  showNotification: () => false,
+  setTitle: () => undefined,
+});
+const byUid = (uid: string) => received().find((m) => m.messageUid.toString() === uid);
+
 const steps: Record<string, (...args: any[]) => unknown> = {
   connect: (userId: string, token: string) => qxc.connect(userId, token),
   connectionStatus: () => impl.connectionStatus,
@@ -88,9 +106,42 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     sender.sendConversationMessage(new Conversation(0, target), content, [], ...callbacks);
     return key;
   },
-  sendImage(target: string, path: string) {
+  sendImage(target: string, path: string, type = 0) {
     const [key, ...callbacks] = track();
-    sender.sendConversationMessage(new Conversation(0, target), new ImageMessageContent(path), [], ...callbacks);
+    sender.sendConversationMessage(new Conversation(type, target), new ImageMessageContent(path), [], ...callbacks);
+    return key;
+  },
+  /** An image that is on the file server already: only its URL travels. */
+  sendImageUrl(target: string, remoteUrl: string, type = 0) {
+    const [key, ...callbacks] = track();
+    sender.sendConversationMessage(new Conversation(type, target), new ImageMessageContent(undefined, remoteUrl), [], ...callbacks);
+    return key;
+  },
+  /** The local servers this window's client starts on connecting. */
+  localServerPorts(media: number) {
+    Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT = media;
+    Config.OPEN_PLATFORM_WORK_SPACE_URL = null;
+  },
+  /** The received message as the views show it: its address after the store decorated it. */
+  shownAddress(uid: string) {
+    const message = byUid(uid)!;
+    store._patchMessage(message);
+    return (message.messageContent as ImageMessageContent).remotePath;
+  },
+  /** Shows the address in an image element: its size once loaded. */
+  showImage(address: string) {
+    const image = new Image();
+    document.body.append(image);
+    return new Promise((resolve, reject) => {
+      image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+      image.onerror = () => reject(new Error(`the image at ${address} did not load`));
+      image.src = address;
+    });
+  },
+  /** Forwards the shown (decorated) content of a received message. */
+  forward(uid: string, target: string) {
+    const [key, ...callbacks] = track();
+    sender.sendConversationMessage(new Conversation(0, target), byUid(uid)!.messageContent, [], ...callbacks);
     return key;
   },
   isSupportBigFilesUpload: () => sender.uploader.isSupportBigFilesUpload(),
@@ -128,15 +179,7 @@ qxc.eventEmitter.on(qxcEvent.ReceiveMessage, (message: Message) => {
   }
 });
 
-ipc.on('sending-test-step', async (_event, step: StepRequest) => {
-  let result: StepResult;
-  try {
-    result = { id: step.id, value: await steps[step.op]!(...step.args) };
-  } catch (error) {
-    result = { id: step.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  ipc.send('sending-test-result', result);
-});
+serveSteps(ipc, 'sending', steps);
 
 qxc.init();
 ipc.send('sending-test-ready');

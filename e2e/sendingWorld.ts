@@ -58,6 +58,8 @@ export class SendingDevice {
 export class SendingWorld {
   readonly dir = mkdtempSync(join(tmpdir(), 'qx-sending-'));
   hub!: RunningHub;
+  /** Synchronous channels whose next call the main process refuses. */
+  readonly refusals = new Set<string>();
   private runtime: { stop(): Promise<void> } | undefined;
   private readonly devices: SendingDevice[] = [];
 
@@ -73,7 +75,7 @@ export class SendingWorld {
     ipcMain.on('invokeProtoMethodAsync', (event, ...args) => void route('invokeProtoMethodAsync', event, args));
     for (const channel of ['invokeProtoMethod', 'sendMessage']) {
       ipcMain.on(channel, (event, ...args) => {
-        event.returnValue = route(channel, event, args);
+        event.returnValue = this.refusals.delete(channel) ? { code: -1, message: 'refused by the main process' } : route(channel, event, args);
       });
     }
     return this;

@@ -22,6 +22,7 @@ export {
 } from './desktop/desktopObjects';
 export type * from './runtimeTypes';
 export type { IpcMainEvent, IpcMainInvokeEvent, IpcMainListener, IpcMainHandler } from './core/IpcMain';
+export { sendToEach } from './core/WebContents';
 export type { WebContents, WindowOpenHandler } from './core/WebContents';
 export type { WindowStateRecord } from './core/BrowserWindow';
 export type { IpcRenderer, IpcRendererEvent } from './page/ipcRenderer';

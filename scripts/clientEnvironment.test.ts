@@ -7,6 +7,7 @@ const service = {
   searchServerUrl: 'http://127.0.0.1:4200',
   organizationServerUrl: 'http://127.0.0.1:4400',
   staticAssetUrl: 'http://127.0.0.1:4300',
+  workSpaceUrl: 'http://localhost:4400/work.html',
 };
 const local = {
   APP_SERVER: service.appServerUrl,
@@ -14,6 +15,7 @@ const local = {
   SEARCH_SERVER: service.searchServerUrl,
   ORGANIZATION_SERVER: service.organizationServerUrl,
   STATIC_ASSET_SERVER: service.staticAssetUrl,
+  OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
 };
 const folders = { appDir: '/app', userData: '/data/client' };
 

@@ -29,8 +29,11 @@ export interface LocalServiceAddresses {
   searchServerUrl: string;
   organizationServerUrl: string;
   staticAssetUrl: string;
+  /** the demo workspace app's page */
+  workSpaceUrl: string;
 }
 
+/** The addresses of a running local service. */
 export function localServiceAddresses(service: RunningLocalService): LocalServiceAddresses {
   return {
     hubUrl: service.hub.url,
@@ -38,14 +41,16 @@ export function localServiceAddresses(service: RunningLocalService): LocalServic
     searchServerUrl: service.searchServer.url,
     organizationServerUrl: service.organizationServer.url,
     staticAssetUrl: service.staticAssets.url,
+    workSpaceUrl: service.workApp.pageUrl,
   };
 }
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application, message-search and organization servers, speech stream and
- * static assets are the local service's, so that nothing a page loads leaves the computer (the speech
- * stream is plain ws: because it is loopback). Other page settings a person
+ * application, message-search and organization servers, speech stream,
+ * static assets and workspace app are the local service's, so that nothing a
+ * page loads leaves the computer (the speech stream is plain ws: because it
+ * is loopback). Other page settings a person
  * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
  * travels this way.
  */
@@ -75,6 +80,7 @@ export function clientEnvironment(
       SEARCH_SERVER: service.searchServerUrl,
       ORGANIZATION_SERVER: service.organizationServerUrl,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
+      OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
     }),
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,

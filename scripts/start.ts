@@ -32,10 +32,14 @@ const service = await startLocalService({
   seed: 'demo',
   hubPort: Number(process.env.QX_HUB_PORT ?? 0),
   appServerPort: Number(process.env.QX_APP_SERVER_PORT ?? 0),
+  workAppPort: Number(process.env.QX_WORK_APP_PORT ?? 0),
+  ...(process.env.QX_WORK_APP_SECRET ? { workAppSecret: process.env.QX_WORK_APP_SECRET } : {}),
   appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
   log: (line) => console.log(`[service] ${line}`),
 });
-console.log(`[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}`);
+console.log(
+  `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
+);
 
 const clients = folders.map((folder) => {
   if (count > 1) console.log(`[start] client with the user-data folder ${folder}`);

@@ -1,4 +1,5 @@
 // The local IM service: the IM hub and, beside it, the operator's servers.
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startAppServer, type AppServer } from './appserver/index';
 import { startStaticAssetServer, type StaticAssetServer } from './assets/index';
@@ -9,6 +10,7 @@ import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
 import { demoDirectory, type DirectoryFixture } from './organization/directory';
 import { startOrganizationServer, type OrganizationServer } from './organization/index';
 import { startSearchServer, type SearchServer } from './search/index';
+import { startWorkApp, type WorkApp } from './workapp/index';
 
 export interface HubStartOptions {
   /** 0 picks a free port */
@@ -67,7 +69,14 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   directory?: DirectoryFixture;
   /** origins of the app's pages, which the operator's servers answer over CORS */
   appOrigins?: string | readonly string[];
+  /** the demo workspace app: its secret, known to the hub and to its own server (random when not given) */
+  workAppSecret?: string;
+  /** port of the demo workspace app (0 picks a free one) */
+  workAppPort?: number;
 }
+
+/** The demo workspace app's identity at the hub. */
+export const WORK_APP = { appId: 'work-demo', appType: 1 } as const;
 
 export interface RunningLocalService {
   hub: RunningHub;
@@ -75,6 +84,8 @@ export interface RunningLocalService {
   searchServer: SearchServer;
   organizationServer: OrganizationServer;
   staticAssets: StaticAssetServer;
+  /** the demo workspace app on an origin of its own */
+  workApp: WorkApp;
   close(): Promise<void>;
 }
 
@@ -116,7 +127,17 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
     started.push(organizationServer);
     const staticAssets = await startStaticAssetServer({ port: options.staticAssetPort ?? 0, log: options.log });
     started.push(staticAssets);
-    return { hub, appServer, searchServer, organizationServer, staticAssets, close: closeAll };
+    const secret = options.workAppSecret || randomBytes(32).toString('base64url');
+    hub.hub.applications.register(WORK_APP.appId, WORK_APP.appType, secret);
+    const workApp = await startWorkApp({
+      ...WORK_APP,
+      secret,
+      port: options.workAppPort ?? 0,
+      hubOrigin: `http://127.0.0.1:${hub.port}`,
+      ...(options.log ? { log: options.log } : {}),
+    });
+    started.push(workApp);
+    return { hub, appServer, searchServer, organizationServer, staticAssets, workApp, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

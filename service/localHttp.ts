@@ -1,6 +1,6 @@
 // What the operator's loopback HTTP servers share: listening on 127.0.0.1,
-// the Host check, CORS for the app's own origins only, bounded bodies and
-// plain-text refusals.
+// the Host check, CORS for the app's own origins only and plain-text
+// refusals (bodies: readRequestBody).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost } from './loopbackHost';
@@ -40,25 +40,6 @@ export function admitRequest(req: IncomingMessage, res: ServerResponse, port: nu
     return false;
   }
   return true;
-}
-
-/** The body as text, or undefined when it is larger than `max` bytes. */
-export function readBody(req: IncomingMessage, max: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > max) {
-        resolve(undefined);
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export function plain(res: ServerResponse, status: number, text: string): void {

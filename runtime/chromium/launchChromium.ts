@@ -27,6 +27,8 @@ export async function launchChromium(options: { userDataDir: string; headless: b
     `--user-data-dir=${profile}`,
     ...closedNetworkSwitches(join(options.userDataDir, 'chromium-state')),
     ...sandboxSwitches(),
+    // shared memory for the quick road of sendSync (runtime/page/syncRoad.ts); each site keeps its own process
+    '--enable-features=SharedArrayBuffer',
     ...(options.headless ? ['--headless'] : []),
   ];
   const child = spawn(executable, [...switches, '--remote-debugging-pipe', '--no-startup-window'], {

@@ -11,6 +11,24 @@ const MAX_QUEUED = 10_000;
 export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenHandlerResponse;
 
 /**
+ * Sends one message to each page that is not gone, as `send` on each would,
+ * but encoded once for all the runtime's pages among them (a broadcast to
+ * every window, say); other pages get it through their own `send`.
+ */
+export function sendToEach(pages: Iterable<{ isDestroyed(): boolean; send(channel: string, ...args: unknown[]): void }>, channel: string, ...args: unknown[]): void {
+  let frame: MainFrame | null = null;
+  for (const page of pages) {
+    if (page.isDestroyed()) continue;
+    if (!(page instanceof WebContents)) {
+      page.send(channel, ...args);
+      continue;
+    }
+    frame ??= { t: 'message', channel, args: encodeArgs(args) };
+    page.deliver(frame);
+  }
+}
+
+/**
  * The page of one window. Besides the runtime's own events it is a plain
  * event emitter, so the main process can raise local events on it.
  */

@@ -15,7 +15,13 @@ export class PageDispatch {
 
   sync(sender: WebContents, channel: string, args: string): SyncAnswer {
     if (sender.isDestroyed()) return { ok: false, error: 'The window is gone' };
-    const value = this.ipc.dispatchMessage(sender, channel, decodeArgs(args));
+    let decoded: unknown[];
+    try {
+      decoded = decodeArgs(args);
+    } catch (error) {
+      return { ok: false, error: `The arguments of '${channel}' do not decode: ${String(error)}` };
+    }
+    const value = this.ipc.dispatchMessage(sender, channel, decoded);
     try {
       return { ok: true, value: encodeArgs([value]) };
     } catch (error) {

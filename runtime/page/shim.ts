@@ -9,10 +9,11 @@
  * document of the runtime's own origin, so that frames of other sites never
  * see the page's token.
  */
-import { ROUTES, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
+import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
+import { openSyncRoad } from './syncRoad';
 
 type Outgoing = PageFrame extends infer F ? (F extends { seq: number } ? Omit<F, 'seq'> : never) : never;
 
@@ -31,10 +32,27 @@ export function install(config: PageConfig): void {
     `qx-token.${config.token}`,
     `qx-instance.${instance}`,
   ]);
+  const syncRoad = openSyncRoad(`${config.base.replace(/^http/, 'ws')}${ROUTES.syncSocket}`, [
+    'qx-ipc-sync',
+    `qx-token.${config.token}`,
+    `qx-instance.${instance}`,
+  ]);
   socket.onopen = () => {
     for (const frame of waiting.splice(0)) socket.send(JSON.stringify(frame));
   };
-  socket.onmessage = (event) => receiver(JSON.parse(String(event.data)) as MainFrame);
+  // The main side sends the frames of one of its tasks together, as an array.
+  socket.onmessage = (event) => {
+    for (const frame of JSON.parse(String(event.data)) as MainFrame[]) {
+      try {
+        receiver(frame);
+      } catch (error) {
+        // one frame that fails must not keep the next ones from the page
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
 
   const post = (frame: Outgoing): void => {
     seq += 1;
@@ -51,12 +69,15 @@ export function install(config: PageConfig): void {
         post({ t: 'send', channel, args, sync: true });
         return { ok: true, value: encodeArgs([undefined]) };
       }
+      // Frames the socket has not taken yet go first, with the call, so that main sees them in order.
+      const request: SyncRequest = { instance, after: seq, before: waiting.splice(0), channel, args };
+      // (with frames of its own the call takes the slow road, which gives them back when it fails)
+      const quick = request.before?.length ? null : syncRoad?.call(JSON.stringify(request));
+      if (quick) return quick;
       const xhr = new XMLHttpRequest();
       xhr.open('POST', ROUTES.sync, false);
       xhr.setRequestHeader(TOKEN_HEADER, config.token);
       xhr.setRequestHeader('content-type', 'application/json');
-      // Frames the socket has not taken yet go first, with the call, so that main sees them in order.
-      const request: SyncRequest = { instance, after: seq, before: waiting.splice(0), channel, args };
       const failed = (error: string): SyncAnswer => {
         waiting.unshift(...(request.before ?? []));
         return { ok: false, error };
@@ -67,7 +88,8 @@ export function install(config: PageConfig): void {
         return failed(`sendSync('${channel}') failed: ${String(error)}`);
       }
       if (xhr.status !== 200) return failed(`sendSync('${channel}') was refused (${xhr.status})`);
-      return JSON.parse(xhr.responseText) as SyncAnswer;
+      if (xhr.getResponseHeader(SYNC_FAILED_HEADER)) return { ok: false, error: xhr.responseText };
+      return { ok: true, value: xhr.responseText };
     },
     receive(handler) {
       receiver = handler;

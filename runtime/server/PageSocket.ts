@@ -1,12 +1,16 @@
 import type { WebSocket } from 'ws';
 import type { PageLink } from '../runtimeTypes';
 import type { MainFrame } from '../wire/messages';
+import { FrameBatch } from './FrameBatch';
 import { parsePageFrame } from './guardedRequest';
 import type { PageDocument } from './PageDocument';
 
 /** The WebSocket of one page document: main's frames out, the page's frames into its document. */
 export class PageSocket implements PageLink {
   #open = true;
+  readonly #batch = new FrameBatch((text) => {
+    if (this.#open) this.socket.send(text);
+  });
 
   constructor(
     readonly document: PageDocument,
@@ -25,7 +29,7 @@ export class PageSocket implements PageLink {
   }
 
   deliver(frame: MainFrame): void {
-    if (this.#open) this.socket.send(JSON.stringify(frame));
+    if (this.#open) this.#batch.add(frame);
   }
 
   #receive(text: string): void {

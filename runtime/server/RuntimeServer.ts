@@ -8,7 +8,8 @@ import type { PageDispatch } from '../core/pageDispatch';
 import { isBelow, type FileScheme, type Protocol } from '../core/Protocol';
 import type { WebContents } from '../core/WebContents';
 import type { Duplex } from 'node:stream';
-import { fileRoutesBase, ROUTES, TAB_TOKEN, TOKEN_HEADER } from '../wire/messages';
+import type { SyncAnswer } from '../page/ipcRenderer';
+import { fileRoutesBase, ROUTES, SYNC_FAILED, SYNC_FAILED_HEADER, SYNC_OK, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
 import { readSyncRequest, requestTarget } from './guardedRequest';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
@@ -97,7 +98,8 @@ export class RuntimeServer {
       if (req.url?.startsWith(ECHO)) {
         ws.on('error', () => undefined);
         ws.on('message', (data, binary) => ws.send(data, { binary }));
-      } else this.#connect(req, ws);
+      } else if (req.url?.startsWith(ROUTES.syncSocket)) this.#connectSync(req, ws);
+      else this.#connect(req, ws);
     });
   }
 
@@ -242,36 +244,88 @@ export class RuntimeServer {
     this.#body(req, res, SYNC_BODY_LIMIT, (text) => {
       const request = readSyncRequest(text);
       if (!request) return this.#refuse(req, res, 400, 'bad sync body');
-      const answer = () => {
-        let result: ReturnType<PageDispatch['sync']>;
-        try {
-          result = this.options.dispatch.sync(contents, request.channel, request.args);
-        } catch (error) {
-          return this.#refuse(req, res, 400, `sync call '${request.channel}' failed: ${String(error)}`);
-        }
-        this.#send(res, 200, 'application/json', JSON.stringify(result));
-      };
-      const document = request.instance ? this.#document(request.instance, contents) : null;
-      if (!document) return answer();
-      for (const frame of request.before ?? []) document.handle(frame);
-      let waiting = true;
-      const timer = setTimeout(() => {
-        waiting = false;
-        cancel();
-        this.#refuse(req, res, 409, `sync call after frame ${request.after}, which never came`);
+      // The answer's encoded text is the body as it is: a long text in it is not escaped once more.
+      const cancel = this.#answerSync(
+        contents,
+        request,
+        (result) => {
+          if (result.ok) this.#send(res, 200, 'text/plain; charset=utf-8', result.value);
+          else this.#send(res, 200, 'text/plain; charset=utf-8', result.error, { [SYNC_FAILED_HEADER]: '1' });
+        },
+        (reason) => this.#refuse(req, res, 409, reason),
+      );
+      res.on('close', cancel);
+    });
+  }
+
+  /**
+   * Runs a sync call once the frames its page sent before it were handled; when
+   * they never come, `late` answers instead after a bounded wait. Answers the
+   * cancel of a call still waiting.
+   */
+  #answerSync(contents: WebContents, request: SyncRequest, reply: (result: SyncAnswer) => void, late: (reason: string) => void): () => void {
+    const answer = () => {
+      let result: SyncAnswer;
+      try {
+        result = this.options.dispatch.sync(contents, request.channel, request.args);
+      } catch (error) {
+        result = { ok: false, error: `sendSync('${request.channel}') failed: ${String(error)}` };
+      }
+      reply(result);
+    };
+    const document = request.instance ? this.#document(request.instance, contents) : null;
+    if (!document) {
+      answer();
+      return () => undefined;
+    }
+    for (const frame of request.before ?? []) document.handle(frame);
+    let waiting = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // the frames may all be handled already, and then the call is answered before whenHandled returns
+    let cancel: () => void = () => undefined;
+    const stop = () => {
+      waiting = false;
+      clearTimeout(timer);
+      cancel();
+    };
+    cancel = document.whenHandled(request.after, () => {
+      if (!waiting) return;
+      stop();
+      answer();
+    });
+    if (waiting) {
+      timer = setTimeout(() => {
+        stop();
+        late(`sync call after frame ${request.after}, which never came`);
       }, SYNC_WAIT_MS);
-      const cancel = document.whenHandled(request.after, () => {
-        if (!waiting) return;
-        waiting = false;
-        clearTimeout(timer);
-        answer();
-      });
-      res.on('close', () => {
-        if (!waiting) return;
-        waiting = false;
-        clearTimeout(timer);
-        cancel();
-      });
+    }
+    return () => {
+      if (waiting) stop();
+    };
+  }
+
+  /** The socket of a page's worker for its sync calls: each message a SyncRequest, each answer marked (see SYNC_OK). */
+  #connectSync(req: IncomingMessage, ws: import('ws').WebSocket): void {
+    ws.on('error', () => undefined);
+    const contents = this.options.pageByToken(String(req.headers[TOKEN_HEADER]));
+    if (!contents) return ws.close(1008, 'refused');
+    const gone = () => ws.close(1001, 'window closed');
+    contents.once('destroyed', gone);
+    ws.on('close', () => contents.off('destroyed', gone));
+    ws.on('message', (data) => {
+      const request = readSyncRequest(String(data));
+      if (!request) {
+        this.options.log(`refused a sync request of window ${contents.getOwnerBrowserWindow().id}: not a sync request`);
+        return ws.close(1003, 'bad sync request');
+      }
+      // as bytes: the page's worker copies them into the memory it shares with the page as they are
+      const reply = (text: string) => ws.send(Buffer.from(text));
+      this.#answerSync(
+        contents,
+        request,
+        (result) => reply(result.ok ? SYNC_OK + result.value : SYNC_FAILED + result.error),
+        (reason) => reply(SYNC_FAILED + reason),
+      );
     });
   }
 
@@ -342,7 +396,8 @@ export class RuntimeServer {
 
   #socketRefusal(req: IncomingMessage): string | null {
     const target = requestTarget(req.url);
-    if (!target || (target.path !== ROUTES.socket && !(target.path === ECHO && this.options.echo))) return 'unknown socket route';
+    const known = target && (target.path === ROUTES.socket || target.path === ROUTES.syncSocket || (target.path === ECHO && this.options.echo));
+    if (!known) return 'unknown socket route';
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const token = protocols.find((p) => p.startsWith('qx-token.'))?.slice('qx-token.'.length);
     if (token) req.headers[TOKEN_HEADER] = token;

@@ -3,8 +3,9 @@
  * and `signal` go over the page's WebSocket in order; a synchronous call is a
  * separate HTTP request that names the last WebSocket frame sent before it
  * (`after`), so the main side handles it only once that frame was handled.
- * Main to page: `message` and `reply`, over the WebSocket. Arguments are the
- * text of `encodeArgs`.
+ * Main to page: `message` and `reply`, over the WebSocket, the frames of one
+ * task of the main side together in one socket message (a JSON array).
+ * Arguments are the text of `encodeArgs`.
  */
 export type PageFrame =
   /** `sync` marks a sendSync that had to go over the socket (see the page shim). */
@@ -52,6 +53,8 @@ export interface PageConfig {
 
 export const ROUTES = {
   sync: '/__qx/ipc/sync',
+  /** The socket of a page's worker that carries its sendSync calls (see the page's sync road). */
+  syncSocket: '/__qx/ipc/sync-socket',
   socket: '/__qx/ipc/socket',
   control: '/__qx/control',
   /** The file routes, below an unguessable segment of this run: `/__qx/files/<secret>/local-resource/<path>`. */
@@ -64,6 +67,13 @@ export function fileRoutesBase(origin: string, secret: string): string {
 }
 
 export const TOKEN_HEADER = 'x-qx-token';
+
+/** What the main side answers on a page's sync socket: a mark, then the encoded value or the error. */
+export const SYNC_OK = '1';
+export const SYNC_FAILED = '0';
+
+/** Set on a sync answer whose body is the main side's error, not the encoded answer. */
+export const SYNC_FAILED_HEADER = 'x-qx-sync-failed';
 
 /** The query parameter that carries a window's token in a plain browser tab's address. */
 export const TAB_TOKEN = 'qx-token';

@@ -11,7 +11,7 @@ import { favRoutes } from './favRoutes';
 import { groupRoutes } from './groupRoutes';
 import type { ImAccounts } from './imAccounts';
 import { LoginThrottle } from './LoginThrottle';
-import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain, readBody } from '../localHttp';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import { hashPassword } from './passwords';
 import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
@@ -19,6 +19,7 @@ import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
 import { SmsCodes } from './SmsCodes';
 import { attachSpeechStream } from './speechStream';
+import { readRequestBody } from '../readRequestBody';
 
 export type { ImAccounts, ImUser } from './imAccounts';
 
@@ -94,7 +95,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
     const match = findRoute(routes, url.pathname);
     if (!match) return plain(res, 404, 'not found');
-    const text = await readBody(req, MAX_BODY);
+    const text = await readRequestBody(req, MAX_BODY);
     if (text === undefined) return plain(res, 413, 'request body too large');
     const abort = new AbortController();
     res.on('close', () => abort.abort());

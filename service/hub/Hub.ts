@@ -8,6 +8,7 @@ import { Applications } from './Applications';
 import { AuthCodes } from './AuthCodes';
 import { ErrorCode } from '../wire/errorCodes';
 import { HubError } from '../wire/HubError';
+import { serveAuthCodeRedeem } from './authCodeRedeem';
 import { openHubDatabase, type HubDatabase, type Statement } from './hubDb';
 import { isLoopbackOrigin } from './loopbackOrigin';
 import { ObjectStore } from './ObjectStore';
@@ -215,6 +216,7 @@ export class Hub {
         return;
       }
       try {
+        if (serveAuthCodeRedeem(req, res, { applications: this.applications, authCodes: this.authCodes, log: this.log })) return;
         if (!this.objects.serve(req, res)) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       } catch (error) {
         this.log(`[hub] file request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -75,6 +75,16 @@ export class HubControl {
     return this.hub.objects.holdUploads(afterBytes);
   }
 
+  /** How many uploads to the object store are receiving their bytes now. */
+  uploadsInFlight(): number {
+    return this.hub.objects.inFlight;
+  }
+
+  /** The next upload to the object store fails with status 500. */
+  failNextUpload(): void {
+    this.hub.objects.failingUploads += 1;
+  }
+
   failNext(method: string, code: number): void {
     this.hub.failNext(method, code);
   }

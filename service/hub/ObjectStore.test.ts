@@ -107,6 +107,16 @@ describe('uploads', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
+  it('fails the next upload when the control says so, keeping nothing; the one after goes through', async () => {
+    hub.control.failNextUpload();
+    const failed = ticket('a.png');
+    expect((await put(failed.uploadUrl, 'one')).status).toBe(500);
+    expect((await fetch(failed.remoteUrl)).status).toBe(404);
+    const next = ticket('b.png');
+    expect((await put(next.uploadUrl, 'two')).status).toBe(200);
+    expect(await (await fetch(next.remoteUrl)).text()).toBe('two');
+  });
+
   it('keeps nothing of an upload that breaks off midway', async () => {
     const t = ticket('big.bin');
     const hold = hub.control.holdUploads(64 * 1024);

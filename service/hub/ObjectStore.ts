@@ -98,6 +98,10 @@ export class ObjectStore {
   direct = true;
   /** Whether clients get form (POST) addresses instead of PUT ones. */
   formUploads = false;
+  /** For tests: this many next uploads fail as a broken store would. */
+  failingUploads = 0;
+  /** Uploads whose bytes are arriving now; a test sees uploads overlap in time. */
+  inFlight = 0;
   private readonly tickets = new Map<string, Ticket>();
   private hold: { after: number; reached: () => void; released: Promise<void>; release: () => void } | undefined;
 
@@ -192,9 +196,14 @@ export class ObjectStore {
       res.writeHead(status, { ...cors, 'content-type': 'text/plain', connection: 'close' }).end(text);
     };
     let work: Promise<void>;
-    if (req.method === 'PUT' && path.startsWith('/upload/')) work = this.receivePut(req, path.slice('/upload/'.length));
+    if (this.failingUploads > 0 && req.method !== 'GET') {
+      this.failingUploads -= 1;
+      work = Promise.reject(new UploadRefused(500, 'upload failed'));
+    } else if (req.method === 'PUT' && path.startsWith('/upload/')) work = this.receivePut(req, path.slice('/upload/'.length));
     else if (req.method === 'POST' && path === '/upload') work = this.receiveForm(req);
     else work = Promise.reject(new UploadRefused(405, 'method not allowed'));
+    this.inFlight += 1;
+    work = work.finally(() => (this.inFlight -= 1));
     work.then(
       () => answer(200, 'ok'),
       (error: unknown) => {

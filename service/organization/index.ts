@@ -7,7 +7,8 @@ import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { envelopeText } from '../appserver/envelope';
 import { ReplyError } from '../appserver/ReplyError';
-import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain, readBody } from '../localHttp';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
+import { readRequestBody } from '../readRequestBody';
 import type { WireUser } from '../wire/protocol';
 import { Directory, type DirectoryFixture } from './directory';
 
@@ -109,7 +110,7 @@ export async function startOrganizationServer(options: OrganizationServerOptions
     if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
     const route = routes[path];
     if (path !== '/api/user_login' && !Object.hasOwn(routes, path)) return plain(res, 404, 'not found');
-    const text = await readBody(req, MAX_BODY);
+    const text = await readRequestBody(req, MAX_BODY);
     let headers: Record<string, string> = {};
     let code: number = Code.Ok;
     let message = 'success';

@@ -8,7 +8,8 @@ import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { ReplyError } from '../appserver/ReplyError';
 import type { Hub } from '../hub/Hub';
-import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain, readBody } from '../localHttp';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
+import { readRequestBody } from '../readRequestBody';
 import { ErrorCode } from '../wire/errorCodes';
 import { HubError } from '../wire/HubError';
 import { readConversation, readIntList } from '../wire/sanitize';
@@ -107,7 +108,7 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
   }
 
   async function answer(req: IncomingMessage, path: string, host: string): Promise<Envelope> {
-    const text = await readBody(req, MAX_BODY);
+    const text = await readRequestBody(req, MAX_BODY);
     if (text === undefined) throw new ReplyError(Code.InvalidRequest, 'request body too large');
     const code = headerValue(req.headers.authcode);
     if (!code) throw new ReplyError(Code.NotLoggedIn, 'missing auth code');

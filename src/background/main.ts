@@ -13,8 +13,8 @@ import { consoleLog, systemClock } from './ports';
 import { loadEngine } from './relay/engineLoader';
 import { engineMethodAllowList } from './relay/engineAllowList';
 import {
-  app, autoUpdater, BrowserWindow, crashReporter, desktopCapturer, dialog, globalShortcut, ipcServer, powerMonitor, protocol, screen,
-  session, shell, startRuntime, webContents,
+  app, autoUpdater, BrowserWindow, crashReporter, desktopCapturer, dialog, globalShortcut, ipcServer, powerMonitor, protocol,
+  registerFrameScript, screen, sendToEach, session, shell, startRuntime, webContents,
 } from './runtime';
 import { startMainProcess } from './startup';
 import { createDesktopTray } from './tray/desktopTray';
@@ -54,8 +54,9 @@ const desktopTray = createDesktopTray({
 
 const main = startMainProcess({
   rt: {
-    app, BrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
+    app, BrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter, sendToEach,
     getCaptureSources: (options) => desktopCapturer.getSources(options as Parameters<typeof desktopCapturer.getSources>[0]),
+    registerFrameScript,
   },
   ipc: ipcServer,
   loadEngine: () => loadEngine({

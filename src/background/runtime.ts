@@ -7,7 +7,7 @@ import { ipcServerOver } from './ipcServerOver';
 import type { IpcServer } from './ports';
 import { ipcMain, type WebContents } from '../../runtime/index';
 
-export { app, autoUpdater, BrowserWindow, dialog, ipcMain, protocol, session, shell, startRuntime, webContents } from '../../runtime/index';
+export { app, autoUpdater, BrowserWindow, dialog, ipcMain, protocol, sendToEach, session, shell, startRuntime, webContents } from '../../runtime/index';
 export type { BrowserWindowConstructorOptions, WebContents } from '../../runtime/index';
 export {
   clipboard,
@@ -18,10 +18,12 @@ export {
   Menu,
   nativeImage,
   powerMonitor,
+  registerFrameScript,
   screen,
   Tray,
 } from '../../runtime/desktop/desktopObjects';
 export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
+export type { FrameScript, PageFrame } from '../../runtime/runtimeTypes';
 
 /** The typed channel registration over the runtime's ipcMain. */
 export const ipcServer: IpcServer<WebContents> = ipcServerOver(ipcMain);

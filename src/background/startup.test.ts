@@ -1,10 +1,11 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testing } from '../../runtime/testing/index';
 import type { ProtoReply } from '../platform/IpcChannelNames';
 import { app, BrowserWindow, ipcMain, protocol } from './runtime';
-import { createTestMain, startTestMain, type TestMain } from './testing/mainHarness';
+import { freePort } from './testing/freePort';
+import { createTestMain, startTestMain, TEST_ORIGIN, type TestMain } from './testing/mainHarness';
 
 let stop: (() => void) | undefined;
 afterEach(() => {
@@ -82,10 +83,46 @@ describe('start-up', () => {
     expect(t.log.lines).toContain('--------uncaughtException----------- Error: boom');
   });
 
+  it("starts the local servers on the windows' requests, gives the app's pages the media token and hosts their relay admission", async () => {
+    const scripts: string[] = [];
+    const t = createTestMain({ engine: { getSecretChatInfo: () => '' } });
+    stop = t.stop;
+    const main = t.start({ rt: { ...t.rt, registerFrameScript: (script) => void scripts.push(script.name) } });
+    await t.ready();
+    expect(scripts).toEqual(['qx-bridge']);
+    const page = testing.page(main.state.mainWindow!).ipcRenderer;
+    const servers = main.localServers!;
+    try {
+      expect(await page.invoke('op-server-ticket')).toBeNull();
+      const [port, relayPort] = [await freePort(), await freePort()];
+      page.send('start-secret-server', { port });
+      page.send('start-op-server', { port: relayPort });
+      await vi.waitFor(() => expect([servers.media.port, servers.relay.port]).toEqual([port, relayPort]));
+      expect(page.sendSync('get-secret-server-token')).toBe(servers.media.token);
+      const ticket = (await page.invoke('op-server-ticket')) as { windowId: string; port: number; token: string };
+      expect(ticket).toMatchObject({ windowId: main.state.mainWindow!.getMediaSourceId(), port: servers.relay.port });
+      expect(servers.tickets.find(ticket.token)).toEqual({ role: 'host', windowId: ticket.windowId, origin: TEST_ORIGIN });
+    } finally {
+      await servers.close();
+    }
+  });
+
   it('answers the engine relay once ready', async () => {
     const t = await started({ engine: { getCurrentUserId: () => 'u1' } });
     const reply = t.mainPage().ipcRenderer.sendSync('invokeProtoMethod', { methodName: 'getCurrentUserId', methodArgs: [] }) as ProtoReply;
     expect(reply).toEqual({ code: 0, value: 'u1' });
+  });
+
+  it('writes a page\'s picked file into a folder of its own below the user data\'s "tmp" and lets the pages and the engine have it', async () => {
+    const allowed = vi.spyOn(protocol, 'allowFile');
+    const t = await started();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const answer = (await t.mainPage().ipcRenderer.invoke('write-temp-file', { name: 'clip.png', bytes, done: true })) as { path: string };
+    expect(answer.path).toMatch(new RegExp(`^${t.userData}/tmp/send-[^/]+/clip\\.png$`));
+    expect(readFileSync(answer.path)).toEqual(Buffer.from(bytes));
+    expect(allowed).toHaveBeenCalledWith(answer.path);
+    expect(t.main.fileAccess.check(answer.path)).toBe(answer.path);
+    await expect(t.mainPage().ipcRenderer.invoke('write-temp-file', { path: '/etc/passwd' })).rejects.toThrow('a chunk needs bytes and a name');
   });
 
   it('registers the developer shortcuts only in a development run', async () => {

@@ -12,7 +12,7 @@ import { registerDeploymentConfig } from './deploymentConfig';
 import type { Clock, IpcServer, Log } from './ports';
 import { EngineRelay } from './relay/EngineRelay';
 import { callEngine, type EngineObject } from './relay/engineMethods';
-import type { app, BrowserWindow, protocol, session, shell, WebContents, webContents } from './runtime';
+import type { app, BrowserWindow, protocol, sendToEach, session, shell, WebContents, webContents } from './runtime';
 import { appSchemeResponse } from './schemes/appScheme';
 import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
@@ -25,8 +25,11 @@ import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
 import { registerFileChannels, type ClipboardFiles, type ClipboardImagePort, type ThumbnailImages } from './downloads/fileChannels';
+import { TempFileChannel } from './downloads/tempFileChannel';
 import { installCertificateVerifier } from './certs/installCertificateVerifier';
 import { setUpPinnedCertificates, type PinnedCertificates } from './certs/setUpPinnedCertificates';
+import { setUpLocalServers, type LocalServers } from './localServers';
+import type { FrameScript } from './runtime';
 import { registerUpdateChannels } from './updates/updateChannels';
 import type { Updater } from './updates/Updater';
 import { SpeechStreamRelay, type SpeechStreamRelayDeps } from './speech/SpeechStreamRelay';
@@ -48,6 +51,10 @@ export interface MainRuntime {
   screen: ScreenQueries;
   crashReporter: { start(options: Record<string, unknown>): void };
   getCaptureSources(options: unknown): Promise<unknown[]>;
+  /** A broadcast to every window, encoded once for all of them. */
+  sendToEach?: typeof sendToEach;
+  /** a script for every frame of the pages opened from now on */
+  registerFrameScript?(script: FrameScript): void;
 }
 
 export interface MainOptions {
@@ -98,6 +105,8 @@ export interface MainProcess {
   fileAccess: FileAccess;
   /** the pinned certificates and the agent for the main process's own TLS connections */
   certificates: PinnedCertificates;
+  /** the secret-chat media server and the open-platform relay; none until ready */
+  localServers: LocalServers | null;
   /** false when another instance runs; this one then quits */
   primary: boolean;
 }
@@ -121,6 +130,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     engine,
     allowedMethods: options.allowedEngineMethods,
     pages: () => rt.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.webContents),
+    ...(rt.sendToEach ? { sendToEach: rt.sendToEach } : {}),
     clock,
     log,
     localFileKnown: (path) => fileAccess.check(path) !== null,
@@ -194,7 +204,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
   if (!app.requestSingleInstanceLock()) {
     log.info('only allow start one instance!');
     app.quit();
-    return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: false };
+    return { state, engine, relay, windows, quitter, fileAccess, certificates, localServers: null, primary: false };
   }
 
   // 12. application events
@@ -219,6 +229,16 @@ export function startMainProcess(options: MainOptions): MainProcess {
     // 2. the relay
     relay.setup(ipc);
     const allowFile = (path: string) => fileAccess.allowFile(path);
+    // the local servers, and before any window the bridge script of the web apps workspace pages embed
+    mainProcess.localServers = setUpLocalServers(ipc, {
+      engine,
+      certificates,
+      appOrigin: options.appOrigin,
+      windowById: (id) => rt.BrowserWindow.fromId(id),
+      windowOf: (sender) => rt.BrowserWindow.fromWebContents(sender),
+      ...(rt.registerFrameScript ? { registerFrameScript: rt.registerFrameScript } : {}),
+      log,
+    });
 
     // 3. the main window and what hangs on it; its pages seal their credentials from the start
     const userData = app.getPath('userData');
@@ -307,6 +327,8 @@ export function startMainProcess(options: MainOptions): MainProcess {
       callback(path ? { path } : { error: -6 });
     }) as Listener);
     registerFileSystemChannel(ipc, fileAccess, log, bodies);
+    // Picked files without a path reach the engine through here; they count as files the user chose.
+    new TempFileChannel({ root: () => join(userData, 'tmp'), allowFile, log }).register(ipc);
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,
@@ -331,5 +353,6 @@ export function startMainProcess(options: MainOptions): MainProcess {
     if (options.updates) registerUpdateChannels(ipc, options.updates);
   };
 
-  return { state, engine, relay, windows, quitter, fileAccess, certificates, primary: true };
+  const mainProcess: MainProcess = { state, engine, relay, windows, quitter, fileAccess, certificates, localServers: null, primary: true };
+  return mainProcess;
 }

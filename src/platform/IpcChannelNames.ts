@@ -38,6 +38,7 @@ export const IpcChannelNames = {
   ASR_STREAM_SEND: 'asr-stream-send',
   ASR_STREAM_CLOSE: 'asr-stream-close',
   ASR_STREAM_EVENT: 'asr-stream-event',
+  WRITE_TEMP_FILE: 'write-temp-file',
 } as const;
 
 export type IpcChannelKey = keyof typeof IpcChannelNames;
@@ -189,6 +190,8 @@ export interface ScreenshotResult { filePath: string }
 export interface MapRecord { map: string }
 export interface ExternalUrlRecord { url: string }
 export interface ServerPortRecord { port?: number }
+/** A relay admission for one window and one page origin: the window's media source id, the relay's port and the token. */
+export interface OpServerTicket { windowId: string; port: number; token: string }
 
 // ---- Other Parts' records (their handlers live with their modules) ------------
 
@@ -201,6 +204,14 @@ export type FilePasteAnswer =
   | { hasImage: true; filename: string; raw: Uint8Array }
   | { hasImage: false };
 export interface FileCopyRecord { path: string }
+/**
+ * One chunk of a page's file that becomes a temporary file the engine can
+ * read: the first chunk has no `id` and makes the file, the others append to
+ * the file of their `id`; the one with `done` ends it. Only bytes and a name
+ * cross, never a path.
+ */
+export interface TempFileChunkRecord { id?: string; name: string; bytes: Uint8Array; done?: boolean }
+export interface TempFileAnswer { id: string; path: string }
 export interface BlinkRecord { isBlink: boolean; interval?: number }
 export interface AsrConnectRecord { id: string; url: string; authCode?: string }
 export interface AsrSendRecord { id: string; data: string | Uint8Array }
@@ -300,6 +311,7 @@ export interface IpcChannels {
   'file-download-failed': { kind: 'push'; args: [DownloadFailedRecord] };
   'file-paste': { kind: 'sync'; args: []; answer: FilePasteAnswer };
   'file-copy': { kind: 'send'; args: [FileCopyRecord] };
+  'write-temp-file': { kind: 'invoke'; args: [TempFileChunkRecord]; answer: TempFileAnswer };
   /** the file's picture fitted to the size, as a PNG data URL; none for a path the pages may not see or a file that is no picture */
   'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: string | undefined };
   'get-self-signed-cert-files': { kind: 'sync'; args: []; answer: string[] };
@@ -308,6 +320,8 @@ export interface IpcChannels {
   'get-app-version': { kind: 'invoke'; args: []; answer: string };
   'start-secret-server': { kind: 'send'; args: [ServerPortRecord] };
   'start-op-server': { kind: 'send'; args: [ServerPortRecord] };
+  'get-secret-server-token': { kind: 'sync'; args: []; answer: string };
+  'op-server-ticket': { kind: 'invoke'; args: []; answer: OpServerTicket | null };
   'asr-stream-connect': { kind: 'send'; args: [AsrConnectRecord] };
   'asr-stream-send': { kind: 'send'; args: [AsrSendRecord] };
   'asr-stream-close': { kind: 'send'; args: [AsrCloseRecord] };

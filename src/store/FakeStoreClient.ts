@@ -315,8 +315,61 @@ export class FakeStoreClient implements StoreClient {
     }
   }
 
-  sendConversationMessage(conversation: Conversation, content: MessageContent): void {
+  /** Each send succeeds as a microtask; one marked failing fails with 1; `raise` makes the next one throw. */
+  sendConversationMessage(
+    conversation: Conversation,
+    content: MessageContent,
+    _toUsers?: string[],
+    _prepared?: unknown,
+    _progress?: unknown,
+    success?: ((messageUid: Long, timestamp: number) => void) | null,
+    fail?: Fail | null,
+  ): void {
+    if (this.failing.delete('raise')) throw new Error('the main process refused the send');
     this.sent.push({ conversation, content });
+    this.answer('sendConversationMessage', () => success?.(Long.ONE, 1), (code) => fail?.(code));
+  }
+
+  /** Messages handed to `sendMessage`, with their callbacks; nothing is answered unless a test does. */
+  readonly sentMessages: { message: Message; callbacks: unknown[] }[] = [];
+  bigFilesUpload = false;
+  /** Names of uploads that fail; each other upload answers "http://store/<name>". */
+  readonly failingUploads = new Set<string>();
+  /** Names of uploads in the order they started, and of those answered. */
+  readonly uploads: { name: string; started: number; answered?: number }[] = [];
+
+  sendMessage(message: Message, ...callbacks: unknown[]): void {
+    this.sentMessages.push({ message, callbacks });
+  }
+
+  isSupportBigFilesUpload(): boolean {
+    return this.bigFilesUpload;
+  }
+
+  insertMessage(conversation: Conversation, content: MessageContent, status: number): Message | null {
+    return copyMessage(this.fakeMessage(conversation, content, this.userId, 1, status));
+  }
+
+  updateMessageStatus(messageId: number, status: number): void {
+    for (const stored of this.conversations.values()) {
+      const found = stored.messages.find((m) => m.messageId === messageId);
+      if (found) found.status = status;
+    }
+  }
+
+  uploadMedia(fileName: string, _data: Blob | string, _mediaType: number, success?: ((url: string) => void) | null, fail?: Fail | null): void {
+    const upload: { name: string; started: number; answered?: number } = { name: fileName, started: this.uploads.length };
+    this.uploads.push(upload);
+    setTimeout(() => {
+      upload.answered = this.uploads.filter((u) => u.answered !== undefined).length;
+      if (this.failingUploads.has(fileName)) fail?.(1);
+      else success?.(`http://store/${fileName}`);
+    }, 5);
+  }
+
+  sendSavedMessage(message: Message, _number?: number, success?: ((messageUid: Long, timestamp: number) => void) | null, fail?: Fail | null): void {
+    this.sent.push({ conversation: message.conversation, content: message.messageContent });
+    this.answer('sendSavedMessage', () => success?.(Long.ONE, 1), (code) => fail?.(code));
   }
 
   getUserInfo(userId: string, _refresh?: boolean, groupId = ''): UserInfo {

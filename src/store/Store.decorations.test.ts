@@ -27,13 +27,23 @@ const messageIn = (conversation: Conversation, from: string, timestamp = T0) =>
   Object.assign(new Message(conversation, new TextMessageContent('x')), { from, timestamp, messageId: 1 });
 
 describe('store decorations', () => {
-  it('re-decorating a secret-chat image twice leaves one local-server address, with its values encoded', () => {
-    const message = new Message(new Conversation(5, 's1', 0), new ImageMessageContent(undefined, 'https://cdn.example/a.jpg?x=1&y=2'));
+  it('re-decorating a secret-chat image twice leaves one local-server address, with its values encoded and the run token', () => {
+    const message = new Message(new Conversation(5, 's1', 0), new ImageMessageContent(undefined, 'https://cdn.example/a.jpg?x=1&y=2#p'));
     store._patchMessage(message);
     store._patchMessage(message);
     expect((message.messageContent as ImageMessageContent).remotePath).toBe(
-      'http://localhost:7982?target=s1&url=https%3A%2F%2Fcdn.example%2Fa.jpg%3Fx%3D1%26y%3D2',
+      'http://127.0.0.1:7982?target=s1&url=https%3A%2F%2Fcdn.example%2Fa.jpg%3Fx%3D1%26y%3D2%23p&token=run-token',
     );
+  });
+
+  it('a decorated secret-chat image still encodes its remote URL, so a forward never carries the local address', () => {
+    const received = new ImageMessageContent();
+    received.decode({ type: 3, remoteMediaUrl: 'https://cdn.example/a.jpg?x=1&y=2#p', mediaType: 1 } as never);
+    const message = new Message(new Conversation(5, 's1', 0), received);
+    store._patchMessage(message);
+    expect(received.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:7982\?/);
+    expect(received.encode().remoteMediaUrl).toBe('https://cdn.example/a.jpg?x=1&y=2#p');
+    expect(received.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:7982\?/);
   });
 
   it('a group sender already decorated with an update time is kept; its display name is computed again', () => {

@@ -6,6 +6,7 @@ import { StoreMessages } from './StoreMessages';
 import { StoreNotifications } from './StoreNotifications';
 import { StorePreviews } from './StorePreviews';
 import { StoreSearch } from './StoreSearch';
+import { StoreSending } from './StoreSending';
 import { StoreSettings } from './StoreSettings';
 
 export type {
@@ -16,6 +17,7 @@ export type {
   StoreHost,
 } from './StoreCore';
 export { conversationKey } from './storeRecords';
+export { ForwardType } from './StoreSending';
 
 const PARTS = [
   StoreEvents,
@@ -26,6 +28,7 @@ const PARTS = [
   StoreSettings,
   StoreNotifications,
   StorePreviews,
+  StoreSending,
 ];
 
 /**
@@ -43,7 +46,8 @@ export interface Store
     StoreSearch,
     StoreSettings,
     StoreNotifications,
-    StorePreviews {}
+    StorePreviews,
+    StoreSending {}
 
 export class Store extends StoreCore {}
 

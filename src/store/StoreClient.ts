@@ -16,6 +16,9 @@ import type { UserOnlineState } from '../qxc/model/UserOnlineState';
 import type { LongLike } from '../qxc/util/LongUtil';
 
 type Fail = (errorCode: number) => void;
+type Prepared = ((messageId: number, timestamp: number) => void) | null;
+type Progress = ((uploaded: number, total: number, messageId?: number) => void) | null;
+type SendSuccess = ((messageUid: Long, timestamp: number) => void) | null;
 type FileRecords = (records: FileRecord[]) => void;
 
 /**
@@ -81,7 +84,28 @@ export interface StoreClient {
   clearMessages(conversation: Conversation): Promise<void> | void;
   clearRemoteConversationMessages(conversation: Conversation, success?: () => void, fail?: Fail): Promise<void> | void;
   updateMessageContent(messageId: number, content: MessageContent): void;
-  sendConversationMessage(conversation: Conversation, content: MessageContent, toUsers?: string[]): void;
+  updateMessageStatus(messageId: number, status: number): Promise<void> | void;
+  insertMessage(conversation: Conversation, content: MessageContent, status: number, notify?: boolean, toUsers?: string[], time?: number): Message | null;
+  sendConversationMessage(
+    conversation: Conversation,
+    content: MessageContent,
+    toUsers?: string[],
+    prepared?: Prepared,
+    progress?: Progress,
+    success?: SendSuccess,
+    fail?: Fail | null,
+  ): void;
+  sendMessage(message: Message, prepared?: Prepared, progress?: Progress, success?: SendSuccess, fail?: Fail | null): void;
+  sendSavedMessage(message: Message, number?: number, success?: SendSuccess, fail?: Fail | null): Promise<void> | void;
+  isSupportBigFilesUpload(): boolean;
+  uploadMedia(
+    fileName: string,
+    data: Blob | string,
+    mediaType: number,
+    success?: ((remoteUrl: string) => void) | null,
+    fail?: Fail | null,
+    progress?: ((uploaded: number, total: number) => void) | null,
+  ): Promise<void> | void;
 
   getUserInfo(userId: string, refresh?: boolean, groupId?: string): UserInfo;
   getUserInfos(userIds: string[], groupId: string): UserInfo[];

@@ -28,6 +28,7 @@ export interface StoreHost {
   platform(): string;
   ipc: {
     send(channel: string, ...args: unknown[]): void;
+    sendSync?(channel: string, ...args: unknown[]): unknown;
     on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
     removeListener(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
   };
@@ -87,6 +88,8 @@ export class StoreCore {
   _lastNotificationTime?: number;
   /** The object URLs this store made for the lightbox list; the ones callers pass in are theirs. */
   _previewObjectUrls: string[] = [];
+  /** the secret-chat media server's per-run token, asked once */
+  _secretMediaToken: string | undefined;
   _stopPreviewWatch: (() => void) | null = null;
 
   /** The open channel when it was told that the user entered it, so that it is told of the leave too. */

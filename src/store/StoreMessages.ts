@@ -20,6 +20,7 @@ import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import { PAGE_SIZE, type DMessage, type DUser } from './StoreCore';
+import { readSecretMediaToken, secretChatMediaUrl } from './secretChatMedia';
 import { UiHelper } from './UiHelper';
 import { copyOf, rawContent, uidOf, contentType, streamIdOf, conversationKey } from './storeRecords';
 import type { Decorated } from './storeSlices';
@@ -225,10 +226,9 @@ export class StoreMessages {
       c.type === ConversationType.Group ? this.client.getGroupMemberDisplayNameEx(m._from) : this.client.getUserDisplayNameEx(m._from);
     const content = m.messageContent;
     if (c.type === ConversationType.SecretChat && content instanceof MediaMessageContent) {
-      const server = `http://localhost:${Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT}`;
-      if (content.remotePath.startsWith('http') && !content.remotePath.startsWith(server)) {
-        content.remotePath = `${server}?target=${encodeURIComponent(c.target)}&url=${encodeURIComponent(content.remotePath)}`;
-      }
+      const token = (this._secretMediaToken ??= readSecretMediaToken(this.host.ipc));
+      const local = secretChatMediaUrl(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT, token, c.target, content.remotePath);
+      if (local) content.showRemoteAt(local);
     }
     const previous = LongUtil.longValue(previousTimestamp || 0).toNumber();
     if (previous === 0 || (previous > 0 && m.timestamp - previous > SHOW_TIME_GAP)) m._showTime = true;

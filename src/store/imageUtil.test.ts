@@ -27,6 +27,7 @@ describe('imageUtil', () => {
   it.each([
     [{ path: '/tmp/a.png', name: 'a.png' }, 'local-resource:///tmp/a.png'],
     [{ path: '/tmp/dir/', name: 'a.png' }, 'local-resource:///tmp/dir/a.png'],
+    [{ path: '/tmp/my #1?.png', name: 'my #1?.png' }, 'local-resource:///tmp/my%20%231%3F.png'],
     [{ path: 'https://cdn.example/a.png', name: 'a.png' }, 'https://cdn.example/a.png'],
   ])('source address of %j', (file, url) => {
     expect(sourceUrl(file)).toBe(url);

@@ -1,3 +1,6 @@
+import { fetchableUrl } from '../platform/runtimeBridge';
+import { localResourceUrl } from '../qxc/client/sending/pageFiles';
+
 /** A picked file, or a file of the local file system named by its path. */
 export type ThumbnailSource = File | { path: string; name?: string };
 
@@ -35,12 +38,16 @@ function hasPath(file: ThumbnailSource): file is { path: string; name?: string }
   return typeof (file as { path?: unknown }).path === 'string' && (file as { path: string }).path !== '';
 }
 
-/** The address of a file with a path; absolute paths are served by the main process's local-resource scheme. */
+/**
+ * The address of a file with a path; absolute paths are served by the main
+ * process's local-resource scheme, as a route the page can load in the runtime.
+ * Each segment is encoded, so a "#" or "?" in a name stays part of the path.
+ */
 export function sourceUrl(file: { path: string; name?: string }): string {
   const { path, name } = file;
   if (!path.startsWith('/')) return path;
   const full = name && !path.includes(name) ? (path.endsWith('/') ? path : path + '/') + name : path;
-  return 'local-resource://' + full;
+  return fetchableUrl(localResourceUrl(full));
 }
 
 function readAsDataUrl(blob: Blob): Promise<string> {

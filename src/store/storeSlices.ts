@@ -55,6 +55,8 @@ function conversationDefaults() {
     showChannelMenu: false,
     quotedMessage: null as Message | null,
     downloadingMessages: [] as DownloadingMessage[],
+    /** Uploads of files that `sendFile` sends: {messageId, progress, total}. */
+    sendingMessages: [] as { messageId: number; progress: number; total: number }[],
     floatingConversations: [] as Conversation[],
     currentVoiceMessage: null as Message | null,
     contextMenuConversationInfo: null as ConversationInfo | null,

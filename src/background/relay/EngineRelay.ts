@@ -23,6 +23,8 @@ export interface EngineRelayDeps {
   allowedMethods: ReadonlySet<string>;
   /** The pages of every open window. */
   pages(): Iterable<PageHandle>;
+  /** Sends one message to each of the pages; the runtime's encodes it once for all. Without it, each page's own send. */
+  sendToEach?(pages: Iterable<PageHandle>, channel: string, ...args: unknown[]): void;
   clock: Clock;
   log: Log;
   /**
@@ -189,7 +191,9 @@ export class EngineRelay {
   }
 
   private broadcast(eventName: string, eventArgs: unknown[]): void {
-    for (const page of this.deps.pages()) sendToPage(page, 'protoEvent', { eventName, eventArgs });
+    const event = { eventName, eventArgs };
+    if (this.deps.sendToEach) this.deps.sendToEach(this.deps.pages(), 'protoEvent', event);
+    else for (const page of this.deps.pages()) sendToPage(page, 'protoEvent', event);
   }
 
   private setEngineListeners(): void {

@@ -39,11 +39,13 @@ export class MediaMessageContent extends MessageContent {
     const payload = super.encode();
     // A remotePath that still shows the rewrite stands for the original URL;
     // anything else was written by the sender (an upload) and is taken as it is.
-    const url = this.remotePath === this.#shownUrl ? this.#remoteUrl : (this.remotePath ?? '');
+    const shown = this.remotePath === this.#shownUrl;
+    const url = shown ? this.#remoteUrl : (this.remotePath ?? '');
     payload.localMediaPath = this.localPath;
     payload.remoteMediaUrl = url;
     payload.mediaType = this.mediaType;
-    this.#setRemote(url);
+    // what is shown stays shown (a local address included)
+    if (!shown) this.#setRemote(url);
     return payload;
   }
 
@@ -52,6 +54,15 @@ export class MediaMessageContent extends MessageContent {
     this.localPath = optText(payload.localMediaPath, 'localMediaPath') ?? '';
     this.#setRemote(optText(payload.remoteMediaUrl, 'remoteMediaUrl') ?? '');
     this.mediaType = optNumber(payload.mediaType, 'mediaType') ?? this.mediaType;
+  }
+
+  /**
+   * Shows and fetches the medium at a local address (the secret-chat media
+   * server) while the content keeps travelling with its remote URL.
+   */
+  showRemoteAt(address: string): void {
+    this.#shownUrl = address;
+    this.remotePath = address;
   }
 
   #setRemote(url: string): void {

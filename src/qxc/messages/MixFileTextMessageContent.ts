@@ -34,6 +34,7 @@ export class MixFileTextMessageContent extends MessageContent {
   override decode(payload: MessagePayload): void {
     super.decode(payload);
     this.text = optText(payload.searchableContent, 'searchableContent') ?? '';
-    if (payload.binaryContent) this.files = readItems(readBinaryJson(payload).mu, 'mu');
+    // A received path names a file on the sender's machine; it means nothing here.
+    if (payload.binaryContent) this.files = readItems(readBinaryJson(payload).mu, 'mu').map(({ localPath: _dropped, ...item }) => item);
   }
 }

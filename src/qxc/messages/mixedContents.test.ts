@@ -50,7 +50,14 @@ describe('mixed text-and-media contents', () => {
     expect(JSON.parse(b64_to_utf8(payload.binaryContent!))).toEqual({ mu: [{ url: 'u', name: 'a.pdf', size: 3, iv: false, localPath: '', extraKey: 1 }] });
     const back = new MixFileTextMessageContent();
     back.decode(payload);
-    expect(back.files).toEqual([{ url: 'u', name: 'a.pdf', size: 3, iv: false, localPath: '', extraKey: 1 }]);
+    expect(back.files).toEqual([{ url: 'u', name: 'a.pdf', size: 3, iv: false, extraKey: 1 }]);
     expect(back.digest()).toBe('[文件混排组合] f');
+  });
+
+  it('drops a local path that a received files item carries', () => {
+    const sent = { mu: [{ url: 'u', name: 'a.pdf', size: 3, iv: false, localPath: '/home/peer/secret.pdf' }] };
+    const back = new MixFileTextMessageContent();
+    back.decode({ type: 511, searchableContent: 'f', binaryContent: utf8_to_b64(JSON.stringify(sent)) } as MessagePayload);
+    expect(back.files).toEqual([{ url: 'u', name: 'a.pdf', size: 3, iv: false }]);
   });
 });

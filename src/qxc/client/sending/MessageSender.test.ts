@@ -104,6 +104,22 @@ describe('the engine road', () => {
     expect(paths).toEqual(ctx.temps);
   });
 
+  it.each([
+    ['the temporary file cannot be written', 'write'],
+    ['the engine refuses the message', 'engine'],
+  ])('a picked file whose send fails because %s is stored as SendFailure, with one send and one status event, then fail(-1)', async (_why, where) => {
+    if (where === 'write') ctx.files.writeTempFile = () => Promise.reject(new Error('pages have no temporary files'));
+    else ctx.answers.sendMessage = () => {
+      throw new Error('refused');
+    };
+    sender.sendConversationMessage(single, new FileMessageContent(new File(['one'], 'a.txt')), ['u2'], ...cbs());
+    await flush();
+    expect(ctx.storeCalls).toEqual([['insertMessage', MessageStatus.SendFailure, false, ['u2'], 0]]);
+    expect(ctx.eventNames()).toEqual([qxcEvent.SendMessage, qxcEvent.MessageStatusUpdate]);
+    expect(statusEvents().map(([s]) => s)).toEqual([MessageStatus.SendFailure]);
+    expect(log).toEqual([['prepared', 1, 1700000000000], ['fail', -1]]);
+  });
+
   it('with TCP short links and no direct uploads a local image fails with -1, storing and emitting nothing', () => {
     ctx.answers.isTcpShortLink = true;
     sender.sendConversationMessage(single, new ImageMessageContent('/data/a.png'), [], ...cbs());

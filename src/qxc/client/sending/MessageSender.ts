@@ -8,6 +8,7 @@ import { TextMessageContent } from '../../messages/TextMessageContent';
 import type { Conversation } from '../../model/Conversation';
 import { ConversationType } from '../../model/ConversationType';
 import { LongUtil, type LongLike } from '../../util/LongUtil';
+import { pathBaseName } from '../../util/pathBaseName';
 import { qxcEvent } from '../qxcEvent';
 import { MediaUploader, TCP_SHORT_LINK_ERROR, type UploadFile } from './MediaUploader';
 import type { SendCallbacks, SendingContext } from './sendingContext';
@@ -44,10 +45,6 @@ function adoptUrlFile(content: MessageContent): void {
 
 function isBlob(value: unknown): value is UploadFile {
   return typeof Blob !== 'undefined' && value instanceof Blob;
-}
-
-function baseName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 /**
@@ -106,26 +103,52 @@ export class MessageSender {
     const content = message.messageContent;
     if (content instanceof MediaMessageContent && !content.localPath && isBlob(content.file)) {
       const picked = content.file;
+      const callbacks = { prepared, progress, success, fail };
       this.ctx.files.writeTempFile(picked.name || 'file', picked).then(
         (path) => {
           content.localPath = path;
           message.content = content.encode();
           try {
-            this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+            this.sendThroughEngine(message, conversationJson, toUsers, callbacks);
           } catch (error) {
             // Past the caller's call there is no one to raise to.
             console.error('send: the engine refused the message', error);
-            fail?.(CLIENT_FAILURE);
+            this.storeFailed(message, toUsers, callbacks);
           }
         },
         (error: unknown) => {
           console.error('send: cannot write the picked file to a temporary file', error);
-          fail?.(CLIENT_FAILURE);
+          this.storeFailed(message, toUsers, callbacks);
         },
       );
       return;
     }
     this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+  }
+
+  /**
+   * A send that failed before the engine stored anything (a refused
+   * synchronous call stores nothing): the message is
+   * stored as failed, so that it shows and can be sent again, and the views
+   * hear of it as of any other send.
+   */
+  private storeFailed(message: Message, toUsers: string[], cb: SendCallbacks): void {
+    let stored: Message | null = null;
+    try {
+      stored = this.ctx.insertMessage(message.conversation, message.messageContent, MessageStatus.SendFailure, false, toUsers, 0);
+    } catch (error) {
+      console.error('send: the failed message could not be stored', error);
+    }
+    if (stored) {
+      this.ctx.emit(qxcEvent.SendMessage, stored);
+      cb.prepared?.(stored.messageId, stored.timestamp);
+    }
+    const failed = stored ?? message;
+    message.messageId = failed.messageId;
+    message.status = MessageStatus.SendFailure;
+    failed.status = MessageStatus.SendFailure;
+    if (!isChatRoom(failed)) this.ctx.emit(qxcEvent.MessageStatusUpdate, failed);
+    cb.fail?.(CLIENT_FAILURE);
   }
 
   /** Sends a message that is already stored. */
@@ -273,7 +296,7 @@ export class MessageSender {
     const path = stored.localPath || original.localPath;
     if (!path) throw new Error('the content has neither a local file nor a picked one');
     const named = (original as { name?: unknown }).name;
-    return this.uploader.readLocalFile(path, typeof named === 'string' && named !== '' ? named : baseName(path));
+    return this.uploader.readLocalFile(path, typeof named === 'string' && named !== '' ? named : pathBaseName(path));
   }
 
   // ---- outcomes ------------------------------------------------------------------------
@@ -308,7 +331,7 @@ export class MessageSender {
     const path = this.ctx.getLatestLogFilePath();
     if (!path) return false;
     const file = new FileMessageContent(path);
-    file.name = baseName(path);
+    file.name = pathBaseName(path);
     file.size = this.ctx.files.fileSize(path);
     message.messageContent = file;
     message.content = file.encode();

@@ -1,0 +1,58 @@
+/**
+ * The goals the benchmarks are held to, and the one table `npm run bench`
+ * ends with. A benchmark records its goal's figure as it measures it; a
+ * goal no benchmark of the run recorded prints as "not measured".
+ */
+
+export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory';
+
+interface Goal {
+  what: string;
+  goal: string;
+  /** The measured value must not be above it. */
+  limit: number;
+  /** What the value is: a ratio of two figures of the same run, or milliseconds. */
+  unit: 'x' | 'ms';
+}
+
+const GOALS: Record<GoalId, Goal> = {
+  'sync-bridge': { what: 'sync bridge round trip vs async WebSocket round trip', goal: '<= 2.5x', limit: 2.5, unit: 'x' },
+  'fan-out': { what: 'relay fan-out, 1,000 events/s to 5 windows', goal: '0 lost, p99 <= 2 ms', limit: 2, unit: 'ms' },
+  list: { what: 'getConversationInfos of 2,000 through the bridge vs engine', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
+  open: { what: 'open a conversation of 10,000 unread vs one of 50', goal: '<= 2x', limit: 2, unit: 'x' },
+  burst: { what: 'burst of 1,000 messages to a store of 2,000 conversations', goal: '<= 100 ms, list consistent', limit: 100, unit: 'ms' },
+  startup: { what: 'start-up to the loaded list, seeded account vs empty', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
+  memory: { what: 'memory (PSS of all processes), seeded account vs empty', goal: '<= 1.3x', limit: 1.3, unit: 'x' },
+};
+
+export interface GoalFigure {
+  /** The figures behind the value, as the table shows them ("0.31 ms vs 0.20 ms"). */
+  figure: string;
+  /** The ratio or the milliseconds the goal's limit applies to. */
+  value: number;
+  /** A further condition of the goal (nothing lost, the list consistent); true when there is none. */
+  holds?: boolean;
+}
+
+const recorded = new Map<GoalId, GoalFigure>();
+
+export function recordGoal(id: GoalId, figure: GoalFigure): void {
+  recorded.set(id, figure);
+}
+
+export function printGoalTable(): void {
+  const rows = (Object.entries(GOALS) as [GoalId, Goal][]).map(([id, goal]) => {
+    const figure = recorded.get(id);
+    if (!figure) return [goal.what, goal.goal, 'not measured', '', ''];
+    const met = figure.value <= goal.limit && figure.holds !== false;
+    const value = goal.unit === 'x' ? `${figure.value.toFixed(2)}x` : `${figure.value.toFixed(2)} ms`;
+    return [goal.what, goal.goal, figure.figure, value, met ? 'met' : 'missed'];
+  });
+  const header = ['what', 'goal', 'figure', 'ratio', 'result'];
+  const widths = header.map((name, i) => Math.max(name.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ').trimEnd();
+  console.log('\n## goals');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+}
