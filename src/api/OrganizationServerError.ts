@@ -1,14 +1,6 @@
-/** A reply of the organization server whose `code` is not 0, or a refusal for want of a server or a login. */
-export class OrganizationServerError extends Error {
-  constructor(
-    readonly errorCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'OrganizationServerError';
-  }
+import { ServerReplyError } from './ServerReplyError';
 
-  override toString(): string {
-    return `${this.errorCode}-${this.message}`;
-  }
+/** A reply of the organization server whose `code` is not 0, or a refusal for want of a server or a login. */
+export class OrganizationServerError extends ServerReplyError {
+  override name = 'OrganizationServerError';
 }
