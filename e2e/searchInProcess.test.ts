@@ -159,6 +159,20 @@ describe('the store searches a conversation on the local search server', () => {
     for (const code of codes) expect(logged.join('\n')).not.toContain(code);
   });
 
+  it('filters by content type, sender and time', async () => {
+    const api = new SearchApi();
+    const count = async (options: Record<string, unknown>) => (await api.searchConversationMessages(withU2, { keyword: 'alpha', size: 100, ...options })).items.length;
+    const fromU2 = stored.filter((m, i) => m.hit && i % 2 === 1).length;
+    const newest = (await api.searchConversationMessages(withU2, { keyword: 'alpha', size: 1 })).items[0]!.timestamp;
+    expect(await count({ contentTypes: [1] })).toBe(45);
+    expect(await count({ contentTypes: [3] })).toBe(0);
+    expect(await count({ fromUser: 'u2' })).toBe(fromU2);
+    expect(await count({ startTime: newest + 1 })).toBe(0);
+    expect(await count({ endTime: newest })).toBe(45);
+    expect(await count({ keyword: 'alpha news' })).toBe(45);
+    expect(await count({ keyword: 'alpha absent' })).toBe(0);
+  });
+
   it('a member does not find a group message that was not meant for them; the addressee does', async () => {
     const inGroup = new Conversation(1, groupId, 0);
     const api = new SearchApi();
