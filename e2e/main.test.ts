@@ -43,7 +43,7 @@ describe('the main process as npm start runs it', () => {
 
   it('opens the main window on the app page and shows it once loaded', async () => {
     await expect.poll(() => windowsOf(userData()), { timeout: 30_000, interval: 200 }).toEqual([
-      expect.objectContaining({ title: 'qx-pc-chat', visible: true, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/) }),
+      expect.objectContaining({ title: 'OrvaneIM', visible: true, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/) }),
     ]);
     expect(first!.output()).toContain('start crash report');
     expect(first!.output()).toContain(`[cert] 未在 ${resolve('dist/main/extraResources/certs')} 找到自签证书，使用系统默认证书校验`);

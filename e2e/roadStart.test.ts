@@ -36,7 +36,7 @@ describe('the start script with two client instances', () => {
 
   it('opens a main window in each user-data folder, and the one application server answers both pages', async () => {
     for (const folder of folders()) {
-      await expect.poll(() => windowsOf(folder), { timeout: 30_000, interval: 200 }).toEqual([expect.objectContaining({ title: 'qx-pc-chat', visible: true })]);
+      await expect.poll(() => windowsOf(folder), { timeout: 30_000, interval: 200 }).toEqual([expect.objectContaining({ title: 'OrvaneIM', visible: true })]);
     }
     appServer = /application server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '';
     expect(appServer).not.toBe('');

@@ -20,9 +20,15 @@ describe('built page in Chromium', () => {
     await server?.close();
   });
 
-  it('shows the application name', async () => {
+  it('says in one line why it cannot start outside the runtime, under the application\'s title', async () => {
     const page = await browser.browser.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await page.goto(server.url);
-    await expect.poll(() => page.textContent('#app')).toBe('qx-pc-chat');
+    await expect.poll(() => page.textContent('#start-failure')).toBe('no inter-process endpoint: the page was not loaded by the desktop runtime');
+    expect(await page.title()).toBe('OrvaneIM');
+    expect(errors.some((line) => line.startsWith('[startRenderer]'))).toBe(true);
   });
 });

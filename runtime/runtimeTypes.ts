@@ -94,11 +94,13 @@ export interface NativeWindow {
   evaluate(expression: string): Promise<unknown>;
   /** Sends real input to the page, as a user's (tests only); the test double has no page. */
   input(event: TestInputEvent): Promise<void>;
+  /** Makes the page see the system's colour scheme as given (tests only). */
+  emulateColorScheme(scheme: 'light' | 'dark'): Promise<void>;
 }
 
 /** Input a test sends to a page: a pointer at page coordinates, the wheel, or a key press (down then up). */
 export type TestInputEvent =
-  | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right' }
+  | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right'; /** 2 for the second press of a double click. */ clickCount?: number }
   | { type: 'wheel'; x: number; y: number; deltaX?: number; deltaY: number }
   | { type: 'key'; key: string };
 
@@ -110,6 +112,8 @@ export interface NativeWindowHost {
   loadFailed(errorCode: number, errorDescription: string, validatedURL: string): void;
   urlChanged(url: string): void;
   titleChanged(title: string): void;
+  /** A line the page wrote to its console: the console method ("log", "warning", "error" …) and the values as text. */
+  consoleMessage(level: string, message: string): void;
   crashed(reason: string, exitCode: number): void;
   /** The user asked to close the window; answers whether it may close. */
   closeRequested(): boolean;

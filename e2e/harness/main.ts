@@ -19,6 +19,7 @@ import {
 } from '../../src/ui/main/platform';
 import { xss } from '../../src/ui/main/platform/xss';
 import { textToHtml } from '../../src/store/textToHtml';
+import { subWindowUrl } from '../../src/platform/subWindowOpeners';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -110,6 +111,7 @@ const harness = {
   notify,
   xss,
   textToHtml,
+  subWindowUrl,
   hideAllPopovers,
   /** Vue's h, for slots a test hands to a dialog. */
   h,

@@ -69,6 +69,7 @@ export class ChromiumWindow implements NativeWindow {
       this.#windowId = windowId;
       await Promise.all([
         session.send('Page.enable'),
+        session.send('Runtime.enable'),
         shimSource === null ? null : session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource }),
         session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
         this.#userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: this.#userAgent }) : null,
@@ -188,6 +189,11 @@ export class ChromiumWindow implements NativeWindow {
     for (const command of inputCommands(event)) await session.send(command.method, command.params as never);
   }
 
+  async emulateColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+    const session = await this.#chain;
+    await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+  }
+
   /** The target went away without our asking (the user closed it with no guard, or Chromium ended). */
   handleTargetGone(): void {
     if (this.#destroying) return;
@@ -222,6 +228,9 @@ export class ChromiumWindow implements NativeWindow {
         return;
       }
       if (!this.#currentUrl.includes('/__qx/blank')) this.host.urlChanged(this.#currentUrl);
+    });
+    session.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      this.host.consoleMessage(type, args.map((arg) => (arg.value !== undefined ? String(arg.value) : arg.description ?? arg.type)).join(' '));
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== this.#targetId) return;

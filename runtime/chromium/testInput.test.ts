@@ -15,6 +15,7 @@ describe('test input as DevTools commands', () => {
   it('sends Esc with its key code and a right press with its button', () => {
     expect(inputCommands({ type: 'key', key: 'Escape' })[0].params).toMatchObject({ key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     expect(inputCommands({ type: 'mouse', action: 'down', x: 1, y: 2, button: 'right' })[0].params).toMatchObject({ button: 'right', buttons: 2, x: 1, y: 2 });
+    expect(inputCommands({ type: 'mouse', action: 'click', x: 1, y: 2, clickCount: 2 }).slice(1).map((c) => (c.params as { clickCount: number }).clickCount)).toEqual([2, 2]);
   });
 
   it('refuses a key it cannot name', () => {

@@ -26,7 +26,7 @@ export function inputCommands(event: TestInputEvent): InputCommand[] {
       const at = { x: event.x, y: event.y };
       const press = (type: 'mousePressed' | 'mouseReleased'): InputCommand => ({
         method: 'Input.dispatchMouseEvent',
-        params: { type, ...at, button, buttons: type === 'mousePressed' ? (button === 'left' ? 1 : 2) : 0, clickCount: 1 },
+        params: { type, ...at, button, buttons: type === 'mousePressed' ? (button === 'left' ? 1 : 2) : 0, clickCount: event.clickCount ?? 1 },
       });
       if (event.action === 'move') return [{ method: 'Input.dispatchMouseEvent', params: { type: 'mouseMoved', ...at, button: 'none' } }];
       if (event.action === 'down') return [press('mousePressed')];

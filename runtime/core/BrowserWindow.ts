@@ -436,6 +436,7 @@ export class BrowserWindow extends EventEmitter {
       loadFailed: (code, description, url) => contents().handleLoadFailed(code, description, url),
       urlChanged: (url) => contents().handleUrlChanged(url),
       titleChanged: (title) => contents().handleTitleChanged(title),
+      consoleMessage: (level, message) => contents().handleConsoleMessage(level, message),
       crashed: (reason, exitCode) => contents().handleCrashed(reason, exitCode),
       closeRequested: () => {
         if (this.#destroyed) return true;

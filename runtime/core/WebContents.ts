@@ -200,6 +200,11 @@ export class WebContents extends EventEmitter {
     return this.#requireNative().input(event);
   }
 
+  /** Makes the page see a dark or light system colour scheme; for tests, as `evaluateForTest`. */
+  emulateColorSchemeForTest(scheme: 'light' | 'dark'): Promise<void> {
+    return this.#requireNative().emulateColorScheme(scheme);
+  }
+
   capturePage(): Promise<Uint8Array> {
     return this.#requireNative().capture();
   }
@@ -234,6 +239,10 @@ export class WebContents extends EventEmitter {
   handleTitleChanged(title: string): void {
     this.#title = title;
     this.owner.handleTitleChanged(title);
+  }
+
+  handleConsoleMessage(level: string, message: string): void {
+    this.#safeEmit('console-message', preventableEvent(), level, message);
   }
 
   handleCrashed(reason: string, exitCode: number): void {

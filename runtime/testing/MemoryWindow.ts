@@ -97,6 +97,10 @@ export class MemoryWindow implements NativeWindow {
     return Promise.reject(new Error('The test double has no page to send input to'));
   }
 
+  emulateColorScheme(_scheme: 'light' | 'dark'): Promise<void> {
+    return Promise.reject(new Error('The test double has no page to show a colour scheme to'));
+  }
+
   #finishLoadSoon(): void {
     // A page loads after the call that started it returned, as in a browser.
     setTimeout(() => {

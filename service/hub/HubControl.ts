@@ -35,8 +35,12 @@ export class HubControl {
     this.hub.transact((ctx) => makeFriends(ctx, a, b));
   }
 
+  /** As if another device of the user changed the setting: stored, and told to the user's online devices. */
   setUserSetting(userId: string, scope: number, key: string, value: string): void {
-    this.hub.transact((ctx) => storeSetting(ctx, userId, scope, key, value));
+    this.hub.transact((ctx) => {
+      const setting = storeSetting(ctx, userId, scope, key, value);
+      ctx.emit(userId, { kind: 'setting', setting }, { live: true });
+    });
   }
 
   /** A message from a peer, stored and routed as if that peer's device had sent it. */

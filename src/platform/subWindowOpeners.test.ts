@@ -11,6 +11,7 @@ import {
   openMultimediaPreview,
   pollPageUrl,
   receivedFileExtension,
+  subWindowUrl,
 } from './subWindowOpeners';
 
 let ipc: FakeIpcRenderer;
@@ -50,6 +51,15 @@ describe('page addresses', () => {
     const before = location.href;
     history.replaceState(null, '', `${location.pathname}?qx-token=secret&lang=zh#/home`);
     expect(appBaseUrl()).toBe(`${location.origin}${location.pathname}?lang=zh`);
+    history.replaceState(null, '', before);
+  });
+
+  it('name a route with its query encoded, without the tab token', () => {
+    const before = location.href;
+    expect(subWindowUrl('/files')).toBe(`${base()}#/files`);
+    expect(subWindowUrl('/workspace', { url: 'https://a.test/?x=1&y=2' })).toBe(`${base()}#/workspace?url=https%3A%2F%2Fa.test%2F%3Fx%3D1%26y%3D2`);
+    history.replaceState(null, '', `${location.pathname}?qx-token=secret#/files`);
+    expect(subWindowUrl('/voip/single', { t: 5 })).toBe(`${location.origin}${location.pathname}#/voip/single?t=5`);
     history.replaceState(null, '', before);
   });
 

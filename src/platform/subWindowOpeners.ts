@@ -43,6 +43,11 @@ function withQuery(route: string, parts: string[]): string {
   return appBaseUrl() + '#' + route + (parts.length > 0 ? '?' + parts.join('&') : '');
 }
 
+/** The address of a secondary window showing `route`, with the query's values URL-encoded. */
+export function subWindowUrl(route: string, query: Record<string, string | number | boolean> = {}): string {
+  return withQuery(route, Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`));
+}
+
 function idPart(name: string, id: Uid | undefined | null): string[] {
   return id === undefined || id === null || String(id) === '' ? [] : [`${name}=${encodeURIComponent(String(id))}`];
 }
@@ -80,7 +85,8 @@ export function receivedFileExtension(name: string): string {
   return (dot >= 0 ? cleaned.slice(dot + 1) : cleaned).toLowerCase();
 }
 
-function isWebAddress(url: string): boolean {
+/** An http or https address. */
+export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';
@@ -151,7 +157,7 @@ export function openMultimediaPreview(message: PreviewableMessage, index = 0, co
     return;
   }
   const messageUid = String(message.messageUid);
-  const url = `${appBaseUrl()}#/mmpreview?messageUid=${messageUid}&mmmIndex=${index}&continuous=${continuous}`;
+  const url = subWindowUrl('/mmpreview', { messageUid, mmmIndex: index, continuous });
   const content = message.messageContent;
   let size: { width: number; height: number } | undefined;
   if (positive(content?.imageWidth) && positive(content?.imageHeight)) {

@@ -8,6 +8,7 @@ import type { FakeStoreClient } from './FakeStoreClient';
 import { LocalStore } from './LocalStore';
 import type { Store } from './Store';
 import { testStore } from './storeTestHost';
+import { miscStore } from './storeSlices';
 
 let store: Store;
 let client: FakeStoreClient;
@@ -298,10 +299,20 @@ describe('user local settings', () => {
     { theme: 'light', dark: true, shown: 'light' },
     { theme: 'system', dark: true, shown: 'dark' },
     { theme: 'system', dark: false, shown: 'light' },
-  ])('theme $theme with a dark system preference $dark shows $shown', ({ theme, dark, shown }) => {
+    { theme: 'blue', dark: true, shown: 'dark', kept: 'system' },
+  ])('theme $theme with a dark system preference $dark shows $shown', ({ theme, dark, shown, kept = theme }) => {
     vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: dark && query === '(prefers-color-scheme: dark)' }) as MediaQueryList);
     store.setTheme(theme);
-    expect([misc().theme, LocalStore.getItem('theme'), document.documentElement.getAttribute('data-theme')]).toEqual([theme, theme, shown]);
+    expect([misc().theme, LocalStore.getItem('theme'), document.documentElement.getAttribute('data-theme')]).toEqual([kept, kept, shown]);
+  });
+
+  it('a stored theme that is none of the three reads as "system"; page visibility sets isPageHidden', () => {
+    LocalStore.setItem('theme', 'sepia');
+    expect(miscStore({ clearInterval: () => undefined }).theme).toBe('system');
+    store.setPageVisibility(false);
+    expect(misc().isPageHidden).toBe(true);
+    store.setPageVisibility(true);
+    expect(misc().isPageHidden).toBe(false);
   });
 
   it.each([

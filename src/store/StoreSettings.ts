@@ -1,5 +1,6 @@
 import { LocalStore } from './LocalStore';
 import type { Store } from './Store';
+import { themeOf } from './storeSlices';
 import { watermark } from './Watermark';
 
 const FONT_SCALE_MIN = 0.85;
@@ -62,13 +63,13 @@ export class StoreSettings {
   }
 
   setTheme(this: Store, theme: string): void {
-    this.misc.theme = theme;
-    LocalStore.setItem('theme', theme);
+    this.misc.theme = themeOf(theme);
+    LocalStore.setItem('theme', this.misc.theme);
     this.applyTheme();
   }
 
   applyTheme(this: Store): void {
-    let theme = this.misc.theme;
+    let theme: string = themeOf(this.misc.theme);
     if (theme === 'system') theme = window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
     document.documentElement.setAttribute('data-theme', theme);
     watermark.refresh();

@@ -133,6 +133,13 @@ function deviceFontScale(): number {
   return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
+export type Theme = 'system' | 'light' | 'dark';
+
+/** The themes there are; any other text, or none, is "system". */
+export function themeOf(value: unknown): Theme {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
+
 function miscDefaults() {
   return {
     connectionStatus: ConnectionStatus.ConnectionStatusUnconnected as number,
@@ -154,7 +161,7 @@ function miscDefaults() {
     userOnlineStateMap: new Map<string, unknown>(),
     enableOpenWorkSpace: !!Config.getOpenPlatformWorkSpaceUrl(),
     isLocked: false,
-    theme: LocalStore.getItem('theme') || 'system',
+    theme: themeOf(LocalStore.getItem('theme')) as string,
     fontScale: deviceFontScale(),
   };
 }

@@ -1,6 +1,6 @@
 import '../../config/applyDeploymentConfig';
 import '../../store/installDesktopProtector';
-import { createApp } from 'vue';
-import App from './App.vue';
+import './styles/app.css';
+import { startRenderer } from './startRenderer';
 
-createApp(App).mount('#app');
+startRenderer();

@@ -1,0 +1,131 @@
+// The whole application in this process, so that a test reaches its windows: the main process as
+// src/background/main.ts starts it, over the real runtime (headless Chromium) serving the built pages
+// of dist/app, with the built-in engine on the local IM service. The engine is wrapped only so that a
+// test can make one of its methods throw; every page's call to it is recorded with the page's id.
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createEngine, methodNames, type ProtoEngine } from '../engine/index';
+import { BrowserWindow, ipcMain, startRuntime, type RuntimeHandle } from '../runtime/index';
+import { consoleLog, systemClock } from '../src/background/ports';
+import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
+import { methodTable } from '../engine/index';
+import {
+  app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
+} from '../src/background/runtime';
+import { startMainProcess, type MainProcess } from '../src/background/startup';
+import { startLocalService, type RunningLocalService } from '../service/index';
+
+/** One call of a page to the engine: the id of the page's window contents and the method. */
+export interface EngineCall {
+  page: number;
+  method: string;
+  args: unknown[];
+}
+
+export interface AppWorld {
+  service: RunningLocalService;
+  main: MainProcess;
+  engine: ProtoEngine;
+  runtime: RuntimeHandle;
+  calls: EngineCall[];
+  /** Engine methods that throw while named here. */
+  failing: Set<string>;
+  /** What the pages logged, "<page id> <level> <text>". */
+  pageLog: string[];
+  mainWindow(): BrowserWindow;
+  /** A new window on the app page with the given suffix ("", "#/files" …); resolves once it loaded. */
+  open(suffix: string, size?: { width: number; height: number }): Promise<BrowserWindow>;
+  run<T = unknown>(window: BrowserWindow, expression: string): Promise<T>;
+  until(window: BrowserWindow, expression: string, what?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function failingEngine(engine: ProtoEngine, failing: Set<string>): object {
+  const wrapped = Object.create(null) as Record<string, unknown>;
+  const methods = engine as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of methodNames) {
+    wrapped[name] = (...args: unknown[]) => {
+      if (failing.has(name)) throw new Error(`${name} failed in the engine`);
+      return methods[name]!(...args);
+    };
+  }
+  return Object.freeze(wrapped);
+}
+
+export async function startAppWorld(): Promise<AppWorld> {
+  const appDir = resolve('dist/app');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('run `npm run build` before the browser tests');
+  const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-app-'));
+  const userData = join(dir, 'client');
+  const service = await startLocalService({ dataDir: join(dir, 'service'), log: () => undefined });
+  const engine = createEngine({ dataDir: join(userData, 'engine'), hubUrl: service.hub.url, log: () => undefined });
+  const failing = new Set<string>();
+  const calls: EngineCall[] = [];
+  const pageLog: string[] = [];
+  for (const channel of ['invokeProtoMethod', 'invokeProtoMethodAsync']) {
+    ipcMain.on(channel, (event, request) => {
+      const { methodName, methodArgs } = (request ?? {}) as { methodName?: string; methodArgs?: unknown[] };
+      calls.push({ page: event.sender.id, method: String(methodName), args: methodArgs ?? [] });
+    });
+  }
+  let origin = '';
+  app.setPath('userData', userData);
+  const main = startMainProcess({
+    rt: {
+      app, BrowserWindow: MainBrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
+      getCaptureSources: async () => [],
+    },
+    ipc: ipcServer,
+    loadEngine: () => failingEngine(engine, failing),
+    allowedEngineMethods: engineMethodAllowList(methodTable),
+    appDir,
+    resourcesDir: join(dir, 'resources'),
+    appOrigin: () => origin,
+    isDevelopment: false,
+    platform: 'linux',
+    argv: ['qx'],
+    clock: systemClock,
+    log: { info: () => undefined, error: (...values) => consoleLog.error(...values) },
+    screenshotTool: Object.assign(new EventEmitter(), { startCapture: () => undefined }),
+    tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
+    process: { on: () => undefined },
+    settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
+  });
+  const runtime = await startRuntime({
+    headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },
+  });
+  const run = async <T>(window: BrowserWindow, expression: string) => (await window.webContents.evaluateForTest(`(async () => (${expression}))()`)) as T;
+  const until = async (window: BrowserWindow, expression: string, what = expression) => {
+    for (let i = 0; i < 150; i++) {
+      if (await run<boolean>(window, `!!(${expression})`).catch(() => false)) return;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    throw new Error(`Timed out waiting for ${what}`);
+  };
+  const mainWindow = () => {
+    const window = main.state.mainWindow;
+    if (!window) throw new Error('no main window');
+    return window as unknown as BrowserWindow;
+  };
+  const listen = (window: BrowserWindow) =>
+    window.webContents.on('console-message', (_event: unknown, level: string, message: string) => pageLog.push(`${window.webContents.id} ${level} ${message}`));
+  const first = mainWindow();
+  listen(first);
+  if (first.webContents.isLoading()) await new Promise((done) => first.webContents.once('did-finish-load', done));
+  return {
+    service, main, engine, runtime, calls, failing, pageLog, mainWindow, run, until,
+    async open(suffix, size = { width: 900, height: 640 }) {
+      const window = new BrowserWindow({ ...size, show: true });
+      listen(window);
+      await window.loadURL(`app://./index.html${suffix}`);
+      return window;
+    },
+    async close() {
+      await runtime.stop();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { App } from 'vue';
+import type { Message } from '../../../qxc/messages/Message';
+import type { ForwardType } from '../../../store/ForwardType';
+
+// The four global dialog services that views call. Until their dialogs exist each one only says so in the log;
+// forwarding rejects its promise with that error, so a caller's catch runs as for a cancelled forward.
+
+export interface ForwardMessageOptions {
+  forwardType: ForwardType;
+  messages: Message[];
+}
+
+export interface DialogServices {
+  /** The confirmation dialog. */
+  $alert(options: Record<string, unknown>): void;
+  /** The contact picker. */
+  $pickContact(options: Record<string, unknown>): void;
+  /** The forwarding dialogs. */
+  $forwardMessage(options: ForwardMessageOptions): Promise<void>;
+  /** Starting a call with picked users. */
+  $startVoipCall(options: Record<string, unknown>): void;
+}
+
+function notAvailable(service: string): Error {
+  const error = new Error(`${service} is not available yet`);
+  console.warn(error.message);
+  return error;
+}
+
+/** Installs `$alert`, `$pickContact`, `$forwardMessage` and `$startVoipCall`, in that order. */
+export function installDialogServices(app: App): void {
+  const properties = app.config.globalProperties;
+  properties.$alert = () => void notAvailable('$alert');
+  properties.$pickContact = () => void notAvailable('$pickContact');
+  properties.$forwardMessage = () => Promise.reject(notAvailable('$forwardMessage'));
+  properties.$startVoipCall = () => void notAvailable('$startVoipCall');
+}
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends DialogServices {}
+}
