@@ -134,6 +134,12 @@ describe('conversation pane layout on the harness', () => {
     await h.input({ type: 'mouse', action: 'click', x: 100, y: 300 });
     await h.until(`!document.querySelector('${PANEL}')`, 'the panel gone after a click outside');
 
+    // The title toggles it too, and is no click outside.
+    await click('[data-ref="title"]');
+    await h.until(`document.querySelector('${PANEL}')?.getBoundingClientRect().width === 266`, 'the panel open from the title');
+    await click('[data-ref="title"]');
+    await h.until(`!document.querySelector('${PANEL}')`, 'the panel gone after the title');
+
     await open();
     await click('[data-ref="settings"]');
     await frames(2);
@@ -208,6 +214,20 @@ describe('conversation pane layout on the harness', () => {
     expect(await text('[data-view="MessageInputView"]')).toBe('群禁言或者群已被解散');
     expect(await h.run(`!!document.querySelector('[data-view="MessageInputView"] textarea')`)).toBe(false);
     expect(await h.run(`document.querySelector('.conversation-message-list').style.flexGrow`)).toBe('1');
+  });
+
+  it('scrolls a listed message to the top edge, and leaves the list alone for one that is not listed', async () => {
+    await h.mount('ConversationView', {}, { store: storeWith(info(single, { _displayName: 'User u2' }), 60), qxc, answers });
+    await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 2`);
+    const top = (id: number) => h.run<number | null>(`(() => { const e = document.querySelector('[data-message-id="${id}"]'); return e ? Math.round(e.getBoundingClientRect().top - document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top) : null; })()`);
+    await h.run(`(harness.instance.scrollToMessageItemView({ messageId: 40 }), true)`);
+    await h.until(`(() => { const e = document.querySelector('[data-message-id="40"]'); return e && Math.abs(e.getBoundingClientRect().top - document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top) < 1; })()`, 'message 40 at the top');
+    await frames(5);
+    const offset = await h.run<number>(`document.querySelector('[data-view="VirtualList"]').scrollTop`);
+    await h.run(`(harness.instance.scrollToMessageItemView({ messageId: 999 }), true)`);
+    await frames(5);
+    expect(await h.run(`document.querySelector('[data-view="VirtualList"]').scrollTop`)).toBe(offset);
+    expect(await top(40)).toBe(0);
   });
 
   it('a single chat opens no sender menu', async () => {
