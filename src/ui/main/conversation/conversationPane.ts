@@ -34,3 +34,9 @@ export function useQxc(): typeof qxc {
 
 /** Sets the grow factor of the pane's message list: the composer gives it the room it frees. */
 export const MESSAGE_LIST_GROW = 'conversationMessageListGrow';
+
+/**
+ * The pane's `enableLoadRemoteHistoryMessage` (a ref): an info panel clears it after a local history clear, so that
+ * scrolling back stays on this device until the pane shows another conversation.
+ */
+export const REMOTE_HISTORY = 'conversationRemoteHistory';
