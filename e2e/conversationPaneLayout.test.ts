@@ -230,6 +230,16 @@ describe('conversation pane layout on the harness', () => {
     expect(await top(40)).toBe(0);
   });
 
+  it('hides an open popover when the list scrolls', async () => {
+    await h.mount('PaneWithPopoverFixture', {}, { store: storeWith(info(single, { _displayName: 'User u2' }), 30), qxc, answers });
+    await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 2`);
+    await click('#popover-trigger');
+    await h.until(`document.querySelector('.tippy-box[data-state="visible"]')`, 'the popover');
+    const list = await h.box('[data-view="VirtualList"]');
+    await h.input({ type: 'wheel', x: Math.round(list.x + list.width / 2), y: Math.round(list.y + 200), deltaY: 300 });
+    await h.until(`!document.querySelector('.tippy-box[data-state="visible"]')`, 'the popover hidden by the scroll');
+  });
+
   it('a single chat opens no sender menu', async () => {
     await h.mount('ConversationView', {}, { store: storeWith(info(single, { _displayName: 'User u2' }), 10), qxc, answers });
     await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 2`);
