@@ -192,15 +192,23 @@ describe('login page of the built app on the runtime with the local IM service',
     const before = sessions().length;
     const connected = connects().length;
     received.length = 0;
+    // The hub keeps its answer to the first sign-in back: the page waits in step 4.
+    world.service.hub.control.loseNextReply('login', 'hold');
     await reload();
-    // The page shows the stored portrait under the spinner until the engine connects.
-    const shown = await run<[boolean, string]>(`[!!document.querySelector('[data-connecting]') || location.hash === '#/home', document.querySelector('[data-qr-image]')?.src ?? '']`);
-    expect(shown[0]).toBe(true);
-    if (shown[1]) expect(shown[1]).toBe(portrait);
+    await until(`document.querySelector('[data-connecting]')`, 'the spinner');
+    expect([await step(), await run('document.querySelector("[data-qr-image]").src')]).toEqual(['4', portrait]);
+    const png = Buffer.from(await main.webContents.capturePage());
+    saveScreenshot('login-automatic', png);
+    expectPainted(png, await box('[data-qr-box]'));
+    expect([connects().length, sessions().length, sent('resizeLoginWindow')]).toEqual([connected + 1, before, []]);
+    // Signed out in step 4 (a Logout renews the code there); the next start signs in for good.
+    await run('__qxc.disconnect()');
+    await settle();
+    const renewed = sessions().length;
+    await reload();
     await until(`location.hash === '#/home' && __store.state.misc.connectionStatus === 1`, 'the automatic sign-in');
-    expect(connects().length).toBe(connected + 1);
-    expect(sessions().length).toBe(before);
-    expect(sent('resizeLoginWindow')).toEqual([]);
+    expect(connects().at(-1)!.args[0]).toBe('u1');
+    expect([sessions().length, sent('resizeLoginWindow')]).toEqual([renewed, []]);
   });
 
   it('offers the quick login of the last user without a token; the renewal leaves step 3 alone', async () => {
