@@ -123,6 +123,8 @@ describe('login page of the built app on the runtime with the local IM service',
     expectPainted(png, await box('[data-login-card]'));
     expect((await box('[data-qr-box]'))).toMatchObject({ width: 250, height: 250 });
     expect((await box('[data-login-card]'))).toMatchObject({ width: 380, height: 500 });
+    // The window buttons of a Linux desktop, without the maximize button.
+    expect(await run(`['#max-button', '#close-button'].map((id) => !!document.querySelector('[data-view="LoginPage"] [data-view="DesktopWindowControlButtonView"] ' + id))`)).toEqual([false, true]);
 
     phone().scanPcSession(token, 'u1');
     await until(`document.querySelector('[data-scanned]')`, 'the scan');

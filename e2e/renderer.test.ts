@@ -121,7 +121,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
   });
 
   const table: Array<[string, string[]]> = [
-    ['/', ['LoginPage']],
+    ['/', ['LoginPage', 'DesktopWindowControlButtonView']],
     ['/home', ['HomePage', 'ConversationPage']],
     ['/home/contact', ['HomePage', 'ContactPage']],
     ['/home/fav', ['HomePage', 'FavPage']],
