@@ -99,7 +99,7 @@ export async function startAppWorld(): Promise<AppWorld> {
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { APP_SERVER: service.appServer.url },
+    deploymentConfig: { APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },

@@ -140,6 +140,10 @@ describe('login page of the built app on the runtime with the local IM service',
     expect(await run(`localStorage.getItem('token')`)).not.toBe(connects().at(-1)!.args[1]);
     expect(sent('login').map((r) => r.payload)).toEqual([{ userId: 'u1', closeWindowToExit: false }]);
     expect(main.isResizable()).toBe(true);
+    // One login at the organization server, whose token the page keeps.
+    const orgKey = `authToken-${new URL(world.service.organizationServer.url).host}`;
+    await until(`localStorage.getItem(${JSON.stringify(orgKey)}) !== null`, 'the organization server login');
+    expect(world.calls.filter((c) => c.page === main.webContents.id && c.method === 'getAuthCode')).toHaveLength(1);
   });
 
   it('renews the code every 60 s but not in step 3; a late answer to a replaced code signs nothing in', async () => {
@@ -278,5 +282,13 @@ describe('login page of the built app on the runtime with the local IM service',
     await expect.poll(() => sessions().length).toBeGreaterThan(before);
     await untilCode();
     expect([await step(), await toasts(), await route()]).toEqual(['0', [], '#/']);
+  });
+
+  // Last: the organization server stays stopped.
+  it('signs in with the organization server stopped, and only logs its failure', async () => {
+    await world.service.organizationServer.close();
+    await signInByCode();
+    await expect.poll(() => world.pageLog.some((line) => line.includes('organizationServer login failed'))).toBe(true);
+    expect(await route()).toBe('#/home');
   });
 });

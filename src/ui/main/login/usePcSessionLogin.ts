@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { onBeforeUnmount, reactive } from 'vue';
 import { useRouter } from 'vue-router';
 import { appServerApi, type AppServerReply } from '../../../api/AppServerApi';
+import { organizationServerApi } from '../../../api/OrganizationServerApi';
 import { Config } from '../../../config/Config';
 import { ipc, isDesktop } from '../../../platform/platform';
 import { ConnectionStatus } from '../../../qxc/client/ConnectionStatus';
@@ -200,6 +201,8 @@ export function usePcSessionLogin() {
       }
       if (state.enableAutoLogin) store.setEnableAutoLogin(true);
     }
+    // The directory is optional: its failure never holds up the sign-in.
+    organizationServerApi.login().catch((error: unknown) => console.log('organizationServer login failed', error instanceof Error ? error.message : String(error)));
   }
 
   function onConnectionStatusChange(status: number): void {
