@@ -18,6 +18,7 @@ import {
   type ModalService,
 } from '../../src/ui/main/platform';
 import { xss } from '../../src/ui/main/platform/xss';
+import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
 
@@ -47,6 +48,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installVirtualList(app);
   const modal = installModal(app);
   installVisibilityDirective(app);
+  installDialogServices(app);
   installToasts(app);
   const eventBus = installGlobals(app);
   return { modal, eventBus };
@@ -107,6 +109,10 @@ const harness = {
   },
   get eventBus() {
     return layer?.eventBus ?? null;
+  },
+  /** The app's global properties (`$alert`, `$modal` …) as views reach them. */
+  get globals() {
+    return app?.config.globalProperties ?? null;
   },
   notify,
   xss,
