@@ -21,6 +21,8 @@ import { xss } from '../../src/ui/main/platform/xss';
 import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import store from '../../src/store/index';
+import { pickStore } from '../../src/store/storeSlices';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -31,6 +33,8 @@ export interface MountOptions {
   answers?: Record<string, unknown>;
   /** Mount the toast host beside the component. */
   toastHost?: boolean;
+  /** Give the window's store (`harness.store`) an empty pick slice, as views that pick use it, without a client. */
+  pickSlice?: boolean;
 }
 
 const views = import.meta.glob<{ default: Component }>(['./fixtures/*.vue', '../../src/ui/main/**/*.vue', '!../../src/ui/main/platform/**']);
@@ -77,6 +81,7 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
     ],
   });
   layer = installLayer(app);
+  if (options.pickSlice) store.state.pick = pickStore();
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
   if (options.store) {
     app.provide('conversationActiveStore', standIn('store', reactive(options.store), options.answers ?? {}, calls));
@@ -114,6 +119,8 @@ const harness = {
   get globals() {
     return app?.config.globalProperties ?? null;
   },
+  /** The window's store. */
+  store,
   notify,
   xss,
   textToHtml,
