@@ -23,6 +23,8 @@ import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
 import store from '../../src/store/index';
 import { pickStore } from '../../src/store/storeSlices';
+import { LocalStore } from '../../src/store/LocalStore';
+import { activeLanguage, createTextCatalogue } from '../../src/locales';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -44,6 +46,9 @@ function viewLoader(name: string): (() => Promise<{ default: Component }>) | und
   return path ? views[path] : undefined;
 }
 
+/** Chosen once, when the window's page starts, as start-up chooses it. */
+const language = activeLanguage(LocalStore.getItem('lang'));
+
 /** The layer as start-up installs it, in its order. */
 function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installMediaLightbox(app);
@@ -53,6 +58,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   const modal = installModal(app);
   installVisibilityDirective(app);
   installDialogServices(app);
+  app.use(createTextCatalogue(language, { development: import.meta.env.DEV }));
   installToasts(app);
   const eventBus = installGlobals(app);
   return { modal, eventBus };
@@ -121,6 +127,7 @@ const harness = {
   },
   /** The window's store. */
   store,
+  language,
   notify,
   xss,
   textToHtml,
