@@ -62,6 +62,8 @@ describe('user card and friend request in the whole app on the runtime with the 
     control.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1' });
     control.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
     control.createUser({ uid: 'u3', name: 'u3', displayName: 'User u3' });
+    control.createUser({ uid: 'u4@d1', name: 'u4', displayName: 'User u4' });
+    control.addDomain('d1', 'Acme');
     control.makeFriends('u1', 'u2');
     main = world.mainWindow();
     await until(`window.appHarness && document.getElementById('app-main')`, 'the app');
@@ -174,5 +176,58 @@ describe('user card and friend request in the whole app on the runtime with the 
     await key('Enter');
     await cardClosed();
     await until(`__qxc.getUserInfo('u3', false).friendAlias === 'Pal'`, 'the alias in u1\'s client');
+  });
+
+  it('the card of u4@d1 tags Acme in the warning colour; 发消息 opens the conversation on /home, or brings its floating window forward', async () => {
+    await run(`new Promise((done) => __qxc.loadRemoteDomains(done, done))`);
+    // The rows of the checkable list's virtual form carry the same tag.
+    const listed = [{ uid: 'u4@d1', displayName: 'User u4' }, ...Array.from({ length: 99 }, (_, i) => ({ uid: `m${i}`, displayName: `m${i}` }))];
+    await run(`appHarness.mount('CheckableUserListView', ${JSON.stringify({ users: listed, showCategoryLabel: false, virtualListStyle: { height: '300px', overflowY: 'auto' } })})`);
+    await until(`document.querySelector('[data-list="virtual"] [data-uid="u4@d1"] .domain')`, 'the tagged row');
+    expect(await run(`document.querySelector('[data-uid="u4@d1"] .domain').textContent`)).toBe('@Acme');
+    expect(await run(`document.querySelector('[data-uid="m0"] .domain')`)).toBe(null);
+    await openCard('u4@d1');
+    expect(await buttons()).toEqual(['发消息', '语音通话', '视频通话', '添加好友']);
+    expect(await run(`[document.querySelector('${CARD} .domain').textContent, getComputedStyle(document.querySelector('${CARD} .domain')).color]`)).toEqual(['@Acme', 'rgb(230, 162, 60)']);
+
+    await run(`${'document.getElementById("app").__vue_app__.config.globalProperties.$router'}.replace('/home/contact')`);
+    await until(`location.hash === '#/home/contact'`);
+    await click(`${CARD} [data-action="chat"]`);
+    await cardClosed();
+    await until(`location.hash === '#/home'`, 'the route /home');
+    expect(await run(`__store.state.conversation.currentConversationInfo?.conversation.target`)).toBe('u4@d1');
+
+    // Opened in a floating window, as the conversation list's float action does, the conversation belongs there.
+    const floating = world.main.windows.floatingConversationWindows;
+    await run(`__store.addFloatingConversation({ type: 0, target: 'u4@d1', line: 0 })`);
+    await openCard('u4@d1');
+    await click(`${CARD} [data-action="chat"]`);
+    await cardClosed();
+    for (let i = 0; i < 100 && floating.size === 0; i++) await new Promise((done) => setTimeout(done, 50));
+    const window = [...floating.values()][0] as unknown as BrowserWindow;
+    for (let i = 0; i < 100 && !window.webContents.getURL(); i++) await new Promise((done) => setTimeout(done, 50));
+    expect(window.webContents.getURL()).toContain('#/conversation-window?type=0&target=u4@d1&line=0');
+    const windows = BrowserWindow.getAllWindows().length;
+    main.focus();
+    await openCard('u4@d1');
+    await click(`${CARD} [data-action="chat"]`);
+    await cardClosed();
+    for (let i = 0; i < 100 && BrowserWindow.getFocusedWindow() !== window; i++) await new Promise((done) => setTimeout(done, 50));
+    expect(BrowserWindow.getFocusedWindow()).toBe(window);
+    expect([floating.size, BrowserWindow.getAllWindows().length]).toEqual([1, windows]);
+    expect(await run(`location.hash`)).toBe('#/home');
+  });
+
+  it('the card of a user the client does not know shows the placeholder record, names as text', async () => {
+    await openCard('ghost');
+    expect(await run(`[document.querySelector('${CARD} .display-name').textContent, document.querySelector('${CARD} .account').textContent]`)).toEqual(['用户', 'Orvane号: 用户']);
+    expect(await buttons()).toEqual(['发消息', '语音通话', '视频通话', '添加好友']);
+    await run(`(() => { window.behind = 0; document.addEventListener('click', () => window.behind++); })()`);
+    await click(`${CARD} .header`);
+    expect([await run('window.behind'), await run(`!!document.querySelector('${CARD}')`)]).toEqual([0, true]);
+    await click(`${CARD} [data-action="audio"]`);
+    await cardClosed();
+    await until(`true`);
+    expect(world.pageLog.some((line) => line.includes('$startVoipCall is not available yet'))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { getCurrentInstance, ref } from 'vue';
-import { useRouter } from 'vue-router';
+import type { Router } from 'vue-router';
 import { showConversationFloatPage } from '../../../platform/subWindowOpeners';
 import qxc from '../../../qxc/client/qxc';
 import { ModifyMyInfoEntry } from '../../../qxc/client/operations/ModifyMyInfoEntry';
@@ -16,7 +16,8 @@ import { openFriendRequest } from './friendRequest';
 /** What the card of one user knows and does; every action ends by asking the host to close the card. */
 export function useUserCard(userInfo: UserInfo, close: () => void) {
   const globals = getCurrentInstance()!.appContext.config.globalProperties;
-  const router = useRouter();
+  // Absent where a view is shown without the window's router.
+  const router = globals.$router as Router | undefined;
   const isSelf = userInfo.uid === qxc.getUserId();
   const isFriend = isSelf || qxc.isMyFriend(userInfo.uid);
   const domainName = domainTag(userInfo.uid);
