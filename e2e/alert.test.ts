@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { expectPainted, harnessWindow, type Harness } from './harnessPage';
 
 describe('$alert and AlertView in the harness, with real input', () => {
-  let runtime: HarnessRuntime;
+  const suite = harnessWindow('alert');
   let h: Harness;
-
-  beforeAll(async () => {
-    runtime = await startHarness();
-    h = await runtime.open();
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await h.saveScreenshot(`alert-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}`);
-    await h.expectLoopbackOnly();
-    // The dialogs live beside the mounted view; none may outlast its test.
-    await h.run(`(() => { while (harness.modal.open.length > 0) harness.modal.closeTop(); harness.unmount(); })()`);
-  });
-
-  afterAll(async () => {
-    await runtime?.close();
+  beforeEach(() => {
+    h = suite.h;
   });
 
   /** Opens an alert whose callbacks record `<tag>:confirm` / `<tag>:cancel` in window.ran. */

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { expectPainted, harnessWindow, type Harness } from './harnessPage';
 
 interface User {
   uid: string;
@@ -13,22 +13,10 @@ function users(n: number): User[] {
 }
 
 describe('CheckableUserListView in the harness, with real input', () => {
-  let runtime: HarnessRuntime;
+  const suite = harnessWindow('checkable');
   let h: Harness;
-
-  beforeAll(async () => {
-    runtime = await startHarness();
-    h = await runtime.open();
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await h.saveScreenshot(`checkable-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}`);
-    await h.expectLoopbackOnly();
-    await h.run('window.harness.unmount()');
-  });
-
-  afterAll(async () => {
-    await runtime?.close();
+  beforeEach(() => {
+    h = suite.h;
   });
 
   const mount = async (props: Record<string, unknown>) => {

@@ -16,6 +16,7 @@ import {
   notify,
   type EventBus,
   type ModalService,
+  type ModalStack,
 } from '../../src/ui/main/platform';
 import { xss } from '../../src/ui/main/platform/xss';
 import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
@@ -99,6 +100,9 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
 }
 
 function unmount(): void {
+  // Dialogs live beside the view; none may outlast it.
+  const modal = layer?.modal as ModalStack | undefined;
+  while (modal && modal.open.length > 0) modal.closeTop();
   app?.unmount();
   app = null;
   layer = null;

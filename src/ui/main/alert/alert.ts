@@ -17,15 +17,15 @@ export interface AlertOptions {
   confirmCallback?: () => void;
 }
 
-/** What `AlertView` is shown with. */
+/** The properties of `AlertView`; the service always passes every one. */
 export interface AlertViewProps {
   name: string;
-  showIcon: boolean;
-  title: string;
-  content: string;
-  cancelText: string;
-  confirmText: string;
-  confirmButtonType: ConfirmButtonType;
+  showIcon?: boolean;
+  title?: string;
+  content?: string;
+  cancelText?: string;
+  confirmText?: string;
+  confirmButtonType?: ConfirmButtonType;
 }
 
 export const ALERT_WIDTH = 280;
@@ -42,7 +42,7 @@ function alertName(name: string | undefined): string {
   return `alert-modal-${opened}`;
 }
 
-export function alertViewProps(options: AlertOptions): AlertViewProps {
+export function alertViewProps(options: AlertOptions): Required<AlertViewProps> {
   return {
     name: alertName(options.name),
     showIcon: !!options.showIcon,
