@@ -3,20 +3,6 @@ import type { ModalService } from '../platform';
 
 export type ConfirmButtonType = 'primary' | 'danger';
 
-/** The one argument of `$alert`; a member left out or given without a value takes its default. */
-export interface AlertOptions {
-  /** The name under which the dialog is shown and closed; a name of its own when none is given. */
-  name?: string;
-  showIcon?: boolean;
-  title?: string;
-  content?: string;
-  cancelText?: string;
-  confirmText?: string;
-  confirmButtonType?: ConfirmButtonType;
-  cancelCallback?: () => void;
-  confirmCallback?: () => void;
-}
-
 /** The properties of `AlertView`; the service always passes every one. */
 export interface AlertViewProps {
   name: string;
@@ -26,6 +12,14 @@ export interface AlertViewProps {
   cancelText?: string;
   confirmText?: string;
   confirmButtonType?: ConfirmButtonType;
+}
+
+/** The one argument of `$alert`; a member left out or given without a value takes its default. */
+export interface AlertOptions extends Omit<AlertViewProps, 'name'> {
+  /** The name under which the dialog is shown and closed; a name of its own when none is given. */
+  name?: string;
+  cancelCallback?: () => void;
+  confirmCallback?: () => void;
 }
 
 export const ALERT_WIDTH = 280;
