@@ -79,9 +79,9 @@ describe('conversation pane layout on the harness', () => {
     // The buttons clear the window buttons of a desktop build on Windows or Linux, or OpenHarmony.
     const margin = () => h.run<string>(`getComputedStyle(document.querySelector('[data-ref="buttons"]')).marginTop`);
     expect(await margin()).toBe('0px');
-    await h.run(`(harness.store.state.misc.isDesktopWindowsOrLinux = true, true)`);
+    await h.run(`(harness.standInStore.state.misc.isDesktopWindowsOrLinux = true, true)`);
     await h.until(`getComputedStyle(document.querySelector('[data-ref="buttons"]')).marginTop === '30px'`, 'the 30 px margin');
-    await h.run(`(harness.store.state.misc.isDesktopWindowsOrLinux = false, harness.store.state.misc.isOhos = true, true)`);
+    await h.run(`(harness.standInStore.state.misc.isDesktopWindowsOrLinux = false, harness.standInStore.state.misc.isOhos = true, true)`);
     await frames(2);
     expect(await margin()).toBe('30px');
     expectPainted(await h.capture(), await h.box(PANE));
@@ -157,7 +157,7 @@ describe('conversation pane layout on the harness', () => {
     await h.until(`document.querySelector('[data-ref="settings"]')`);
     await click('[data-ref="settings"]');
     await h.until(`document.querySelector('${PANEL}')?.getBoundingClientRect().width === 266`, 'the panel open');
-    await h.run(`(() => { const s = harness.store; s.state.conversation.currentConversationInfo = s.rooms[0]; return true; })()`);
+    await h.run(`(() => { const s = harness.standInStore; s.state.conversation.currentConversationInfo = s.rooms[0]; return true; })()`);
     await frames(1);
     expect(await h.run(`!!document.querySelector('${PANEL}')`)).toBe(false);
     await click('[data-ref="settings"]');
