@@ -269,6 +269,7 @@ describe('the conversation pane in the application with the local IM service', (
       `(() => { const m = ${GLOBALS}.$modal.open.find((m) => m.name === 'friend-request-modal'); return { ...m.options, userId: m.props.userInfo.uid }; })()`,
     );
     expect(modal).toMatchObject({ width: 600, height: 250, clickToClose: false, userId: 'u3' });
+    await wait(`document.querySelector('[data-view="FriendRequestView"]')`, 'the friend request dialog shown');
     await run(`(${GLOBALS}.$modal.hide('friend-request-modal'), true)`);
   });
 
