@@ -5,36 +5,11 @@ import { ipcMain } from '../runtime/index';
 import { launchTestBrowser, type TestBrowser } from './browser';
 import { expectPainted, startHarness, type Box, type Harness, type HarnessRuntime } from './harnessPage';
 import type { MessageSpec } from './harness/messages';
+import { CONTENT_VIEW_CASES } from '../src/ui/main/content/contentViewCases';
 
 // The content view table and the notification rows, on the harness page in the runtime, headless.
 
-const TABLE: Array<[number, string | null, boolean]> = [
-  [1, 'TextMessageContentView', true],
-  [14, 'StreamingTextMessageContentView', false],
-  [15, 'StreamingTextMessageContentView', false],
-  [20, null, false],
-  [2, 'AudioMessageContentView', false],
-  [23, 'AudioMessageContentView', false],
-  [3, 'ImageMessageContentView', false],
-  [5, 'FileMessageContentView', true],
-  [6, 'VideoMessageContentView', false],
-  [7, 'StickerMessageContentView', false],
-  [8, 'LinkMessageContentView', true],
-  [11, 'CompositeMessageContentView', false],
-  [400, 'CallStartMessageContentView', false],
-  [408, 'ConferenceInviteMessageContentView', false],
-  [10, 'UserCardMessageContentView', true],
-  [510, 'MixMultiMediaTextMessageContentView', false],
-  [511, 'MixFileTextMessageContentView', false],
-  [17, 'CollectionMessageContentView', true],
-  [18, 'PollMessageContentView', true],
-  [19, 'PollResultMessageContentView', true],
-  [25, 'MeetingMinutesMessageContentView', true],
-  [1001, 'TestCustomMessageContentView', true],
-  [4, 'UnknownMessageContentView', true],
-  [9, 'UnknownMessageContentView', true],
-  [999, 'UnknownMessageContentView', true],
-];
+const TABLE = CONTENT_VIEW_CASES;
 const BACKGROUND = 0xe9edf5ff; // the fixture's
 const IN_ARROW = 0xffffffff;
 const OUT_ARROW = 0xcfe0ffff;
