@@ -1,6 +1,9 @@
-import { createApp, h, reactive, type App, type Component, type ComponentPublicInstance } from 'vue';
+import { createApp, h, reactive, type App, type ComponentPublicInstance } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { installFakeClock, type FakeClock } from './fakeClock';
 import { outsideRequests } from './outsideRequests';
 import { standIn, type StandInCall } from './standIn';
+import { viewLoader } from './views';
 import {
   ToastHost,
   createEventBus,
@@ -38,14 +41,12 @@ export interface MountOptions {
   toastHost?: boolean;
   /** Give the window's store (`harness.store`) an empty pick slice, as views that pick use it, without a client. */
   pickSlice?: boolean;
+  /** Install a router with one empty route for every address (`harness.router`). */
+  router?: boolean;
+  /** Start the page's fake clock (`harness.clock`) at this time before mounting. */
+  clock?: number;
 }
 
-const views = import.meta.glob<{ default: Component }>(['./fixtures/*.vue', '../../src/ui/main/**/*.vue', '!../../src/ui/main/platform/**']);
-
-function viewLoader(name: string): (() => Promise<{ default: Component }>) | undefined {
-  const path = Object.keys(views).find((file) => file.endsWith(`/${name}.vue`));
-  return path ? views[path] : undefined;
-}
 
 /** Chosen once, when the window's page starts, as start-up chooses it. */
 const language = activeLanguage(LocalStore.getItem('lang'));
@@ -74,6 +75,7 @@ const events: Array<{ name: string; args: unknown[] }> = [];
 
 async function mount(name: string, props: Record<string, unknown> = {}, options: MountOptions = {}): Promise<boolean> {
   unmount();
+  if (options.clock !== undefined) clock = installFakeClock(options.clock);
   const load = viewLoader(name);
   if (!load) throw new Error(`No view named ${name}`);
   const view = (await load()).default;
@@ -90,6 +92,8 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   });
   layer = installLayer(app);
   if (options.pickSlice) store.state.pick = pickStore();
+  router = options.router ? createRouter({ history: createWebHashHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }) : null;
+  if (router) app.use(router);
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
   if (options.store) {
     storeStandIn = standIn('store', reactive(options.store), options.answers ?? {}, calls);
@@ -101,11 +105,17 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   return true;
 }
 
+let clock: FakeClock | null = null;
+let router: Router | null = null;
+
 function unmount(): void {
   // Dialogs live beside the view; none may outlast it.
   const modal = layer?.modal as ModalStack | undefined;
   while (modal && modal.open.length > 0) modal.closeTop();
   app?.unmount();
+  clock?.uninstall();
+  clock = null;
+  router = null;
   app = null;
   layer = null;
   instance = null;
@@ -148,6 +158,13 @@ const harness = {
   h,
   calls,
   events,
+  /** The fake clock of `MountOptions.clock`: the page's `Date.now` and repeating timers follow its `tick`, until the next unmount. */
+  get clock(): FakeClock | null {
+    return clock;
+  },
+  get router(): Router | null {
+    return router;
+  },
   outsideRequests,
   view: viewLoader,
 };

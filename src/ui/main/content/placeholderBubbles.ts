@@ -1,0 +1,35 @@
+import { defineComponent, h, type PropType } from 'vue';
+import type { Message } from '../../../qxc/messages/Message';
+import DigestBubble from './DigestBubble.vue';
+
+/** A bubble under its own name that draws its content's digest until its real view replaces it. */
+function digestPlaceholder(name: string) {
+  return defineComponent({
+    name,
+    props: { message: { type: Object as PropType<Message>, required: true } },
+    setup: (props) => () => h(DigestBubble, { message: props.message, viewName: name }),
+  });
+}
+
+export const TextMessageContentView = digestPlaceholder('TextMessageContentView');
+export const AudioMessageContentView = digestPlaceholder('AudioMessageContentView');
+export const ImageMessageContentView = digestPlaceholder('ImageMessageContentView');
+export const FileMessageContentView = digestPlaceholder('FileMessageContentView');
+export const VideoMessageContentView = digestPlaceholder('VideoMessageContentView');
+export const StickerMessageContentView = digestPlaceholder('StickerMessageContentView');
+export const UserCardMessageContentView = digestPlaceholder('UserCardMessageContentView');
+export const UnknownMessageContentView = digestPlaceholder('UnknownMessageContentView');
+/** Drawn by pages that choose not to draw a content (no row of the table leads to it). */
+export const UnsupportMessageContentView = digestPlaceholder('UnsupportMessageContentView');
+export const StreamingTextMessageContentView = digestPlaceholder('StreamingTextMessageContentView');
+export const LinkMessageContentView = digestPlaceholder('LinkMessageContentView');
+export const CompositeMessageContentView = digestPlaceholder('CompositeMessageContentView');
+export const CallStartMessageContentView = digestPlaceholder('CallStartMessageContentView');
+export const ConferenceInviteMessageContentView = digestPlaceholder('ConferenceInviteMessageContentView');
+export const MixMultiMediaTextMessageContentView = digestPlaceholder('MixMultiMediaTextMessageContentView');
+export const MixFileTextMessageContentView = digestPlaceholder('MixFileTextMessageContentView');
+export const CollectionMessageContentView = digestPlaceholder('CollectionMessageContentView');
+export const PollMessageContentView = digestPlaceholder('PollMessageContentView');
+export const PollResultMessageContentView = digestPlaceholder('PollResultMessageContentView');
+export const MeetingMinutesMessageContentView = digestPlaceholder('MeetingMinutesMessageContentView');
+export const TestCustomMessageContentView = digestPlaceholder('TestCustomMessageContentView');
