@@ -4,7 +4,7 @@ const seen: string[] = [];
 const LOCAL = /^(?:data|blob|about):|^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//i;
 
 function note(url: string): void {
-  if (url && url !== 'inline' && url !== 'eval' && !LOCAL.test(url)) seen.push(url);
+  if (url && !['inline', 'eval', 'wasm-eval'].includes(url) && !LOCAL.test(url)) seen.push(url);
 }
 
 document.addEventListener('securitypolicyviolation', (event) => note(event.blockedURI));

@@ -1,0 +1,66 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
+
+// The pinned-header measure of the conversation list over a store stand-in, in real Chromium.
+const entry = (i: number, top: number, unread = 0) => ({
+  conversation: { type: 0, target: `u${i}`, line: 0 },
+  top,
+  isSilent: false,
+  unreadCount: { unread, unreadMention: 0, unreadMentionAll: 0 },
+  _unread: unread,
+  _timeStr: '12:00',
+});
+
+const store = (list: unknown[]) => ({
+  conv: { conversationInfoList: list, floatingConversations: [], currentConversationInfo: null, contextMenuConversationInfo: null, conversationListHeaderPinned: false },
+  misc: { enableConversationListFilter: true, isDesktop: false },
+});
+
+describe('ConversationListView in the harness', () => {
+  let runtime: HarnessRuntime;
+  let h: Harness;
+  beforeAll(async () => {
+    runtime = await startHarness();
+    h = await runtime.open({ width: 400, height: 300 });
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await h.saveScreenshot(`conversation-list-${context.task.name.replace(/\W+/g, '-').slice(0, 50)}`);
+    await h.expectLoopbackOnly();
+    await h.run('window.harness.unmount()');
+  });
+  afterAll(() => runtime.close());
+
+  const mount = async (list: unknown[]) => {
+    await h.mount('ConversationListView', {}, { store: store(list), answers: { ensureConversationTarget: { _displayName: 'Someone' } } });
+    // Rows of 40 px, as the measure assumes rows of equal height.
+    await h.run(`(() => { const s = document.createElement('style'); s.textContent = '.conversation-item { height: 40px !important; }'; document.head.append(s); document.querySelector('#harness-root > *').style.height = '260px'; return true; })()`);
+    await h.until(`document.querySelectorAll('[data-view="ConversationItemView"]').length > 3`);
+  };
+  const scrollTo = async (offset: number) => {
+    await h.run(`(() => { document.querySelector('[data-view="VirtualList"]').scrollTop = ${offset}; return true; })()`);
+    await h.until(`document.querySelector('[data-view="VirtualList"]').scrollTop === ${offset}`);
+    await h.run('new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)))');
+  };
+  const pinned = () => h.run<boolean>(`document.querySelector('[data-part="filter-tabs"]').classList.contains('pinned')`);
+
+  it('takes the pinned colours while a pinned row lies at the top: scrollTop 80 of three 40 px rows yes, 120 no', async () => {
+    await mount(Array.from({ length: 30 }, (_, i) => entry(i, i < 3 ? 1 : 0, i === 4 ? 2 : 0)));
+    expect(await pinned()).toBe(true);
+    expectPainted(await h.capture(), await h.box('[data-view="ConversationListView"]'));
+    await h.saveScreenshot('conversation-list-harness-pinned');
+    await scrollTo(80);
+    expect(await pinned()).toBe(true);
+    await scrollTo(120);
+    expect(await pinned()).toBe(false);
+    await scrollTo(0);
+    expect(await pinned()).toBe(true);
+  });
+
+  it('never takes them without a pinned row', async () => {
+    await mount(Array.from({ length: 30 }, (_, i) => entry(i, 0)));
+    for (const offset of [0, 80, 120]) {
+      await scrollTo(offset);
+      expect(await pinned()).toBe(false);
+    }
+  });
+});
