@@ -36,6 +36,12 @@ describe('conversation list in the application', () => {
   const menuLabels = () => run<string[]>(`[...document.querySelectorAll('.mx-context-menu-item .label')].map((e) => e.textContent.trim())`);
   const openConversation = () => run<string | null>('__store.state.conversation.currentConversationInfo?.conversation.target ?? null');
   const menuItem = (label: string) => `[...document.querySelectorAll('.mx-context-menu-item')].find((e) => e.textContent.trim() === ${JSON.stringify(label)})`;
+  const openMenu = async (row: string) => {
+    await click(row, 'right');
+    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    // The menu takes clicks outside only a moment after it opened.
+    await new Promise((done) => setTimeout(done, 100));
+  };
   const send = (from: string, text: string) => world.service.hub.control.injectMessage({ from, conversation: { type: 0, target: 'u1', line: 0 }, text });
 
   beforeAll(async () => {
@@ -65,7 +71,7 @@ describe('conversation list in the application', () => {
       saveScreenshot(`conversation-list-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}`, Buffer.from(await main.webContents.capturePage()));
       console.log(world.pageLog.slice(-60).join('\n'));
     }
-    await main.webContents.inputForTest({ type: 'key', key: 'Escape' });
+    if (await run('!!document.querySelector(".mx-context-menu")')) await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
   });
 
   afterAll(async () => {
@@ -125,19 +131,17 @@ describe('conversation list in the application', () => {
   });
 
   it('offers the row menu with its conditions, highlights the row while open, and pins, mutes, marks and deletes', async () => {
-    await click(ROW('u2'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u2'));
     expect(await menuLabels()).toEqual(['置顶', '在独立窗口打开', '消息免打扰', '标记为未读', '删除']);
     expect(await run(`${ROW('u2')}.classList.contains('highlight')`)).toBe(true);
-    await main.webContents.inputForTest({ type: 'key', key: 'Escape' });
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
     await until(`!document.querySelector('.mx-context-menu') && __store.state.conversation.contextMenuConversationInfo === null`, 'the menu closed');
     expect(await run(`${ROW('u2')}.classList.contains('highlight')`)).toBe(false);
 
     // On the open conversation neither mark shows.
     await click(ROW('u4'));
     await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u4'`);
-    await click(ROW('u4'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u4'));
     expect(await menuLabels()).toEqual(['置顶', '在独立窗口打开', '消息免打扰', '删除']);
     await click(menuItem('置顶'));
     await until(`${ROW('u4')}.classList.contains('top') && __store.state.conversation.contextMenuConversationInfo === null`, 'u4 pinned');
@@ -147,31 +151,26 @@ describe('conversation list in the application', () => {
 
     // A refused pin is logged and the row stays as it was.
     world.service.hub.control.failNext('setConversationTop', 500);
-    await click(ROW('u3'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u3'));
     await click(menuItem('置顶'));
     await waitFor(() => world.pageLog.some((line) => line.includes('setConversationTop error')), 'the logged failure');
     expect(await run(`${ROW('u3')}.classList.contains('top')`)).toBe(false);
 
     // Unpin, mute, mark as unread.
-    await click(ROW('u4'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u4'));
     await click(menuItem('取消置顶'));
     await until(`!${ROW('u4')}.classList.contains('top')`, 'u4 unpinned');
-    await click(ROW('u3'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u3'));
     await click(menuItem('消息免打扰'));
     await until(`${ROW('u3')}.querySelector('[data-mark="silent"]')`, 'u3 muted');
     send('u3', 'quiet please');
     await until(`${ROW('u3')}.querySelector('.badge.silent')`, 'the silent badge');
-    await click(ROW('u5'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u5'));
     await click(menuItem('标记为未读'));
     await until(`${ROW('u5')}.querySelector('.badge')`, 'u5 unread');
 
     // Delete asks; cancelling keeps the row, confirming removes it and closes the open conversation.
-    await click(ROW('u4'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u4'));
     await click(menuItem('删除'));
     const alert = await run<Record<string, unknown>>(`(({ confirmCallback, ...rest }) => rest)(window.__alerts.at(-1))`);
     expect(alert).toEqual({ title: '删除会话?', content: '删除会话后，聊天记录也将被清空', confirmText: '确定', confirmButtonType: 'danger', cancelText: '取消' });
@@ -191,8 +190,7 @@ describe('conversation list in the application', () => {
   });
 
   it('paints the list with a pinned and an unread row', async () => {
-    await click(ROW('u5'), 'right');
-    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    await openMenu(ROW('u5'));
     await click(menuItem('置顶'));
     await until(`${ROW('u5')}.classList.contains('top')`, 'u5 pinned');
     const box = await run<{ x: number; y: number; width: number; height: number }>(
