@@ -11,6 +11,8 @@ const entry = (i: number, top: number, unread = 0) => ({
   _timeStr: '12:00',
 });
 
+const entryOf = (i: number, top: number, unread = 0, isSilent = false) => ({ ...entry(i, top, unread), isSilent });
+
 const store = (list: unknown[]) => ({
   conv: { conversationInfoList: list, floatingConversations: [], currentConversationInfo: null, contextMenuConversationInfo: null, conversationListHeaderPinned: false },
   misc: { enableConversationListFilter: true, isDesktop: false },
@@ -62,5 +64,35 @@ describe('ConversationListView in the harness', () => {
       await scrollTo(offset);
       expect(await pinned()).toBe(false);
     }
+  });
+
+  const rowAtTop = `(() => { const list = document.querySelector('[data-view="VirtualList"]').getBoundingClientRect(); const row = [...document.querySelectorAll('.virtual-list-row')].find((e) => Math.abs(e.getBoundingClientRect().top - list.top) < 2); return row ? Number(row.dataset.index) : -1; })()`;
+  const nextUnread = async () => {
+    await h.run(`(harness.eventBus.$emit('scrollToNextUnreadConversation'), true)`);
+    await h.run('new Promise((done) => setTimeout(done, 300))');
+  };
+
+  it('goes from the top to the next unread row that is not silent, then wraps; only silent unread rows never move it', async () => {
+    await mount(Array.from({ length: 50 }, (_, i) => entryOf(i, 0, [5, 20, 40].includes(i) ? 1 : 0, i === 20)));
+    const list = await h.box('[data-view="VirtualList"]');
+    const at = { x: Math.round(list.x + list.width / 2), y: Math.round(list.y + 40) };
+    await h.input({ type: 'wheel', ...at, deltaY: 40 });
+    await h.input({ type: 'wheel', ...at, deltaY: -40 });
+    await h.until(`document.querySelector('[data-view="VirtualList"]').scrollTop === 0`, 'back at the top');
+    await nextUnread();
+    await h.until(`${rowAtTop} === 40`, 'row 40 at the top');
+    await nextUnread();
+    await h.until(`${rowAtTop} === 5`, 'row 5 at the top');
+
+    await mount(Array.from({ length: 50 }, (_, i) => entryOf(i, 0, i === 30 ? 4 : 0, i === 30)));
+    await nextUnread();
+    expect(await h.run('document.querySelector(\'[data-view="VirtualList"]\').scrollTop')).toBe(0);
+  });
+
+  it('keeps a few dozen row elements for 2,000 conversations', async () => {
+    await mount(Array.from({ length: 2000 }, (_, i) => entry(i, 0)));
+    const rows = await h.run<number>(`document.querySelectorAll('[data-view="ConversationItemView"]').length`);
+    expect(rows).toBeGreaterThan(3);
+    expect(rows).toBeLessThan(40);
   });
 });
