@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserWindow } from '../runtime/index';
+import { BrowserWindow } from '../runtime/index';
+import { launchTestBrowser } from './browser';
 import { startAppWorld, type AppWorld } from './appWorld';
 import { expectPainted } from './harnessPage';
 
@@ -199,5 +200,61 @@ describe('conversation list in the application', () => {
     const png = Buffer.from(await main.webContents.capturePage());
     saveScreenshot('conversation-list-app', png);
     expectPainted(png, box);
+  });
+
+  it('carries the sender prefix of a received group message, none on a group notification, and lists a mention under "@我"', async () => {
+    const groupId = await run<string>(
+      `new Promise((resolve, reject) => __qxc.createGroup(null, 2, 'team', '', '', ['u2', 'u3'], '', [0], undefined, resolve, reject))`,
+    );
+    await until(`${ROW(groupId)}`, 'the group row');
+    expect(await rowText(groupId, '.last-message-desc')).not.toMatch(/^<|: /);
+    const group = { type: 1, target: groupId, line: 0 };
+    world.service.hub.control.injectMessage({ from: 'u2', conversation: group, text: 'morning all' });
+    await until(`${ROW(groupId)}.querySelector('.last-message-desc').textContent.includes('morning all')`, 'the group text');
+    expect(await rowText(groupId, '.last-message-desc')).toBe('User u2: morning all');
+    world.service.hub.control.injectMessage({
+      from: 'u2',
+      conversation: group,
+      payload: { type: 1, searchableContent: '@User u1 look', mentionedType: 1, mentionedTargets: ['u1'] },
+    });
+    await until(`${ROW(groupId)}.querySelector('.mention')?.textContent === '[有人@我]'`, 'the mention mark');
+    await click(`document.querySelector('[data-filter="mention"]')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length === 1 && ${ROW(groupId)}`, 'the group under "@我"');
+    expect(await tabTexts()).toEqual(['全部', expect.stringMatching(/^未读 \(\d+\)$/), '@我 (1)']);
+    await click(`document.querySelector('[data-filter="all"]')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length > 1`, 'every row');
+  });
+
+  it('opens a conversation in its own window, which takes the row out until the window closes', async () => {
+    await click(ROW('u2'));
+    await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
+    await openMenu(ROW('u2'));
+    await click(menuItem('在独立窗口打开'));
+    await until(`!${ROW('u2')} && __store.state.conversation.currentConversationInfo === null`, 'the row out and the conversation closed');
+    const floating = () => BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/conversation-window'));
+    await waitFor(() => !!floating(), 'the floating window');
+    const win = floating()!;
+    expect(win.webContents.getURL()).toMatch(/#\/conversation-window\?.*target=u2/);
+    await world.until(win, `document.querySelector('[data-view="ConversationFloatPage"]')`, 'its page');
+    win.close();
+    await until(`${ROW('u2')}`, 'the row back');
+  });
+
+  it('leaves the floating window out of the menu in the browser build', async () => {
+    const browser = await launchTestBrowser();
+    try {
+      const tab = await browser.browser.newPage();
+      await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}#/home`);
+      await tab.waitForSelector('[data-view="ConversationListView"]');
+      // The tab joins a session that is signed in already: no connection change loads its list, so it asks once.
+      await tab.evaluate('__store._loadDefaultConversationList()');
+      await tab.waitForSelector('[data-view="ConversationItemView"][data-target="u2"]');
+      await tab.click('[data-view="ConversationItemView"][data-target="u2"]', { button: 'right' });
+      await tab.waitForSelector('.mx-context-menu');
+      const labels = await tab.evaluate(`[...document.querySelectorAll('.mx-context-menu-item .label')].map((e) => e.textContent.trim())`);
+      expect(labels).toEqual(['置顶', '消息免打扰', '标记为未读', '删除']);
+    } finally {
+      await browser.close();
+    }
   });
 });
