@@ -95,4 +95,32 @@ describe('ConversationListView in the harness', () => {
     expect(rows).toBeGreaterThan(3);
     expect(rows).toBeLessThan(40);
   });
+
+  const row = async (source: Record<string, unknown>, target: unknown) => {
+    await h.mount('ConversationItemView', { source }, {
+      store: { conv: { currentConversationInfo: null, contextMenuConversationInfo: null } },
+      qxc: {},
+      answers: { ensureConversationTarget: target, defaultGroupPortrait: 'data:image/png;base64,broken' },
+    });
+    await h.until(`document.querySelector('[data-view="ConversationItemView"]')`);
+    return (part: string) => h.run<string | null>(`document.querySelector(${JSON.stringify(part)})?.textContent.trim() ?? null`);
+  };
+
+  it.each([
+    ['a name with markup, no unread count', { conversation: { type: 0, target: 'u9', line: 0 }, top: 0, isSilent: false }, { _displayName: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>', null, null],
+    ['an organization group', { conversation: { type: 1, target: 'g1', line: 0 }, top: 0, isSilent: true, unreadCount: { unread: 3, unreadMention: 0, unreadMentionAll: 0 } }, { _displayName: 'Org', type: 3, portrait: 'http://127.0.0.1:1/none.png' }, 'Org', '官方', '3'],
+    ['a target that cannot be resolved', { conversation: { type: 5, target: 's1', line: 0 }, top: 0, isSilent: false }, null, '', null, null],
+  ])('draws %s', async (_name, source, target, title, tag, badge) => {
+    const text = await row(source, target);
+    expect(await text('.title')).toBe(title);
+    expect(await text('.tag')).toBe(tag);
+    expect(await text('.badge')).toBe(badge);
+    expect(await h.run('document.querySelectorAll("[data-view=ConversationItemView] img:not(.portrait)").length')).toBe(0);
+    expect(await h.run('document.querySelector(".portrait").draggable')).toBe(false);
+    // A portrait that does not load, or no portrait at all, shows the default picture.
+    await h.until(`document.querySelector('.portrait').complete && document.querySelector('.portrait').naturalWidth > 0`, 'a picture that loads');
+    expect(await h.run(`document.querySelector('.portrait').src.startsWith('data:image/png;base64,iVBOR')`)).toBe(true);
+    if ((source.conversation as { type: number }).type === 5) expect(await h.run('!!document.querySelector("[data-mark=secret]")')).toBe(true);
+    if (source.isSilent) expect(await h.run('!!document.querySelector(".badge.silent") && !!document.querySelector("[data-mark=silent]")')).toBe(true);
+  });
 });
