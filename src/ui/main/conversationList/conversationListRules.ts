@@ -1,5 +1,6 @@
 import type { Conversation } from '../../../qxc/model/Conversation';
 import type { UnreadCount } from '../../../qxc/model/UnreadCount';
+import { sameConversation } from '../../../store/storeRecords';
 
 /** The entry fields the list reads; `_unread` is the store's sum of the three counters. */
 export interface ListEntry {
@@ -24,11 +25,9 @@ export function conversationInfoKey(entry: { conversation: Conversation }): stri
   return `${target}-${type}-${line}`;
 }
 
-const same = (a: Conversation, b: Conversation) => a.type === b.type && a.target === b.target && a.line === b.line;
-
 /** The store's list in its order, without the conversations open in floating windows. */
 export function baseList<E extends ListEntry>(list: readonly E[], floating: readonly Conversation[]): E[] {
-  return floating.length === 0 ? list.slice() : list.filter((entry) => !floating.some((c) => same(c, entry.conversation)));
+  return floating.length === 0 ? list.slice() : list.filter((entry) => !floating.some((c) => sameConversation(c, entry.conversation)));
 }
 
 export function matchFilter(entry: ListEntry, tab: string): boolean {
