@@ -138,6 +138,12 @@ describe('conversation list in the application', () => {
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
     await until(`!document.querySelector('.mx-context-menu') && __store.state.conversation.contextMenuConversationInfo === null`, 'the menu closed');
     expect(await run(`${ROW('u2')}.classList.contains('highlight')`)).toBe(false);
+    // A right click on another row while the menu is up takes the menu and the highlight there.
+    await openMenu(ROW('u2'));
+    await openMenu(ROW('u3'));
+    expect(await run(`[${ROW('u2')}.classList.contains('highlight'), ${ROW('u3')}.classList.contains('highlight')]`)).toEqual([false, true]);
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
+    await until(`!document.querySelector('.mx-context-menu') && __store.state.conversation.contextMenuConversationInfo === null`, 'the menu closed');
 
     // On the open conversation neither mark shows.
     await click(ROW('u4'));
