@@ -64,7 +64,6 @@ describe('conversation list in the application', () => {
     }
     await run(`${GLOBALS}.$router.replace('/home')`);
     await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length === 3`, 'three rows');
-    await run(`(${GLOBALS}.$alert = (options) => { window.__alerts = [...(window.__alerts ?? []), options]; }, true)`);
   });
 
   afterEach(async (context) => {
@@ -179,10 +178,21 @@ describe('conversation list in the application', () => {
     // Delete asks; cancelling keeps the row, confirming removes it and closes the open conversation.
     await openMenu(ROW('u4'));
     await click(menuItem('删除'));
-    const alert = await run<Record<string, unknown>>(`(({ confirmCallback, ...rest }) => rest)(window.__alerts.at(-1))`);
-    expect(alert).toEqual({ title: '删除会话?', content: '删除会话后，聊天记录也将被清空', confirmText: '确定', confirmButtonType: 'danger', cancelText: '取消' });
+    await until(`document.querySelector('[data-view="AlertView"]')`, 'the confirmation');
+    expect(await run(`['.alert-title', '.alert-content', '.alert-cancel', '.alert-confirm'].map((s) => document.querySelector('[data-view="AlertView"] ' + s).textContent.trim())`)).toEqual([
+      '删除会话?',
+      '删除会话后，聊天记录也将被清空',
+      '取消',
+      '确定',
+    ]);
+    expect(await run(`document.querySelector('.alert-confirm').classList.contains('danger')`)).toBe(true);
+    await click(`document.querySelector('.alert-cancel')`);
+    await until(`!document.querySelector('[data-view="AlertView"]')`, 'the confirmation closed');
     expect(await rowTargets()).toContain('u4');
-    await run(`(window.__alerts.at(-1).confirmCallback(), true)`);
+    await openMenu(ROW('u4'));
+    await click(menuItem('删除'));
+    await until(`document.querySelector('[data-view="AlertView"]')`, 'the confirmation');
+    await click(`document.querySelector('.alert-confirm')`);
     await until(`!${ROW('u4')}`, 'u4 removed');
     expect(await openConversation()).toBeNull();
   });
@@ -262,5 +272,15 @@ describe('conversation list in the application', () => {
     } finally {
       await browser.close();
     }
+  });
+
+  it('logs its end when the tab goes, and a new list removes its bus handlers with it', async () => {
+    await run(`${GLOBALS}.$router.replace('/home/contact')`);
+    await until(`document.querySelector('[data-view="ContactPage"]')`, 'the contacts tab');
+    await waitFor(() => world.pageLog.some((line) => line.includes('conversation page destroyed')), 'the log line');
+    const logged = world.pageLog.length;
+    await run(`(${GLOBALS}.$eventBus.$emit('scrollToNextUnreadConversation'), true)`);
+    await run(`new Promise((done) => setTimeout(done, 200))`);
+    expect(world.pageLog.slice(logged).filter((line) => line.includes('scrollToNextUnreadConversation'))).toEqual([]);
   });
 });
