@@ -106,7 +106,7 @@ describe('the conversation pane in the application with the local IM service', (
 
   it('shows the empty state without a current conversation', async () => {
     expect(await run(`!!document.querySelector('[data-view="ConversationView"] [data-ref="empty"]')`)).toBe(true);
-    expect(await run(`!!document.querySelector('[data-view="ConversationPage"] [data-ref="list-panel"]')`)).toBe(true);
+    expect(await run(`!!document.querySelector('[data-view="ConversationPage"] [data-view="ConversationListPanel"]')`)).toBe(true);
     expectPainted(Buffer.from(await main.webContents.capturePage()));
   });
 

@@ -122,7 +122,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
 
   const table: Array<[string, string[]]> = [
     ['/', ['LoginPage', 'DesktopWindowControlButtonView']],
-    ['/home', ['HomePage', 'ConversationPage', 'ConversationView']],
+    ['/home', ['HomePage', 'ConversationPage', 'ConversationListPanel', 'SearchView', 'ConversationListView', 'VirtualList', 'ContextMenuView', 'ResizeBar', 'ConversationView']],
     ['/home/contact', ['HomePage', 'ContactPage']],
     ['/home/fav', ['HomePage', 'FavPage']],
     ['/home/h-wp?url=x', ['HomePage', 'WorkspacePage']],

@@ -11,6 +11,8 @@ export interface ContextMenuEntry {
   disabled?: boolean;
   /** A separator above this entry. */
   divided?: boolean;
+  /** A destructive action, drawn in the danger colour. */
+  danger?: boolean;
 }
 
 export function toMenuItems(entries: readonly ContextMenuEntry[]): MenuItem[] {
@@ -19,6 +21,7 @@ export function toMenuItems(entries: readonly ContextMenuEntry[]): MenuItem[] {
     onClick: entry.onClick,
     disabled: entry.disabled ?? false,
     divided: entry.divided ? 'up' : false,
+    customClass: entry.danger ? 'context-menu-danger' : undefined,
   }));
 }
 

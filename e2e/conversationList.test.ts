@@ -1,0 +1,286 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserWindow } from '../runtime/index';
+import { launchTestBrowser } from './browser';
+import { startAppWorld, type AppWorld } from './appWorld';
+import { expectPainted } from './harnessPage';
+
+// The conversation tab of the whole application on the runtime, with u1 signed in on the local IM service.
+const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
+const ROW = (target: string) => `[...document.querySelectorAll('[data-view="ConversationItemView"]')].find((e) => e.dataset.target === ${JSON.stringify(target)})`;
+
+async function waitFor(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i++) await new Promise((done) => setTimeout(done, 50));
+  if (!test()) throw new Error(`timed out waiting for ${what}`);
+}
+
+function saveScreenshot(name: string, png: Buffer): void {
+  mkdirSync('test-output', { recursive: true });
+  writeFileSync(join('test-output', `${name}.png`), png);
+}
+
+describe('conversation list in the application', () => {
+  let world: AppWorld;
+  let main: BrowserWindow;
+  const peers = ['u2', 'u3', 'u4', 'u5'];
+
+  const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
+  const until = (expression: string, what?: string) => world.until(main, expression, what);
+  const centreOf = (selector: string) =>
+    run<{ x: number; y: number }>(`(() => { const r = (${selector}).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
+  const click = async (selector: string, button: 'left' | 'right' = 'left') =>
+    main.webContents.inputForTest({ type: 'mouse', action: 'click', button, ...(await centreOf(selector)) });
+  const rowTargets = () => run<string[]>(`[...document.querySelectorAll('[data-view="ConversationItemView"]')].map((e) => e.dataset.target)`);
+  const rowText = (target: string, part: string) => run<string | null>(`${ROW(target)}?.querySelector(${JSON.stringify(part)})?.textContent.trim() ?? null`);
+  const tabTexts = () => run<string[]>(`[...document.querySelectorAll('.filter-tab')].map((e) => e.textContent.trim())`);
+  const menuLabels = () => run<string[]>(`[...document.querySelectorAll('.mx-context-menu-item .label')].map((e) => e.textContent.trim())`);
+  const openConversation = () => run<string | null>('__store.state.conversation.currentConversationInfo?.conversation.target ?? null');
+  const menuItem = (label: string) => `[...document.querySelectorAll('.mx-context-menu-item')].find((e) => e.textContent.trim() === ${JSON.stringify(label)})`;
+  const openMenu = async (row: string) => {
+    await click(row, 'right');
+    await until(`document.querySelector('.mx-context-menu')`, 'the menu');
+    // The menu takes clicks outside only a moment after it opened.
+    await new Promise((done) => setTimeout(done, 100));
+  };
+  const send = (from: string, text: string) => world.service.hub.control.injectMessage({ from, conversation: { type: 0, target: 'u1', line: 0 }, text });
+
+  beforeAll(async () => {
+    world = await startAppWorld();
+    const control = world.service.hub.control;
+    control.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1' });
+    for (const peer of peers) {
+      control.createUser({ uid: peer, name: peer, displayName: `User ${peer}` });
+      control.makeFriends('u1', peer);
+    }
+    main = world.mainWindow();
+    await until(`document.getElementById('app-main')`, 'the root view');
+    const token = world.service.hub.issueToken('u1', world.engine.getClientId());
+    await run(`__qxc.connect('u1', ${JSON.stringify(token)})`);
+    await until(`__store.state.misc.connectionStatus === 1`, 'u1 to connect');
+    for (const peer of ['u5', 'u4', 'u3']) {
+      send(peer, `hello from ${peer}`);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    await run(`${GLOBALS}.$router.replace('/home')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length === 3`, 'three rows');
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') {
+      saveScreenshot(`conversation-list-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}`, Buffer.from(await main.webContents.capturePage()));
+      console.log(world.pageLog.slice(-60).join('\n'));
+    }
+    if (await run('!!document.querySelector(".mx-context-menu")')) await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('lists newest first; a text brings its row up with badge and digest; a click opens it and clears the count, a second closes it', async () => {
+    expect(await run('document.getElementById("conversation-content")?.dataset.view')).toBe('ConversationPage');
+    expect(await rowTargets()).toEqual(['u3', 'u4', 'u5']);
+    send('u2', '<b>hi</b> there');
+    await until(`${ROW('u2')}?.querySelector('.badge')?.textContent === '1'`, 'the badge of u2');
+    expect((await rowTargets())[0]).toBe('u2');
+    expect(await rowText('u2', '.last-message-desc')).toBe('<b>hi</b> there');
+    expect(await rowText('u2', '.title')).toBe('User u2');
+    await click(ROW('u2'));
+    await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
+    await until(`!${ROW('u2')}.querySelector('.badge')`, 'the badge to go');
+    await until(`__qxc.getConversationUnreadCount({ type: 0, target: 'u2', line: 0 }).unread === 0`, 'the engine count to clear');
+    expect(await run(`${ROW('u2')}.classList.contains('active')`)).toBe(true);
+    await click(ROW('u2'));
+    await until(`__store.state.conversation.currentConversationInfo === null`, 'u2 closed');
+  });
+
+  it('shows "99" for 99 unread and "···" for 100', async () => {
+    // u5 holds its greeting already.
+    for (let i = 0; i < 98; i++) send('u5', `m${i}`);
+    await until(`${ROW('u5')}?.querySelector('.badge')?.textContent === '99'`, '99');
+    send('u5', 'one more');
+    await until(`${ROW('u5')}?.querySelector('.badge')?.textContent === '···'`, '···');
+    await run(`__qxc.clearConversationUnreadStatus({ type: 0, target: 'u5', line: 0 })`);
+    await until(`!${ROW('u5')}.querySelector('.badge')`, 'u5 read');
+  });
+
+  it('under "未读" keeps a read row listed and counted until the tab is chosen again, then reads "暂无未读消息"', async () => {
+    for (const peer of ['u3', 'u4']) await run(`(__qxc.clearConversationUnreadStatus({ type: 0, target: '${peer}', line: 0 }), true)`);
+    await until(`!document.querySelector('.badge')`, 'nothing unread');
+    send('u3', 'are you there');
+    await until(`${ROW('u3')}?.querySelector('.badge')`, 'u3 unread');
+    await click(`document.querySelector('[data-filter="unread"]')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length === 1`, 'one unread row');
+    expect(await tabTexts()).toEqual(['全部', '未读 (1)', '@我']);
+    await click(ROW('u3'));
+    await until(`!${ROW('u3')}.querySelector('.badge')`, 'u3 read');
+    expect(await rowTargets()).toEqual(['u3']);
+    expect(await tabTexts()).toEqual(['全部', '未读 (1)', '@我']);
+    await click(`document.querySelector('[data-filter="unread"]')`);
+    await until(`document.querySelector('[data-part="empty-hint"]')?.textContent === '暂无未读消息'`, 'the empty hint');
+    expect(await tabTexts()).toEqual(['全部', '未读', '@我']);
+    await click(`document.querySelector('[data-filter="mention"]')`);
+    await until(`__store.state.conversation.currentConversationInfo === null`, 'the open conversation to close');
+    expect(await run(`document.querySelector('[data-part="empty-hint"]').textContent`)).toBe('暂无@我的消息');
+    await run(`(__store.state.misc.enableConversationListFilter = false, true)`);
+    await until(`!document.querySelector('[data-part="filter-tabs"]') && document.querySelectorAll('[data-view="ConversationItemView"]').length === 4`, 'every row without tabs');
+    await run(`(__store.state.misc.enableConversationListFilter = true, true)`);
+    await click(`document.querySelector('[data-filter="all"]')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length === 4`, 'all rows again');
+  });
+
+  it('offers the row menu with its conditions, highlights the row while open, and pins, mutes, marks and deletes', async () => {
+    await openMenu(ROW('u2'));
+    expect(await menuLabels()).toEqual(['置顶', '在独立窗口打开', '消息免打扰', '标记为未读', '删除']);
+    expect(await run(`${ROW('u2')}.classList.contains('highlight')`)).toBe(true);
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
+    await until(`!document.querySelector('.mx-context-menu') && __store.state.conversation.contextMenuConversationInfo === null`, 'the menu closed');
+    expect(await run(`${ROW('u2')}.classList.contains('highlight')`)).toBe(false);
+    // A right click on another row while the menu is up takes the menu and the highlight there.
+    await openMenu(ROW('u2'));
+    await openMenu(ROW('u3'));
+    expect(await run(`[${ROW('u2')}.classList.contains('highlight'), ${ROW('u3')}.classList.contains('highlight')]`)).toEqual([false, true]);
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: 700, y: 400 });
+    await until(`!document.querySelector('.mx-context-menu') && __store.state.conversation.contextMenuConversationInfo === null`, 'the menu closed');
+
+    // On the open conversation neither mark shows.
+    await click(ROW('u4'));
+    await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u4'`);
+    await openMenu(ROW('u4'));
+    expect(await menuLabels()).toEqual(['置顶', '在独立窗口打开', '消息免打扰', '删除']);
+    await click(menuItem('置顶'));
+    await until(`${ROW('u4')}.classList.contains('top') && __store.state.conversation.contextMenuConversationInfo === null`, 'u4 pinned');
+    expect((await rowTargets())[0]).toBe('u4');
+    expect(await run(`document.querySelector('[data-part="filter-tabs"]').classList.contains('pinned')`)).toBe(true);
+    expect(await run(`__qxc.getConversationInfo({ type: 0, target: 'u4', line: 0 }).top`)).toBeGreaterThan(0);
+
+    // A refused pin is logged and the row stays as it was.
+    world.service.hub.control.failNext('setConversationTop', 500);
+    await openMenu(ROW('u3'));
+    await click(menuItem('置顶'));
+    await waitFor(() => world.pageLog.some((line) => line.includes('setConversationTop error')), 'the logged failure');
+    expect(await run(`${ROW('u3')}.classList.contains('top')`)).toBe(false);
+
+    // Unpin, mute, mark as unread.
+    await openMenu(ROW('u4'));
+    await click(menuItem('取消置顶'));
+    await until(`!${ROW('u4')}.classList.contains('top')`, 'u4 unpinned');
+    await openMenu(ROW('u3'));
+    await click(menuItem('消息免打扰'));
+    await until(`${ROW('u3')}.querySelector('[data-mark="silent"]')`, 'u3 muted');
+    send('u3', 'quiet please');
+    await until(`${ROW('u3')}.querySelector('.badge.silent')`, 'the silent badge');
+    await openMenu(ROW('u5'));
+    await click(menuItem('标记为未读'));
+    await until(`${ROW('u5')}.querySelector('.badge')`, 'u5 unread');
+
+    // Delete asks; cancelling keeps the row, confirming removes it and closes the open conversation.
+    await openMenu(ROW('u4'));
+    await click(menuItem('删除'));
+    await until(`document.querySelector('[data-view="AlertView"]')`, 'the confirmation');
+    expect(await run(`['.alert-title', '.alert-content', '.alert-cancel', '.alert-confirm'].map((s) => document.querySelector('[data-view="AlertView"] ' + s).textContent.trim())`)).toEqual([
+      '删除会话?',
+      '删除会话后，聊天记录也将被清空',
+      '取消',
+      '确定',
+    ]);
+    expect(await run(`document.querySelector('.alert-confirm').classList.contains('danger')`)).toBe(true);
+    await click(`document.querySelector('.alert-cancel')`);
+    await until(`!document.querySelector('[data-view="AlertView"]')`, 'the confirmation closed');
+    expect(await rowTargets()).toContain('u4');
+    await openMenu(ROW('u4'));
+    await click(menuItem('删除'));
+    await until(`document.querySelector('[data-view="AlertView"]')`, 'the confirmation');
+    await click(`document.querySelector('.alert-confirm')`);
+    await until(`!${ROW('u4')}`, 'u4 removed');
+    expect(await openConversation()).toBeNull();
+  });
+
+  it('scrolls to the next unread conversation that is not silent, wrapping to the top', async () => {
+    // u3 is silent and unread, u5 unread: from the top the request goes to u5 and stays there.
+    const shown = await rowTargets();
+    const logged = () => world.pageLog.filter((l) => l.includes('scrollToNextUnreadConversation'));
+    await run(`(${GLOBALS}.$eventBus.$emit('scrollToNextUnreadConversation'), true)`);
+    await waitFor(() => logged().length === 1, 'the log line');
+    expect(logged()[0]).toMatch(new RegExp(`scrollToNextUnreadConversation \\d+ ${shown.indexOf('u5')} `));
+  });
+
+  it('paints the list with a pinned and an unread row', async () => {
+    await openMenu(ROW('u5'));
+    await click(menuItem('置顶'));
+    await until(`${ROW('u5')}.classList.contains('top')`, 'u5 pinned');
+    const box = await run<{ x: number; y: number; width: number; height: number }>(
+      `(() => { const r = document.querySelector('[data-view="ConversationListView"]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+    );
+    const png = Buffer.from(await main.webContents.capturePage());
+    saveScreenshot('conversation-list-app', png);
+    expectPainted(png, box);
+  });
+
+  it('carries the sender prefix of a received group message, none on a group notification, and lists a mention under "@我"', async () => {
+    const groupId = await run<string>(
+      `new Promise((resolve, reject) => __qxc.createGroup(null, 2, 'team', '', '', ['u2', 'u3'], '', [0], undefined, resolve, reject))`,
+    );
+    await until(`${ROW(groupId)}`, 'the group row');
+    expect(await rowText(groupId, '.last-message-desc')).not.toMatch(/^<|: /);
+    const group = { type: 1, target: groupId, line: 0 };
+    world.service.hub.control.injectMessage({ from: 'u2', conversation: group, text: 'morning all' });
+    await until(`${ROW(groupId)}.querySelector('.last-message-desc').textContent.includes('morning all')`, 'the group text');
+    expect(await rowText(groupId, '.last-message-desc')).toBe('User u2: morning all');
+    world.service.hub.control.injectMessage({
+      from: 'u2',
+      conversation: group,
+      payload: { type: 1, searchableContent: '@User u1 look', mentionedType: 1, mentionedTargets: ['u1'] },
+    });
+    await until(`${ROW(groupId)}.querySelector('.mention')?.textContent === '[有人@我]'`, 'the mention mark');
+    await click(`document.querySelector('[data-filter="mention"]')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length === 1 && ${ROW(groupId)}`, 'the group under "@我"');
+    expect(await tabTexts()).toEqual(['全部', expect.stringMatching(/^未读 \(\d+\)$/), '@我 (1)']);
+    await click(`document.querySelector('[data-filter="all"]')`);
+    await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length > 1`, 'every row');
+  });
+
+  it('opens a conversation in its own window, which takes the row out until the window closes', async () => {
+    await click(ROW('u2'));
+    await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
+    await openMenu(ROW('u2'));
+    await click(menuItem('在独立窗口打开'));
+    await until(`!${ROW('u2')} && __store.state.conversation.currentConversationInfo === null`, 'the row out and the conversation closed');
+    const floating = () => BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/conversation-window'));
+    await waitFor(() => !!floating(), 'the floating window');
+    const win = floating()!;
+    expect(win.webContents.getURL()).toMatch(/#\/conversation-window\?.*target=u2/);
+    await world.until(win, `document.querySelector('[data-view="ConversationFloatPage"]')`, 'its page');
+    win.close();
+    await until(`${ROW('u2')}`, 'the row back');
+  });
+
+  it('leaves the floating window out of the menu in the browser build', async () => {
+    const browser = await launchTestBrowser();
+    try {
+      const tab = await browser.browser.newPage();
+      await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}#/home`);
+      await tab.waitForSelector('[data-view="ConversationListView"]');
+      // The tab joins a session that is signed in already: no connection change loads its list, so it asks once.
+      await tab.evaluate('__store._loadDefaultConversationList()');
+      await tab.waitForSelector('[data-view="ConversationItemView"][data-target="u2"]');
+      await tab.click('[data-view="ConversationItemView"][data-target="u2"]', { button: 'right' });
+      await tab.waitForSelector('.mx-context-menu');
+      const labels = await tab.evaluate(`[...document.querySelectorAll('.mx-context-menu-item .label')].map((e) => e.textContent.trim())`);
+      expect(labels).toEqual(['置顶', '消息免打扰', '标记为未读', '删除']);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('logs its end when the tab goes, and a new list removes its bus handlers with it', async () => {
+    await run(`${GLOBALS}.$router.replace('/home/contact')`);
+    await until(`document.querySelector('[data-view="ContactPage"]')`, 'the contacts tab');
+    await waitFor(() => world.pageLog.some((line) => line.includes('conversation page destroyed')), 'the log line');
+    const logged = world.pageLog.length;
+    await run(`(${GLOBALS}.$eventBus.$emit('scrollToNextUnreadConversation'), true)`);
+    await run(`new Promise((done) => setTimeout(done, 200))`);
+    expect(world.pageLog.slice(logged).filter((line) => line.includes('scrollToNextUnreadConversation'))).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+import { DEFAULT_GROUP_PORTRAIT_URL, DEFAULT_PORTRAIT_URL } from '../../../config/defaultPictures';
+import { NotificationMessageContent } from '../../../qxc/messages/NotificationMessageContent';
+import type { Message } from '../../../qxc/messages/Message';
+import { ConversationType } from '../../../qxc/model/ConversationType';
+import { GroupType } from '../../../qxc/model/GroupType';
+import type { UnreadCount } from '../../../qxc/model/UnreadCount';
+
+/** The conversation's target record as the store resolves it; every field may be missing. */
+export interface RowTarget {
+  _displayName?: string;
+  portrait?: string;
+  type?: number;
+}
+
+export interface RowMessage {
+  direction?: number;
+  from?: string;
+  conversation?: { type: number };
+  messageContent?: { digest(message: Message): string } | null;
+  _from?: { _displayName?: string } | null;
+}
+
+export const unreadOf = (count: UnreadCount | null | undefined) => (count ? count.unread + count.unreadMention + count.unreadMentionAll : 0);
+export const mentionsOf = (count: UnreadCount | null | undefined) => (count ? count.unreadMention + count.unreadMentionAll : 0);
+
+/** The badge text: the number, or "···" past 99. */
+export const badgeText = (unread: number) => (unread > 99 ? '···' : String(unread));
+
+export const defaultPortraitFor = (type: number) => (type === ConversationType.Group ? DEFAULT_GROUP_PORTRAIT_URL : DEFAULT_PORTRAIT_URL);
+
+export const isOrganizationGroup = (type: number, target: RowTarget | null | undefined) =>
+  type === ConversationType.Group && target?.type === GroupType.Organization;
+
+/**
+ * A group without a portrait gets the client's generated one, worked out once and kept on the group record, so the
+ * next row reuses it.
+ */
+export function portraitOf(type: number, target: RowTarget | null | undefined, generate: (group: RowTarget) => string): string {
+  if (!target) return defaultPortraitFor(type);
+  if (type === ConversationType.Group && !target.portrait) target.portrait = generate(target);
+  return target.portrait || defaultPortraitFor(type);
+}
+
+/** Whether a received group message names its sender before the digest. */
+export function wantsSenderPrefix(message: RowMessage): boolean {
+  return message.direction === 1 && message.conversation?.type === ConversationType.Group && !(message.messageContent instanceof NotificationMessageContent);
+}
+
+/** The sender prefix of a decorated message: its name, or the user id in angle brackets without a sender record. */
+export function senderPrefix(message: RowMessage): string {
+  const name = message._from?._displayName;
+  return name ? `${name}: ` : `<${message.from ?? ''}>: `;
+}
