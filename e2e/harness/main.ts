@@ -1,6 +1,8 @@
-import { createApp, h, reactive, type App, type Component, type ComponentPublicInstance } from 'vue';
+import { createApp, h, reactive, type App, type ComponentPublicInstance } from 'vue';
+import { installFakeClock, type FakeClock } from './fakeClock';
 import { outsideRequests } from './outsideRequests';
 import { standIn, type StandInCall } from './standIn';
+import { viewLoader } from './views';
 import {
   ToastHost,
   createEventBus,
@@ -32,14 +34,10 @@ export interface MountOptions {
   answers?: Record<string, unknown>;
   /** Mount the toast host beside the component. */
   toastHost?: boolean;
+  /** Start the page's fake clock (`harness.clock`) at this time before mounting. */
+  clock?: number;
 }
 
-const views = import.meta.glob<{ default: Component }>(['./fixtures/*.vue', '../../src/ui/main/**/*.vue', '!../../src/ui/main/platform/**']);
-
-function viewLoader(name: string): (() => Promise<{ default: Component }>) | undefined {
-  const path = Object.keys(views).find((file) => file.endsWith(`/${name}.vue`));
-  return path ? views[path] : undefined;
-}
 
 /** Chosen once, when the window's page starts, as start-up chooses it. */
 const language = activeLanguage(LocalStore.getItem('lang'));
@@ -66,6 +64,7 @@ const events: Array<{ name: string; args: unknown[] }> = [];
 
 async function mount(name: string, props: Record<string, unknown> = {}, options: MountOptions = {}): Promise<boolean> {
   unmount();
+  if (options.clock !== undefined) clock = installFakeClock(options.clock);
   const load = viewLoader(name);
   if (!load) throw new Error(`No view named ${name}`);
   const view = (await load()).default;
@@ -91,8 +90,12 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   return true;
 }
 
+let clock: FakeClock | null = null;
+
 function unmount(): void {
   app?.unmount();
+  clock?.uninstall();
+  clock = null;
   app = null;
   layer = null;
   instance = null;
@@ -124,6 +127,10 @@ const harness = {
   h,
   calls,
   events,
+  /** The fake clock of `MountOptions.clock`: the page's `Date.now` and repeating timers follow its `tick`, until the next unmount. */
+  get clock(): FakeClock | null {
+    return clock;
+  },
   outsideRequests,
   view: viewLoader,
 };
