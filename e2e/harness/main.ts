@@ -24,6 +24,8 @@ import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
 import { LocalStore } from '../../src/store/LocalStore';
 import { activeLanguage, createTextCatalogue } from '../../src/locales';
+import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
+import { Config } from '../../src/config/Config';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -50,6 +52,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installVirtualList(app);
   const modal = installModal(app);
   installVisibilityDirective(app);
+  installDialogServices(app);
   app.use(createTextCatalogue(language, { development: import.meta.env.DEV }));
   installToasts(app);
   const eventBus = installGlobals(app);
@@ -117,6 +120,12 @@ const harness = {
   get eventBus() {
     return layer?.eventBus ?? null;
   },
+  /** The mounted app's global properties (`$alert`, `$xss`, …), for a test to put a recorder in place. */
+  get globals() {
+    return app?.config.globalProperties ?? null;
+  },
+  /** The page's settings, for a test to set one (`harness.config.OPEN_LINK_POLICY = 2`). */
+  config: Config,
   language,
   notify,
   xss,
