@@ -66,7 +66,8 @@ describe('content view table and notification rows in the runtime headless', () 
 
   beforeAll(async () => {
     runtime = await startHarness();
-    h = await runtime.open({ width: 800, height: 1200 });
+    // tall enough for every bubble of the table at its own size
+    h = await runtime.open({ width: 800, height: 2000 });
     h.window.webContents.on('console-message', (_event: unknown, level: string, message: string) => pageLog.push(`${level} ${message}`));
     ipcMain.on('open-h5-app-window', h5);
     ipcMain.on('shell-open-external', external);
@@ -102,7 +103,8 @@ describe('content view table and notification rows in the runtime headless', () 
     ['received', 1, 'leftarrow'],
     ['sent', 0, 'rightarrow'],
   ])('gives every %s message the bubble of its row, tails on the portrait side exactly where the table has them', async (_case, direction, mark) => {
-    await mountRows('MessageContentContainerView', TABLE.map(([type]) => ({ type, direction, content: type === 1 ? { content: '<b>hi</b>' } : {} })));
+    // the file and voice bubbles read the pane's store, the card its client
+    await mountRows('MessageContentContainerView', TABLE.map(([type]) => ({ type, direction, content: type === 1 ? { content: '<b>hi</b>' } : {} })), { store: {}, qxc: {} });
     await h.until(`document.querySelectorAll('[data-view="MessageContentContainerView"]').length === ${TABLE.length}`);
     const seen = await h.run<Array<{ views: string[]; classes: string[]; children: number; text: string }>>(`[...document.querySelectorAll('[data-case]')].map((c) => {
       const container = c.querySelector('[data-view="MessageContentContainerView"]');
