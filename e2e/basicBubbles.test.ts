@@ -103,6 +103,7 @@ describe('basic bubbles in the runtime headless', () => {
       expect(emoji.startsWith(emojiBase)).toBe(true);
       await h.until(`document.querySelector('${inCase(5, 'img')}').complete`);
       expectPainted(await h.capture(), await h.box(inCase(4, '[data-view="TextMessageContentView"]')));
+      await h.saveScreenshot('basicBubbles-texts');
     } finally {
       await h.run(`harness.config.STATIC_ASSET_SERVER = ${JSON.stringify(await h.run('harness.config.STATIC_ASSET_SERVER'))}`);
     }
@@ -136,6 +137,21 @@ describe('basic bubbles in the runtime headless', () => {
     await h.until('true');
     expect(sent).toEqual([{ channel: 'shell-open-external', record: { url: 'http://x.test/a' } }]);
     expect(await h.run('location.href')).toBe(before);
+  });
+
+  it('keeps a selection made in the bubble for the menu’s copy, and drops one made elsewhere on a right click', async () => {
+    await mountRows('TextMessageContentView', [text('alpha beta gamma'), text('other words')]);
+    await h.until(`document.querySelectorAll('.text').length === 2`);
+    const word = await h.run<{ x: number; y: number }>(`(() => { const r = document.createRange(); const t = document.querySelector('${inCase(0, '.text')}').firstChild;
+      r.setStart(t, 6); r.setEnd(t, 10); const b = r.getBoundingClientRect(); return { x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) }; })()`);
+    await h.input({ type: 'mouse', action: 'click', ...word });
+    await h.input({ type: 'mouse', action: 'click', ...word, clickCount: 2 });
+    expect(await h.run('getSelection().toString()')).toBe('beta');
+    await h.input({ type: 'mouse', action: 'click', ...word, button: 'right' });
+    expect(await h.run('getSelection().toString()')).toBe('beta');
+    // a selection the second bubble did not see made: its right click clears it
+    await h.input({ type: 'mouse', action: 'click', ...(await centre(inCase(1, '.text'))), button: 'right' });
+    expect(await h.run('getSelection().toString()')).toBe('');
   });
 
   it.each([0, 1, 2])('opens no javascript: or file: anchor under policy %s', async (policy) => {
@@ -236,6 +252,7 @@ describe('basic bubbles in the runtime headless', () => {
     expect(await h.run(`document.querySelector('${inCase(0, '.size')}').textContent`)).toBe('3.0 M');
     await h.until(`[...document.querySelectorAll('[data-view="FileMessageContentView"] .icon')].every((i) => i.complete && i.naturalWidth > 0)`);
     expectPainted(await h.capture(), await h.box(inCase(0, '[data-view="FileMessageContentView"]')));
+    await h.saveScreenshot('basicBubbles-files');
     expect(await h.run(`document.querySelectorAll('.bar').length`)).toBe(0);
 
     for (const i of [4, 5]) {
