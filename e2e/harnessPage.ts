@@ -36,6 +36,8 @@ export interface Harness {
 
 /** The runtime over the built harness (npm run build); one per test file. */
 export interface HarnessRuntime {
+  /** The runtime's loopback origin, for a plain browser tab on the harness page. */
+  origin: string;
   /** A new window on the harness page, of the given size. */
   open(size?: { width: number; height: number }): Promise<Harness>;
   close(): Promise<void>;
@@ -45,6 +47,7 @@ export async function startHarness(): Promise<HarnessRuntime> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qx-harness-'));
   const runtime: RuntimeHandle = await startRuntime({ headless: true, appDir: HARNESS_DIR, userDataDir, exitProcess: false, log: () => undefined });
   return {
+    origin: runtime.origin,
     open: (size = { width: 800, height: 600 }) => openWindow(size),
     async close() {
       await runtime.stop();

@@ -1,38 +1,15 @@
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ipcMain } from '../runtime/index';
+import { launchTestBrowser, type TestBrowser } from './browser';
 import { expectPainted, startHarness, type Box, type Harness, type HarnessRuntime } from './harnessPage';
 import type { MessageSpec } from './harness/messages';
+import { CONTENT_VIEW_CASES } from '../src/ui/main/content/contentViewCases';
 
 // The content view table and the notification rows, on the harness page in the runtime, headless.
 
-const TABLE: Array<[number, string | null, boolean]> = [
-  [1, 'TextMessageContentView', true],
-  [14, 'StreamingTextMessageContentView', false],
-  [15, 'StreamingTextMessageContentView', false],
-  [20, null, false],
-  [2, 'AudioMessageContentView', false],
-  [23, 'AudioMessageContentView', false],
-  [3, 'ImageMessageContentView', false],
-  [5, 'FileMessageContentView', true],
-  [6, 'VideoMessageContentView', false],
-  [7, 'StickerMessageContentView', false],
-  [8, 'LinkMessageContentView', true],
-  [11, 'CompositeMessageContentView', false],
-  [400, 'CallStartMessageContentView', false],
-  [408, 'ConferenceInviteMessageContentView', false],
-  [10, 'UserCardMessageContentView', true],
-  [510, 'MixMultiMediaTextMessageContentView', false],
-  [511, 'MixFileTextMessageContentView', false],
-  [17, 'CollectionMessageContentView', true],
-  [18, 'PollMessageContentView', true],
-  [19, 'PollResultMessageContentView', true],
-  [25, 'MeetingMinutesMessageContentView', true],
-  [1001, 'TestCustomMessageContentView', true],
-  [4, 'UnknownMessageContentView', true],
-  [9, 'UnknownMessageContentView', true],
-  [999, 'UnknownMessageContentView', true],
-];
+const TABLE = CONTENT_VIEW_CASES;
 const BACKGROUND = 0xe9edf5ff; // the fixture's
 const IN_ARROW = 0xffffffff;
 const OUT_ARROW = 0xcfe0ffff;
@@ -324,6 +301,51 @@ describe('content view table and notification rows in the runtime headless', () 
     expect(sent).toEqual([]);
     await h.run(`harness.eventBus.emit('contextMenuClosed')`);
     await h.until(`!document.querySelector('.contextable-card.highlight')`);
+  });
+
+  describe('in the browser build (a plain tab)', () => {
+    let browser: TestBrowser;
+    let tab: Page;
+
+    beforeAll(async () => {
+      browser = await launchTestBrowser();
+      tab = await browser.browser.newPage({ viewport: { width: 800, height: 600 } });
+      await tab.goto(`${runtime.origin}/index.html?qx-token=${encodeURIComponent(h.window.webContents.token)}`);
+      await tab.waitForFunction(() => document.title === 'harness ready');
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    const mountInTab = (view: string, messages: MessageSpec[]) =>
+      tab.evaluate(`harness.mount('MessagesFixture', ${JSON.stringify({ view, messages })}, { router: true })`);
+    const clickInTab = async (selector: string) => {
+      const box = (await tab.locator(selector).boundingBox())!;
+      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+
+    it('goes to "/home/h-wp" with exUrl as the url query on a click of the rich card', async () => {
+      expect(await tab.evaluate(`harness.outsideRequests()`)).toEqual([]);
+      await mountInTab('RichNotificationMessageContentView', [rich({})]);
+      await clickInTab('[data-view="RichNotificationMessageContentView"]');
+      await tab.waitForFunction(`harness.router.currentRoute.value.path === '/home/h-wp'`);
+      expect(await tab.evaluate(`harness.router.currentRoute.value.query.url`)).toBe('https://app.test/x?a=1&b=é');
+      expect(sent).toEqual([]);
+    });
+
+    it('opens an article in a new window without an opener', async () => {
+      await mountInTab('ArticlesMessageContentView', [articles(undefined)]);
+      // answered inside the browser: nothing leaves loopback
+      await tab.context().route('https://news.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>article</p>' }));
+      const popup = tab.context().waitForEvent('page');
+      await clickInTab('[data-article="top"]');
+      const opened = await popup;
+      expect(opened.url()).toBe('https://news.test/top');
+      expect(await opened.evaluate('window.opener === null')).toBe(true);
+      await opened.close();
+      expect(sent).toEqual([]);
+    });
   });
 });
 

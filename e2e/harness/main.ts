@@ -1,4 +1,5 @@
 import { createApp, h, reactive, type App, type ComponentPublicInstance } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { installFakeClock, type FakeClock } from './fakeClock';
 import { outsideRequests } from './outsideRequests';
 import { standIn, type StandInCall } from './standIn';
@@ -36,6 +37,8 @@ export interface MountOptions {
   answers?: Record<string, unknown>;
   /** Mount the toast host beside the component. */
   toastHost?: boolean;
+  /** Install a router with one empty route for every address (`harness.router`). */
+  router?: boolean;
   /** Start the page's fake clock (`harness.clock`) at this time before mounting. */
   clock?: number;
 }
@@ -83,6 +86,8 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
     ],
   });
   layer = installLayer(app);
+  router = options.router ? createRouter({ history: createWebHashHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }) : null;
+  if (router) app.use(router);
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
   if (options.store) {
     app.provide('conversationActiveStore', standIn('store', reactive(options.store), options.answers ?? {}, calls));
@@ -94,11 +99,13 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
 }
 
 let clock: FakeClock | null = null;
+let router: Router | null = null;
 
 function unmount(): void {
   app?.unmount();
   clock?.uninstall();
   clock = null;
+  router = null;
   app = null;
   layer = null;
   instance = null;
@@ -139,6 +146,9 @@ const harness = {
   /** The fake clock of `MountOptions.clock`: the page's `Date.now` and repeating timers follow its `tick`, until the next unmount. */
   get clock(): FakeClock | null {
     return clock;
+  },
+  get router(): Router | null {
+    return router;
   },
   outsideRequests,
   view: viewLoader,

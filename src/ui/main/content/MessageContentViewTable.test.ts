@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../qxc/messages/Message';
+import { CONTENT_VIEW_CASES } from './contentViewCases';
 import { arrowMarkFor, contentViewRowFor } from './MessageContentViewTable';
 
 const nameOf = (type: number | undefined) => {
@@ -9,37 +10,13 @@ const nameOf = (type: number | undefined) => {
 };
 
 describe('the content view table', () => {
-  it.each([
-    [1, 'TextMessageContentView', true],
-    [14, 'StreamingTextMessageContentView', false],
-    [15, 'StreamingTextMessageContentView', false],
-    [20, null, false],
-    [2, 'AudioMessageContentView', false],
-    [23, 'AudioMessageContentView', false],
-    [3, 'ImageMessageContentView', false],
-    [5, 'FileMessageContentView', true],
-    [6, 'VideoMessageContentView', false],
-    [7, 'StickerMessageContentView', false],
-    [8, 'LinkMessageContentView', true],
-    [11, 'CompositeMessageContentView', false],
-    [400, 'CallStartMessageContentView', false],
-    [408, 'ConferenceInviteMessageContentView', false],
-    [10, 'UserCardMessageContentView', true],
-    [510, 'MixMultiMediaTextMessageContentView', false],
-    [511, 'MixFileTextMessageContentView', false],
-    [17, 'CollectionMessageContentView', true],
-    [18, 'PollMessageContentView', true],
-    [19, 'PollResultMessageContentView', true],
-    [25, 'MeetingMinutesMessageContentView', true],
-    [1001, 'TestCustomMessageContentView', true],
+  it.each<readonly [number | undefined, string | null, boolean]>([
+    ...CONTENT_VIEW_CASES,
     // every other type, notifications and the card-like ones included
-    [4, 'UnknownMessageContentView', true],
-    [9, 'UnknownMessageContentView', true],
     [12, 'UnknownMessageContentView', true],
     [13, 'UnknownMessageContentView', true],
     [80, 'UnknownMessageContentView', true],
     [1002, 'UnknownMessageContentView', true],
-    [999, 'UnknownMessageContentView', true],
     [undefined, 'UnknownMessageContentView', true],
   ])('type %s gets %s (tail: %s)', (type, view, arrow) => {
     expect(nameOf(type)).toBe(view);
