@@ -1,18 +1,17 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AppStore } from './AppStore';
 import { authRoutes, phoneAction, storePassword } from './authRoutes';
 import { AuthTokens } from './AuthTokens';
 import { groupAvatar, userAvatar } from './avatars';
 import { Body } from './Body';
-import { Code } from './codes';
+import { Code, type CodeValue } from './codes';
 import { conferenceRoutes } from './conferenceRoutes';
 import { envelopeText } from './envelope';
 import { favRoutes } from './favRoutes';
 import { groupRoutes } from './groupRoutes';
 import type { ImAccounts } from './imAccounts';
 import { LoginThrottle } from './LoginThrottle';
-import { isLoopbackHost } from '../loopbackHost';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import { hashPassword } from './passwords';
 import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
@@ -51,6 +50,8 @@ export interface AppServerControl {
   smsCode(mobile: string, purpose?: 'login' | 'reset'): string | undefined;
   slideAnswer(token: string): number | undefined;
   setPassword(userId: string, password: string): Promise<void>;
+  /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
+  failNext(path: string, code?: number): void;
 }
 
 export interface AppServer {
@@ -85,34 +86,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     pcSessionPollMs: options.pcSessionPollMs ?? 55_000,
   };
   const routes = [...authRoutes(s), ...favRoutes(s), ...groupRoutes(s), ...conferenceRoutes(s)];
+  const failures = new Map<string, CodeValue>();
   const origins = new Set(typeof options.allowedOrigin === 'string' ? [options.allowedOrigin] : options.allowedOrigin);
 
-  let port = 0;
-  const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      log(`[appserver] request failed: ${(err as Error).message}`);
-      if (!res.headersSent) plain(res, 500, 'internal error');
-      else res.destroy();
-    });
-  });
+  const cors = { origins, allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
-    const origin = req.headers.origin;
-    if (origin !== undefined) {
-      if (!origins.has(origin)) return plain(res, 403, 'origin not allowed');
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Expose-Headers', 'authToken');
-    }
+  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+    if (!admitRequest(req, res, port, cors)) return;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (req.method === 'OPTIONS') {
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
-      res.setHeader('Access-Control-Allow-Headers', 'content-type, authToken');
-      res.setHeader('Access-Control-Max-Age', '600');
-      res.writeHead(204).end();
-      return;
-    }
     if (req.method === 'GET') return serveGet(url, res);
     if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
     const match = findRoute(routes, url.pathname);
@@ -122,7 +103,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const abort = new AbortController();
     res.on('close', () => abort.abort());
     let reply: Reply;
+    const failure = failures.get(url.pathname);
+    if (failure !== undefined) failures.delete(url.pathname);
     try {
+      if (failure !== undefined) throw new ReplyError(failure, 'failed as the control asked');
       const userId = match.route.auth ? s.tokens.userOf(headerValue(req.headers.authtoken)) : '';
       if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
       reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', caller: req.socket.remoteAddress ?? '', signal: abort.signal });
@@ -131,10 +115,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       reply = { code: err.code, message: err.message };
     }
     if (abort.signal.aborted) return;
-    for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
     const code = reply.code ?? Code.Ok;
-    const body = envelopeText(code, reply.message ?? (code === Code.Ok ? 'success' : 'failure'), reply.result, reply.longKeys);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(body);
+    jsonReply(res, envelopeText(code, reply.message ?? (code === Code.Ok ? 'success' : 'failure'), reply.result, reply.longKeys), reply.headers);
   }
 
   function serveGet(url: URL, res: ServerResponse): void {
@@ -144,14 +126,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     plain(res, 404, 'not found');
   }
 
+  const listening = await listenOnLoopback(options.port ?? 0, 'appserver', log, handle);
+  const { server, port } = listening;
   const speechStream = attachSpeechStream(server, { port: () => port, origins, accounts: options.accounts, log });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  port = (server.address() as AddressInfo).port;
-  log(`[appserver] listening on http://127.0.0.1:${port}`);
 
   const control: AppServerControl = {
     scanPcSession: (token, userId) => void phoneAction(s, token, userId, 'scan'),
@@ -161,6 +138,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     smsCode: (mobile, purpose = 'login') => s.sms.peek(mobile, purpose),
     slideAnswer: (token) => s.slides.answer(token),
     setPassword: (userId, password) => storePassword(s, userId, password),
+    failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
   };
 
   return {
@@ -170,8 +148,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     close: async () => {
       s.pcSessions.wakeAll();
       speechStream.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listening.close();
       store.close();
     },
   };
@@ -193,14 +170,6 @@ function decodeParam(text: string): string {
   } catch {
     return text;
   }
-}
-
-function headerValue(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
 }
 
 function svgReply(res: ServerResponse, svg: string): void {
