@@ -37,9 +37,15 @@ describe('basic bubbles in the runtime headless', () => {
   const sent: Array<{ channel: string; record: unknown }> = [];
   const external = (_event: unknown, record: unknown) => sent.push({ channel: 'shell-open-external', record });
   const download = (_event: unknown, record: unknown) => sent.push({ channel: 'file-download', record });
+  const preview = (_event: unknown, record: unknown) => sent.push({ channel: 'show-multimedia-preview-window', record });
   let existing = new Set<string>();
   const fileSystem = (event: { returnValue: unknown }, record: { command: string; path: string }) => {
     event.returnValue = record.command === 'exists' ? existing.has(record.path) : null;
+  };
+
+  // the screen the preview window is fitted to
+  const screen = (event: { returnValue: unknown }, command: string) => {
+    event.returnValue = command === 'getCursorScreenPoint' ? { x: 0, y: 0 } : { workAreaSize: { width: 1920, height: 1040 } };
   };
 
   beforeAll(async () => {
@@ -51,6 +57,8 @@ describe('basic bubbles in the runtime headless', () => {
       g.fillStyle = '#c03'; g.fillRect(0, 0, 8, 8); g.fillStyle = '#fff'; g.fillRect(2, 2, 4, 4); return c.toDataURL('image/jpeg').split(',')[1]; })()`);
     ipcMain.on('shell-open-external', external);
     ipcMain.on('file-download', download);
+    ipcMain.on('show-multimedia-preview-window', preview);
+    ipcMain.on('screen-sync', screen as never);
     ipcMain.on('file-system-sync', fileSystem as never);
     ipcMain.handle('shell-open-path', (_event: unknown, record: unknown) => {
       sent.push({ channel: 'shell-open-path', record });
@@ -69,6 +77,8 @@ describe('basic bubbles in the runtime headless', () => {
   afterAll(async () => {
     ipcMain.removeListener('shell-open-external', external);
     ipcMain.removeListener('file-download', download);
+    ipcMain.removeListener('show-multimedia-preview-window', preview);
+    ipcMain.removeListener('screen-sync', screen as never);
     ipcMain.removeListener('file-system-sync', fileSystem as never);
     ipcMain.removeHandler('shell-open-path');
     await runtime?.close();
@@ -195,6 +205,12 @@ describe('basic bubbles in the runtime headless', () => {
     expect(await h.run(`[5, 6].map((i) => document.querySelectorAll('[data-case="' + i + '"] img').length)`)).toEqual([1, 1]);
     expect(await h.run(`performance.getEntries().some((e) => /passwd|local-resource/.test(e.name))`)).toBe(false);
     expectPainted(await h.capture(), await h.box(inCase(2, '.placeholder')));
+    // a click opens the preview window at that picture
+    await click(inCase(2, '.placeholder'));
+    await h.until('true');
+    expect(sent).toMatchObject([{ channel: 'show-multimedia-preview-window', record: { messageUid: '-1', size: { width: 600, height: 400 } } }]);
+    expect(String((sent[0].record as { url: string }).url)).toContain('/mmpreview');
+    sent.length = 0;
 
     await h.run('harness.unmount()');
     await mountRows('StickerMessageContentView', [{ type: 7, content: { width: 100, height: 300, remotePath: missing } }, { type: 7, content: { remotePath: 'file:///etc/passwd' } }]);
@@ -204,6 +220,9 @@ describe('basic bubbles in the runtime headless', () => {
     const unsized = await h.box(inCase(1, '.placeholder'));
     expect([unsized.width, unsized.height]).toEqual([200, 200]);
     expect(await h.run(`document.querySelectorAll('[data-case="1"] img').length`)).toBe(0);
+    await click(inCase(0, '.placeholder'));
+    await h.until('true');
+    expect(sent).toEqual([]);
   });
 
   it('labels voices by their rounded length at 5 px a second, and plays one by a click', async () => {
