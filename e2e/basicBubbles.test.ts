@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { ipcMain } from '../runtime/index';
-import { launchTestBrowser, type TestBrowser } from './browser';
+import { useHarnessTab } from './harnessTab';
 import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
 import type { MessageSpec } from './harness/messages';
 
@@ -342,55 +341,38 @@ describe('basic bubbles in the runtime headless', () => {
     expect(await h.run(`performance.getEntries().some((e) => /passwd/.test(e.name))`)).toBe(false);
   });
   describe('in a plain browser tab (the browser build)', () => {
-    let browser: TestBrowser;
-    let tab: Page;
-
-    beforeAll(async () => {
-      browser = await launchTestBrowser();
-      tab = await browser.browser.newPage({ viewport: { width: 800, height: 600 } });
-      await tab.goto(`${runtime.origin}/index.html?qx-token=${encodeURIComponent(h.window.webContents.token)}`);
-      await tab.waitForFunction(() => document.title === 'harness ready');
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    const mountInTab = (view: string, messages: MessageSpec[], options: Record<string, unknown> = {}) =>
-      tab.evaluate(`harness.mount('MessagesFixture', ${JSON.stringify({ view, messages })}, ${JSON.stringify(options)})`);
-    const clickInTab = async (selector: string) => {
-      const box = (await tab.locator(selector).boundingBox())!;
-      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    };
+    const inTab = useHarnessTab(() => runtime, () => h);
+    const mountInTab = (view: string, messages: MessageSpec[], options: Record<string, unknown> = {}) => inTab.mountRows(view, messages, options);
+    const clickInTab = (selector: string) => inTab.click(selector);
 
     it('downloads a file on every click and draws no download bar', async () => {
-      await tab.route('**/files/**', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: 'pdf' }));
+      await inTab.tab.route('**/files/**', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: 'pdf' }));
       await mountInTab('FileMessageContentView', [file('report.pdf', { localPath: '/home/u1/Downloads/report.pdf' })], {
         store: {},
         answers: { getDownloadingMessageStatus: { messageUid: 0, progress: 1, total: 2 }, isDownloadingMessage: false },
       });
-      await tab.waitForSelector('[data-view="FileMessageContentView"]');
+      await inTab.tab.waitForSelector('[data-view="FileMessageContentView"]');
       for (let i = 0; i < 2; i++) {
-        const download = tab.waitForEvent('download');
+        const download = inTab.tab.waitForEvent('download');
         await clickInTab('[data-view="FileMessageContentView"]');
         expect((await download).suggestedFilename()).toBe('report.pdf');
       }
-      expect(await tab.evaluate(`document.querySelectorAll('.bar.download').length`)).toBe(0);
-      expect(await tab.evaluate(`harness.calls.map((c) => c.method).filter((m) => m === 'addDownloadingMessage')`)).toEqual([]);
+      expect(await inTab.tab.evaluate(`document.querySelectorAll('.bar.download').length`)).toBe(0);
+      expect(await inTab.tab.evaluate(`harness.calls.map((c) => c.method).filter((m) => m === 'addDownloadingMessage')`)).toEqual([]);
       expect(sent).toEqual([]);
     });
 
     it('opens a link under policy 0 in a new window without an opener', async () => {
-      await tab.context().route('http://x.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>x</p>' }));
+      await inTab.tab.context().route('http://x.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>x</p>' }));
       await mountInTab('TextMessageContentView', [text('see http://x.test/a')]);
-      await tab.evaluate('harness.config.OPEN_LINK_POLICY = 0');
-      const popup = tab.context().waitForEvent('page');
+      await inTab.tab.evaluate('harness.config.OPEN_LINK_POLICY = 0');
+      const popup = inTab.tab.context().waitForEvent('page');
       await clickInTab('[data-case="0"] a');
       const opened = await popup;
       expect(opened.url()).toBe('http://x.test/a');
       expect(await opened.evaluate('window.opener === null')).toBe(true);
       await opened.close();
-      await tab.evaluate('harness.config.OPEN_LINK_POLICY = 1');
+      await inTab.tab.evaluate('harness.config.OPEN_LINK_POLICY = 1');
       expect(sent).toEqual([]);
     });
   });

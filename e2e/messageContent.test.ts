@@ -1,8 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { ipcMain } from '../runtime/index';
-import { launchTestBrowser, type TestBrowser } from './browser';
+import { useHarnessTab } from './harnessTab';
 import { expectPainted, startHarness, type Box, type Harness, type HarnessRuntime } from './harnessPage';
 import type { MessageSpec } from './harness/messages';
 import { CONTENT_VIEW_CASES } from '../src/ui/main/content/contentViewCases';
@@ -304,41 +303,24 @@ describe('content view table and notification rows in the runtime headless', () 
   });
 
   describe('in the browser build (a plain tab)', () => {
-    let browser: TestBrowser;
-    let tab: Page;
-
-    beforeAll(async () => {
-      browser = await launchTestBrowser();
-      tab = await browser.browser.newPage({ viewport: { width: 800, height: 600 } });
-      await tab.goto(`${runtime.origin}/index.html?qx-token=${encodeURIComponent(h.window.webContents.token)}`);
-      await tab.waitForFunction(() => document.title === 'harness ready');
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    const mountInTab = (view: string, messages: MessageSpec[]) =>
-      tab.evaluate(`harness.mount('MessagesFixture', ${JSON.stringify({ view, messages })}, { router: true })`);
-    const clickInTab = async (selector: string) => {
-      const box = (await tab.locator(selector).boundingBox())!;
-      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    };
+    const inTab = useHarnessTab(() => runtime, () => h);
+    const mountInTab = (view: string, messages: MessageSpec[]) => inTab.mountRows(view, messages, { router: true });
+    const clickInTab = (selector: string) => inTab.click(selector);
 
     it('goes to "/home/h-wp" with exUrl as the url query on a click of the rich card', async () => {
-      expect(await tab.evaluate(`harness.outsideRequests()`)).toEqual([]);
+      expect(await inTab.tab.evaluate(`harness.outsideRequests()`)).toEqual([]);
       await mountInTab('RichNotificationMessageContentView', [rich({})]);
       await clickInTab('[data-view="RichNotificationMessageContentView"]');
-      await tab.waitForFunction(`harness.router.currentRoute.value.path === '/home/h-wp'`);
-      expect(await tab.evaluate(`harness.router.currentRoute.value.query.url`)).toBe('https://app.test/x?a=1&b=é');
+      await inTab.tab.waitForFunction(`harness.router.currentRoute.value.path === '/home/h-wp'`);
+      expect(await inTab.tab.evaluate(`harness.router.currentRoute.value.query.url`)).toBe('https://app.test/x?a=1&b=é');
       expect(sent).toEqual([]);
     });
 
     it('opens an article in a new window without an opener', async () => {
       await mountInTab('ArticlesMessageContentView', [articles(undefined)]);
       // answered inside the browser: nothing leaves loopback
-      await tab.context().route('https://news.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>article</p>' }));
-      const popup = tab.context().waitForEvent('page');
+      await inTab.tab.context().route('https://news.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>article</p>' }));
+      const popup = inTab.tab.context().waitForEvent('page');
       await clickInTab('[data-article="top"]');
       const opened = await popup;
       expect(opened.url()).toBe('https://news.test/top');
