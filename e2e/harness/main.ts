@@ -19,13 +19,16 @@ import {
   notify,
   type EventBus,
   type ModalService,
+  type ModalStack,
 } from '../../src/ui/main/platform';
 import { xss } from '../../src/ui/main/platform/xss';
+import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import store from '../../src/store/index';
+import { pickStore } from '../../src/store/storeSlices';
 import { LocalStore } from '../../src/store/LocalStore';
 import { activeLanguage, createTextCatalogue } from '../../src/locales';
-import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { Config } from '../../src/config/Config';
 
 export interface MountOptions {
@@ -41,6 +44,8 @@ export interface MountOptions {
   router?: boolean;
   /** Start the page's fake clock (`harness.clock`) at this time before mounting. */
   clock?: number;
+  /** Give the window's store (`harness.store`) an empty pick slice, as views that pick use it, without a client. */
+  pickSlice?: boolean;
 }
 
 
@@ -88,6 +93,7 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   layer = installLayer(app);
   router = options.router ? createRouter({ history: createWebHashHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }) : null;
   if (router) app.use(router);
+  if (options.pickSlice) store.state.pick = pickStore();
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
   if (options.store) {
     app.provide('conversationActiveStore', standIn('store', reactive(options.store), options.answers ?? {}, calls));
@@ -102,6 +108,9 @@ let clock: FakeClock | null = null;
 let router: Router | null = null;
 
 function unmount(): void {
+  // Dialogs live beside the view; none may outlast it.
+  const modal = layer?.modal as ModalStack | undefined;
+  while (modal && modal.open.length > 0) modal.closeTop();
   app?.unmount();
   clock?.uninstall();
   clock = null;
@@ -127,12 +136,14 @@ const harness = {
   get eventBus() {
     return layer?.eventBus ?? null;
   },
-  /** The mounted app's global properties (`$alert`, `$xss`, …), for a test to put a recorder in place. */
+  /** The page's settings, for a test to set one (`harness.config.OPEN_LINK_POLICY = 2`). */
+  config: Config,
+  /** The app's global properties (`$alert`, `$modal` …) as views reach them. */
   get globals() {
     return app?.config.globalProperties ?? null;
   },
-  /** The page's settings, for a test to set one (`harness.config.OPEN_LINK_POLICY = 2`). */
-  config: Config,
+  /** The window's store. */
+  store,
   language,
   notify,
   xss,
