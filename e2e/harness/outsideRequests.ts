@@ -1,9 +1,6 @@
 // Every address the page asked for outside loopback: refused ones through the policy's reports, others from timing.
 const seen: string[] = [];
 
-// What the policy reports for code it refused to compile (the 64-bit library tries WebAssembly first).
-const NOT_ADDRESSES = new Set(['inline', 'eval', 'wasm-eval']);
-
 const LOCAL = /^(?:data|blob|about):|^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//i;
 
 // Refused evaluations are not addresses (the 64-bit integer library tries WebAssembly and falls back without it).
