@@ -340,6 +340,24 @@ describe('basic bubbles in the runtime headless', () => {
     expect(await h.run(`document.querySelector('[data-view="UnsupportMessageContentView"]').textContent`)).toBe('[群组名片]Team');
     expect(await h.run(`performance.getEntries().some((e) => /passwd/.test(e.name))`)).toBe(false);
   });
+  it('opens a popover on a click of a user card, nothing on a group card', async () => {
+    const user = { uid: 'u3', name: 'ann', displayName: 'Ann', portrait: '' };
+    await mountRows('UserCardMessageContentView', [{ type: 10, content: { cardType: 0, target: 'u3', displayName: 'Ann' } }, { type: 10, content: { cardType: 1, target: 'g1', displayName: 'Team' } }], {
+      qxc: {},
+      store: {},
+      answers: { getUserInfo: user, getUserId: 'u1' },
+    });
+    await h.until(`document.querySelectorAll('[data-view="UserCardMessageContentView"]').length === 2`);
+    expect(await h.run(`harness.calls.filter((c) => c.method === 'getUserInfo').map((c) => c.args[0])`)).toEqual(['u3']);
+    expectPainted(await h.capture(), await h.box(inCase(0, '.card')));
+    await click(inCase(1, '.card'));
+    await h.until('true');
+    expect(await h.run(`!!document.querySelector('[data-tippy-root]')`)).toBe(false);
+    await click(inCase(0, '.card'));
+    await h.until(`document.querySelector('[data-tippy-root] .tippy-box[data-state="visible"]')`, 'the popover');
+    await h.run('harness.hideAllPopovers()');
+  });
+
   describe('in a plain browser tab (the browser build)', () => {
     const inTab = useHarnessTab(() => runtime, () => h);
     const mountInTab = (view: string, messages: MessageSpec[], options: Record<string, unknown> = {}) => inTab.mountRows(view, messages, options);
