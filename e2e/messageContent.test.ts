@@ -1,8 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { ipcMain } from '../runtime/index';
-import { launchTestBrowser, type TestBrowser } from './browser';
+import { useHarnessTab } from './harnessTab';
 import { expectPainted, startHarness, type Box, type Harness, type HarnessRuntime } from './harnessPage';
 import type { MessageSpec } from './harness/messages';
 import { CONTENT_VIEW_CASES } from '../src/ui/main/content/contentViewCases';
@@ -43,7 +42,8 @@ describe('content view table and notification rows in the runtime headless', () 
 
   beforeAll(async () => {
     runtime = await startHarness();
-    h = await runtime.open({ width: 800, height: 1200 });
+    // tall enough for every bubble of the table at its own size
+    h = await runtime.open({ width: 800, height: 2000 });
     h.window.webContents.on('console-message', (_event: unknown, level: string, message: string) => pageLog.push(`${level} ${message}`));
     ipcMain.on('open-h5-app-window', h5);
     ipcMain.on('shell-open-external', external);
@@ -79,7 +79,8 @@ describe('content view table and notification rows in the runtime headless', () 
     ['received', 1, 'leftarrow'],
     ['sent', 0, 'rightarrow'],
   ])('gives every %s message the bubble of its row, tails on the portrait side exactly where the table has them', async (_case, direction, mark) => {
-    await mountRows('MessageContentContainerView', TABLE.map(([type]) => ({ type, direction, content: type === 1 ? { content: '<b>hi</b>' } : {} })));
+    // the file and voice bubbles read the pane's store, the card its client
+    await mountRows('MessageContentContainerView', TABLE.map(([type]) => ({ type, direction, content: type === 1 ? { content: '<b>hi</b>' } : {} })), { store: {}, qxc: {} });
     await h.until(`document.querySelectorAll('[data-view="MessageContentContainerView"]').length === ${TABLE.length}`);
     const seen = await h.run<Array<{ views: string[]; classes: string[]; children: number; text: string }>>(`[...document.querySelectorAll('[data-case]')].map((c) => {
       const container = c.querySelector('[data-view="MessageContentContainerView"]');
@@ -302,41 +303,24 @@ describe('content view table and notification rows in the runtime headless', () 
   });
 
   describe('in the browser build (a plain tab)', () => {
-    let browser: TestBrowser;
-    let tab: Page;
-
-    beforeAll(async () => {
-      browser = await launchTestBrowser();
-      tab = await browser.browser.newPage({ viewport: { width: 800, height: 600 } });
-      await tab.goto(`${runtime.origin}/index.html?qx-token=${encodeURIComponent(h.window.webContents.token)}`);
-      await tab.waitForFunction(() => document.title === 'harness ready');
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    const mountInTab = (view: string, messages: MessageSpec[]) =>
-      tab.evaluate(`harness.mount('MessagesFixture', ${JSON.stringify({ view, messages })}, { router: true })`);
-    const clickInTab = async (selector: string) => {
-      const box = (await tab.locator(selector).boundingBox())!;
-      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    };
+    const inTab = useHarnessTab(() => runtime, () => h);
+    const mountInTab = (view: string, messages: MessageSpec[]) => inTab.mountRows(view, messages, { router: true });
+    const clickInTab = (selector: string) => inTab.click(selector);
 
     it('goes to "/home/h-wp" with exUrl as the url query on a click of the rich card', async () => {
-      expect(await tab.evaluate(`harness.outsideRequests()`)).toEqual([]);
+      expect(await inTab.tab.evaluate(`harness.outsideRequests()`)).toEqual([]);
       await mountInTab('RichNotificationMessageContentView', [rich({})]);
       await clickInTab('[data-view="RichNotificationMessageContentView"]');
-      await tab.waitForFunction(`harness.router.currentRoute.value.path === '/home/h-wp'`);
-      expect(await tab.evaluate(`harness.router.currentRoute.value.query.url`)).toBe('https://app.test/x?a=1&b=é');
+      await inTab.tab.waitForFunction(`harness.router.currentRoute.value.path === '/home/h-wp'`);
+      expect(await inTab.tab.evaluate(`harness.router.currentRoute.value.query.url`)).toBe('https://app.test/x?a=1&b=é');
       expect(sent).toEqual([]);
     });
 
     it('opens an article in a new window without an opener', async () => {
       await mountInTab('ArticlesMessageContentView', [articles(undefined)]);
       // answered inside the browser: nothing leaves loopback
-      await tab.context().route('https://news.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>article</p>' }));
-      const popup = tab.context().waitForEvent('page');
+      await inTab.tab.context().route('https://news.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>article</p>' }));
+      const popup = inTab.tab.context().waitForEvent('page');
       await clickInTab('[data-article="top"]');
       const opened = await popup;
       expect(opened.url()).toBe('https://news.test/top');

@@ -29,6 +29,7 @@ import store from '../../src/store/index';
 import { pickStore } from '../../src/store/storeSlices';
 import { LocalStore } from '../../src/store/LocalStore';
 import { activeLanguage, createTextCatalogue } from '../../src/locales';
+import { Config } from '../../src/config/Config';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -142,6 +143,8 @@ const harness = {
   get eventBus() {
     return layer?.eventBus ?? null;
   },
+  /** The page's settings, for a test to set one (`harness.config.OPEN_LINK_POLICY = 2`). */
+  config: Config,
   /** The app's global properties (`$alert`, `$modal` …) as views reach them. */
   get globals() {
     return app?.config.globalProperties ?? null;

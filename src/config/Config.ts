@@ -1,6 +1,7 @@
 import { isSafeKey } from '../qxc/util/assignKeys';
 import { configEnvironment } from './configEnvironment';
 import * as pictures from './defaultPictures';
+import { DISABLED_RECEIVE_FILE_TYPES } from '../platform/receivedFiles';
 
 // Deployment hosts. The defaults resolve to this computer (*.localhost is
 // loopback); a deployment replaces them through `Config.config` at start-up.
@@ -69,7 +70,7 @@ export class Config {
   static SEND_LOG_COMMAND = '*#gzqgbch#';
   static AI_ROBOT = 'ZintRobot';
   static DISABLED_SEND_FILE_TYPES: string[] = ['exe', 'bat', 'apk'];
-  static DISABLED_RECEIVE_FILE_TYPES: string[] = ['exe', 'bat', 'apk'];
+  static DISABLED_RECEIVE_FILE_TYPES: string[] = [...DISABLED_RECEIVE_FILE_TYPES];
   /** 1 ask before opening a link, 2 never open one, anything else open at once. */
   static OPEN_LINK_POLICY = 1;
   static AI_MINUTES_ROBOT_ID = 'robotminutes';

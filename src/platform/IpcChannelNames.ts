@@ -188,6 +188,11 @@ export type DeploymentConfigRecord = Record<string, string | null>;
 
 export interface ScreenshotResult { filePath: string }
 export interface MapRecord { map: string }
+/** A local file to open with the system's default application. */
+export interface OpenPathRecord {
+  path: string;
+}
+
 export interface ExternalUrlRecord { url: string }
 export interface ServerPortRecord { port?: number }
 /** A relay admission for one window and one page origin: the window's media source id, the relay's port and the token. */
@@ -255,6 +260,8 @@ export interface IpcChannels {
   'open-map': { kind: 'send'; args: [MapRecord] };
   /** the page's `shell.openExternal` */
   'shell-open-external': { kind: 'send'; args: [ExternalUrlRecord] };
+  /** the page's `shell.openPath`: true when the system's application was asked to open it */
+  'shell-open-path': { kind: 'invoke'; args: [OpenPathRecord]; answer: boolean };
   'file-system-sync': { kind: 'sync'; args: [FileSystemSyncRecord]; answer: FileSystemSyncAnswer };
   'get-deployment-config': { kind: 'sync'; args: []; answer: DeploymentConfigRecord };
   // credentials of the windows' storage, sealed with the key the main process keeps

@@ -40,6 +40,13 @@ export const shell = Object.freeze({
     runtimeIpc().send('shell-open-external', { url: address.href });
     return true;
   },
+  /**
+   * Opens a local file with the system's default application. The main process opens only files pages may see
+   * and no program; it answers false for anything else.
+   */
+  async openPath(path: string): Promise<boolean> {
+    return (await runtimeIpc().invoke('shell-open-path', { path })) === true;
+  },
 });
 
 /** A path that may be handed to the main process: absolute, no NUL, no ".." step. */

@@ -2,6 +2,9 @@ import { Config } from '../config/Config';
 import { IpcChannelNames } from './IpcChannelNames';
 import { currentWindow, ipc, isDesktop, screen } from './platform';
 import { TAB_TOKEN } from '../../runtime/wire/messages';
+import { receivedFileExtension } from './receivedFiles';
+
+export { receivedFileExtension };
 
 /** What the openers need from the application, set by its start-up. */
 export interface SubWindowOpenerDeps {
@@ -69,20 +72,6 @@ export function pollPageUrl({ mode = 'home', pollId, groupId, fromMessage }: Pol
 export function collectionPageUrl({ collectionId, groupId }: { collectionId?: Uid; groupId?: string } = {}): string {
   const route = idPart('collectionId', collectionId).length > 0 ? '/collection/detail' : '/collection/create';
   return withQuery(route, [...idPart('collectionId', collectionId), ...idPart('groupId', groupId)]);
-}
-
-/**
- * The extension that decides whether a file may be received. The name is
- * cleaned the way file systems clean it, so "setup.exe." and "setup.exe "
- * count as "exe".
- */
-export function receivedFileExtension(name: string): string {
-  const cleaned = name
-    .normalize('NFC')
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/[.\s]+$/u, '');
-  const dot = cleaned.lastIndexOf('.');
-  return (dot >= 0 ? cleaned.slice(dot + 1) : cleaned).toLowerCase();
 }
 
 /** An http or https address. */

@@ -22,3 +22,13 @@ export function remotePictureSource(url: unknown): string | undefined {
   const address = checkExternalAddress(url, WEB_SCHEMES);
   return 'href' in address ? address.href : undefined;
 }
+
+/**
+ * A media address from a message (picture, sticker, video, portrait) that may be requested: web addresses only,
+ * so that a peer cannot make the client read local files through the desktop's file schemes.
+ */
+export function remoteMediaSource(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url === '') return undefined;
+  const address = checkExternalAddress(url, WEB_SCHEMES);
+  return 'href' in address ? url : undefined;
+}

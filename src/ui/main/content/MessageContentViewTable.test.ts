@@ -4,8 +4,9 @@ import { CONTENT_VIEW_CASES } from './contentViewCases';
 import { arrowMarkFor, contentViewRowFor } from './MessageContentViewTable';
 
 const nameOf = (type: number | undefined) => {
-  const view = contentViewRowFor(type).view as { name?: string } | null;
-  return view ? view.name : null;
+  // a single-file view carries its file name as `__name`
+  const view = contentViewRowFor(type).view as { name?: string; __name?: string } | null;
+  return view ? (view.name ?? view.__name) : null;
 };
 
 describe('the content view table', () => {

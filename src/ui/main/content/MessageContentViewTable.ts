@@ -4,27 +4,27 @@ import type { Message } from '../../../qxc/messages/Message';
 import { MessageContentType as T } from '../../../qxc/messages/MessageContentType';
 import { PttContentType } from '../../../qxc/ptt/pttContentType';
 import {
-  AudioMessageContentView,
   CallStartMessageContentView,
   CollectionMessageContentView,
   CompositeMessageContentView,
   ConferenceInviteMessageContentView,
-  FileMessageContentView,
-  ImageMessageContentView,
   LinkMessageContentView,
   MeetingMinutesMessageContentView,
   MixFileTextMessageContentView,
   MixMultiMediaTextMessageContentView,
   PollMessageContentView,
   PollResultMessageContentView,
-  StickerMessageContentView,
   StreamingTextMessageContentView,
   TestCustomMessageContentView,
-  TextMessageContentView,
-  UnknownMessageContentView,
-  UserCardMessageContentView,
-  VideoMessageContentView,
 } from './placeholderBubbles';
+import AudioMessageContentView from './AudioMessageContentView.vue';
+import FileMessageContentView from './FileMessageContentView.vue';
+import ImageMessageContentView from './ImageMessageContentView.vue';
+import StickerMessageContentView from './StickerMessageContentView.vue';
+import TextMessageContentView from './TextMessageContentView.vue';
+import UnknownMessageContentView from './UnknownMessageContentView.vue';
+import UserCardMessageContentView from './UserCardMessageContentView.vue';
+import VideoMessageContentView from './VideoMessageContentView.vue';
 
 /** One row: the content types it takes, its bubble (none: an empty block) and whether the bubble gets a tail. */
 export interface MessageContentViewRow {

@@ -11,16 +11,6 @@ function digestPlaceholder(name: string) {
   });
 }
 
-export const TextMessageContentView = digestPlaceholder('TextMessageContentView');
-export const AudioMessageContentView = digestPlaceholder('AudioMessageContentView');
-export const ImageMessageContentView = digestPlaceholder('ImageMessageContentView');
-export const FileMessageContentView = digestPlaceholder('FileMessageContentView');
-export const VideoMessageContentView = digestPlaceholder('VideoMessageContentView');
-export const StickerMessageContentView = digestPlaceholder('StickerMessageContentView');
-export const UserCardMessageContentView = digestPlaceholder('UserCardMessageContentView');
-export const UnknownMessageContentView = digestPlaceholder('UnknownMessageContentView');
-/** Drawn by pages that choose not to draw a content (no row of the table leads to it). */
-export const UnsupportMessageContentView = digestPlaceholder('UnsupportMessageContentView');
 export const StreamingTextMessageContentView = digestPlaceholder('StreamingTextMessageContentView');
 export const LinkMessageContentView = digestPlaceholder('LinkMessageContentView');
 export const CompositeMessageContentView = digestPlaceholder('CompositeMessageContentView');

@@ -1,0 +1,44 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { shell as pageShell } from '../../platform/platform';
+import { setRuntimeBridge } from '../../platform/runtimeBridge';
+import { shell } from '../runtime';
+import { startTestMain } from '../testing/mainHarness';
+
+// A page's openPath, through the page layer and the main process, onto the runtime's recorded shell.
+describe('shell.openPath of the pages', () => {
+  afterEach(() => setRuntimeBridge(undefined));
+
+  it('opens only files pages may see whose real name is no program; anything else is logged and answered false', async () => {
+    const t = await startTestMain();
+    try {
+      setRuntimeBridge({ ipcRenderer: t.mainPage().ipcRenderer });
+      const images = join(t.userData, 'images');
+      const outside = join(t.dir, 'outside');
+      mkdirSync(outside, { recursive: true });
+      for (const name of ['a.pdf', 'X.EXE', 'setup.exe.', 'tool.bat']) writeFileSync(join(images, name), 'x');
+      writeFileSync(join(outside, 'secret.pdf'), 'x');
+      // a harmless name that leads to a program, and one that leads outside
+      symlinkSync(join(images, 'X.EXE'), join(images, 'notes.pdf'));
+      symlinkSync(join(outside, 'secret.pdf'), join(images, 'link.pdf'));
+      const cases: Array<[string, boolean]> = [
+        [join(images, 'a.pdf'), true],
+        [join(images, 'X.EXE'), false],
+        [join(images, 'setup.exe.'), false],
+        [join(images, 'tool.bat'), false],
+        [join(images, 'notes.pdf'), false],
+        [join(images, 'link.pdf'), false],
+        [join(outside, 'secret.pdf'), false],
+        ['/etc/passwd', false],
+        [join(images, 'missing.pdf'), false],
+        ['relative.pdf', false],
+      ];
+      for (const [path, opened] of cases) expect(await pageShell.openPath(path), path).toBe(opened);
+      expect(shell.calls().filter((c) => c.kind === 'openPath').map((c) => c.target)).toEqual([join(images, 'a.pdf')]);
+      expect(t.log.lines.filter((line) => line.startsWith('[shell] refused to open a path:'))).toHaveLength(cases.length - 1);
+    } finally {
+      t.stop();
+    }
+  });
+});
