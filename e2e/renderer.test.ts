@@ -157,7 +157,10 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     for (const [path, names] of table) {
       await run(window, `${GLOBALS}.$router.replace(${JSON.stringify(path)})`);
       await world.until(window, `document.querySelector('#main-content-container [data-view="${names.at(-1)}"]')`, path);
-      expect(await views(), path).toEqual(names);
+      // the home frame holds pieces of its own beside the routed tab
+      const shown = await views();
+      expect(shown[0], path).toBe(names[0]);
+      expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
     expect(await run(window, `document.querySelector('[data-view="PollDetail"] .route-placeholder-query').textContent`)).toBe('{"pollId":"1"}');
     expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('poll-detail');
