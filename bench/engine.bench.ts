@@ -3,8 +3,8 @@
  * sign-in, opening the conversation list and a conversation with a long
  * history (each beside the bare SQLite read of the same rows), opening a
  * conversation of 10,000 unread messages beside one of 50, and a text message
- * from send to the sender's success and to the peer's listener. `run()`
- * answers the figures the goal table reads.
+ * from send to the sender's success and to the peer's listener. The opening
+ * of the unread conversation is recorded as its goal.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,20 +12,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { EngineProbe } from '../engine/testing/EngineProbe';
 import { startHub } from '../service/index';
+import { recordGoal } from './goals';
 
 const HISTORY = 10_000;
 const PEERS = 200;
 const FEW_UNREAD = 50;
-
-/** One row of the goal table: a measured figure against the ratio the project holds itself to. */
-export interface GoalFigure {
-  what: string;
-  /** what was measured, as printed */
-  figure: string;
-  ratio: number;
-  /** the goal: ratio at most this */
-  goal: number;
-}
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -56,8 +47,7 @@ async function measureAsync(rounds: number, step: () => Promise<void>): Promise<
 
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 
-export async function run(): Promise<GoalFigure[]> {
-  const goals: GoalFigure[] = [];
+export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qx-engine-bench-'));
   const hub = await startHub({ dataDir: join(dir, 'hub'), log: () => undefined });
   try {
@@ -114,7 +104,7 @@ export async function run(): Promise<GoalFigure[]> {
     const unreadOf = (c: string) => (JSON.parse(u1.engine.getConversationUnreadCount(c)) as { unread: number }).unread;
     const figure = `${ms(openMany)} with ${unreadOf(conv)} unread vs ${ms(openFew)} with ${unreadOf(few)}`;
     console.log(`opening a conversation: ${figure} (ratio ${(openMany / openFew).toFixed(2)})`);
-    goals.push({ what: `opening a conversation of ${HISTORY} unread messages vs one of ${FEW_UNREAD}`, figure, ratio: openMany / openFew, goal: 2 });
+    recordGoal('open', { figure, value: openMany / openFew });
 
     const back = JSON.stringify({ type: 0, conversationType: 0, target: 'u1', line: 0 });
     const text = JSON.stringify({ type: 1, searchableContent: 'ping' });
@@ -131,5 +121,4 @@ export async function run(): Promise<GoalFigure[]> {
     await hub.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  return goals;
 }

@@ -1,6 +1,6 @@
 /**
  * Runs every benchmark module in this folder (bench/*.bench.ts), one after
- * the other. A module exports `run()`, which prints its own results (engine.bench.ts also answers its goal figures).
+ * the other. A module exports `run()`, which prints its own results and records its goals' figures.
  * `npm run bench -- NAME` runs only the modules whose file name contains NAME;
  * `npm run bench -- --long` (with or without NAME) lets modules run bigger counts,
  * `npm run bench -- --quick` small ones, for a check by hand. The run ends with

@@ -6,22 +6,14 @@
  * entry per conversation, every unread count the client's.
  */
 import { Window } from 'happy-dom';
+import { recordGoal } from './goals';
 import { longRun, printTable, stats } from './statsFixture';
 
 const CONVERSATIONS = 2000;
 const BURST = 1000;
-const GOAL_MS = 100;
 const ROUNDS = longRun ? 20 : 5;
 
-/** The goal of this benchmark, its figure and whether it was met. */
-export interface BurstGoal {
-  what: string;
-  goal: string;
-  figure: string;
-  met: boolean;
-}
-
-export async function run(): Promise<BurstGoal> {
+export async function run(): Promise<void> {
   // The store is page code: it loads only with a document and local storage.
   const page = new Window();
   const globals = { window: page, document: page.document, localStorage: page.localStorage };
@@ -39,14 +31,7 @@ export async function run(): Promise<BurstGoal> {
     ]);
     const consistent = problems.length === 0;
     console.log(`replacements of the list under a view per burst: ${listUpdates}; list ${consistent ? 'consistent' : `INCONSISTENT: ${problems.join(', ')}`}`);
-    const result = {
-      what: `a burst of ${BURST} incoming messages to a store holding ${CONVERSATIONS} conversations`,
-      goal: `<= ${GOAL_MS} ms, list consistent`,
-      figure: `${s.median.toFixed(1)} ms${consistent ? '' : ', list inconsistent'}`,
-      met: consistent && s.median <= GOAL_MS,
-    };
-    console.log(`goal ${result.goal}: ${result.met ? 'met' : 'missed'} (${result.figure})`);
-    return result;
+    recordGoal('burst', { figure: `median of ${ROUNDS} bursts${consistent ? '' : ', list inconsistent'}`, value: s.median, holds: consistent });
   } finally {
     await page.happyDOM.close();
     for (const name of Object.keys(globals)) delete (globalThis as Record<string, unknown>)[name];

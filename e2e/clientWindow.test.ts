@@ -7,11 +7,9 @@ import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { MessageContents } from '../src/qxc/messages/MessageContentRegistry';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { app, BrowserWindow, ipcMain, shell, type RuntimeHandle } from '../runtime/index';
-import type { IpcServer } from '../src/background/ports';
-import { registerWindowCommands } from '../src/background/windows/windowCommands';
-import { ipcServerOver } from '../src/background/ipcServerOver';
+import { BrowserWindow, ipcMain, type RuntimeHandle } from '../runtime/index';
 import { openPageClient, startClientWindows, type PageClient } from './clientWindows';
+import { registerRuntimeWindowCommands } from './runtimeWindowCommands';
 import { ScriptedEngine } from './clientScriptedEngine';
 
 interface PageState {
@@ -172,34 +170,11 @@ describe('the window client in a real window on the runtime', () => {
 });
 
 describe('the desktop bridge in a real window with the main process window commands', () => {
-  const display = {
-    id: 1,
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
-    workAreaSize: { width: 1920, height: 1040 },
-    size: { width: 1920, height: 1080 },
-    scaleFactor: 1,
-  };
   const previews: unknown[] = [];
   const downloads: unknown[] = [];
 
   beforeAll(() => {
-    registerWindowCommands(ipcServerOver(ipcMain) as IpcServer<never>, {
-      windows: BrowserWindow,
-      app,
-      screen: {
-        getPrimaryDisplay: () => display,
-        getAllDisplays: () => [display],
-        getDisplayNearestPoint: () => display,
-        getDisplayMatching: () => display,
-        getCursorScreenPoint: () => ({ x: 10, y: 10 }),
-      },
-      getCaptureSources: async () => [],
-      shell,
-      mainWindow: () => null,
-      isDevelopment: false,
-      log: { info: () => undefined, error: (...values) => console.error(...values) },
-    });
+    registerRuntimeWindowCommands();
     ipcMain.on('show-multimedia-preview-window', (_event, record) => previews.push(record));
     ipcMain.on('file-download', (_event, record) => downloads.push(record));
     ipcMain.handle('create-voip-window', () => null);

@@ -16,12 +16,17 @@ export interface PageClient {
 }
 
 /**
- * Bundles the client test page into `dir`/app, starts a headless runtime
- * serving it (user data in `dir`/user) and the engine relay for its windows.
+ * Bundles the client test page (or another step page, `entry` with its
+ * channels named `name`) into `dir`/app, starts a headless runtime serving it
+ * (user data in `dir`/user) and the engine relay for its windows.
  */
-export async function startClientWindows(dir: string, engine: object): Promise<{ runtime: RuntimeHandle; relay: EngineRelay }> {
+export async function startClientWindows(
+  dir: string,
+  engine: object,
+  page: { entry: string; name: string } = { entry: 'e2e/clientPage.ts', name: 'client' },
+): Promise<{ runtime: RuntimeHandle; relay: EngineRelay }> {
   const appDir = join(dir, 'app');
-  await buildStepPage(appDir, 'e2e/clientPage.ts', 'client');
+  await buildStepPage(appDir, page.entry, page.name);
   const runtime = await startRuntime({ headless: true, appDir, userDataDir: join(dir, 'user'), exitProcess: false, log: () => undefined });
   const relay = setUpRelay(ipcMain, engine, () => BrowserWindow.getAllWindows().map((w) => w.webContents as unknown as PageHandle));
   return { runtime, relay };

@@ -316,9 +316,9 @@ describe('platform layer of the views, in the runtime headless', () => {
     const before = await h.run<number>('harness.instance.outside()');
     await h.input({ type: 'mouse', action: 'click', x: masked.x + 10, y: masked.y + 10 });
     expect(await h.run('harness.instance.outside()')).toBe(before);
-    // Two clicks handled in one task would count as one: the outside-click helper
-    // takes only the first click until a timer has run, as a person never clicks faster.
-    await frames(2);
+    // The outside-click helper takes the next click only after a zero-delay timer has run: a page timer
+    // due later runs after it, as a person's next click always comes after it.
+    await h.run('new Promise((resolve) => setTimeout(resolve, 20))');
     await h.input({ type: 'mouse', action: 'click', x: 700, y: 40 });
     await h.until(`harness.instance.outside() === ${before + 1}`, 'the click outside');
     const drag = async (from: { x: number; y: number }) => {

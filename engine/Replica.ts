@@ -8,6 +8,7 @@ import type {
   ConversationKey,
   WireFriend,
   WireChannel,
+  WireDomain,
   WireGroup,
   WireSecretChat,
   WireGroupMember,
@@ -127,6 +128,9 @@ export function historyOrder(direction: 'ASC' | 'DESC'): string {
 
 const unreadStatuses = [MessageStatus.mentioned, MessageStatus.allMentioned, MessageStatus.unread];
 const unreadWhere = `direction = 1 AND flag = ${PersistFlag.persistAndCount} AND status IN (${unreadStatuses.join(',')})`;
+
+/** The tables that keep whole records by id; never a name from outside. */
+type RecordTable = 'secret_chats' | 'domains';
 
 export class Replica {
   readonly db: Database.Database;
@@ -377,26 +381,44 @@ export class Replica {
     });
   }
 
-  // secret chats
+  // secret chats and external domains: records kept whole, by id
 
-  secretChat(id: string): WireSecretChat | undefined {
-    const row = this.sql('SELECT json FROM secret_chats WHERE id = ?').get(id) as { json: string } | undefined;
-    return row ? (JSON.parse(row.json) as WireSecretChat) : undefined;
+  /** A record of a table of whole records (id, json). */
+  private wholeRecord<T>(table: RecordTable, id: string): T | undefined {
+    const row = this.sql(`SELECT json FROM ${table} WHERE id = ?`).get(id) as { json: string } | undefined;
+    return row ? (JSON.parse(row.json) as T) : undefined;
   }
 
-  /** Stores secret chats; answers those whose record changed. */
-  putSecretChats(chats: WireSecretChat[]): WireSecretChat[] {
-    const changed: WireSecretChat[] = [];
+  /** Stores whole records; answers those whose record changed. */
+  private putWholeRecords<T>(table: RecordTable, records: T[], idOf: (record: T) => string): T[] {
+    const changed: T[] = [];
     this.transaction(() => {
-      for (const chat of chats) {
-        const json = JSON.stringify(chat);
-        const old = this.sql('SELECT json FROM secret_chats WHERE id = ?').get(chat.targetId) as { json: string } | undefined;
+      for (const record of records) {
+        const json = JSON.stringify(record);
+        const id = idOf(record);
+        const old = this.sql(`SELECT json FROM ${table} WHERE id = ?`).get(id) as { json: string } | undefined;
         if (old?.json === json) continue;
-        this.sql('INSERT INTO secret_chats (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json').run(chat.targetId, json);
-        changed.push(chat);
+        this.sql(`INSERT INTO ${table} (id, json) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json`).run(id, json);
+        changed.push(record);
       }
     });
     return changed;
+  }
+
+  secretChat(id: string): WireSecretChat | undefined {
+    return this.wholeRecord('secret_chats', id);
+  }
+
+  putSecretChats(chats: WireSecretChat[]): WireSecretChat[] {
+    return this.putWholeRecords('secret_chats', chats, (chat) => chat.targetId);
+  }
+
+  domain(id: string): WireDomain | undefined {
+    return this.wholeRecord('domains', id);
+  }
+
+  putDomains(domains: WireDomain[]): WireDomain[] {
+    return this.putWholeRecords('domains', domains, (domain) => domain.domainId);
   }
 
   // settings

@@ -7,6 +7,7 @@ import { channelMethods } from './methods/channels';
 import { chatroomMethods } from './methods/chatrooms';
 import { connectionMethods } from './methods/connection';
 import { conversationMethods } from './methods/conversations';
+import { domainMethods } from './methods/domains';
 import { fileMethods } from './methods/files';
 import { groupMethods } from './methods/groups';
 import { messageMethods } from './methods/messages';
@@ -47,6 +48,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...chatroomMethods(core),
     ...channelMethods(core),
     ...secretChatMethods(core),
+    ...domainMethods(core),
     ...uploadMethods(core),
   };
   const missing = methodNames.filter((name) => !(name in implemented));

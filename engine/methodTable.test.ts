@@ -84,13 +84,12 @@ describe('the method table', () => {
     expect(callEverySyncMethod(probe)).toEqual([]);
   });
 
-  it('fails the operations that are not available with their code and logs them', async () => {
+  it('answers the operations that are not available with the empty value of their kind and logs them', async () => {
     world = await new TestWorld().start(['u1']);
     const probe = await world.signIn('u1');
-    await expect(probe.call('loadRemoteDomains')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
     expect(probe.engine.getAllJoinGroupRequestUnread()).toBe(0);
-    expect(probe.logs).toContain('[engine] loadRemoteDomains is not available');
-    expect(probe.engine.getDomainInfo('d1', false)).toBe('');
+    expect(probe.engine.getJoinGroupRequests('g1', 0, 20)).toBe('[]');
+    expect(probe.logs).toContain('[engine] getJoinGroupRequests is not available');
   });
 });
 

@@ -20,6 +20,8 @@ import {
 import { xss } from '../../src/ui/main/platform/xss';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import { LocalStore } from '../../src/store/LocalStore';
+import { activeLanguage, createTextCatalogue } from '../../src/locales';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -39,6 +41,9 @@ function viewLoader(name: string): (() => Promise<{ default: Component }>) | und
   return path ? views[path] : undefined;
 }
 
+/** Chosen once, when the window's page starts, as start-up chooses it. */
+const language = activeLanguage(LocalStore.getItem('lang'));
+
 /** The layer as start-up installs it, in its order. */
 function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installMediaLightbox(app);
@@ -47,6 +52,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installVirtualList(app);
   const modal = installModal(app);
   installVisibilityDirective(app);
+  app.use(createTextCatalogue(language, { development: import.meta.env.DEV }));
   installToasts(app);
   const eventBus = installGlobals(app);
   return { modal, eventBus };
@@ -108,6 +114,7 @@ const harness = {
   get eventBus() {
     return layer?.eventBus ?? null;
   },
+  language,
   notify,
   xss,
   textToHtml,

@@ -19,6 +19,7 @@ import { StatementCache } from '../wire/StatementCache';
 import { UidIssuer } from './UidIssuer';
 import { channelRoute, channelsHandlers } from './areas/channels';
 import { chatroomRoute, chatroomsHandlers } from './areas/chatrooms';
+import { domainsHandlers } from './areas/domains';
 import { filesHandlers } from './areas/files';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
@@ -143,6 +144,7 @@ export class Hub {
       ...groupsHandlers,
       ...filesHandlers,
       ...chatroomsHandlers,
+      ...domainsHandlers,
       ...channelsHandlers,
       ...secretChatsHandlers,
       ...onlineHandlers(this.online),

@@ -5,6 +5,7 @@ import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
 import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
+import { addDomain } from './areas/domains';
 import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
@@ -75,6 +76,11 @@ export class HubControl {
 
   createChatroom(room: NewChatroom): void {
     this.hub.transact((ctx) => createChatroom(ctx, room));
+  }
+
+  /** Adds an external domain's record, or renames the domain when the hub knows it. */
+  addDomain(domainId: string, name: string): void {
+    this.hub.transact((ctx) => addDomain(ctx, { domainId, name }));
   }
 
   kick(userId: string, clientId?: string): number {

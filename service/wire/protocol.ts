@@ -139,6 +139,12 @@ export interface WireSecretChat {
   key: string;
 }
 
+/** An external domain as the operator names it. */
+export interface WireDomain {
+  domainId: string;
+  name: string;
+}
+
 /** What a user's devices learn on every sign-in: the state that is not a log. */
 export interface WireSnapshot {
   me: WireUser;

@@ -185,7 +185,7 @@ describe('text bundles', () => {
     for (const texts of Object.values(flat)) {
       for (const [key, text] of texts) expect(text, key).not.toMatch(/[\r\n]/);
     }
-    for (const lang of ['zh-CN', 'en'] as const) expect(flat[lang].get('login.warning')).toMatch(/^[^\n]+!!!$/);
+    for (const lang of ['zh-CN', 'en', 'zh-TW'] as const) expect(flat[lang].get('login.warning')).toMatch(/^[^\n]+!!!$/);
   });
 });
 

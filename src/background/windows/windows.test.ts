@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testing } from '../../../runtime/testing/index';
-import { BrowserWindow, session, shell } from '../runtime';
+import { app, BrowserWindow, session, shell } from '../runtime';
 import { startTestMain, TEST_ORIGIN, type TestMain } from '../testing/mainHarness';
 
 let t: TestMain;
@@ -327,6 +327,37 @@ describe('the main window', () => {
     t.main.state.closeWindowToExit = true;
     expect(testing.userClose(win)).toBe(true);
     expect(t.fake.calls).toContain('disconnect');
+  });
+
+  // What the title bar's close button sends: the close, then, for the main window before sign-in, the exit.
+  // The close already ends the application before sign-in; the exit that follows comes from a page that is gone.
+  it('ends the application with code 0 when the main page closes its window before sign-in', async () => {
+    const win = t.mainWindow();
+    t.tray.present = true;
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('window-control', { command: 'close' });
+    ipc.send('app-exit', 0);
+    await t.flush();
+    expect([win.isDestroyed(), t.fake.calls.includes('disconnect')]).toEqual([true, true]);
+    await t.clock.advance(1000);
+    expect(app.describe().exitCode).toBe(0);
+  });
+
+  it('only hides the main window when its page closes it after sign-in, and only closes a secondary window', async () => {
+    const win = t.mainWindow();
+    t.tray.present = true;
+    const ipc = t.mainPage().ipcRenderer;
+    ipc.send('login', { userId: 'u1', closeWindowToExit: false });
+    ipc.send('window-control', { command: 'close' });
+    await t.flush();
+    expect([win.isDestroyed(), win.isVisible()]).toEqual([false, false]);
+    ipc.send('show-composite-message-window', { url: `${appUrl}#/composite`, messageUid: '2' });
+    await t.flush();
+    const secondary = newest();
+    await loaded(secondary);
+    page(secondary).ipcRenderer.send('window-control', { command: 'close' });
+    await t.flush();
+    expect([secondary.isDestroyed(), win.isDestroyed(), app.describe().exitCode]).toEqual([true, false, null]);
   });
 
   it('starts at 960 × 600, fixed, with its user agent and the images and voices folders, and shows once loaded', async () => {
