@@ -90,6 +90,11 @@ describe('home frame of the built app on the runtime with the local IM service',
     saveScreenshot('home-frame', png);
     expectPainted(png, await box('[data-view="HomeRail"]'));
     expectPainted(png, await box('.home-content'));
+    // the window buttons of a Linux desktop window, at the top right
+    const buttons = await box('[data-view="HomePage"] #window-controls');
+    // (inside the Linux window's 1 px border)
+    expect(await run<number>('document.documentElement.clientWidth') - (buttons.x + buttons.width)).toBeLessThanOrEqual(1);
+    expect(buttons.y).toBeLessThanOrEqual(1);
 
     const before = world.calls.length;
     await click('[data-rail="avatar"]');
