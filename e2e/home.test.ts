@@ -199,6 +199,7 @@ describe('home frame of the built app on the runtime with the local IM service',
     let browser: TestBrowser;
     let tab: Page;
     let stand: BrowserWindow;
+    const logs: string[] = [];
     const panel = () => tab.evaluate(() => {
       const r = document.querySelector('.call-panel')!.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -214,6 +215,7 @@ describe('home frame of the built app on the runtime with the local IM service',
       stand = await world.open('#/files');
       browser = await launchTestBrowser();
       tab = await browser.browser.newPage();
+      tab.on('console', (message) => logs.push(message.text()));
       await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(stand.webContents.token)}#/home`);
       await tab.waitForSelector('#app-main');
       // A main page of its own: it joins the engine's sign-in (already connected) before the frame can show.
@@ -229,11 +231,12 @@ describe('home frame of the built app on the runtime with the local IM service',
 
     it('has no file-records tab, sets the call engine up once, and shows the call errors', async () => {
       expect(await tab.evaluate(() => !!document.querySelector('[data-tab="files"]'))).toBe(false);
-      const logs: string[] = [];
-      tab.on('console', (message) => logs.push(message.text()));
       await tab.evaluate(`(async () => { const r = ${GLOBALS}.$router; await r.replace('/'); await r.replace('/home'); })()`);
       await tab.waitForSelector('[data-view="ConversationPage"]');
-      expect(logs.filter((line) => line.startsWith('call engine setup'))).toEqual([]);
+      expect(logs.filter((line) => line.startsWith('call engine setup'))).toHaveLength(1);
+      // the sub-window host only says what it was asked for, and shows nothing
+      await tab.evaluate(`${GLOBALS}.$eventBus.emit('sub-window-open', { route: '/poll', query: { groupId: 'g' } })`);
+      await expect.poll(() => logs.filter((line) => line.startsWith('sub-window request'))).toEqual(['sub-window request sub-window-open {"route":"/poll","query":{"groupId":"g"}}']);
       await tab.evaluate(() => {
         const proxy = (window as any).__store.host.callProxy;
         proxy.onVoipCallErrorCallback(-1);
