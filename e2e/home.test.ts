@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -7,13 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain } from '../runtime/index';
 import { startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
-import { expectPainted, type Box } from './harnessPage';
+import { expectPainted, saveScreenshot, type Box } from './harnessPage';
 import { serveFolder, type StaticServer } from './staticServer';
-
-function saveScreenshot(name: string, png: Buffer): void {
-  mkdirSync('test-output', { recursive: true });
-  writeFileSync(join('test-output', `${name}.png`), png);
-}
 
 /** A portrait that paints: a filled square as a data address. */
 function portrait(): string {

@@ -1,18 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { control, type BrowserWindow } from '../runtime/index';
 import { CustomMessageContentType } from '../src/qxc/messages/CustomMessageContentType';
 import { UserSettingScope } from '../src/qxc/client/UserSettingScope';
 import { startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
-import { expectPainted } from './harnessPage';
-
-/** A picture for a person to look at, under test-output. */
-function saveScreenshot(name: string, png: Buffer): void {
-  mkdirSync('test-output', { recursive: true });
-  writeFileSync(join('test-output', `${name}.png`), png);
-}
+import { expectPainted, saveScreenshot } from './harnessPage';
 
 // The app's global properties, as views reach them.
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
