@@ -42,8 +42,18 @@ describe('the pages of the built main process on the local service, as npm start
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
-  it('gives the page the local application server, which it reaches, and only the allowed files', async () => {
-    const expected = JSON.stringify({ appServer: service.appServer.url, probe: 'Ok', mediaExists: true, userDataExists: false, outsideExists: false });
+  it('gives the page the local application, search and organization servers, which it reaches, and only the allowed files', async () => {
+    const expected = JSON.stringify({
+      appServer: service.appServer.url,
+      probe: 'Ok',
+      searchServer: service.searchServer.url,
+      searchProbe: 'Ok',
+      organizationServer: service.organizationServer.url,
+      organizationProbe: 'Ok',
+      mediaExists: true,
+      userDataExists: false,
+      outsideExists: false,
+    });
     await expect.poll(async () => (await windowsOf(userData())).map((w) => w.title), { timeout: 30_000, interval: 200 }).toEqual([expected]);
     expect(output).toContain(`[config] pages use APP_SERVER=${service.appServer.url}`);
     expect(output).toContain('[file-system] exists refused outside the allowed folders: "/etc/passwd"');

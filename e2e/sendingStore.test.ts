@@ -286,4 +286,21 @@ describe('forwardMessage between real windows', () => {
       { uid: texts[1], digest: 'second' },
     ]);
   });
+
+  it('into a new conversation: two users get a group that opens and receives the messages; one user gets them in the single chat', async () => {
+    const [b2, b3] = [(await received(u2)).length, (await received(u3)).length];
+    const group = await u1.value<{ type: number; target: string }>('forwardByCreate', 'ONE_BY_ONE', ['u2', 'u3'], texts.slice(0, 2), 'in the group');
+    expect(group.type).toBe(1);
+    for (const [page, count] of [[u2, b2], [u3, b3]] as const) {
+      await expect.poll(async () => (await receivedSince(page, count)).filter((m) => m.text).map((m) => `${m.conversationType}/${m.target}:${m.text}`), poll).toEqual(
+        ['first', 'second', 'in the group'].map((text) => `1/${group.target}:${text}`),
+      );
+    }
+    // The group is open now: one of its messages goes on to the single chat with u3.
+    let second: Summary | undefined;
+    await expect.poll(async () => (second = (await u1.value<Summary[]>('currentList')).find((m) => m.text === 'second' && m.uid !== '0')), poll).toBeTruthy();
+    const before = (await received(u3)).length;
+    expect(await u1.value('forwardByCreate', 'NORMAL', ['u3'], [second!.uid], '')).toEqual({ type: 0, target: 'u3' });
+    await expect.poll(async () => (await receivedSince(u3, before)).map((m) => `${m.conversationType}/${m.target}:${m.text}`), poll).toEqual(['0/u1:second']);
+  });
 });

@@ -151,6 +151,14 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     await store.forwardMessage(ForwardType[forwardType], targets.map(single), messages, extraText);
     return [...sendLog];
   },
+  /** Forwards messages of the open conversation into a new conversation with the users; answers the conversation then open. */
+  async forwardByCreate(forwardType: keyof typeof ForwardType, userIds: string[], uids: string[], extraText: string) {
+    const list = store.state.conversation!.currentConversationMessageList;
+    const messages = uids.map((uid) => list.find((m) => m.messageUid.equals(Long.fromString(uid)))!);
+    await store.forwardByCreateConversation(ForwardType[forwardType], store.getUserInfos(userIds), messages, extraText);
+    const open = store.state.conversation!.currentConversationInfo!.conversation;
+    return { type: open.type, target: open.target };
+  },
   received: () => messagesHeard(qxcEvent.ReceiveMessage),
   sent: () => messagesHeard(qxcEvent.SendMessage),
   statusUpdates: () => messagesHeard(qxcEvent.MessageStatusUpdate),

@@ -5,27 +5,11 @@ import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { systemClock } from '../src/store/ReloadCoalescer';
 import { Store } from '../src/store/Store';
 import { OpsWorld, until, type OpsDevice, type OpsWindow } from './clientOpsDevices';
+import { storeOn } from './opsStore';
 
 const withU2 = new Conversation(0, 'u2', 0);
-
-/** A store over the window's own client, as the window's store takes `qxc`. */
-function storeOn(window: OpsWindow): Store {
-  return new Store({
-    client: window.qxc,
-    clock: systemClock,
-    isDesktop: () => true,
-    platform: () => 'linux',
-    ipc: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
-    callProxy: { conversation: null, onVoipCallStatusCallback: () => undefined },
-    currentWindow: {},
-    global: {},
-    setTitle: () => undefined,
-    showNotification: () => true,
-  });
-}
 
 describe('the store over the real client, engine relay, engine and hub', () => {
   let world: OpsWorld;

@@ -4,12 +4,16 @@ import { clientEnvironment } from './clientEnvironment';
 const service = {
   hubUrl: 'ws://127.0.0.1:4000/im',
   appServerUrl: 'http://127.0.0.1:4100',
+  searchServerUrl: 'http://127.0.0.1:4200',
+  organizationServerUrl: 'http://127.0.0.1:4400',
   staticAssetUrl: 'http://127.0.0.1:4300',
   workSpaceUrl: 'http://localhost:4400/work.html',
 };
 const local = {
   APP_SERVER: service.appServerUrl,
   ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream',
+  SEARCH_SERVER: service.searchServerUrl,
+  ORGANIZATION_SERVER: service.organizationServerUrl,
   STATIC_ASSET_SERVER: service.staticAssetUrl,
   OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
 };
@@ -19,9 +23,9 @@ describe('the client environment of npm start', () => {
   it.each([
     ['no page settings', undefined, local, []],
     [
-      'page settings of a person, whose application server the local one replaces',
-      '{"APP_SERVER":"https://elsewhere","STATIC_ASSET_SERVER":"https://cdn.example","SEARCH_SERVER":"http://127.0.0.1:4200"}',
-      { ...local, SEARCH_SERVER: 'http://127.0.0.1:4200' },
+      'page settings of a person, whose servers the local ones replace',
+      '{"APP_SERVER":"https://elsewhere","STATIC_ASSET_SERVER":"https://cdn.example","SEARCH_SERVER":"https://search.example","POLL_SERVER":"http://127.0.0.1:4500"}',
+      { ...local, POLL_SERVER: 'http://127.0.0.1:4500' },
       [],
     ],
     ['settings that are not an object', '[1]', local, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],

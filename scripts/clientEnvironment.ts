@@ -26,6 +26,8 @@ export async function pageOrigin(userData: string): Promise<string> {
 export interface LocalServiceAddresses {
   hubUrl: string;
   appServerUrl: string;
+  searchServerUrl: string;
+  organizationServerUrl: string;
   staticAssetUrl: string;
   /** the demo workspace app's page */
   workSpaceUrl: string;
@@ -33,14 +35,22 @@ export interface LocalServiceAddresses {
 
 /** The addresses of a running local service. */
 export function localServiceAddresses(service: RunningLocalService): LocalServiceAddresses {
-  return { hubUrl: service.hub.url, appServerUrl: service.appServer.url, staticAssetUrl: service.staticAssets.url, workSpaceUrl: service.workApp.pageUrl };
+  return {
+    hubUrl: service.hub.url,
+    appServerUrl: service.appServer.url,
+    searchServerUrl: service.searchServer.url,
+    organizationServerUrl: service.organizationServer.url,
+    staticAssetUrl: service.staticAssets.url,
+    workSpaceUrl: service.workApp.pageUrl,
+  };
 }
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application server, speech stream, static assets and workspace app are the
- * local service's, so that nothing a page loads leaves the computer (the
- * speech stream is plain ws: because it is loopback). Other page settings a person
+ * application, message-search and organization servers, speech stream,
+ * static assets and workspace app are the local service's, so that nothing a
+ * page loads leaves the computer (the speech stream is plain ws: because it
+ * is loopback). Other page settings a person
  * gave in QX_PAGE_CONFIG are kept. Addresses only: no token or password
  * travels this way.
  */
@@ -67,6 +77,8 @@ export function clientEnvironment(
       ...pageConfig,
       APP_SERVER: service.appServerUrl,
       ASR_STREAM_SERVER: `${service.appServerUrl.replace(/^http/, 'ws')}${SPEECH_STREAM_PATH}`,
+      SEARCH_SERVER: service.searchServerUrl,
+      ORGANIZATION_SERVER: service.organizationServerUrl,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
       OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
     }),

@@ -7,6 +7,9 @@ import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
 import { HubControl } from './hub/HubControl';
 import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
+import { demoDirectory, type DirectoryFixture } from './organization/directory';
+import { startOrganizationServer, type OrganizationServer } from './organization/index';
+import { startSearchServer, type SearchServer } from './search/index';
 import { startWorkApp, type WorkApp } from './workapp/index';
 
 export interface HubStartOptions {
@@ -58,7 +61,13 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   appServerPort?: number;
   /** port of the static asset server (0 picks a free one) */
   staticAssetPort?: number;
-  /** origins of the app's pages, which the application server answers over CORS */
+  /** port of the message-search server (0 picks a free one) */
+  searchServerPort?: number;
+  /** port of the organization server (0 picks a free one) */
+  organizationServerPort?: number;
+  /** the organization server's directory; by default the demo company of the demo accounts */
+  directory?: DirectoryFixture;
+  /** origins of the app's pages, which the operator's servers answer over CORS */
   appOrigins?: string | readonly string[];
   /** the demo workspace app: its secret, known to the hub and to its own server (random when not given) */
   workAppSecret?: string;
@@ -72,6 +81,8 @@ export const WORK_APP = { appId: 'work-demo', appType: 1 } as const;
 export interface RunningLocalService {
   hub: RunningHub;
   appServer: AppServer;
+  searchServer: SearchServer;
+  organizationServer: OrganizationServer;
   staticAssets: StaticAssetServer;
   /** the demo workspace app on an origin of its own */
   workApp: WorkApp;
@@ -81,8 +92,10 @@ export interface RunningLocalService {
 /**
  * Starts the IM hub and the operator's servers beside it, each with its own
  * folder below `dataDir`. The application server signs users in against the
- * hub's accounts and hands out the hub's IM tokens; the static asset server
- * serves the emoji pictures.
+ * hub's accounts and hands out the hub's IM tokens; the message-search
+ * server searches the hub's stored messages and the organization server
+ * keeps a directory of the hub's users, both for the user of an auth code
+ * the hub issued; the static asset server serves the emoji pictures.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<RunningLocalService> {
   const started: { close(): Promise<void> }[] = [];
@@ -92,14 +105,26 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
   try {
     const hub = await startHub({ ...options, port: options.hubPort ?? 0, dataDir: join(options.dataDir, 'hub') });
     started.push(hub);
+    const origins = typeof options.appOrigins === 'string' ? [options.appOrigins] : (options.appOrigins ?? []);
     const appServer = await startAppServer({
       port: options.appServerPort ?? 0,
       dataDir: join(options.dataDir, 'appserver'),
       accounts: hubAccounts(hub.hub),
-      allowedOrigin: options.appOrigins ?? [],
+      allowedOrigin: origins,
       log: options.log,
     });
     started.push(appServer);
+    const searchServer = await startSearchServer({ port: options.searchServerPort ?? 0, hub: hub.hub, allowedOrigin: origins, log: options.log });
+    started.push(searchServer);
+    const organizationServer = await startOrganizationServer({
+      port: options.organizationServerPort ?? 0,
+      directory: options.directory ?? demoDirectory(appServer.url),
+      userOf: (uid) => hub.hub.accounts.getUser(uid),
+      redeemAuthCode: (code, appId, host) => hub.hub.authCodes.redeem(code, appId, host),
+      allowedOrigin: origins,
+      log: options.log,
+    });
+    started.push(organizationServer);
     const staticAssets = await startStaticAssetServer({ port: options.staticAssetPort ?? 0, log: options.log });
     started.push(staticAssets);
     const secret = options.workAppSecret || randomBytes(32).toString('base64url');
@@ -112,7 +137,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       ...(options.log ? { log: options.log } : {}),
     });
     started.push(workApp);
-    return { hub, appServer, staticAssets, workApp, close: closeAll };
+    return { hub, appServer, searchServer, organizationServer, staticAssets, workApp, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

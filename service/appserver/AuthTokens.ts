@@ -7,10 +7,13 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** The application server's own login tokens (header "authToken"); only their digests are stored. */
+/** Where the digests of tokens are kept. */
+export type AuthTokenStore = Pick<AppStore, 'addAuthToken' | 'authTokenUser'>;
+
+/** A server's own login tokens (header "authToken"); only their digests are stored. */
 export class AuthTokens {
   constructor(
-    private readonly store: AppStore,
+    private readonly store: AuthTokenStore,
     private readonly now: () => number,
   ) {}
 

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AppStore } from './AppStore';
 import { authRoutes, phoneAction, storePassword } from './authRoutes';
 import { AuthTokens } from './AuthTokens';
@@ -12,7 +11,7 @@ import { favRoutes } from './favRoutes';
 import { groupRoutes } from './groupRoutes';
 import type { ImAccounts } from './imAccounts';
 import { LoginThrottle } from './LoginThrottle';
-import { isLoopbackHost } from '../loopbackHost';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import { hashPassword } from './passwords';
 import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
@@ -87,32 +86,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const routes = [...authRoutes(s), ...favRoutes(s), ...groupRoutes(s), ...conferenceRoutes(s)];
   const origins = new Set(typeof options.allowedOrigin === 'string' ? [options.allowedOrigin] : options.allowedOrigin);
 
-  let port = 0;
-  const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      log(`[appserver] request failed: ${(err as Error).message}`);
-      if (!res.headersSent) plain(res, 500, 'internal error');
-      else res.destroy();
-    });
-  });
+  const cors = { origins, allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
-    const origin = req.headers.origin;
-    if (origin !== undefined) {
-      if (!origins.has(origin)) return plain(res, 403, 'origin not allowed');
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Expose-Headers', 'authToken');
-    }
+  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+    if (!admitRequest(req, res, port, cors)) return;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (req.method === 'OPTIONS') {
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
-      res.setHeader('Access-Control-Allow-Headers', 'content-type, authToken');
-      res.setHeader('Access-Control-Max-Age', '600');
-      res.writeHead(204).end();
-      return;
-    }
     if (req.method === 'GET') return serveGet(url, res);
     if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
     const match = findRoute(routes, url.pathname);
@@ -131,10 +109,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       reply = { code: err.code, message: err.message };
     }
     if (abort.signal.aborted) return;
-    for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
     const code = reply.code ?? Code.Ok;
-    const body = envelopeText(code, reply.message ?? (code === Code.Ok ? 'success' : 'failure'), reply.result, reply.longKeys);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(body);
+    jsonReply(res, envelopeText(code, reply.message ?? (code === Code.Ok ? 'success' : 'failure'), reply.result, reply.longKeys), reply.headers);
   }
 
   function serveGet(url: URL, res: ServerResponse): void {
@@ -144,14 +120,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     plain(res, 404, 'not found');
   }
 
+  const listening = await listenOnLoopback(options.port ?? 0, 'appserver', log, handle);
+  const { server, port } = listening;
   const speechStream = attachSpeechStream(server, { port: () => port, origins, accounts: options.accounts, log });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  port = (server.address() as AddressInfo).port;
-  log(`[appserver] listening on http://127.0.0.1:${port}`);
 
   const control: AppServerControl = {
     scanPcSession: (token, userId) => void phoneAction(s, token, userId, 'scan'),
@@ -170,8 +141,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     close: async () => {
       s.pcSessions.wakeAll();
       speechStream.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listening.close();
       store.close();
     },
   };
@@ -193,14 +163,6 @@ function decodeParam(text: string): string {
   } catch {
     return text;
   }
-}
-
-function headerValue(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
 }
 
 function svgReply(res: ServerResponse, svg: string): void {

@@ -1,14 +1,6 @@
-/** A reply of the application server whose `code` is not 0. */
-export class AppServerError extends Error {
-  constructor(
-    readonly errorCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AppServerError';
-  }
+import { ServerReplyError } from './ServerReplyError';
 
-  override toString(): string {
-    return `${this.errorCode}-${this.message}`;
-  }
+/** A reply of the application server whose `code` is not 0. */
+export class AppServerError extends ServerReplyError {
+  override name = 'AppServerError';
 }

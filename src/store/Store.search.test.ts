@@ -169,12 +169,12 @@ describe('server-side conversation search', () => {
     return pending;
   }
 
-  it('a second page keeps the first page and the first filters; total counts only persisted items', async () => {
+  it('a second page keeps the first page and the first filters; No_Persist and Transparent items are neither kept nor counted', async () => {
     const pending = heldServer();
     const first = store.searchConversationMessages(a, { keyword: '  apple ', contentTypes: [1], fromUser: 'u2' });
     expect(state()).toMatchObject({ conversation: a, query: 'apple', contentTypes: [1], fromUser: 'u2', loading: true });
     expect(pending[0]!.options).toMatchObject({ keyword: 'apple', contentTypes: [1], fromUser: 'u2', cursor: null, size: 20 });
-    pending[0]!.resolve({ items: [item(1, 1), item(2, 0)], nextCursor: 'c2', hasMore: true, total: 99 });
+    pending[0]!.resolve({ items: [item(1, 1), item(2, 0), item(4, 4)], nextCursor: 'c2', hasMore: true, total: 99 });
     await first;
     expect(state()).toMatchObject({ items: [item(1, 1)], total: 1, cursor: 'c2', hasMore: true, loading: false });
 

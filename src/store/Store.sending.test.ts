@@ -14,6 +14,7 @@ import { SoundMessageContent } from '../qxc/messages/SoundMessageContent';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { VideoMessageContent } from '../qxc/messages/VideoMessageContent';
 import { Conversation } from '../qxc/model/Conversation';
+import { UserInfo } from '../qxc/model/UserInfo';
 import type { FakeStoreClient } from './FakeStoreClient';
 import * as imageUtil from './imageUtil';
 import type { Store } from './Store';
@@ -257,5 +258,33 @@ describe('forwardMessage', () => {
     expect(composite.title).toBe(title);
     expect(composite.messages.map((m) => (m.messageContent as TextMessageContent).content)).toEqual(['a', 'b', "[语音] 3''"]);
     expect(client.sent).toHaveLength(2);
+  });
+});
+
+describe('forwardByCreateConversation', () => {
+  const user = (uid: string) => Object.assign(new UserInfo(), { uid, displayName: uid });
+  const texts = () => ['one', 'two'].map((t, i) => client.fakeMessage(u2, new TextMessageContent(t), 'u2', 100 + i));
+  const sentTo = () => client.sent.map(({ conversation, content }) => `${conversation.type}/${conversation.target}:${(content as TextMessageContent).content}`);
+  const current = () => store.state.conversation!.currentConversationInfo?.conversation;
+
+  it('two users: the new group opens and gets the messages and the text', async () => {
+    await store.forwardByCreateConversation(ForwardType.ONE_BY_ONE, [user('u2'), user('u3')], texts(), 'see');
+    expect(client.createdGroups.map((g) => g.memberIds)).toEqual([['u2', 'u3']]);
+    expect(current()).toMatchObject({ type: 1, target: 'g1' });
+    expect(sentTo()).toEqual(['1/g1:one', '1/g1:two', '1/g1:see']);
+  });
+
+  it('one user: the single chat opens and gets them, no group is made', async () => {
+    await store.forwardByCreateConversation(ForwardType.NORMAL, [user('u3')], texts());
+    expect([client.createdGroups, current()]).toEqual([[], expect.objectContaining({ type: 0, target: 'u3' })]);
+    expect(sentTo()).toEqual(['0/u3:one', '0/u3:two']);
+  });
+
+  it('a group that cannot be made is logged and nothing is forwarded', async () => {
+    client.failing.add('createGroup');
+    await store.forwardByCreateConversation(ForwardType.NORMAL, [user('u2'), user('u3')], texts(), 'see');
+    expect(client.sent).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('create group error', 1);
+    expect(console.log).toHaveBeenCalledWith('createConversation error', 1);
   });
 });

@@ -1,3 +1,4 @@
+import { PersistFlag } from '../qxc/messages/PersistFlag';
 import { Conversation } from '../qxc/model/Conversation';
 import type { ConversationSearchResult } from '../qxc/model/ConversationSearchResult';
 import type { FileRecord } from '../qxc/model/FileRecord';
@@ -20,6 +21,10 @@ import type { Decorated } from './storeSlices';
 let conversationSearchRequest = 0;
 
 type ConversationSearchItem = NonNullable<ConversationSearchReply['items']>[number];
+
+function isStoredPersistFlag(flag: number | undefined): boolean {
+  return flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count;
+}
 
 function includes(text: unknown, part: string): boolean {
   return typeof text === 'string' && text.includes(part);
@@ -196,8 +201,9 @@ export class StoreSearch {
         size: options.size ?? PAGE_SIZE,
       });
       if (request !== conversationSearchRequest) return reply;
-      const items = [...(cursor ? state.items : []), ...(reply?.items ?? [])].filter(
-        (item) => ((item as ConversationSearchItem)?.payload?.persistFlag ?? 0) > 0,
+      // Only stored messages are results: No_Persist and Transparent ones are neither kept nor counted.
+      const items = [...(cursor ? state.items : []), ...(reply?.items ?? [])].filter((item) =>
+        isStoredPersistFlag((item as ConversationSearchItem)?.payload?.persistFlag),
       );
       Object.assign(state, {
         items,

@@ -17,6 +17,7 @@ import { TextMessageContent } from '../qxc/messages/TextMessageContent';
 import { VideoMessageContent } from '../qxc/messages/VideoMessageContent';
 import type { Conversation } from '../qxc/model/Conversation';
 import { ConversationType } from '../qxc/model/ConversationType';
+import type { UserInfo } from '../qxc/model/UserInfo';
 import { pathBaseName } from '../qxc/util/pathBaseName';
 import { generateImageThumbnail, generateVideoThumbnail, getVideoDuration, type ThumbnailSource } from './imageUtil';
 import type { Store } from './Store';
@@ -288,6 +289,22 @@ export class StoreSending {
       }
       if (extraText) await sendOne(this, target, new TextMessageContent(extraText));
     }
+  }
+
+  /**
+   * Forwards into a new conversation with the users: the single chat with
+   * one user, else a new group of them, opened first and then the only
+   * target. When it cannot be made, nothing is forwarded.
+   */
+  async forwardByCreateConversation(this: Store, forwardType: ForwardType, users: UserInfo[], messages: Message[], extraText?: string): Promise<void> {
+    let conversation: Conversation;
+    try {
+      conversation = await new Promise<Conversation>((resolve, reject) => this.createConversation(users, resolve, reject));
+    } catch (errorCode) {
+      console.log('createConversation error', errorCode);
+      return;
+    }
+    await this.forwardMessage(forwardType, [conversation], messages, extraText);
   }
 
   _compositeOf(this: Store, messages: Message[]): CompositeMessageContent {

@@ -1,3 +1,4 @@
+import { searchApi } from '../api/SearchApi';
 import vocadoProxy from '../qxc/av/VocadoProxy';
 import qxc from '../qxc/client/qxc';
 import { installLongGlobals } from '../qxc/util/longGlobals';
@@ -43,6 +44,7 @@ function pageHost(): StoreHost {
     global: globalThis as unknown as Record<string, unknown>,
     setTitle: (title) => void (document.title = title),
     showNotification,
+    searchApi,
   };
 }
 

@@ -56,7 +56,7 @@ function keyOf(row: MessageRow): ConversationKey {
   return { type: row.conv_type, target: row.target, line: row.line };
 }
 
-function toWire(ctx: HubContext, row: MessageRow, viewer: string): WireMessage {
+export function toWire(ctx: HubContext, row: MessageRow, viewer: string): WireMessage {
   const wire: WireMessage = {
     uid: row.uid,
     conversation: ctx.route(row.conv_type).view(keyOf(row), row.from_user, viewer),
@@ -198,6 +198,22 @@ function clearedBefore(ctx: HubContext, userId: string, c: ConversationKey): num
   return row?.before_seq ?? 0;
 }
 
+/**
+ * The stored messages of a conversation that `viewer` sees (SQL conditions
+ * over the messages table and their parameters): the conversation's own,
+ * not deleted, not cleared by the viewer, and meant for the viewer. Throws a
+ * HubError when the viewer takes no part in the conversation.
+ */
+export function visibleHistory(ctx: HubContext, conversation: ConversationKey, viewer: string): { where: string[]; params: unknown[] } {
+  const route = ctx.route(conversation.type);
+  route.members(ctx, conversation, viewer);
+  const filter = route.historyFilter(conversation, viewer);
+  return {
+    where: [filter.where, 'deleted = 0', 'seq > ?', maySeeMessageSql],
+    params: [...filter.params, clearedBefore(ctx, viewer, conversation), viewer],
+  };
+}
+
 export const messagesHandlers: HandlerTable = {
   send(ctx, session, args) {
     return deliverMessage(
@@ -255,14 +271,10 @@ export const messagesHandlers: HandlerTable = {
 
   history(ctx, session, args) {
     const conversation = readConversation(args.conversation);
-    const route = ctx.route(conversation.type);
-    route.members(ctx, conversation, session.userId);
     const beforeUid = readUid(args.beforeUid ?? '0', 'beforeUid');
     const count = Math.min(Math.max(optInt(args.count, 'count', 20), 1), 500);
     const types = args.contentTypes === undefined ? [] : readIntList(args.contentTypes, 'contentTypes');
-    const filter = route.historyFilter(conversation, session.userId);
-    const where = [filter.where, 'deleted = 0', 'seq > ?', maySeeMessageSql];
-    const params: unknown[] = [...filter.params, clearedBefore(ctx, session.userId, conversation), session.userId];
+    const { where, params } = visibleHistory(ctx, conversation, session.userId);
     if (beforeUid !== '0') {
       where.push('seq < (SELECT seq FROM messages WHERE uid = ?)');
       params.push(beforeUid);

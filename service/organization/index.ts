@@ -1,0 +1,142 @@
+// The operator's organization server: the company directory. A page signs
+// in with a one-time auth code of the user's engine and gets a token in the
+// "authtoken" header; every other path answers only to that token.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AuthTokens, type AuthTokenStore } from '../appserver/AuthTokens';
+import { Body } from '../appserver/Body';
+import { Code } from '../appserver/codes';
+import { envelopeText } from '../appserver/envelope';
+import { ReplyError } from '../appserver/ReplyError';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
+import { readRequestBody } from '../readRequestBody';
+import type { WireUser } from '../wire/protocol';
+import { Directory, type DirectoryFixture } from './directory';
+
+const MAX_BODY = 64 * 1024;
+const MAX_IDS = 500;
+
+export interface OrganizationServerOptions {
+  /** 0 picks a free port. The server listens on 127.0.0.1 only. */
+  port?: number;
+  directory: DirectoryFixture;
+  /** the IM accounts the employees are */
+  userOf(uid: string): WireUser | undefined;
+  /** the user of a one-time auth code issued for this application and host; the code is used up */
+  redeemAuthCode(code: string, appId: string, host: string): { userId: string } | undefined;
+  /** The origins of the app's pages, answered over CORS. */
+  allowedOrigin: readonly string[];
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface OrganizationServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Tokens of this run only: a page signs in again after every connect anyway. */
+function memoryTokenStore(): AuthTokenStore {
+  const rows = new Map<string, { userId: string; expiresAt: number }>();
+  return {
+    addAuthToken: (hash, userId, expiresAt) => void rows.set(hash, { userId, expiresAt }),
+    authTokenUser: (hash, now) => {
+      const row = rows.get(hash);
+      if (row && row.expiresAt <= now) rows.delete(hash);
+      return row && row.expiresAt > now ? row.userId : undefined;
+    },
+  };
+}
+
+function ids(body: Body, key: string): number[] {
+  const value = body.raw(key);
+  if (!Array.isArray(value) || value.length > MAX_IDS || !value.every((v) => Number.isSafeInteger(Number(v)) && String(v).trim() !== '')) {
+    throw new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+  }
+  return value.map(Number);
+}
+
+function id(body: Body, key: string): number {
+  const value = Number(body.idText(key));
+  if (!Number.isSafeInteger(value)) throw new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+  return value;
+}
+
+function employeeIds(body: Body): string[] {
+  const value = body.raw('employeeIds');
+  if (!Array.isArray(value) || value.length > MAX_IDS || !value.every((v) => typeof v === 'string' && v.length <= 256)) {
+    throw new ReplyError(Code.InvalidRequest, 'invalid field: employeeIds');
+  }
+  return value as string[];
+}
+
+export async function startOrganizationServer(options: OrganizationServerOptions): Promise<OrganizationServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
+  const tokens = new AuthTokens(memoryTokenStore(), now);
+  const directory = new Directory(options.directory, options.userOf);
+  const known = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new ReplyError(Code.NotFound, `${what} not found`);
+    return value;
+  };
+
+  const routes: Record<string, (body: Body) => unknown> = {
+    '/api/organization/root': () => directory.roots(),
+    '/api/organization/query_ex': (body) => {
+      const organization = known(directory.organization(id(body, 'id')), 'organization');
+      return { ...organization, subOrganizations: directory.children(organization.id), employees: directory.employeesOf(organization.id) };
+    },
+    '/api/organization/query_list': (body) => ids(body, 'ids').flatMap((i) => directory.organization(i) ?? []),
+    '/api/organization/batch_employees': (body) => [...new Set(ids(body, 'ids').flatMap((i) => directory.employeesOf(i).map((e) => e.employeeId)))],
+    '/api/organization/employees': (body) => ids(body, 'ids').flatMap((i) => directory.employeesOf(i)),
+    '/api/employee/query_list': (body) => employeeIds(body).flatMap((uid) => directory.employee(uid) ?? []),
+    '/api/employee/query': (body) => known(directory.employee(body.str('employeeId')), 'employee'),
+    '/api/employee/query_ex': (body) => {
+      const employee = known(directory.employee(body.str('employeeId')), 'employee');
+      return { ...employee, organizations: directory.organizationsOf(employee.employeeId).flatMap((i) => directory.organization(i) ?? []) };
+    },
+    '/api/employee/search': (body) => ({ contents: directory.search(id(body, 'organizationId'), body.optStr('keyword', { max: 256 }) ?? '') }),
+    '/api/relationship/employee': (body) => {
+      const employee = known(directory.employee(body.str('employeeId')), 'employee');
+      return directory.organizationsOf(employee.employeeId).map((organizationId) => ({ employeeId: employee.employeeId, organizationId }));
+    },
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+    if (!admitRequest(req, res, port, cors)) return;
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method === 'GET' && path === '/') return plain(res, 200, 'Ok');
+    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
+    const route = routes[path];
+    if (path !== '/api/user_login' && !Object.hasOwn(routes, path)) return plain(res, 404, 'not found');
+    const text = await readRequestBody(req, MAX_BODY);
+    let headers: Record<string, string> = {};
+    let code: number = Code.Ok;
+    let message = 'success';
+    let result: unknown;
+    try {
+      if (text === undefined) throw new ReplyError(Code.InvalidRequest, 'request body too large');
+      const body = Body.parse(text);
+      if (path === '/api/user_login') {
+        // The engine asks its code for no host: this server is told apart by the application id alone.
+        const grant = options.redeemAuthCode(body.str('authCode', { max: 256 }), 'admin', '');
+        if (!grant) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
+        headers = { authtoken: tokens.issue(grant.userId) };
+        result = { userId: grant.userId };
+      } else {
+        if (!tokens.userOf(headerValue(req.headers.authtoken))) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
+        result = route!(body);
+      }
+    } catch (error) {
+      if (!(error instanceof ReplyError)) throw error;
+      code = error.code;
+      message = error.message;
+      result = undefined;
+    }
+    jsonReply(res, envelopeText(code, message, result), headers);
+  }
+
+  const listening = await listenOnLoopback(options.port ?? 0, 'organization', log, handle);
+  return { url: listening.url, port: listening.port, close: () => listening.close() };
+}

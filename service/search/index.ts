@@ -1,0 +1,142 @@
+// The operator's message-search server over the hub's stored messages. Each
+// request carries a one-time auth code that the user's engine asked for this
+// server's host; the code names the user, and the user is all a request is
+// answered for.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { bareLongIds, quoteLongIds } from '../../src/qxc/util/longIdKeys';
+import { Body } from '../appserver/Body';
+import { Code } from '../appserver/codes';
+import { ReplyError } from '../appserver/ReplyError';
+import type { Hub } from '../hub/Hub';
+import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
+import { readRequestBody } from '../readRequestBody';
+import { ErrorCode } from '../wire/errorCodes';
+import { HubError } from '../wire/HubError';
+import { readConversation, readIntList } from '../wire/sanitize';
+import { messageContext, searchMessages, type SearchFilters } from './messageSearch';
+import { SearchCursors } from './SearchCursors';
+
+export const SEARCH_PATH = '/api/search/conversation/messages';
+export const CONTEXT_PATH = '/api/search/conversation/messages/context';
+
+/** 64-bit ids, bare JSON numbers both ways. */
+const LONG_KEYS = ['messageId', 'anchorMid', 'prevHitMid', 'nextHitMid'];
+const MAX_BODY = 64 * 1024;
+const MAX_PAGE = 100;
+const MAX_AROUND = 100;
+
+export interface SearchServerOptions {
+  /** 0 picks a free port. The server listens on 127.0.0.1 only. */
+  port?: number;
+  hub: Hub;
+  /** The origins of the app's pages, answered over CORS. */
+  allowedOrigin: readonly string[];
+  log?: (line: string) => void;
+}
+
+export interface SearchServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+interface Envelope {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+function filtersOf(body: Body): SearchFilters {
+  const keyword = body.optStr('keyword', { max: 256 }) ?? '';
+  const types = body.raw('contentTypes');
+  return {
+    words: keyword.trim().split(/\s+/).filter(Boolean).slice(0, 16),
+    contentTypes: types === undefined || types === null ? [] : readIntList(types, 'contentTypes').slice(0, 64),
+    fromUser: body.optStr('fromUser', { max: 256 }),
+    startTime: body.has('startTime') ? body.int('startTime') : undefined,
+    endTime: body.has('endTime') ? body.int('endTime') : undefined,
+  };
+}
+
+function countOf(body: Body, key: string, fallback: number, max: number): number {
+  const value = body.optInt(key, fallback);
+  if (value < 0) throw new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+  return Math.min(value, max);
+}
+
+const hubCodes: Record<number, number> = {
+  [ErrorCode.invalidParameter]: Code.InvalidRequest,
+  [ErrorCode.accessDenied]: Code.NoPermission,
+  [ErrorCode.notExist]: Code.NotFound,
+};
+
+export async function startSearchServer(options: SearchServerOptions): Promise<SearchServer> {
+  const { hub } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authCode'] };
+  const cursors = new SearchCursors();
+  const sender = (uid: string) => hub.accounts.getUser(uid);
+
+  function search(viewer: string, body: Body): unknown {
+    const conversation = readConversation(body.raw('conversation'));
+    const filters = filtersOf(body);
+    const size = Math.max(1, countOf(body, 'size', 20, MAX_PAGE));
+    const query = { conversation, filters };
+    const cursor = body.optStr('cursor', { max: 512 });
+    const from = cursor === undefined ? undefined : cursors.read(viewer, query, cursor);
+    if (cursor !== undefined && !from) throw new ReplyError(Code.InvalidRequest, 'invalid cursor');
+    const page = hub.transact((ctx) => searchMessages(ctx, viewer, conversation, filters, size, from, sender));
+    return {
+      items: page.items,
+      nextCursor: page.next ? cursors.issue(viewer, query, page.next) : null,
+      hasMore: page.next !== undefined,
+      truncated: page.truncated,
+      total: page.total,
+    };
+  }
+
+  function context(viewer: string, body: Body): unknown {
+    const conversation = readConversation(body.raw('conversation'));
+    const anchorMid = body.idText('anchorMid');
+    if (!/^\d+$/.test(anchorMid)) throw new ReplyError(Code.InvalidRequest, 'invalid field: anchorMid');
+    const before = countOf(body, 'beforeCount', 10, MAX_AROUND);
+    const after = countOf(body, 'afterCount', 5, MAX_AROUND);
+    const filters = filtersOf(body);
+    const page = hub.transact((ctx) => messageContext(ctx, viewer, conversation, anchorMid, before, after, filters, sender));
+    if (!page) throw new ReplyError(Code.NotFound, 'anchor message not found');
+    return page;
+  }
+
+  async function answer(req: IncomingMessage, path: string, host: string): Promise<Envelope> {
+    const text = await readRequestBody(req, MAX_BODY);
+    if (text === undefined) throw new ReplyError(Code.InvalidRequest, 'request body too large');
+    const code = headerValue(req.headers.authcode);
+    if (!code) throw new ReplyError(Code.NotLoggedIn, 'missing auth code');
+    const grant = hub.authCodes.redeem(code, 'admin', host);
+    if (!grant) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
+    // Ids arrive as bare numbers: quoted before parsing, so that none is rounded.
+    const body = Body.parse(quoteLongIds(text, LONG_KEYS));
+    return { code: Code.Ok, message: 'success', data: path === SEARCH_PATH ? search(grant.userId, body) : context(grant.userId, body) };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+    if (!admitRequest(req, res, port, cors)) return;
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method === 'GET' && path === '/') return plain(res, 200, 'Ok');
+    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
+    if (path !== SEARCH_PATH && path !== CONTEXT_PATH) return plain(res, 404, 'not found');
+    let envelope: Envelope;
+    try {
+      // The host the engine asked the code for: this server's, as the page named it.
+      envelope = await answer(req, path, (req.headers.host ?? '').toLowerCase());
+    } catch (error) {
+      if (error instanceof ReplyError) envelope = { code: error.code, message: error.message };
+      else if (error instanceof HubError) envelope = { code: hubCodes[error.code] ?? Code.ServerError, message: error.message };
+      else throw error;
+    }
+    jsonReply(res, bareLongIds(JSON.stringify(envelope), LONG_KEYS));
+  }
+
+  const listening = await listenOnLoopback(options.port ?? 0, 'search', log, handle);
+  return { url: listening.url, port: listening.port, close: () => listening.close() };
+}
