@@ -16,6 +16,7 @@ import {
 } from '../src/background/runtime';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type RunningLocalService } from '../service/index';
+import { pageOrigin } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
 export interface EngineCall {
@@ -34,6 +35,8 @@ export interface AppWorld {
   failing: Set<string>;
   /** What the pages logged, "<page id> <level> <text>". */
   pageLog: string[];
+  /** What the local service logged (the application server's SMS codes among it). */
+  serviceLog: string[];
   mainWindow(): BrowserWindow;
   /** A new window on the app page with the given suffix ("", "#/files" …); resolves once it loaded. */
   open(suffix: string, size?: { width: number; height: number }): Promise<BrowserWindow>;
@@ -59,7 +62,11 @@ export async function startAppWorld(): Promise<AppWorld> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('run `npm run build` before the browser tests');
   const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-app-'));
   const userData = join(dir, 'client');
-  const service = await startLocalService({ dataDir: join(dir, 'service'), log: () => undefined });
+  // The page origin is fixed before the service starts, so that the application server answers it over CORS.
+  const serviceLog: string[] = [];
+  const service = await startLocalService({
+    dataDir: join(dir, 'service'), appOrigins: await pageOrigin(userData), log: (line) => serviceLog.push(line),
+  });
   const engine = createEngine({ dataDir: join(userData, 'engine'), hubUrl: service.hub.url, log: () => undefined });
   const failing = new Set<string>();
   const calls: EngineCall[] = [];
@@ -92,6 +99,7 @@ export async function startAppWorld(): Promise<AppWorld> {
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
+    deploymentConfig: { APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },
@@ -115,7 +123,7 @@ export async function startAppWorld(): Promise<AppWorld> {
   listen(first);
   if (first.webContents.isLoading()) await new Promise((done) => first.webContents.once('did-finish-load', done));
   return {
-    service, main, engine, runtime, calls, failing, pageLog, mainWindow, run, until,
+    service, main, engine, runtime, calls, failing, pageLog, serviceLog, mainWindow, run, until,
     async open(suffix, size = { width: 900, height: 640 }) {
       const window = new BrowserWindow({ ...size, show: true });
       listen(window);

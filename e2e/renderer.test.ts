@@ -113,7 +113,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
   });
 
   const table: Array<[string, string[]]> = [
-    ['/', ['LoginPage']],
+    ['/', ['LoginPage', 'DesktopWindowControlButtonView']],
     ['/home', ['HomePage', 'ConversationPage']],
     ['/home/contact', ['HomePage', 'ContactPage']],
     ['/home/fav', ['HomePage', 'FavPage']],
@@ -166,10 +166,11 @@ describe('renderer start-up, routes and root view of the built app on the runtim
   });
 
   it('paints a placeholder route in the main window', async () => {
-    await run(main, `${GLOBALS}.$router.replace('/')`);
-    await world.until(main, `document.querySelector('[data-view="LoginPage"]')`);
-    const box = await run<{ x: number; y: number; width: number; height: number }>(main, `(() => { const r = document.querySelector('[data-view="LoginPage"]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-    expect(box.width).toBeGreaterThan(600);
+    await run(main, `${GLOBALS}.$router.replace('/home/setting')`);
+    await world.until(main, `document.querySelector('[data-view="SettingPage"]')`);
+    const box = await run<{ x: number; y: number; width: number; height: number }>(main, `(() => { const r = document.querySelector('[data-view="HomePage"]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    // Other main-kind windows of this file sent the main window to the login size: the frame still fills it.
+    expect(box.width).toBeGreaterThan((await run<number>(main, 'document.documentElement.clientWidth')) - 8);
     const png = Buffer.from(await main.webContents.capturePage());
     saveScreenshot('renderer-placeholder', png);
     expectPainted(png, box);

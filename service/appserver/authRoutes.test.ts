@@ -188,6 +188,15 @@ describe('desktop sessions', () => {
     expect((await create()).json.code).toBe(Code.Ok);
   });
 
+  it('keeps a login page that renews its code every minute for hours well inside that cap', async () => {
+    for (let minute = 0; minute < 180; minute += 1) {
+      expect((await create()).json.code).toBe(Code.Ok);
+      f.clock.now += 60_000;
+    }
+    // Five minutes of life at one a minute: at most six are open at once.
+    expect(f.server.control.pcSessions().length).toBeLessThanOrEqual(6);
+  });
+
   it('shows a QR code for a new session and asks the named user for a quick login', async () => {
     const qr = (await create()).json.result;
     expect(qr).toEqual({ token: expect.any(String), status: 0, expired: f.clock.now + 5 * 60_000, device_name: 'pc' });

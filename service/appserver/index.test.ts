@@ -69,6 +69,15 @@ describe('HTTP surface', () => {
     for (const line of f.logs) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
+  it('refuses exactly the next request to a path that the control names, with the given code', async () => {
+    const body = { clientId: 'c', platform: 7 };
+    f.server.control.failNext('/pc_session');
+    f.server.control.failNext('/send_code', 6);
+    expect((await f.post('/pc_session', body)).json.code).toBe(500);
+    expect((await f.post('/pc_session', body)).json.code).toBe(0);
+    expect((await f.post('/send_code', { mobile: '13800000001' })).json.code).toBe(6);
+  });
+
   it('keeps its data across a restart of the same folder', async () => {
     const token = await f.login('13800000001');
     await f.post('/fav/add', { messageUid: '7', type: 1, convType: 0, convTarget: 'u-bob' }, { authToken: token });

@@ -4,7 +4,7 @@ import { authRoutes, phoneAction, storePassword } from './authRoutes';
 import { AuthTokens } from './AuthTokens';
 import { groupAvatar, userAvatar } from './avatars';
 import { Body } from './Body';
-import { Code } from './codes';
+import { Code, type CodeValue } from './codes';
 import { conferenceRoutes } from './conferenceRoutes';
 import { envelopeText } from './envelope';
 import { favRoutes } from './favRoutes';
@@ -50,6 +50,8 @@ export interface AppServerControl {
   smsCode(mobile: string, purpose?: 'login' | 'reset'): string | undefined;
   slideAnswer(token: string): number | undefined;
   setPassword(userId: string, password: string): Promise<void>;
+  /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
+  failNext(path: string, code?: number): void;
 }
 
 export interface AppServer {
@@ -84,6 +86,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     pcSessionPollMs: options.pcSessionPollMs ?? 55_000,
   };
   const routes = [...authRoutes(s), ...favRoutes(s), ...groupRoutes(s), ...conferenceRoutes(s)];
+  const failures = new Map<string, CodeValue>();
   const origins = new Set(typeof options.allowedOrigin === 'string' ? [options.allowedOrigin] : options.allowedOrigin);
 
   const cors = { origins, allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
@@ -100,7 +103,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const abort = new AbortController();
     res.on('close', () => abort.abort());
     let reply: Reply;
+    const failure = failures.get(url.pathname);
+    if (failure !== undefined) failures.delete(url.pathname);
     try {
+      if (failure !== undefined) throw new ReplyError(failure, 'failed as the control asked');
       const userId = match.route.auth ? s.tokens.userOf(headerValue(req.headers.authtoken)) : '';
       if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
       reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', caller: req.socket.remoteAddress ?? '', signal: abort.signal });
@@ -132,6 +138,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     smsCode: (mobile, purpose = 'login') => s.sms.peek(mobile, purpose),
     slideAnswer: (token) => s.slides.answer(token),
     setPassword: (userId, password) => storePassword(s, userId, password),
+    failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
   };
 
   return {

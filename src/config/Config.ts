@@ -36,6 +36,8 @@ export class Config {
   static OPEN_PLATFORM_WORK_SPACE_BACKUP_URL: string | null = null;
   static MINUTES_URL: string | null = 'http://minutes.localhost:8883/index.html';
   static MINUTES_BACKUP_URL: string | null = null;
+  /** The mobile app's download page, linked from the login page. */
+  static MOBILE_DOWNLOAD_URL: string | null = 'https://download.localhost/mobile';
 
   // Feature switches.
   static ENABLE_AUTO_LOGIN = true;
