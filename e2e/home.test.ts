@@ -142,8 +142,9 @@ describe('home frame of the built app on the runtime with the local IM service',
   });
 
   it('shows the frame\'s own AI page on "/home/ai" without the settings button, keeping it across tabs', async () => {
-    await run(`(__store.state.misc.config.AI_PORTAL_URL = ${JSON.stringify(portal.url)}, ${GLOBALS}.$router.replace('/'))`);
-    await until(`document.querySelector('[data-view="LoginPage"]')`);
+    // the frame made again (through a route of no page, so that the login page stays out of it) reads the setting
+    await run(`(__store.state.misc.config.AI_PORTAL_URL = ${JSON.stringify(portal.url)}, ${GLOBALS}.$router.replace('/nowhere'))`);
+    await until(`!document.querySelector('[data-view="HomePage"]')`);
     await toHome();
     await click('[data-tab="ai"]');
     await until(`location.hash === '#/home/ai'`);
@@ -158,8 +159,8 @@ describe('home frame of the built app on the runtime with the local IM service',
     await click('[data-tab="ai"]');
     await until(`location.hash === '#/home/ai'`);
     expect(await run(`[${frame}.dataset.kept, ${loads}]`)).toEqual(['1', 1]);
-    await run(`(__store.state.misc.config.AI_PORTAL_URL = null, ${GLOBALS}.$router.replace('/'))`);
-    await until(`document.querySelector('[data-view="LoginPage"]')`);
+    await run(`(__store.state.misc.config.AI_PORTAL_URL = null, ${GLOBALS}.$router.replace('/nowhere'))`);
+    await until(`!document.querySelector('[data-view="HomePage"]')`);
     await toHome();
   });
 
@@ -303,12 +304,12 @@ describe('home frame of the built app on the runtime with the local IM service',
     });
   });
 
-  it('leaves for the login page when the hub kicks the client: keys gone, call window closed once', async () => {
+  it('leaves for the login page with a new QR code when the hub kicks the client: keys gone, call window closed once', async () => {
     const closes = () => mainLog().filter((line) => line.includes('forceCloseVoipWindow')).length;
     const before = closes();
     world.service.hub.control.kick('u1');
     await until(`location.hash === '#/'`, 'the login page');
-    await until(`document.querySelector('[data-view="LoginPage"]')`);
+    await until(`document.querySelector('[data-view="LoginPage"] [data-qr-image]')?.src.startsWith('data:image/')`, 'a new QR code');
     expect(await run(`[localStorage.getItem('userId'), localStorage.getItem('token')]`)).toEqual([null, null]);
     expect(closes() - before).toBe(1);
     expect(mainLog().some((line) => line.includes('log 连接失败 被踢下线'))).toBe(true);
