@@ -57,8 +57,9 @@ function failingEngine(engine: ProtoEngine, failing: Set<string>): object {
   return Object.freeze(wrapped);
 }
 
-export async function startAppWorld(): Promise<AppWorld> {
-  const appDir = resolve('dist/app');
+/** `appDir`: the built pages to serve; dist/app-harness is the app page with the hook that mounts one view in it. */
+export async function startAppWorld(options: { appDir?: string } = {}): Promise<AppWorld> {
+  const appDir = resolve(options.appDir ?? 'dist/app');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('run `npm run build` before the browser tests');
   const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-app-'));
   const userData = join(dir, 'client');

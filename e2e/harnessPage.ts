@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { TestInputEvent } from '../runtime/runtimeTypes';
 import { BrowserWindow, startRuntime, type RuntimeHandle } from '../runtime/index';
 
@@ -109,4 +109,36 @@ export function expectPainted(png: Buffer, box?: Box): void {
     }
   }
   throw new Error(`Nothing painted in ${x1 - x0}x${y1 - y0} at ${x0},${y0}: the area is one colour`);
+}
+
+/**
+ * One harness window for the tests of a describe block: opened before them, checked for outside addresses and
+ * emptied after each (a failed test leaves test-output/<prefix>-<test>.png), closed after them.
+ */
+export function harnessWindow(prefix: string, size?: { width: number; height: number }): { readonly h: Harness; readonly runtime: HarnessRuntime } {
+  let runtime: HarnessRuntime | undefined;
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    runtime = await startHarness();
+    h = await runtime.open(size);
+  });
+  afterEach(async (context) => {
+    if (!h) return;
+    if (context.task.result?.state === 'fail') await h.saveScreenshot(`${prefix}-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}`);
+    await h.expectLoopbackOnly();
+    await h.run('window.harness.unmount()');
+  });
+  afterAll(async () => {
+    await runtime?.close();
+  });
+  return {
+    get h() {
+      if (!h) throw new Error('the harness window is not open');
+      return h;
+    },
+    get runtime() {
+      if (!runtime) throw new Error('the harness runtime is not started');
+      return runtime;
+    },
+  };
 }

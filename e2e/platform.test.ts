@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { expectPainted, harnessWindow, type Harness } from './harnessPage';
 
 describe('platform layer of the views, in the runtime headless', () => {
-  let runtime: HarnessRuntime;
+  const suite = harnessWindow('platform');
   let h: Harness;
-
-  beforeAll(async () => {
-    runtime = await startHarness();
-    h = await runtime.open();
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await h.saveScreenshot(`platform-${context.task.name.replace(/\W+/g, '-')}`);
-    await h.expectLoopbackOnly();
-    await h.run('window.harness.unmount()');
-  });
-
-  afterAll(async () => {
-    await runtime?.close();
+  beforeEach(() => {
+    h = suite.h;
   });
 
   const showDialog = (name: string, options: Record<string, unknown> = {}) =>
@@ -74,7 +62,7 @@ describe('platform layer of the views, in the runtime headless', () => {
   });
 
   it('fits an adaptive 600 px dialog into a 400 px window', async () => {
-    const small = await runtime.open({ width: 400, height: 500 });
+    const small = await suite.runtime.open({ width: 400, height: 500 });
     try {
       await small.mount('BlankFixture');
       await small.run(`(async () => {

@@ -32,7 +32,9 @@ describe('friends', () => {
     expect(JSON.parse((await greeting).args[0] as string)[0].content.type).toBe(93);
     expect(JSON.parse(u1.engine.getOutgoingFriendRequest())[0]).toMatchObject({ target: 'u2', status: 1 });
 
+    const aliased = u1.next('friendUpdate', (args) => ids(args[0]).includes('u2'));
     await u1.call('setFriendAlias', 'u2', 'buddy');
+    await aliased;
     expect(u1.engine.getFriendAlias('u2')).toBe('buddy');
     expect(JSON.parse(u1.engine.getUserInfo('u2', false, '')).friendAlias).toBe('buddy');
     expect(JSON.parse(u1.engine.searchFriends('budd')).map((u: { uid: string }) => u.uid)).toEqual(['u2']);
@@ -85,8 +87,11 @@ describe('users and online states', () => {
     expect(JSON.parse(u1.engine.getUserInfos(['u3', 'ghost'], ''))).toEqual([expect.objectContaining({ uid: 'u3', displayName: 'name-u3' })]);
 
     const updated = u1.next('userInfoUpdate', (args) => ids(args[0]).includes('u2'));
+    const own = u2.next('userInfoUpdate', (args) => ids(args[0]).includes('u2'));
     await u2.call('modifyMyInfo', 0, '小二');
     await updated;
+    await own;
+    expect(JSON.parse(u2.engine.getUserInfo('u2', false, '')).displayName).toBe('小二');
     expect(JSON.parse(u1.engine.getUserInfo('u2', false, '')).displayName).toBe('小二');
 
     const [found] = await u1.call('searchUser', 'u3', 0, 0);

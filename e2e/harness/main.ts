@@ -16,10 +16,14 @@ import {
   notify,
   type EventBus,
   type ModalService,
+  type ModalStack,
 } from '../../src/ui/main/platform';
 import { xss } from '../../src/ui/main/platform/xss';
+import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import store from '../../src/store/index';
+import { pickStore } from '../../src/store/storeSlices';
 import { LocalStore } from '../../src/store/LocalStore';
 import { activeLanguage, createTextCatalogue } from '../../src/locales';
 
@@ -32,6 +36,8 @@ export interface MountOptions {
   answers?: Record<string, unknown>;
   /** Mount the toast host beside the component. */
   toastHost?: boolean;
+  /** Give the window's store (`harness.store`) an empty pick slice, as views that pick use it, without a client. */
+  pickSlice?: boolean;
 }
 
 const views = import.meta.glob<{ default: Component }>(['./fixtures/*.vue', '../../src/ui/main/**/*.vue', '!../../src/ui/main/platform/**']);
@@ -52,6 +58,7 @@ function installLayer(app: App): { modal: ModalService; eventBus: EventBus } {
   installVirtualList(app);
   const modal = installModal(app);
   installVisibilityDirective(app);
+  installDialogServices(app);
   app.use(createTextCatalogue(language, { development: import.meta.env.DEV }));
   installToasts(app);
   const eventBus = installGlobals(app);
@@ -81,6 +88,7 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
     ],
   });
   layer = installLayer(app);
+  if (options.pickSlice) store.state.pick = pickStore();
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
   if (options.store) {
     app.provide('conversationActiveStore', standIn('store', reactive(options.store), options.answers ?? {}, calls));
@@ -92,6 +100,9 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
 }
 
 function unmount(): void {
+  // Dialogs live beside the view; none may outlast it.
+  const modal = layer?.modal as ModalStack | undefined;
+  while (modal && modal.open.length > 0) modal.closeTop();
   app?.unmount();
   app = null;
   layer = null;
@@ -114,6 +125,12 @@ const harness = {
   get eventBus() {
     return layer?.eventBus ?? null;
   },
+  /** The app's global properties (`$alert`, `$modal` …) as views reach them. */
+  get globals() {
+    return app?.config.globalProperties ?? null;
+  },
+  /** The window's store. */
+  store,
   language,
   notify,
   xss,

@@ -3,8 +3,11 @@ const seen: string[] = [];
 
 const LOCAL = /^(?:data|blob|about):|^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//i;
 
+// Refused evaluations are not addresses (the 64-bit integer library tries WebAssembly and falls back without it).
+const NOT_ADDRESSES = new Set(['inline', 'eval', 'wasm-eval']);
+
 function note(url: string): void {
-  if (url && url !== 'inline' && url !== 'eval' && !LOCAL.test(url)) seen.push(url);
+  if (url && !NOT_ADDRESSES.has(url) && !LOCAL.test(url)) seen.push(url);
 }
 
 document.addEventListener('securitypolicyviolation', (event) => note(event.blockedURI));

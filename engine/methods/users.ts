@@ -107,7 +107,9 @@ export function userMethods(core: EngineCore) {
     modifyMyInfo(type: number, value: string, success?: Ok, failure?: Failure) {
       hubAction('modifyMyInfo', 'modifyMyInfo', () => ({ type: readInt(type, 'type'), value: readString(value ?? '', 'value') }), (result) => {
         const user = (result as { user?: WireUser }).user;
-        if (user) core.replica?.putUsers([user]);
+        // The hub tells only the user's other devices; this one learns of its own change here.
+        const changed = user ? (core.replica?.putUsers([user]) ?? []) : [];
+        if (changed.length > 0) core.fire('userInfoUpdate', JSON.stringify(changed));
       })(success, failure);
     },
 
@@ -125,7 +127,10 @@ export function userMethods(core: EngineCore) {
       hubAction('setFriendAlias', 'setFriendAlias', () => ({ target: id(userId), alias: readString(alias ?? '', 'alias', 256) }), () => {
         const replica = core.replica;
         const f = replica?.friend(userId);
-        if (replica && f) replica.setFriends(replica.friends().map((x) => (x.uid === userId ? { ...x, alias } : x)));
+        if (!replica || !f) return;
+        // As with the own profile, the hub tells only the other devices: this one announces its own change.
+        const changed = replica.setFriends(replica.friends().map((x) => (x.uid === userId ? { ...x, alias } : x)));
+        if (changed.length > 0) core.fire('friendUpdate', JSON.stringify(changed));
       })(success, failure);
     },
     deleteFriend(userId: string, success?: Ok, failure?: Failure) {

@@ -167,3 +167,13 @@ export function openMultimediaPreview(message: PreviewableMessage, index = 0, co
   ipc.send(IpcChannelNames.SHOW_MULTIMEDIA_PREVIEW_WINDOW, size ? { url, messageUid, size } : { url, messageUid });
   console.log('show-multimedia-preview-window', url);
 }
+
+/** The floating window of one conversation: opened, or brought forward when it is open already. */
+export function showConversationFloatPage(conversation: { type: number; target: string; line: number }): void {
+  ipc.send(IpcChannelNames.showConversationFloatPage, {
+    url: subWindowUrl('/conversation-window'),
+    type: conversation.type,
+    target: conversation.target,
+    line: conversation.line,
+  });
+}

@@ -1,8 +1,10 @@
 import type { App } from 'vue';
+import { createAlert, type AlertOptions } from '../alert/alert';
+import AlertView from '../alert/AlertView.vue';
 import type { Message } from '../../../qxc/messages/Message';
 import type { ForwardType } from '../../../store/ForwardType';
 
-// The four global dialog services that views call. Until their dialogs exist each one only says so in the log;
+// The four global dialog services that views call. Until their dialogs exist the others only say so in the log;
 // forwarding rejects its promise with that error, so a caller's catch runs as for a cancelled forward.
 
 export interface ForwardMessageOptions {
@@ -12,7 +14,7 @@ export interface ForwardMessageOptions {
 
 export interface DialogServices {
   /** The confirmation dialog. */
-  $alert(options: Record<string, unknown>): void;
+  $alert(options?: AlertOptions): void;
   /** The contact picker. */
   $pickContact(options: Record<string, unknown>): void;
   /** The forwarding dialogs. */
@@ -27,10 +29,10 @@ function notAvailable(service: string): Error {
   return error;
 }
 
-/** Installs `$alert`, `$pickContact`, `$forwardMessage` and `$startVoipCall`, in that order. */
+/** Installs `$alert`, `$pickContact`, `$forwardMessage` and `$startVoipCall`, in that order, over the installed `$modal`. */
 export function installDialogServices(app: App): void {
   const properties = app.config.globalProperties;
-  properties.$alert = () => void notAvailable('$alert');
+  properties.$alert = createAlert(properties.$modal, AlertView);
   properties.$pickContact = () => void notAvailable('$pickContact');
   properties.$forwardMessage = () => Promise.reject(notAvailable('$forwardMessage'));
   properties.$startVoipCall = () => void notAvailable('$startVoipCall');
