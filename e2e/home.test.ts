@@ -93,10 +93,25 @@ describe('home frame of the built app on the runtime with the local IM service',
 
     const before = world.calls.length;
     await click('[data-rail="avatar"]');
-    await until(`document.querySelector('[data-tippy-root]')`, 'the own card popover');
+    await until(`document.querySelector('[data-tippy-root] [data-view="UserCardView"] .display-name')?.textContent === 'User u1'`, 'u1\'s own card');
     expect(world.calls.slice(before).filter((call) => call.method === 'getUserInfo' && call.args[0] === 'u1' && call.args[1] === true)).toHaveLength(1);
-    await main.webContents.inputForTest({ type: 'key', key: 'Escape' });
-    await run(`document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))`);
+    // the own card, with its portrait chooser
+    expect(await run(`!!document.querySelector('[data-view="UserCardView"] input[type="file"]')`)).toBe(true);
+    expectPainted(Buffer.from(await main.webContents.capturePage()), await box('[data-view="UserCardView"]'));
+    const content = await box('.home-content');
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: Math.round(content.x + content.width - 40), y: Math.round(content.y + content.height - 40) });
+    await until(`!document.querySelector('[data-view="UserCardView"]')`, 'the card to close');
+    // a record the client cannot fetch again leaves the avatar as it was
+    world.failing.add('getUserInfo');
+    try {
+      await click('[data-rail="avatar"]');
+      await expect.poll(() => mainLog().some((line) => line.includes('refresh own user info failed'))).toBe(true);
+      expect(await run(`document.querySelector('[data-rail="avatar"] img').src`)).toBe(portrait());
+    } finally {
+      world.failing.delete('getUserInfo');
+    }
+    await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: Math.round(content.x + content.width - 40), y: Math.round(content.y + content.height - 40) });
+    await until(`!document.querySelector('[data-view="UserCardView"]')`, 'the card to close');
 
     // A silenced conversation never counts.
     inject('p2', 1);
