@@ -86,11 +86,16 @@ async function openWindow(size: { width: number; height: number }): Promise<Harn
       expect(await run<string[]>('window.harness.outsideRequests()')).toEqual([]);
     },
     async saveScreenshot(name) {
-      mkdirSync(join(process.cwd(), 'test-output'), { recursive: true });
-      writeFileSync(join(process.cwd(), 'test-output', `${name}.png`), await harness.capture());
+      saveScreenshot(name, await harness.capture());
     },
   };
   return harness;
+}
+
+/** A picture for a person to look at, under test-output. */
+export function saveScreenshot(name: string, png: Buffer): void {
+  mkdirSync(join(process.cwd(), 'test-output'), { recursive: true });
+  writeFileSync(join(process.cwd(), 'test-output', `${name}.png`), png);
 }
 
 /** Fails when the area (the whole picture by default, in page pixels) is all one colour: nothing was painted there. */

@@ -62,6 +62,11 @@ describe('login page of the built app on the runtime with the local IM service',
     await until(`document.querySelector('[data-view="LoginPage"]')`, 'the login page');
   };
   const signOut = async (storage: 'keep' | 'clear') => {
+    // Keeping the storage stands for quitting: the home frame, which forgets the sign-in on a Logout, goes first.
+    if (storage === 'keep') {
+      await run(`${GLOBALS}.$router.replace('/nowhere')`);
+      await until(`!document.querySelector('[data-view="HomePage"]')`, 'the home frame to go');
+    }
     await run(`(() => { __qxc.disconnect(); ${storage === 'clear' ? 'localStorage.clear();' : ''} })()`);
     await until(`__store.state.misc.connectionStatus !== 1`, 'the engine to sign out');
   };

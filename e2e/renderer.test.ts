@@ -1,18 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { control, type BrowserWindow } from '../runtime/index';
 import { CustomMessageContentType } from '../src/qxc/messages/CustomMessageContentType';
 import { UserSettingScope } from '../src/qxc/client/UserSettingScope';
 import { startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
-import { expectPainted } from './harnessPage';
-
-/** A picture for a person to look at, under test-output. */
-function saveScreenshot(name: string, png: Buffer): void {
-  mkdirSync('test-output', { recursive: true });
-  writeFileSync(join('test-output', `${name}.png`), png);
-}
+import { expectPainted, saveScreenshot } from './harnessPage';
 
 // The app's global properties, as views reach them.
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
@@ -157,7 +149,10 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     for (const [path, names] of table) {
       await run(window, `${GLOBALS}.$router.replace(${JSON.stringify(path)})`);
       await world.until(window, `document.querySelector('#main-content-container [data-view="${names.at(-1)}"]')`, path);
-      expect(await views(), path).toEqual(names);
+      // the home frame holds pieces of its own beside the routed tab
+      const shown = await views();
+      expect(shown[0], path).toBe(names[0]);
+      expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
     expect(await run(window, `document.querySelector('[data-view="PollDetail"] .route-placeholder-query').textContent`)).toBe('{"pollId":"1"}');
     expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('poll-detail');

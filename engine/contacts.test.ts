@@ -45,6 +45,22 @@ describe('friends', () => {
     expect(u2.engine.isMyFriend('u1')).toBe(false);
   });
 
+  it('takes pending requests from many senders through the hub control and its fixture', async () => {
+    world = await new TestWorld().start(['u1', 'r1', 'r2', 'r3']);
+    world.hub.control.applyFixture({ name: 'asked', users: [], friendRequests: [{ from: 'r3', to: 'u1', reason: 'from the fixture' }] });
+    const u1 = await world.signIn('u1');
+    const requested = u1.next('friendRequestUpdate', (args) => ids(args[0]).includes('r2'));
+    world.hub.control.sendFriendRequests([{ from: 'r1', to: 'u1', reason: 'hi' }, { from: 'r2', to: 'u1' }]);
+    await requested;
+    const requests = JSON.parse(u1.engine.getIncommingFriendRequest()) as { target: string; reason: string; status: number }[];
+    expect(requests.map(({ target, reason, status }) => ({ target, reason, status })).sort((a, b) => a.target.localeCompare(b.target))).toEqual([
+      { target: 'r1', reason: 'hi', status: 0 },
+      { target: 'r2', reason: '', status: 0 },
+      { target: 'r3', reason: 'from the fixture', status: 0 },
+    ]);
+    expect(u1.engine.getUnreadFriendRequestStatus()).toBe(3);
+  });
+
   it('keeps a blocked user from sending and from asking again', async () => {
     world = await new TestWorld().start(['u1', 'u2']);
     const u1 = await world.signIn('u1');

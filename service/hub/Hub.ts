@@ -236,7 +236,8 @@ export class Hub {
     this.server.on('connection', (socket) => this.accept(socket));
     return new Promise((resolve, reject) => {
       http.once('error', reject);
-      http.listen(this.options.port ?? 0, '127.0.0.1', () => {
+      // Listening again after `stopListening` takes the same port, so that devices find the hub where it was.
+      http.listen(this.port || (this.options.port ?? 0), '127.0.0.1', () => {
         const address = http.address();
         this.port = typeof address === 'object' && address ? address.port : 0;
         resolve();
@@ -245,6 +246,12 @@ export class Hub {
   }
 
   async close(): Promise<void> {
+    await this.stopListening();
+    if (this.db.open) this.db.close();
+  }
+
+  /** Drops every device and stops answering, keeping the data: `listen` brings the hub back on its port. */
+  async stopListening(): Promise<void> {
     for (const c of this.connections) c.socket.terminate();
     this.connections.clear();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
@@ -252,7 +259,6 @@ export class Hub {
     // uploads still running would hold the close
     this.http?.closeAllConnections();
     await closed;
-    if (this.db.open) this.db.close();
   }
 
   issueToken(userId: string, clientId = ''): string {

@@ -6,7 +6,7 @@ import type { Hub } from './Hub';
 import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { addDomain } from './areas/domains';
-import { makeFriends } from './areas/friends';
+import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 import { applyFixture, textPayload, type HubFixture } from './fixtures';
@@ -34,6 +34,23 @@ export class HubControl {
 
   makeFriends(a: string, b: string): void {
     this.hub.transact((ctx) => makeFriends(ctx, a, b));
+  }
+
+  /** Pending friend requests, stored and told as if each sender's device had asked: one call for many requesters. */
+  sendFriendRequests(requests: NewFriendRequest[]): void {
+    this.hub.transact((ctx) => {
+      for (const request of requests) storeFriendRequest(ctx, request);
+    });
+  }
+
+  /** The hub goes away for its devices (connections cut, port closed) and keeps its data. */
+  stop(): Promise<void> {
+    return this.hub.stopListening();
+  }
+
+  /** The hub answers again on its port. */
+  start(): Promise<void> {
+    return this.hub.listen();
   }
 
   /** As if another device of the user changed the setting: stored, and told to the user's online devices. */

@@ -3,7 +3,7 @@ import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
 import { PersistFlag, type ConversationKey, type WirePayload } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
-import { makeFriends } from './areas/friends';
+import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 
@@ -22,6 +22,8 @@ export interface HubFixture {
   name: string;
   users: (NewAccount & { uid: string })[];
   friends?: [string, string][];
+  /** pending requests, as if each sender had asked */
+  friendRequests?: NewFriendRequest[];
   settings?: { userId: string; scope: number; key: string; value: string }[];
   messages?: FixtureMessage[];
   chatrooms?: NewChatroom[];
@@ -37,6 +39,7 @@ export function applyFixture(hub: Hub, fixture: HubFixture): boolean {
   hub.transact((ctx) => {
     for (const user of fixture.users) if (!hub.accounts.getUser(user.uid)) hub.accounts.createUser(user);
     for (const [a, b] of fixture.friends ?? []) makeFriends(ctx, a, b);
+    for (const request of fixture.friendRequests ?? []) storeFriendRequest(ctx, request);
     for (const s of fixture.settings ?? []) storeSetting(ctx, s.userId, s.scope, s.key, s.value);
     for (const room of fixture.chatrooms ?? []) createChatroom(ctx, room);
     for (const m of fixture.messages ?? []) {

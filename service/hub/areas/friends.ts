@@ -82,6 +82,30 @@ export function makeFriends(ctx: HubContext, a: string, b: string): void {
   insert.run(b, a, now);
 }
 
+export interface NewFriendRequest {
+  from: string;
+  to: string;
+  reason?: string;
+  extra?: string;
+}
+
+/**
+ * Records a pending request (a repeated one is pending and unread again) and tells both users; the sender's device
+ * that asked is not told.
+ */
+export function storeFriendRequest(ctx: HubContext, request: NewFriendRequest, senderSession?: Session): void {
+  const { from, to } = request;
+  ctx.sql(
+      `INSERT INTO friend_requests (from_user, to_user, reason, extra, status, from_read, to_read, timestamp)
+       VALUES (?, ?, ?, ?, 0, 1, 0, ?)
+       ON CONFLICT(from_user, to_user) DO UPDATE SET reason = excluded.reason, extra = excluded.extra,
+         status = 0, to_read = 0, timestamp = excluded.timestamp`,
+    )
+    .run(from, to, request.reason ?? '', request.extra ?? '', ctx.now());
+  ctx.emit(to, { kind: 'friendRequest', request: requestFor(ctx, from, to, to), users: loadUsers(ctx, [from]) }, { live: true });
+  ctx.emit(from, { kind: 'friendRequest', request: requestFor(ctx, from, to, from), users: loadUsers(ctx, [to]) }, { exclude: senderSession, live: true });
+}
+
 export const friendsHandlers: HandlerTable = {
   sendFriendRequest(ctx, session, args) {
     const me = session.userId;
@@ -92,15 +116,7 @@ export const friendsHandlers: HandlerTable = {
     if (hasBlocked(ctx, target, me)) {
       throw new HubError(ErrorCode.blocked, 'the user does not accept requests from you');
     }
-    ctx.sql(
-        `INSERT INTO friend_requests (from_user, to_user, reason, extra, status, from_read, to_read, timestamp)
-         VALUES (?, ?, ?, ?, 0, 1, 0, ?)
-         ON CONFLICT(from_user, to_user) DO UPDATE SET reason = excluded.reason, extra = excluded.extra,
-           status = 0, to_read = 0, timestamp = excluded.timestamp`,
-      )
-      .run(me, target, optString(args.reason, 'reason'), optString(args.extra, 'extra'), ctx.now());
-    ctx.emit(target, { kind: 'friendRequest', request: requestFor(ctx, me, target, target), users: loadUsers(ctx, [me]) }, { live: true });
-    ctx.emit(me, { kind: 'friendRequest', request: requestFor(ctx, me, target, me), users: loadUsers(ctx, [target]) }, { exclude: session, live: true });
+    storeFriendRequest(ctx, { from: me, to: target, reason: optString(args.reason, 'reason'), extra: optString(args.extra, 'extra') }, session);
     return {};
   },
 

@@ -17,6 +17,17 @@ describe('VocadoProxy', () => {
     expect(() => vocadoProxy.onVoipCallStatusCallback(null, true)).not.toThrow();
   });
 
+  it('has no call type until a call exists; closing with no call window only logs', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const proxy = new VocadoProxy();
+    expect(proxy.type).toBe('');
+    expect(() => proxy.onVoipCallErrorCallback(-1)).not.toThrow();
+    proxy.queueEvents.push({ event: 'x', args: 1 });
+    proxy.forceCloseVoipWindow();
+    expect(console.log).toHaveBeenCalledWith('forceCloseVoipWindow', 'no call window');
+    expect([proxy.callWin, proxy.queueEvents]).toEqual([undefined, []]);
+  });
+
   it('sets up once per client, probes support and assumes a speaker', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const proxy = new VocadoProxy();

@@ -7,6 +7,17 @@ export interface CallProxyClient {
   eventEmitter: { on(event: string, listener: (...args: any[]) => void): unknown };
 }
 
+/** The kind of the call going on; empty while there is none. */
+export type VoipCallType = '' | 'single' | 'multi' | 'conference';
+
+/** Why a call could not be started or answered. */
+export enum VoipCallErrorCode {
+  /** a call window is open already */
+  Ongoing = -1,
+  /** this machine cannot run calls (no call support, microphone or speaker) */
+  Unsupported = -2,
+}
+
 /** One event for the call window: its name and payload. */
 export interface VoipCallEvent {
   event: string;
@@ -30,6 +41,10 @@ export class VocadoProxy {
   isSupportVoip = false;
   hasMicrophone = false;
   hasSpeaker = false;
+  /** Set when a call window opens; nothing opens one yet. */
+  type: VoipCallType = '';
+  /** Told of a call that could not be started or answered; the home frame sets it. */
+  onVoipCallErrorCallback: (code: number) => void = () => {};
   /** Filled by the main window's store; called with (conversation, ongoing). */
   onVoipCallStatusCallback: (conversation: Conversation | null | undefined, ongoing: boolean) => void = () => {};
 
@@ -50,6 +65,14 @@ export class VocadoProxy {
     client.eventEmitter.on(qxcEvent.ReceiveMessage, (message: unknown) => this.onReceiveMessage(message));
     client.eventEmitter.on(qxcEvent.ConferenceEvent, (event: unknown) => this.emitToVoip('conferenceEvent', event));
     client.eventEmitter.on(qxcEvent.ConnectionStatusChanged, (status: unknown) => this.emitToVoip('connectionStatus', status));
+  }
+
+  /** Closes the call window (there is none to close until calls run) and forgets the call. */
+  forceCloseVoipWindow(): void {
+    console.log('forceCloseVoipWindow', this.callWin ? 'closing the call window' : 'no call window');
+    this.callWin = undefined;
+    this.isVoipWindowReady = false;
+    this.queueEvents = [];
   }
 
   /** Incoming call signalling; handled by the call engine, which opens the call window. */

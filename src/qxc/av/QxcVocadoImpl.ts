@@ -1,0 +1,20 @@
+/** What the call engine reports back to its host about a session; unused until calls run. */
+export type CallSessionCallback = (...args: unknown[]) => void;
+
+/**
+ * The call engine of a page that runs calls itself (the browser build). It
+ * registers its listeners for the events the call proxy relays once calls
+ * run; until then setting it up only keeps the callback.
+ */
+export class QxcVocadoImpl {
+  sessionCallback?: CallSessionCallback;
+
+  setup(sessionCallback?: CallSessionCallback): void {
+    this.sessionCallback = sessionCallback;
+    console.log('call engine setup: no call listeners yet');
+  }
+}
+
+/** The call engine of this page. */
+export const qxcVocadoImpl = new QxcVocadoImpl();
+export default qxcVocadoImpl;
