@@ -219,7 +219,7 @@ describe('conversation pane layout on the harness', () => {
   it('scrolls a listed message to the top edge, and leaves the list alone for one that is not listed', async () => {
     await h.mount('ConversationView', {}, { store: storeWith(info(single, { _displayName: 'User u2' }), 60), qxc, answers });
     await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 2`);
-    const top = (id: number) => h.run<number | null>(`(() => { const e = document.querySelector('[data-message-id="${id}"]'); return e ? Math.round(e.getBoundingClientRect().top - document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top) : null; })()`);
+    const top = (id: number) => h.run<number | null>(`(() => { const e = document.querySelector('[data-message-id="${id}"]'); return e ? e.getBoundingClientRect().top - document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top : null; })()`);
     await h.run(`(harness.instance.scrollToMessageItemView({ messageId: 40 }), true)`);
     await h.until(`(() => { const e = document.querySelector('[data-message-id="40"]'); return e && Math.abs(e.getBoundingClientRect().top - document.querySelector('[data-view="VirtualList"]').getBoundingClientRect().top) < 1; })()`, 'message 40 at the top');
     await frames(5);
@@ -227,7 +227,8 @@ describe('conversation pane layout on the harness', () => {
     await h.run(`(harness.instance.scrollToMessageItemView({ messageId: 999 }), true)`);
     await frames(5);
     expect(await h.run(`document.querySelector('[data-view="VirtualList"]').scrollTop`)).toBe(offset);
-    expect(await top(40)).toBe(0);
+    // rows of real bubbles may end on a fraction of a pixel
+    expect(Math.abs((await top(40)) ?? Infinity)).toBeLessThanOrEqual(1);
   });
 
   it('hides an open popover when the list scrolls', async () => {
