@@ -80,6 +80,8 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   const load = viewLoader(name);
   if (!load) throw new Error(`No view named ${name}`);
   const view = (await load()).default;
+  // A fixture that shows a view by name loads it lazily; loading it first lets the mount answer once it is drawn.
+  if (typeof props.view === 'string') await viewLoader(props.view)?.();
   const state = reactive({ props });
   // Every component event is recorded for the test: onX handlers for the names the view declares.
   const emits = (view as { emits?: string[] | Record<string, unknown> }).emits;
@@ -103,6 +105,8 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   }
   app.mount('#harness-root');
   harness.props = state.props;
+  // Async components resolve and render on queued jobs; one macrotask lets them finish.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return true;
 }
 
