@@ -38,8 +38,8 @@ export function installFakeClock(start: number, options: { timeouts?: boolean } 
   if (options.timeouts) {
     // Fake ids count down from far below zero, so that they never meet a real timeout's id.
     let nextTimeoutId = -1e9;
-    window.setTimeout = ((run: () => void, delay = 0, ...args: unknown[]) => {
-      if (!(delay >= SHORTEST_FAKE_TIMEOUT_MS)) return real.setTimeout.call(window, run, delay, ...args);
+    window.setTimeout = ((run: (...values: unknown[]) => void, delay = 0, ...args: unknown[]) => {
+      if (!(delay >= SHORTEST_FAKE_TIMEOUT_MS)) return real.setTimeout.call(window, () => run(...args), delay);
       const id = nextTimeoutId--;
       timers.set(id, { id, due: now + delay, every: 0, run: () => run(...args) });
       return id;
