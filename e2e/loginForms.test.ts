@@ -101,6 +101,22 @@ describe('password and code forms of the built app, with slide verification requ
     expect(await f.disabled('password-login')).toBe(false);
   });
 
+  it('a form stops the renewal of the QR session; the QR form starts it again', async () => {
+    await f.reload({ clock: true });
+    const sessions = () => world.service.appServer.control.pcSessions().length;
+    await expect.poll(sessions).toBeGreaterThan(0);
+    await f.click('[data-action="switch-type"]');
+    const before = sessions();
+    await f.tick(120_000);
+    await f.nextTask();
+    expect(sessions()).toBe(before);
+    expect(await f.text('switch-type')).toBe('扫码登录');
+    await f.click('[data-action="switch-type"]');
+    await expect.poll(sessions).toBe(before + 1);
+    await f.tick(60_000);
+    await expect.poll(sessions).toBe(before + 2);
+  });
+
   it('code form: the request needs 11 digits, counts down from 60 s, and one puzzle covers the code and its login', async () => {
     await f.reload({ clock: true });
     await f.click('[data-action="switch-type"]');
