@@ -85,6 +85,11 @@ export class SlidePuzzles {
     return true;
   }
 
+  /** Forgets a token, passed or not. */
+  discard(token: string): void {
+    this.puzzles.delete(token);
+  }
+
   answer(token: string): number | undefined {
     return this.live(token)?.x;
   }

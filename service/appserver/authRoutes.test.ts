@@ -184,6 +184,15 @@ describe('slide verification', () => {
     expect((await codeLogin('13800000002', token)).json.code).toBe(Code.SlideVerifyFailed);
   });
 
+  it('spends a pass whose code request sent nothing', async () => {
+    const { token } = (await f.post('/slide_verify/generate')).json.result;
+    await f.post('/slide_verify/verify', { token, x: f.server.control.slideAnswer(token) });
+    await f.post('/send_code', { mobile: '13800000002' });
+    expect((await f.post('/send_code', { mobile: '13800000002', slideVerifyToken: token })).json.code).toBe(Code.SendTooOften);
+    const code = f.server.control.smsCode('13800000002');
+    expect((await f.post('/login', { mobile: '13800000002', code, platform: 3, clientId: 'c', slideVerifyToken: token })).json.code).toBe(Code.SlideVerifyFailed);
+  });
+
   it('throws a puzzle away after a wrong position', async () => {
     const { token } = (await f.post('/slide_verify/generate')).json.result;
     const x = f.server.control.slideAnswer(token)!;

@@ -38,13 +38,15 @@ export function authRoutes(s: Services): Route[] {
   ];
 }
 
-function checkSlideToken(s: Services, body: Body, use: SlideUse): void {
+/** Answers the slide token that the request used, if it carried one. */
+function checkSlideToken(s: Services, body: Body, use: SlideUse): string | undefined {
   const token = body.optStr('slideVerifyToken');
   if (token) {
     if (!s.slides.consumePass(token, use)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification expired, please verify again');
   } else if (s.requireSlideVerify) {
     throw new ReplyError(Code.SlideVerifyRequired, 'slide verification required');
   }
+  return token;
 }
 
 export function checkThrottle(throttle: LoginThrottle, key: string): void {
@@ -98,11 +100,18 @@ async function signIn(s: Services, user: ImUser, clientId: string, platform: num
 async function sendCode(s: Services, body: Body): Promise<Reply> {
   const mobile = body.str('mobile', { max: 32 });
   if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, 'the mobile number must have 11 digits');
-  checkSlideToken(s, body, { route: '/send_code', mobile });
-  // A number without an account gets one at its first code login, when the hub can make accounts.
-  if (!s.accounts.createUserForMobile) await userByMobile(s, mobile);
-  const code = s.sms.send(mobile, 'login');
-  if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  const token = checkSlideToken(s, body, { route: '/send_code', mobile });
+  let code: string | undefined;
+  try {
+    // A number without an account gets one at its first code login, when the hub can make accounts.
+    if (!s.accounts.createUserForMobile) await userByMobile(s, mobile);
+    code = s.sms.send(mobile, 'login');
+    if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  } catch (error) {
+    // No code went out: the pass has no code login to cover.
+    if (token) s.slides.discard(token);
+    throw error;
+  }
   // This server's SMS gateway is its log: the demo's phone.
   s.log(`[appserver] SMS code for ${mobile}: ${code} (valid for 5 minutes)`);
   return {};
