@@ -15,7 +15,8 @@ import {
   app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
 } from '../src/background/runtime';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
-import { startLocalService, type RunningLocalService } from '../service/index';
+import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
+import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
 import { pageOrigin } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
@@ -57,8 +58,16 @@ function failingEngine(engine: ProtoEngine, failing: Set<string>): object {
   return Object.freeze(wrapped);
 }
 
-/** `appDir`: the built pages to serve; dist/app-harness is the app page with the hook that mounts one view in it. */
-export async function startAppWorld(options: { appDir?: string } = {}): Promise<AppWorld> {
+export interface AppWorldOptions {
+  /** the built pages to serve; dist/app-harness is the app page with the hook that mounts one view in it */
+  appDir?: string;
+  /** the local service's options: the demo accounts, slide verification */
+  service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify'>;
+  /** deployment settings of the pages besides the service's addresses */
+  pageConfig?: DeploymentConfigRecord;
+}
+
+export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
   const appDir = resolve(options.appDir ?? 'dist/app');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('run `npm run build` before the browser tests');
   const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-app-'));
@@ -66,7 +75,7 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
   // The page origin is fixed before the service starts, so that the application server answers it over CORS.
   const serviceLog: string[] = [];
   const service = await startLocalService({
-    dataDir: join(dir, 'service'), appOrigins: await pageOrigin(userData), log: (line) => serviceLog.push(line),
+    ...options.service, dataDir: join(dir, 'service'), appOrigins: await pageOrigin(userData), log: (line) => serviceLog.push(line),
   });
   const engine = createEngine({ dataDir: join(userData, 'engine'), hubUrl: service.hub.url, log: () => undefined });
   const failing = new Set<string>();
@@ -100,7 +109,7 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url },
+    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },

@@ -73,6 +73,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   workAppSecret?: string;
   /** port of the demo workspace app (0 picks a free one) */
   workAppPort?: number;
+  /** the application server refuses password logins, SMS codes and password changes without a passed slide puzzle */
+  requireSlideVerify?: boolean;
 }
 
 /** The demo workspace app's identity at the hub. */
@@ -112,6 +114,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       accounts: hubAccounts(hub.hub),
       allowedOrigin: origins,
       log: options.log,
+      requireSlideVerify: options.requireSlideVerify,
     });
     started.push(appServer);
     const searchServer = await startSearchServer({ port: options.searchServerPort ?? 0, hub: hub.hub, allowedOrigin: origins, log: options.log });

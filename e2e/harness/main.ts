@@ -46,6 +46,10 @@ export interface MountOptions {
   router?: boolean;
   /** Start the page's fake clock (`harness.clock`) at this time before mounting. */
   clock?: number;
+  /** With `clock`: timeouts of 100 ms or more follow the fake clock too. */
+  clockTimeouts?: boolean;
+  /** Fields of an application-server client stand-in, provided as "appServerApi" (`harness.appServerApi`). */
+  appServerApi?: Record<string, unknown>;
 }
 
 
@@ -71,12 +75,13 @@ let app: App | null = null;
 let layer: { modal: ModalService; eventBus: EventBus } | null = null;
 let instance: ComponentPublicInstance | null = null;
 let storeStandIn: Record<string, unknown> | null = null;
+let appServerApi: Record<string, unknown> | null = null;
 const calls: StandInCall[] = [];
 const events: Array<{ name: string; args: unknown[] }> = [];
 
 async function mount(name: string, props: Record<string, unknown> = {}, options: MountOptions = {}): Promise<boolean> {
   unmount();
-  if (options.clock !== undefined) clock = installFakeClock(options.clock);
+  if (options.clock !== undefined) clock = installFakeClock(options.clock, { timeouts: options.clockTimeouts });
   const load = viewLoader(name);
   if (!load) throw new Error(`No view named ${name}`);
   const view = (await load()).default;
@@ -98,6 +103,10 @@ async function mount(name: string, props: Record<string, unknown> = {}, options:
   router = options.router ? createRouter({ history: createWebHashHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }) : null;
   if (router) app.use(router);
   if (options.qxc) app.provide('qxc', standIn('qxc', options.qxc, options.answers ?? {}, calls));
+  if (options.appServerApi) {
+    appServerApi = standIn('appServerApi', options.appServerApi, options.answers ?? {}, calls);
+    app.provide('appServerApi', appServerApi);
+  }
   if (options.store) {
     storeStandIn = standIn('store', reactive(options.store), options.answers ?? {}, calls);
     app.provide('conversationActiveStore', storeStandIn);
@@ -125,6 +134,7 @@ function unmount(): void {
   layer = null;
   instance = null;
   storeStandIn = null;
+  appServerApi = null;
   calls.length = 0;
   events.length = 0;
 }
@@ -140,6 +150,10 @@ const harness = {
   /** The store stand-in of the mounted view; changing its fields re-renders the view. */
   get standInStore() {
     return storeStandIn;
+  },
+  /** The application-server client stand-in; a test puts a method of its own in place (a failing one, say). */
+  get appServerApi() {
+    return appServerApi;
   },
   get modal() {
     return layer?.modal ?? null;

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { PNG } from 'pngjs';
+import { SMS_CODE_LIFETIME_MS } from './SmsCodes';
 
 // The picture is WIDTH x HEIGHT; the piece is PIECE x PIECE and must be slid
 // to within TOLERANCE pixels of where it was cut out.
@@ -10,10 +12,15 @@ const PUZZLE_LIFETIME_MS = 2 * 60_000;
 const PASS_LIFETIME_MS = 5 * 60_000;
 const MAX_LIVE = 2000;
 
+/** Where a passed puzzle's token may still serve. */
+export type SlideUse = { route: '/send_code' | '/login' | '/login_pwd' | '/change_pwd'; mobile?: string };
+
 interface Puzzle {
   x: number;
   expiresAt: number;
   passed: boolean;
+  /** Spent on a code request for this mobile: it still serves that mobile's one code login. */
+  codeSentTo?: string;
 }
 
 export interface SlidePuzzle {
@@ -25,7 +32,8 @@ export interface SlidePuzzle {
 
 /**
  * Slide puzzles: one answer per puzzle; a passed puzzle's token then serves
- * once as the slide-verify token of a login or SMS request.
+ * once as the slide-verify token of a guarded request, except that a code
+ * request and the code login of the same mobile that follows share one.
  */
 export class SlidePuzzles {
   private readonly puzzles = new Map<string, Puzzle>();
@@ -40,7 +48,7 @@ export class SlidePuzzles {
     const y = randomInt(10, HEIGHT - PIECE - 10);
     this.puzzles.set(token, { x, expiresAt: now + PUZZLE_LIFETIME_MS, passed: false });
     const { background, slider } = drawPuzzle(x, y);
-    return { token, y, backgroundImage: svgDataUrl(background), sliderImage: svgDataUrl(slider) };
+    return { token, y, backgroundImage: pngDataUrl(background), sliderImage: pngDataUrl(slider) };
   }
 
   verify(token: string, x: number): boolean {
@@ -55,12 +63,31 @@ export class SlidePuzzles {
     return true;
   }
 
-  /** Uses up a passed puzzle's token; false for any other token. */
-  consumePass(token: string): boolean {
+  /**
+   * Uses a passed puzzle's token for one guarded request; false for any other
+   * token. Spent on a code request, it stays good for exactly one code login of
+   * that mobile while the code lives.
+   */
+  consumePass(token: string, use: SlideUse): boolean {
     const puzzle = this.live(token);
     if (!puzzle?.passed) return false;
+    if (puzzle.codeSentTo !== undefined) {
+      if (use.route !== '/login' || use.mobile !== puzzle.codeSentTo) return false;
+      this.puzzles.delete(token);
+      return true;
+    }
+    if (use.route === '/send_code' && use.mobile) {
+      puzzle.codeSentTo = use.mobile;
+      puzzle.expiresAt = this.now() + SMS_CODE_LIFETIME_MS;
+      return true;
+    }
     this.puzzles.delete(token);
     return true;
+  }
+
+  /** Forgets a token, passed or not. */
+  discard(token: string): void {
+    this.puzzles.delete(token);
   }
 
   answer(token: string): number | undefined {
@@ -86,31 +113,77 @@ export class SlidePuzzles {
   }
 }
 
-function svgDataUrl(svg: string): string {
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+/** Pixels only: pngjs writes IHDR, IDAT and IEND, so nothing but the picture tells where the gap is. */
+function pngDataUrl(png: PNG): string {
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
 }
 
-// A random scene; the background shows it with a hole at (x, y), the slider
-// shows the same scene cut to the hole.
-function drawPuzzle(x: number, y: number): { background: string; slider: string } {
+const RADIUS = 6;
+
+/** Inside the piece's rounded square, its top left corner at the origin. */
+function inPiece(px: number, py: number): boolean {
+  const cx = Math.min(Math.max(px, RADIUS), PIECE - 1 - RADIUS);
+  const cy = Math.min(Math.max(py, RADIUS), PIECE - 1 - RADIUS);
+  return px >= 0 && py >= 0 && px < PIECE && py < PIECE && (px - cx) ** 2 + (py - cy) ** 2 <= RADIUS ** 2;
+}
+
+/** On the piece's edge: inside, with a neighbour outside. */
+function onOutline(px: number, py: number): boolean {
+  return inPiece(px, py) && (!inPiece(px - 1, py) || !inPiece(px + 1, py) || !inPiece(px, py - 1) || !inPiece(px, py + 1));
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+// A random scene of soft discs; the background shows it with the gap darkened
+// at (x, y), the piece holds the same scene cut to the gap, transparent around it.
+function drawPuzzle(x: number, y: number): { background: PNG; slider: PNG } {
   const hue = randomInt(0, 360);
-  const shapes: string[] = [];
-  for (let i = 0; i < 14; i++) {
-    const h = (hue + randomInt(0, 120)) % 360;
-    shapes.push(
-      `<circle cx="${randomInt(0, WIDTH)}" cy="${randomInt(0, HEIGHT)}" r="${randomInt(12, 60)}" fill="hsl(${h},70%,${randomInt(35, 70)}%)" fill-opacity="0.7"/>`,
-    );
+  const base = hslToRgb(hue, 0.45, 0.55);
+  const discs = Array.from({ length: 14 }, () => ({
+    cx: randomInt(0, WIDTH),
+    cy: randomInt(0, HEIGHT),
+    r: randomInt(12, 60),
+    rgb: hslToRgb((hue + randomInt(0, 120)) % 360, 0.7, randomInt(35, 70) / 100),
+  }));
+  const scene = new PNG({ width: WIDTH, height: HEIGHT });
+  for (let py = 0; py < HEIGHT; py++) {
+    for (let px = 0; px < WIDTH; px++) {
+      let [r, g, b] = base;
+      for (const d of discs) {
+        if ((px - d.cx) ** 2 + (py - d.cy) ** 2 > d.r ** 2) continue;
+        r = r * 0.3 + d.rgb[0] * 0.7;
+        g = g * 0.3 + d.rgb[1] * 0.7;
+        b = b * 0.3 + d.rgb[2] * 0.7;
+      }
+      const i = (py * WIDTH + px) * 4;
+      scene.data[i] = r;
+      scene.data[i + 1] = g;
+      scene.data[i + 2] = b;
+      scene.data[i + 3] = 255;
+    }
   }
-  const scene =
-    `<rect width="${WIDTH}" height="${HEIGHT}" fill="hsl(${hue},45%,55%)"/>` + shapes.join('');
-  const hole = `M${x + 6},${y} h${PIECE - 12} a6,6 0 0 1 6,6 v${PIECE - 12} a6,6 0 0 1 -6,6 h-${PIECE - 12} a6,6 0 0 1 -6,-6 v-${PIECE - 12} a6,6 0 0 1 6,-6 z`;
-  const background =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
-    scene +
-    `<path d="${hole}" fill="#000" fill-opacity="0.45" stroke="#fff" stroke-opacity="0.8"/></svg>`;
-  const slider =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIECE}" height="${PIECE}" viewBox="${x} ${y} ${PIECE} ${PIECE}">` +
-    `<defs><clipPath id="p"><path d="${hole}"/></clipPath></defs>` +
-    `<g clip-path="url(#p)">${scene}</g><path d="${hole}" fill="none" stroke="#fff" stroke-width="2"/></svg>`;
+  const slider = new PNG({ width: PIECE, height: PIECE });
+  const background = new PNG({ width: WIDTH, height: HEIGHT });
+  scene.data.copy(background.data);
+  for (let py = 0; py < PIECE; py++) {
+    for (let px = 0; px < PIECE; px++) {
+      if (!inPiece(px, py)) continue;
+      const from = ((y + py) * WIDTH + x + px) * 4;
+      const to = (py * PIECE + px) * 4;
+      const edge = onOutline(px, py);
+      for (let c = 0; c < 3; c++) {
+        slider.data[to + c] = edge ? 255 : scene.data[from + c]!;
+        background.data[from + c] = edge ? 230 : Math.round(scene.data[from + c]! * 0.45);
+      }
+      slider.data[to + 3] = 255;
+    }
+  }
   return { background, slider };
 }

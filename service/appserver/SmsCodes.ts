@@ -9,7 +9,7 @@ interface Pending {
   triesLeft: number;
 }
 
-const LIFETIME_MS = 5 * 60_000;
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 const RESEND_AFTER_MS = 60_000;
 const TRIES = 5;
 
@@ -28,7 +28,7 @@ export class SmsCodes {
     if (last && now - last.sentAt < RESEND_AFTER_MS) return undefined;
     this.prune(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(key, { code, sentAt: now, expiresAt: now + LIFETIME_MS, triesLeft: TRIES });
+    this.pending.set(key, { code, sentAt: now, expiresAt: now + SMS_CODE_LIFETIME_MS, triesLeft: TRIES });
     return code;
   }
 

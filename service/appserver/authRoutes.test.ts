@@ -11,6 +11,13 @@ beforeEach(async () => {
 });
 afterEach(() => f.stop());
 
+/** The chunk types of a PNG file, in order. */
+function pngChunks(bytes: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at)) types.push(bytes.toString('latin1', at + 4, at + 8));
+  return types;
+}
+
 const login = (mobile: string, password: string, extra: object = {}) =>
   f.post('/login_pwd', { mobile, password, platform: 7, clientId: 'c-1', ...extra });
 
@@ -112,10 +119,14 @@ describe('SMS code login', () => {
     expect((await f.post('/login', { ...body, code: second })).json).toEqual({ code: Code.WrongAuthCode, message: 'wrong or expired code' });
   });
 
-  it('does not send twice within a minute, nor to unknown numbers', async () => {
+  it('does not send twice within a minute, nor to unknown numbers, nor to a number of another length', async () => {
     await f.post('/send_code', { mobile: '13800000002' });
     expect((await f.post('/send_code', { mobile: '13800000002' })).json.code).toBe(Code.SendTooOften);
-    expect((await f.post('/send_code', { mobile: '100' })).json.code).toBe(Code.NotFound);
+    expect((await f.post('/send_code', { mobile: '13999999999' })).json.code).toBe(Code.NotFound);
+    for (const mobile of ['1380000000', '138000000021', '1380000000a']) {
+      expect((await f.post('/send_code', { mobile })).json.code).toBe(Code.InvalidRequest);
+      expect(f.server.control.smsCode(mobile)).toBeUndefined();
+    }
   });
 
   it('uses a code up after five wrong tries', async () => {
@@ -129,16 +140,57 @@ describe('SMS code login', () => {
 });
 
 describe('slide verification', () => {
-  it('passes a position near the cut-out once, and its token serves one login', async () => {
+  it('hands out two bare PNG pictures, 300 x 150 and 50 x 50, and no answer', async () => {
     const puzzle = (await f.post('/slide_verify/generate')).json.result;
-    expect(puzzle).toMatchObject({ token: expect.any(String), y: expect.any(Number) });
-    expect(puzzle.backgroundImage).toMatch(/^data:image\/svg\+xml;base64,/);
-    expect(puzzle.sliderImage).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(Object.keys(puzzle).sort()).toEqual(['backgroundImage', 'sliderImage', 'token', 'y']);
+    expect(puzzle.y).toEqual(expect.any(Number));
     const x = f.server.control.slideAnswer(puzzle.token)!;
+    for (const [image, width, height] of [[puzzle.backgroundImage, 300, 150], [puzzle.sliderImage, 50, 50]] as const) {
+      expect(image).toMatch(/^data:image\/png;base64,/);
+      const bytes = Buffer.from(image.slice('data:image/png;base64,'.length), 'base64');
+      expect(pngChunks(bytes)).toEqual(['IHDR', 'IDAT', 'IEND']);
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height]);
+    }
+    expect(JSON.stringify(puzzle)).not.toContain(`"${x}"`);
+  });
+
+  it('passes a position near the cut-out once, not one 7 px off, and its token serves one login', async () => {
+    const puzzle = (await f.post('/slide_verify/generate')).json.result;
+    const x = f.server.control.slideAnswer(puzzle.token)!;
+    const other = (await f.post('/slide_verify/generate')).json.result;
+    expect((await f.post('/slide_verify/verify', { token: other.token, x: f.server.control.slideAnswer(other.token)! + 7 })).json.code).toBe(Code.SlideVerifyFailed);
     expect((await f.post('/slide_verify/verify', { token: puzzle.token, x: x + 5.5 })).json).toEqual({ code: 0, message: 'success' });
     expect((await f.post('/slide_verify/verify', { token: puzzle.token, x })).json.code).toBe(Code.SlideVerifyFailed);
     expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: puzzle.token })).json.code).toBe(0);
     expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: puzzle.token })).json.code).toBe(Code.SlideVerifyFailed);
+  });
+
+  it('lets a token spent on a code request serve exactly one code login of that number', async () => {
+    const passed = async () => {
+      const { token } = (await f.post('/slide_verify/generate')).json.result;
+      await f.post('/slide_verify/verify', { token, x: f.server.control.slideAnswer(token) });
+      return token as string;
+    };
+    const codeLogin = (mobile: string, slideVerifyToken: string) =>
+      f.post('/login', { mobile, code: f.server.control.smsCode(mobile) ?? '000000', platform: 3, clientId: 'c', slideVerifyToken });
+    const token = await passed();
+    expect((await f.post('/send_code', { mobile: '13800000002', slideVerifyToken: token })).json.code).toBe(0);
+    await f.post('/send_code', { mobile: '13800000001', slideVerifyToken: await passed() });
+    expect((await codeLogin('13800000001', token)).json.code).toBe(Code.SlideVerifyFailed);
+    expect((await login('13800000002', DEMO_PASSWORD, { slideVerifyToken: token })).json.code).toBe(Code.SlideVerifyFailed);
+    expect((await codeLogin('13800000002', token)).json).toMatchObject({ code: 0, result: { userId: 'u-bob' } });
+    f.clock.now += 60_000;
+    await f.post('/send_code', { mobile: '13800000002' });
+    expect((await codeLogin('13800000002', token)).json.code).toBe(Code.SlideVerifyFailed);
+  });
+
+  it('spends a pass whose code request sent nothing', async () => {
+    const { token } = (await f.post('/slide_verify/generate')).json.result;
+    await f.post('/slide_verify/verify', { token, x: f.server.control.slideAnswer(token) });
+    await f.post('/send_code', { mobile: '13800000002' });
+    expect((await f.post('/send_code', { mobile: '13800000002', slideVerifyToken: token })).json.code).toBe(Code.SendTooOften);
+    const code = f.server.control.smsCode('13800000002');
+    expect((await f.post('/login', { mobile: '13800000002', code, platform: 3, clientId: 'c', slideVerifyToken: token })).json.code).toBe(Code.SlideVerifyFailed);
   });
 
   it('throws a puzzle away after a wrong position', async () => {

@@ -6,8 +6,10 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import type { PcSessionState } from './PcSessions';
 import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
+import type { SlideUse } from './SlidePuzzles';
 
 const MIN_PASSWORD = 6;
+const MOBILE_PATTERN = /^\d{11}$/;
 const MAX_PASSWORD = 64;
 
 export type PhoneAction = 'scan' | 'confirm' | 'cancel';
@@ -36,13 +38,15 @@ export function authRoutes(s: Services): Route[] {
   ];
 }
 
-function checkSlideToken(s: Services, body: Body): void {
+/** Answers the slide token that the request used, if it carried one. */
+function checkSlideToken(s: Services, body: Body, use: SlideUse): string | undefined {
   const token = body.optStr('slideVerifyToken');
   if (token) {
-    if (!s.slides.consumePass(token)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification expired, please verify again');
+    if (!s.slides.consumePass(token, use)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification expired, please verify again');
   } else if (s.requireSlideVerify) {
     throw new ReplyError(Code.SlideVerifyRequired, 'slide verification required');
   }
+  return token;
 }
 
 export function checkThrottle(throttle: LoginThrottle, key: string): void {
@@ -95,10 +99,19 @@ async function signIn(s: Services, user: ImUser, clientId: string, platform: num
 
 async function sendCode(s: Services, body: Body): Promise<Reply> {
   const mobile = body.str('mobile', { max: 32 });
-  checkSlideToken(s, body);
-  await userByMobile(s, mobile);
-  const code = s.sms.send(mobile, 'login');
-  if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, 'the mobile number must have 11 digits');
+  const token = checkSlideToken(s, body, { route: '/send_code', mobile });
+  let code: string | undefined;
+  try {
+    // A number without an account gets one at its first code login, when the hub can make accounts.
+    if (!s.accounts.createUserForMobile) await userByMobile(s, mobile);
+    code = s.sms.send(mobile, 'login');
+    if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  } catch (error) {
+    // No code went out: the pass has no code login to cover.
+    if (token) s.slides.discard(token);
+    throw error;
+  }
   // This server's SMS gateway is its log: the demo's phone.
   s.log(`[appserver] SMS code for ${mobile}: ${code} (valid for 5 minutes)`);
   return {};
@@ -111,7 +124,7 @@ async function loginWithPassword(s: Services, body: Body): Promise<Reply> {
   const clientId = body.str('clientId');
   const key = `pwd:${mobile}`;
   checkThrottle(s.throttle, key);
-  checkSlideToken(s, body);
+  checkSlideToken(s, body, { route: '/login_pwd' });
   const user = await s.accounts.findUserByMobile(mobile);
   const ok = user ? await passwordMatches(s, user.userId, password) : (await burnPasswordCheck(password), false);
   if (!user || !ok) {
@@ -127,9 +140,13 @@ async function loginWithCode(s: Services, body: Body): Promise<Reply> {
   const code = body.str('code', { max: 16 });
   const platform = body.int('platform');
   const clientId = body.str('clientId');
-  checkSlideToken(s, body);
+  checkSlideToken(s, body, { route: '/login', mobile });
   if (!s.sms.verify(mobile, 'login', code)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
-  return signIn(s, await userByMobile(s, mobile), clientId, platform);
+  const known = await s.accounts.findUserByMobile(mobile);
+  const user = known ?? (s.accounts.createUserForMobile && MOBILE_PATTERN.test(mobile) ? await s.accounts.createUserForMobile(mobile) : undefined);
+  if (!user) throw new ReplyError(Code.NotFound, 'no account with this mobile number');
+  if (!known) s.log(`[appserver] created the account ${user.userId} for a new mobile number`);
+  return signIn(s, user, clientId, platform);
 }
 
 async function createPcSession(s: Services, body: Body, caller: string): Promise<Reply> {
@@ -207,7 +224,7 @@ async function changePassword(s: Services, body: Body, userId: string): Promise<
   const user = await userById(s, userId);
   const key = `pwd:${user.mobile}`;
   checkThrottle(s.throttle, key);
-  checkSlideToken(s, body);
+  checkSlideToken(s, body, { route: '/change_pwd' });
   if (!(await passwordMatches(s, userId, oldPassword))) {
     s.throttle.fail(key);
     throw new ReplyError(Code.WrongCredentials, 'the old password is wrong');

@@ -65,6 +65,22 @@ describe('with the IM hub', () => {
     );
   });
 
+  it('makes the account of a new number at its first code login, and reuses it after', async () => {
+    const desk = device('client-new');
+    const mobile = '13712345678';
+    await api.requestAuthCode(mobile);
+    const code = app.control.smsCode(mobile)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    await expect(api.loginWithAuthCode(mobile, wrong)).rejects.toMatchObject({ errorCode: Code.WrongAuthCode });
+    expect(hub.hub.accounts.findUser(mobile)).toBeUndefined();
+    const first = await api.loginWithAuthCode(mobile, code);
+    const user = hub.hub.accounts.getUser(first.userId)!;
+    expect([user.name, user.mobile, first.portrait]).toEqual([mobile, mobile, expect.stringMatching(/^data:image\/svg\+xml;base64,/)]);
+    await connect(desk, first.userId, first.token);
+    hub.hub.accounts.setPassword(first.userId, 'a-new-password');
+    expect((await api.loinWithPassword(mobile, 'a-new-password')).userId).toBe(first.userId);
+  });
+
   it('signs the desktop in through a session the phone confirms', async () => {
     const desk = device('client-qr');
     const session = await api.createPCSession(null);

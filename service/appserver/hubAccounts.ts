@@ -1,6 +1,7 @@
 import { MemberType } from '../hub/areas/groups';
 import type { Hub } from '../hub/Hub';
 import type { WireUser } from '../wire/protocol';
+import { userAvatar } from './avatars';
 import type { ImAccounts, ImUser } from './imAccounts';
 
 const SINGLE = 0;
@@ -31,6 +32,10 @@ export function hubAccounts(hub: Hub): ImAccounts {
       return user?.mobile === mobile ? toImUser(user) : undefined;
     },
     findUserById: (userId) => toImUser(accounts.getUser(userId)),
+    createUserForMobile: (mobile) => {
+      const portrait = `data:image/svg+xml;base64,${Buffer.from(userAvatar(mobile)).toString('base64')}`;
+      return toImUser(accounts.createUser({ name: mobile, displayName: mobile, mobile, portrait }))!;
+    },
     issueImToken: (userId, clientId) => hub.issueToken(userId, clientId),
     isGroupMember,
     verifyPassword: (userId, password) => accounts.verifyPassword(userId, password) === userId,

@@ -15,6 +15,8 @@ export interface ImAccounts {
   /** An IM token for this user on this device, accepted by the hub's connect. */
   issueImToken(userId: string, clientId: string, platform: number): string | Promise<string>;
   isGroupMember(groupId: string, userId: string): boolean | Promise<boolean>;
+  /** Makes the account of a mobile number that has none, at its first code login; without it such a number is refused. */
+  createUserForMobile?(mobile: string): ImUser | Promise<ImUser>;
   /**
    * When the hub keeps the passwords, both of these are given and the server
    * checks and changes passwords through them; otherwise it keeps its own

@@ -20,6 +20,7 @@ describe('the deployment settings of the pages', () => {
     ['ASR_STREAM_SERVER', 'wss://app.example.org/asr/api/stream', 'wss://app.example.org/asr/api/stream'],
     ['SEARCH_SERVER', null, null],
     ['APP_BACKUP_SERVER', null, null],
+    ['ENABLE_LOGIN_SLIDE_VERIFY', false, false],
   ])('takes %s = %j', (key, value, taken) => {
     const { record, log } = parse({ [key]: value });
     expect(record).toEqual({ [key]: taken });
@@ -27,9 +28,9 @@ describe('the deployment settings of the pages', () => {
   });
 
   it.each([
-    ['ICE_SERVERS', [['turn:turn.example.org:3478', 'qxchat', 'secret']], 'not a server address of the pages'],
-    ['__proto__', 'http://127.0.0.1:1', 'not a server address of the pages'],
-    ['ENABLE_PTT', false, 'not a server address of the pages'],
+    ['ICE_SERVERS', [['turn:turn.example.org:3478', 'qxchat', 'secret']], 'not a server address or switch of the pages'],
+    ['__proto__', 'http://127.0.0.1:1', 'not a server address or switch of the pages'],
+    ['ENABLE_PTT', false, 'not a server address or switch of the pages'],
     ['APP_SERVER', null, 'it cannot be switched off'],
     ['APP_SERVER', 'ftp://127.0.0.1', 'the scheme must be http: or https:'],
     ['APP_SERVER', 'javascript:alert(1)', 'the scheme must be http: or https:'],
@@ -38,6 +39,7 @@ describe('the deployment settings of the pages', () => {
     ['APP_SERVER', 'http://127.0.0.1:4100/?token=secret-token', 'an address with a query or fragment'],
     ['APP_SERVER', 'app.example.org', 'not an address'],
     ['APP_SERVER', 7, 'not an address'],
+    ['ENABLE_LOGIN_SLIDE_VERIFY', 'off', 'not true or false'],
   ])('refuses %s = %j, naming the key but not the value', (key, value, reason) => {
     const { record, log } = parse(JSON.parse(`{${JSON.stringify(key)}: ${JSON.stringify(value)}}`));
     expect(record).toEqual({});

@@ -14,8 +14,8 @@ const optional = { schemes: web, nullable: true };
 
 /**
  * The settings a deployment may hand to the pages: the addresses of the
- * operator's servers, nothing else. Secrets (the TURN password, tokens) never
- * travel this way, so every other key is refused.
+ * operator's servers and the switches below, nothing else. Secrets (the TURN
+ * password, tokens) never travel this way, so every other key is refused.
  */
 const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
   APP_SERVER: base,
@@ -38,6 +38,9 @@ const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
   MINUTES_BACKUP_URL: optional,
   STATIC_ASSET_SERVER: base,
 };
+
+/** Feature switches a deployment may turn on or off: true or false only. */
+const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY']);
 
 /** The address as pages use it (a bare origin without its trailing "/"), or why it is refused. */
 function checkedAddress(value: unknown, rule: AddressRule): { value: string | null } | { refused: string } {
@@ -76,9 +79,14 @@ export function deploymentConfigFromSetting(text: string | undefined, log: Log):
   }
   const record: DeploymentConfigRecord = {};
   for (const [key, value] of Object.entries(values)) {
+    if (SWITCHES.has(key)) {
+      if (typeof value === 'boolean') record[key] = value;
+      else log.error(`[config] QX_PAGE_CONFIG: ${key} ignored: not true or false`);
+      continue;
+    }
     const rule = Object.hasOwn(ADDRESS_RULES, key) ? ADDRESS_RULES[key] : undefined;
     if (!rule) {
-      log.error(`[config] QX_PAGE_CONFIG: ${JSON.stringify(key)} ignored: not a server address of the pages`);
+      log.error(`[config] QX_PAGE_CONFIG: ${JSON.stringify(key)} ignored: not a server address or switch of the pages`);
       continue;
     }
     const checked = checkedAddress(value, rule);

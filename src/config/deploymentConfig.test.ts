@@ -12,17 +12,19 @@ afterEach(() => {
 });
 
 describe('applyDeploymentConfig', () => {
-  it('takes addresses and switched-off servers, nothing of another kind', () => {
+  it('takes addresses, switched-off servers and switches, each only of its own kind', () => {
     const ipc = new FakeIpcRenderer().handle('get-deployment-config', () => ({
       APP_SERVER: 'http://127.0.0.1:4100',
       ORGANIZATION_SERVER: null,
-      ENABLE_PTT: false,
+      ENABLE_LOGIN_SLIDE_VERIFY: false,
+      ENABLE_PTT: 'false',
+      APP_BACKUP_SERVER: true,
       ICE_SERVERS: [['turn:t', 'u', 'p']],
     }));
     setRuntimeBridge({ ipcRenderer: ipc });
     applyDeploymentConfig();
-    expect([Config.APP_SERVER, Config.ORGANIZATION_SERVER, Config.ENABLE_PTT, Config.ICE_SERVERS])
-      .toEqual(['http://127.0.0.1:4100', null, true, saved.ICE_SERVERS]);
+    expect([Config.APP_SERVER, Config.ORGANIZATION_SERVER, Config.ENABLE_LOGIN_SLIDE_VERIFY, Config.ENABLE_PTT, Config.APP_BACKUP_SERVER, Config.ICE_SERVERS])
+      .toEqual(['http://127.0.0.1:4100', null, false, true, null, saved.ICE_SERVERS]);
   });
 
   it.each([undefined, null, 'http://127.0.0.1:4100', ['http://127.0.0.1:4100']])('changes nothing for the answer %j', (answer) => {

@@ -183,8 +183,8 @@ export interface FileSystemSyncRecord {
  */
 export type FileSystemSyncAnswer = boolean | { isDirectory: boolean } | string[] | string | null;
 
-/** Settings of the deployment that every page applies to `Config` before its client starts: server addresses only. */
-export type DeploymentConfigRecord = Record<string, string | null>;
+/** Settings of the deployment that every page applies to `Config` before its client starts: server addresses and feature switches. */
+export type DeploymentConfigRecord = Record<string, string | null | boolean>;
 
 export interface ScreenshotResult { filePath: string }
 export interface MapRecord { map: string }
