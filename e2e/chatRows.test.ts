@@ -191,7 +191,13 @@ describe('chat rows on the harness', () => {
 
   it('draws names as text and opens no card for an ordinary member of a private group', async () => {
     const markupSender = { ...user('u2'), displayName: MARKUP, _displayName: MARKUP };
-    const messages = [text({ conversation: group, _from: markupSender }), text({ _from: markupSender }), text({ conversation: { type: 2, target: 'r1' } })];
+    const messages = [
+      text({ conversation: group, _from: markupSender }),
+      text({ _from: markupSender }),
+      text({ conversation: { type: 2, target: 'r1' } }),
+      text({ conversation: group, _from: undefined }),
+      text({ conversation: group, _from: { ...user('u4'), portrait: 'file:///etc/passwd' } }),
+    ];
     const answers = (type: number) => ({ getUserId: 'u1', getGroupInfo: { groupId: 'g1', privateChat: 1 }, getGroupMember: { memberId: 'u1', type } });
     await mountRows('NormalInMessageContentView', messages, { answers: answers(0) });
     await h.until(`document.querySelector('${inCase(0, '[data-ref="name"]')}')`);
@@ -199,6 +205,9 @@ describe('chat rows on the harness', () => {
     expect(await exists(inCase(1, '[data-ref="name"]'))).toBe(false);
     expect(await textOf(inCase(2, '[data-ref="name"]'))).toBe('User u2');
     expect(await exists('[data-case] img')).toBe(false);
+    // without a sender record: an empty portrait and name; a portrait address that is not a web one is never loaded
+    expect([await textOf(inCase(3, '[data-ref="name"]')), await h.run(`document.querySelector('${inCase(3, '.portrait')}').tagName`)]).toEqual(['', 'SPAN']);
+    expect(await h.run(`document.querySelector('${inCase(4, '.portrait')}').tagName`)).toBe('SPAN');
     await click(inCase(0, '.portrait'));
     await pause(300);
     expect(await exists('[data-view="UserCardView"]')).toBe(false);
@@ -206,10 +215,12 @@ describe('chat rows on the harness', () => {
 
     expect(await exists(inCase(0, '[data-view="PopoverView"]'))).toBe(false);
     expectPainted(await h.capture(), await h.box(inCase(0, '[data-view="NormalInMessageContentView"]')));
-    // a manager's portrait carries the card (opened in the application, where the card reaches its client)
-    await mountRows('NormalInMessageContentView', messages, { answers: answers(1) });
-    await h.until(`document.querySelector('${inCase(0, '.portrait')}')`);
-    expect(await exists(inCase(0, '[data-view="PopoverView"] .portrait'))).toBe(true);
+    // a manager's and the owner's portrait carry the card (opened in the application, where the card reaches its client)
+    for (const type of [1, 2]) {
+      await mountRows('NormalInMessageContentView', messages, { answers: answers(type) });
+      await h.until(`document.querySelector('${inCase(0, '.portrait')}')`);
+      expect(await exists(inCase(0, '[data-view="PopoverView"] .portrait'))).toBe(true);
+    }
   });
 
   it("shows the channel's portrait and card in a channel; subscribe calls the client and closes the card", async () => {
