@@ -1,5 +1,6 @@
 // The message rows in the whole application: the built app on the runtime with the local IM
-// service, u1 signed in in the main window, u2 on a second device of its own, a service account sending cards.
+// service, u1 signed in in the main window, u2 on a second device of its own, the other users as engines in the test
+// process, a service account sending cards.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { RichNotificationMessageContent } from '../src/qxc/messages/RichNotifica
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import { ModifyGroupInfoType } from '../src/qxc/model/ModifyGroupInfoType';
+import { messagesOf } from '../src/qxc/client/operations/engineAnswers';
 import { messageRowKindOf } from '../src/ui/main/message/messageRows';
 import type { WirePayload } from '../service/wire/protocol';
 import { startAppWorld, type AppWorld } from './appWorld';
@@ -274,13 +276,15 @@ describe('message rows in the application with the local IM service', () => {
       // the menu's close lifting the dim is shown on the harness
     }
   });
-  it("shows a group made by u1: its creation a notification row, u1's text on the right with u1's portrait, u3's with its name line and card as text", async () => {
+  it("shows a group made by u1: its creation a notification row, u1's text on the right with u1's portrait, u3's with its name line and card as text; name lines in chat rooms, none in single chats", async () => {
     const gid = await createGroup('Trio', ['u2', 'u3']);
     const trio = new Conversation(1, gid, 0);
     await open(gid, 1);
     await wait(lastRow('[data-view="NotificationMessageContentView"]'), 'the creation notification');
     await expect.poll(() => u2.qxc.getMessages(trio, 0, true, 20).map((m) => messageRowKindOf(m))).toEqual(['notification']);
     await peers.u3!.waitFor('onReceiveMessage', (args) => JSON.stringify(args).includes(gid));
+    const atU3 = messagesOf(peers.u3!.engine.getMessages(JSON.stringify(trio), [], 0, true, 20, ''));
+    expect(atU3.map((m) => messageRowKindOf(m))).toEqual(['notification']);
 
     await say('hello trio');
     const mine = rowWith('NormalOutMessageContentView', 'hello trio');
@@ -313,6 +317,14 @@ describe('message rows in the application with the local IM service', () => {
     world.service.hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, text: 'single hello' });
     await wait(rowWith('NormalInMessageContentView', 'single hello'), 'the single row');
     expect(await run(`!!${rowWith('NormalInMessageContentView', 'single hello')}.querySelector('[data-ref="name"]')`)).toBe(false);
+
+    // a chat room has the name line
+    world.service.hub.control.createChatroom({ chatRoomId: 'room1', title: 'Lobby' });
+    await run(`new Promise((ok, fail) => __qxc.joinChatroom('room1', ok, fail))`);
+    await new Promise<void>((ok, fail) => u2.qxc.joinChatroom('room1', ok, (code: number) => fail(new Error(`join failed ${code}`))));
+    await open('room1', 2);
+    world.service.hub.control.injectMessage({ from: 'u2', conversation: { type: 2, target: 'room1', line: 0 }, text: 'room hello' });
+    await wait(`${rowWith('NormalInMessageContentView', 'room hello')}?.querySelector('[data-ref="name"]')?.textContent === 'User u2'`, 'the room row with its name line');
   });
 
   it('counts the readers of a group message live and lists them by pinyin in the receipt detail; read by all, the unread column is empty', async () => {
