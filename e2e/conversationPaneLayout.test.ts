@@ -180,17 +180,17 @@ describe('conversation pane layout on the harness', () => {
       expect(Math.abs(menu.x - at.x)).toBeLessThanOrEqual(16);
       expect(Math.abs(menu.y - at.y)).toBeLessThanOrEqual(16);
     };
-    await openAt('.virtual-list-row:nth-child(2) .message-item-digest');
+    await openAt('.virtual-list-row:nth-child(2) .bubble');
     await h.input({ type: 'key', key: 'Escape' });
     await h.until(`window.__closed === 1`, 'contextMenuClosed after Esc');
 
-    await openAt('.virtual-list-row:nth-child(2) .message-item-sender');
+    await openAt('.virtual-list-row:nth-child(2) .portrait');
     await h.input({ type: 'key', key: 'Escape' });
     await h.until(`!document.querySelector('.mx-context-menu')`, 'the sender menu closed');
     expect(await h.run('window.__closed')).toBe(1);
 
     // A popover and the message menu are open; a wheel over the list closes both.
-    await openAt('.virtual-list-row:nth-child(3) .message-item-digest');
+    await openAt('.virtual-list-row:nth-child(3) .bubble');
     const list = await h.box('[data-view="VirtualList"]');
     await h.input({ type: 'wheel', x: Math.round(list.x + 200), y: Math.round(list.y + 200), deltaY: 300 });
     await h.until(`!document.querySelector('.mx-context-menu')`, 'the menu closed by the scroll');
@@ -244,7 +244,7 @@ describe('conversation pane layout on the harness', () => {
   it('a single chat opens no sender menu', async () => {
     await h.mount('ConversationView', {}, { store: storeWith(info(single, { _displayName: 'User u2' }), 10), qxc, answers });
     await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 2`);
-    const box = await h.box('.virtual-list-row:nth-child(2) .message-item-sender');
+    const box = await h.box('.virtual-list-row:nth-child(2) .portrait');
     await h.input({ type: 'mouse', action: 'click', x: Math.round(box.x + 5), y: Math.round(box.y + box.height / 2), button: 'right' });
     await frames(5);
     expect(await h.run(`!!document.querySelector('.mx-context-menu')`)).toBe(false);

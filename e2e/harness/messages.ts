@@ -15,6 +15,8 @@ export interface MessageSpec {
   conversation?: { type: number; target: string; line?: number };
   _showTime?: boolean;
   _timeStr?: string;
+  /** The store's copy of the sender's record. */
+  _from?: Record<string, unknown>;
 }
 
 /** A real `Message` with a content of the class registered for the type, its fields as given. */
@@ -29,5 +31,5 @@ export function buildMessage(spec: MessageSpec): Message {
     timestamp: spec.timestamp ?? 0,
     status: spec.status ?? 3,
   });
-  return Object.assign(message, { _showTime: spec._showTime ?? false, _timeStr: spec._timeStr ?? '' });
+  return Object.assign(message, { _showTime: spec._showTime ?? false, _timeStr: spec._timeStr ?? '' }, spec._from ? { _from: spec._from } : {});
 }
