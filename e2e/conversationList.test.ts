@@ -1,27 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../runtime/index';
-import { launchTestBrowser } from './browser';
-import { startAppWorld, type AppWorld } from './appWorld';
-import { OpsDevice, until as settled, type OpsWindow } from './clientOpsDevices';
 import { Conversation } from '../src/qxc/model/Conversation';
+import { startAppWorld, type AppWorld } from './appWorld';
+import { launchTestBrowser } from './browser';
+import { OpsDevice, until as settled, type OpsWindow } from './clientOpsDevices';
+import { GLOBALS, saveScreenshot, waitFor } from './conversationListPage';
 import { expectPainted } from './harnessPage';
 
 // The conversation tab of the whole application on the runtime, with u1 signed in on the local IM service.
-const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const ROW = (target: string) => `[...document.querySelectorAll('[data-view="ConversationItemView"]')].find((e) => e.dataset.target === ${JSON.stringify(target)})`;
-
-async function waitFor(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((done) => setTimeout(done, 50));
-  if (!test()) throw new Error(`timed out waiting for ${what}`);
-}
-
-function saveScreenshot(name: string, png: Buffer): void {
-  mkdirSync('test-output', { recursive: true });
-  writeFileSync(join('test-output', `${name}.png`), png);
-}
 
 describe('conversation list in the application', () => {
   let world: AppWorld;
