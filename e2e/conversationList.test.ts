@@ -259,19 +259,32 @@ describe('conversation list in the application', () => {
     await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length > 1`, 'every row');
   });
 
-  it('opens a conversation in its own window, which takes the row out until the window closes', async () => {
+  it('opens a conversation in its own window, which takes the row out of the list and the counts until the window closes', async () => {
+    const floating = (peer: string) =>
+      BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/conversation-window') && w.webContents.getURL().includes(`target=${peer}`));
+    const unreadTab = async () => (await tabTexts())[1];
     await click(ROW('u2'));
     await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
     await openMenu(ROW('u2'));
     await click(menuItem('在独立窗口打开'));
     await until(`!${ROW('u2')} && __store.state.conversation.currentConversationInfo === null`, 'the row out and the conversation closed');
-    const floating = () => BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/conversation-window'));
-    await waitFor(() => !!floating(), 'the floating window');
-    const win = floating()!;
+    await waitFor(() => !!floating('u2'), 'the floating window');
+    const win = floating('u2')!;
     expect(win.webContents.getURL()).toMatch(/#\/conversation-window\?.*target=u2/);
     await world.until(win, `document.querySelector('[data-view="ConversationFloatPage"]')`, 'its page');
+
+    // An unread row that goes to its own window leaves the tab's count with it.
+    const counted = await unreadTab();
+    await openMenu(ROW('u3'));
+    await click(menuItem('在独立窗口打开'));
+    await until(`!${ROW('u3')}`, 'the unread row out');
+    expect(await unreadTab()).toBe(`未读 (${Number(/\((\d+)\)/.exec(counted)![1]) - 1})`);
+    await waitFor(() => !!floating('u3'), 'its window');
+
     win.close();
-    await until(`${ROW('u2')}`, 'the row back');
+    floating('u3')!.close();
+    await until(`${ROW('u2')} && ${ROW('u3')}`, 'the rows back');
+    expect(await unreadTab()).toBe(counted);
   });
 
   it('leaves the floating window out of the menu in the browser build', async () => {
