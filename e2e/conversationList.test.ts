@@ -91,11 +91,12 @@ describe('conversation list in the application', () => {
     expect(await rowText('u2', '.title')).toBe('User u2');
     await click(ROW('u2'));
     await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
+    await until(`[...document.querySelectorAll('[data-view="ConversationView"] [data-message-id]')].some((e) => e.textContent.includes('<b>hi</b> there'))`, 'its message in the pane');
     await until(`!${ROW('u2')}.querySelector('.badge')`, 'the badge to go');
     await until(`__qxc.getConversationUnreadCount({ type: 0, target: 'u2', line: 0 }).unread === 0`, 'the engine count to clear');
     expect(await run(`${ROW('u2')}.classList.contains('active')`)).toBe(true);
     await click(ROW('u2'));
-    await until(`__store.state.conversation.currentConversationInfo === null`, 'u2 closed');
+    await until(`__store.state.conversation.currentConversationInfo === null && document.querySelector('[data-view="ConversationView"] [data-ref="empty"]')`, 'u2 closed');
   });
 
   it('shows "99" for 99 unread and "···" for 100', async () => {
