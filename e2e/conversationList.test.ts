@@ -1,28 +1,25 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../runtime/index';
-import { launchTestBrowser } from './browser';
+import { Conversation } from '../src/qxc/model/Conversation';
 import { startAppWorld, type AppWorld } from './appWorld';
+import { launchTestBrowser } from './browser';
+import { OpsDevice, until as settled, type OpsWindow } from './clientOpsDevices';
+import { GLOBALS, saveScreenshot, waitFor } from './conversationListPage';
 import { expectPainted } from './harnessPage';
 
 // The conversation tab of the whole application on the runtime, with u1 signed in on the local IM service.
-const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const ROW = (target: string) => `[...document.querySelectorAll('[data-view="ConversationItemView"]')].find((e) => e.dataset.target === ${JSON.stringify(target)})`;
-
-async function waitFor(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((done) => setTimeout(done, 50));
-  if (!test()) throw new Error(`timed out waiting for ${what}`);
-}
-
-function saveScreenshot(name: string, png: Buffer): void {
-  mkdirSync('test-output', { recursive: true });
-  writeFileSync(join('test-output', `${name}.png`), png);
-}
 
 describe('conversation list in the application', () => {
   let world: AppWorld;
   let main: BrowserWindow;
+  // u1's second client, an engine with its client in this process.
+  let laptopDevice: OpsDevice;
+  let laptop: OpsWindow;
+  const laptopDir = mkdtempSync(join(tmpdir(), 'qx-e2e-laptop-'));
   const peers = ['u2', 'u3', 'u4', 'u5'];
 
   const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
@@ -44,6 +41,8 @@ describe('conversation list in the application', () => {
     await new Promise((done) => setTimeout(done, 100));
   };
   const send = (from: string, text: string) => world.service.hub.control.injectMessage({ from, conversation: { type: 0, target: 'u1', line: 0 }, text });
+  const railBadge = () => run<number>(`Number(document.querySelector('[data-badge="conversation"]')?.textContent ?? 0)`);
+  const laptopUnread = (peer: string) => laptop.ops.conversations.getConversationUnreadCount(new Conversation(0, peer, 0)).unread;
 
   beforeAll(async () => {
     world = await startAppWorld();
@@ -58,6 +57,8 @@ describe('conversation list in the application', () => {
     const token = world.service.hub.issueToken('u1', world.engine.getClientId());
     await run(`__qxc.connect('u1', ${JSON.stringify(token)})`);
     await until(`__store.state.misc.connectionStatus === 1`, 'u1 to connect');
+    laptopDevice = new OpsDevice(world.service.hub, laptopDir, 'client-laptop');
+    laptop = await laptopDevice.signIn('u1');
     for (const peer of ['u5', 'u4', 'u3']) {
       send(peer, `hello from ${peer}`);
       await new Promise((done) => setTimeout(done, 20));
@@ -75,7 +76,9 @@ describe('conversation list in the application', () => {
   });
 
   afterAll(async () => {
+    laptopDevice?.engine.disconnect(0);
     await world?.close();
+    rmSync(laptopDir, { recursive: true, force: true });
   });
 
   it('lists newest first; a text brings its row up with badge and digest; a click opens it and clears the count, a second closes it', async () => {
@@ -88,11 +91,12 @@ describe('conversation list in the application', () => {
     expect(await rowText('u2', '.title')).toBe('User u2');
     await click(ROW('u2'));
     await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
+    await until(`[...document.querySelectorAll('[data-view="ConversationView"] [data-message-id]')].some((e) => e.textContent.includes('<b>hi</b> there'))`, 'its message in the pane');
     await until(`!${ROW('u2')}.querySelector('.badge')`, 'the badge to go');
     await until(`__qxc.getConversationUnreadCount({ type: 0, target: 'u2', line: 0 }).unread === 0`, 'the engine count to clear');
     expect(await run(`${ROW('u2')}.classList.contains('active')`)).toBe(true);
     await click(ROW('u2'));
-    await until(`__store.state.conversation.currentConversationInfo === null`, 'u2 closed');
+    await until(`__store.state.conversation.currentConversationInfo === null && document.querySelector('[data-view="ConversationView"] [data-ref="empty"]')`, 'u2 closed');
   });
 
   it('shows "99" for 99 unread and "···" for 100', async () => {
@@ -154,6 +158,9 @@ describe('conversation list in the application', () => {
     expect((await rowTargets())[0]).toBe('u4');
     expect(await run(`document.querySelector('[data-part="filter-tabs"]').classList.contains('pinned')`)).toBe(true);
     expect(await run(`__qxc.getConversationInfo({ type: 0, target: 'u4', line: 0 }).top`)).toBeGreaterThan(0);
+    send('u3', 'under the pin');
+    await until(`${ROW('u3')}?.querySelector('.badge')`, 'the badge of u3');
+    expect((await rowTargets()).slice(0, 2)).toEqual(['u4', 'u3']);
 
     // A refused pin is logged and the row stays as it was.
     world.service.hub.control.failNext('setConversationTop', 500);
@@ -166,14 +173,22 @@ describe('conversation list in the application', () => {
     await openMenu(ROW('u4'));
     await click(menuItem('取消置顶'));
     await until(`!${ROW('u4')}.classList.contains('top')`, 'u4 unpinned');
+    // A muted conversation's unread leaves the rail's badge, and what comes in after does not count either.
+    const counted = await railBadge();
+    expect(counted).toBeGreaterThan(0);
     await openMenu(ROW('u3'));
     await click(menuItem('消息免打扰'));
     await until(`${ROW('u3')}.querySelector('[data-mark="silent"]')`, 'u3 muted');
+    await until(`Number(document.querySelector('[data-badge="conversation"]')?.textContent ?? 0) === ${counted - 1}`, 'the rail badge without u3');
     send('u3', 'quiet please');
-    await until(`${ROW('u3')}.querySelector('.badge.silent')`, 'the silent badge');
+    await until(`${ROW('u3')}.querySelector('.badge.silent')?.textContent === '2'`, 'the silent badge');
+    expect(await railBadge()).toBe(counted - 1);
+    // Marked unread here, and on u1's other client too.
+    await settled(() => laptopUnread('u5') === 0, 'u5 read on the laptop');
     await openMenu(ROW('u5'));
     await click(menuItem('标记为未读'));
     await until(`${ROW('u5')}.querySelector('.badge')`, 'u5 unread');
+    await settled(() => laptopUnread('u5') === 1, 'u5 unread on the laptop');
 
     // Delete asks; cancelling keeps the row, confirming removes it and closes the open conversation.
     await openMenu(ROW('u4'));
@@ -228,6 +243,10 @@ describe('conversation list in the application', () => {
     world.service.hub.control.injectMessage({ from: 'u2', conversation: group, text: 'morning all' });
     await until(`${ROW(groupId)}.querySelector('.last-message-desc').textContent.includes('morning all')`, 'the group text');
     expect(await rowText(groupId, '.last-message-desc')).toBe('User u2: morning all');
+    // u1's own text, from u1's other client, carries no prefix.
+    world.service.hub.control.injectMessage({ from: 'u1', conversation: group, text: 'my own words' });
+    await until(`${ROW(groupId)}.querySelector('.last-message-desc').textContent.includes('my own words')`, 'the own text');
+    expect(await rowText(groupId, '.last-message-desc')).toBe('my own words');
     world.service.hub.control.injectMessage({
       from: 'u2',
       conversation: group,
@@ -241,38 +260,58 @@ describe('conversation list in the application', () => {
     await until(`document.querySelectorAll('[data-view="ConversationItemView"]').length > 1`, 'every row');
   });
 
-  it('opens a conversation in its own window, which takes the row out until the window closes', async () => {
+  it('opens a conversation in its own window, which takes the row out of the list and the counts until the window closes', async () => {
+    const floating = (peer: string) =>
+      BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/conversation-window') && w.webContents.getURL().includes(`target=${peer}`));
+    const unreadTab = async () => (await tabTexts())[1];
     await click(ROW('u2'));
     await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'u2 open');
     await openMenu(ROW('u2'));
     await click(menuItem('在独立窗口打开'));
     await until(`!${ROW('u2')} && __store.state.conversation.currentConversationInfo === null`, 'the row out and the conversation closed');
-    const floating = () => BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/conversation-window'));
-    await waitFor(() => !!floating(), 'the floating window');
-    const win = floating()!;
+    await waitFor(() => !!floating('u2'), 'the floating window');
+    const win = floating('u2')!;
     expect(win.webContents.getURL()).toMatch(/#\/conversation-window\?.*target=u2/);
     await world.until(win, `document.querySelector('[data-view="ConversationFloatPage"]')`, 'its page');
+
+    // An unread row that goes to its own window leaves the tab's count with it.
+    const counted = await unreadTab();
+    await openMenu(ROW('u3'));
+    await click(menuItem('在独立窗口打开'));
+    await until(`!${ROW('u3')}`, 'the unread row out');
+    expect(await unreadTab()).toBe(`未读 (${Number(/\((\d+)\)/.exec(counted)![1]) - 1})`);
+    await waitFor(() => !!floating('u3'), 'its window');
+
     win.close();
-    await until(`${ROW('u2')}`, 'the row back');
+    floating('u3')!.close();
+    await until(`${ROW('u2')} && ${ROW('u3')}`, 'the rows back');
+    expect(await unreadTab()).toBe(counted);
   });
 
-  // A plain tab that joins a signed-in session has no user id of its own, and the home frame sends it to the
-  // sign-in page; until a tab can join the session, the browser build's menu is checked by its rule alone.
-  it.skip('leaves the floating window out of the menu in the browser build', async () => {
+  it('leaves the floating window out of the menu in the browser build', async () => {
+    // A plain tab stands in for a window of its own, so that the main window keeps its events.
+    const stand = await world.open('#/files');
     const browser = await launchTestBrowser();
     try {
       const tab = await browser.browser.newPage();
-      await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}#/home`);
-      await tab.waitForSelector('[data-view="ConversationListView"]');
-      // The tab joins a session that is signed in already: no connection change loads its list, so it asks once.
-      await tab.evaluate('__store._loadDefaultConversationList()');
+      await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(stand.webContents.token)}#/home`);
+      // The browser build keeps no sign-in across page loads: the tab signs in on the login page, by the phone's
+      // scan and confirmation, and joins the engine's connection that the main window made.
+      await tab.waitForSelector('[data-view="LoginPage"] [data-qr-image]');
+      const phone = world.service.appServer.control;
+      const session = phone.pcSessions().at(-1)!.token;
+      phone.scanPcSession(session, 'u1');
+      await tab.waitForSelector('[data-scanned]');
+      phone.confirmPcSession(session, 'u1');
       await tab.waitForSelector('[data-view="ConversationItemView"][data-target="u2"]');
-      await tab.click('[data-view="ConversationItemView"][data-target="u2"]', { button: 'right' });
+      const row = (await tab.locator('[data-view="ConversationItemView"][data-target="u2"]').boundingBox())!;
+      await tab.mouse.click(row.x + row.width / 2, row.y + row.height / 2, { button: 'right' });
       await tab.waitForSelector('.mx-context-menu');
       const labels = await tab.evaluate(`[...document.querySelectorAll('.mx-context-menu-item .label')].map((e) => e.textContent.trim())`);
       expect(labels).toEqual(['置顶', '消息免打扰', '标记为未读', '删除']);
     } finally {
       await browser.close();
+      stand.destroy();
     }
   });
 
