@@ -14,6 +14,7 @@ import { methodTable } from '../engine/index';
 import {
   app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
 } from '../src/background/runtime';
+import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type RunningLocalService } from '../service/index';
 import { pageOrigin } from '../scripts/clientEnvironment';
@@ -80,6 +81,8 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
   }
   let origin = '';
   app.setPath('userData', userData);
+  // saved files stay in the world's folder
+  app.setPath('downloads', join(dir, 'downloads'));
   const main = startMainProcess({
     rt: {
       app, BrowserWindow: MainBrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
@@ -88,6 +91,7 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
     ipc: ipcServer,
     loadEngine: () => failingEngine(engine, failing),
     allowedEngineMethods: engineMethodAllowList(methodTable),
+    files: desktopFiles,
     appDir,
     resourcesDir: join(dir, 'resources'),
     appOrigin: () => origin,
@@ -100,7 +104,7 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url },
+    deploymentConfig: { APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },
