@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { app, control, desktopControl, type BrowserWindow } from '../runtime/index';
+import { CardMessageContent } from '../src/qxc/messages/CardMessageContent';
 import { FileMessageContent } from '../src/qxc/messages/FileMessageContent';
 import { ImageMessageContent } from '../src/qxc/messages/ImageMessageContent';
 import type { MessageContent } from '../src/qxc/messages/MessageContent';
@@ -20,7 +21,6 @@ import { expectPainted } from './harnessPage';
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const MB3 = 3 * 1024 * 1024;
 const LOCAL = /^(?:data|blob|about|app):|^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//i;
-
 /** Serves every path as `size` bytes, 64 KB every 20 ms, so that a download takes about a second per 3 MB. */
 async function slowFiles(size: number): Promise<{ url: string; server: Server }> {
   const chunk = Buffer.alloc(64 * 1024, 7);
@@ -70,7 +70,7 @@ describe('basic bubbles in the application with the local IM service', () => {
   };
   /** The local id of the newest listed message whose digest or name holds `mark`, once its row is drawn. */
   const shown = async (mark: string) => {
-    const find = `__store.state.conversation.currentConversationMessageList.findLast((m) => [m.messageContent.content, m.messageContent.name, m.messageContent.remotePath].some((t) => String(t ?? '').includes(${JSON.stringify(mark)})))`;
+    const find = `__store.state.conversation.currentConversationMessageList.findLast((m) => [m.messageContent.content, m.messageContent.name, m.messageContent.remotePath, m.messageContent.displayName].some((t) => String(t ?? '').includes(${JSON.stringify(mark)})))`;
     await wait(`${find} && document.querySelector('[data-message-id="' + ${find}.messageId + '"] [data-view$="MessageContentView"]')`, `the bubble of ${mark}`);
     return run<number>(`${find}.messageId`);
   };
@@ -81,7 +81,6 @@ describe('basic bubbles in the application with the local IM service', () => {
     const box = await boxOf(expression);
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
   };
-  const toast = () => run<string | null>(`[...document.querySelectorAll('.toast-text')].pop()?.textContent ?? null`);
   const clearToasts = () => run(`(document.querySelectorAll('.toast').forEach((t) => t.remove()), true)`);
   const frames = (n = 5) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
   const policy = (value: number) => run(`(appHarness.config.OPEN_LINK_POLICY = ${value}, true)`);
@@ -257,6 +256,17 @@ describe('basic bubbles in the application with the local IM service', () => {
     expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(bubble(id)));
     hold.release();
     await wait(`!${bar} && __store.state.conversation.currentConversationMessageList.find((m) => m.messageId === ${id}).status === 1`, 'the file sent, its bar gone');
+  });
+
+  it('opens u2’s card from a contact card, whose close hides it', async () => {
+    const id = await fromU2(new CardMessageContent(0, 'u2', 'User u2'), 'User u2');
+    const card = `document.querySelector('[data-view="UserCardView"]')`;
+    await click(bubble(id, '.card'));
+    await wait(`${card} && document.querySelector('.tippy-box[data-state="visible"]')`, 'the card');
+    expect(await run<string>(`${card}.textContent`)).toContain('User u2');
+    expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(card));
+    await click(`[...${card}.querySelectorAll('.actions button')].find((b) => b.textContent.trim() === '发消息')`);
+    await wait(`!document.querySelector('.tippy-box[data-state="visible"]')`, 'the card hidden');
   });
 
   it('opens the preview window on a picture click', async () => {
