@@ -142,3 +142,21 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
     },
   };
 }
+
+/** Users "User <id>" on the hub, the first a friend of each other one. */
+export function createFriends(world: AppWorld, [first, ...others]: string[]): void {
+  const hub = world.service.hub.control;
+  for (const uid of [first!, ...others]) hub.createUser({ uid, name: uid, displayName: `User ${uid}` });
+  for (const uid of others) hub.makeFriends(first!, uid);
+}
+
+/** Signs the main window in as `userId` and shows the home page with its conversation pane. */
+export async function signInMainWindow(world: AppWorld, userId: string): Promise<BrowserWindow> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  await world.run(main, `__qxc.connect(${JSON.stringify(userId)}, ${JSON.stringify(world.service.hub.issueToken(userId, world.engine.getClientId()))})`);
+  await world.until(main, `__store.state.misc.connectionStatus === 1`, `${userId} to connect`);
+  await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
+  await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+  return main;
+}

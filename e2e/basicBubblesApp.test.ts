@@ -14,11 +14,10 @@ import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import type { WirePayload } from '../service/wire/protocol';
-import { startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, signInMainWindow, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 
-const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const MB3 = 3 * 1024 * 1024;
 const LOCAL = /^(?:data|blob|about|app):|^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//i;
 /** Serves every path as `size` bytes, 64 KB every 20 ms, so that a download takes about a second per 3 MB. */
@@ -88,17 +87,9 @@ describe('basic bubbles in the application with the local IM service', () => {
 
   beforeAll(async () => {
     world = await startAppWorld({ appDir: 'dist/app-harness' });
-    const hub = world.service.hub.control;
-    hub.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1' });
-    hub.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
-    hub.makeFriends('u1', 'u2');
+    createFriends(world, ['u1', 'u2']);
     files = await slowFiles(MB3);
-    main = world.mainWindow();
-    await wait(`document.getElementById('app-main')`, 'the root view');
-    await run(`__qxc.connect('u1', ${JSON.stringify(world.service.hub.issueToken('u1', world.engine.getClientId()))})`);
-    await wait(`__store.state.misc.connectionStatus === 1`, 'u1 to connect');
-    await run(`(${GLOBALS}.$router.push('/home'), true)`);
-    await wait(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+    main = await signInMainWindow(world, 'u1');
     phone = new OpsDevice(world.service.hub, phoneDir, 'client-phone');
     u2 = await phone.signIn('u2');
     await run(`(__store.setCurrentConversation(${JSON.stringify({ type: 0, target: 'u2', line: 0 })}), true)`);

@@ -10,7 +10,7 @@ import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { MessageContentMediaType } from '../src/qxc/messages/MessageContentMediaType';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
 import { expectPainted } from './harnessPage';
 
@@ -36,10 +36,7 @@ describe('basic bubbles in the browser build: the application in a plain tab ove
 
   beforeAll(async () => {
     world = await startAppWorld({ appDir: 'dist/app-harness' });
-    const hub = world.service.hub.control;
-    hub.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1' });
-    hub.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
-    hub.makeFriends('u1', 'u2');
+    createFriends(world, ['u1', 'u2']);
     const main = world.mainWindow();
     await world.until(main, `document.getElementById('app-main')`, 'the root view');
     browser = await launchTestBrowser();
