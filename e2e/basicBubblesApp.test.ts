@@ -16,7 +16,7 @@ import { Conversation } from '../src/qxc/model/Conversation';
 import type { WirePayload } from '../service/wire/protocol';
 import { createFriends, signInMainWindow, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
-import { expectPainted } from './harnessPage';
+import { expectPainted, saveScreenshot } from './harnessPage';
 
 const MB3 = 3 * 1024 * 1024;
 const LOCAL = /^(?:data|blob|about|app):|^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//i;
@@ -128,7 +128,9 @@ describe('basic bubbles in the application with the local IM service', () => {
     expect(emoji!.startsWith(`${world.service.staticAssets.url}/emoji/`)).toBe(true);
     await wait(`(() => { const i = ${bubble(ids[2]!, 'img')}; return i.complete && i.naturalWidth > 0; })()`, 'the emoji picture loaded');
     expect(await run<string[]>(`performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/emoji/'))`)).toContain(emoji);
-    expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(bubble(ids[2]!)));
+    const page = Buffer.from(await main.webContents.capturePage());
+    expectPainted(page, await boxOf(bubble(ids[2]!)));
+    saveScreenshot('bubbles-app-texts', page);
     expect((await run<string[]>(`performance.getEntriesByType('resource').map((e) => e.name)`)).filter((name) => !LOCAL.test(name))).toEqual([]);
   });
 

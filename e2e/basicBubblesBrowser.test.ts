@@ -12,7 +12,7 @@ import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
 import { createFriends, startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
-import { expectPainted } from './harnessPage';
+import { expectPainted, saveScreenshot } from './harnessPage';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 
@@ -79,7 +79,11 @@ describe('basic bubbles in the browser build: the application in a plain tab ove
     expect(items.srcs).toEqual(pictures);
     await tab.waitForFunction(`(() => { const i = document.querySelector('.glightbox-container .gslide.current img'); return i?.complete && i.naturalWidth === 600 && i.getAttribute('src') === ${JSON.stringify(pictures[1])}; })()`);
     const box = (await tab.locator('.glightbox-container .gslide.current').boundingBox())!;
-    expectPainted(await tab.screenshot(), box);
+    // the opening animations over (spinners run on for ever)
+    await tab.waitForFunction(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect.getComputedTiming().iterations === Infinity)`);
+    const page = await tab.screenshot();
+    expectPainted(page, box);
+    saveScreenshot('bubbles-browser-lightbox', page);
     await tab.keyboard.press('Escape');
     await tab.waitForFunction(`__store.state.conversation.previewMediaIndex === null`);
   });
