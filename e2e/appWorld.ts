@@ -14,6 +14,7 @@ import { methodTable } from '../engine/index';
 import {
   app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
 } from '../src/background/runtime';
+import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
@@ -89,6 +90,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   }
   let origin = '';
   app.setPath('userData', userData);
+  // saved files stay in the world's folder
+  app.setPath('downloads', join(dir, 'downloads'));
   const main = startMainProcess({
     rt: {
       app, BrowserWindow: MainBrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
@@ -97,6 +100,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     ipc: ipcServer,
     loadEngine: () => failingEngine(engine, failing),
     allowedEngineMethods: engineMethodAllowList(methodTable),
+    files: desktopFiles,
     appDir,
     resourcesDir: join(dir, 'resources'),
     appOrigin: () => origin,
@@ -109,7 +113,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url },
+    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },
@@ -146,4 +150,22 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
+}
+
+/** Users "User <id>" on the hub, the first a friend of each other one. */
+export function createFriends(world: AppWorld, [first, ...others]: string[]): void {
+  const hub = world.service.hub.control;
+  for (const uid of [first!, ...others]) hub.createUser({ uid, name: uid, displayName: `User ${uid}` });
+  for (const uid of others) hub.makeFriends(first!, uid);
+}
+
+/** Signs the main window in as `userId` and shows the home page with its conversation pane. */
+export async function signInMainWindow(world: AppWorld, userId: string): Promise<BrowserWindow> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  await world.run(main, `__qxc.connect(${JSON.stringify(userId)}, ${JSON.stringify(world.service.hub.issueToken(userId, world.engine.getClientId()))})`);
+  await world.until(main, `__store.state.misc.connectionStatus === 1`, `${userId} to connect`);
+  await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
+  await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+  return main;
 }

@@ -418,6 +418,27 @@ describe('runtime over headless Chromium', () => {
       expect(BrowserWindow.getAllWindows()).toHaveLength(before);
     });
 
+    it('asks for a link’s new window only when no handler of the page prevented the click', async () => {
+      const asked: string[] = [];
+      b.webContents.setWindowOpenHandler(({ url }) => {
+        asked.push(url);
+        return { action: 'deny' };
+      });
+      await run(b, `(() => {
+        for (const [id, prevent] of [['taken', true], ['plain', false]]) {
+          const a = Object.assign(document.createElement('a'), { id, href: 'https://example.org/' + id, target: '_blank', textContent: id });
+          if (prevent) a.addEventListener('click', (event) => event.preventDefault());
+          document.body.append(a);
+        }
+        document.getElementById('taken').click();
+        document.getElementById('plain').click();
+        return true;
+      })()`);
+      await expect.poll(() => asked).toEqual(['https://example.org/plain']);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(asked).toEqual(['https://example.org/plain']);
+    });
+
     it('gives a window without the bridge nothing of the runtime, and a browsing profile of its own', async () => {
       const shared = new BrowserWindow({ width: 400, height: 300 });
       await shared.loadURL(`${otherOrigin}/shared`);

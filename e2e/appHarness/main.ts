@@ -1,6 +1,8 @@
 // The whole application page, started as src/ui/main/main.ts starts it, plus one hook for tests: mount a view of the
-// app (or a fixture here) inside the running app, with the app's context (its store, client, router, dialogs, texts).
+// app (or a fixture here) inside the running app, with the app's context (its store, client, router, dialogs, texts);
+// and the page's settings.
 import '../../src/ui/main/main';
+import { Config } from '../../src/config/Config';
 import { createVNode, render, type App, type Component } from 'vue';
 
 const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
@@ -28,7 +30,8 @@ function unmount(): void {
   host = null;
 }
 
-const appHarness = { mount, unmount };
+// `config`: the page's settings, which a test turns as a deployment would have built them
+const appHarness = { mount, unmount, config: Config };
 
 declare global {
   interface Window {

@@ -139,16 +139,15 @@ function installWindowParts(config: PageConfig, signal: (value: PageSignal) => v
     return null;
   };
   window.open = requestWindow;
-  document.addEventListener(
-    'click',
-    (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[target="_blank"], a[target="_new"]');
-      if (!(link instanceof HTMLAnchorElement) || !link.href) return;
-      event.preventDefault();
-      requestWindow(link.href, link.target);
-    },
-    true,
-  );
+  // A link's click is the default action of the click: it comes after the page's own handlers, and only when none
+  // of them prevented it (a page may open the address its own way, or not at all).
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const link = (event.target as Element | null)?.closest?.('a[target="_blank"], a[target="_new"]');
+    if (!(link instanceof HTMLAnchorElement) || !link.href) return;
+    event.preventDefault();
+    requestWindow(link.href, link.target);
+  });
 }
 
 /**

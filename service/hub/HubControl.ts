@@ -10,6 +10,7 @@ import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 import { applyFixture, textPayload, type HubFixture } from './fixtures';
+import { readPayload } from '../wire/sanitize';
 
 export interface InjectedMessage {
   from: string;
@@ -61,13 +62,13 @@ export class HubControl {
     });
   }
 
-  /** A message from a peer, stored and routed as if that peer's device had sent it. */
+  /** A message from a peer, stored and routed as if that peer's device had sent it: its payload read as a device's. */
   injectMessage(message: InjectedMessage): { uid: string; timestamp: number } {
     return this.hub.transact((ctx) =>
       deliverMessage(ctx, {
         conversation: message.conversation,
         from: message.from,
-        payload: message.payload ?? textPayload(message.text ?? ''),
+        payload: readPayload(message.payload ?? textPayload(message.text ?? '')),
         toUsers: message.toUsers ?? [],
         flag: message.flag ?? PersistFlag.persistAndCount,
       }),
