@@ -70,10 +70,10 @@ describe('basic bubbles in the application with the local IM service', () => {
   /** The local id of the newest listed message whose digest or name holds `mark`, once its row is drawn. */
   const shown = async (mark: string) => {
     const find = `__store.state.conversation.currentConversationMessageList.findLast((m) => [m.messageContent.content, m.messageContent.name, m.messageContent.remotePath, m.messageContent.displayName].some((t) => String(t ?? '').includes(${JSON.stringify(mark)})))`;
-    await wait(`${find} && document.querySelector('[data-message-id="' + ${find}.messageId + '"] [data-view$="MessageContentView"]')`, `the bubble of ${mark}`);
+    await wait(`${find} && document.querySelector('[data-message-id="' + ${find}.messageId + '"] [data-view="MessageContentContainerView"] > [data-view]')`, `the bubble of ${mark}`);
     return run<number>(`${find}.messageId`);
   };
-  const bubble = (id: number, selector = '[data-view$="MessageContentView"]') => `document.querySelector('[data-message-id="${id}"] ${selector}')`;
+  const bubble = (id: number, selector = '[data-view="MessageContentContainerView"] > [data-view]') => `document.querySelector('[data-message-id="${id}"] ${selector}')`;
   const boxOf = (expression: string) =>
     run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${expression}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
   const click = async (expression: string) => {

@@ -56,7 +56,7 @@ describe('basic bubbles in the browser build: the application in a plain tab ove
 
   const inject = async (content: MessageContent) => {
     world.service.hub.control.injectMessage({ from: 'u2', conversation: toU1, payload: content.encode() as unknown as WirePayload });
-    const id = await tab.waitForFunction(`(() => { const m = __store.state.conversation.currentConversationMessageList.at(-1); return m?.messageContent.type === ${content.type} && document.querySelector('[data-message-id="' + m.messageId + '"] [data-view$="MessageContentView"]') && m.messageId; })()`);
+    const id = await tab.waitForFunction(`(() => { const m = __store.state.conversation.currentConversationMessageList.at(-1); return m?.messageContent.type === ${content.type} && document.querySelector('[data-message-id="' + m.messageId + '"] [data-view="MessageContentContainerView"] > [data-view]') && m.messageId; })()`);
     return `[data-message-id="${await id.jsonValue()}"]`;
   };
 
