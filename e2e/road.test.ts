@@ -1,89 +1,155 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDemoPassword } from '../service/index';
-import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
-import { MessageStatus } from '../src/qxc/messages/MessageStatus';
-import type { RoadEntry, RoadMessage } from './roadPage';
-import { startRoadWorld, type RoadWorld } from './roadWorld';
+import { runPhone } from '../scripts/phone';
+import { startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { outsideRequests } from './devtools';
+import { expectPainted } from './harnessPage';
 
-// Two demo accounts, friends without a message yet in the demo seed, each signed in on a client
-// instance of its own: the built main process started twice, each with its
-// own user-data folder, on one local service.
-const u1 = { role: 'u1', userId: 'zhangsan', mobile: '13800000001' };
-const u2 = { role: 'u2', userId: 'zhaoliu', mobile: '13800000004' };
-const poll = { timeout: 20_000, interval: 100 };
-/** A message's direction: sent by this user, or received. */
-const Send = 0;
-const Receive = 1;
+// The road of a new user through the views: `npm start` with two clients,
+// u1 = zhangsan and u2 = lisi (friends who have written to each other in the
+// demo seed), each signed in, then texts both ways and a long history.
+const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
+const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
+const SHOTS = resolve('test-output/road');
+const HISTORY = 200;
 
-interface Current {
-  target?: string;
-  messages: RoadMessage[];
-  read: Record<string, number>;
+const LOGIN = '[data-view="LoginPage"]';
+const HOME = '[data-view="HomePage"]';
+const item = (target: string) => `[data-view="ConversationItemView"][data-target="${target}"]`;
+const PANE = '[data-view="ConversationView"]';
+const LIST = `${PANE} .message-list`;
+const COMPOSER = `${PANE} [data-view="MessageInputView"] textarea`;
+const ROWS = `${PANE} [data-view="MessageItemView"]`;
+const contains = (selector: string, text: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent.includes(${JSON.stringify(text)})`;
+
+let world: DemoWorld;
+let w1: DemoWindow;
+let w2: DemoWindow;
+let shot = 0;
+let lastShot = '';
+
+/**
+ * A screenshot of the window while `shows` holds, checked before and after the capture;
+ * painted in `selector`'s box (the whole window by default).
+ */
+async function screenshot(window: DemoWindow, step: string, shows: string, selector?: string): Promise<void> {
+  await window.until(shows, step);
+  const png = await window.capture();
+  expect(await window.run(`!!(${shows})`), `${step} still shown`).toBe(true);
+  expectPainted(png, selector ? await window.box(selector) : undefined);
+  lastShot = join(SHOTS, `${String(++shot).padStart(2, '0')}-${step}.png`);
+  writeFileSync(lastShot, png);
+  console.log(`screenshot ${lastShot}`);
 }
 
-let world: RoadWorld | undefined;
+/** The client's sign-in by the phone command, as a person runs it against the printed application server. */
+async function signInByPhone(window: DemoWindow, user: typeof u1): Promise<void> {
+  await window.until(`document.querySelector('[data-qr-image]')?.src.startsWith('data:image/png')`, 'a sign-in code');
+  const printed: string[] = [];
+  const code = await runPhone(['--user-data', window.userData, user.mobile], { APP: world.demo.service.appServer.url }, (line) => printed.push(line), () =>
+    window.until(`document.querySelector('[data-scanned]')?.textContent === ${JSON.stringify(`${user.name}扫码成功`)}`, 'the scan'),
+  );
+  expect(code, printed.join('\n')).toBe(0);
+}
+
+/** Sends a text from the open conversation's composer, as typed and sent with Enter. */
+async function send(window: DemoWindow, text: string): Promise<void> {
+  await window.click(COMPOSER);
+  await window.type(text);
+  await window.press('Enter');
+}
 
 beforeAll(async () => {
-  world = await startRoadWorld('road', [u1.role, u2.role]);
-}, 90_000);
-
-afterAll(() => world?.close());
-
-// What the two main processes logged tells why a step failed.
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') world?.printOutputs();
+  rmSync(SHOTS, { recursive: true, force: true });
+  mkdirSync(SHOTS, { recursive: true });
+  world = await startDemoWorld(2);
+  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
 });
 
-const value = <T>(user: { role: string }, op: string, ...args: unknown[]) => world!.driver.value<T>(user.role, op, ...args);
-const entryWith = async (user: { role: string }, target: string) =>
-  (await value<RoadEntry[]>(user, 'conversations')).find((e) => e.type === 0 && e.target === target);
-const current = (user: { role: string }) => value<Current>(user, 'current');
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') console.log(`${world?.output()}\nlast screenshot: ${lastShot || 'none'}`);
+});
 
-describe('the road of one text message between two client instances on the local service', () => {
-  const text = '@赵六 lunch at noon?';
-  const reply = 'noon works';
-  let sent: RoadMessage;
+afterAll(async () => {
+  await world?.close();
+});
 
-  it('u1 and u2 sign in with their passwords and connect', async () => {
-    for (const user of [u1, u2]) {
-      expect(await value(user, 'signIn', user.mobile, defaultDemoPassword)).toBe(user.userId);
+describe('the road of a new user through the views, two clients on the local service', () => {
+  it('both windows show a sign-in code; each user signs in by the phone and sees the home frame with the conversation list', async () => {
+    for (const [window, name] of [[w1, 'code-u1'], [w2, 'code-u2']] as const) {
+      await screenshot(window, name, `document.querySelector('[data-qr-image]')?.src.startsWith('data:image/png')`, '[data-qr-box]');
     }
-    for (const user of [u1, u2]) {
-      await expect.poll(() => value(user, 'status'), poll).toEqual({ connection: ConnectionStatus.ConnectionStatusConnected, userId: user.userId });
+    for (const [window, user, peer] of [[w1, u1, u2], [w2, u2, u1]] as const) {
+      await signInByPhone(window, user);
+      await window.until(`document.querySelector(${JSON.stringify(HOME)}) && !document.querySelector(${JSON.stringify(LOGIN)})`, 'the home frame', 30_000);
+      await screenshot(window, `home-${user.userId}`, contains(item(peer.userId), peer.name), HOME);
     }
   });
 
-  it('u1 opens the conversation with u2 and sends a text that mentions u2: sent, in the window and the list', async () => {
-    await value(u1, 'open', 0, u2.userId);
-    await value(u1, 'sendText', text, 1, [u2.userId]);
-    await expect.poll(async () => (await current(u1)).messages.at(-1), poll).toMatchObject({ text, status: MessageStatus.Sent });
-    sent = (await current(u1)).messages.at(-1)!;
-    expect(sent).toMatchObject({ from: u1.userId, direction: Send, mentionedType: 1, mentionedTargets: [u2.userId] });
-    expect(BigInt(sent.uid) > 0n).toBe(true);
-    await expect.poll(async () => (await entryWith(u1, u2.userId))?.last, poll).toMatchObject({ uid: sent.uid, status: MessageStatus.Sent });
+  it('u1 opens the conversation with lisi and sends a text; u2 sees it first in the list with a badge, opens it, and replies', async () => {
+    const text = '你好 😀 http://x.test/a';
+    const reply = '收到，中午见';
+    const badge = `Number(document.querySelector(${JSON.stringify(`${item(u1.userId)} .badge`)})?.textContent.trim() ?? 0)`;
+    const unread = await w2.run<number>(badge);
+    await w1.click(item(u2.userId));
+    await w1.until(contains(PANE, '你好，张三！'), 'the greeting from lisi in the pane');
+    await send(w1, text);
+    await w1.until(contains(PANE, 'http://x.test/a'), 'the text in u1\'s pane');
+
+    await w2.until(
+      `document.querySelector('[data-view="ConversationItemView"]')?.dataset.target === 'zhangsan' && ${badge} === ${unread + 1}`,
+      'zhangsan first in the list with its badge one up',
+    );
+    await w2.click(item(u1.userId));
+    const last = `[...document.querySelectorAll(${JSON.stringify(ROWS)})].at(-1)`;
+    const emoji = `${last}?.querySelector('img[src*="/emoji/svg/"]')`;
+    await w2.until(`${emoji}?.complete && ${emoji}.naturalWidth > 0`, 'the text with its emoji picture');
+    expect(await w2.run(`${emoji}.src.startsWith(${JSON.stringify(world.demo.service.staticAssets.url)})`)).toBe(true);
+    expect(await w2.run(`[...${last}.querySelectorAll('a')].map((a) => a.href)`)).toEqual(['http://x.test/a']);
+
+    await send(w2, reply);
+    await w1.until(`${last}?.textContent.includes(${JSON.stringify(reply)})`, 'the reply in u1\'s pane');
+    const exchanged = `${last}?.textContent.includes(${JSON.stringify(reply)}) && ${contains(PANE, 'http://x.test/a')}`;
+    await screenshot(w1, 'exchange-u1', exchanged, PANE);
+    await screenshot(w2, 'exchange-u2', exchanged, PANE);
   });
 
-  it('u2\'s conversation list shows it with one unread, a mention', async () => {
-    await expect.poll(() => entryWith(u2, u1.userId), poll).toMatchObject({
-      unread: 1,
-      unreadMention: 1,
-      last: { uid: sent.uid, from: u1.userId, text, direction: Receive, mentionedTargets: [u2.userId] },
+  it(`a conversation seeded with ${HISTORY} messages opens at its newest; the wheel pages back through all, each once and in order, to its end`, async () => {
+    const texts = Array.from({ length: HISTORY }, (_, i) => `历史 ${String(i + 1).padStart(3, '0')}`);
+    world.demo.service.hub.control.applyFixture({
+      name: 'road-history',
+      users: [],
+      messages: texts.map((text, i) => (i % 2 ? { from: 'zhangsan', to: 'zhaoliu', text } : { from: 'zhaoliu', to: 'zhangsan', text })),
     });
+    await w1.until(contains(item('zhaoliu'), texts.at(-1)!), 'the seeded conversation in the list');
+    await w1.click(item('zhaoliu'));
+    const rows = () => w1.run<[string, string][]>(`[...document.querySelectorAll(${JSON.stringify(ROWS)})].map((r) => [r.dataset.messageId, r.textContent.trim()])`);
+    await w1.until(`[...document.querySelectorAll(${JSON.stringify(ROWS)})].at(-1)?.textContent.includes(${JSON.stringify(texts.at(-1))})`, 'the newest message');
+    expect(await w1.run(`(() => { const l = document.querySelector(${JSON.stringify(LIST)}); return l.scrollHeight - l.scrollTop - l.clientHeight < 2; })()`)).toBe(true);
+
+    // Each picture of the list holds rows in order; all of them together hold every message once.
+    const seen = new Map<string, string>();
+    const header = `document.querySelector('${PANE} [data-ref="list-header"]')?.textContent.trim()`;
+    for (let turn = 0; turn < 200 && (await w1.run(header)) !== '没有更多了'; turn++) {
+      const now = await rows();
+      const numbers = now.map(([, text]) => Number(/历史 (\d{3})/.exec(text)?.[1]));
+      expect(numbers, 'rows in order').toEqual([...numbers].sort((a, b) => a - b));
+      for (const [id, text] of now) seen.set(id, text);
+      await w1.wheel(LIST, -600, { x: 100, y: 100 });
+      await w1.run('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    }
+    for (const [id, text] of await rows()) seen.set(id, text);
+    await screenshot(w1, 'history-end', `${header} === '没有更多了' && ${contains(PANE, texts[0]!)}`, PANE);
+    expect([...seen.values()].map((text) => /历史 \d{3}/.exec(text)?.[0]).filter(Boolean)).toHaveLength(HISTORY);
+    expect(new Set([...seen.values()].map((text) => /历史 \d{3}/.exec(text)?.[0])).size).toBe(HISTORY);
   });
 
-  it('u2 opens it, reads it and replies; the unread count goes to zero', async () => {
-    await value(u2, 'open', 0, u1.userId);
-    await expect.poll(async () => (await current(u2)).messages.map((m) => m.uid), poll).toContain(sent.uid);
-    await value(u2, 'markRead');
-    await value(u2, 'sendText', reply);
-    await expect.poll(async () => (await current(u2)).messages.at(-1), poll).toMatchObject({ text: reply, status: MessageStatus.Sent });
-    await expect.poll(() => entryWith(u2, u1.userId), poll).toMatchObject({ unread: 0, unreadMention: 0, last: { text: reply } });
-  });
-
-  it('u1 sees the reply in the open conversation and u2\'s read receipt for the text', async () => {
-    await expect.poll(async () => (await current(u1)).messages.at(-1), poll).toMatchObject({ from: u2.userId, text: reply, direction: Receive });
-    const readByU2 = async () => (await value<[string, number][]>(u1, 'readReports')).some(([userId, readTime]) => userId === u2.userId && readTime >= sent.timestamp);
-    await expect.poll(readByU2, poll).toBe(true);
-    expect((await current(u1)).read[u2.userId]).toBeGreaterThanOrEqual(sent.timestamp);
+  it('no page of either client requested anything from outside this machine', () => {
+    // The recording saw the pages' own requests: the sign-in's and the emoji picture's.
+    for (const server of [world.demo.service.appServer.url, world.demo.service.staticAssets.url]) {
+      expect(world.requests.some(({ url }) => url.startsWith(server)), server).toBe(true);
+    }
+    expect(outsideRequests(world.requests)).toEqual([]);
   });
 });

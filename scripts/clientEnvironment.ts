@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
 import { SPEECH_STREAM_PATH } from '../service/appserver/speechStream';
 import type { RunningLocalService } from '../service/index';
@@ -85,4 +86,10 @@ export function clientEnvironment(
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,
   };
+}
+
+/** The folders of `npm start`: the data folder (QX_DATA_DIR, else .qx-data) and the first client's user-data folder (QX_USER_DATA, else client/ in it). */
+export function startFolders(env: NodeJS.ProcessEnv): { dataDir: string; userData: string } {
+  const dataDir = resolve(env.QX_DATA_DIR ?? '.qx-data');
+  return { dataDir, userData: resolve(env.QX_USER_DATA ?? join(dataDir, 'client')) };
 }
