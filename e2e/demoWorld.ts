@@ -11,6 +11,10 @@ import { windowsOf } from './controlWindows';
 import { chromiumWithDebuggingPort, DevTools, recordRequests, type PageRequest } from './devtools';
 import type { Box } from './harnessPage';
 
+/** Page scripts: the sign-in view shows its code; the home frame replaced the sign-in view. */
+export const SHOWS_SIGN_IN_CODE = `document.querySelector('[data-view="LoginPage"] [data-qr-image]')?.src.startsWith('data:image/png')`;
+export const SHOWS_HOME = `!!document.querySelector('[data-view="HomePage"]') && !document.querySelector('[data-view="LoginPage"]')`;
+
 /** A client's main window, seen and driven from the test. */
 export interface DemoWindow {
   userData: string;
@@ -104,6 +108,18 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
   };
 }
 
+/** DevTools on the Chromium of the client of `userData` (started with `chromiumWithDebuggingPort`), recording into `requests`, and its main window. */
+export async function attachMainWindow(userData: string, requests: PageRequest[]): Promise<{ window: DemoWindow; devtools: DevTools }> {
+  const devtools = await DevTools.connect(join(userData, 'chromium'), STARTUP_MS);
+  try {
+    const pages = await recordRequests(devtools, requests);
+    return { window: driveWindow(userData, devtools, await mainPageSession(userData, pages)), devtools };
+  } catch (error) {
+    devtools.close();
+    throw error;
+  }
+}
+
 /** Starts the service and `clients` headless clients as `npm start` does, and attaches to each client's Chromium. */
 export async function startDemoWorld(clients: number): Promise<DemoWorld> {
   const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-demo-'));
@@ -119,10 +135,9 @@ export async function startDemoWorld(clients: number): Promise<DemoWorld> {
   try {
     const windows = await Promise.all(
       demo.clients.map(async ({ userData }) => {
-        const devtools = await DevTools.connect(join(userData, 'chromium'), STARTUP_MS);
+        const { window, devtools } = await attachMainWindow(userData, requests);
         tools.push(devtools);
-        const pages = await recordRequests(devtools, requests);
-        return driveWindow(userData, devtools, await mainPageSession(userData, pages));
+        return window;
       }),
     );
     return {

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runPhone } from '../scripts/phone';
-import { startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { SHOWS_HOME, SHOWS_SIGN_IN_CODE, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
 import { outsideRequests } from './devtools';
 import { expectPainted } from './harnessPage';
 
@@ -14,7 +14,6 @@ const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/road');
 const HISTORY = 200;
 
-const LOGIN = '[data-view="LoginPage"]';
 const HOME = '[data-view="HomePage"]';
 const item = (target: string) => `[data-view="ConversationItemView"][data-target="${target}"]`;
 const PANE = '[data-view="ConversationView"]';
@@ -45,7 +44,7 @@ async function screenshot(window: DemoWindow, step: string, shows: string, selec
 
 /** The client's sign-in by the phone command, as a person runs it against the printed application server. */
 async function signInByPhone(window: DemoWindow, user: typeof u1): Promise<void> {
-  await window.until(`document.querySelector('[data-qr-image]')?.src.startsWith('data:image/png')`, 'a sign-in code');
+  await window.until(SHOWS_SIGN_IN_CODE, 'a sign-in code');
   const printed: string[] = [];
   const code = await runPhone(['--user-data', window.userData, user.mobile], { APP: world.demo.service.appServer.url }, (line) => printed.push(line), () =>
     window.until(`document.querySelector('[data-scanned]')?.textContent === ${JSON.stringify(`${user.name}扫码成功`)}`, 'the scan'),
@@ -78,11 +77,11 @@ afterAll(async () => {
 describe('the road of a new user through the views, two clients on the local service', () => {
   it('both windows show a sign-in code; each user signs in by the phone and sees the home frame with the conversation list', async () => {
     for (const [window, name] of [[w1, 'code-u1'], [w2, 'code-u2']] as const) {
-      await screenshot(window, name, `document.querySelector('[data-qr-image]')?.src.startsWith('data:image/png')`, '[data-qr-box]');
+      await screenshot(window, name, SHOWS_SIGN_IN_CODE, '[data-qr-box]');
     }
     for (const [window, user, peer] of [[w1, u1, u2], [w2, u2, u1]] as const) {
       await signInByPhone(window, user);
-      await window.until(`document.querySelector(${JSON.stringify(HOME)}) && !document.querySelector(${JSON.stringify(LOGIN)})`, 'the home frame', 30_000);
+      await window.until(SHOWS_HOME, 'the home frame', 30_000);
       await screenshot(window, `home-${user.userId}`, contains(item(peer.userId), peer.name), HOME);
     }
   });
