@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { captureWindow } from '../runtime/controlClient';
+import { runPhone } from '../scripts/phone';
 import { startDemo, type RunningDemo } from '../scripts/start';
 import { windowsOf } from './controlWindows';
 import { chromiumWithDebuggingPort, DevTools, recordRequests, type PageRequest } from './devtools';
@@ -14,6 +15,15 @@ import type { Box } from './harnessPage';
 /** Page scripts: the sign-in view shows its code; the home frame replaced the sign-in view. */
 export const SHOWS_SIGN_IN_CODE = `document.querySelector('[data-view="LoginPage"] [data-qr-image]')?.src.startsWith('data:image/png')`;
 export const SHOWS_HOME = `!!document.querySelector('[data-view="HomePage"]') && !document.querySelector('[data-view="LoginPage"]')`;
+
+/** The views' elements the road finds. */
+export const conversationItem = (target: string) => `[data-view="ConversationItemView"][data-target="${target}"]`;
+export const PANE = '[data-view="ConversationView"]';
+export const MESSAGE_LIST = `${PANE} .message-list`;
+export const COMPOSER = `${PANE} [data-view="MessageInputView"] textarea`;
+export const MESSAGE_ROWS = `${PANE} [data-view="MessageItemView"]`;
+/** Page script: the open conversation's last row. */
+export const LAST_ROW = `[...document.querySelectorAll(${JSON.stringify(MESSAGE_ROWS)})].at(-1)`;
 
 /** A client's main window, seen and driven from the test. */
 export interface DemoWindow {
@@ -36,6 +46,8 @@ export interface DemoWindow {
 
 export interface DemoWorld {
   demo: RunningDemo;
+  /** when the clients were spawned, on the epoch clock */
+  started: number;
   windows: DemoWindow[];
   /** every request of every page of every client so far */
   requests: PageRequest[];
@@ -129,6 +141,7 @@ export async function startDemoWorld(clients: number): Promise<DemoWorld> {
     clientOutput: 'pipe',
     print: (line) => (lines += `${line}\n`),
   });
+  const started = performance.timeOrigin + performance.now();
   const output = () => [lines, ...demo.clients.map((c) => `client ${c.userData}:\n${c.output()}`)].join('\n');
   const requests: PageRequest[] = [];
   const tools: DevTools[] = [];
@@ -142,6 +155,7 @@ export async function startDemoWorld(clients: number): Promise<DemoWorld> {
     );
     return {
       demo,
+      started,
       windows,
       requests,
       output,
@@ -157,4 +171,25 @@ export async function startDemoWorld(clients: number): Promise<DemoWorld> {
     await demo.stop();
     throw error;
   }
+}
+
+/**
+ * Signs the window's client in by the phone command, as a person runs it against the printed application
+ * server, and waits for the home frame; the pause between scan and confirmation lasts until the window shows
+ * the phone's user with "扫码成功".
+ */
+export async function signInByPhone(world: DemoWorld, window: DemoWindow, user: { mobile: string; name: string }): Promise<void> {
+  await window.until(SHOWS_SIGN_IN_CODE, 'a sign-in code');
+  const printed: string[] = [];
+  const scanned = () => window.until(`document.querySelector('[data-scanned]')?.textContent === ${JSON.stringify(`${user.name}扫码成功`)}`, `${user.name}'s scan`);
+  const code = await runPhone(['--user-data', window.userData, user.mobile], { APP: world.demo.service.appServer.url }, (line) => printed.push(line), scanned);
+  if (code !== 0) throw new Error(`the phone command ended with ${code}:\n${printed.join('\n')}`);
+  await window.until(SHOWS_HOME, 'the home frame', 30_000);
+}
+
+/** Types a text into the open conversation's composer and sends it with Enter. */
+export async function sendFromComposer(window: DemoWindow, text: string): Promise<void> {
+  await window.click(COMPOSER);
+  await window.type(text);
+  await window.press('Enter');
 }

@@ -1,8 +1,19 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runPhone } from '../scripts/phone';
-import { SHOWS_HOME, SHOWS_SIGN_IN_CODE, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import {
+  conversationItem,
+  LAST_ROW,
+  MESSAGE_LIST,
+  MESSAGE_ROWS,
+  PANE,
+  sendFromComposer,
+  SHOWS_SIGN_IN_CODE,
+  signInByPhone,
+  startDemoWorld,
+  type DemoWindow,
+  type DemoWorld,
+} from './demoWorld';
 import { outsideRequests } from './devtools';
 import { expectPainted } from './harnessPage';
 
@@ -15,11 +26,6 @@ const SHOTS = resolve('test-output/road');
 const HISTORY = 200;
 
 const HOME = '[data-view="HomePage"]';
-const item = (target: string) => `[data-view="ConversationItemView"][data-target="${target}"]`;
-const PANE = '[data-view="ConversationView"]';
-const LIST = `${PANE} .message-list`;
-const COMPOSER = `${PANE} [data-view="MessageInputView"] textarea`;
-const ROWS = `${PANE} [data-view="MessageItemView"]`;
 const contains = (selector: string, text: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent.includes(${JSON.stringify(text)})`;
 
 let world: DemoWorld;
@@ -40,23 +46,6 @@ async function screenshot(window: DemoWindow, step: string, shows: string, selec
   lastShot = join(SHOTS, `${String(++shot).padStart(2, '0')}-${step}.png`);
   writeFileSync(lastShot, png);
   console.log(`screenshot ${lastShot}`);
-}
-
-/** The client's sign-in by the phone command, as a person runs it against the printed application server. */
-async function signInByPhone(window: DemoWindow, user: typeof u1): Promise<void> {
-  await window.until(SHOWS_SIGN_IN_CODE, 'a sign-in code');
-  const printed: string[] = [];
-  const code = await runPhone(['--user-data', window.userData, user.mobile], { APP: world.demo.service.appServer.url }, (line) => printed.push(line), () =>
-    window.until(`document.querySelector('[data-scanned]')?.textContent === ${JSON.stringify(`${user.name}扫码成功`)}`, 'the scan'),
-  );
-  expect(code, printed.join('\n')).toBe(0);
-}
-
-/** Sends a text from the open conversation's composer, as typed and sent with Enter. */
-async function send(window: DemoWindow, text: string): Promise<void> {
-  await window.click(COMPOSER);
-  await window.type(text);
-  await window.press('Enter');
 }
 
 beforeAll(async () => {
@@ -80,36 +69,34 @@ describe('the road of a new user through the views, two clients on the local ser
       await screenshot(window, name, SHOWS_SIGN_IN_CODE, '[data-qr-box]');
     }
     for (const [window, user, peer] of [[w1, u1, u2], [w2, u2, u1]] as const) {
-      await signInByPhone(window, user);
-      await window.until(SHOWS_HOME, 'the home frame', 30_000);
-      await screenshot(window, `home-${user.userId}`, contains(item(peer.userId), peer.name), HOME);
+      await signInByPhone(world, window, user);
+      await screenshot(window, `home-${user.userId}`, contains(conversationItem(peer.userId), peer.name), HOME);
     }
   });
 
   it('u1 opens the conversation with lisi and sends a text; u2 sees it first in the list with a badge, opens it, and replies', async () => {
     const text = '你好 😀 http://x.test/a';
     const reply = '收到，中午见';
-    const badge = `Number(document.querySelector(${JSON.stringify(`${item(u1.userId)} .badge`)})?.textContent.trim() ?? 0)`;
+    const badge = `Number(document.querySelector(${JSON.stringify(`${conversationItem(u1.userId)} .badge`)})?.textContent.trim() ?? 0)`;
     const unread = await w2.run<number>(badge);
-    await w1.click(item(u2.userId));
+    await w1.click(conversationItem(u2.userId));
     await w1.until(contains(PANE, '你好，张三！'), 'the greeting from lisi in the pane');
-    await send(w1, text);
+    await sendFromComposer(w1, text);
     await w1.until(contains(PANE, 'http://x.test/a'), 'the text in u1\'s pane');
 
     await w2.until(
       `document.querySelector('[data-view="ConversationItemView"]')?.dataset.target === 'zhangsan' && ${badge} === ${unread + 1}`,
       'zhangsan first in the list with its badge one up',
     );
-    await w2.click(item(u1.userId));
-    const last = `[...document.querySelectorAll(${JSON.stringify(ROWS)})].at(-1)`;
-    const emoji = `${last}?.querySelector('img[src*="/emoji/svg/"]')`;
+    await w2.click(conversationItem(u1.userId));
+    const emoji = `${LAST_ROW}?.querySelector('img[src*="/emoji/svg/"]')`;
     await w2.until(`${emoji}?.complete && ${emoji}.naturalWidth > 0`, 'the text with its emoji picture');
     expect(await w2.run(`${emoji}.src.startsWith(${JSON.stringify(world.demo.service.staticAssets.url)})`)).toBe(true);
-    expect(await w2.run(`[...${last}.querySelectorAll('a')].map((a) => a.href)`)).toEqual(['http://x.test/a']);
+    expect(await w2.run(`[...${LAST_ROW}.querySelectorAll('a')].map((a) => a.href)`)).toEqual(['http://x.test/a']);
 
-    await send(w2, reply);
-    await w1.until(`${last}?.textContent.includes(${JSON.stringify(reply)})`, 'the reply in u1\'s pane');
-    const exchanged = `${last}?.textContent.includes(${JSON.stringify(reply)}) && ${contains(PANE, 'http://x.test/a')}`;
+    await sendFromComposer(w2, reply);
+    await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)})`, 'the reply in u1\'s pane');
+    const exchanged = `${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)}) && ${contains(PANE, 'http://x.test/a')}`;
     await screenshot(w1, 'exchange-u1', exchanged, PANE);
     await screenshot(w2, 'exchange-u2', exchanged, PANE);
   });
@@ -121,11 +108,11 @@ describe('the road of a new user through the views, two clients on the local ser
       users: [],
       messages: texts.map((text, i) => (i % 2 ? { from: 'zhangsan', to: 'zhaoliu', text } : { from: 'zhaoliu', to: 'zhangsan', text })),
     });
-    await w1.until(contains(item('zhaoliu'), texts.at(-1)!), 'the seeded conversation in the list');
-    await w1.click(item('zhaoliu'));
-    const rows = () => w1.run<[string, string][]>(`[...document.querySelectorAll(${JSON.stringify(ROWS)})].map((r) => [r.dataset.messageId, r.textContent.trim()])`);
-    await w1.until(`[...document.querySelectorAll(${JSON.stringify(ROWS)})].at(-1)?.textContent.includes(${JSON.stringify(texts.at(-1))})`, 'the newest message');
-    expect(await w1.run(`(() => { const l = document.querySelector(${JSON.stringify(LIST)}); return l.scrollHeight - l.scrollTop - l.clientHeight < 2; })()`)).toBe(true);
+    await w1.until(contains(conversationItem('zhaoliu'), texts.at(-1)!), 'the seeded conversation in the list');
+    await w1.click(conversationItem('zhaoliu'));
+    const rows = () => w1.run<[string, string][]>(`[...document.querySelectorAll(${JSON.stringify(MESSAGE_ROWS)})].map((r) => [r.dataset.messageId, r.textContent.trim()])`);
+    await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(texts.at(-1))})`, 'the newest message');
+    expect(await w1.run(`(() => { const l = document.querySelector(${JSON.stringify(MESSAGE_LIST)}); return l.scrollHeight - l.scrollTop - l.clientHeight < 2; })()`)).toBe(true);
 
     // Each picture of the list holds rows in order; all of them together hold every message once.
     const seen = new Map<string, string>();
@@ -135,7 +122,7 @@ describe('the road of a new user through the views, two clients on the local ser
       const numbers = now.map(([, text]) => Number(/历史 (\d{3})/.exec(text)?.[1]));
       expect(numbers, 'rows in order').toEqual([...numbers].sort((a, b) => a - b));
       for (const [id, text] of now) seen.set(id, text);
-      await w1.wheel(LIST, -600, { x: 100, y: 100 });
+      await w1.wheel(MESSAGE_LIST, -600, { x: 100, y: 100 });
       await w1.run('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     }
     for (const [id, text] of await rows()) seen.set(id, text);
