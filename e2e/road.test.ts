@@ -64,14 +64,20 @@ afterAll(async () => {
 });
 
 describe('the road of a new user through the views, two clients on the local service', () => {
-  it('both windows show a sign-in code; each user signs in by the phone and sees the home frame with the conversation list', async () => {
+  it('both windows show the sign-in view with a code', async () => {
     for (const [window, name] of [[w1, 'code-u1'], [w2, 'code-u2']] as const) {
       await screenshot(window, name, SHOWS_SIGN_IN_CODE, '[data-qr-box]');
     }
-    for (const [window, user, peer] of [[w1, u1, u2], [w2, u2, u1]] as const) {
-      await signInByPhone(world, window, user);
-      await screenshot(window, `home-${user.userId}`, contains(conversationItem(peer.userId), peer.name), HOME);
-    }
+  });
+
+  it('u1 signs in through the phone command: zhangsan with "扫码成功", then the home frame with the conversation list', async () => {
+    await signInByPhone(world, w1, u1);
+    await screenshot(w1, 'home-u1', contains(conversationItem(u2.userId), u2.name), HOME);
+  });
+
+  it('u2 signs in through the phone command and sees the home frame', async () => {
+    await signInByPhone(world, w2, u2);
+    await screenshot(w2, 'home-u2', contains(conversationItem(u1.userId), u1.name), HOME);
   });
 
   it('u1 opens the conversation with lisi and sends a text; u2 sees it first in the list with a badge, opens it, and replies', async () => {
