@@ -145,6 +145,11 @@ export async function startDemoWorld(clients: number): Promise<DemoWorld> {
   const output = () => [lines, ...demo.clients.map((c) => `client ${c.userData}:\n${c.output()}`)].join('\n');
   const requests: PageRequest[] = [];
   const tools: DevTools[] = [];
+  const close = async () => {
+    for (const devtools of tools) devtools.close();
+    await demo.stop();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  };
   try {
     const windows = await Promise.all(
       demo.clients.map(async ({ userData }) => {
@@ -153,22 +158,10 @@ export async function startDemoWorld(clients: number): Promise<DemoWorld> {
         return window;
       }),
     );
-    return {
-      demo,
-      started,
-      windows,
-      requests,
-      output,
-      async close() {
-        for (const devtools of tools) devtools.close();
-        await demo.stop();
-        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-      },
-    };
+    return { demo, started, windows, requests, output, close };
   } catch (error) {
     console.log(output());
-    for (const devtools of tools) devtools.close();
-    await demo.stop();
+    await close();
     throw error;
   }
 }
