@@ -3,8 +3,9 @@
  * ends with. A benchmark records its goal's figure as it measures it; a
  * goal no benchmark of the run recorded prints as "not measured".
  */
+import type { Stats } from './statsFixture';
 
-export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory';
+export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn';
 
 interface Goal {
   what: string;
@@ -23,6 +24,9 @@ const GOALS: Record<GoalId, Goal> = {
   burst: { what: 'burst of 1,000 messages to a store of 2,000 conversations', goal: '<= 100 ms, list consistent', limit: 100, unit: 'ms' },
   startup: { what: 'start-up to the loaded list, seeded account vs empty', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
   memory: { what: 'memory (PSS of all processes), seeded account vs empty', goal: '<= 1.3x', limit: 1.3, unit: 'x' },
+  'code-drawn': { what: 'start-up to the sign-in code drawn vs to the first window', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
+  'open-drawn': { what: 'open a conversation of 2,000 to its newest page drawn vs one of 50', goal: '<= 2x', limit: 2, unit: 'x' },
+  'send-drawn': { what: "Enter in u1's composer to drawn in u2's pane vs the store-level send (median added)", goal: '<= 33 ms (two frames)', limit: 33, unit: 'ms' },
 };
 
 export interface GoalFigure {
@@ -38,6 +42,19 @@ const recorded = new Map<GoalId, GoalFigure>();
 
 export function recordGoal(id: GoalId, figure: GoalFigure): void {
   recorded.set(id, figure);
+}
+
+/** Figures one benchmark measures and a later one of the same run compares with. */
+export type MeasureId = 'store-send';
+
+const measures = new Map<MeasureId, Stats>();
+
+export function recordMeasure(id: MeasureId, figure: Stats): void {
+  measures.set(id, figure);
+}
+
+export function measured(id: MeasureId): Stats | undefined {
+  return measures.get(id);
 }
 
 export function printGoalTable(): void {

@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { ipcMain, startRuntime } from '../runtime/index';
 import { buildSendingPage, signInPage, type SendingPage } from '../e2e/sendingWindows';
 import { SendingWorld } from '../e2e/sendingWorld';
+import { recordMeasure } from './goals';
 import { quickRun, stats, type Stats } from './statsFixture';
 
 const TEXTS = quickRun ? 200 : 1000;
@@ -88,6 +89,7 @@ export async function run(): Promise<void> {
     const arrival = arrivals();
     await windowTimes(u1, arrival, WARM_UP, 'warm');
     const windows = stats(await windowTimes(u1, arrival, TEXTS, 'run'));
+    recordMeasure('store-send', windows);
     await rawTimes(world, WARM_UP);
     const raw = stats(await rawTimes(world, TEXTS));
     const row = (name: string, s: Stats) => `${name.padEnd(52)} median ${s.median.toFixed(2).padStart(7)} ms   p99 ${s.p99.toFixed(2).padStart(7)} ms`;

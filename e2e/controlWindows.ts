@@ -1,4 +1,4 @@
-import { readInstallationState } from '../runtime/core/installationState';
+import { controlRequest } from '../runtime/controlClient';
 
 /** A window as the runtime's control route of a running main process lists it. */
 export interface ControlWindow {
@@ -10,10 +10,8 @@ export interface ControlWindow {
 
 /** The windows of the main process that uses `userData`; none while it is not up. */
 export async function windowsOf(userData: string): Promise<ControlWindow[]> {
-  const { port, controlToken } = readInstallationState(userData);
-  if (!port) return [];
   try {
-    const answer = await fetch(`http://127.0.0.1:${port}/__qx/control/windows`, { headers: { 'x-qx-control': controlToken } });
+    const answer = await controlRequest(userData, 'windows');
     return answer.ok ? ((await answer.json()) as ControlWindow[]) : [];
   } catch {
     return [];
@@ -22,12 +20,7 @@ export async function windowsOf(userData: string): Promise<ControlWindow[]> {
 
 /** Runs a desktop command (tray, dialogs, notifications, badge, ...) in the main process that uses `userData`; raises its error. */
 export async function desktopCommand<T = unknown>(userData: string, command: { cmd: string; [arg: string]: unknown }): Promise<T> {
-  const { port, controlToken } = readInstallationState(userData);
-  const answer = await fetch(`http://127.0.0.1:${port}/__qx/control/desktop`, {
-    method: 'POST',
-    headers: { 'x-qx-control': controlToken },
-    body: JSON.stringify(command),
-  });
+  const answer = await controlRequest(userData, 'desktop', { method: 'POST', body: JSON.stringify(command) });
   const reply = (await answer.json()) as { ok: true; result: T } | { ok: false; error: string };
   if (!reply.ok) throw new Error(`${command.cmd}: ${reply.error}`);
   return reply.result;

@@ -14,7 +14,8 @@ export interface NetLogWatch {
   remove(): void;
 }
 
-const LOCAL = /^(?:(?:https?|wss?):\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:\/|$)|(?:data|blob|about|chrome|chrome-extension|devtools|chrome-untrusted):)/;
+/** An address that stays on this machine: loopback, or one of Chromium's own schemes. */
+export const LOCAL = /^(?:(?:https?|wss?):\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:\/|$)|(?:data|blob|about|chrome|chrome-extension|devtools|chrome-untrusted):)/;
 const LOCAL_HOST = /^(?:127\.0\.0\.1|localhost|::1|\[::1\])(?::\d+)?$/;
 
 /**

@@ -1,89 +1,147 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDemoPassword } from '../service/index';
-import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
-import { MessageStatus } from '../src/qxc/messages/MessageStatus';
-import type { RoadEntry, RoadMessage } from './roadPage';
-import { startRoadWorld, type RoadWorld } from './roadWorld';
+import {
+  conversationItem,
+  LAST_ROW,
+  MESSAGE_LIST,
+  MESSAGE_ROWS,
+  PANE,
+  sendFromComposer,
+  SHOWS_SIGN_IN_CODE,
+  signInByPhone,
+  startDemoWorld,
+  type DemoWindow,
+  type DemoWorld,
+} from './demoWorld';
+import { outsideRequests } from './devtools';
+import { expectPainted } from './harnessPage';
 
-// Two demo accounts, friends without a message yet in the demo seed, each signed in on a client
-// instance of its own: the built main process started twice, each with its
-// own user-data folder, on one local service.
-const u1 = { role: 'u1', userId: 'zhangsan', mobile: '13800000001' };
-const u2 = { role: 'u2', userId: 'zhaoliu', mobile: '13800000004' };
-const poll = { timeout: 20_000, interval: 100 };
-/** A message's direction: sent by this user, or received. */
-const Send = 0;
-const Receive = 1;
+// The road of a new user through the views: `npm start` with two clients,
+// u1 = zhangsan and u2 = lisi (friends who have written to each other in the
+// demo seed), each signed in, then texts both ways and a long history.
+const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
+const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
+const SHOTS = resolve('test-output/road');
+const HISTORY = 200;
 
-interface Current {
-  target?: string;
-  messages: RoadMessage[];
-  read: Record<string, number>;
+const HOME = '[data-view="HomePage"]';
+const contains = (selector: string, text: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent.includes(${JSON.stringify(text)})`;
+
+let world: DemoWorld;
+let w1: DemoWindow;
+let w2: DemoWindow;
+let shot = 0;
+let lastShot = '';
+
+/**
+ * A screenshot of the window while `shows` holds, checked before and after the capture;
+ * painted in `selector`'s box (the whole window by default).
+ */
+async function screenshot(window: DemoWindow, step: string, shows: string, selector?: string): Promise<void> {
+  await window.until(shows, step);
+  const png = await window.capture();
+  expect(await window.run(`!!(${shows})`), `${step} still shown`).toBe(true);
+  expectPainted(png, selector ? await window.box(selector) : undefined);
+  lastShot = join(SHOTS, `${String(++shot).padStart(2, '0')}-${step}.png`);
+  writeFileSync(lastShot, png);
+  console.log(`screenshot ${lastShot}`);
 }
 
-let world: RoadWorld | undefined;
-
 beforeAll(async () => {
-  world = await startRoadWorld('road', [u1.role, u2.role]);
-}, 90_000);
-
-afterAll(() => world?.close());
-
-// What the two main processes logged tells why a step failed.
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') world?.printOutputs();
+  rmSync(SHOTS, { recursive: true, force: true });
+  mkdirSync(SHOTS, { recursive: true });
+  world = await startDemoWorld(2);
+  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
 });
 
-const value = <T>(user: { role: string }, op: string, ...args: unknown[]) => world!.driver.value<T>(user.role, op, ...args);
-const entryWith = async (user: { role: string }, target: string) =>
-  (await value<RoadEntry[]>(user, 'conversations')).find((e) => e.type === 0 && e.target === target);
-const current = (user: { role: string }) => value<Current>(user, 'current');
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') console.log(`${world?.output()}\nlast screenshot: ${lastShot || 'none'}`);
+});
 
-describe('the road of one text message between two client instances on the local service', () => {
-  const text = '@赵六 lunch at noon?';
-  const reply = 'noon works';
-  let sent: RoadMessage;
+afterAll(async () => {
+  await world?.close();
+});
 
-  it('u1 and u2 sign in with their passwords and connect', async () => {
-    for (const user of [u1, u2]) {
-      expect(await value(user, 'signIn', user.mobile, defaultDemoPassword)).toBe(user.userId);
-    }
-    for (const user of [u1, u2]) {
-      await expect.poll(() => value(user, 'status'), poll).toEqual({ connection: ConnectionStatus.ConnectionStatusConnected, userId: user.userId });
+describe('the road of a new user through the views, two clients on the local service', () => {
+  it('both windows show the sign-in view with a code', async () => {
+    for (const [window, name] of [[w1, 'code-u1'], [w2, 'code-u2']] as const) {
+      await screenshot(window, name, SHOWS_SIGN_IN_CODE, '[data-qr-box]');
     }
   });
 
-  it('u1 opens the conversation with u2 and sends a text that mentions u2: sent, in the window and the list', async () => {
-    await value(u1, 'open', 0, u2.userId);
-    await value(u1, 'sendText', text, 1, [u2.userId]);
-    await expect.poll(async () => (await current(u1)).messages.at(-1), poll).toMatchObject({ text, status: MessageStatus.Sent });
-    sent = (await current(u1)).messages.at(-1)!;
-    expect(sent).toMatchObject({ from: u1.userId, direction: Send, mentionedType: 1, mentionedTargets: [u2.userId] });
-    expect(BigInt(sent.uid) > 0n).toBe(true);
-    await expect.poll(async () => (await entryWith(u1, u2.userId))?.last, poll).toMatchObject({ uid: sent.uid, status: MessageStatus.Sent });
+  it('u1 signs in through the phone command: zhangsan with "扫码成功", then the home frame with the conversation list', async () => {
+    await signInByPhone(world, w1, u1);
+    await screenshot(w1, 'home-u1', contains(conversationItem(u2.userId), u2.name), HOME);
   });
 
-  it('u2\'s conversation list shows it with one unread, a mention', async () => {
-    await expect.poll(() => entryWith(u2, u1.userId), poll).toMatchObject({
-      unread: 1,
-      unreadMention: 1,
-      last: { uid: sent.uid, from: u1.userId, text, direction: Receive, mentionedTargets: [u2.userId] },
+  it('u2 signs in through the phone command and sees the home frame', async () => {
+    await signInByPhone(world, w2, u2);
+    await screenshot(w2, 'home-u2', contains(conversationItem(u1.userId), u1.name), HOME);
+  });
+
+  it('u1 opens the conversation with lisi and sends a text; u2 sees it first in the list with a badge, opens it, and replies', async () => {
+    const text = '你好 😀 http://x.test/a';
+    const reply = '收到，中午见';
+    const badge = `Number(document.querySelector(${JSON.stringify(`${conversationItem(u1.userId)} .badge`)})?.textContent.trim() ?? 0)`;
+    const unread = await w2.run<number>(badge);
+    await w1.click(conversationItem(u2.userId));
+    await w1.until(contains(PANE, '你好，张三！'), 'the greeting from lisi in the pane');
+    await sendFromComposer(w1, text);
+    await w1.until(contains(PANE, 'http://x.test/a'), 'the text in u1\'s pane');
+
+    await w2.until(
+      `document.querySelector('[data-view="ConversationItemView"]')?.dataset.target === 'zhangsan' && ${badge} === ${unread + 1}`,
+      'zhangsan first in the list with its badge one up',
+    );
+    await w2.click(conversationItem(u1.userId));
+    const emoji = `${LAST_ROW}?.querySelector('img[src*="/emoji/svg/"]')`;
+    await w2.until(`${emoji}?.complete && ${emoji}.naturalWidth > 0`, 'the text with its emoji picture');
+    expect(await w2.run(`${emoji}.src.startsWith(${JSON.stringify(world.demo.service.staticAssets.url)})`)).toBe(true);
+    expect(await w2.run(`[...${LAST_ROW}.querySelectorAll('a')].map((a) => a.href)`)).toEqual(['http://x.test/a']);
+
+    await sendFromComposer(w2, reply);
+    await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)})`, 'the reply in u1\'s pane');
+    const exchanged = `${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)}) && ${contains(PANE, 'http://x.test/a')}`;
+    await screenshot(w1, 'exchange-u1', exchanged, PANE);
+    await screenshot(w2, 'exchange-u2', exchanged, PANE);
+  });
+
+  it(`a conversation seeded with ${HISTORY} messages opens at its newest; the wheel pages back through all, each once and in order, to its end`, async () => {
+    const texts = Array.from({ length: HISTORY }, (_, i) => `历史 ${String(i + 1).padStart(3, '0')}`);
+    world.demo.service.hub.control.applyFixture({
+      name: 'road-history',
+      users: [],
+      messages: texts.map((text, i) => (i % 2 ? { from: 'zhangsan', to: 'zhaoliu', text } : { from: 'zhaoliu', to: 'zhangsan', text })),
     });
+    await w1.until(contains(conversationItem('zhaoliu'), texts.at(-1)!), 'the seeded conversation in the list');
+    await w1.click(conversationItem('zhaoliu'));
+    const rows = () => w1.run<[string, string][]>(`[...document.querySelectorAll(${JSON.stringify(MESSAGE_ROWS)})].map((r) => [r.dataset.messageId, r.textContent.trim()])`);
+    await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(texts.at(-1))})`, 'the newest message');
+    expect(await w1.run(`(() => { const l = document.querySelector(${JSON.stringify(MESSAGE_LIST)}); return l.scrollHeight - l.scrollTop - l.clientHeight < 2; })()`)).toBe(true);
+
+    // Each picture of the list holds rows in order; all of them together hold every message once.
+    const seen = new Map<string, string>();
+    const header = `document.querySelector('${PANE} [data-ref="list-header"]')?.textContent.trim()`;
+    for (let turn = 0; turn < 200 && (await w1.run(header)) !== '没有更多了'; turn++) {
+      const now = await rows();
+      const numbers = now.map(([, text]) => Number(/历史 (\d{3})/.exec(text)?.[1]));
+      expect(numbers, 'rows in order').toEqual([...numbers].sort((a, b) => a - b));
+      for (const [id, text] of now) seen.set(id, text);
+      await w1.wheel(MESSAGE_LIST, -600, { x: 100, y: 100 });
+      await w1.run('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    }
+    for (const [id, text] of await rows()) seen.set(id, text);
+    await screenshot(w1, 'history-end', `${header} === '没有更多了' && ${contains(PANE, texts[0]!)}`, PANE);
+    expect([...seen.values()].map((text) => /历史 \d{3}/.exec(text)?.[0]).filter(Boolean)).toHaveLength(HISTORY);
+    expect(new Set([...seen.values()].map((text) => /历史 \d{3}/.exec(text)?.[0])).size).toBe(HISTORY);
   });
 
-  it('u2 opens it, reads it and replies; the unread count goes to zero', async () => {
-    await value(u2, 'open', 0, u1.userId);
-    await expect.poll(async () => (await current(u2)).messages.map((m) => m.uid), poll).toContain(sent.uid);
-    await value(u2, 'markRead');
-    await value(u2, 'sendText', reply);
-    await expect.poll(async () => (await current(u2)).messages.at(-1), poll).toMatchObject({ text: reply, status: MessageStatus.Sent });
-    await expect.poll(() => entryWith(u2, u1.userId), poll).toMatchObject({ unread: 0, unreadMention: 0, last: { text: reply } });
-  });
-
-  it('u1 sees the reply in the open conversation and u2\'s read receipt for the text', async () => {
-    await expect.poll(async () => (await current(u1)).messages.at(-1), poll).toMatchObject({ from: u2.userId, text: reply, direction: Receive });
-    const readByU2 = async () => (await value<[string, number][]>(u1, 'readReports')).some(([userId, readTime]) => userId === u2.userId && readTime >= sent.timestamp);
-    await expect.poll(readByU2, poll).toBe(true);
-    expect((await current(u1)).read[u2.userId]).toBeGreaterThanOrEqual(sent.timestamp);
+  it('no page of either client requested anything from outside this machine', () => {
+    // The recording saw the pages' own requests: the sign-in's and the emoji picture's.
+    for (const server of [world.demo.service.appServer.url, world.demo.service.staticAssets.url]) {
+      expect(world.requests.some(({ url }) => url.startsWith(server)), server).toBe(true);
+    }
+    expect(outsideRequests(world.requests)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The built main process started as `npm start` starts it, once per role, on
 // one local service, each main window showing the road page that the test's
 // driver steers.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,7 +46,6 @@ export async function startRoadWorld(
   extraEnv: (role: string, dir: string) => NodeJS.ProcessEnv = () => ({}),
   page = 'e2e/roadPage.ts',
 ): Promise<RoadWorld> {
-  execFileSync('npm', ['run', '--silent', 'build:main'], { stdio: 'ignore' });
   const dir = mkdtempSync(join(tmpdir(), `qx-e2e-${name}-`));
   const driver = await RoadDriver.start();
   const pageDir = join(dir, 'page');

@@ -2,43 +2,52 @@
  * The runtime's control API from the command line, for people:
  *   tsx runtime/cli.ts [--user-data DIR] windows|app|shell
  *   tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"tray.list"}'
+ *   tsx runtime/cli.ts [--user-data DIR] capture FILE.png [WINDOW_ID]
  * It reads the running runtime's port and control secret from the user-data
  * folder (default: QX_USER_DATA, else ~/.config/qx-pc-chat).
  */
-import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readInstallationState } from './core/installationState';
+import { captureWindow, controlRequest, defaultUserData, ControlError } from './controlClient';
 
 const USAGE = `usage: tsx runtime/cli.ts [--user-data DIR] windows|app|shell
-       tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"<command>", ...}'`;
+       tsx runtime/cli.ts [--user-data DIR] desktop '{"cmd":"<command>", ...}'
+       tsx runtime/cli.ts [--user-data DIR] capture FILE.png [WINDOW_ID]   (the window's page, by default the main window's)`;
 
 export async function runControlCommand(argv: string[], print: (text: string) => void): Promise<number> {
   const args = [...argv];
-  let userData = process.env.QX_USER_DATA ?? join(process.env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'qx-pc-chat');
+  let userData = defaultUserData(process.env);
   const flag = args.indexOf('--user-data');
   if (flag >= 0) {
     userData = args[flag + 1] ?? '';
     args.splice(flag, 2);
   }
-  const command = args[0];
-  if (!command || !['windows', 'app', 'shell', 'desktop'].includes(command) || !userData || (command === 'desktop' && !args[1])) {
+  const [command, arg, windowArg] = args;
+  const windowId = windowArg === undefined ? undefined : Number(windowArg);
+  const valid =
+    !!command &&
+    !!userData &&
+    (['windows', 'app', 'shell'].includes(command) ||
+      (command === 'desktop' && !!arg) ||
+      (command === 'capture' && !!arg && (windowId === undefined || (Number.isInteger(windowId) && windowId > 0))));
+  if (!valid) {
     print(USAGE);
     return 2;
   }
-  const state = readInstallationState(userData);
-  if (!state.port) {
-    print(`no runtime has run with the user-data folder ${userData}`);
-    return 1;
-  }
   try {
-    const headers = { 'x-qx-control': state.controlToken };
-    const url = `http://127.0.0.1:${state.port}/__qx/control/${command}`;
-    const answer = await fetch(url, command === 'desktop' ? { method: 'POST', headers, body: args[1] } : { headers });
+    if (command === 'capture') {
+      const png = await captureWindow(userData, windowId);
+      writeFileSync(arg!, png);
+      print(`wrote the page (${png.length} bytes of PNG) to ${arg}`);
+      return 0;
+    }
+    const answer = await controlRequest(userData, command, command === 'desktop' ? { method: 'POST', body: arg } : {});
     print(answer.ok ? JSON.stringify(await answer.json(), null, 2) : `the runtime refused: ${answer.status}`);
     return answer.ok ? 0 : 1;
-  } catch {
-    print(`no runtime answers on port ${state.port}`);
+  } catch (error) {
+    if (!(error instanceof ControlError)) throw error;
+    print(error.message);
     return 1;
   }
 }

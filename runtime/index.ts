@@ -51,6 +51,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
       return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token, true) : null;
     },
     control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
+    capture: (windowId) => control.capture(windowId),
     desktopControl: (body) => desktopControl.runJson(body),
     log: runtimeLog,
     echo: runtimeState.options.benchEcho === true,

@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clientEnvironment } from './clientEnvironment';
+import { clientEnvironment, pageOrigin } from './clientEnvironment';
 
 const service = {
   hubUrl: 'ws://127.0.0.1:4000/im',
@@ -36,5 +39,22 @@ describe('the client environment of npm start', () => {
     expect(env).toMatchObject({ PATH: '/bin', QX_HUB_URL: service.hubUrl, QX_APP_DIR: '/app', QX_USER_DATA: '/data/client' });
     expect(JSON.parse(env.QX_PAGE_CONFIG!)).toEqual(pageConfig);
     expect(warned).toEqual(warnings);
+  });
+});
+
+describe('the page origin of npm start', () => {
+  it('keeps a free loopback port below the outgoing ports for the user-data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-origin-'));
+    try {
+      const origin = await pageOrigin(join(dir, 'client'));
+      const port = Number(new URL(origin).port);
+      const outgoingFrom = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0]);
+      expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(port).toBeGreaterThanOrEqual(20_000);
+      expect(port).toBeLessThan(outgoingFrom);
+      expect(await pageOrigin(join(dir, 'client'))).toBe(origin);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

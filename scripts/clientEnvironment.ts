@@ -1,22 +1,49 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
 import { SPEECH_STREAM_PATH } from '../service/appserver/speechStream';
 import type { RunningLocalService } from '../service/index';
 
+/** Where a kept page port is chosen: below the range the system takes outgoing connections' ports from. */
+const PAGE_PORTS = { from: 20_000, tries: 50 };
+
+function ephemeralPortsStart(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > PAGE_PORTS.from + 1000 ? low : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Answers the port if it is free on loopback now. */
+function tryPort(port: number): Promise<number | null> {
+  return new Promise((done) => {
+    const probe = createServer().once('error', () => done(null)).listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address() as { port: number };
+      probe.close(() => done(bound));
+    });
+  });
+}
+
 /**
  * The client's page origin, fixed per installation (the runtime keeps its
  * port in the user-data folder): chosen here on a first start, so that the
- * service can answer it over CORS before the client runs.
+ * service can answer it over CORS before the client runs. The port is free
+ * when chosen and lies below the system's range of outgoing ports, so that
+ * no connection made meanwhile takes it before the client listens on it
+ * (which would give the pages another origin, one the service refuses).
  */
 export async function pageOrigin(userData: string): Promise<string> {
   const state = readInstallationState(userData);
   if (!state.port) {
-    state.port = await new Promise<number>((done, fail) => {
-      const probe = createServer().once('error', fail).listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => done(port));
-      });
-    });
+    const below = ephemeralPortsStart();
+    let port: number | null = null;
+    for (let i = 0; below && port === null && i < PAGE_PORTS.tries; i++) {
+      port = await tryPort(PAGE_PORTS.from + Math.floor(Math.random() * (below - PAGE_PORTS.from)));
+    }
+    state.port = port ?? (await tryPort(0))!;
     writeInstallationState(userData, state);
   }
   return `http://127.0.0.1:${state.port}`;
@@ -85,4 +112,10 @@ export function clientEnvironment(
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,
   };
+}
+
+/** The folders of `npm start`: the data folder (QX_DATA_DIR, else .qx-data) and the first client's user-data folder (QX_USER_DATA, else client/ in it). */
+export function startFolders(env: NodeJS.ProcessEnv): { dataDir: string; userData: string } {
+  const dataDir = resolve(env.QX_DATA_DIR ?? '.qx-data');
+  return { dataDir, userData: resolve(env.QX_USER_DATA ?? join(dataDir, 'client')) };
 }

@@ -8,59 +8,114 @@
  * own user-data folder (the first QX_USER_DATA, the others that name with
  * "-2", "-3" …), so that several users can sign in side by side. A second
  * `npm start` would start a second service on the same data instead.
+ *
+ * `startDemo` is the whole start after the builds: the script runs it, and
+ * tests run it in their own process to hold the service's control API.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startLocalService } from '../service/index';
-import { clientEnvironment, localServiceAddresses, pageOrigin } from './clientEnvironment';
+import { fileURLToPath } from 'node:url';
+import { startLocalService, type RunningLocalService } from '../service/index';
+import { clientEnvironment, localServiceAddresses, pageOrigin, startFolders } from './clientEnvironment';
 
 const MAX_CLIENTS = 9;
 
-const dataDir = resolve(process.env.QX_DATA_DIR ?? '.qx-data');
-mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-const userData = process.env.QX_USER_DATA ?? join(dataDir, 'client');
-const count = Number(process.env.QX_CLIENTS?.trim() || '1');
-if (!Number.isInteger(count) || count < 1 || count > MAX_CLIENTS) {
-  console.error(`[start] QX_CLIENTS must be a whole number from 1 to ${MAX_CLIENTS}`);
-  process.exit(2);
+export interface StartOptions {
+  /** the settings (QX_DATA_DIR, QX_USER_DATA, QX_CLIENTS, QX_HEADLESS, ports …), given to the clients as well */
+  env: NodeJS.ProcessEnv;
+  /** arguments for every client's main process */
+  args?: string[];
+  /** 'inherit' writes the clients' output to this process's; 'pipe' keeps it for `output()` */
+  clientOutput?: 'inherit' | 'pipe';
+  /** the start's own lines (the service's among them); by default stdout, warnings stderr */
+  print?(line: string): void;
 }
-const folders = Array.from({ length: count }, (_, i) => (i === 0 ? userData : `${userData}-${i + 1}`));
 
-const service = await startLocalService({
-  dataDir: join(dataDir, 'service'),
-  seed: 'demo',
-  hubPort: Number(process.env.QX_HUB_PORT ?? 0),
-  appServerPort: Number(process.env.QX_APP_SERVER_PORT ?? 0),
-  workAppPort: Number(process.env.QX_WORK_APP_PORT ?? 0),
-  ...(process.env.QX_WORK_APP_SECRET ? { workAppSecret: process.env.QX_WORK_APP_SECRET } : {}),
-  appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
-  log: (line) => console.log(`[service] ${line}`),
-});
-console.log(
-  `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
-);
-
-const clients = folders.map((folder) => {
-  if (count > 1) console.log(`[start] client with the user-data folder ${folder}`);
-  return spawn(process.execPath, [resolve('dist/main/main.js'), ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: clientEnvironment(
-      process.env,
-      localServiceAddresses(service),
-      { appDir: resolve('dist/app'), userData: folder },
-      (line) => console.warn(line),
-    ),
-  });
-});
-
-// The service stays while any client runs; the exit code is the first failure's, else 0.
-let running = clients.length;
-let exitCode = 0;
-for (const client of clients) {
-  client.on('exit', (code) => {
-    if (code && !exitCode) exitCode = code;
-    if (--running === 0) void service.close().then(() => process.exit(exitCode));
-  });
+export interface DemoClient {
+  userData: string;
+  child: ChildProcess;
+  /** what the client wrote, when its output is piped */
+  output(): string;
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => clients.forEach((client) => client.kill(signal)));
+
+export interface RunningDemo {
+  service: RunningLocalService;
+  clients: DemoClient[];
+  /** the exit code once every client ended and the service closed: the first failure's, else 0 */
+  exited: Promise<number>;
+  /** ends every client with the signal; the service closes after the last */
+  stop(signal?: NodeJS.Signals): Promise<number>;
+}
+
+/** A setting the start cannot run with; the script exits with `exitCode`. */
+export class StartSettingError extends Error {
+  readonly exitCode = 2;
+}
+
+export async function startDemo(options: StartOptions): Promise<RunningDemo> {
+  const { env } = options;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const count = Number(env.QX_CLIENTS?.trim() || '1');
+  if (!Number.isInteger(count) || count < 1 || count > MAX_CLIENTS) {
+    throw new StartSettingError(`[start] QX_CLIENTS must be a whole number from 1 to ${MAX_CLIENTS}`);
+  }
+  const { dataDir, userData } = startFolders(env);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const folders = Array.from({ length: count }, (_, i) => (i === 0 ? userData : `${userData}-${i + 1}`));
+
+  const service = await startLocalService({
+    dataDir: join(dataDir, 'service'),
+    seed: 'demo',
+    hubPort: Number(env.QX_HUB_PORT ?? 0),
+    appServerPort: Number(env.QX_APP_SERVER_PORT ?? 0),
+    workAppPort: Number(env.QX_WORK_APP_PORT ?? 0),
+    ...(env.QX_WORK_APP_SECRET ? { workAppSecret: env.QX_WORK_APP_SECRET } : {}),
+    appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
+    log: (line) => print(`[service] ${line}`),
+  });
+  print(
+    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
+  );
+
+  const piped = options.clientOutput === 'pipe';
+  const clients = folders.map((folder): DemoClient => {
+    if (count > 1) print(`[start] client with the user-data folder ${folder}`);
+    const child = spawn(process.execPath, [resolve('dist/main/main.js'), ...(options.args ?? [])], {
+      stdio: piped ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: clientEnvironment(env, localServiceAddresses(service), { appDir: resolve('dist/app'), userData: folder }, options.print ?? ((line) => console.warn(line))),
+    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    return { userData: folder, child, output: () => output };
+  });
+
+  // The service stays while any client runs.
+  const exited = new Promise<number>((done) => {
+    let running = clients.length;
+    let exitCode = 0;
+    for (const { child } of clients) {
+      child.on('exit', (code) => {
+        if (code && !exitCode) exitCode = code;
+        if (--running === 0) void service.close().then(() => done(exitCode));
+      });
+    }
+  });
+  const stop = (signal: NodeJS.Signals = 'SIGTERM') => {
+    for (const { child } of clients) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+  return { service, clients, exited, stop };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  try {
+    const demo = await startDemo({ env: process.env, args: process.argv.slice(2), print: (line) => console.log(line) });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void demo.stop(signal));
+    process.exit(await demo.exited);
+  } catch (error) {
+    if (!(error instanceof StartSettingError)) throw error;
+    console.error(error.message);
+    process.exit(error.exitCode);
+  }
+}

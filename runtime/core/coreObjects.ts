@@ -36,6 +36,11 @@ export const control = {
   listWindows: (): WindowStateRecord[] => BrowserWindow.getAllWindows().map((w) => w.describe()),
   app: () => app.describe(),
   shellCalls: () => shell.calls(),
+  /** A window's page as PNG (by default the first window's, the main window of an app that opens it first). */
+  capture: (windowId?: number): Promise<Uint8Array | undefined> => {
+    const window = windowId === undefined ? BrowserWindow.getAllWindows()[0] : BrowserWindow.fromId(windowId);
+    return window ? window.capturePage() : Promise.resolve(undefined);
+  },
   /** The user activated the app (a dock or launcher click): raises app's activate. */
   activate: (): void => {
     app.emit('activate', { preventDefault: () => undefined }, BrowserWindow.getAllWindows().some((w) => w.isVisible()));

@@ -28,6 +28,8 @@ export interface RuntimeServerOptions {
   /** The shim script, installed for the page of that token, for a plain tab (see the app route). */
   tabShim?(token: string): string | null;
   control(path: string): unknown;
+  /** The page of a window (by default the first) as PNG; undefined when there is no such window. */
+  capture?(windowId: number | undefined): Promise<Uint8Array | undefined>;
   /** Commands for what has no Chromium counterpart (trays, menus, dialogs ...), as JSON. */
   desktopControl?(body: string): Promise<unknown>;
   log(line: string): void;
@@ -446,12 +448,20 @@ export class RuntimeServer {
       });
       return;
     }
+    const capture = /^capture(?:\/(\d{1,9}))?$/.exec(path);
+    if (capture && this.options.capture) {
+      this.options.capture(capture[1] === undefined ? undefined : Number(capture[1])).then(
+        (png) => (png ? this.#send(res, 200, 'image/png', Buffer.from(png)) : this.#send(res, 404, 'application/json', '{"error":"no such window"}')),
+        (error: unknown) => this.#failed(req, res, error),
+      );
+      return;
+    }
     const answer = this.options.control(path);
     if (answer === undefined) return this.#send(res, 404, 'application/json', '{"error":"unknown control command"}');
     this.#send(res, 200, 'application/json', JSON.stringify(answer));
   }
 
-  #send(res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void {
+  #send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...headers });
     res.end(body);
   }
