@@ -18,6 +18,9 @@ const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
 };
 
+// The DevTools bit of each held key.
+const MODIFIER_BITS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
+
 /** The DevTools input commands of one test input, in the order they are sent. */
 export function inputCommands(event: TestInputEvent): InputCommand[] {
   switch (event.type) {
@@ -38,9 +41,11 @@ export function inputCommands(event: TestInputEvent): InputCommand[] {
     case 'key': {
       const named = NAMED_KEYS[event.key];
       if (!named && [...event.key].length !== 1) throw new Error(`Unknown key ${event.key}`);
+      const modifiers = (event.modifiers ?? []).reduce((bits, m) => bits | MODIFIER_BITS[m], 0);
+      const held = modifiers ? { modifiers } : {};
       const key = named
-        ? { key: event.key, code: named.code, windowsVirtualKeyCode: named.keyCode }
-        : { key: event.key, text: event.key, windowsVirtualKeyCode: event.key.toUpperCase().charCodeAt(0) };
+        ? { key: event.key, code: named.code, windowsVirtualKeyCode: event.keyCode ?? named.keyCode, ...held }
+        : { key: event.key, text: event.key, windowsVirtualKeyCode: event.keyCode ?? event.key.toUpperCase().charCodeAt(0), ...held };
       return [
         { method: 'Input.dispatchKeyEvent', params: { type: named ? 'rawKeyDown' : 'keyDown', ...key } },
         { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...key } },
