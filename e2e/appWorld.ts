@@ -2,7 +2,6 @@
 // src/background/main.ts starts it, over the real runtime (headless Chromium) serving the built pages
 // of dist/app, with the built-in engine on the local IM service. The engine is wrapped only so that a
 // test can make one of its methods throw; every page's call to it is recorded with the page's id.
-import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +13,7 @@ import { methodTable } from '../engine/index';
 import {
   app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
 } from '../src/background/runtime';
+import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type RunningLocalService } from '../service/index';
 import { pageOrigin } from '../scripts/clientEnvironment';
@@ -96,7 +96,8 @@ export async function startAppWorld(options: { appDir?: string } = {}): Promise<
     argv: ['qx'],
     clock: systemClock,
     log: { info: () => undefined, error: (...values) => consoleLog.error(...values) },
-    screenshotTool: Object.assign(new EventEmitter(), { startCapture: () => undefined }),
+    // The capture tool of src/background/main.ts: a picture of the focused window.
+    screenshotTool: new PageCaptureTool(() => MainBrowserWindow.getFocusedWindow() ?? main.state.mainWindow, { info: () => undefined, error: (...values) => consoleLog.error(...values) }),
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
