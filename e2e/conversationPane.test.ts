@@ -214,12 +214,12 @@ describe('the conversation pane in the application with the local IM service', (
 
   it('sends the text of the composer with Enter', async () => {
     await open(0, 'u2');
-    const box = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-view="MessageInputView"] textarea').getBoundingClientRect(); return { x: Math.round(r.x + 20), y: Math.round(r.y + 20) }; })()`);
+    const box = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]').getBoundingClientRect(); return { x: Math.round(r.x + 20), y: Math.round(r.y + 20) }; })()`);
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', ...box });
     for (const character of 'hello') await main.webContents.inputForTest({ type: 'key', key: character });
     await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
     await wait(`__store.state.conversation.currentConversationMessageList.at(-1)?.messageContent.content === 'hello'`, 'the sent text listed');
-    expect(await run(`document.querySelector('[data-view="MessageInputView"] textarea').value`)).toBe('');
+    expect(await run(`document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]').innerHTML`)).toBe('');
     await wait(`[...document.querySelectorAll('[data-view="MessageItemView"]')].some((row) => row.textContent.includes('hello'))`, 'the sent row');
   });
 

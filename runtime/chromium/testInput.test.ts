@@ -21,7 +21,7 @@ describe('test input as DevTools commands', () => {
   it('holds the modifiers during the press and lets the page see another key code', () => {
     const commands = inputCommands({ type: 'key', key: 'Enter', modifiers: ['ctrl', 'shift'], keyCode: 229 });
     expect(commands.map((c) => c.params)).toEqual([
-      expect.objectContaining({ type: 'rawKeyDown', key: 'Enter', modifiers: 10, windowsVirtualKeyCode: 229 }),
+      expect.objectContaining({ type: 'keyDown', key: 'Enter', text: '\r', modifiers: 10, windowsVirtualKeyCode: 229 }),
       expect.objectContaining({ type: 'keyUp', key: 'Enter', modifiers: 10, windowsVirtualKeyCode: 229 }),
     ]);
   });

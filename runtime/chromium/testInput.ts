@@ -6,9 +6,10 @@ export type InputCommand =
   | { method: 'Input.dispatchKeyEvent'; params: Protocol.Input.DispatchKeyEventRequest };
 
 // Keys a test presses by name: their code and virtual key code, so pages see them as a keyboard would send them.
-const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
+// Enter carries its text, as a keyboard's does, so that editable elements break the line unless the page prevents it.
+const NAMED_KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   Escape: { code: 'Escape', keyCode: 27 },
-  Enter: { code: 'Enter', keyCode: 13 },
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
   Tab: { code: 'Tab', keyCode: 9 },
   Backspace: { code: 'Backspace', keyCode: 8 },
   Delete: { code: 'Delete', keyCode: 46 },
@@ -44,10 +45,10 @@ export function inputCommands(event: TestInputEvent): InputCommand[] {
       const modifiers = (event.modifiers ?? []).reduce((bits, m) => bits | MODIFIER_BITS[m], 0);
       const held = modifiers ? { modifiers } : {};
       const key = named
-        ? { key: event.key, code: named.code, windowsVirtualKeyCode: event.keyCode ?? named.keyCode, ...held }
+        ? { key: event.key, code: named.code, windowsVirtualKeyCode: event.keyCode ?? named.keyCode, ...(named.text ? { text: named.text } : {}), ...held }
         : { key: event.key, text: event.key, windowsVirtualKeyCode: event.keyCode ?? event.key.toUpperCase().charCodeAt(0), ...held };
       return [
-        { method: 'Input.dispatchKeyEvent', params: { type: named ? 'rawKeyDown' : 'keyDown', ...key } },
+        { method: 'Input.dispatchKeyEvent', params: { type: named && !named.text ? 'rawKeyDown' : 'keyDown', ...key } },
         { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...key } },
       ];
     }
