@@ -88,6 +88,7 @@ describe('the composer in the application with the local IM service', () => {
       }
       return true;
     })()`);
+  const field = (m: Message, name: string) => (m.messageContent as unknown as Record<string, string>)[name]!;
   const fetched = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
   const menuEntry = async (label: string) => {
     await wait(`[...document.querySelectorAll('.mx-context-menu-item')].some((e) => e.textContent.trim() === ${JSON.stringify(label)})`, `the entry ${label}`);
@@ -95,6 +96,9 @@ describe('the composer in the application with the local IM service', () => {
     await input({ type: 'mouse', action: 'click', ...at });
   };
   const clipboardText = () => run<string>(`navigator.clipboard.readText()`);
+  const call = (fn: (ok: () => void, fail: (code: number) => void) => void) => new Promise<void>((ok, fail) => fn(ok, (code) => fail(new Error(`failed ${code}`))));
+  const boxOf = (selector: string) =>
+    run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${selector}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
 
   beforeAll(async () => {
     // The emoji markup of the message views, made in a DOM of this process.
@@ -152,8 +156,8 @@ describe('the composer in the application with the local IM service', () => {
     await wait(`window.__sendFiles.length === 2`, 'two sendFile calls');
     expect(await run(`window.__uploads.length`)).toBe(2);
     await waitNode(() => receivedOfType(MessageContentType.Image).length === 2 && receivedOfType(MessageContentType.Text).length === 1, 'u2 receiving both pictures and the text');
-    expect((receivedOfType(MessageContentType.Text)[0]!.messageContent as { content: string }).content).toBe('hi😀');
-    const received = await Promise.all(receivedOfType(MessageContentType.Image).map((m) => fetched((m.messageContent as { remotePath: string }).remotePath)));
+    expect(field(receivedOfType(MessageContentType.Text)[0]!, 'content')).toBe('hi😀');
+    const received = await Promise.all(receivedOfType(MessageContentType.Image).map((m) => fetched(field(m, 'remotePath'))));
     expect(received.map((b) => b.toString('base64')).sort()).toEqual([...pictures].sort());
     expect(await editorHtml()).toBe('');
     await wait(`__qxc.getConversationInfo(${key(0, 'u2')}).draft === ''`, 'the draft cleared');
@@ -268,10 +272,10 @@ describe('the composer in the application with the local IM service', () => {
     expect(await run(`window.__sendFiles`)).toEqual(['image/png', 'video/mp4', 'application/pdf']);
     expect(await run(`window.__uploads`)).toEqual(['photo.png', 'clip.mp4', 'paper.pdf']);
     await waitNode(() => counts().join() === [images! + 1, videos! + 1, files! + 1].join(), 'u2 receiving the three');
-    const last = (type: number) => receivedOfType(type).at(-1)!.messageContent as { remotePath: string };
-    expect((await fetched(last(MessageContentType.Image).remotePath)).toString('base64')).toBe(png);
-    expect((await fetched(last(MessageContentType.Video).remotePath)).toString('base64')).toBe(clip);
-    expect((await fetched(last(MessageContentType.File).remotePath)).toString('base64')).toBe(pdf);
+    const last = (type: number) => fetched(field(receivedOfType(type).at(-1)!, 'remotePath'));
+    expect((await last(MessageContentType.Image)).toString('base64')).toBe(png);
+    expect((await last(MessageContentType.Video)).toString('base64')).toBe(clip);
+    expect((await last(MessageContentType.File)).toString('base64')).toBe(pdf);
 
     await clickEditor();
     await paste([{ name: 'n.pdf', type: 'application/pdf', base64: pdf }], 'not inserted');
@@ -283,5 +287,173 @@ describe('the composer in the application with the local IM service', () => {
     await paste([], '   ');
     expect(await run(`${EDITOR}.innerText`)).toBe('plain <b>words</b>');
     await run(`(${EDITOR}.innerHTML = '', true)`);
+  });
+  it('sends one typing notice per 10000 ms by the page clock, in single and group chats only', async () => {
+    const gid = await run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 2, 'Typing', '', '', ['u2'], '', [0], null, ok, fail))`);
+    const channel = await run<{ channelId: string }>(`new Promise((ok, fail) => __qxc.createChannel('News', '', '', '', ok, fail))`);
+    await run(`(() => {
+      window.__typing = [];
+      const send = (window.__send = __qxc.sendConversationMessage);
+      __qxc.sendConversationMessage = function (conversation, content) { if (content.type === ${MessageContentType.Typing}) window.__typing.push(conversation.type); return send.apply(this, arguments); };
+      window.__realNow = window.__realNow ?? Date.now;
+      window.__offset = 20000;
+      Date.now = () => window.__realNow() + window.__offset;
+      return true;
+    })()`);
+    try {
+      const typingAtU2 = () => receivedOfType(MessageContentType.Typing).length;
+      const before = typingAtU2();
+      await open(0, 'u2');
+      await clickEditor();
+      await typeText('ab');
+      await waitNode(() => typingAtU2() === before + 1, 'the typing notice at u2');
+      await run(`(window.__offset += 9000, true)`);
+      await typeText('c');
+      await run(`(window.__offset += 1500, true)`);
+      await typeText('d');
+      await waitNode(() => typingAtU2() === before + 2, 'the second notice at u2');
+      expect(await run(`window.__typing`)).toEqual([0, 0]);
+
+      // Within the same 10000 ms a group gets none; a channel never gets one.
+      await open(1, gid);
+      await clickEditor();
+      await typeText('e');
+      await open(3, channel.channelId);
+      await clickEditor();
+      await run(`(window.__offset += 20000, true)`);
+      await typeText('f');
+      await open(1, gid);
+      await clickEditor();
+      await typeText('g');
+      expect(await run(`window.__typing`)).toEqual([0, 0, 1]);
+      await new Promise((done) => setTimeout(done, 300));
+      expect(typingAtU2()).toBe(before + 3);
+    } finally {
+      await run(`(Date.now = window.__realNow, __qxc.sendConversationMessage = window.__send, true)`);
+    }
+  });
+
+  it('in a group with mute 1 a normal member sees the muted bar and a manager can send; a mute by the owner shows the bar at once', async () => {
+    const gid = await new Promise<string>((ok, fail) => u2.qxc.createGroup(null, 2, 'Muted', '', '', ['u1', 'u4'], '', [0], undefined, ok, fail));
+    await wait(`__qxc.getGroupInfo(${JSON.stringify(gid)}, false)?.name === 'Muted'`, 'the group on u1');
+    await call((ok, fail) => u2.qxc.modifyGroupInfo(gid, ModifyGroupInfoType.Modify_Group_Mute, '1', [0], undefined, ok, fail));
+    await wait(`__qxc.getGroupInfo(${JSON.stringify(gid)}, false)?.mute === 1`, 'the group muted on u1');
+    await run(`(__store.setCurrentConversation(${key(1, gid)}), true)`);
+    const bar = `document.querySelector('[data-view="MessageInputView"] [data-ref="muted-bar"]')`;
+    await wait(bar, 'the muted bar');
+    expect(await run(`[${bar}.textContent.trim(), !!${EDITOR}]`)).toEqual(['群禁言或者群已被解散', false]);
+    expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(bar));
+
+    await call((ok, fail) => u2.qxc.setGroupManager(gid, true, ['u1'], [0], undefined, ok, fail));
+    await wait(EDITOR, 'the editor for a manager');
+    expect(await run(`${COMPOSER}.canisend()`)).toBe(true);
+    await clickEditor();
+    await typeText('manager speaks');
+    await press('Enter');
+    await waitNode(() => receivedByU2().some((m) => m.conversation.target === gid && field(m, 'content') === 'manager speaks'), 'the text in the group at u2');
+
+    await call((ok, fail) => u2.qxc.setGroupManager(gid, false, ['u1'], [0], undefined, ok, fail));
+    await call((ok, fail) => u2.qxc.modifyGroupInfo(gid, ModifyGroupInfoType.Modify_Group_Mute, '0', [0], undefined, ok, fail));
+    await wait(EDITOR, 'the editor in a plain group');
+    await call((ok, fail) => u2.qxc.muteGroupMembers(gid, true, ['u1'], [0], undefined, ok, fail));
+    await wait(bar, 'the muted bar after the mute, without reopening');
+    expect(await run(`__store.state.conversation.currentConversationInfo.conversation.target`)).toBe(gid);
+  });
+
+  it('the editor menu copies the selection or the whole text, and cuts the whole text', async () => {
+    await open(0, 'u2');
+    await clickEditor();
+    await typeText('hello world');
+    // Select "world" and open the menu on it.
+    await run(`(() => { const t = ${EDITOR}.firstChild; const r = document.createRange(); r.setStart(t, 6); r.setEnd(t, 11); const s = window.getSelection(); s.removeAllRanges(); s.addRange(r); return true; })()`);
+    const word = await run<{ x: number; y: number }>(`(() => { const r = window.getSelection().getRangeAt(0).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
+    await input({ type: 'mouse', action: 'click', ...word, button: 'right' });
+    await menuEntry('复制');
+    await wait(`navigator.clipboard.readText().then((t) => t === 'world')`, 'the selection copied');
+
+    await run(`(window.getSelection().collapse(${EDITOR}.firstChild, 2), true)`);
+    await clickEditor('right');
+    await menuEntry('复制');
+    await wait(`navigator.clipboard.readText().then((t) => t === 'hello world')`, 'the whole text copied');
+
+    await run(`(navigator.clipboard.writeText('other'), true)`);
+    await clickEditor('right');
+    await menuEntry('剪切');
+    await wait(`${EDITOR}.innerHTML === ''`, 'the editor emptied by the cut');
+    expect(await clipboardText()).toBe('hello world');
+
+    await run(`(navigator.clipboard.writeText('from the clipboard'), true)`);
+    await clickEditor('right');
+    await menuEntry('粘贴');
+    await wait(`${EDITOR}.innerText === 'from the clipboard'`, 'the pasted text');
+    await run(`(${EDITOR}.innerHTML = '', true)`);
+  });
+
+  it('the send button, when on, is disabled with an empty editor and enabled by a picture alone', async () => {
+    await open(0, 'u2');
+    await run(`(__store.setShowSendButton(true), true)`);
+    try {
+      const button = `document.querySelector('[data-view="MessageInputView"] [data-ref="send-button"]')`;
+      await wait(button, 'the send button');
+      // A switch sets the editor up empty.
+      await open(0, 'u4');
+      await open(0, 'u2');
+      expect(await run(`[${button}.disabled, ${button}.textContent.trim()]`)).toEqual([true, '发送']);
+      await clickEditor();
+      await paste([{ name: 'only.png', type: 'image/png', base64: await run<string>(PNG(12, 'black')) }]);
+      await wait(`!${button}.disabled`, 'the button enabled by the picture');
+      const images = receivedOfType(MessageContentType.Image).length;
+      await input({ type: 'mouse', action: 'click', ...(await center(button)) });
+      await waitNode(() => receivedOfType(MessageContentType.Image).length === images + 1, 'the picture at u2');
+      await wait(`${button}.disabled`, 'disabled again');
+    } finally {
+      await run(`(__store.setShowSendButton(false), true)`);
+    }
+  });
+
+  it('keeps typed text through the contacts tab; a switch empties the editor and the picked mentions', async () => {
+    await open(0, 'u2');
+    await clickEditor();
+    await typeText('keep me');
+    await run(`(${GLOBALS}.$router.push('/home/contact'), true)`);
+    await wait(`document.querySelector('[data-view="ContactPage"]')`, 'the contacts tab');
+    await run(`(${GLOBALS}.$router.push('/home'), true)`);
+    await wait(`${EDITOR}?.offsetParent && ${EDITOR}.innerText === 'keep me'`, 'the text back');
+
+    const gid = await run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 2, 'Mentions', '', '', ['u2', 'u4'], '', [0], null, ok, fail))`);
+    await open(1, gid);
+    await clickEditor();
+    await run(`(${COMPOSER}.mention(${JSON.stringify(gid)}, 'u2'), true)`);
+    expect(await run(`[${COMPOSER}.mentions.length, ${EDITOR}.innerText]`)).toEqual([1, '@User u2 ']);
+    await open(0, 'u4');
+    await wait(`${EDITOR}.innerHTML === ''`, 'the editor emptied by the switch');
+    expect(await run(`${COMPOSER}.mentions.length`)).toBe(0);
+  });
+
+  it('a screenshot of the desktop build enters the editor 100 ms after "screenshots-ok" and goes as an image', async () => {
+    await open(0, 'u2');
+    await clickEditor();
+    const images = receivedOfType(MessageContentType.Image).length;
+    await input({ type: 'mouse', action: 'click', ...(await center(`document.querySelector('[data-view="MessageInputView"] [data-ref="screenshot-button"]')`)) });
+    const picture = `${EDITOR}.querySelector('img')`;
+    await wait(`${picture}?.complete && ${picture}.naturalWidth > 0`, 'the captured picture shown in the editor');
+    expect(await run<string>(`decodeURIComponent(${picture}.getAttribute('src'))`)).toMatch(/\/local-resource\/.*\.png$/);
+    expect(await run(`${picture}.style.maxWidth`)).toBe('100px');
+    await press('Enter');
+    await waitNode(() => receivedOfType(MessageContentType.Image).length === images + 1, 'the screenshot at u2');
+    expect(await editorHtml()).toBe('');
+    const bytes = await fetched(field(receivedOfType(MessageContentType.Image).at(-1)!, 'remotePath'));
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('sends only pictures the composer made: a local path it was not given and an outside address are dropped and logged', async () => {
+    await open(0, 'u2');
+    await spySends();
+    await clickEditor();
+    await run(`(${EDITOR}.innerHTML = '<img src="local-resource:///etc/hostname"><img src="http://127.0.0.1:9/x.png">x', true)`);
+    await press('Enter');
+    await waitNode(() => receivedByU2().some((m) => field(m, 'content') === 'x'), 'the text at u2');
+    expect(await run(`[window.__sendFiles.length, window.__uploads.length]`)).toEqual([0, 0]);
+    expect(world.pageLog.filter((line) => line.includes('a picture of the editor is not sent')).length).toBe(2);
   });
 });

@@ -95,11 +95,3 @@ export function styleImageInEditor(editor: HTMLElement): void {
 export function plainText(editor: HTMLElement): string {
   return editor.innerText;
 }
-
-/** The selected text when the selection lies inside the editor, else "". */
-export function selectedText(editor: HTMLElement): string {
-  const selection = window.getSelection();
-  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return '';
-  const range = selection.getRangeAt(0);
-  return editor.contains(range.commonAncestorContainer) ? selection.toString() : '';
-}
