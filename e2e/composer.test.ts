@@ -456,4 +456,37 @@ describe('the composer in the application with the local IM service', () => {
     expect(await run(`[window.__sendFiles.length, window.__uploads.length]`)).toEqual([0, 0]);
     expect(world.pageLog.filter((line) => line.includes('a picture of the editor is not sent')).length).toBe(2);
   });
+
+  it('a picture that cannot be read back ends the send there and keeps text, quote and draft; the browser build refuses a small untyped pasted file', async () => {
+    await open(0, 'u4');
+    await open(0, 'u2');
+    world.service.hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, text: 'quote me' });
+    await wait(`__store.state.conversation.currentConversationMessageList.at(-1)?.messageContent.content === 'quote me'`, 'a message to quote');
+    await spySends();
+    await clickEditor();
+    await paste([{ name: 'gone.png', type: 'image/png', base64: await run<string>(PNG(10, 'gray')) }]);
+    await typeText('stay');
+    await run(`(URL.revokeObjectURL(${EDITOR}.querySelector('img').src), __store.quoteMessage(__store.state.conversation.currentConversationMessageList.at(-1)), __qxc.setConversationDraft(${key(0, 'u2')}, 'kept'), true)`);
+    const texts = receivedOfType(MessageContentType.Text).length;
+    await press('Enter');
+    await waitNode(() => world.pageLog.some((line) => line.includes('send stopped: a picture of the editor could not be read back')), 'the failure logged');
+    expect(await run(`[${EDITOR}.innerText.trim(), !!${EDITOR}.querySelector('img'), !!__store.state.conversation.quotedMessage, __qxc.getConversationInfo(${key(0, 'u2')}).draft]`)).toEqual(['stay', true, true, 'kept']);
+    expect(await run(`window.__sendFiles.length`)).toBe(0);
+    expect(receivedOfType(MessageContentType.Text).length).toBe(texts);
+
+    // As the browser build: a pasted file under 1024 bytes without a type stops the paste; the files before it went.
+    await open(0, 'u4');
+    await open(0, 'u2');
+    await run(`(__store.state.misc.isDesktop = false, true)`);
+    try {
+      await clickEditor();
+      const pdf = Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64');
+      await paste([{ name: 'first.pdf', type: 'application/pdf', base64: pdf }, { name: 'odd', type: '', base64: pdf }, { name: 'after.pdf', type: 'application/pdf', base64: pdf }]);
+      await wait(`[...document.querySelectorAll('[data-view="ToastHost"] .toast[data-toast-type="warn"]')].some((n) => n.textContent.includes('不支持发送该类型文件'))`, 'the refusal');
+      await frames(5);
+      expect(await run(`window.__sendFiles`)).toEqual(['application/pdf']);
+    } finally {
+      await run(`(__store.state.misc.isDesktop = true, true)`);
+    }
+  });
 });
