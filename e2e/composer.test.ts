@@ -1,6 +1,6 @@
 // The composer in the whole application: the built app on the runtime with the local IM service, u1 signed in in the
 // main window, u2 on a device of its own; keys, clicks and menus go through the browser's input pipeline.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
 import { MessageContentType } from '../src/qxc/messages/MessageContentType';
 import { ModifyGroupInfoType } from '../src/qxc/model/ModifyGroupInfoType';
-import { startAppWorld, type AppWorld } from './appWorld';
+import { exposedOf, keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 
@@ -18,16 +18,7 @@ const GLOBALS = `document.getElementById('app').__vue_app__.config.globalPropert
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
 const FILE_INPUT = `document.querySelector('[data-view="MessageInputView"] input[data-ref="file-input"]')`;
 // What the composer exposes, found in the application's component tree.
-const COMPOSER = `(() => {
-  const find = (v) => {
-    if (!v) return null;
-    if (v.component) return v.component.type.__name === 'MessageInputView' ? v.component : find(v.component.subTree);
-    if (v.suspense) return find(v.suspense.activeBranch);
-    if (Array.isArray(v.children)) for (const child of v.children) { const found = find(child); if (found) return found; }
-    return null;
-  };
-  return find(document.getElementById('app')._vnode).exposed;
-})()`;
+const COMPOSER = exposedOf('MessageInputView');
 const key = (type: number, target: string) => JSON.stringify({ type, target, line: 0 });
 // A PNG drawn in the page, as base64 of its bytes.
 const PNG = (size: number, colour: string) =>
@@ -115,23 +106,13 @@ describe('the composer in the application with the local IM service', () => {
     control.createUser({ uid: 'u4', name: 'u4', displayName: 'User u4' });
     control.makeFriends('u1', 'u2');
     control.makeFriends('u1', 'u4');
-    main = world.mainWindow();
-    await wait(`document.getElementById('app-main')`, 'the root view');
+    main = await signInToHome(world, 'u1');
     await main.webContents.grantPermissionsForTest(['clipboardReadWrite', 'clipboardSanitizedWrite']);
-    await run(`__qxc.connect('u1', ${JSON.stringify(world.service.hub.issueToken('u1', world.engine.getClientId()))})`);
-    await wait(`__store.state.misc.connectionStatus === 1`, 'u1 to connect');
-    await run(`(${GLOBALS}.$router.push('/home'), true)`);
-    await wait(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
     phone = new OpsDevice(world.service.hub, phoneDir, 'client-phone');
     u2 = await phone.signIn('u2');
   });
 
-  afterEach(async (context) => {
-    if (context.task.result?.state !== 'fail') return;
-    mkdirSync('test-output', { recursive: true });
-    writeFileSync(join('test-output', `composer-${context.task.name.replace(/\W+/g, '-').slice(0, 50)}.png`), Buffer.from(await main.webContents.capturePage()));
-    console.log(world.pageLog.slice(-40).join('\n'));
-  });
+  afterEach((context) => keepFailure(world, main, `composer-${context.task.name}`, context.task.result?.state));
 
   afterAll(async () => {
     phone?.engine.disconnect(0);
