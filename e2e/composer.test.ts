@@ -86,7 +86,6 @@ describe('the composer in the application with the local IM service', () => {
     const at = await center(`[...document.querySelectorAll('.mx-context-menu-item')].find((e) => e.textContent.trim() === ${JSON.stringify(label)})`);
     await input({ type: 'mouse', action: 'click', ...at });
   };
-  const clipboardText = () => run<string>(`navigator.clipboard.readText()`);
   const call = (fn: (ok: () => void, fail: (code: number) => void) => void) => new Promise<void>((ok, fail) => fn(ok, (code) => fail(new Error(`failed ${code}`))));
   const boxOf = (selector: string) =>
     run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${selector}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
@@ -350,20 +349,20 @@ describe('the composer in the application with the local IM service', () => {
     const word = await run<{ x: number; y: number }>(`(() => { const r = window.getSelection().getRangeAt(0).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
     await input({ type: 'mouse', action: 'click', ...word, button: 'right' });
     await menuEntry('复制');
-    await wait(`navigator.clipboard.readText().then((t) => t === 'world')`, 'the selection copied');
+    await wait(`(await navigator.clipboard.readText()) === 'world'`, 'the selection copied');
 
     await run(`(window.getSelection().collapse(${EDITOR}.firstChild, 2), true)`);
     await clickEditor('right');
     await menuEntry('复制');
-    await wait(`navigator.clipboard.readText().then((t) => t === 'hello world')`, 'the whole text copied');
+    await wait(`(await navigator.clipboard.readText()) === 'hello world'`, 'the whole text copied');
 
-    await run(`(navigator.clipboard.writeText('other'), true)`);
+    await run(`navigator.clipboard.writeText('other').then(() => true)`);
     await clickEditor('right');
     await menuEntry('剪切');
     await wait(`${EDITOR}.innerHTML === ''`, 'the editor emptied by the cut');
-    expect(await clipboardText()).toBe('hello world');
+    await wait(`(await navigator.clipboard.readText()) === 'hello world'`, 'the cut text on the clipboard');
 
-    await run(`(navigator.clipboard.writeText('from the clipboard'), true)`);
+    await run(`navigator.clipboard.writeText('from the clipboard').then(() => true)`);
     await clickEditor('right');
     await menuEntry('粘贴');
     await wait(`${EDITOR}.innerText === 'from the clipboard'`, 'the pasted text');
