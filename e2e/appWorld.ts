@@ -2,8 +2,7 @@
 // src/background/main.ts starts it, over the real runtime (headless Chromium) serving the built pages
 // of dist/app, with the built-in engine on the local IM service. The engine is wrapped only so that a
 // test can make one of its methods throw; every page's call to it is recorded with the page's id.
-import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createEngine, methodNames, type ProtoEngine } from '../engine/index';
@@ -15,6 +14,7 @@ import {
   app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
 } from '../src/background/runtime';
 import { desktopFiles } from '../src/background/downloads/desktopFiles';
+import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
@@ -45,6 +45,39 @@ export interface AppWorld {
   run<T = unknown>(window: BrowserWindow, expression: string): Promise<T>;
   until(window: BrowserWindow, expression: string, what?: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A page expression for what the first mounted component of that name exposes, found in the application's tree. */
+export function exposedOf(componentName: string): string {
+  return `(() => {
+  const find = (v) => {
+    if (!v) return null;
+    if (v.component) return v.component.type.__name === ${JSON.stringify(componentName)} ? v.component : find(v.component.subTree);
+    if (v.suspense) return find(v.suspense.activeBranch);
+    if (Array.isArray(v.children)) for (const child of v.children) { const found = find(child); if (found) return found; }
+    return null;
+  };
+  return find(document.getElementById('app')._vnode).exposed;
+})()`;
+}
+
+/** Signs the user in in the main window and opens the home frame with its conversation pane. */
+export async function signInToHome(world: AppWorld, uid: string): Promise<BrowserWindow> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  await world.run(main, `__qxc.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
+  await world.until(main, `__store.state.misc.connectionStatus === 1`, `${uid} to connect`);
+  await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
+  await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+  return main;
+}
+
+/** After a failed test: the window's picture under test-output, and the pages' last log lines. */
+export async function keepFailure(world: AppWorld, window: BrowserWindow, name: string, state: string | undefined): Promise<void> {
+  if (state !== 'fail') return;
+  mkdirSync('test-output', { recursive: true });
+  writeFileSync(join('test-output', `${name.replace(/\W+/g, '-').slice(0, 60)}.png`), Buffer.from(await window.webContents.capturePage()));
+  console.log(world.pageLog.slice(-40).join('\n'));
 }
 
 function failingEngine(engine: ProtoEngine, failing: Set<string>): object {
@@ -109,7 +142,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     argv: ['qx'],
     clock: systemClock,
     log: { info: () => undefined, error: (...values) => consoleLog.error(...values) },
-    screenshotTool: Object.assign(new EventEmitter(), { startCapture: () => undefined }),
+    // The capture tool of src/background/main.ts: a picture of the focused window.
+    screenshotTool: new PageCaptureTool(() => MainBrowserWindow.getFocusedWindow() ?? main.state.mainWindow, { info: () => undefined, error: (...values) => consoleLog.error(...values) }),
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
@@ -159,15 +193,4 @@ export function createFriends(world: AppWorld, [first, ...others]: string[]): vo
   const hub = world.service.hub.control;
   for (const uid of [first!, ...others]) hub.createUser({ uid, name: uid, displayName: `User ${uid}` });
   for (const uid of others) hub.makeFriends(first!, uid);
-}
-
-/** Signs the main window in as `userId` and shows the home page with its conversation pane. */
-export async function signInMainWindow(world: AppWorld, userId: string): Promise<BrowserWindow> {
-  const main = world.mainWindow();
-  await world.until(main, `document.getElementById('app-main')`, 'the root view');
-  await world.run(main, `__qxc.connect(${JSON.stringify(userId)}, ${JSON.stringify(world.service.hub.issueToken(userId, world.engine.getClientId()))})`);
-  await world.until(main, `__store.state.misc.connectionStatus === 1`, `${userId} to connect`);
-  await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
-  await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
-  return main;
 }

@@ -14,7 +14,7 @@ import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import type { WirePayload } from '../service/wire/protocol';
-import { createFriends, signInMainWindow, startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, signInToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
@@ -89,7 +89,7 @@ describe('basic bubbles in the application with the local IM service', () => {
     world = await startAppWorld({ appDir: 'dist/app-harness' });
     createFriends(world, ['u1', 'u2']);
     files = await slowFiles(MB3);
-    main = await signInMainWindow(world, 'u1');
+    main = await signInToHome(world, 'u1');
     phone = new OpsDevice(world.service.hub, phoneDir, 'client-phone');
     u2 = await phone.signIn('u2');
     await run(`(__store.setCurrentConversation(${JSON.stringify({ type: 0, target: 'u2', line: 0 })}), true)`);

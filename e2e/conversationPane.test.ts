@@ -1,6 +1,6 @@
 // The conversation pane in the whole application: the built app on the runtime, the local IM service, u1 signed in
 // in the main window, u2 on a second device of its own.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,22 +8,13 @@ import type { BrowserWindow } from '../runtime/index';
 import { TypingMessageContent } from '../src/qxc/messages/TypingMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import { ModifyGroupInfoType } from '../src/qxc/model/ModifyGroupInfoType';
-import { startAppWorld, type AppWorld } from './appWorld';
+import { exposedOf, keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 // What the pane exposes, found in the application's component tree.
-const PANE = `(() => {
-  const find = (v) => {
-    if (!v) return null;
-    if (v.component) return v.component.type.__name === 'ConversationView' ? v.component : find(v.component.subTree);
-    if (v.suspense) return find(v.suspense.activeBranch);
-    if (Array.isArray(v.children)) for (const child of v.children) { const found = find(child); if (found) return found; }
-    return null;
-  };
-  return find(document.getElementById('app')._vnode).exposed;
-})()`;
+const PANE = exposedOf('ConversationView');
 const LIST = `document.querySelector('[data-view="ConversationView"] [data-view="VirtualList"]')`;
 const key = (type: number, target: string) => JSON.stringify({ type, target, line: 0 });
 
@@ -80,21 +71,14 @@ describe('the conversation pane in the application with the local IM service', (
     for (let i = 0; i < 10; i++) control.createUser({ uid: `m${i}`, name: `m${i}`, displayName: `Member ${i}` });
     for (const friend of ['u2', 'u4', 'robot']) control.makeFriends('u1', friend);
     inject('u2', 'u1', range('old', 45));
-    main = world.mainWindow();
-    await wait(`document.getElementById('app-main')`, 'the root view');
-    await run(`__qxc.connect('u1', ${JSON.stringify(world.service.hub.issueToken('u1', world.engine.getClientId()))})`);
-    await wait(`__store.state.misc.connectionStatus === 1`, 'u1 to connect');
-    await run(`(${GLOBALS}.$router.push('/home'), true)`);
-    await wait(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+    main = await signInToHome(world, 'u1');
     phone = new OpsDevice(world.service.hub, phoneDir, 'client-phone');
     u2 = await phone.signIn('u2');
   });
 
   afterEach(async (context) => {
     if (context.task.result?.state !== 'fail') return;
-    mkdirSync('test-output', { recursive: true });
-    writeFileSync(join('test-output', `pane-${context.task.name.replace(/\W+/g, '-').slice(0, 50)}.png`), Buffer.from(await main.webContents.capturePage()));
-    console.log(world.pageLog.slice(-40).join('\n'));
+    await keepFailure(world, main, `pane-${context.task.name}`, 'fail');
     console.log('STATE', await run(`JSON.stringify({ n: __store.state.conversation.currentConversationMessageList.length, top: ${LIST}?.scrollTop, h: ${LIST}?.scrollHeight, c: ${LIST}?.clientHeight, header: document.querySelector('[data-ref="list-header"]')?.innerHTML })`));
   });
 
@@ -214,12 +198,12 @@ describe('the conversation pane in the application with the local IM service', (
 
   it('sends the text of the composer with Enter', async () => {
     await open(0, 'u2');
-    const box = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-view="MessageInputView"] textarea').getBoundingClientRect(); return { x: Math.round(r.x + 20), y: Math.round(r.y + 20) }; })()`);
+    const box = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]').getBoundingClientRect(); return { x: Math.round(r.x + 20), y: Math.round(r.y + 20) }; })()`);
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', ...box });
     for (const character of 'hello') await main.webContents.inputForTest({ type: 'key', key: character });
     await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
     await wait(`__store.state.conversation.currentConversationMessageList.at(-1)?.messageContent.content === 'hello'`, 'the sent text listed');
-    expect(await run(`document.querySelector('[data-view="MessageInputView"] textarea').value`)).toBe('');
+    expect(await run(`document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]').innerHTML`)).toBe('');
     await wait(`[...document.querySelectorAll('[data-view="MessageItemView"]')].some((row) => row.textContent.includes('hello'))`, 'the sent row');
   });
 

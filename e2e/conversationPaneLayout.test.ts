@@ -199,11 +199,11 @@ describe('conversation pane layout on the harness', () => {
 
   it('puts a recalled text back into the composer, focuses it on request and lets go of its bus at unmount', async () => {
     await h.mount('ConversationView', {}, { store: storeWith(info(single, { _displayName: 'User u2' }), 3), qxc, answers });
-    await h.until(`document.querySelector('[data-view="MessageInputView"] textarea')`);
+    await h.until(`document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`);
     await h.run(`(harness.instance.focusMessageInput(), true)`);
-    await h.until(`document.activeElement === document.querySelector('[data-view="MessageInputView"] textarea')`, 'the composer focused');
+    await h.until(`document.activeElement === document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`, 'the composer focused');
     await h.run(`(harness.instance.conversationEventBus.emit('reedit-message', { messageContent: { originalSearchableContent: 'said before' } }), true)`);
-    expect(await h.run(`document.querySelector('[data-view="MessageInputView"] textarea').value`)).toBe('said before');
+    expect(await h.run(`document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]').innerText`)).toBe('said before');
     await h.run(`(window.__bus = harness.instance.conversationEventBus, harness.unmount(), true)`);
     expect(await h.run(`[...window.__bus.all.values()].reduce((n, handlers) => n + handlers.length, 0)`)).toBe(0);
   });
@@ -212,7 +212,7 @@ describe('conversation pane layout on the harness', () => {
     await h.mount('ConversationView', {}, { store: storeWith(info(groupKey, { _displayName: 'Team', memberCount: 3, mute: 1 }), 3, groupKey), qxc, answers: { ...answers, getGroupMember: { type: 0 } } });
     await h.until(`document.querySelector('[data-view="MessageInputView"]')`);
     expect(await text('[data-view="MessageInputView"]')).toBe('群禁言或者群已被解散');
-    expect(await h.run(`!!document.querySelector('[data-view="MessageInputView"] textarea')`)).toBe(false);
+    expect(await h.run(`!!document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`)).toBe(false);
     expect(await h.run(`document.querySelector('.conversation-message-list').style.flexGrow`)).toBe('1');
   });
 

@@ -158,20 +158,20 @@ describe('message rows in the application with the local IM service', () => {
 
   it('shows u1 the recall of its own text with "重新编辑", and a click puts the text into the composer; a recall by u2 has no link', async () => {
     await open('u2');
-    const input = `document.querySelector('[data-view="MessageInputView"] textarea')`;
+    const input = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
     await click(input);
     for (const key of 'take me back') await main.webContents.inputForTest({ type: 'key', key });
     await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
     const sentText = `__store.state.conversation.currentConversationMessageList.find((m) => m.messageContent.content === 'take me back' && m.status === 1)`;
     await wait(sentText, 'the text sent');
-    await wait(`${input}.value === ''`, 'the composer cleared');
+    await wait(`${input}.innerHTML === ''`, 'the composer cleared');
     await run(`new Promise((ok, fail) => __qxc.recallMessage(${sentText}.messageUid, ok, fail))`);
     const recallRow = lastRow('[data-view="RecallNotificationMessageContentView"]');
     await wait(`${recallRow}?.querySelector('.recall-reedit')`, 'the recall line with its link');
     expect(await run(`${recallRow}.textContent.trim()`)).toBe('你撤回了一条消息重新编辑');
     expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(recallRow));
     await click(`${recallRow}.querySelector('.recall-reedit')`);
-    await wait(`${input}.value === 'take me back'`, 'the recalled text in the composer');
+    await wait(`${input}.innerText === 'take me back'`, 'the recalled text in the composer');
 
     // u2 sees u1's recall: u2 did not recall, so no link can show there
     await new Promise((done) => setTimeout(done, 300));

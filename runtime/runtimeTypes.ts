@@ -96,13 +96,22 @@ export interface NativeWindow {
   input(event: TestInputEvent): Promise<void>;
   /** Makes the page see the system's colour scheme as given (tests only). */
   emulateColorScheme(scheme: 'light' | 'dark'): Promise<void>;
+  /** Grants the page's origin browser permissions by their DevTools names ("clipboardReadWrite" …) (tests only). */
+  grantPermissions(permissions: string[]): Promise<void>;
 }
 
 /** Input a test sends to a page: a pointer at page coordinates, the wheel, or a key press (down then up). */
 export type TestInputEvent =
   | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right'; /** 2 for the second press of a double click. */ clickCount?: number }
   | { type: 'wheel'; x: number; y: number; deltaX?: number; deltaY: number }
-  | { type: 'key'; key: string };
+  | {
+      type: 'key';
+      key: string;
+      /** Keys held during the press. */
+      modifiers?: ('ctrl' | 'shift' | 'alt' | 'meta')[];
+      /** The key code the page sees in place of the key's own (229: an input method is composing). */
+      keyCode?: number;
+    };
 
 /** What a native window reports to the core. */
 export interface NativeWindowHost {

@@ -194,6 +194,13 @@ export class ChromiumWindow implements NativeWindow {
     await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
   }
 
+  async grantPermissions(permissions: string[]): Promise<void> {
+    await this.#chain;
+    const browser = this.browser.cdp.browser;
+    const { targetInfo } = await browser.send('Target.getTargetInfo', { targetId: this.#targetId });
+    await browser.send('Browser.grantPermissions', { permissions: permissions as never, origin: new URL(targetInfo.url).origin, browserContextId: targetInfo.browserContextId });
+  }
+
   /** The target went away without our asking (the user closed it with no guard, or Chromium ended). */
   handleTargetGone(): void {
     if (this.#destroying) return;

@@ -18,6 +18,14 @@ describe('test input as DevTools commands', () => {
     expect(inputCommands({ type: 'mouse', action: 'click', x: 1, y: 2, clickCount: 2 }).slice(1).map((c) => (c.params as { clickCount: number }).clickCount)).toEqual([2, 2]);
   });
 
+  it('holds the modifiers during the press and lets the page see another key code', () => {
+    const commands = inputCommands({ type: 'key', key: 'Enter', modifiers: ['ctrl', 'shift'], keyCode: 229 });
+    expect(commands.map((c) => c.params)).toEqual([
+      expect.objectContaining({ type: 'keyDown', key: 'Enter', text: '\r', modifiers: 10, windowsVirtualKeyCode: 229 }),
+      expect.objectContaining({ type: 'keyUp', key: 'Enter', modifiers: 10, windowsVirtualKeyCode: 229 }),
+    ]);
+  });
+
   it('refuses a key it cannot name', () => {
     expect(() => inputCommands({ type: 'key', key: 'Hyper' })).toThrow('Unknown key Hyper');
   });

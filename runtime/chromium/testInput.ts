@@ -6,9 +6,10 @@ export type InputCommand =
   | { method: 'Input.dispatchKeyEvent'; params: Protocol.Input.DispatchKeyEventRequest };
 
 // Keys a test presses by name: their code and virtual key code, so pages see them as a keyboard would send them.
-const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
+// Enter carries its text, as a keyboard's does, so that editable elements break the line unless the page prevents it.
+const NAMED_KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   Escape: { code: 'Escape', keyCode: 27 },
-  Enter: { code: 'Enter', keyCode: 13 },
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
   Tab: { code: 'Tab', keyCode: 9 },
   Backspace: { code: 'Backspace', keyCode: 8 },
   Delete: { code: 'Delete', keyCode: 46 },
@@ -17,6 +18,9 @@ const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
 };
+
+// The DevTools bit of each held key.
+const MODIFIER_BITS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
 
 /** The DevTools input commands of one test input, in the order they are sent. */
 export function inputCommands(event: TestInputEvent): InputCommand[] {
@@ -38,11 +42,13 @@ export function inputCommands(event: TestInputEvent): InputCommand[] {
     case 'key': {
       const named = NAMED_KEYS[event.key];
       if (!named && [...event.key].length !== 1) throw new Error(`Unknown key ${event.key}`);
+      const modifiers = (event.modifiers ?? []).reduce((bits, m) => bits | MODIFIER_BITS[m], 0);
+      const held = modifiers ? { modifiers } : {};
       const key = named
-        ? { key: event.key, code: named.code, windowsVirtualKeyCode: named.keyCode }
-        : { key: event.key, text: event.key, windowsVirtualKeyCode: event.key.toUpperCase().charCodeAt(0) };
+        ? { key: event.key, code: named.code, windowsVirtualKeyCode: event.keyCode ?? named.keyCode, ...(named.text ? { text: named.text } : {}), ...held }
+        : { key: event.key, text: event.key, windowsVirtualKeyCode: event.keyCode ?? event.key.toUpperCase().charCodeAt(0), ...held };
       return [
-        { method: 'Input.dispatchKeyEvent', params: { type: named ? 'rawKeyDown' : 'keyDown', ...key } },
+        { method: 'Input.dispatchKeyEvent', params: { type: named && !named.text ? 'rawKeyDown' : 'keyDown', ...key } },
         { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...key } },
       ];
     }

@@ -205,6 +205,11 @@ export class WebContents extends EventEmitter {
     return this.#requireNative().emulateColorScheme(scheme);
   }
 
+  /** Grants the page's origin browser permissions (the clipboard's, for one); for tests, as `evaluateForTest`. */
+  grantPermissionsForTest(permissions: string[]): Promise<void> {
+    return this.#requireNative().grantPermissions(permissions);
+  }
+
   capturePage(): Promise<Uint8Array> {
     return this.#requireNative().capture();
   }

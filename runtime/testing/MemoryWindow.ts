@@ -101,6 +101,10 @@ export class MemoryWindow implements NativeWindow {
     return Promise.reject(new Error('The test double has no page to show a colour scheme to'));
   }
 
+  grantPermissions(_permissions: string[]): Promise<void> {
+    return Promise.reject(new Error('The test double has no page to grant permissions to'));
+  }
+
   #finishLoadSoon(): void {
     // A page loads after the call that started it returned, as in a browser.
     setTimeout(() => {

@@ -257,6 +257,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
         return page ? rt.BrowserWindow.fromWebContents(page) : null;
       },
       log,
+      allowFile,
     });
     const files = options.files;
     const fileDownloads = files && new FileDownloads({

@@ -20,6 +20,8 @@ export interface ScreenshotDeps {
   windowOfPage(pageId: number): BrowserWindow | null;
   log: Log;
   tempDir?: string;
+  /** Lets pages show and send the written picture, which lies outside their folders. */
+  allowFile?(path: string): void;
 }
 
 /** Captures for the page that asked, or for the main window after the shortcut. */
@@ -31,6 +33,7 @@ export class ScreenshotFlow {
       writeFile(filePath, picture, { mode: 0o600 }).then(
         () => {
           log.info('screenshots ok');
+          deps.allowFile?.(filePath);
           this.onScreenShotEnd({ filePath });
         },
         (e: unknown) => {

@@ -47,7 +47,7 @@ export function opensFriendRequest(conversation: PaneConversation | null | undef
   return !!conversation && conversation.type === ConversationType.Single && !!conversation._target && !client.isMyFriend(conversation.target);
 }
 
-const MAY_SPEAK_IN_MUTED_GROUP: readonly number[] = [GroupMemberType.Owner, GroupMemberType.Manager, GroupMemberType.Allowed];
+export const MAY_SPEAK_IN_MUTED_GROUP: readonly number[] = [GroupMemberType.Owner, GroupMemberType.Manager, GroupMemberType.Allowed];
 
 /** Whether the own user may not send in the conversation. */
 export function isMuted(conversation: PaneConversation | null | undefined, client: PaneClient): boolean {
