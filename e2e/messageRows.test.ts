@@ -63,12 +63,12 @@ describe('message rows in the application with the local IM service', () => {
 
   const rowWith = (view: string, mark: string) =>
     `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="${view}"]')].find((r) => r.textContent.includes(${JSON.stringify(mark)}))`;
-  const composer = `document.querySelector('[data-view="MessageInputView"] textarea')`;
+  const composer = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
   const say = async (words: string) => {
     await click(composer);
     for (const k of words) await main.webContents.inputForTest({ type: 'key', key: k });
     await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
-    await wait(`${composer}.value === ''`, 'the composer cleared');
+    await wait(`${composer}.innerText.trim() === ''`, 'the composer cleared');
   };
   const createGroup = (name: string, ids: string[]) =>
     run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 2, ${JSON.stringify(name)}, '', '', ${JSON.stringify(ids)}, '', [0], null, ok, fail))`);
