@@ -18,7 +18,7 @@ import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
-import { pageOrigin } from '../scripts/clientEnvironment';
+import { pageOrigin, speechStreamAddress } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
 export interface EngineCall {
@@ -113,7 +113,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
+    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },
