@@ -78,7 +78,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const service = await startLocalService({
     ...options.service, dataDir: join(dir, 'service'), appOrigins: await pageOrigin(userData), log: (line) => serviceLog.push(line),
   });
-  const engine = createEngine({ dataDir: join(userData, 'engine'), hubUrl: service.hub.url, log: () => undefined });
+  const engineDataDir = join(userData, 'engine');
+  const engine = createEngine({ dataDir: engineDataDir, hubUrl: service.hub.url, log: () => undefined });
   const failing = new Set<string>();
   const calls: EngineCall[] = [];
   const pageLog: string[] = [];
@@ -101,6 +102,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     loadEngine: () => failingEngine(engine, failing),
     allowedEngineMethods: engineMethodAllowList(methodTable),
     files: desktopFiles,
+    engineDataDir,
     appDir,
     resourcesDir: join(dir, 'resources'),
     appOrigin: () => origin,
