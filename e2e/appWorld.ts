@@ -18,7 +18,7 @@ import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
-import { pageOrigin } from '../scripts/clientEnvironment';
+import { pageOrigin, speechStreamAddress } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
 export interface EngineCall {
@@ -111,7 +111,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const service = await startLocalService({
     ...options.service, dataDir: join(dir, 'service'), appOrigins: await pageOrigin(userData), log: (line) => serviceLog.push(line),
   });
-  const engine = createEngine({ dataDir: join(userData, 'engine'), hubUrl: service.hub.url, log: () => undefined });
+  const engineDataDir = join(userData, 'engine');
+  const engine = createEngine({ dataDir: engineDataDir, hubUrl: service.hub.url, log: () => undefined });
   const failing = new Set<string>();
   const calls: EngineCall[] = [];
   const pageLog: string[] = [];
@@ -134,6 +135,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     loadEngine: () => failingEngine(engine, failing),
     allowedEngineMethods: engineMethodAllowList(methodTable),
     files: desktopFiles,
+    engineDataDir,
     appDir,
     resourcesDir: join(dir, 'resources'),
     appOrigin: () => origin,
@@ -147,7 +149,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
+    deploymentConfig: { ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },

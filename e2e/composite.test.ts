@@ -1,57 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Long from 'long';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../service/index';
-import { ConnectionStatus } from '../src/qxc/client/ConnectionStatus';
+import { CompositeMessageContent } from '../src/qxc/messages/CompositeMessageContent';
 import { MessageContentType } from '../src/qxc/messages/MessageContentType';
-import type { RecordSummary } from './compositePage';
-import { startRoadWorld, type RoadWorld } from './roadWorld';
+import { startAppWorld, type AppWorld } from './appWorld';
+import { recordSummary, type RecordSummary } from './chatRecordSummary';
+import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 
-// Two demo accounts, each signed in on a client instance of its own (the
-// built main process, its engine and Chromium) on one local service: the IM
-// hub with its object store, and the application server.
-const u1 = { role: 'u1', userId: 'zhangsan', mobile: '13800000001' };
-const u2 = { role: 'u2', userId: 'zhaoliu', mobile: '13800000004' };
+// Two demo accounts on the local service (the IM hub with its object store, and the application server):
+// u1 in the app's main window, the whole application in this process on the real runtime, signed in with
+// its password; u2 a client of its own in the test process, with its own engine.
+const u1 = { userId: 'zhangsan', mobile: '13800000001' };
+const u2 = { userId: 'zhaoliu' };
 const poll = { timeout: 30_000, interval: 100 };
 const COUNT = 60;
 
-let world: RoadWorld | undefined;
+let world: AppWorld;
+let u2Dir = '';
+let u2Window: OpsWindow;
 
 beforeAll(async () => {
-  world = await startRoadWorld('composite', [u1.role, u2.role], undefined, 'e2e/compositePage.ts');
+  world = await startAppWorld({ appDir: 'dist/app-harness', service: { seed: 'demo' } });
+  u2Dir = mkdtempSync(join(tmpdir(), 'qx-e2e-composite-'));
+  u2Window = await new OpsDevice(world.service.hub, u2Dir, `client-${u2.userId}`).signIn(u2.userId);
 }, 90_000);
 
-afterAll(() => world?.close());
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') world?.printOutputs();
+afterAll(async () => {
+  u2Window?.qxc.disconnect();
+  await world?.close();
+  if (u2Dir) rmSync(u2Dir, { recursive: true, force: true });
 });
 
-const value = <T>(user: { role: string }, op: string, ...args: unknown[]) => world!.driver.value<T>(user.role, op, ...args);
-const byUid = (user: { role: string }, uid: string) => value<RecordSummary | null>(user, 'byUid', uid);
-const filesUrl = () => new RegExp(`^http://127\\.0\\.0\\.1:${world!.service.hub.port}/files/[0-9a-f]{32}/qcx-\\d+-[0-9a-f]{12}\\.data$`);
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') console.log(world?.pageLog.join('\n'));
+});
+
+/** A step of the page's chat records in u1's main window. */
+const u1Step = <T>(op: string, ...args: unknown[]) => world.run<T>(world.mainWindow(), `appHarness.chatRecords.${op}(...${JSON.stringify(args)})`);
+const u1ByUid = (uid: string) => u1Step<RecordSummary | null>('byUid', uid);
+const u2Message = (uid: string) => u2Window.qxc.getMessageByUid(Long.fromString(uid));
+const filesUrl = () => new RegExp(`^http://127\\.0\\.0\\.1:${world.service.hub.port}/files/[0-9a-f]{32}/qcx-\\d+-[0-9a-f]{12}\\.data$`);
 
 async function useUploadRoad(direct: boolean): Promise<void> {
-  world!.service.hub.control.setUploads({ direct });
-  await expect.poll(async () => (await value<{ direct: boolean }>(u1, 'status')).direct, poll).toBe(direct);
+  world.service.hub.control.setUploads({ direct });
+  await expect.poll(() => world.run(world.mainWindow(), '__qxc.isSupportBigFilesUpload()'), poll).toBe(direct);
 }
 
 /** Sends the chat record of 60 long texts from u1 to u2; answers its uid once sent. */
 async function sendChatRecord(reread: boolean): Promise<string> {
-  const key = await value<number>(u1, 'sendChatRecord', u2.userId, COUNT, 1000, reread);
-  await expect.poll(async () => (await value<unknown[][]>(u1, 'sendLog', key)).some(([k]) => k === 'success' || k === 'fail'), poll).toBe(true);
-  const log = await value<unknown[][]>(u1, 'sendLog', key);
+  const key = await u1Step<number>('sendChatRecord', u2.userId, COUNT, 1000, reread);
+  await expect.poll(async () => (await u1Step<unknown[][]>('sendLog', key)).some(([k]) => k === 'success' || k === 'fail'), poll).toBe(true);
+  const log = await u1Step<unknown[][]>('sendLog', key);
   expect(log.map(([k]) => k)).toEqual(['prepared', 'success']);
   return log[1]![1] as string;
 }
 
-describe('chat records between two client instances on the local service', () => {
+describe('chat records between the app and a client of the test process on the local service', () => {
   let sentUid = '';
   let uids: string[] = [];
 
-  it('u1 and u2 sign in and connect', async () => {
-    for (const user of [u1, u2]) expect(await value(user, 'signIn', user.mobile, defaultDemoPassword)).toBe(user.userId);
-    for (const user of [u1, u2]) {
-      await expect.poll(async () => (await value<{ connection: number }>(user, 'status')).connection, poll).toBe(ConnectionStatus.ConnectionStatusConnected);
-    }
+  it('u1 signs in with its password and connects', async () => {
+    expect(await u1Step('signIn', u1.mobile, defaultDemoPassword)).toBe(u1.userId);
+    await world.until(world.mainWindow(), '__store.state.misc.connectionStatus === 1', 'u1 to connect');
   });
 
   it.each([
@@ -61,7 +74,7 @@ describe('chat records between two client instances on the local service', () =>
   ])('a long chat record sent with sendMessage ends with its body uploaded and the address stored: %s', async (_road, direct, reread) => {
     await useUploadRoad(direct);
     const uid = await sendChatRecord(reread);
-    const stored = (await byUid(u1, uid))!;
+    const stored = (await u1ByUid(uid))!;
     expect(stored.remotePath).toMatch(filesUrl());
     expect(stored.localPath).toMatch(/[\\/]engine[\\/]cms[\\/]qcx-\d+-[0-9a-f]{12}\.data$/);
     // the sender's stored chat record reads the whole list from its body file
@@ -73,15 +86,20 @@ describe('chat records between two client instances on the local service', () =>
   });
 
   it('u2 first reads the inline part; the body downloaded from its address yields all 60 in order with exact uids', async () => {
-    await expect.poll(() => byUid(u2, sentUid), poll).not.toBeNull();
-    const received = (await byUid(u2, sentUid))!;
+    await expect.poll(() => u2Message(sentUid), poll).toBeTruthy();
+    const received = recordSummary(u2Message(sentUid))!;
     expect(received).toMatchObject({ type: MessageContentType.Composite_Message, title: '群的聊天记录', localPath: '' });
     expect(received.uids.length).toBeGreaterThan(0);
     expect(received.uids.length).toBeLessThan(COUNT);
     expect(received.uids).toEqual(uids.slice(0, received.uids.length));
 
+    // what the merged-forward page does with the downloaded body
     const body = await (await fetch(received.remotePath!)).text();
-    const full = await value<RecordSummary>(u2, 'decodeBody', sentUid, body);
+    const message = u2Message(sentUid)!;
+    const content = message.messageContent as CompositeMessageContent;
+    content._decodeMessages(body);
+    content.loaded = true;
+    const full = recordSummary(message)!;
     expect(full.uids).toEqual(uids);
     expect(uids.every((uid, i) => i === 0 || BigInt(uid) > BigInt(uids[i - 1]!))).toBe(true);
     expect(BigInt(uids[0]!) > 2n ** 53n).toBe(true);
@@ -90,14 +108,14 @@ describe('chat records between two client instances on the local service', () =>
   });
 
   it('the lightbox of a chat record with three pictures opens at the one whose uid is above 2^53', async () => {
-    expect(await value(u2, 'previewPictures', '9007199254740993')).toEqual({
+    expect(await u1Step('previewPictures', '9007199254740993')).toEqual({
       items: ['http://127.0.0.1/p0.png', 'http://127.0.0.1/p1.png', 'http://127.0.0.1/p2.png'],
       index: 2,
     });
   });
 
   it('from a page, the file channel reads and writes the folder of bodies and nothing else', async () => {
-    const answers = await value<{ reads: unknown[]; writes: unknown[]; inside: unknown }>(u1, 'fileChannel');
+    const answers = await u1Step<{ reads: unknown[]; writes: unknown[]; inside: unknown }>('fileChannel');
     expect(answers.reads.slice(0, 2)).toEqual([null, null]);
     expect(answers.writes.slice(0, 2)).toEqual([expect.stringMatching(/^refused: cannot write/), expect.stringMatching(/^refused: cannot write/)]);
     // a ".." step is refused before it leaves the page
@@ -106,14 +124,14 @@ describe('chat records between two client instances on the local service', () =>
   });
 
   it('a favourite of the long chat record comes back with its body address and inline part, also after the original is recalled', async () => {
-    await value(u1, 'favourite', sentUid);
-    const [before] = await value<(RecordSummary & { stored: boolean })[]>(u1, 'favourites');
+    await u1Step('favourite', sentUid);
+    const [before] = await u1Step<(RecordSummary & { stored: boolean })[]>('favourites');
     expect(before).toMatchObject({ type: MessageContentType.Composite_Message, uid: sentUid, stored: true, remotePath: expect.stringMatching(filesUrl()) });
     expect(before!.uids).toEqual(uids);
 
-    expect(await value(u1, 'recall', sentUid)).toBe('ok');
-    await expect.poll(async () => (await byUid(u1, sentUid))?.type, poll).toBe(MessageContentType.RecallMessage_Notification);
-    const [after] = await value<(RecordSummary & { stored: boolean })[]>(u1, 'favourites');
+    expect(await u1Step('recall', sentUid)).toBe('ok');
+    await expect.poll(async () => (await u1ByUid(sentUid))?.type, poll).toBe(MessageContentType.RecallMessage_Notification);
+    const [after] = await u1Step<(RecordSummary & { stored: boolean })[]>('favourites');
     expect(after).toMatchObject({ type: MessageContentType.Composite_Message, uid: sentUid, stored: false, title: '群的聊天记录', remotePath: before!.remotePath });
     expect(after!.uids.length).toBeGreaterThan(0);
     expect(after!.uids.length).toBeLessThan(COUNT);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { captureWindow } from '../runtime/controlClient';
 import { runPhone } from '../scripts/phone';
 import { startDemo, type RunningDemo } from '../scripts/start';
-import { windowsOf } from './controlWindows';
+import { windowsOf, type ControlWindow } from './controlWindows';
 import { chromiumWithDebuggingPort, DevTools, recordRequests, type PageRequest } from './devtools';
 import type { Box } from './harnessPage';
 
@@ -59,13 +59,16 @@ export interface DemoWorld {
 const STARTUP_MS = 60_000;
 const poll = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function mainPageSession(userData: string, pages: Map<string, { sessionId: string; url: string }>): Promise<string> {
+/** Picks a window of a client's windows (its main window is the first). */
+export type WindowChoice = (windows: ControlWindow[]) => ControlWindow | undefined;
+
+async function pageSession(userData: string, pages: Map<string, { sessionId: string; url: string }>, which: WindowChoice): Promise<string> {
   const until = Date.now() + STARTUP_MS;
   for (;;) {
-    const [main] = await windowsOf(userData);
-    const page = main && [...pages.values()].find((p) => p.url === main.url);
+    const chosen = which(await windowsOf(userData));
+    const page = chosen && [...pages.values()].find((p) => p.url === chosen.url);
     if (page) return page.sessionId;
-    if (Date.now() > until) throw new Error(`the main window of ${userData} did not open`);
+    if (Date.now() > until) throw new Error(`the window of ${userData} did not open`);
     await poll(50);
   }
 }
@@ -120,24 +123,27 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
   };
 }
 
-/** DevTools on the Chromium of the client of `userData` (started with `chromiumWithDebuggingPort`), recording into `requests`, and its main window. */
-export async function attachMainWindow(userData: string, requests: PageRequest[]): Promise<{ window: DemoWindow; devtools: DevTools }> {
+/**
+ * DevTools on the Chromium of the client of `userData` (started with `chromiumWithDebuggingPort`), recording into
+ * `requests`, and one of its windows, the main window unless `which` picks another.
+ */
+export async function attachMainWindow(userData: string, requests: PageRequest[], which: WindowChoice = ([main]) => main): Promise<{ window: DemoWindow; devtools: DevTools }> {
   const devtools = await DevTools.connect(join(userData, 'chromium'), STARTUP_MS);
   try {
     const pages = await recordRequests(devtools, requests);
-    return { window: driveWindow(userData, devtools, await mainPageSession(userData, pages)), devtools };
+    return { window: driveWindow(userData, devtools, await pageSession(userData, pages, which)), devtools };
   } catch (error) {
     devtools.close();
     throw error;
   }
 }
 
-/** Starts the service and `clients` headless clients as `npm start` does, and attaches to each client's Chromium. */
-export async function startDemoWorld(clients: number): Promise<DemoWorld> {
+/** Starts the service and `clients` headless clients as `npm start` does, and attaches to each client's Chromium (given `chromiumSwitches` besides). */
+export async function startDemoWorld(clients: number, chromiumSwitches: readonly string[] = []): Promise<DemoWorld> {
   const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-demo-'));
   let lines = '';
   const demo = await startDemo({
-    env: { ...process.env, QX_HEADLESS: '1', QX_DATA_DIR: dir, QX_CLIENTS: String(clients), QX_USER_DATA: join(dir, 'client'), QX_CHROMIUM: chromiumWithDebuggingPort(dir) },
+    env: { ...process.env, QX_HEADLESS: '1', QX_DATA_DIR: dir, QX_CLIENTS: String(clients), QX_USER_DATA: join(dir, 'client'), QX_CHROMIUM: chromiumWithDebuggingPort(dir, chromiumSwitches) },
     clientOutput: 'pipe',
     print: (line) => (lines += `${line}\n`),
   });

@@ -13,13 +13,17 @@ import { LOCAL } from './netLog';
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
 
-/** Writes into `dir` a Chromium that also listens for DevTools on a free loopback port (the runtime's start only: the one with the pipe). */
-export function chromiumWithDebuggingPort(dir: string): string {
+/**
+ * Writes into `dir` a Chromium that also listens for DevTools on a free loopback port, and takes
+ * `switches` besides (the runtime's start only: the one with the pipe).
+ */
+export function chromiumWithDebuggingPort(dir: string, switches: readonly string[] = []): string {
   const chromium = findChromium();
   const executable = join(dir, 'chromium-debuggable');
+  const added = switches.map((s) => ` '${s.replace(/'/g, `'\\''`)}'`).join('');
   writeFileSync(
     executable,
-    `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) exec '${chromium}' --remote-debugging-port=0 --remote-debugging-address=127.0.0.1 "$@";; esac\nexec '${chromium}' "$@"\n`,
+    `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) exec '${chromium}' --remote-debugging-port=0 --remote-debugging-address=127.0.0.1${added} "$@";; esac\nexec '${chromium}' "$@"\n`,
   );
   chmodSync(executable, 0o700);
   return executable;

@@ -41,22 +41,25 @@ export function watchNetLog(): NetLogWatch {
   };
 }
 
-interface NetLog {
+export interface NetLog {
   constants: { logEventTypes: Record<string, number>; logSourceType: Record<string, number> };
   events: { type: number; source: { id: number; type: number }; params?: Record<string, unknown> }[];
 }
 
 const NAMED = ['url', 'original_url', 'location', 'host', 'hostname', 'qname', 'host_port', 'address', 'destination'];
 
+/** A net-log's content; one whose browser was killed, or is still writing, lacks its closing brackets. */
+export function parseNetLog(text: string): NetLog {
+  const trimmed = text.trimEnd();
+  return JSON.parse(trimmed.endsWith('}') ? trimmed : `${trimmed.replace(/,$/, '')}]}`) as NetLog;
+}
+
 /**
- * Every outside address the net-log shows Chromium reaching for: requests,
- * name lookups, connections and datagrams. A UDP socket that only connects
+ * Every address the net-log shows Chromium reaching for: requests, name
+ * lookups, connections and datagrams. A UDP socket that only connects
  * (Chromium's IPv6 reachability check) sends nothing and is no request.
  */
-function outsideAddresses(text: string): string[] {
-  const trimmed = text.trimEnd();
-  // A log whose browser was killed lacks its closing brackets.
-  const log = JSON.parse(trimmed.endsWith('}') ? trimmed : `${trimmed.replace(/,$/, '')}]}`) as NetLog;
+export function reachedAddresses(log: NetLog): string[] {
   const eventName = new Map(Object.entries(log.constants.logEventTypes).map(([k, v]) => [v, k]));
   const sourceName = new Map(Object.entries(log.constants.logSourceType).map(([k, v]) => [v, k]));
   const sending = new Set(log.events.filter((e) => eventName.get(e.type) === 'UDP_BYTES_SENT').map((e) => e.source.id));
@@ -66,12 +69,21 @@ function outsideAddresses(text: string): string[] {
     const udp = sourceName.get(event.source.type)?.startsWith('UDP_') === true;
     for (const key of NAMED) {
       const value = event.params?.[key];
-      if (typeof value !== 'string' || value === '' || LOCAL.test(value) || LOCAL_HOST.test(value)) continue;
+      if (typeof value !== 'string' || value === '') continue;
       if (udp && key === 'address' && !sending.has(event.source.id)) continue;
       found.add(value);
     }
   }
   return [...found];
+}
+
+/** The addresses of `addresses` off this machine. */
+export function outsideOf(addresses: readonly string[]): string[] {
+  return addresses.filter((value) => !LOCAL.test(value) && !LOCAL_HOST.test(value));
+}
+
+function outsideAddresses(text: string): string[] {
+  return outsideOf(reachedAddresses(parseNetLog(text)));
 }
 
 /** Starts the real runtime with one app window, leaves it idle for `idleMs` and returns the outside addresses its net-log names. */

@@ -103,7 +103,7 @@ export function clientEnvironment(
     QX_PAGE_CONFIG: JSON.stringify({
       ...pageConfig,
       APP_SERVER: service.appServerUrl,
-      ASR_STREAM_SERVER: `${service.appServerUrl.replace(/^http/, 'ws')}${SPEECH_STREAM_PATH}`,
+      ASR_STREAM_SERVER: speechStreamAddress(service.appServerUrl),
       SEARCH_SERVER: service.searchServerUrl,
       ORGANIZATION_SERVER: service.organizationServerUrl,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
@@ -112,6 +112,11 @@ export function clientEnvironment(
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,
   };
+}
+
+/** The speech stream of the application server at `appServerUrl`. */
+export function speechStreamAddress(appServerUrl: string): string {
+  return `${appServerUrl.replace(/^http/, 'ws')}${SPEECH_STREAM_PATH}`;
 }
 
 /** The folders of `npm start`: the data folder (QX_DATA_DIR, else .qx-data) and the first client's user-data folder (QX_USER_DATA, else client/ in it). */

@@ -4,6 +4,7 @@
 import '../../src/ui/main/main';
 import { Config } from '../../src/config/Config';
 import { createVNode, render, type App, type Component } from 'vue';
+import { chatRecords } from './chatRecords';
 
 const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
 
@@ -30,8 +31,9 @@ function unmount(): void {
   host = null;
 }
 
-// `config`: the page's settings, which a test turns as a deployment would have built them
-const appHarness = { mount, unmount, config: Config };
+// `config`: the page's settings, which a test turns as a deployment would have built them; `chatRecords`: chat
+// records built and sent as the views that make them do
+const appHarness = { mount, unmount, config: Config, chatRecords };
 
 declare global {
   interface Window {

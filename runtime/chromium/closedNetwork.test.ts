@@ -9,7 +9,7 @@ describe('closedNetworkSwitches', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qx-switch-'));
     const switches = closedNetworkSwitches(dir, ['Translate', 'NetworkTimeServiceQuerying']);
     const features = switches.filter((s) => s.startsWith('--disable-features='));
-    expect(features).toEqual(['--disable-features=NetworkTimeServiceQuerying,OptimizationHints,Translate']);
+    expect(features).toEqual(['--disable-features=NetworkTimeServiceQuerying,OptimizationHints,AutofillServerCommunication,Translate']);
     const manifest = switches.find((s) => s.startsWith('--optimization-guide-manifest-override='))!.split('=')[1]!;
     expect(readFileSync(manifest, 'utf8')).toBe('{}');
     expect(switches).toContain('--disable-background-networking');

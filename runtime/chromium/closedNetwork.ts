@@ -4,9 +4,10 @@ import { delimiter, join } from 'node:path';
 /**
  * Features Chromium must not run: each would call an outside host at start
  * (OptimizationHints fetches its models about 10 s after start, whatever the
- * manifest override says).
+ * manifest override says) or once a page shows a form (AutofillServerCommunication
+ * asks its server about the form's fields).
  */
-const DISABLED_FEATURES = ['NetworkTimeServiceQuerying', 'OptimizationHints'];
+const DISABLED_FEATURES = ['NetworkTimeServiceQuerying', 'OptimizationHints', 'AutofillServerCommunication'];
 
 /**
  * The switches that keep Chromium off the network, at start-up and while it

@@ -1,48 +1,19 @@
-// The road page of chat records, shown by the main window of a built main
-// process: the window's real client, store and application-server client.
-// It builds, sends, favourites and previews chat records the way the
-// forwarding dialog, the favourites and the merged-forward page use them, and
-// answers with plain summaries.
+// Chat records in the app page, built, sent, favourited and previewed the way the forwarding dialog, the
+// favourites and the merged-forward page use them, with the page's own client, store and application-server
+// client; answers plain summaries.
 import Long from 'long';
-import '../src/config/applyDeploymentConfig';
-import { appServerApi } from '../src/api/AppServerApi';
-import { FavItem } from '../src/api/FavItem';
-import { fileSystem } from '../src/platform/platform';
-import qxc from '../src/qxc/client/qxc';
-import { CompositeMessageContent } from '../src/qxc/messages/CompositeMessageContent';
-import { ImageMessageContent } from '../src/qxc/messages/ImageMessageContent';
-import { Message } from '../src/qxc/messages/Message';
-import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { Conversation } from '../src/qxc/model/Conversation';
-import { LongUtil } from '../src/qxc/util/LongUtil';
-import store from '../src/store/index';
-import { serveRoadSteps, signIn } from './roadPageLoop';
-
-/** What the test checks of a chat record. */
-export interface RecordSummary {
-  type: number;
-  uid: string;
-  title?: string;
-  remotePath?: string;
-  localPath?: string;
-  uids: string[];
-  texts: string[];
-}
-
-function summary(message: Message | null | undefined): RecordSummary | null {
-  if (!message) return null;
-  const content = message.messageContent;
-  const record = content instanceof CompositeMessageContent ? content : undefined;
-  return {
-    type: content.type ?? -1,
-    uid: message.messageUid.toString(),
-    title: record?.title,
-    remotePath: record?.remotePath,
-    localPath: record?.localPath,
-    uids: record?.messages.map((m) => m.messageUid.toString()) ?? [],
-    texts: record?.messages.map((m) => (m.messageContent as TextMessageContent).content ?? '') ?? [],
-  };
-}
+import { appServerApi } from '../../src/api/AppServerApi';
+import { FavItem } from '../../src/api/FavItem';
+import { fileSystem } from '../../src/platform/platform';
+import qxc from '../../src/qxc/client/qxc';
+import { CompositeMessageContent } from '../../src/qxc/messages/CompositeMessageContent';
+import { ImageMessageContent } from '../../src/qxc/messages/ImageMessageContent';
+import { Message } from '../../src/qxc/messages/Message';
+import { TextMessageContent } from '../../src/qxc/messages/TextMessageContent';
+import { Conversation } from '../../src/qxc/model/Conversation';
+import { LongUtil } from '../../src/qxc/util/LongUtil';
+import store from '../../src/store/index';
+import { recordSummary } from '../chatRecordSummary';
 
 const byUid = (uid: string) => qxc.getMessageByUid(Long.fromString(uid));
 const single = (target: string) => new Conversation(0, target, 0);
@@ -74,15 +45,19 @@ function favItemOf(record: Record<string, unknown>): FavItem {
   return item;
 }
 
-const steps: Record<string, (...args: any[]) => unknown> = {
-  signIn,
-  status: () => ({ connection: store.state.misc!.connectionStatus, userId: qxc.getUserId(), direct: qxc.isSupportBigFilesUpload() }),
+export const chatRecords = {
+  /** Password sign-in at the application server, then the client's connect with the IM token it handed out. */
+  async signIn(mobile: string, password: string): Promise<string> {
+    const { userId, token } = await appServerApi.loinWithPassword(mobile, password);
+    qxc.connect(userId, token);
+    return userId;
+  },
   /**
    * Sends a chat record of `count` texts with `sendMessage`; with `reread` the
    * content sent is read back from its first encoding, so it holds the body's
    * path but no body in memory, as a stored one does.
    */
-  sendChatRecord(target: string, count: number, length: number, reread: boolean) {
+  sendChatRecord(target: string, count: number, length: number, reread: boolean): number {
     let content = new CompositeMessageContent();
     content.title = '群的聊天记录';
     content.setMessages(texts(qxc.getUserId(), count, length));
@@ -104,16 +79,7 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     return key;
   },
   sendLog: (key: number) => sends.get(key),
-  byUid: (uid: string) => summary(byUid(uid)),
-  /** What the merged-forward page does with a downloaded body. */
-  decodeBody(uid: string, body: string) {
-    const message = byUid(uid);
-    const content = message?.messageContent;
-    if (!(content instanceof CompositeMessageContent)) throw new Error('not a chat record');
-    content._decodeMessages(body);
-    content.loaded = true;
-    return summary(message);
-  },
+  byUid: (uid: string) => recordSummary(byUid(uid)),
   /** The lightbox of a chat record holding three pictures, opened at the picture of `uid`. */
   previewPictures(uid: string) {
     const content = new CompositeMessageContent();
@@ -149,7 +115,7 @@ const steps: Record<string, (...args: any[]) => unknown> = {
       }),
     };
   },
-  async favourite(uid: string) {
+  async favourite(uid: string): Promise<void> {
     await appServerApi.favMessage(byUid(uid)!);
   },
   /** The favourites list read back and turned into messages, as the favourites page shows them. */
@@ -159,13 +125,9 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     return reply.result.items.map((record) => {
       const message = favItemOf(record).toMessage();
       // only a message of the local store has a local id
-      return { ...summary(message)!, stored: message.messageId > 0 };
+      return { ...recordSummary(message)!, stored: message.messageId > 0 };
     });
   },
   recall: (uid: string) =>
     new Promise((done, fail) => qxc.recallMessage(Long.fromString(uid), () => done('ok'), (code: number) => fail(new Error(`recall failed ${code}`)))),
 };
-
-qxc.init();
-store.init(true);
-serveRoadSteps(steps);
