@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AsrEventRecord } from '../src/platform/IpcChannelNames';
-import { signInMainWindow, startAppWorld, type AppWorld } from './appWorld';
+import { signInToHome, startAppWorld, type AppWorld } from './appWorld';
 
 // The app's main window, the whole application in this process on the real
 // runtime, opening speech streams of the local application server through the
@@ -11,7 +11,7 @@ let world: AppWorld;
 
 beforeAll(async () => {
   world = await startAppWorld({ appDir: 'dist/app-harness', service: { seed: 'demo' } });
-  await signInMainWindow(world, 'zhangsan');
+  await signInToHome(world, 'zhangsan');
   await world.run(world.mainWindow(), `(globalThis.speechEvents = [], ${IPC}.on('asr-stream-event', (_e, record) => speechEvents.push(record)), true)`);
 }, 90_000);
 
