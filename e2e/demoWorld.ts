@@ -121,6 +121,13 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
       { type, x, y, button: type === 'mouseMoved' && !held ? 'none' : 'left', buttons: held || type === 'mousePressed' ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1 },
       sessionId,
     );
+  const until = async (expression: string, what: string, timeoutMs = 20_000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await run<boolean>(`!!(${expression})`))) {
+      if (Date.now() > deadline) throw new Error(`${userData}: no ${what} after ${timeoutMs} ms`);
+      await poll(100);
+    }
+  };
   const middle = async (selector: string) => {
     const b = await box(selector);
     return [Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2)] as const;
@@ -129,13 +136,7 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
     userData,
     run,
     box,
-    async until(expression, what, timeoutMs = 20_000) {
-      const until = Date.now() + timeoutMs;
-      while (!(await run<boolean>(`!!(${expression})`))) {
-        if (Date.now() > until) throw new Error(`${userData}: no ${what} after ${timeoutMs} ms`);
-        await poll(100);
-      }
-    },
+    until,
     async click(selector) {
       const [x, y] = await middle(selector);
       await mouse('mouseMoved', x, y);
@@ -191,7 +192,7 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
         for (const { requestId } of loaded.filter((r) => r.path === path).reverse()) {
           // A preflight has no body to give.
           const reply = await devtools.send('Network.getResponseBody', { requestId }, sessionId).catch(() => null);
-          if (!reply) continue;
+          if (!reply?.body) continue;
           const parsed = JSON.parse(reply.base64Encoded ? Buffer.from(reply.body, 'base64').toString() : reply.body) as T;
           if (accept(parsed)) return parsed;
         }
@@ -209,7 +210,7 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
       const shown = await run<number>('innerHeight');
       if (shown >= height) return;
       await devtools.send('Browser.setWindowBounds', { windowId, bounds: { height: bounds.height! + height - shown } }, sessionId);
-      await this.until(`innerHeight >= ${height}`, `${height} px of content`);
+      await until(`innerHeight >= ${height}`, `${height} px of content`);
     },
     capture: () => captureWindow(userData),
   };
