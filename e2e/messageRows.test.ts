@@ -63,12 +63,12 @@ describe('message rows in the application with the local IM service', () => {
 
   const rowWith = (view: string, mark: string) =>
     `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="${view}"]')].find((r) => r.textContent.includes(${JSON.stringify(mark)}))`;
-  const composer = `document.querySelector('[data-view="MessageInputView"] textarea')`;
+  const composer = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
   const say = async (words: string) => {
     await click(composer);
     for (const k of words) await main.webContents.inputForTest({ type: 'key', key: k });
     await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
-    await wait(`${composer}.value === ''`, 'the composer cleared');
+    await wait(`${composer}.innerHTML === ''`, 'the composer cleared');
   };
   const createGroup = (name: string, ids: string[]) =>
     run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 2, ${JSON.stringify(name)}, '', '', ${JSON.stringify(ids)}, '', [0], null, ok, fail))`);
@@ -158,20 +158,19 @@ describe('message rows in the application with the local IM service', () => {
 
   it('shows u1 the recall of its own text with "重新编辑", and a click puts the text into the composer; a recall by u2 has no link', async () => {
     await open('u2');
-    const input = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
-    await click(input);
+    await click(composer);
     for (const key of 'take me back') await main.webContents.inputForTest({ type: 'key', key });
     await main.webContents.inputForTest({ type: 'key', key: 'Enter' });
     const sentText = `__store.state.conversation.currentConversationMessageList.find((m) => m.messageContent.content === 'take me back' && m.status === 1)`;
     await wait(sentText, 'the text sent');
-    await wait(`${input}.innerHTML === ''`, 'the composer cleared');
+    await wait(`${composer}.innerHTML === ''`, 'the composer cleared');
     await run(`new Promise((ok, fail) => __qxc.recallMessage(${sentText}.messageUid, ok, fail))`);
     const recallRow = lastRow('[data-view="RecallNotificationMessageContentView"]');
     await wait(`${recallRow}?.querySelector('.recall-reedit')`, 'the recall line with its link');
     expect(await run(`${recallRow}.textContent.trim()`)).toBe('你撤回了一条消息重新编辑');
     expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(recallRow));
     await click(`${recallRow}.querySelector('.recall-reedit')`);
-    await wait(`${input}.innerText === 'take me back'`, 'the recalled text in the composer');
+    await wait(`${composer}.innerText === 'take me back'`, 'the recalled text in the composer');
 
     // u2 sees u1's recall: u2 did not recall, so no link can show there
     await new Promise((done) => setTimeout(done, 300));
