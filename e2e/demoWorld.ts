@@ -11,6 +11,7 @@ import { startDemo, type RunningDemo } from '../scripts/start';
 import { windowsOf, type ControlWindow } from './controlWindows';
 import { chromiumWithDebuggingPort, DevTools, recordRequests, type PageRequest } from './devtools';
 import type { Box } from './harnessPage';
+import { slideDistance } from './slidePuzzle';
 
 /** Page scripts: the sign-in view shows its code; the home frame replaced the sign-in view. */
 export const SHOWS_SIGN_IN_CODE = `document.querySelector('[data-view="LoginPage"] [data-qr-image]')?.src.startsWith('data:image/png')`;
@@ -20,7 +21,8 @@ export const SHOWS_HOME = `!!document.querySelector('[data-view="HomePage"]') &&
 export const conversationItem = (target: string) => `[data-view="ConversationItemView"][data-target="${target}"]`;
 export const PANE = '[data-view="ConversationView"]';
 export const MESSAGE_LIST = `${PANE} .message-list`;
-export const COMPOSER = `${PANE} [data-view="MessageInputView"] textarea`;
+export const COMPOSER = `${PANE} [data-view="MessageInputView"] [data-ref="editor"]`;
+export const FILE_CHOOSER = `${PANE} [data-view="MessageInputView"] input[data-ref="file-input"]`;
 export const MESSAGE_ROWS = `${PANE} [data-view="MessageItemView"]`;
 /** Page script: the open conversation's last row. */
 export const LAST_ROW = `[...document.querySelectorAll(${JSON.stringify(MESSAGE_ROWS)})].at(-1)`;
@@ -35,13 +37,31 @@ export interface DemoWindow {
   box(selector: string): Promise<Box>;
   /** a real click in the middle of the element */
   click(selector: string): Promise<void>;
-  /** text typed into the focused element */
+  /** a press in the middle of the element, moves `dx` to the right in `steps`, and the release there */
+  drag(selector: string, dx: number, steps?: number): Promise<void>;
+  /** text typed into the focused element, one key per character */
   type(text: string): Promise<void>;
   press(key: 'Enter'): Promise<void>;
+  /** the files chosen on the file input, as the chooser would set them */
+  setFiles(selector: string, paths: string[]): Promise<void>;
+  /** holds the page's requests to addresses of the pattern (`*` for any characters) until they are released */
+  hold(urlPattern: string): Promise<HeldRequests>;
+  /** the JSON body of the newest response of the page from a path (of any origin) that `accept` takes */
+  response<T>(path: string, accept: (body: T) => boolean, what: string, timeoutMs?: number): Promise<T>;
   /** a wheel turn over the element, `x`/`y` from its top left */
   wheel(selector: string, deltaY: number, at?: { x: number; y: number }): Promise<void>;
+  /** the window made as tall as its page needs for `height` pixels of content */
+  fitHeight(height: number): Promise<void>;
   /** the window's page as PNG (the runtime's capture command) */
   capture(): Promise<Buffer>;
+}
+
+/** Requests of a page that wait for the test. */
+export interface HeldRequests {
+  /** the addresses held so far */
+  held(): string[];
+  /** lets the held requests and all that follow go on */
+  release(): Promise<void>;
 }
 
 export interface DemoWorld {
@@ -74,6 +94,18 @@ async function pageSession(userData: string, pages: Map<string, { sessionId: str
 }
 
 function driveWindow(userData: string, devtools: DevTools, sessionId: string): DemoWindow {
+  // The page's loaded responses, newest last, for their bodies.
+  const loading = new Map<string, string>();
+  const loaded: { path: string; requestId: string }[] = [];
+  devtools.on('Network.responseReceived', ({ requestId, response }, from) => {
+    if (from === sessionId) loading.set(requestId, URL.canParse(response.url) ? new URL(response.url).pathname : '');
+  });
+  devtools.on('Network.loadingFinished', ({ requestId }, from) => {
+    const path = loading.get(requestId);
+    if (from !== sessionId || path === undefined) return;
+    loading.delete(requestId);
+    loaded.push({ path, requestId });
+  });
   const run = async <T>(expression: string): Promise<T> => {
     const answer = await devtools.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, sessionId);
     if (answer.exceptionDetails) throw new Error(`${expression}: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
@@ -86,38 +118,102 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
     if (!found) throw new Error(`no ${selector} on the page`);
     return found;
   };
-  const mouse = (type: 'mousePressed' | 'mouseReleased' | 'mouseMoved', x: number, y: number) =>
-    devtools.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: type === 'mouseMoved' ? 0 : 1 }, sessionId);
+  const mouse = (type: 'mousePressed' | 'mouseReleased' | 'mouseMoved', x: number, y: number, held = false) =>
+    devtools.send(
+      'Input.dispatchMouseEvent',
+      { type, x, y, button: type === 'mouseMoved' && !held ? 'none' : 'left', buttons: held || type === 'mousePressed' ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1 },
+      sessionId,
+    );
+  const until = async (expression: string, what: string, timeoutMs = 20_000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await run<boolean>(`!!(${expression})`))) {
+      if (Date.now() > deadline) throw new Error(`${userData}: no ${what} after ${timeoutMs} ms`);
+      await poll(100);
+    }
+  };
+  const middle = async (selector: string) => {
+    const b = await box(selector);
+    return [Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2)] as const;
+  };
   return {
     userData,
     run,
     box,
-    async until(expression, what, timeoutMs = 20_000) {
-      const until = Date.now() + timeoutMs;
-      while (!(await run<boolean>(`!!(${expression})`))) {
-        if (Date.now() > until) throw new Error(`${userData}: no ${what} after ${timeoutMs} ms`);
-        await poll(100);
-      }
-    },
+    until,
     async click(selector) {
-      const b = await box(selector);
-      const [x, y] = [Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2)];
+      const [x, y] = await middle(selector);
       await mouse('mouseMoved', x, y);
       await mouse('mousePressed', x, y);
       await mouse('mouseReleased', x, y);
     },
+    async drag(selector, dx, steps = 10) {
+      const [x, y] = await middle(selector);
+      await mouse('mouseMoved', x, y);
+      await mouse('mousePressed', x, y);
+      for (let step = 1; step <= steps; step++) await mouse('mouseMoved', x + Math.round((dx * step) / steps), y, true);
+      await mouse('mouseReleased', x + dx, y);
+    },
     async type(text) {
-      await devtools.send('Input.insertText', { text }, sessionId);
+      for (const char of text) {
+        await devtools.send('Input.dispatchKeyEvent', { type: 'keyDown', key: char, text: char, unmodifiedText: char }, sessionId);
+        await devtools.send('Input.dispatchKeyEvent', { type: 'keyUp', key: char }, sessionId);
+      }
     },
     async press(key) {
       const keys = { Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' } };
       await devtools.send('Input.dispatchKeyEvent', { type: 'keyDown', ...keys[key] }, sessionId);
       await devtools.send('Input.dispatchKeyEvent', { type: 'keyUp', ...keys[key], text: undefined }, sessionId);
     },
+    async setFiles(selector, files) {
+      const { root } = await devtools.send('DOM.getDocument', { depth: 0 }, sessionId);
+      const { nodeId } = await devtools.send('DOM.querySelector', { nodeId: root.nodeId, selector }, sessionId);
+      if (!nodeId) throw new Error(`no ${selector} on the page`);
+      await devtools.send('DOM.setFileInputFiles', { files, nodeId }, sessionId);
+    },
+    async hold(urlPattern) {
+      const paused: { requestId: string; url: string }[] = [];
+      let released = false;
+      const go = (requestId: string) => devtools.send('Fetch.continueRequest', { requestId }, sessionId).catch(() => undefined);
+      devtools.on('Fetch.requestPaused', ({ requestId, request }, from) => {
+        if (from !== sessionId) return;
+        if (released) void go(requestId);
+        else paused.push({ requestId, url: request.url });
+      });
+      await devtools.send('Fetch.enable', { patterns: [{ urlPattern, requestStage: 'Request' }] }, sessionId);
+      return {
+        held: () => paused.map(({ url }) => url),
+        async release() {
+          released = true;
+          for (const { requestId } of paused.splice(0)) await go(requestId);
+          await devtools.send('Fetch.disable', undefined, sessionId);
+        },
+      };
+    },
+    async response<T>(path: string, accept: (body: T) => boolean, what: string, timeoutMs = 20_000) {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        for (const { requestId } of loaded.filter((r) => r.path === path).reverse()) {
+          // A preflight has no body to give.
+          const reply = await devtools.send('Network.getResponseBody', { requestId }, sessionId).catch(() => null);
+          if (!reply?.body) continue;
+          const parsed = JSON.parse(reply.base64Encoded ? Buffer.from(reply.body, 'base64').toString() : reply.body) as T;
+          if (accept(parsed)) return parsed;
+        }
+        if (Date.now() > until) throw new Error(`${userData}: no ${what} from ${path} after ${timeoutMs} ms`);
+        await poll(100);
+      }
+    },
     async wheel(selector, deltaY, at) {
       const b = await box(selector);
       const [x, y] = at ? [b.x + at.x, b.y + at.y] : [b.x + b.width / 2, b.y + b.height / 2];
       await devtools.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: Math.round(x), y: Math.round(y), deltaX: 0, deltaY }, sessionId);
+    },
+    async fitHeight(height) {
+      const { windowId, bounds } = await devtools.send('Browser.getWindowForTarget', {}, sessionId);
+      const shown = await run<number>('innerHeight');
+      if (shown >= height) return;
+      await devtools.send('Browser.setWindowBounds', { windowId, bounds: { height: bounds.height! + height - shown } }, sessionId);
+      await until(`innerHeight >= ${height}`, `${height} px of content`);
     },
     capture: () => captureWindow(userData),
   };
@@ -191,4 +287,24 @@ export async function sendFromComposer(window: DemoWindow, text: string): Promis
   await window.click(COMPOSER);
   await window.type(text);
   await window.press('Enter');
+}
+
+/**
+ * Solves the slide puzzle on screen as a person does, with the button dragged to the answer that the application
+ * server's control API gives for it; the puzzle's token comes from the page's own request for it. Answers the token.
+ */
+export async function solveSlidePuzzle(world: DemoWorld, window: DemoWindow): Promise<string> {
+  const piece = `document.querySelector('[data-view="SlideVerifyDialog"] [data-slide-piece]')`;
+  await window.until(`${piece}?.complete && !document.querySelector('[data-view="SlideVerifyDialog"] [data-view="LoadingMask"]')`, 'a slide puzzle');
+  const shown = await window.run<string>(`${piece}.src`);
+  const { result } = await window.response<{ result?: { token: string; sliderImage: string } }>(
+    '/slide_verify/generate',
+    (reply) => reply.result?.sliderImage === shown,
+    'the puzzle on screen',
+  );
+  const answer = world.demo.service.appServer.control.slideAnswer(result!.token);
+  if (answer === undefined) throw new Error('the application server knows no answer to the puzzle on screen');
+  await window.drag('[data-slide-button]', slideDistance(await window.box('[data-slide-images]'), answer).dx);
+  await window.until(`!document.querySelector('[data-view="SlideVerifyDialog"]')`, 'the puzzle to close');
+  return result!.token;
 }

@@ -4,6 +4,7 @@ import type { BrowserWindow } from '../runtime/index';
 import type { AppWorld } from './appWorld';
 import type { Box } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
+import { slideDistance } from './slidePuzzle';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 
@@ -115,9 +116,7 @@ export function loginForms(world: AppWorld, window: () => BrowserWindow) {
 
     /** Drags the slider so that the piece stands at x of the background image; answers the x the page must send. */
     async slideTo(imageX: number): Promise<number> {
-      const images = await box('[data-slide-images]');
-      const scale = Math.min(images.width / 300, images.height / 150);
-      const dx = Math.round(imageX * scale);
+      const { dx, sentX } = slideDistance(await box('[data-slide-images]'), imageX);
       const button = await box('[data-slide-button]');
       const x = Math.round(button.x + button.width / 2);
       const y = Math.round(button.y + button.height / 2);
@@ -126,7 +125,7 @@ export function loginForms(world: AppWorld, window: () => BrowserWindow) {
       await input({ type: 'mouse', action: 'move', x: x + dx, y });
       await input({ type: 'mouse', action: 'up', x: x + dx, y });
       await nextTask();
-      return Math.round(dx / scale);
+      return sentX;
     },
 
     /** Solves the shown puzzle through the control API's answer; answers its token. */

@@ -1,15 +1,22 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultDemoPassword } from '../service/index';
 import {
+  COMPOSER,
   conversationItem,
+  FILE_CHOOSER,
   LAST_ROW,
   MESSAGE_LIST,
   MESSAGE_ROWS,
   PANE,
   sendFromComposer,
+  SHOWS_HOME,
   SHOWS_SIGN_IN_CODE,
   signInByPhone,
+  solveSlidePuzzle,
   startDemoWorld,
   type DemoWindow,
   type DemoWorld,
@@ -26,6 +33,7 @@ const SHOTS = resolve('test-output/road');
 const HISTORY = 200;
 
 const HOME = '[data-view="HomePage"]';
+const PASSWORD_FORM = '[data-view="LoginForms"][data-form="1"]';
 const contains = (selector: string, text: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent.includes(${JSON.stringify(text)})`;
 
 let world: DemoWorld;
@@ -33,6 +41,7 @@ let w1: DemoWindow;
 let w2: DemoWindow;
 let shot = 0;
 let lastShot = '';
+let files: string;
 
 /**
  * A screenshot of the window while `shows` holds, checked before and after the capture;
@@ -51,6 +60,7 @@ async function screenshot(window: DemoWindow, step: string, shows: string, selec
 beforeAll(async () => {
   rmSync(SHOTS, { recursive: true, force: true });
   mkdirSync(SHOTS, { recursive: true });
+  files = mkdtempSync(join(tmpdir(), 'qx-e2e-road-files-'));
   world = await startDemoWorld(2);
   [w1, w2] = world.windows as [DemoWindow, DemoWindow];
 });
@@ -61,7 +71,24 @@ afterEach((context) => {
 
 afterAll(async () => {
   await world?.close();
+  rmSync(files, { recursive: true, force: true });
 });
+
+/** Types into a field of the login forms as a person does: a click into it, then one key per character. */
+async function fill(window: DemoWindow, field: 'mobile' | 'password', text: string): Promise<void> {
+  await window.click(`[data-field="${field}"]`);
+  await window.type(text);
+  await window.until(`document.querySelector('[data-field="${field}"]').value === ${JSON.stringify(text)}`, `the ${field} typed`);
+}
+
+/** A picture to send: bands of colour, so that a painted one shows. */
+function pictureFile(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) png.data.set([(i % width) % 256, (Math.floor(i / width) * 3) % 256, 160, 255], i * 4);
+  const path = join(files, 'picture.png');
+  writeFileSync(path, PNG.sync.write(png));
+  return path;
+}
 
 describe('the road of a new user through the views, two clients on the local service', () => {
   it('both windows show the sign-in view with a code', async () => {
@@ -75,12 +102,36 @@ describe('the road of a new user through the views, two clients on the local ser
     await screenshot(w1, 'home-u1', contains(conversationItem(u2.userId), u2.name), HOME);
   });
 
-  it('u2 signs in through the phone command and sees the home frame', async () => {
-    await signInByPhone(world, w2, u2);
-    await screenshot(w2, 'home-u2', contains(conversationItem(u1.userId), u1.name), HOME);
+  it('u2 signs in by password: a wrong one shows "登录失败" with the server\'s message; the right one and the slide puzzle lead to the conversation tab', async () => {
+    // The headless window counts an emulated browser frame in its 400 × 500: it grows by that, so that the
+    // whole login card shows, as in the frameless window on a desktop.
+    await w2.fitHeight(500);
+    await w2.click('[data-action="switch-type"]');
+    await w2.until(`document.querySelector('${PASSWORD_FORM}')`, 'the password form');
+    await fill(w2, 'mobile', u2.mobile);
+    await fill(w2, 'password', 'not-the-password');
+    await w2.click('[data-action="password-login"]');
+    await solveSlidePuzzle(world, w2);
+    const refused = await w2.response<{ code: number; message: string }>('/login_pwd', (reply) => reply.code !== 0, 'the refusal of the password');
+    expect(refused.message).not.toBe('');
+    const toast = `[...document.querySelectorAll('.toast-title')].some((t) => t.textContent === '登录失败' && t.parentElement.querySelector('.toast-text')?.textContent === ${JSON.stringify(refused.message)})`;
+    await screenshot(w2, 'wrong-password', `${toast} && document.querySelector('${PASSWORD_FORM}')`);
+
+    // The refusal emptied the password and left the mobile number.
+    await w2.until(`document.querySelector('[data-field="password"]').value === '' && document.querySelector('[data-field="mobile"]').value === '${u2.mobile}'`, 'the emptied password');
+    await fill(w2, 'password', defaultDemoPassword);
+    await w2.click('[data-action="password-login"]');
+    await solveSlidePuzzle(world, w2);
+    await w2.until(SHOWS_HOME, 'the home frame', 30_000);
+    await screenshot(
+      w2,
+      'home-u2',
+      `document.querySelector('[data-tab="conversation"]')?.classList.contains('active') && ${contains(conversationItem(u1.userId), u1.name)}`,
+      HOME,
+    );
   });
 
-  it('u1 opens the conversation with lisi and sends a text; u2 sees it first in the list with a badge, opens it, and replies', async () => {
+  it('u1 opens the conversation with lisi and sends a text; u2 sees it first in the list with a badge, opens it, types and replies; u1 sees the typing, the reply and "已读"', async () => {
     const text = '你好 😀 http://x.test/a';
     const reply = '收到，中午见';
     const badge = `Number(document.querySelector(${JSON.stringify(`${conversationItem(u1.userId)} .badge`)})?.textContent.trim() ?? 0)`;
@@ -88,7 +139,8 @@ describe('the road of a new user through the views, two clients on the local ser
     await w1.click(conversationItem(u2.userId));
     await w1.until(contains(PANE, '你好，张三！'), 'the greeting from lisi in the pane');
     await sendFromComposer(w1, text);
-    await w1.until(contains(PANE, 'http://x.test/a'), 'the text in u1\'s pane');
+    await w1.until(`${LAST_ROW}?.textContent.includes('http://x.test/a')`, "the text in u1's pane");
+    await w1.until(`document.querySelector(${JSON.stringify(COMPOSER)}).textContent === ''`, 'the emptied composer');
 
     await w2.until(
       `document.querySelector('[data-view="ConversationItemView"]')?.dataset.target === 'zhangsan' && ${badge} === ${unread + 1}`,
@@ -100,11 +152,40 @@ describe('the road of a new user through the views, two clients on the local ser
     expect(await w2.run(`${emoji}.src.startsWith(${JSON.stringify(world.demo.service.staticAssets.url)})`)).toBe(true);
     expect(await w2.run(`[...${LAST_ROW}.querySelectorAll('a')].map((a) => a.href)`)).toEqual(['http://x.test/a']);
 
-    await sendFromComposer(w2, reply);
-    await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)})`, 'the reply in u1\'s pane');
+    await w2.click(COMPOSER);
+    await w2.type(reply);
+    await w1.until(`document.querySelector('${PANE} [data-ref="typing"]')`, "lisi's typing in u1's pane");
+    await w2.press('Enter');
+    await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)})`, "the reply in u1's pane");
+    const ownRow = `[...document.querySelectorAll(${JSON.stringify(MESSAGE_ROWS)})].find((r) => r.textContent.includes('http://x.test/a'))`;
+    const read = `${ownRow}?.querySelector('[data-view="NormalOutMessageContentView"] .message-receipt')?.textContent.trim() === '已读'`;
+    await w1.until(read, '"已读" under u1\'s text');
     const exchanged = `${LAST_ROW}?.textContent.includes(${JSON.stringify(reply)}) && ${contains(PANE, 'http://x.test/a')}`;
-    await screenshot(w1, 'exchange-u1', exchanged, PANE);
+    await screenshot(w1, 'exchange-u1', `${exchanged} && ${read}`, PANE);
     await screenshot(w2, 'exchange-u2', exchanged, PANE);
+  });
+
+  it("u1 sends a picture through the composer's file chooser; u2's pane shows its placeholder, then the full picture", async () => {
+    const picture = pictureFile(240, 160);
+    // The full picture waits until u2's placeholder was seen.
+    const held = await w2.hold(`http://127.0.0.1:${world.demo.service.hub.port}/files/*`);
+    const pictures = `${LAST_ROW}?.querySelectorAll('[data-view="ImageMessageContentView"] img')`;
+    const shown = (img: string) => `(${img} && getComputedStyle(${img}).display !== 'none' && ${img}.offsetWidth > 0)`;
+    const full = `[...(${pictures} ?? [])].find((img) => !img.classList.contains('placeholder'))`;
+    const placeholder = `[...(${pictures} ?? [])].find((img) => img.classList.contains('placeholder'))`;
+    const loaded = `${shown(full)} && ${full}.complete && ${full}.naturalWidth === 240 && !${shown(placeholder)}`;
+    try {
+      await w1.setFiles(FILE_CHOOSER, [picture]);
+      await w2.until(`${shown(placeholder)} && !${shown(full)}`, "the picture's placeholder in u2's pane", 30_000);
+      await screenshot(w2, 'picture-placeholder-u2', `${shown(placeholder)} && !${shown(full)}`, PANE);
+      expect(held.held().length, 'the full picture held').toBeGreaterThan(0);
+    } finally {
+      await held.release();
+    }
+    await w2.until(loaded, "the full picture in u2's pane", 30_000);
+    await screenshot(w2, 'picture-u2', loaded, `${PANE} [data-view="ImageMessageContentView"]`);
+    await w1.until(loaded, "the picture in u1's pane", 30_000);
+    await screenshot(w1, 'picture-u1', loaded, `${PANE} [data-view="ImageMessageContentView"]`);
   });
 
   it(`a conversation seeded with ${HISTORY} messages opens at its newest; the wheel pages back through all, each once and in order, to its end`, async () => {
