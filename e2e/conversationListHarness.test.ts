@@ -91,9 +91,9 @@ describe('ConversationListView in the harness', () => {
 
   it('keeps a few dozen row elements for 2,000 conversations', async () => {
     await mount(Array.from({ length: 2000 }, (_, i) => entry(i, 0)));
-    const rows = await h.run<number>(`document.querySelectorAll('[data-view="ConversationItemView"]').length`);
-    expect(rows).toBeGreaterThan(3);
-    expect(rows).toBeLessThan(40);
+    // On a busy machine the first frame can come before the list is measured; what counts is the settled list.
+    const rows = `document.querySelectorAll('[data-view="ConversationItemView"]').length`;
+    await h.until(`${rows} > 3 && ${rows} < 40`, 'a few dozen rows');
   });
 
   const row = async (source: Record<string, unknown>, target: unknown) => {
