@@ -50,8 +50,6 @@ export interface DemoWindow {
   response<T>(path: string, accept: (body: T) => boolean, what: string, timeoutMs?: number): Promise<T>;
   /** a wheel turn over the element, `x`/`y` from its top left */
   wheel(selector: string, deltaY: number, at?: { x: number; y: number }): Promise<void>;
-  /** the window made as tall as its page needs for `height` pixels of content */
-  fitHeight(height: number): Promise<void>;
   /** the window's page as PNG (the runtime's capture command) */
   capture(): Promise<Buffer>;
 }
@@ -207,13 +205,6 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
       const b = await box(selector);
       const [x, y] = at ? [b.x + at.x, b.y + at.y] : [b.x + b.width / 2, b.y + b.height / 2];
       await devtools.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: Math.round(x), y: Math.round(y), deltaX: 0, deltaY }, sessionId);
-    },
-    async fitHeight(height) {
-      const { windowId, bounds } = await devtools.send('Browser.getWindowForTarget', {}, sessionId);
-      const shown = await run<number>('innerHeight');
-      if (shown >= height) return;
-      await devtools.send('Browser.setWindowBounds', { windowId, bounds: { height: bounds.height! + height - shown } }, sessionId);
-      await until(`innerHeight >= ${height}`, `${height} px of content`);
     },
     capture: () => captureWindow(userData),
   };

@@ -85,10 +85,6 @@ export function loginForms(world: AppWorld, window: () => BrowserWindow) {
         await run(`${GLOBALS}.$router.replace('/')`);
         await until(`document.querySelector('[data-view="LoginPage"]')`);
       }
-      // The headless window's frame takes part of the login size: a taller window shows the whole card.
-      await nextTask();
-      window().setSize(400, 640);
-      await until(`innerHeight >= 520`, 'the taller window');
     },
 
     /** Types into a field as a person does: a click into it, then one key per character. */

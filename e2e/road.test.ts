@@ -103,9 +103,6 @@ describe('the road of a new user through the views, two clients on the local ser
   });
 
   it('u2 signs in by password: a wrong one shows "登录失败" with the server\'s message; the right one and the slide puzzle lead to the conversation tab', async () => {
-    // The headless window counts an emulated browser frame in its 400 × 500: it grows by that, so that the
-    // whole login card shows, as in the frameless window on a desktop.
-    await w2.fitHeight(500);
     await w2.click('[data-action="switch-type"]');
     await w2.until(`document.querySelector('${PASSWORD_FORM}')`, 'the password form');
     await fill(w2, 'mobile', u2.mobile);

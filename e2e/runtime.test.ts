@@ -150,7 +150,8 @@ describe('runtime over headless Chromium', () => {
   it('sizes, minimises and keeps a window whose close is prevented', async () => {
     a.setSize(800, 600);
     expect(a.getSize()).toEqual([800, 600]);
-    await expect.poll(() => run(a, '[window.outerWidth, window.outerHeight]')).toEqual([800, 600]);
+    // The page gets the whole size: headless Chromium's room for a toolbar is added to the window.
+    await expect.poll(() => run(a, '[window.innerWidth, window.innerHeight]')).toEqual([800, 600]);
     a.minimize();
     expect(a.isMinimized()).toBe(true);
     a.restore();
@@ -158,7 +159,7 @@ describe('runtime over headless Chromium', () => {
     expect(a.isMaximized()).toBe(true);
     a.unmaximize();
     expect(a.isMaximized()).toBe(false);
-    await expect.poll(() => run(a, '[window.outerWidth, window.outerHeight]')).toEqual([800, 600]);
+    await expect.poll(() => run(a, '[window.innerWidth, window.innerHeight]')).toEqual([800, 600]);
     const prevent = (event: { preventDefault(): void }) => event.preventDefault();
     a.on('close', prevent);
     a.close();

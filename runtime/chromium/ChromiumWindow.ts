@@ -304,7 +304,26 @@ export class ChromiumWindow implements NativeWindow {
     }
     await browser.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
     const { x, y, width, height } = this.#bounds;
-    await browser.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { left: x, top: y, width, height } });
+    const extra = await this.#headlessUiHeight();
+    await browser.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { left: x, top: y, width, height: height + extra } });
+  }
+
+  #uiHeight: number | undefined;
+  /**
+   * Headless Chromium keeps room for a browser toolbar in every window, so the page would get less than the window's
+   * height; that room is added to the height asked for. A window on a display has no toolbar (application windows).
+   */
+  async #headlessUiHeight(): Promise<number> {
+    if (!this.browser.headless || !this.#session) return 0;
+    if (this.#uiHeight !== undefined) return this.#uiHeight;
+    // Measured on the page; a page that cannot answer yet (or a minimised window) is measured at the next sizing.
+    const measured = await this.#session
+      .send('Runtime.evaluate', { expression: 'outerHeight - innerHeight', returnByValue: true })
+      .catch(() => null);
+    const value = measured?.result.value;
+    if (typeof value !== 'number' || value <= 0 || value >= 200) return 0;
+    this.#uiHeight = value;
+    return value;
   }
 
   async #applyVisible(): Promise<void> {
