@@ -1,12 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ipcMain, type BrowserWindow } from '../runtime/index';
 import { startAppWorld, type AppWorld } from './appWorld';
 import { expectPainted, type Box } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
+import { decodeQrPng } from '../scripts/phone';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const PREFIX = 'reruzadudi://pcsession/';
@@ -17,10 +16,7 @@ function saveScreenshot(name: string, png: Buffer): void {
 }
 
 /** The text of the QR code in a PNG data URL. */
-function decodeQr(dataUrl: string): string | undefined {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
+const decodeQr = (dataUrl: string) => decodeQrPng(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
 
 describe('login page of the built app on the runtime with the local IM service', () => {
   let world: AppWorld;
