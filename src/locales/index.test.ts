@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GIVEN_TEXTS } from './givenTexts';
 import { activeLanguage, bundles, createTextCatalogue } from './index';
 
 // Every key of the catalogue, by section, in the order of the zh-CN bundle.
@@ -25,137 +26,6 @@ const ALL_KEYS: Record<string, string[]> = {
 const MISSING_IN_EN = ["contact.channel", "group.alias", "channel.name", "channel.chat", "channel.subscribe", "conversation.channel_name", "conversation.channel_desc", "conversation.unsubscribe_channel", "conversation.subscribe_channel", "conversation.action_tip_poll", "conversation.show_in_float_window", "setting.enable_minimize"];
 const MISSING_IN_ZH_TW = ["group.alias", "channel.name", "channel.chat", "channel.subscribe", "conversation.channel_name", "conversation.channel_desc", "conversation.unsubscribe_channel", "conversation.subscribe_channel", "conversation.dismiss_group", "conversation.action_tip_poll", "conversation.show_in_float_window"];
 
-// [key, zh-CN, en]; null where the bundle has no such key.
-const GIVEN_TEXTS: [string, string, string | null][] = [
-  ["login.desc", "扫码登录OrvaneIM", "Scan the QR code to login Orvane IM"],
-  ["login.tip_web", "使用连到同一个 IM 服务的OrvaneIM 手机端扫码", "Orvane IM Web client needs to be used with your mobile"],
-  ["login.scan_qr_success", "扫码成功", "Scan code successfully"],
-  ["login.confirm_login_tip", "请在手机上点击确认以登录", "Please confirm the login on your mobile"],
-  ["login.remember_me", "记住登录", "Remember me"],
-  ["login.cancel_login", "取消登录", "Cancel Login"],
-  ["login.login", "登录", "Login"],
-  ["login.switch_user", "切换用户", "Switch User"],
-  ["friend_request.request", "好友请求", "Friend Request"],
-  ["friend_request.send_request_tip", "向{0}发送好友请求", "Send friend request to {0}"],
-  ["friend_request.im", "我是", "I am"],
-  ["group.alias", "我在本群的昵称", null],
-  ["channel.name", " 频道名称: {0}", null],
-  ["message.records", "聊天记录", "Chat Records"],
-  ["message.unsupport_message_desc", "不支持该消息类型，请在手机上查看", "This message type is not supported, please check it on your phone"],
-  ["message.receipt_detail", "消息回执详情", "Message Receipt Detail"],
-  ["conversation.forward_title", "分别发送给", "Send separately"],
-  ["conversation.picked_contact", "已选择联系人", "Selected contact"],
-  ["conversation.create_group", "创建群聊", "Create a group chat"],
-  ["conversation.recent_conversation", "最近聊天", "Recent Chat"],
-  ["conversation.not_select_conversation", "未选择聊天", "Not select any chat"],
-  ["conversation.select_conversation_desc", "已选择{0}个聊天", "{0} chats selected"],
-  ["conversation.forward_extra", "给朋友留言", "Leave a message to friend"],
-  ["conversation.forward_one_by_one", "逐条转发", "Forward one by one"],
-  ["conversation.forward_composite", "合并转发", "Merge Forward"],
-  ["conversation.user_message_records", "{0}的聊天记录", "{0}’s chat records"],
-  ["conversation.group_message_records", "群聊的聊天记录", "Group Chat Records"],
-  ["conversation.drag_to_send_to", "拖拽到此发送给{0}", "Drag here to send to {0}"],
-  ["conversation.no_more_message", "没有更多消息", "No more messages"],
-  ["conversation.drag_to_send_limit_tip", "一次最多发送5个文件", "Send up to 5 files at a time"],
-  ["conversation.not_support_send_folder", "不支持发送文件夹", "Not support send folder"],
-  ["conversation.not_support_send_such_file", "不支持发送该类型文件", "Not support this type of file"],
-  ["conversation.group_name", "群聊名称", "Group name"],
-  ["conversation.group_announcement", "群公告", "Group announcement"],
-  ["conversation.channel_name", "频道名称", null],
-  ["conversation.channel_desc", "频道描述", null],
-  ["conversation.unsubscribe_channel", "取消订阅", null],
-  ["conversation.subscribe_channel", "订阅频道", null],
-  ["conversation.add_member", "添加成员", "Add member"],
-  ["conversation.remove_member", "移除成员", "Remove member"],
-  ["conversation.quit_group", "退出群聊", "Quit group chat"],
-  ["conversation.dismiss_group", "解散群组", "Dismiss group chat"],
-  ["conversation.click_to_edit_group_announcement", "点击编辑群公告", "click to edit group announcement"],
-  ["conversation.clear_conversation_history", "清空本地聊天记录", "Clear local history"],
-  ["conversation.clear_remote_conversation_history", "清空远程聊天记录", "Clear remote history"],
-  ["conversation.complain", "举报", "Complain"],
-  ["conversation.empty_title", "开始一段对话", "Start a conversation"],
-  ["conversation.empty_hint", "从左侧选择一个会话，或发起新的聊天", "Select a chat from the left, or start a new one"],
-  ["conversation.filter_mention", "{'@我'}", "{'@Me'}"],
-  ["conversation.filter_unread_empty", "暂无未读消息", "No unread conversations"],
-  ["conversation.filter_mention_empty", "{'暂无@我的消息'}", "{'No conversations that @me'}"],
-  ["fav.no_more", "没有更多收藏", "No more favorites"],
-  ["voip.desc", "音视频通话", "Audio and Video Call"],
-  ["voip.not_answer", "对方未接听", "The other party did not answer"],
-  ["pick.pick_contact", "选择联系人", "Select Contact"],
-  ["pick.picked_contact", "已选择联系人", "Selected contact"],
-  ["search.result_empty", "没有搜索结果", "No search result"],
-  ["file_record.no_more", "没有更多文件", "No more files"],
-  ["setting.lang", "语言(重启生效)", "Language (valid after restart)"],
-  ["common.add", "添加", "Add"],
-  ["common.send", "发送", "Send"],
-  ["common.confirm", "确认", "Confirm"],
-  ["common.cancel", "取消", "Cancel"],
-  ["common.alias", "备注", "Remarks"],
-  ["common.area", "地区", "Area"],
-  ["common.label", "标签", "Label"],
-  ["common.search", "搜索", "Search"],
-  ["common.back", "返回", "Back"],
-  ["common.none", "无", "None"],
-  ["common.copy", "复制", "Copy"],
-  ["common.delete", "删除", "Delete"],
-  ["common.forward", "转发", "forward"],
-  ["common.fav", "收藏", "Collection"],
-  ["common.quote", "引用", "quote"],
-  ["common.multi_select", "多选", "Multiselect"],
-  ["common.recall", "撤回", "Recall"],
-  ["common.cancel_send", "取消发送", "Cancel Send"],
-  ["common.open", "打开", "Open"],
-  ["common.open_dir", "打开目录", "Open Directory"],
-  ["common.save", "存储", "Save"],
-  ["common.qxc_id", "Orvane号", "ID"],
-  ["common.speech2text", "转文字", "Speech To Text"],
-  ["common.cancelSpeech2text", "取消转文字", "Cancel Speech To Text"],
-  ["misc.beijing", "北京", "Beijing"],
-  ["misc.test_user", "测试用户", "Test User"],
-  ["misc.gen_qr_code", "二维码生成中", "Generating QR code"],
-  ["collection.collection_participant_count", "%d人参与", "%d participated"],
-  ["collection.collection_empty_hint", "暂无参与，快来抢沙发吧~", "No participants yet, be the first!"],
-  ["collection.collection_more_participants", "还有%d人参与...", "and %d more..."],
-  ["collection.collection_join_action", "参与接龙", "Join Solitaire"],
-  ["collection.collection_status_ended", "接龙已结束", "Ended"],
-  ["collection.collection_status_cancelled", "接龙已取消", "Cancelled"],
-  ["collection.collection_meta_info", "发起 · {count}人参与", "launched · {count} participated"],
-  ["collection.confirm_delete_entry", "确定要删除这条参与记录吗？", "Are you sure to remove this entry?"],
-  ["collection.collection_load_failed", "加载失败", "Failed to load"],
-  ["collection.operation_failed", "操作失败", "Operation failed"],
-  ["collection.collection_create_failed", "创建失败", "Failed to create"],
-  ["poll.option_hint", "选项 {index}", "Option {index}"],
-  ["poll.options_hint", "至少2个选项，最多10个选项", "At least 2 options, at most 10 options"],
-  ["poll.anonymous_poll", "匿名投票", "Anonymous Poll"],
-  ["poll.named_poll", "实名投票", "Named Poll"],
-  ["poll.end_time_must_be_future", "截止时间必须大于当前时间", "End time must be in the future"],
-  ["poll.poll_create_failed", "创建失败", "Failed to create poll"],
-  ["poll.poll_load_failed", "加载失败", "Failed to load poll"],
-  ["poll.poll_in_progress", "进行中", "In Progress"],
-  ["poll.poll_ended", "已结束", "Ended"],
-  ["poll.poll_expired", "已过期", "Expired"],
-  ["poll.voter_count", "{count}人参与", "{count} people participated"],
-  ["poll.days_left", "还剩{days}天", "{days} days left"],
-  ["poll.hours_left", "还剩{hours}小时", "{hours} hours left"],
-  ["poll.vote_failed", "投票失败", "Failed to submit vote"],
-  ["poll.please_select_option", "请选择选项", "Please select an option"],
-  ["poll.max_select_limit", "最多只能选择{max}项", "You can select at most {max} options"],
-  ["poll.vote_count_format", "{percent}% ({count}票)", "{percent}% ({count} votes)"],
-  ["poll.options_with_type", "选项（{type}）", "Options ({type})"],
-  ["poll.creator_format", "由 {name} 发起", "Created by {name}"],
-  ["poll.confirm_close", "确定要结束此投票吗？结束后将无法继续投票。", "Are you sure you want to end this poll? Once ended, no more votes can be cast."],
-  ["poll.confirm_delete", "确定要删除此投票吗？删除后将无法恢复。", "Are you sure you want to delete this poll? Once deleted, it cannot be recovered."],
-  ["poll.close_failed", "结束失败", "Failed to end poll"],
-  ["poll.delete_failed", "删除失败", "Failed to delete poll"],
-  ["poll.no_voter_details", "暂无投票明细", "No voter details available"],
-  ["poll.export_failed", "导出失败", "Export failed"],
-  ["poll.click_to_vote", "点击参与投票", "Click to vote"],
-  ["poll.forward_public_poll_tip", "公开投票可以转发给其他群或好友，是否立即转发？", "Public polls can be forwarded to other groups or friends. Forward now?"],
-  ["poll.forward_not_implemented", "转发功能尚未实现", "Forward feature is not yet implemented"],
-  ["poll.result_stats", "{totalVotes}票 · {voterCount}人参与", "{totalVotes} votes · {voterCount} people participated"],
-  ["poll.poll_updated", "投票有更新", "Poll updated"],
-];
-
 function flatten(bundle: Record<string, Record<string, string>>): Map<string, string> {
   const out = new Map<string, string>();
   for (const [section, texts] of Object.entries(bundle)) {
@@ -178,10 +48,13 @@ describe('text bundles', () => {
   });
 
   it('carry every given text exactly, each a single line', () => {
-    for (const [key, zh, en] of GIVEN_TEXTS) {
-      expect(flat['zh-CN'].get(key), key).toBe(zh);
-      expect(flat.en.get(key), key).toBe(en ?? undefined);
-    }
+    // Every drifted text at once, so that a failure lists them all.
+    const drift = GIVEN_TEXTS.flatMap(([key, zh, en]) => [
+      ...(flat['zh-CN'].get(key) === zh ? [] : [{ key, language: 'zh-CN', text: flat['zh-CN'].get(key), given: zh }]),
+      ...(en === undefined || flat.en.get(key) === (en ?? undefined) ? [] : [{ key, language: 'en', text: flat.en.get(key), given: en }]),
+    ]);
+    expect(drift).toEqual([]);
+    expect(new Set(GIVEN_TEXTS.map(([key]) => key)).size).toBe(GIVEN_TEXTS.length);
     for (const texts of Object.values(flat)) {
       for (const [key, text] of texts) expect(text, key).not.toMatch(/[\r\n]/);
     }
