@@ -3,6 +3,7 @@
 import type { WireEvent, WireSnapshot } from '../service/wire/protocol';
 import { Scope, isStoredFlag } from './engineConstants';
 import type { EngineCore } from './EngineCore';
+import { putJoinRequests } from './joinRequestStore';
 import { conversationRecord, type MessageRecord, type Replica } from './Replica';
 
 function receiptsOn(replica: Replica): boolean {
@@ -139,6 +140,10 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
       replica.putUsers(event.users);
       if (replica.setMembers(event.groupId, event.members)) core.fire('groupMemberUpdate', event.groupId, JSON.stringify(event.members));
       return;
+    case 'joinRequest':
+      replica.putUsers(event.users);
+      if (putJoinRequests(replica, core.userId, [event.request])) core.fire('joinGroupRequestUpdate');
+      return;
   }
 }
 
@@ -157,6 +162,7 @@ function storeSnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapsho
   const channels = replica.putChannels(snapshot.channels);
   replica.setListened(snapshot.listened);
   const chats = replica.putSecretChats(snapshot.secretChats);
+  const joinRequests = putJoinRequests(replica, core.userId, snapshot.joinRequests, true);
   if (users.length > 0) core.fire('userInfoUpdate', JSON.stringify(users));
   if (friends.length > 0) core.fire('friendUpdate', JSON.stringify(friends));
   if (fresh.length > 0) core.fire('friendRequestUpdate', JSON.stringify(fresh));
@@ -165,4 +171,5 @@ function storeSnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapsho
   for (const g of memberChanges) core.fire('groupMemberUpdate', g.groupId, JSON.stringify(g.members));
   if (channels.length > 0) core.fire('channelInfoUpdate', JSON.stringify(channels));
   for (const chat of chats) core.fire('secretChatStateChange', chat.targetId, chat.state);
+  if (joinRequests) core.fire('joinGroupRequestUpdate');
 }

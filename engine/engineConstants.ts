@@ -44,3 +44,6 @@ export function platformNumber(platform: string = process.platform): number {
   if (platform === 'darwin') return 4;
   return 7;
 }
+
+/** Ranks of group members, as the hub gives them. */
+export const GroupMemberType = { normal: 0, manager: 1, owner: 2, muted: 3, removed: 4, allowed: 5 } as const;

@@ -10,6 +10,7 @@ import { conversationMethods } from './methods/conversations';
 import { domainMethods } from './methods/domains';
 import { fileMethods } from './methods/files';
 import { groupMethods } from './methods/groups';
+import { joinRequestMethods } from './methods/joinRequests';
 import { messageMethods } from './methods/messages';
 import { secretChatMethods } from './methods/secretChats';
 import { settingMethods } from './methods/settings';
@@ -44,6 +45,7 @@ export function createEngine(options: EngineOptions): ProtoEngine {
     ...userMethods(core),
     ...settingMethods(core),
     ...groupMethods(core),
+    ...joinRequestMethods(core),
     ...fileMethods(core),
     ...chatroomMethods(core),
     ...channelMethods(core),

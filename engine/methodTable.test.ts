@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { ErrorCode } from '../service/wire/errorCodes';
+import { EngineCore } from './EngineCore';
+import { unavailableMethods } from './methods/unavailable';
 import { methodNames, methodTable, type ArgKind, type MethodSpec, type ResultKind } from './methodTable';
 import type { EngineProbe } from './testing/EngineProbe';
 import { TestWorld } from './testing/TestWorld';
@@ -85,11 +88,14 @@ describe('the method table', () => {
   });
 
   it('answers the operations that are not available with the empty value of their kind and logs them', async () => {
-    world = await new TestWorld().start(['u1']);
-    const probe = await world.signIn('u1');
-    expect(probe.engine.getAllJoinGroupRequestUnread()).toBe(0);
-    expect(probe.engine.getJoinGroupRequests('g1', 0, 20)).toBe('[]');
-    expect(probe.logs).toContain('[engine] getJoinGroupRequests is not available');
+    world = await new TestWorld().start([]);
+    const logs: string[] = [];
+    const core = new EngineCore({ dataDir: join(world.dir, 'stubs'), hubUrl: world.hub.url, log: (line) => logs.push(line) });
+    const stubs = unavailableMethods(core, ['getAllJoinGroupRequestUnread', 'getJoinGroupRequests', 'getMyGroups']);
+    expect(stubs.getAllJoinGroupRequestUnread!()).toBe(0);
+    expect(stubs.getJoinGroupRequests!('g1', 0, 20)).toBe('[]');
+    expect(await new Promise((resolve) => stubs.getMyGroups!(() => resolve('success'), resolve))).toBe(ErrorCode.notAvailable);
+    expect(logs).toEqual(['getAllJoinGroupRequestUnread', 'getJoinGroupRequests', 'getMyGroups'].map((name) => `[engine] ${name} is not available`));
   });
 });
 

@@ -277,14 +277,18 @@ export const methodTable = {
   getGroupRemark: s(['str'], 'text'),
   getMyGroups: a([], ['json']),
   getCommonGroups: a(['str'], ['json']),
-  sendJoinGroupRequest: s(['any', 'any', 'any', 'any'], 'bool'),
-  handleJoinGroupRequest: s(['any', 'any', 'any', 'any', 'any'], 'bool'),
-  getJoinGroupRequests: s(['any', 'any', 'any'], 'json'),
-  clearJoinGroupRequest: s(['any', 'any', 'any'], 'bool'),
+  // (groupId, memberId, reason, extra) and (groupId, memberId, accept, member extra, notification content): 0 once
+  // on their way to the hub, else an error code; the relay hands the code to the window's success callback
+  sendJoinGroupRequest: s(['str', 'str', 'str', 'str'], 'int'),
+  handleJoinGroupRequest: s(['str', 'str', 'bool', 'str', 'json'], 'int'),
+  // (groupId or "" for all, asked before this time or 0, at most this many or 0 for all)
+  getJoinGroupRequests: s(['str', 'int', 'int'], 'json'),
+  // (groupId or "", memberId or "", asked before this time or 0)
+  clearJoinGroupRequest: s(['str', 'str', 'int'], 'bool'),
   getAllJoinGroupRequestUnread: s([], 'int'),
   getJoinGroupRequestUnread: s(['str'], 'int'),
   clearJoinGroupRequestUnread: s(['str'], 'void'),
-  clearRemoteJoinGroupRequest: s([], 'bool'),
+  clearRemoteJoinGroupRequest: s([], 'int'),
 
   // chat rooms, channels, secret chats, domains
   joinChatroom: a(['str']),

@@ -55,6 +55,20 @@ CREATE TABLE IF NOT EXISTS group_members (
   gid TEXT NOT NULL, uid TEXT NOT NULL, type INTEGER NOT NULL, json TEXT NOT NULL, position INTEGER NOT NULL,
   PRIMARY KEY (gid, uid)
 );
+CREATE TABLE IF NOT EXISTS join_requests (
+  gid TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  request_user TEXT NOT NULL,
+  accept_user TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  extra TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  read_status INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  update_dt INTEGER NOT NULL,
+  cleared INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (gid, member_id)
+);
 CREATE TABLE IF NOT EXISTS channels (id TEXT PRIMARY KEY, owner TEXT NOT NULL, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS listened (id TEXT PRIMARY KEY, position INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS secret_chats (id TEXT PRIMARY KEY, json TEXT NOT NULL);

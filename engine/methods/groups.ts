@@ -16,7 +16,7 @@ function gidOf(value: unknown): string {
 }
 
 /** The notification content argument: the JSON of a payload, or the JSON of an empty text for none. */
-function notifyOf(value: unknown): unknown {
+export function notifyOf(value: unknown): unknown {
   if (value === undefined || value === null || value === '') return null;
   const parsed = typeof value === 'string' ? parseJson(value, 'notifyContent') : value;
   return parsed === '' ? null : readPayload(parsed, 'notifyContent');

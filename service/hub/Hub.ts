@@ -23,6 +23,7 @@ import { domainsHandlers } from './areas/domains';
 import { filesHandlers } from './areas/files';
 import { friendsHandlers } from './areas/friends';
 import { groupRoute, groupsHandlers } from './areas/groups';
+import { joinRequestsHandlers } from './areas/joinRequests';
 import { locksHandlers } from './areas/locks';
 import { objectsHandlers } from './areas/objects';
 import { secretChatRoute, secretChatsHandlers } from './areas/secretChats';
@@ -142,6 +143,7 @@ export class Hub {
       ...settingsHandlers,
       ...messagesHandlers,
       ...groupsHandlers,
+      ...joinRequestsHandlers,
       ...filesHandlers,
       ...chatroomsHandlers,
       ...domainsHandlers,

@@ -7,6 +7,7 @@ import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } fr
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { addDomain } from './areas/domains';
 import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
+import { storeJoinRequest, type NewJoinRequest } from './areas/joinRequests';
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 import { applyFixture, textPayload, type HubFixture } from './fixtures';
@@ -41,6 +42,13 @@ export class HubControl {
   sendFriendRequests(requests: NewFriendRequest[]): void {
     this.hub.transact((ctx) => {
       for (const request of requests) storeFriendRequest(ctx, request);
+    });
+  }
+
+  /** Pending requests to join groups, stored and told as if each asker's device had sent them (checked as theirs are). */
+  sendJoinRequests(requests: NewJoinRequest[]): void {
+    this.hub.transact((ctx) => {
+      for (const request of requests) storeJoinRequest(ctx, request);
     });
   }
 

@@ -4,6 +4,7 @@ import type { Hub } from './Hub';
 import { PersistFlag, type ConversationKey, type WirePayload } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
+import { storeJoinRequest, type NewJoinRequest } from './areas/joinRequests';
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
 
@@ -27,6 +28,8 @@ export interface HubFixture {
   settings?: { userId: string; scope: number; key: string; value: string }[];
   messages?: FixtureMessage[];
   chatrooms?: NewChatroom[];
+  /** pending requests to join groups that exist by then, as if each asker had sent them */
+  joinRequests?: NewJoinRequest[];
 }
 
 export function textPayload(text: string): WirePayload {
@@ -52,6 +55,7 @@ export function applyFixture(hub: Hub, fixture: HubFixture): boolean {
         flag: m.flag ?? PersistFlag.persistAndCount,
       });
     }
+    for (const request of fixture.joinRequests ?? []) storeJoinRequest(ctx, request);
     ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, String(ctx.now()));
   });
   return true;

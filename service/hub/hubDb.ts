@@ -134,6 +134,21 @@ CREATE TABLE IF NOT EXISTS group_members (
   PRIMARY KEY (gid, uid)
 );
 CREATE INDEX IF NOT EXISTS group_members_uid ON group_members(uid);
+CREATE TABLE IF NOT EXISTS join_requests (
+  gid TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  request_user TEXT NOT NULL,
+  accept_user TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  timestamp INTEGER NOT NULL,
+  update_dt INTEGER NOT NULL,
+  PRIMARY KEY (gid, member_id)
+);
+CREATE INDEX IF NOT EXISTS join_requests_request_user ON join_requests(request_user);
+CREATE INDEX IF NOT EXISTS join_requests_member ON join_requests(member_id);
+CREATE TABLE IF NOT EXISTS join_request_clears (uid TEXT PRIMARY KEY, cleared_dt INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS objects (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,

@@ -116,6 +116,22 @@ export interface WireGroupMember {
   createDt: number;
 }
 
+/** A request that `memberId` join a group: asked by the member or by a member of the group who invites them. */
+export interface WireJoinGroupRequest {
+  groupId: string;
+  memberId: string;
+  requestUserId: string;
+  /** the owner or manager who handled it; "" while pending */
+  acceptUserId: string;
+  reason: string;
+  extra: string;
+  status: number; // 0 pending, 1 accepted, 2 rejected
+  /** when it was asked */
+  timestamp: number;
+  /** when it was asked or handled last */
+  updateDt: number;
+}
+
 export interface WireChannel {
   channelId: string;
   name: string;
@@ -155,6 +171,8 @@ export interface WireSnapshot {
   settings: WireSetting[];
   groups: WireGroup[];
   groupMembers: { groupId: string; members: WireGroupMember[] }[];
+  /** the requests to join groups that the user asked, is named in, or may handle */
+  joinRequests: WireJoinGroupRequest[];
   /** the channels the user owns or listens to */
   channels: WireChannel[];
   listened: string[];
@@ -182,7 +200,8 @@ export type WireEvent =
   | { seq: number; kind: 'secretChat'; chat: WireSecretChat }
   | { seq: number; kind: 'conference'; event: string }
   | { seq: number; kind: 'uploads'; direct: boolean }
-  | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] };
+  | { seq: number; kind: 'groupMembers'; groupId: string; members: WireGroupMember[]; users: WireUser[] }
+  | { seq: number; kind: 'joinRequest'; request: WireJoinGroupRequest; users: WireUser[] };
 
 export type WireEventKind = WireEvent['kind'];
 

@@ -45,7 +45,7 @@ function groupRow(ctx: HubContext, gid: string): GroupRow | undefined {
   return ctx.sql('SELECT * FROM groups WHERE gid = ?').get(gid) as GroupRow | undefined;
 }
 
-function liveGroup(ctx: HubContext, gid: string): GroupRow {
+export function liveGroup(ctx: HubContext, gid: string): GroupRow {
   const row = groupRow(ctx, gid);
   if (!row || row.deleted) throw new HubError(ErrorCode.notExist, `group ${gid} does not exist`);
   return row;
@@ -56,7 +56,7 @@ function memberRows(ctx: HubContext, gid: string): MemberRow[] {
     .all(gid, MemberType.removed) as MemberRow[];
 }
 
-function memberOf(ctx: HubContext, gid: string, uid: string): MemberRow | undefined {
+export function memberOf(ctx: HubContext, gid: string, uid: string): MemberRow | undefined {
   const row = ctx.sql('SELECT * FROM group_members WHERE gid = ? AND uid = ?').get(gid, uid) as MemberRow | undefined;
   return row && row.type !== MemberType.removed ? row : undefined;
 }
@@ -139,7 +139,7 @@ function notification(given: WirePayload | undefined, type: number, fields: Reco
   return { type, binaryContent: b64json(body), mentionedType: 0, mentionedTargets: [] };
 }
 
-function readNotify(value: unknown): WirePayload | undefined {
+export function readNotify(value: unknown): WirePayload | undefined {
   if (value === undefined || value === null || value === '' || value === '""') return undefined;
   const payload = typeof value === 'string' ? parseJson(value, 'notifyContent') : value;
   if (payload === '' || (isRecord(payload) && Object.keys(payload).length === 0)) return undefined;
@@ -174,14 +174,14 @@ function announce(ctx: HubContext, gid: string, members: boolean, extra: string[
   }
 }
 
-function requireRole(ctx: HubContext, gid: string, uid: string, roles: number[]): MemberRow {
+export function requireRole(ctx: HubContext, gid: string, uid: string, roles: number[]): MemberRow {
   const member = memberOf(ctx, gid, uid);
   if (!member) throw new HubError(ErrorCode.accessDenied, 'not a member of the group');
   if (!roles.includes(member.type)) throw new HubError(ErrorCode.accessDenied, 'only the owner or a manager may do this');
   return member;
 }
 
-const managers = [MemberType.owner, MemberType.manager];
+export const managers: number[] = [MemberType.owner, MemberType.manager];
 
 function addMembers(ctx: HubContext, gid: string, uids: string[], extra: string): string[] {
   const now = ctx.now();
@@ -198,6 +198,16 @@ function addMembers(ctx: HubContext, gid: string, uids: string[], extra: string)
       .run(gid, uid, extra, now, now);
     added.push(uid);
   }
+  return added;
+}
+
+/** Adds users as members and tells the group, with the add-member notification from `operator` on `lines`; answers who was added. */
+export function addToGroup(ctx: HubContext, gid: string, operator: string, uids: string[], extra: string, lines: number[], given: WirePayload | undefined): string[] {
+  const added = addMembers(ctx, gid, uids, extra);
+  if (added.length === 0) return added;
+  touch(ctx, gid, true);
+  announce(ctx, gid, true);
+  post(ctx, gid, operator, lines, notification(given, 105, { g: gid, o: operator, ms: added }));
   return added;
 }
 
@@ -239,11 +249,7 @@ export const groupsHandlers: HandlerTable = {
     const group = liveGroup(ctx, gid);
     const me = session.userId;
     requireRole(ctx, gid, me, group.type === 2 && group.join_type === 2 ? managers : [...managers, MemberType.normal, MemberType.muted, MemberType.allowed]);
-    const added = addMembers(ctx, gid, membersArg(args), optString(args.extra, 'extra'));
-    if (added.length === 0) return {};
-    touch(ctx, gid, true);
-    announce(ctx, gid, true);
-    post(ctx, gid, me, readLines(args.notifyLines, [0]), notification(readNotify(args.notifyContent), 105, { g: gid, o: me, ms: added }));
+    addToGroup(ctx, gid, me, membersArg(args), optString(args.extra, 'extra'), readLines(args.notifyLines, [0]), readNotify(args.notifyContent));
     return {};
   },
 

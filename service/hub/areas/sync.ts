@@ -7,6 +7,7 @@ import { channelsOf, listenedBy } from './channels';
 import { blacklistOf, friendsOf, requestsOf } from './friends';
 import { secretChatsOf } from './secretChats';
 import { groupMembers, groupsOf, loadGroups } from './groups';
+import { joinRequestsOf } from './joinRequests';
 import { loadSettings } from './settings';
 import { loadUsers } from './users';
 
@@ -40,7 +41,9 @@ export const syncHandlers: HandlerTable = {
     const groupList = groupIds.map((gid) => ({ groupId: gid, members: groupMembers(ctx, gid) }));
     const groups = loadGroups(ctx, groupIds);
     const memberIds = groupList.flatMap((g) => g.members.map((m) => m.memberId));
-    const known = [...new Set([...friends.map((f) => f.uid), ...requests.map((r) => r.target), ...blacklist, ...memberIds])].filter((u) => u !== me);
+    const joinRequests = joinRequestsOf(ctx, me);
+    const askers = joinRequests.flatMap((r) => [r.memberId, r.requestUserId]);
+    const known = [...new Set([...friends.map((f) => f.uid), ...requests.map((r) => r.target), ...blacklist, ...memberIds, ...askers])].filter((u) => u !== me);
     return {
       me: loadUsers(ctx, [me])[0]!,
       users: loadUsers(ctx, known),
@@ -50,6 +53,7 @@ export const syncHandlers: HandlerTable = {
       settings: loadSettings(ctx, me),
       groups,
       groupMembers: groupList,
+      joinRequests,
       channels: channelsOf(ctx, me),
       listened: listenedBy(ctx, me),
       secretChats: secretChatsOf(ctx, me),

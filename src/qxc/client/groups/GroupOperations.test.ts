@@ -188,10 +188,12 @@ describe('failures of the reads that ignore code 0', () => {
 
 describe('join requests', () => {
   it('go through the main process’s plain path: success gets the engine’s immediate result', async () => {
+    // u4 was added above: the engine refuses at once, and its code reaches success
     const result = await new Promise<unknown>((resolve, reject) => w1.services.groups.sendJoinGroupRequest(gid, 'u4', 'let me in', '', resolve, reject));
-    expect(typeof result).toBe('boolean');
+    expect(result).toBe(6);
     expect(w1.lastArgs('sendJoinGroupRequest')).toEqual([gid, 'u4', 'let me in', '']);
-    await new Promise<unknown>((resolve, reject) => w1.services.groups.handleJoinGroupRequest(gid, 'u4', true, '', '', resolve, reject));
+    const handled = await new Promise<unknown>((resolve, reject) => w1.services.groups.handleJoinGroupRequest(gid, 'u4', true, '', '', resolve, reject));
+    expect(handled).toBe(4);
     expect(w1.lastArgs('handleJoinGroupRequest')).toEqual([gid, 'u4', true, '', '']);
   });
 
