@@ -100,6 +100,14 @@ CREATE TABLE IF NOT EXISTS events (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_user ON events(user_id, seq);
+CREATE TABLE IF NOT EXISTS read_positions (
+  user_id TEXT NOT NULL,
+  conv_type INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  line INTEGER NOT NULL,
+  read_dt INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conv_type, target, line)
+);
 CREATE TABLE IF NOT EXISTS pruned (
   user_id TEXT PRIMARY KEY,
   seq INTEGER NOT NULL
