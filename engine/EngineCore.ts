@@ -43,7 +43,7 @@ export class EngineCore {
   /** pushes that arrive while the sign-in catch-up runs */
   buffered: WireEvent[] | undefined;
   /** set while the replica could not store the hub's events: a catch-up is tried again after a pause */
-  storeFailure: { attempts: number; timer?: NodeJS.Timeout } | undefined;
+  storeFailure: { attempts: number; timer?: NodeJS.Timeout; signInPending?: boolean } | undefined;
   readonly flags = new Map<number, number>();
   readonly options: Required<Omit<EngineOptions, 'clientId'>>;
   private readonly listeners = new Map<EngineEventName, AnyListener>();

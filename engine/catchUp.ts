@@ -101,9 +101,15 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
     if (error instanceof HubError) throw error;
     // the link stays up for everything else; the events wait in the hub's log
     storeFailed(core, link, error);
+    core.storeFailure!.signInPending = true;
     return;
   }
   storeRecovered(core, link);
+  afterSignIn(core, link, replica);
+}
+
+/** What a sign-in does once the replica holds the hub's log. */
+function afterSignIn(core: EngineCore, link: HubLink, replica: Replica): void {
   // once connected, so that the views hear of the rows it settles
   void settleFailedSends(core, link, replica).catch((error: unknown) => core.log(`[engine] could not settle failed sends: ${String(error)}`));
   acknowledge(core, replica);
@@ -143,6 +149,7 @@ async function retryCatchUp(core: EngineCore, link: HubLink): Promise<void> {
   const replica = core.replica;
   // signed out, or between connections: the next sign-in's catch-up takes over
   if (core.link !== link || !replica || !core.storeFailure || !link.ready) return;
+  const failure = core.storeFailure;
   try {
     await bringUpToDate(core, link, replica);
   } catch (error) {
@@ -150,6 +157,8 @@ async function retryCatchUp(core: EngineCore, link: HubLink): Promise<void> {
     storeFailed(core, link, error);
     return;
   }
+  const signInPending = failure.signInPending === true;
   storeRecovered(core, link);
-  acknowledge(core, replica);
+  if (signInPending) afterSignIn(core, link, replica);
+  else acknowledge(core, replica);
 }

@@ -112,19 +112,24 @@ describe('a log pruned behind a device', () => {
 });
 
 describe('a replica that cannot store what arrives', () => {
-  it('keeps its position while the replica is write-locked, reports Receiving, and holds every text once the lock is gone, without a new sign-in', async () => {
+  it.each([
+    ['while texts arrive', false],
+    ['while it catches up after the hub came back', true],
+  ])('keeps its position while the replica is write-locked %s, reports Receiving, and holds every text once the lock is gone, without a new sign-in', async (_case, hubRestarts) => {
     world = await new TestWorld().start(['u1', 'u2']);
     const a = await engineOf('a');
     await a.signIn('u1', world.hub.issueToken('u1', 'client-a'));
     say('one');
     await expect.poll(() => texts(a)).toEqual(['one']);
-    const since = a.events.length;
     const lock = new Database(join(world.dir, 'devices', 'a', 'u_u1', 'replica.db'));
     lock.exec('BEGIN IMMEDIATE');
+    const receiving = a.waitForStatus(2, 20_000);
+    if (hubRestarts) await world.restartHub();
     say('two');
     say('three');
-    await a.waitForStatus(2, 20_000);
-    expect(a.logs.some((l) => l.startsWith('[engine] could not store hub events'))).toBe(true);
+    await receiving;
+    await expect.poll(() => a.logs.some((l) => l.startsWith('[engine] could not store hub events'))).toBe(true);
+    const since = a.events.length;
     say('four');
     // the hub keeps them: nothing of them is pruned for this device
     const kept = world.hub.hub.db.prepare("SELECT COUNT(*) AS n FROM events WHERE user_id = 'u1' AND data LIKE '%\"message\"%'").get() as { n: number };
@@ -133,8 +138,7 @@ describe('a replica that cannot store what arrives', () => {
     lock.close();
     await a.waitForStatus(1, 30_000);
     expect(await texts(a)).toEqual(['one', 'two', 'three', 'four']);
-    const after = a.events.slice(since).filter((e) => e.name === 'connectionStatus').map((e) => e.args[0]);
-    expect(after).not.toContain(0);
+    expect(a.events.slice(since).filter((e) => e.name === 'connectionStatus').map((e) => e.args[0])).toEqual([1]);
   }, 90_000);
 
   it('holds every text once a full file system has room again, without a new sign-in', async (context) => {
