@@ -42,6 +42,8 @@ export class EngineCore {
   directUploads = false;
   /** pushes that arrive while the sign-in catch-up runs */
   buffered: WireEvent[] | undefined;
+  /** set while the replica could not store the hub's events: a catch-up is tried again after a pause */
+  storeFailure: { attempts: number; timer?: NodeJS.Timeout; signInPending?: boolean } | undefined;
   readonly flags = new Map<number, number>();
   readonly options: Required<Omit<EngineOptions, 'clientId'>>;
   private readonly listeners = new Map<EngineEventName, AnyListener>();
@@ -225,6 +227,8 @@ export class EngineCore {
   }
 
   resetSession(): void {
+    clearTimeout(this.storeFailure?.timer);
+    this.storeFailure = undefined;
     this.pendingUsers.clear();
     this.askedUsers.clear();
   }

@@ -1,6 +1,6 @@
 // Hub events into the replica, then to the listeners, as the native engine
 // reports them.
-import type { WireEvent, WireSnapshot } from '../service/wire/protocol';
+import type { ResyncResult, WireEvent, WireSnapshot } from '../service/wire/protocol';
 import { Scope, isStoredFlag } from './engineConstants';
 import type { EngineCore } from './EngineCore';
 import { putJoinRequests } from './joinRequestStore';
@@ -31,7 +31,8 @@ function store(core: EngineCore, replica: Replica, events: WireEvent[], hasMore:
     if (batch.length > 0) core.fire('onReceiveMessage', JSON.stringify(batch), more);
     batch = [];
   };
-  let lastSeq = Number(replica.meta('lastSeq') ?? '0');
+  const storedSeq = Number(replica.meta('lastSeq') ?? '0');
+  let lastSeq = storedSeq;
   for (const event of events) {
     if (event.seq > 0 && event.seq <= lastSeq) continue;
     if (event.kind === 'message') {
@@ -46,7 +47,8 @@ function store(core: EngineCore, replica: Replica, events: WireEvent[], hasMore:
     }
     if (event.seq > lastSeq) lastSeq = event.seq;
   }
-  replica.setMeta('lastSeq', String(lastSeq));
+  // live-only events leave the replica's position (and a replica that cannot be written) alone
+  if (lastSeq !== storedSeq) replica.setMeta('lastSeq', String(lastSeq));
   flush(hasMore);
   return delivered;
 }
@@ -145,6 +147,44 @@ function applyOther(core: EngineCore, replica: Replica, event: Exclude<WireEvent
       if (putJoinRequests(replica, core.userId, [event.request])) core.fire('joinGroupRequestUpdate');
       return;
   }
+}
+
+/**
+ * A full resync in one transaction: the users it names, each conversation's
+ * newest page (rows it already holds are updated, rows of that span the hub
+ * no longer has are dropped, nothing is stored twice), read up to the user's
+ * read position, and the log position to go on from.
+ */
+export function applyResync(core: EngineCore, replica: Replica, resync: ResyncResult): void {
+  core.holdEvents(() =>
+    replica.transaction(() => {
+      const users = replica.putUsers(resync.users);
+      const fresh: MessageRecord[] = [];
+      for (const { conversation: c, messages, readDt } of resync.conversations) {
+        const inConversation = 'conv_type = ? AND target = ? AND line = ?';
+        const key = [c.type, c.target, c.line];
+        const kept = messages.map((m) => m.uid);
+        replica.deleteMessages(`${inConversation} AND uid IS NOT NULL AND timestamp > ? AND uid NOT IN (SELECT value FROM json_each(?))`, [
+          ...key,
+          messages[0]!.timestamp,
+          JSON.stringify(kept),
+        ]);
+        for (const m of messages) {
+          const held = replica.messageByUid(m.uid);
+          if (held) {
+            replica.updateMessage(held.id, { payload: m.payload });
+            continue;
+          }
+          const id = replica.storeWireMessage(m, m.timestamp <= readDt);
+          if (id !== undefined) fresh.push(replica.record(replica.messageById(id)!));
+        }
+        replica.markRead(`${inConversation} AND timestamp <= ?`, [...key, readDt]);
+      }
+      replica.setMeta('lastSeq', String(resync.seq));
+      if (users.length > 0) core.fire('userInfoUpdate', JSON.stringify(users));
+      if (fresh.length > 0) core.fire('onReceiveMessage', JSON.stringify(fresh), false);
+    }),
+  );
 }
 
 export function applySnapshot(core: EngineCore, replica: Replica, snapshot: WireSnapshot): void {

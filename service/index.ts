@@ -6,6 +6,7 @@ import { startStaticAssetServer, type StaticAssetServer } from './assets/index';
 import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
 import { HubControl } from './hub/HubControl';
+import type { HubSync } from './hub/hubDb';
 import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
 import { demoDirectory, type DirectoryFixture } from './organization/directory';
 import { startOrganizationServer, type OrganizationServer } from './organization/index';
@@ -23,6 +24,8 @@ export interface HubStartOptions {
   log?: (line: string) => void;
   /** the hub's clock (tests) */
   now?: () => number;
+  /** how commits reach the disk: FULL (the default) or NORMAL (the bench's comparison) */
+  synchronous?: HubSync;
 }
 
 export interface RunningHub {
@@ -38,7 +41,7 @@ export interface RunningHub {
 export const defaultDemoPassword = 'qx-demo-2027';
 
 export async function startHub(options: HubStartOptions): Promise<RunningHub> {
-  const hub = new Hub({ port: options.port ?? 0, dataDir: options.dataDir, log: options.log, now: options.now });
+  const hub = new Hub({ port: options.port ?? 0, dataDir: options.dataDir, log: options.log, now: options.now, synchronous: options.synchronous });
   const seeds = options.seed === undefined ? [] : Array.isArray(options.seed) ? options.seed : [options.seed];
   for (const seed of seeds) {
     applyFixture(hub, seed === 'demo' ? demoFixture(options.demoPassword ?? defaultDemoPassword) : seed);

@@ -1,6 +1,6 @@
 // Connecting, the device's identity, engine options and the listener setters.
 import { readInt, readString } from '../../service/wire/sanitize';
-import { acknowledge, catchUp } from '../catchUp';
+import { acknowledge, catchUp, storeFailed } from '../catchUp';
 import { applyEvents } from '../applyEvents';
 import { ConnectionStatus, platformNumber } from '../engineConstants';
 import type { EngineCore } from '../EngineCore';
@@ -54,7 +54,8 @@ export function connectionMethods(core: EngineCore) {
         requestTimeoutMs: core.options.requestTimeoutMs,
         serverDownAfter: core.options.serverDownAfter,
         onStatus: (status) => {
-          if (core.link === link) core.setStatus(status);
+          // connected with events the replica could not store yet is not success
+          if (core.link === link) core.setStatus(core.storeFailure && status === ConnectionStatus.connected ? ConnectionStatus.receiving : status);
         },
         onServer: (phase, host, ip, port) => {
           if (phase === 'connecting') core.fire('connectToServer', host, ip, port);
@@ -63,17 +64,18 @@ export function connectionMethods(core: EngineCore) {
         onSignedIn: (result) => catchUp(core, link, result),
         onPush: (event) => {
           if (core.link !== link) return;
-          if (core.buffered) core.buffered.push(event);
-          else {
-            try {
-              applyEvents(core, [event], false);
-              if (event.seq > 0 && ++pushedSinceAck >= ackEvery) {
-                pushedSinceAck = 0;
-                acknowledge(core, replica);
-              }
-            } catch (error) {
-              core.log(`[engine] could not apply a ${event.kind} event: ${error instanceof Error ? error.message : String(error)}`);
+          if (core.buffered) return void core.buffered.push(event);
+          // after a failed store, logged events come from the log again, in order, by the retried catch-up
+          if (core.storeFailure && event.seq > 0) return;
+          try {
+            applyEvents(core, [event], false);
+            if (event.seq > 0 && ++pushedSinceAck >= ackEvery) {
+              pushedSinceAck = 0;
+              acknowledge(core, replica);
             }
+          } catch (error) {
+            if (event.seq > 0) storeFailed(core, link, error);
+            else core.log(`[engine] could not apply a ${event.kind} event: ${error instanceof Error ? error.message : String(error)}`);
           }
         },
         log: (line) => core.log(line),

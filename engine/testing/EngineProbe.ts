@@ -8,21 +8,13 @@ export interface RecordedEvent {
   args: unknown[];
 }
 
-export class EngineProbe {
-  readonly engine: ProtoEngine;
+/** Events of an engine as they arrive, and waits for the ones a test expects. */
+export class EventRecorder {
   readonly events: RecordedEvent[] = [];
   readonly logs: string[] = [];
   private waiters: { test: (e: RecordedEvent) => boolean; resolve: (e: RecordedEvent) => void }[] = [];
 
-  constructor(options: Omit<EngineOptions, 'log'>) {
-    this.engine = createEngine({ retryDelaysMs: [20, 50, 100], requestTimeoutMs: 5000, ...options, log: (line) => this.logs.push(line) });
-    const engine = this.engine as unknown as Record<string, (...fns: unknown[]) => void>;
-    for (const [setter, names] of Object.entries(eventNames)) {
-      engine[setter]!(...names.map((name) => (...args: unknown[]) => this.record({ name, args })));
-    }
-  }
-
-  private record(event: RecordedEvent): void {
+  protected record(event: RecordedEvent): void {
     this.events.push(event);
     this.waiters = this.waiters.filter((w) => {
       if (!w.test(event)) return true;
@@ -60,8 +52,21 @@ export class EngineProbe {
     });
   }
 
-  waitForStatus(status: number): Promise<RecordedEvent> {
-    return this.next('connectionStatus', (args) => args[0] === status);
+  waitForStatus(status: number, timeoutMs?: number): Promise<RecordedEvent> {
+    return this.next('connectionStatus', (args) => args[0] === status, timeoutMs);
+  }
+}
+
+export class EngineProbe extends EventRecorder {
+  readonly engine: ProtoEngine;
+
+  constructor(options: Omit<EngineOptions, 'log'>) {
+    super();
+    this.engine = createEngine({ retryDelaysMs: [20, 50, 100], requestTimeoutMs: 5000, ...options, log: (line) => this.logs.push(line) });
+    const engine = this.engine as unknown as Record<string, (...fns: unknown[]) => void>;
+    for (const [setter, names] of Object.entries(eventNames)) {
+      engine[setter]!(...names.map((name) => (...args: unknown[]) => this.record({ name, args })));
+    }
   }
 
   /** An async engine call as a promise of its success arguments (rejects with the failure code). */

@@ -6,7 +6,7 @@ import { startHub, type RunningHub } from '../../service/index';
 import { EngineProbe } from './EngineProbe';
 
 /** Persist flags: text and file are counted, typing is transparent, notifications are stored. */
-const clientFlags: [number, number][] = [
+export const clientFlags: [number, number][] = [
   [1, 3],
   [5, 3],
   [91, 4],

@@ -35,6 +35,11 @@ export class LoginThrottle {
     return entry ? Math.max(0, entry.lockedUntil - this.options.now()) : 0;
   }
 
+  /** Failures of the key since its last success or quiet period. */
+  failures(key: string): number {
+    return this.current(key)?.failures ?? 0;
+  }
+
   fail(key: string): void {
     const now = this.options.now();
     const entry = this.current(key) ?? { failures: 0, lockedUntil: 0, lastFailure: now };

@@ -3,13 +3,20 @@ import { PNG } from 'pngjs';
 import { SMS_CODE_LIFETIME_MS } from './SmsCodes';
 
 // The picture is WIDTH x HEIGHT; the piece is PIECE x PIECE and must be slid
-// to within TOLERANCE pixels of where it was cut out.
+// to the pixel where it was cut out (the dialog sends whole pixels): with the
+// gap anywhere from MIN_X to the right edge, a blind guess at a fixed x
+// passes once in (WIDTH - PIECE - MIN_X + 1) = 239 tries, 0.42 %.
 export const WIDTH = 300;
 export const HEIGHT = 150;
 export const PIECE = 50;
-const TOLERANCE = 6;
+/** Past the dialog's 10 px in which a release sends nothing. */
+const MIN_X = 12;
+const TOLERANCE = 0.5;
 const PUZZLE_LIFETIME_MS = 2 * 60_000;
 const PASS_LIFETIME_MS = 5 * 60_000;
+/** Live puzzles one caller holds; its oldest unsolved one goes first. */
+export const MAX_LIVE_PER_CALLER = 20;
+/** Live puzzles in all (memory); only unsolved ones are dropped for it. */
 const MAX_LIVE = 2000;
 
 /** Where a passed puzzle's token may still serve. */
@@ -17,6 +24,7 @@ export type SlideUse = { route: '/send_code' | '/login' | '/login_pwd' | '/chang
 
 interface Puzzle {
   x: number;
+  caller: string;
   expiresAt: number;
   passed: boolean;
   /** Spent on a code request for this mobile: it still serves that mobile's one code login. */
@@ -33,20 +41,22 @@ export interface SlidePuzzle {
 /**
  * Slide puzzles: one answer per puzzle; a passed puzzle's token then serves
  * once as the slide-verify token of a guarded request, except that a code
- * request and the code login of the same mobile that follows share one.
+ * request and the code login of the same mobile that follows share one. A
+ * passed puzzle stays until it is spent or expires, however many puzzles
+ * others ask for.
  */
 export class SlidePuzzles {
   private readonly puzzles = new Map<string, Puzzle>();
 
   constructor(private readonly now: () => number) {}
 
-  generate(): SlidePuzzle {
+  generate(caller: string): SlidePuzzle {
     const now = this.now();
-    this.prune(now);
+    this.prune(now, caller);
     const token = randomBytes(18).toString('base64url');
-    const x = randomInt(PIECE + 30, WIDTH - PIECE - 10);
+    const x = randomInt(MIN_X, WIDTH - PIECE + 1);
     const y = randomInt(10, HEIGHT - PIECE - 10);
-    this.puzzles.set(token, { x, expiresAt: now + PUZZLE_LIFETIME_MS, passed: false });
+    this.puzzles.set(token, { x, caller, expiresAt: now + PUZZLE_LIFETIME_MS, passed: false });
     const { background, slider } = drawPuzzle(x, y);
     return { token, y, backgroundImage: pngDataUrl(background), sliderImage: pngDataUrl(slider) };
   }
@@ -103,13 +113,13 @@ export class SlidePuzzles {
     return puzzle;
   }
 
-  private prune(now: number): void {
+  /** Drops expired puzzles, then the oldest unsolved ones (Map keeps insertion order) of a caller at its cap and of all at the cap. */
+  private prune(now: number, caller: string): void {
     for (const [token, p] of this.puzzles) if (p.expiresAt <= now) this.puzzles.delete(token);
-    // Oldest first: Map keeps insertion order.
-    for (const token of this.puzzles.keys()) {
-      if (this.puzzles.size < MAX_LIVE) break;
-      this.puzzles.delete(token);
-    }
+    const unsolved = (mine: boolean) => [...this.puzzles].filter(([, p]) => !p.passed && (!mine || p.caller === caller)).map(([token]) => token);
+    const held = [...this.puzzles.values()].filter((p) => p.caller === caller).length;
+    for (const token of unsolved(true).slice(0, Math.max(0, held - MAX_LIVE_PER_CALLER + 1))) this.puzzles.delete(token);
+    for (const token of unsolved(false).slice(0, Math.max(0, this.puzzles.size - MAX_LIVE + 1))) this.puzzles.delete(token);
   }
 }
 

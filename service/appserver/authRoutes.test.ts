@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code } from './codes';
 import { MAX_PER_CALLER } from './PcSessions';
+import { MAX_LIVE_PER_CALLER } from './SlidePuzzles';
 import { DEMO_PASSWORD, startFixture, type Fixture } from './testFixture';
 
 let f: Fixture;
@@ -16,6 +18,20 @@ function pngChunks(bytes: Buffer): string[] {
   const types: string[] = [];
   for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at)) types.push(bytes.toString('latin1', at + 4, at + 8));
   return types;
+}
+
+/** A POST from another loopback address: another caller. */
+function postFrom(address: string, path: string, body: object = {}): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = request(`${f.server.url}${path}`, { method: 'POST', localAddress: address, headers: { 'Content-Type': 'application/json' } }, (res) => {
+      let reply = '';
+      res.on('data', (chunk: Buffer) => (reply += chunk.toString()));
+      res.on('end', () => resolve(JSON.parse(reply)));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 const login = (mobile: string, password: string, extra: object = {}) =>
@@ -51,21 +67,28 @@ describe('password login', () => {
     expect(new Set(rows.map((r) => r.hash)).size).toBe(3);
   });
 
-  it('slows down repeated failures of one account, and only of that account', async () => {
-    for (let i = 0; i < 3; i++) expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
-    // The fourth failure locks the account for 1 s, the fifth for 2 s.
-    expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
-    const locked = await login('13800000001', DEMO_PASSWORD);
-    expect(locked.json).toEqual({ code: Code.TooManyAttempts, message: 'too many failed attempts, try again in 1 s' });
+  it('asks every try past five wrong passwords for a fresh slide pass, and never keeps the owner out', async () => {
+    const passed = async () => {
+      const { token } = (await f.post('/slide_verify/generate')).json.result;
+      await f.post('/slide_verify/verify', { token, x: f.server.control.slideAnswer(token) });
+      return token as string;
+    };
+    for (let i = 0; i < 5; i++) expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
+    expect((await login('13800000001', DEMO_PASSWORD)).json).toEqual({
+      code: Code.SlideVerifyRequired,
+      message: 'too many wrong passwords for this account: slide verification required',
+    });
     expect((await login('13800000002', DEMO_PASSWORD)).json.code).toBe(0);
-    f.clock.now += 1000;
-    expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
-    f.clock.now += 1999;
-    expect((await login('13800000001', DEMO_PASSWORD)).json.code).toBe(Code.TooManyAttempts);
-    f.clock.now += 1;
-    expect((await login('13800000001', DEMO_PASSWORD)).json.code).toBe(0);
-    // A success starts the count again.
-    expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
+    // a guesser every 10 s for 10 minutes, with a pass of its own each time; the owner signs in every minute
+    for (let second = 10; second <= 600; second += 10) {
+      f.clock.now += 10_000;
+      const pass = await passed();
+      expect((await login('13800000001', `guess-${second}`, { slideVerifyToken: pass })).json.code).toBe(Code.WrongCredentials);
+      expect((await login('13800000001', 'again', { slideVerifyToken: pass })).json.code).toBe(Code.SlideVerifyFailed);
+      if (second % 60 === 0) expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: await passed() })).json.code).toBe(0);
+    }
+    // a success starts the count again
+    for (let i = 0; i < 4; i++) await login('13800000001', 'bad');
     expect((await login('13800000001', DEMO_PASSWORD)).json.code).toBe(0);
   });
 });
@@ -137,6 +160,20 @@ describe('SMS code login', () => {
     expect((await f.post('/login', { mobile: '13800000002', code, platform: 3, clientId: 'c' })).json.code).toBe(Code.WrongAuthCode);
     expect((await f.post('/send_code', { mobile: '13800000002' })).json.code).toBe(Code.SendTooOften);
   });
+  it('sends a number at most 10 codes a day, whatever they are for, and says so', async () => {
+    const token = await f.login('13800000002');
+    for (let i = 0; i < 10; i++) {
+      const path = i % 2 === 0 ? '/send_code' : '/send_reset_code';
+      expect((await f.post(path, { mobile: '13800000002' }, { authToken: token })).json.code).toBe(0);
+      f.clock.now += 61_000;
+    }
+    const refused = { code: Code.SmsNumberDailyLimit, message: 'this number got 10 codes today, please try again tomorrow' };
+    expect((await f.post('/send_code', { mobile: '13800000002' })).json).toEqual(refused);
+    expect((await f.post('/send_reset_code', {}, { authToken: token })).json).toEqual(refused);
+    expect((await f.post('/send_code', { mobile: '13800000003' })).json.code).toBe(0);
+    f.clock.now += 24 * 3600_000;
+    expect((await f.post('/send_code', { mobile: '13800000002' })).json.code).toBe(0);
+  });
 });
 
 describe('slide verification', () => {
@@ -154,15 +191,33 @@ describe('slide verification', () => {
     expect(JSON.stringify(puzzle)).not.toContain(`"${x}"`);
   });
 
-  it('passes a position near the cut-out once, not one 7 px off, and its token serves one login', async () => {
+  it('passes only the pixel of the cut-out, once, and its token serves one login', async () => {
     const puzzle = (await f.post('/slide_verify/generate')).json.result;
     const x = f.server.control.slideAnswer(puzzle.token)!;
     const other = (await f.post('/slide_verify/generate')).json.result;
-    expect((await f.post('/slide_verify/verify', { token: other.token, x: f.server.control.slideAnswer(other.token)! + 7 })).json.code).toBe(Code.SlideVerifyFailed);
-    expect((await f.post('/slide_verify/verify', { token: puzzle.token, x: x + 5.5 })).json).toEqual({ code: 0, message: 'success' });
+    expect((await f.post('/slide_verify/verify', { token: other.token, x: f.server.control.slideAnswer(other.token)! + 1 })).json.code).toBe(Code.SlideVerifyFailed);
+    expect((await f.post('/slide_verify/verify', { token: puzzle.token, x: x + 0.4 })).json).toEqual({ code: 0, message: 'success' });
     expect((await f.post('/slide_verify/verify', { token: puzzle.token, x })).json.code).toBe(Code.SlideVerifyFailed);
     expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: puzzle.token })).json.code).toBe(0);
     expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: puzzle.token })).json.code).toBe(Code.SlideVerifyFailed);
+  });
+
+  it('lets a blind guess at a fixed x pass at most 1 % of 1,000 puzzles', async () => {
+    let passes = 0;
+    for (let i = 0; i < 1000; i++) {
+      const { token } = (await f.post('/slide_verify/generate')).json.result;
+      if ((await f.post('/slide_verify/verify', { token, x: 130 })).json.code === 0) passes++;
+    }
+    expect(passes).toBeLessThanOrEqual(10);
+  }, 60_000);
+
+  it('keeps a passed puzzle however many puzzles another caller asks for, and caps each caller’s own', async () => {
+    const { token } = (await f.post('/slide_verify/generate')).json.result;
+    await f.post('/slide_verify/verify', { token, x: f.server.control.slideAnswer(token) });
+    const flood: string[] = [];
+    for (let i = 0; i < MAX_LIVE_PER_CALLER + 5; i++) flood.push((await postFrom('127.0.0.2', '/slide_verify/generate')).result.token);
+    expect(flood.map((t) => f.server.control.slideAnswer(t) !== undefined)).toEqual([...Array(5).fill(false), ...Array(MAX_LIVE_PER_CALLER).fill(true)]);
+    expect((await login('13800000001', DEMO_PASSWORD, { slideVerifyToken: token })).json.code).toBe(0);
   });
 
   it('lets a token spent on a code request serve exactly one code login of that number', async () => {

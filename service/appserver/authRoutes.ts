@@ -1,5 +1,5 @@
 import type { Body } from './Body';
-import { Code } from './codes';
+import { Code, type CodeValue } from './codes';
 import type { ImUser } from './imAccounts';
 import type { LoginThrottle } from './LoginThrottle';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
@@ -7,17 +7,20 @@ import type { PcSessionState } from './PcSessions';
 import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
 import type { SlideUse } from './SlidePuzzles';
+import { MAX_NEW_NUMBERS_PER_CALLER_PER_HOUR, MAX_PER_NUMBER_PER_DAY, type SmsPurpose, type SmsRefusal } from './SmsCodes';
 
 const MIN_PASSWORD = 6;
 const MOBILE_PATTERN = /^\d{11}$/;
 const MAX_PASSWORD = 64;
+/** Wrong passwords of an account after which every further try needs a fresh slide pass. */
+export const FREE_PASSWORD_FAILURES = 5;
 
 export type PhoneAction = 'scan' | 'confirm' | 'cancel';
 
 /** Logins, desktop sessions of the QR-code login, passwords and slide verification. */
 export function authRoutes(s: Services): Route[] {
   return [
-    { path: '/send_code', auth: false, handle: ({ body }) => sendCode(s, body) },
+    { path: '/send_code', auth: false, handle: ({ body, caller }) => sendCode(s, body, caller) },
     { path: '/login_pwd', auth: false, handle: ({ body }) => loginWithPassword(s, body) },
     { path: '/login', auth: false, handle: ({ body }) => loginWithCode(s, body) },
     { path: '/pc_session', auth: false, handle: ({ body, caller }) => createPcSession(s, body, caller) },
@@ -33,20 +36,45 @@ export function authRoutes(s: Services): Route[] {
     { path: '/change_pwd', auth: true, handle: ({ body, userId }) => changePassword(s, body, userId) },
     { path: '/send_reset_code', auth: true, handle: ({ userId }) => sendResetCode(s, userId) },
     { path: '/reset_pwd', auth: true, handle: ({ body, userId }) => resetPassword(s, body, userId) },
-    { path: '/slide_verify/generate', auth: false, handle: () => ({ result: s.slides.generate() }) },
+    { path: '/send_mobile_code', auth: true, handle: ({ userId }) => sendMobileCode(s, userId) },
+    { path: '/verify_mobile', auth: true, handle: ({ body, userId }) => verifyMobile(s, body, userId) },
+    { path: '/slide_verify/generate', auth: false, handle: ({ caller }) => ({ result: s.slides.generate(caller) }) },
     { path: '/slide_verify/verify', auth: false, handle: ({ body }) => verifySlide(s, body) },
   ];
 }
 
-/** Answers the slide token that the request used, if it carried one. */
-function checkSlideToken(s: Services, body: Body, use: SlideUse): string | undefined {
+/** Answers the slide token that the request used, if it carried one; `required` asks for one whatever the server's setting. */
+function checkSlideToken(s: Services, body: Body, use: SlideUse, required = false): string | undefined {
   const token = body.optStr('slideVerifyToken');
   if (token) {
     if (!s.slides.consumePass(token, use)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification expired, please verify again');
+  } else if (required) {
+    throw new ReplyError(Code.SlideVerifyRequired, 'too many wrong passwords for this account: slide verification required');
   } else if (s.requireSlideVerify) {
     throw new ReplyError(Code.SlideVerifyRequired, 'slide verification required');
   }
   return token;
+}
+
+/**
+ * Password guesses of an account: past the free failures every try needs a
+ * fresh slide pass, and the owner's right password with a pass still signs in.
+ */
+function checkPasswordGuess(s: Services, body: Body, key: string, use: SlideUse): void {
+  checkSlideToken(s, body, use, s.passwordFailures.failures(key) >= FREE_PASSWORD_FAILURES);
+}
+
+/** A code for a number, or the refusal's code and message. */
+function smsCodeFor(s: Services, mobile: string, purpose: SmsPurpose, newNumberCaller?: string): string {
+  const sent = s.sms.send(mobile, purpose, newNumberCaller);
+  if ('code' in sent) return sent.code;
+  const refusals: Record<SmsRefusal, [CodeValue, string]> = {
+    tooOften: [Code.SendTooOften, 'a code was sent a moment ago, please wait'],
+    numberDailyLimit: [Code.SmsNumberDailyLimit, `this number got ${MAX_PER_NUMBER_PER_DAY} codes today, please try again tomorrow`],
+    callerHourlyLimit: [Code.SmsCallerHourlyLimit, `too many codes for new numbers from this address (${MAX_NEW_NUMBERS_PER_CALLER_PER_HOUR} an hour), please try again later`],
+  };
+  const [code, message] = refusals[sent.refused];
+  throw new ReplyError(code, message);
 }
 
 export function checkThrottle(throttle: LoginThrottle, key: string): void {
@@ -97,16 +125,15 @@ async function signIn(s: Services, user: ImUser, clientId: string, platform: num
   };
 }
 
-async function sendCode(s: Services, body: Body): Promise<Reply> {
+async function sendCode(s: Services, body: Body, caller: string): Promise<Reply> {
   const mobile = body.str('mobile', { max: 32 });
   if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, 'the mobile number must have 11 digits');
   const token = checkSlideToken(s, body, { route: '/send_code', mobile });
-  let code: string | undefined;
+  let code: string;
   try {
     // A number without an account gets one at its first code login, when the hub can make accounts.
-    if (!s.accounts.createUserForMobile) await userByMobile(s, mobile);
-    code = s.sms.send(mobile, 'login');
-    if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+    const known = s.accounts.createUserForMobile ? await s.accounts.findUserByMobile(mobile) : await userByMobile(s, mobile);
+    code = smsCodeFor(s, mobile, 'login', known ? undefined : caller);
   } catch (error) {
     // No code went out: the pass has no code login to cover.
     if (token) s.slides.discard(token);
@@ -123,15 +150,14 @@ async function loginWithPassword(s: Services, body: Body): Promise<Reply> {
   const platform = body.int('platform');
   const clientId = body.str('clientId');
   const key = `pwd:${mobile}`;
-  checkThrottle(s.throttle, key);
-  checkSlideToken(s, body, { route: '/login_pwd' });
+  checkPasswordGuess(s, body, key, { route: '/login_pwd' });
   const user = await s.accounts.findUserByMobile(mobile);
   const ok = user ? await passwordMatches(s, user.userId, password) : (await burnPasswordCheck(password), false);
   if (!user || !ok) {
-    s.throttle.fail(key);
+    s.passwordFailures.fail(key);
     throw new ReplyError(Code.WrongCredentials, 'wrong mobile number or password');
   }
-  s.throttle.succeed(key);
+  s.passwordFailures.succeed(key);
   return signIn(s, user, clientId, platform);
 }
 
@@ -223,21 +249,19 @@ async function changePassword(s: Services, body: Body, userId: string): Promise<
   checkNewPassword(newPassword);
   const user = await userById(s, userId);
   const key = `pwd:${user.mobile}`;
-  checkThrottle(s.throttle, key);
-  checkSlideToken(s, body, { route: '/change_pwd' });
+  checkPasswordGuess(s, body, key, { route: '/change_pwd' });
   if (!(await passwordMatches(s, userId, oldPassword))) {
-    s.throttle.fail(key);
+    s.passwordFailures.fail(key);
     throw new ReplyError(Code.WrongCredentials, 'the old password is wrong');
   }
-  s.throttle.succeed(key);
+  s.passwordFailures.succeed(key);
   await storePassword(s, userId, newPassword);
   return {};
 }
 
 async function sendResetCode(s: Services, userId: string): Promise<Reply> {
   const user = await userById(s, userId);
-  const code = s.sms.send(user.mobile, 'reset');
-  if (!code) throw new ReplyError(Code.SendTooOften, 'a code was sent a moment ago, please wait');
+  const code = smsCodeFor(s, user.mobile, 'reset');
   s.log(`[appserver] SMS code for ${user.mobile}: ${code} (password reset, valid for 5 minutes)`);
   return {};
 }
@@ -249,7 +273,35 @@ async function resetPassword(s: Services, body: Body, userId: string): Promise<R
   const user = await userById(s, userId);
   if (!s.sms.verify(user.mobile, 'reset', resetCode)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
   await storePassword(s, userId, newPassword);
-  s.throttle.succeed(`pwd:${user.mobile}`);
+  s.passwordFailures.succeed(`pwd:${user.mobile}`);
+  return {};
+}
+
+/** The number the user typed on the profile, which no other account holds. */
+async function numberToVerify(s: Services, userId: string): Promise<string> {
+  const user = await userById(s, userId);
+  const mobile = user.pendingMobile;
+  if (!mobile || !s.accounts.setVerifiedMobile) throw new ReplyError(Code.InvalidRequest, 'no new mobile number to verify on this account');
+  if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, 'the mobile number must have 11 digits');
+  const holder = await s.accounts.findUserByMobile(mobile);
+  if (holder && holder.userId !== userId) throw new ReplyError(Code.MobileTaken, 'this mobile number belongs to another account');
+  return mobile;
+}
+
+/** Sends a code to the number of the user's profile; once verified, it signs the user in. */
+async function sendMobileCode(s: Services, userId: string): Promise<Reply> {
+  const mobile = await numberToVerify(s, userId);
+  const code = smsCodeFor(s, mobile, 'verify');
+  s.log(`[appserver] SMS code for ${mobile}: ${code} (number verification, valid for 5 minutes)`);
+  return {};
+}
+
+async function verifyMobile(s: Services, body: Body, userId: string): Promise<Reply> {
+  const code = body.str('code', { max: 16 });
+  const mobile = await numberToVerify(s, userId);
+  if (!s.sms.verify(mobile, 'verify', code)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
+  await s.accounts.setVerifiedMobile!(userId, mobile);
+  s.log(`[appserver] ${userId} verified a new mobile number`);
   return {};
 }
 

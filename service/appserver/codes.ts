@@ -19,6 +19,9 @@ export const Code = {
   SessionExpired: 16,
   SessionTimeout: 17,
   SessionCancelled: 18,
+  SmsNumberDailyLimit: 19,
+  SmsCallerHourlyLimit: 20,
+  MobileTaken: 21,
   ServerError: 500,
 } as const;
 

@@ -117,14 +117,14 @@ function info(s: Services, body: Body, userId: string): Reply {
   const password = body.optStr('password', { max: 256 });
   const actual = conference.record.password;
   if (password !== undefined && !isHost(conference, userId) && typeof actual === 'string' && actual !== '') {
-    // Guesses are slowed per conference and per caller, as password sign-ins are.
-    const keys = [`conference:${conference.conferenceId}`, `conference-user:${userId}`];
-    for (const key of keys) checkThrottle(s.conferenceThrottle, key);
+    // Guesses are slowed per caller of each conference: one caller's guesses never hold back another's right password.
+    const key = `conference:${conference.conferenceId}:${userId}`;
+    checkThrottle(s.conferenceThrottle, key);
     if (password !== actual) {
-      for (const key of keys) s.conferenceThrottle.fail(key);
+      s.conferenceThrottle.fail(key);
       throw new ReplyError(Code.ConferencePasswordWrong, 'wrong conference password');
     }
-    s.conferenceThrottle.succeed(keys[1]!);
+    s.conferenceThrottle.succeed(key);
   }
   return { result: password !== undefined && password === actual ? conference.record : view(conference, userId) };
 }

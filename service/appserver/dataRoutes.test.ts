@@ -74,18 +74,21 @@ describe('group announcements', () => {
 });
 
 describe('conferences', () => {
-  it('refuses the sixth wrong password within the window without checking it, per conference and per caller', async () => {
+  it('slows the guesses of one caller of one conference only, and never keeps another caller’s right password out', async () => {
     const id = (await f.post('/conference/create', { conferenceTitle: 'Board', password: '4321' }, alice)).json.result;
     const other = (await f.post('/conference/create', { conferenceTitle: 'Other', password: '1111' }, alice)).json.result;
     const guess = (password: string, who = bob, conferenceId = id) => f.post('/conference/info', { conferenceId, password }, who);
     for (let i = 0; i < 5; i += 1) expect((await guess(`wrong-${i}`)).json.code).toBe(Code.ConferencePasswordWrong);
-    // the right password now is refused as well: it is not even compared
+    // the guesser's right password now is refused as well: it is not even compared
     expect((await guess('4321')).json.code).toBe(Code.TooManyAttempts);
-    expect((await guess('4321', carol)).json.code).toBe(Code.TooManyAttempts);
-    expect((await guess('1111', bob, other)).json.code).toBe(Code.TooManyAttempts);
+    expect((await guess('1111', bob, other)).json.result.password).toBe('1111');
+    // a guesser every 10 s for 10 minutes never keeps carol out
+    for (let second = 10; second <= 600; second += 10) {
+      f.clock.now += 10_000;
+      expect([Code.ConferencePasswordWrong, Code.TooManyAttempts]).toContain((await guess(`wrong-${second}`)).json.code);
+      expect((await guess('4321', carol)).json.result.password).toBe('4321');
+    }
     expect((await f.post('/conference/info', { conferenceId: id }, alice)).json.result.password).toBe('4321');
-    f.clock.now += 61_000;
-    expect((await guess('4321')).json.result.password).toBe('4321');
   });
 
   it('keeps the record of its owner, hides the password from others and lets only hosts change it', async () => {

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineProbe } from '../../engine/testing/EngineProbe';
@@ -79,6 +80,54 @@ describe('with the IM hub', () => {
     await connect(desk, first.userId, first.token);
     hub.hub.accounts.setPassword(first.userId, 'a-new-password');
     expect((await api.loinWithPassword(mobile, 'a-new-password')).userId).toBe(first.userId);
+  });
+
+  it('sends codes for numbers without an account to at most 20 a caller an hour', async () => {
+    const send = (mobile: string, localAddress = '127.0.0.1') =>
+      new Promise<{ code: number; message: string }>((resolve, reject) => {
+        const req = request(`${app.url}/send_code`, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(JSON.parse(text)));
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify({ mobile }));
+      });
+    for (let i = 0; i < 20; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`)).code).toBe(0);
+    expect(await send('13700009999')).toEqual({ code: Code.SmsCallerHourlyLimit, message: 'too many codes for new numbers from this address (20 an hour), please try again later' });
+    expect((await send('13800000002')).code).toBe(0);
+    expect((await send('13700009999', '127.0.0.2')).code).toBe(0);
+  });
+
+  it('refuses another account’s number on the profile, and signs in by a new number only once it is verified', async () => {
+    const desk = device('client-lisi');
+    const login = await api.loinWithPassword('13800000002', defaultDemoPassword);
+    await connect(desk, login.userId, login.token);
+    await expect(desk.call('modifyMyInfo', 3, '13800000001')).rejects.toMatchObject({ code: 6 });
+    expect(hub.hub.accounts.getUser('lisi')!.mobile).toBe('13800000002');
+    expect((await api.loinWithPassword('13800000001', defaultDemoPassword)).userId).toBe('zhangsan');
+
+    // a free number: on the profile at once, but its SMS code signs in its own account until lisi verifies it
+    const typed = '13912345678';
+    await desk.call('modifyMyInfo', 3, typed);
+    expect(hub.hub.accounts.getUser('lisi')!.mobile).toBe(typed);
+    device('client-phone');
+    await api.requestAuthCode(typed);
+    const stranger = await api.loginWithAuthCode(typed, app.control.smsCode(typed)!);
+    expect(stranger.userId).not.toBe('lisi');
+    const signedIn = await fetch(`${app.url}/login_pwd`, { method: 'POST', body: JSON.stringify({ mobile: '13800000002', password: defaultDemoPassword, platform: 2, clientId: 'phone' }) });
+    const authToken = signedIn.headers.get('authToken')!;
+    const post = async (path: string, body: object = {}) => (await fetch(`${app.url}${path}`, { method: 'POST', headers: { authToken }, body: JSON.stringify(body) })).json();
+    expect(await post('/send_mobile_code')).toEqual({ code: Code.MobileTaken, message: 'this mobile number belongs to another account' });
+
+    const own = '13912340000';
+    await desk.call('modifyMyInfo', 3, own);
+    await expect(api.loginWithAuthCode(own, '000000')).rejects.toMatchObject({ errorCode: Code.WrongAuthCode });
+    expect((await post('/send_mobile_code')).code).toBe(0);
+    const code = app.control.smsCode(own, 'verify')!;
+    expect((await post('/verify_mobile', { code })).code).toBe(0);
+    await api.requestAuthCode(own);
+    expect((await api.loginWithAuthCode(own, app.control.smsCode(own)!)).userId).toBe('lisi');
   });
 
   it('signs the desktop in through a session the phone confirms', async () => {

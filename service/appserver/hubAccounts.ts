@@ -7,9 +7,11 @@ import type { ImAccounts, ImUser } from './imAccounts';
 const SINGLE = 0;
 const GROUP = 1;
 
-function toImUser(user: WireUser | undefined): ImUser | undefined {
+/** The account with its verified number; the profile's number is pending while it differs. */
+function toImUser(user: WireUser | undefined, verifiedMobile: string): ImUser | undefined {
   if (!user || user.deleted) return undefined;
-  return { userId: user.uid, mobile: user.mobile, displayName: user.displayName || user.name, portrait: user.portrait };
+  const pending = user.mobile !== '' && user.mobile !== verifiedMobile ? { pendingMobile: user.mobile } : {};
+  return { userId: user.uid, mobile: verifiedMobile, ...pending, displayName: user.displayName || user.name, portrait: user.portrait };
 }
 
 /**
@@ -19,6 +21,7 @@ function toImUser(user: WireUser | undefined): ImUser | undefined {
  */
 export function hubAccounts(hub: Hub): ImAccounts {
   const { accounts } = hub;
+  const imUser = (user: WireUser | undefined) => toImUser(user, user ? accounts.verifiedMobile(user.uid) : '');
   const isGroupMember = (groupId: string, userId: string): boolean =>
     !!hub.db
       .prepare(
@@ -27,19 +30,17 @@ export function hubAccounts(hub: Hub): ImAccounts {
       )
       .get(groupId, userId, MemberType.removed);
   return {
-    findUserByMobile: (mobile) => {
-      const user = mobile ? accounts.findUser(mobile) : undefined;
-      return user?.mobile === mobile ? toImUser(user) : undefined;
-    },
-    findUserById: (userId) => toImUser(accounts.getUser(userId)),
+    findUserByMobile: (mobile) => imUser(accounts.findUserByMobile(mobile)),
+    findUserById: (userId) => imUser(accounts.getUser(userId)),
     createUserForMobile: (mobile) => {
       const portrait = `data:image/svg+xml;base64,${Buffer.from(userAvatar(mobile)).toString('base64')}`;
-      return toImUser(accounts.createUser({ name: mobile, displayName: mobile, mobile, portrait }))!;
+      return imUser(accounts.createUser({ name: mobile, displayName: mobile, mobile, portrait }))!;
     },
     issueImToken: (userId, clientId) => hub.issueToken(userId, clientId),
     isGroupMember,
     verifyPassword: (userId, password) => accounts.verifyPassword(userId, password) === userId,
     setPassword: (userId, password) => accounts.setPassword(userId, password),
+    setVerifiedMobile: (userId, mobile) => accounts.setVerifiedMobile(userId, mobile),
     redeemAuthCode: (code, appId, host) => hub.authCodes.redeem(code, appId, host),
     messageTimestamp: (messageUid, userId) => {
       const row = hub.db.prepare('SELECT conv_type, target, from_user, timestamp FROM messages WHERE uid = ? AND deleted = 0').get(messageUid) as

@@ -4,12 +4,16 @@
 
 export interface ImUser {
   userId: string;
+  /** the verified number: the one sign-in by mobile finds */
   mobile: string;
+  /** a number the user set on the profile that is not verified yet */
+  pendingMobile?: string;
   displayName: string;
   portrait?: string;
 }
 
 export interface ImAccounts {
+  /** The account whose verified number this is. */
   findUserByMobile(mobile: string): ImUser | undefined | Promise<ImUser | undefined>;
   findUserById(userId: string): ImUser | undefined | Promise<ImUser | undefined>;
   /** An IM token for this user on this device, accepted by the hub's connect. */
@@ -29,6 +33,8 @@ export interface ImAccounts {
    * this application and host; the code is used up. Without it no code is good.
    */
   redeemAuthCode?(code: string, appId: string, host: string): { userId: string; appType: number } | undefined | Promise<{ userId: string; appType: number } | undefined>;
+  /** Makes a number the account's verified one, after its SMS code came back. */
+  setVerifiedMobile?(userId: string, mobile: string): void | Promise<void>;
   /** The server time (ms) of a message the user can see, when the hub knows it. */
   messageTimestamp?(messageUid: string, userId: string): number | undefined | Promise<number | undefined>;
 }

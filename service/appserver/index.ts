@@ -17,7 +17,7 @@ import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
-import { SmsCodes } from './SmsCodes';
+import { SmsCodes, type SmsPurpose } from './SmsCodes';
 import { attachSpeechStream } from './speechStream';
 import { readRequestBody } from '../readRequestBody';
 
@@ -47,7 +47,7 @@ export interface AppServerControl {
   cancelPcSession(token: string): void;
   /** Open desktop sessions, newest last (a local tool can confirm the one on screen). */
   pcSessions(): { token: string; status: number; forUserId?: string }[];
-  smsCode(mobile: string, purpose?: 'login' | 'reset'): string | undefined;
+  smsCode(mobile: string, purpose?: SmsPurpose): string | undefined;
   slideAnswer(token: string): number | undefined;
   setPassword(userId: string, password: string): Promise<void>;
   /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
@@ -75,7 +75,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     store,
     tokens: new AuthTokens(store, now),
     accounts: options.accounts,
-    throttle: new LoginThrottle({ now }),
+    // counts only: past the free failures a slide pass is asked for, nobody waits
+    passwordFailures: new LoginThrottle({ now, freeFailures: Number.POSITIVE_INFINITY }),
     conferenceThrottle: new LoginThrottle({ now, freeFailures: 4, baseDelayMs: 60_000 }),
     sms: new SmsCodes(now),
     slides: new SlidePuzzles(now),

@@ -11,8 +11,9 @@ export interface Services {
   store: AppStore;
   tokens: AuthTokens;
   accounts: ImAccounts;
-  throttle: LoginThrottle;
-  /** guesses of conference passwords, per conference and per caller */
+  /** wrong passwords per account: past a few, every try needs a slide pass */
+  passwordFailures: LoginThrottle;
+  /** guesses of conference passwords, per caller of each conference */
   conferenceThrottle: LoginThrottle;
   sms: SmsCodes;
   slides: SlidePuzzles;

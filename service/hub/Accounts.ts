@@ -83,11 +83,14 @@ export class Accounts {
     const uid = account.uid ?? randomUUID().replace(/-/g, '').slice(0, 12);
     if (!/^[A-Za-z0-9_.@-]{1,64}$/.test(uid)) throw new HubError(ErrorCode.invalidParameter, 'user id has unsupported characters');
     if (this.getUser(uid)) throw new HubError(ErrorCode.alreadyExist, `user ${uid} exists`);
+    // the operator's accounts and those made by an SMS code sign-in come with a number known to be theirs
+    const mobile = account.mobile ?? '';
+    if (mobile !== '' && this.findUserByMobile(mobile)) throw new HubError(ErrorCode.alreadyExist, 'the mobile number belongs to another account');
     const salt = account.password === undefined ? null : randomBytes(16).toString('hex');
     this.db
       .prepare(
-        `INSERT INTO users (uid, name, display_name, portrait, gender, mobile, email, address, company, social, extra, type, update_dt, password_salt, password_hash)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (uid, name, display_name, portrait, gender, mobile, verified_mobile, email, address, company, social, extra, type, update_dt, password_salt, password_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         uid,
@@ -95,7 +98,8 @@ export class Accounts {
         account.displayName ?? account.name,
         account.portrait ?? '',
         account.gender ?? 0,
-        account.mobile ?? '',
+        mobile,
+        mobile,
         account.email ?? '',
         account.address ?? '',
         account.company ?? '',
@@ -114,7 +118,27 @@ export class Accounts {
     return row ? userFromRow(row) : undefined;
   }
 
-  /** The account named by user id, name or mobile number. */
+  /** The account whose verified mobile number this is (a number only typed on a profile finds nothing). */
+  findUserByMobile(mobile: string): WireUser | undefined {
+    if (mobile === '') return undefined;
+    const row = this.db.prepare('SELECT * FROM users WHERE verified_mobile = ?').get(mobile) as UserRow | undefined;
+    return row ? userFromRow(row) : undefined;
+  }
+
+  /** The number the account proved to hold; '' when none. */
+  verifiedMobile(uid: string): string {
+    return (this.db.prepare('SELECT verified_mobile FROM users WHERE uid = ?').get(uid) as { verified_mobile: string } | undefined)?.verified_mobile ?? '';
+  }
+
+  /** Makes a number the account's verified one (its SMS code came back); refused while another account holds it. */
+  setVerifiedMobile(uid: string, mobile: string): void {
+    const holder = this.findUserByMobile(mobile);
+    if (holder && holder.uid !== uid) throw new HubError(ErrorCode.alreadyExist, 'the mobile number belongs to another account');
+    const info = this.db.prepare('UPDATE users SET verified_mobile = ? WHERE uid = ?').run(mobile, uid);
+    if (info.changes === 0) throw new HubError(ErrorCode.notExist, `user ${uid} does not exist`);
+  }
+
+  /** The account named by user id, name or verified mobile number. */
   findUser(login: string): WireUser | undefined {
     const row = this.findRow(login);
     return row ? userFromRow(row) : undefined;
@@ -122,7 +146,7 @@ export class Accounts {
 
   private findRow(login: string): (UserRow & PasswordColumns) | undefined {
     return this.db
-      .prepare("SELECT * FROM users WHERE uid = @login OR name = @login OR (mobile = @login AND mobile != '') LIMIT 1")
+      .prepare("SELECT * FROM users WHERE uid = @login OR name = @login OR (verified_mobile = @login AND verified_mobile != '') LIMIT 1")
       .get({ login }) as (UserRow & PasswordColumns) | undefined;
   }
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -298,5 +299,30 @@ describe('unauthenticated callers', () => {
     }
     expect(asked).toBeGreaterThanOrEqual(1000);
     expect(served).toBe(0);
+  });
+});
+
+describe('a data folder of an earlier version', () => {
+  it('counts a number held by one account as verified, and one that two accounts typed as no one’s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-hub-old-'));
+    try {
+      const old = new Database(join(dir, 'hub.db'));
+      old.exec(`CREATE TABLE users (uid TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE, display_name TEXT NOT NULL DEFAULT '', portrait TEXT NOT NULL DEFAULT '',
+        gender INTEGER NOT NULL DEFAULT 0, mobile TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '',
+        company TEXT NOT NULL DEFAULT '', social TEXT NOT NULL DEFAULT '', extra TEXT NOT NULL DEFAULT '', type INTEGER NOT NULL DEFAULT 0,
+        deleted INTEGER NOT NULL DEFAULT 0, update_dt INTEGER NOT NULL DEFAULT 0, password_salt TEXT, password_hash TEXT);
+        INSERT INTO users (uid, name, mobile) VALUES ('owner', 'owner', '13800000001'), ('a', 'a', '13800000009'), ('b', 'b', '13800000009');`);
+      old.close();
+      const hub = await startHub({ port: 0, dataDir: dir, log: () => undefined });
+      try {
+        expect(hub.hub.accounts.findUserByMobile('13800000001')?.uid).toBe('owner');
+        expect(hub.hub.accounts.findUserByMobile('13800000009')).toBeUndefined();
+        expect(hub.hub.accounts.getUser('a')?.mobile).toBe('13800000009');
+      } finally {
+        await hub.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

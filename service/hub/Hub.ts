@@ -9,7 +9,7 @@ import { AuthCodes } from './AuthCodes';
 import { ErrorCode } from '../wire/errorCodes';
 import { HubError } from '../wire/HubError';
 import { serveAuthCodeRedeem } from './authCodeRedeem';
-import { openHubDatabase, type HubDatabase, type Statement } from './hubDb';
+import { openHubDatabase, type HubDatabase, type HubSync, type Statement } from './hubDb';
 import { isLoopbackOrigin } from './loopbackOrigin';
 import { ObjectStore } from './ObjectStore';
 import type { ConversationRoute, EmitOptions, EventBody, HandlerTable, HubContext, Session } from './hubContext';
@@ -49,6 +49,8 @@ export interface HubOptions {
   dataDir: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** FULL unless a benchmark compares */
+  synchronous?: HubSync;
 }
 
 interface Pending {
@@ -129,7 +131,7 @@ export class Hub {
   constructor(private readonly options: HubOptions) {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
-    this.db = openHubDatabase(options.dataDir);
+    this.db = openHubDatabase(options.dataDir, options.synchronous);
     this.statements = new StatementCache(this.db);
     this.accounts = new Accounts(this.db, this.now);
     this.uids = new UidIssuer(this.db, this.now);

@@ -1,6 +1,7 @@
 // The hub's SQLite database: accounts, tokens, friendships, settings, server
 // history (with each sender's message keys) and each user's event log with
-// how far each device has caught up. WAL, so a crash loses no committed row.
+// how far each device has caught up. WAL with full syncs, so that a commit
+// (an acknowledged send) survives a crash of the machine, not only of the process.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +27,8 @@ CREATE TABLE IF NOT EXISTS users (
   deleted INTEGER NOT NULL DEFAULT 0,
   update_dt INTEGER NOT NULL DEFAULT 0,
   password_salt TEXT,
-  password_hash TEXT
+  password_hash TEXT,
+  verified_mobile TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS users_mobile ON users(mobile);
 CREATE TABLE IF NOT EXISTS tokens (
@@ -98,6 +100,18 @@ CREATE TABLE IF NOT EXISTS events (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_user ON events(user_id, seq);
+CREATE TABLE IF NOT EXISTS read_positions (
+  user_id TEXT NOT NULL,
+  conv_type INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  line INTEGER NOT NULL,
+  read_dt INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conv_type, target, line)
+);
+CREATE TABLE IF NOT EXISTS pruned (
+  user_id TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS devices (
   user_id TEXT NOT NULL,
   client_id TEXT NOT NULL,
@@ -208,17 +222,26 @@ CREATE TABLE IF NOT EXISTS file_deletions (uid TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-export function openHubDatabase(dataDir: string): HubDatabase {
+/** How the hub's commits reach the disk: FULL by default; NORMAL only for the bench's comparison. */
+export type HubSync = 'FULL' | 'NORMAL';
+
+export function openHubDatabase(dataDir: string, synchronous: HubSync = 'FULL'): HubDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, 'hub.db'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   // a data folder of an earlier version has no message keys yet
   if (!(db.prepare('PRAGMA table_info(messages)').all() as { name: string }[]).some((c) => c.name === 'client_key')) {
     db.exec('ALTER TABLE messages ADD COLUMN client_key TEXT');
   }
+  // nor verified numbers: a number it held counts as verified when no other account holds it too
+  if (!(db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).some((c) => c.name === 'verified_mobile')) {
+    db.exec(`ALTER TABLE users ADD COLUMN verified_mobile TEXT NOT NULL DEFAULT '';
+      UPDATE users SET verified_mobile = mobile WHERE mobile != '' AND mobile IN (SELECT mobile FROM users GROUP BY mobile HAVING COUNT(*) = 1)`);
+  }
+  db.exec("CREATE UNIQUE INDEX IF NOT EXISTS users_verified_mobile ON users(verified_mobile) WHERE verified_mobile != ''");
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages(from_user, client_key) WHERE client_key IS NOT NULL');
   registerMessageAudience(db);
   return db;

@@ -18,6 +18,8 @@ export const ErrorCode = {
   tokenIncorrect: 7,
   /** the named lock is held by another user */
   lockBusy: 8,
+  /** `sync` from a position the hub pruned its log past: the device takes a full resync */
+  logReset: 9,
   /** the operation is not available in this engine yet */
   notAvailable: -1000,
   /** there is no connection to the hub */

@@ -243,6 +243,21 @@ export interface SyncResult {
   hasMore: boolean;
 }
 
+/** A conversation of a full resync: its newest messages (oldest first), the viewer's unread count and read position. */
+export interface ResyncConversation {
+  conversation: ConversationKey;
+  messages: WireMessage[];
+  unread: number;
+  readDt: number;
+}
+
+/** What a device holds after a reset: every conversation with its newest page, and the log position to go on from. */
+export interface ResyncResult {
+  seq: number;
+  conversations: ResyncConversation[];
+  users: WireUser[];
+}
+
 /** How a content type is kept: only Persist and Persist_And_Count are stored, only the latter counted. */
 export const PersistFlag = { noPersist: 0, persist: 1, persistAndCount: 3, transparent: 4 } as const;
 

@@ -313,9 +313,15 @@ export const messagesHandlers: HandlerTable = {
     const conversation = readConversation(args.conversation);
     const readDt = readInt(args.readDt, 'readDt');
     const route = ctx.route(conversation.type);
+    const members = route.members(ctx, conversation, session.userId);
+    // kept for a device that resyncs after the log was pruned
+    ctx.sql(
+        `INSERT INTO read_positions (user_id, conv_type, target, line, read_dt) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, conv_type, target, line) DO UPDATE SET read_dt = MAX(read_dt, excluded.read_dt)`,
+      )
+      .run(session.userId, conversation.type, conversation.target, conversation.line, readDt);
     ctx.emitEach(
-      route
-        .members(ctx, conversation, session.userId)
+      members
         .map((member) => [member, { kind: 'read', conversation: route.view(conversation, session.userId, member), userId: session.userId, readDt }]),
       { exclude: session },
     );

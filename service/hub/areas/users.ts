@@ -57,6 +57,10 @@ export const usersHandlers: HandlerTable = {
     if (!column) throw new HubError(ErrorCode.invalidParameter, `unknown profile field ${type}`);
     const raw = optString(args.value, 'value');
     const value = column === 'gender' ? readInt(raw === '' ? 0 : raw, 'value') : raw;
+    // a number another account proved to hold is not this user's to show; a free one counts for sign-in once verified
+    if (column === 'mobile' && raw !== '' && ctx.sql('SELECT 1 FROM users WHERE verified_mobile = ? AND uid != ?').get(raw, session.userId)) {
+      throw new HubError(ErrorCode.alreadyExist, 'the mobile number belongs to another account');
+    }
     ctx.sql(`UPDATE users SET ${column} = ?, update_dt = ? WHERE uid = ?`).run(value, ctx.now(), session.userId);
     const users = loadUsers(ctx, [session.userId]);
     ctx.emit(session.userId, { kind: 'userInfo', users }, { exclude: session, live: true });
