@@ -53,6 +53,25 @@ describe('runtime with real windows on a display', () => {
     x11!.close();
   });
 
+  it('looks its X window up by a random title that tells nothing of the page token', async () => {
+    const probe = new BrowserWindow({ width: 400, height: 300 });
+    await probe.loadURL('app://./index.html');
+    await control.evaluate(
+      probe.id,
+      `window.__titles = []; new MutationObserver(() => window.__titles.push(document.title)).observe(document.head, { childList: true, characterData: true, subtree: true })`,
+    );
+    probe.hide();
+    const worn = () => control.evaluate(probe.id, 'window.__titles') as Promise<string[]>;
+    await expect.poll(async () => (await worn()).find((title) => title.startsWith('qx-window-'))).toBeDefined();
+    const marker = (await worn()).find((title) => title.startsWith('qx-window-'))!;
+    expect(marker).toMatch(/^qx-window-[0-9a-f]{16}$/);
+    expect(marker).not.toContain(probe.webContents.token.slice(0, 8));
+    // the page's own title is back, and the marker was never reported as the window's
+    await expect.poll(() => control.evaluate(probe.id, 'document.title')).toBe('runtime fixture');
+    expect(probe.getTitle()).toBe('runtime fixture');
+    probe.destroy();
+  });
+
   it('opens a window unshown and shows it later', async () => {
     const later = new BrowserWindow({ show: false, title: 'later' });
     await later.loadURL('app://./index.html#/later');

@@ -73,7 +73,7 @@ describe('the runtime server under malformed and unauthenticated requests', () =
         (path): [string, () => Promise<number>, (s: number) => boolean] => [`GET ${path}`, () => raw(port, `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n`), (s) => s >= 400 && s < 500],
       ),
       ['a request line that is no HTTP', () => raw(port, 'HELLO\r\n\r\n'), (s) => s === 400],
-      ['an upgrade to //', () => raw(port, `GET // HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`), (s) => s === 403],
+      ['an upgrade to //', () => raw(port, `GET // HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`), (s) => s === 400],
       ['a sync call without a token', () => sync(good({}), { Origin: origin }), (s) => s === 403],
       ['a sync call with a made-up token', () => sync(good({}), { Origin: origin, 'x-qx-token': 'x'.repeat(32) }), (s) => s === 403],
       ['a sync call from a foreign origin', () => sync(good({}), { Origin: 'http://evil.example', 'x-qx-token': token }), (s) => s === 403],

@@ -18,8 +18,8 @@ import { storeOn } from './opsStore';
 
 const withU2 = new Conversation(0, 'u2', 0);
 
-function authCode(qxc: QxcManager, host: string): Promise<string> {
-  return new Promise((resolve, reject) => void qxc.getAuthCode('admin', 2, host, resolve, reject));
+function authCode(qxc: QxcManager, host: string, appType = 2): Promise<string> {
+  return new Promise((resolve, reject) => void qxc.getAuthCode('admin', appType, host, resolve, reject));
 }
 
 describe('the store searches a conversation on the local search server', () => {
@@ -196,12 +196,13 @@ describe('the store searches a conversation on the local search server', () => {
     return response.json();
   }
 
-  it('refuses a missing, reused or foreign code, bad input and another user\'s conversation, each with a code', async () => {
+  it('refuses a missing, reused, foreign or other-typed code, bad input and another user\'s conversation, each with a code', async () => {
     const search = { conversation: { type: 0, target: 'u2', line: 0 }, keyword: 'alpha' };
     const code = await authCode(main.qxc, host);
     expect((await post(code, search)).code).toBe(0);
     expect(await post(code, search)).toEqual({ code: Code.WrongAuthCode, message: 'invalid or expired auth code' });
     expect(await post(await authCode(main.qxc, '127.0.0.1:1'), search)).toMatchObject({ code: Code.WrongAuthCode });
+    expect(await post(await authCode(main.qxc, host, 1), search)).toMatchObject({ code: Code.WrongAuthCode });
     expect(await post(undefined, search)).toEqual({ code: Code.NotLoggedIn, message: 'missing auth code' });
     expect(await post(await authCode(main.qxc, host), '{"conversation":')).toMatchObject({ code: Code.InvalidRequest });
     expect(await post(await authCode(main.qxc, host), { keyword: 'alpha' })).toMatchObject({ code: Code.InvalidRequest });

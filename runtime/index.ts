@@ -48,7 +48,7 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
     controlToken: installation.controlToken,
     tabShim: (token) => {
       const contents = pageByToken(token);
-      return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token, true) : null;
+      return contents && browser ? browser.shimFor(contents.getOwnerBrowserWindow().id, contents.id, contents.token, { plainTab: true }) : null;
     },
     control: (path) => (path === 'windows' ? control.listWindows() : path === 'app' ? control.app() : path === 'shell' ? control.shellCalls() : undefined),
     capture: (windowId) => control.capture(windowId),

@@ -1,8 +1,9 @@
 // What the operator's loopback HTTP servers share: listening on 127.0.0.1,
-// the Host check, CORS for the app's own origins only and plain-text
-// refusals (bodies: readRequestBody).
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+// the guarded request reader, the Host check, CORS for the app's own origins
+// only and plain-text refusals.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGuardedServer, type GuardedRequest, type GuardedServerOptions } from '../runtime/wire/guardedHttp';
 import { isLoopbackHost } from './loopbackHost';
 
 export interface CorsPolicy {
@@ -50,10 +51,6 @@ export function jsonReply(res: ServerResponse, text: string, headers: Record<str
   res.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(text);
 }
 
-export function headerValue(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export interface LoopbackServer {
   server: Server;
   port: number;
@@ -62,22 +59,22 @@ export interface LoopbackServer {
 }
 
 /**
- * A server on 127.0.0.1 (port 0 picks one) whose handler failures end in a
- * 500 and a log line, never in a crash or an unanswered request.
+ * A server on 127.0.0.1 (port 0 picks one) that hands its handler only
+ * readable requests; malformed ones end in a 400, handler failures in a 500
+ * and a log line, never in a crash or an unanswered request.
  */
 export async function listenOnLoopback(
   port: number,
   tag: string,
   log: (line: string) => void,
-  handle: (req: IncomingMessage, res: ServerResponse, port: number) => Promise<void>,
+  handle: (req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number) => Promise<void>,
+  upgrade?: GuardedServerOptions['upgrade'],
 ): Promise<LoopbackServer> {
   let bound = 0;
-  const server = createServer((req, res) => {
-    handle(req, res, bound).catch((err: unknown) => {
-      log(`[${tag}] request failed: ${(err as Error).message}`);
-      if (!res.headersSent) plain(res, 500, 'internal error');
-      else res.destroy();
-    });
+  const server = createGuardedServer((req, res, request) => handle(req, res, request, bound), {
+    log: (line) => log(`[${tag}] ${line}`),
+    answer: (_req, res, status, text) => plain(res, status, text),
+    ...(upgrade ? { upgrade } : {}),
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

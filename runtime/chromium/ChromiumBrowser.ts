@@ -56,7 +56,7 @@ export class ChromiumBrowser implements Backend {
       if (window) {
         this.#windows.delete(nonce!);
         this.#byTarget.set(targetInfo.targetId, window);
-        void window.attach(session, targetInfo.targetId, window.spec.bridge ? this.#shimFor(window.spec) : null).catch((error: unknown) => this.log(`window ${window.spec.windowId} failed to attach: ${String(error)}`));
+        void window.attach(session, targetInfo.targetId, window.spec.bridge ? this.#shimFor(window) : null).catch((error: unknown) => this.log(`window ${window.spec.windowId} failed to attach: ${String(error)}`));
         return;
       }
       // A page another page opened is no window of ours; pages the runtime layers open for their own work are left to them.
@@ -158,12 +158,12 @@ export class ChromiumBrowser implements Backend {
     return { browser: this.cdp.browser, children: (id) => this.cdp.session(id), pages };
   }
 
-  #shimFor(spec: NativeWindowSpec): string {
-    return this.shimFor(spec.windowId, spec.webContentsId, spec.token);
+  #shimFor({ spec, titleMarker }: ChromiumWindow): string {
+    return this.shimFor(spec.windowId, spec.webContentsId, spec.token, { titleMarker });
   }
 
   /** The shim with the settings of one page (or of a plain tab standing in for it). */
-  shimFor(windowId: number, webContentsId: number, token: string, plainTab = false): string {
+  shimFor(windowId: number, webContentsId: number, token: string, page: { plainTab: true } | { titleMarker: string }): string {
     return pageShimSource(this.shim, {
       token,
       windowId,
@@ -172,7 +172,7 @@ export class ChromiumBrowser implements Backend {
       versions: pageVersions(this.chromium.product.replace(/^[^/]*\//, '')),
       base: this.origin,
       fileBase: this.fileBase,
-      ...(plainTab && { plainTab: true as const }),
+      ...page,
     });
   }
 

@@ -3,7 +3,7 @@ import { inputCommands } from './testInput';
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
 import { netError } from './netErrors';
-import { windowMarkerTitle } from '../wire/messages';
+import { randomBytes } from 'node:crypto';
 import type { X11Connection } from './X11Connection';
 
 /**
@@ -36,6 +36,11 @@ export class ChromiumWindow implements NativeWindow {
   #xId: number | null | undefined = undefined;
   #marking = false;
   #userAgent = '';
+  /**
+   * The title the page wears for a moment while the window is looked up on the X display, where every
+   * client of the display can read it: random, so that it tells nothing of the page's token.
+   */
+  readonly titleMarker = `qx-window-${randomBytes(8).toString('hex')}`;
 
   constructor(
     readonly spec: NativeWindowSpec,
@@ -209,7 +214,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   handleTargetInfo(title: string, url: string): void {
-    if (this.#marking || title === windowMarkerTitle(this.spec.windowId, this.spec.token)) return;
+    if (this.#marking || title === this.titleMarker) return;
     // Chromium names a page without a title after its address.
     if (title && !url.endsWith(title) && !url.includes('/__qx/blank')) this.host.titleChanged(title);
   }
@@ -342,15 +347,14 @@ export class ChromiumWindow implements NativeWindow {
   async #xWindow(x11: X11Connection): Promise<number | null> {
     if (this.#xId !== undefined) return this.#xId;
     const session = this.#session!;
-    const marker = windowMarkerTitle(this.spec.windowId, this.spec.token);
     const evaluate = async (expression: string) => (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
     this.#marking = true;
     try {
       const title = await evaluate('document.title');
-      await evaluate(`document.title = ${JSON.stringify(marker)}`);
+      await evaluate(`document.title = ${JSON.stringify(this.titleMarker)}`);
       let found: number | null = null;
       for (let attempt = 0; attempt < 40 && found === null; attempt++) {
-        found = await x11.findWindowByName(marker);
+        found = await x11.findWindowByName(this.titleMarker);
         if (found === null) await new Promise((resolve) => setTimeout(resolve, 25));
       }
       await evaluate(`document.title = ${JSON.stringify(title)}`);

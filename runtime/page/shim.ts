@@ -9,7 +9,7 @@
  * document of the runtime's own origin, so that frames of other sites never
  * see the page's token.
  */
-import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, windowMarkerTitle, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
+import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
@@ -131,7 +131,7 @@ function installWindowParts(config: PageConfig, signal: (value: PageSignal) => v
   window.addEventListener('beforeunload', (event) => event.preventDefault());
   window.addEventListener('focus', () => signal({ kind: 'focus' }));
   window.addEventListener('blur', () => signal({ kind: 'blur' }));
-  watchTitle(windowMarkerTitle(config.windowId, config.token), (title) => signal({ kind: 'title', title }));
+  watchTitle(config.titleMarker, (title) => signal({ kind: 'title', title }));
 
   // New windows are the main side's to open, never with an opener.
   const requestWindow = (url: string | URL | undefined, frameName = '', features = ''): null => {
@@ -155,7 +155,7 @@ function installWindowParts(config: PageConfig, signal: (value: PageSignal) => v
  * (Chromium's own target reports do not come in time). Only the head is
  * watched: the title lives there, and the body changes all the time.
  */
-function watchTitle(marker: string, report: (title: string) => void): void {
+function watchTitle(marker: string | undefined, report: (title: string) => void): void {
   let reported = '';
   const check = (): void => {
     const title = document.title;

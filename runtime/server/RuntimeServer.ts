@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -10,7 +10,8 @@ import type { WebContents } from '../core/WebContents';
 import type { Duplex } from 'node:stream';
 import type { SyncAnswer } from '../page/ipcRenderer';
 import { fileRoutesBase, ROUTES, SYNC_FAILED, SYNC_FAILED_HEADER, SYNC_OK, TAB_TOKEN, TOKEN_HEADER, type SyncRequest } from '../wire/messages';
-import { readSyncRequest, requestTarget } from './guardedRequest';
+import { createGuardedServer, readBody, type GuardedRequest } from '../wire/guardedHttp';
+import { readSyncRequest } from './guardedRequest';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
@@ -66,41 +67,25 @@ export class RuntimeServer {
 
   constructor(private readonly options: RuntimeServerOptions) {
     this.#appDir = resolve(options.appDir);
-    this.#server = createServer((req, res) => {
-      req.on('error', () => undefined);
-      try {
-        this.#handle(req, res);
-      } catch (error) {
-        this.#failed(req, res, error);
-      }
-    });
-    this.#server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      else socket.destroy();
-    });
-    this.#server.on('upgrade', (req, socket, head) => {
-      socket.on('error', () => undefined);
-      try {
-        this.#upgrade(req, socket, head);
-      } catch (error) {
-        this.options.log(`upgrade of ${pathOnly(req)} failed: ${String(error)}`);
-        socket.destroy();
-      }
+    this.#server = createGuardedServer((req, res, request) => this.#handle(req, res, request), {
+      log: options.log,
+      answer: (req, res, status, why) => this.#refuse(req, res, status, why),
+      upgrade: (req, socket, head, request) => this.#upgrade(req, socket, head, request),
     });
   }
 
-  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const refusal = this.#socketRefusal(req);
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, request: GuardedRequest): void {
+    const refusal = this.#socketRefusal(req, request);
     if (refusal) {
       this.#refuseLog(req, refusal);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     this.#sockets.handleUpgrade(req, socket, head, (ws) => {
-      if (req.url?.startsWith(ECHO)) {
+      if (request.path === ECHO) {
         ws.on('error', () => undefined);
         ws.on('message', (data, binary) => ws.send(data, { binary }));
-      } else if (req.url?.startsWith(ROUTES.syncSocket)) this.#connectSync(req, ws);
+      } else if (request.path === ROUTES.syncSocket) this.#connectSync(req, ws);
       else this.#connect(req, ws);
     });
   }
@@ -147,9 +132,7 @@ export class RuntimeServer {
     });
   }
 
-  #handle(req: IncomingMessage, res: ServerResponse): void {
-    const target = requestTarget(req.url);
-    if (!target) return this.#refuse(req, res, 400, 'not a path');
+  #handle(req: IncomingMessage, res: ServerResponse, target: GuardedRequest): void {
     if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#refuse(req, res, 421, 'foreign Host');
     const path = target.path;
     if (path === ROUTES.sync) return this.#sync(req, res);
@@ -333,26 +316,9 @@ export class RuntimeServer {
 
   /** Reads a request body of at most `limit` bytes; a longer one is answered 413. */
   #body(req: IncomingMessage, res: ServerResponse, limit: number, use: (text: string) => void): void {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
-      length += chunk.length;
-      if (length <= limit) return void chunks.push(chunk);
-      over = true;
-      chunks.length = 0;
-      this.#refuse(req, res, 413, 'body too large');
-      res.on('finish', () => req.destroy());
-    });
-    req.on('end', () => {
-      if (over) return;
-      try {
-        use(Buffer.concat(chunks).toString('utf8'));
-      } catch (error) {
-        this.#failed(req, res, error);
-      }
-    });
+    readBody(req, limit)
+      .then((text) => (text === undefined ? this.#refuse(req, res, 413, 'body too large') : use(text)))
+      .catch((error: unknown) => this.#failed(req, res, error));
   }
 
   /**
@@ -396,9 +362,8 @@ export class RuntimeServer {
     this.#body(req, res, SYNC_BODY_LIMIT, (text) => this.#send(res, 200, 'application/json', text));
   }
 
-  #socketRefusal(req: IncomingMessage): string | null {
-    const target = requestTarget(req.url);
-    const known = target && (target.path === ROUTES.socket || target.path === ROUTES.syncSocket || (target.path === ECHO && this.options.echo));
+  #socketRefusal(req: IncomingMessage, target: GuardedRequest): string | null {
+    const known = target.path === ROUTES.socket || target.path === ROUTES.syncSocket || (target.path === ECHO && this.options.echo);
     if (!known) return 'unknown socket route';
     const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     const token = protocols.find((p) => p.startsWith('qx-token.'))?.slice('qx-token.'.length);

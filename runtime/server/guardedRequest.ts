@@ -1,27 +1,16 @@
 import type { PageFrame, PageSignal, SyncRequest } from '../wire/messages';
 
 /**
- * Readers for what reaches the runtime's server from outside: request
- * addresses, sync request bodies and WebSocket frames. Each answers null for
- * anything malformed, so that a caller refuses it instead of throwing.
+ * Readers for the IPC that reaches the runtime's server from outside: sync
+ * request bodies and WebSocket frames (requests themselves: wire/guardedHttp).
+ * Each answers null for anything malformed, so that a caller refuses it
+ * instead of throwing.
  */
 
 const INSTANCE = /^[0-9a-f]{1,64}$/;
 const MAX_CHANNEL = 1024;
 /** Frames a page can queue while its socket opens: far more than a page sends in that time. */
 const MAX_BEFORE = 10_000;
-
-/** The path (still URI-encoded) and query of a request address, or null when it is no origin-form path. */
-export function requestTarget(rawUrl: string | undefined): { path: string; query: URLSearchParams } | null {
-  // "//x" would name another host; anything but an origin-form path is refused.
-  if (!rawUrl || !rawUrl.startsWith('/') || rawUrl.startsWith('//')) return null;
-  try {
-    const url = new URL(rawUrl, 'http://127.0.0.1');
-    return { path: url.pathname, query: url.searchParams };
-  } catch {
-    return null;
-  }
-}
 
 export function readSyncRequest(text: string): SyncRequest | null {
   const value = parse(text);

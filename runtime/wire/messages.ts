@@ -49,6 +49,11 @@ export interface PageConfig {
   fileBase: string;
   /** A plain browser tab standing in for the window's page: the transport only, no desktop process. */
   plainTab?: true;
+  /**
+   * The title the window's page wears for a moment while the runtime looks the
+   * window up on the X display; the page never reports it as its title.
+   */
+  titleMarker?: string;
 }
 
 export const ROUTES = {
@@ -78,11 +83,4 @@ export const SYNC_FAILED_HEADER = 'x-qx-sync-failed';
 /** The query parameter that carries a window's token in a plain browser tab's address. */
 export const TAB_TOKEN = 'qx-token';
 
-/**
- * The title a window's page wears for a moment while the runtime looks the
- * window up on the X display; the page never reports it as its title.
- */
-export function windowMarkerTitle(windowId: number, token: string): string {
-  return `qx-window-${windowId}-${token.slice(0, 8)}`;
-}
 export const RUNTIME_VERSION_KEY = 'qx-runtime';

@@ -11,15 +11,15 @@ import { favRoutes } from './favRoutes';
 import { groupRoutes } from './groupRoutes';
 import type { ImAccounts } from './imAccounts';
 import { LoginThrottle } from './LoginThrottle';
-import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
+import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import { hashPassword } from './passwords';
 import { PcSessions } from './PcSessions';
 import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
 import { SmsCodes, type SmsPurpose } from './SmsCodes';
-import { attachSpeechStream } from './speechStream';
-import { readRequestBody } from '../readRequestBody';
+import { createSpeechStream } from './speechStream';
+import { readBody, type GuardedRequest, type RequestTarget } from '../../runtime/wire/guardedHttp';
 
 export type { ImAccounts, ImUser } from './imAccounts';
 
@@ -92,23 +92,22 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   const cors = { origins, allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
     if (!admitRequest(req, res, port, cors)) return;
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (req.method === 'GET') return serveGet(url, res);
-    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
-    const match = findRoute(routes, url.pathname);
+    if (request.method === 'GET') return serveGet(request, res);
+    if (request.method !== 'POST') return plain(res, 405, 'method not allowed');
+    const match = findRoute(routes, request.path);
     if (!match) return plain(res, 404, 'not found');
-    const text = await readRequestBody(req, MAX_BODY);
+    const text = await readBody(req, MAX_BODY);
     if (text === undefined) return plain(res, 413, 'request body too large');
     const abort = new AbortController();
     res.on('close', () => abort.abort());
     let reply: Reply;
-    const failure = failures.get(url.pathname);
-    if (failure !== undefined) failures.delete(url.pathname);
+    const failure = failures.get(request.path);
+    if (failure !== undefined) failures.delete(request.path);
     try {
       if (failure !== undefined) throw new ReplyError(failure, 'failed as the control asked');
-      const userId = match.route.auth ? s.tokens.userOf(headerValue(req.headers.authtoken)) : '';
+      const userId = match.route.auth ? s.tokens.userOf(request.header('authtoken')) : '';
       if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
       reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', caller: req.socket.remoteAddress ?? '', signal: abort.signal });
     } catch (err) {
@@ -120,16 +119,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     jsonReply(res, envelopeText(code, reply.message ?? (code === Code.Ok ? 'success' : 'failure'), reply.result, reply.longKeys), reply.headers);
   }
 
-  function serveGet(url: URL, res: ServerResponse): void {
-    if (url.pathname === '/') return plain(res, 200, 'Ok');
-    if (url.pathname === '/avatar') return svgReply(res, userAvatar(url.searchParams.get('name') ?? ''));
-    if (url.pathname === '/avatar/group') return svgReply(res, groupAvatar(groupMembers(url.searchParams.get('request'))));
+  function serveGet({ path, query }: RequestTarget, res: ServerResponse): void {
+    if (path === '/') return plain(res, 200, 'Ok');
+    if (path === '/avatar') return svgReply(res, userAvatar(query.get('name') ?? ''));
+    if (path === '/avatar/group') return svgReply(res, groupAvatar(groupMembers(query.get('request'))));
     plain(res, 404, 'not found');
   }
 
-  const listening = await listenOnLoopback(options.port ?? 0, 'appserver', log, handle);
-  const { server, port } = listening;
-  const speechStream = attachSpeechStream(server, { port: () => port, origins, accounts: options.accounts, log });
+  let port = 0;
+  const speechStream = createSpeechStream({ port: () => port, origins, accounts: options.accounts, log });
+  const listening = await listenOnLoopback(options.port ?? 0, 'appserver', log, handle, speechStream.upgrade);
+  port = listening.port;
 
   const control: AppServerControl = {
     scanPcSession: (token, userId) => void phoneAction(s, token, userId, 'scan'),

@@ -2,10 +2,11 @@
 // from the SVG set installed with the client.
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
+import { createGuardedServer } from '../../runtime/wire/guardedHttp';
 import { isLoopbackHost } from '../loopbackHost';
 
 export interface StaticAssetServer {
@@ -44,7 +45,7 @@ export async function startStaticAssetServer(options: { port?: number; log?: (li
   const log = options.log ?? ((line: string) => console.log(line));
   const emoji = emojiFiles();
   let port = 0;
-  const server = createServer((req, res) => {
+  const server = createGuardedServer((req, res) => {
     if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     // The raw path: nothing is decoded, so an escape or a query never matches.
@@ -57,7 +58,7 @@ export async function startStaticAssetServer(options: { port?: number; log?: (li
         plain(res, 500, 'internal error');
       },
     );
-  });
+  }, { log: (line) => log(`[assets] ${line}`), answer: (_req, res, status, text) => plain(res, status, text) });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

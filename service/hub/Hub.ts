@@ -1,8 +1,9 @@
 // The IM hub: a loopback WebSocket server. Each connection signs in with an
 // IM token first; from then on every request acts as that user only.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
+import { createGuardedServer, refuseUpgrade } from '../../runtime/wire/guardedHttp';
 import { Accounts } from './Accounts';
 import { Applications } from './Applications';
 import { AuthCodes } from './AuthCodes';
@@ -216,28 +217,32 @@ export class Hub {
   }
 
   listen(): Promise<void> {
-    const http = createServer((req, res) => {
-      if (!loopbackHost(req.headers.host, this.port)) {
-        res.writeHead(421, { 'content-type': 'text/plain' }).end('wrong host');
-        return;
-      }
-      try {
-        if (serveAuthCodeRedeem(req, res, { applications: this.applications, authCodes: this.authCodes, log: this.log })) return;
-        if (!this.objects.serve(req, res)) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      } catch (error) {
-        this.log(`[hub] file request failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (!res.headersSent) res.writeHead(500).end();
-      }
-    });
-    this.http = http;
-    this.server = new WebSocketServer({
-      server: http,
-      path: '/im',
+    const sockets = new WebSocketServer({
+      noServer: true,
       maxPayload: 160 * 1024 * 1024,
       verifyClient: (info: { req: IncomingMessage; origin: string }) =>
         loopbackHost(info.req.headers.host, this.port) && (info.req.headers.origin === undefined || isLoopbackOrigin(info.req.headers.origin)),
     });
-    this.server.on('connection', (socket) => this.accept(socket));
+    sockets.on('connection', (socket) => this.accept(socket));
+    this.server = sockets;
+    const http = createGuardedServer(
+      (req, res, request) => {
+        if (!loopbackHost(req.headers.host, this.port)) {
+          res.writeHead(421, { 'content-type': 'text/plain' }).end('wrong host');
+          return;
+        }
+        if (serveAuthCodeRedeem(req, res, request.path, { applications: this.applications, authCodes: this.authCodes, log: this.log })) return;
+        if (!this.objects.serve(req, res, request.path)) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      },
+      {
+        log: (line) => this.log(`[hub] ${line}`),
+        upgrade: (req, socket, head, request) => {
+          if (request.path !== '/im') return refuseUpgrade(socket, 404, 'Not Found');
+          sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+        },
+      },
+    );
+    this.http = http;
     return new Promise((resolve, reject) => {
       http.once('error', reject);
       // Listening again after `stopListening` takes the same port, so that devices find the hub where it was.

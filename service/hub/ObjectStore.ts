@@ -160,8 +160,7 @@ export class ObjectStore {
   }
 
   /** Answers the object store's HTTP routes; false when the path is not one of them. */
-  serve(req: IncomingMessage, res: ServerResponse): boolean {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+  serve(req: IncomingMessage, res: ServerResponse, path: string): boolean {
     if (path === '/upload' || path.startsWith('/upload/')) {
       this.upload(req, res, path);
       return true;

@@ -9,7 +9,7 @@ import type { Applications } from './Applications';
 import type { AuthCodes } from './AuthCodes';
 import { ErrorCode } from '../wire/errorCodes';
 import { HubError } from '../wire/HubError';
-import { readRequestBody } from '../readRequestBody';
+import { readBody } from '../../runtime/wire/guardedHttp';
 import { isRecord, parseJson, readInt, readString } from '../wire/sanitize';
 
 export const AUTH_CODE_REDEEM_PATH = '/open/auth-code/redeem';
@@ -54,14 +54,15 @@ function reply(res: ServerResponse, status: number, body: Record<string, unknown
 export function serveAuthCodeRedeem(
   req: IncomingMessage,
   res: ServerResponse,
+  path: string,
   deps: { applications: Applications; authCodes: AuthCodes; log(line: string): void },
 ): boolean {
-  if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== AUTH_CODE_REDEEM_PATH) return false;
+  if (path !== AUTH_CODE_REDEEM_PATH) return false;
   if (req.method !== 'POST') {
     reply(res, 405, { code: ErrorCode.invalidParameter, message: 'POST only' });
     return true;
   }
-  readRequestBody(req, maxBodyBytes)
+  readBody(req, maxBodyBytes)
     .then((text) => {
       if (text === undefined) throw new HubError(ErrorCode.invalidParameter, 'body is too large');
       const request = readRequest(text);

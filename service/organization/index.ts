@@ -7,8 +7,8 @@ import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { envelopeText } from '../appserver/envelope';
 import { ReplyError } from '../appserver/ReplyError';
-import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
-import { readRequestBody } from '../readRequestBody';
+import { readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
+import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import type { WireUser } from '../wire/protocol';
 import { Directory, type DirectoryFixture } from './directory';
 
@@ -103,20 +103,20 @@ export async function startOrganizationServer(options: OrganizationServerOptions
     },
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
     if (!admitRequest(req, res, port, cors)) return;
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (req.method === 'GET' && path === '/') return plain(res, 200, 'Ok');
-    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
+    const { method, path } = request;
+    if (method === 'GET' && path === '/') return plain(res, 200, 'Ok');
+    if (method !== 'POST') return plain(res, 405, 'method not allowed');
     const route = routes[path];
     if (path !== '/api/user_login' && !Object.hasOwn(routes, path)) return plain(res, 404, 'not found');
-    const text = await readRequestBody(req, MAX_BODY);
+    const text = await readBody(req, MAX_BODY);
+    if (text === undefined) return plain(res, 413, 'request body too large');
     let headers: Record<string, string> = {};
     let code: number = Code.Ok;
     let message = 'success';
     let result: unknown;
     try {
-      if (text === undefined) throw new ReplyError(Code.InvalidRequest, 'request body too large');
       const body = Body.parse(text);
       if (path === '/api/user_login') {
         // The engine asks its code for no host: this server is told apart by the application id alone.
@@ -125,7 +125,7 @@ export async function startOrganizationServer(options: OrganizationServerOptions
         headers = { authtoken: tokens.issue(grant.userId) };
         result = { userId: grant.userId };
       } else {
-        if (!tokens.userOf(headerValue(req.headers.authtoken))) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
+        if (!tokens.userOf(request.header('authtoken'))) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
         result = route!(body);
       }
     } catch (error) {

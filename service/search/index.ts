@@ -8,8 +8,8 @@ import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { ReplyError } from '../appserver/ReplyError';
 import type { Hub } from '../hub/Hub';
-import { admitRequest, headerValue, jsonReply, listenOnLoopback, plain } from '../localHttp';
-import { readRequestBody } from '../readRequestBody';
+import { readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
+import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import { ErrorCode } from '../wire/errorCodes';
 import { HubError } from '../wire/HubError';
 import { readConversation, readIntList } from '../wire/sanitize';
@@ -24,6 +24,9 @@ const LONG_KEYS = ['messageId', 'anchorMid', 'prevHitMid', 'nextHitMid'];
 const MAX_BODY = 64 * 1024;
 const MAX_PAGE = 100;
 const MAX_AROUND = 100;
+// The values the search client asks its auth code with.
+const SEARCH_APP_ID = 'admin';
+const SEARCH_APP_TYPE = 2;
 
 export interface SearchServerOptions {
   /** 0 picks a free port. The server listens on 127.0.0.1 only. */
@@ -107,28 +110,27 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
     return page;
   }
 
-  async function answer(req: IncomingMessage, path: string, host: string): Promise<Envelope> {
-    const text = await readRequestBody(req, MAX_BODY);
-    if (text === undefined) throw new ReplyError(Code.InvalidRequest, 'request body too large');
-    const code = headerValue(req.headers.authcode);
+  function answer(text: string, code: string | undefined, path: string, host: string): Envelope {
     if (!code) throw new ReplyError(Code.NotLoggedIn, 'missing auth code');
-    const grant = hub.authCodes.redeem(code, 'admin', host);
-    if (!grant) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
+    const grant = hub.authCodes.redeem(code, SEARCH_APP_ID, host);
+    if (!grant || grant.appType !== SEARCH_APP_TYPE) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
     // Ids arrive as bare numbers: quoted before parsing, so that none is rounded.
     const body = Body.parse(quoteLongIds(text, LONG_KEYS));
     return { code: Code.Ok, message: 'success', data: path === SEARCH_PATH ? search(grant.userId, body) : context(grant.userId, body) };
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
     if (!admitRequest(req, res, port, cors)) return;
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (req.method === 'GET' && path === '/') return plain(res, 200, 'Ok');
-    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
+    const { method, path } = request;
+    if (method === 'GET' && path === '/') return plain(res, 200, 'Ok');
+    if (method !== 'POST') return plain(res, 405, 'method not allowed');
     if (path !== SEARCH_PATH && path !== CONTEXT_PATH) return plain(res, 404, 'not found');
+    const text = await readBody(req, MAX_BODY);
+    if (text === undefined) return plain(res, 413, 'request body too large');
     let envelope: Envelope;
     try {
       // The host the engine asked the code for: this server's, as the page named it.
-      envelope = await answer(req, path, (req.headers.host ?? '').toLowerCase());
+      envelope = answer(text, request.header('authcode'), path, (request.header('host') ?? '').toLowerCase());
     } catch (error) {
       if (error instanceof ReplyError) envelope = { code: error.code, message: error.message };
       else if (error instanceof HubError) envelope = { code: hubCodes[error.code] ?? Code.ServerError, message: error.message };

@@ -2,9 +2,9 @@
 // its own: its page "/work.html" uses the client's bridge, and its server
 // checks the auth codes the page gets through the hub's redeem route.
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createGuardedServer, readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
 import { signConfig } from '../hub/Applications';
-import { readRequestBody } from '../readRequestBody';
 import { redeemAuthCode } from './redeemAuthCode';
 import { WORK_HTML, WORK_JS } from './workPage';
 
@@ -38,7 +38,7 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   try {
-    const value: unknown = JSON.parse((await readRequestBody(req, 4096)) ?? '');
+    const value: unknown = JSON.parse((await readBody(req, 4096)) ?? '');
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   } catch {
     return {};
@@ -51,9 +51,8 @@ export async function startWorkApp(options: WorkAppOptions): Promise<WorkApp> {
   const { appId, appType, secret } = options;
   let port = 0;
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, { path }: GuardedRequest): Promise<void> => {
     if (req.headers.host !== `${WORK_APP_HOST}:${port}` && req.headers.host !== `127.0.0.1:${port}`) return send(res, 421, 'text/plain', 'wrong host');
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (req.method === 'GET' && path === '/work.html') return send(res, 200, 'text/html; charset=utf-8', WORK_HTML);
     if (req.method === 'GET' && path === '/work.js') return send(res, 200, 'text/javascript; charset=utf-8', WORK_JS);
     if (req.method === 'GET' && path === '/api/config') {
@@ -74,12 +73,7 @@ export async function startWorkApp(options: WorkAppOptions): Promise<WorkApp> {
     send(res, 404, 'text/plain', 'not found');
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`[work-app] request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) send(res, 500, 'text/plain', 'error');
-    });
-  });
+  const server = createGuardedServer(handle, { log: (line) => log(`[work-app] ${line}`) });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

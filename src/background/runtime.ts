@@ -24,6 +24,8 @@ export {
 } from '../../runtime/desktop/desktopObjects';
 export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
 export type { FrameScript, PageFrame } from '../../runtime/runtimeTypes';
+// The guarded request reader that the runtime's own server uses, for the main process's servers.
+export { createGuardedServer, requestTarget, type GuardedRequest } from '../../runtime/wire/guardedHttp';
 
 /** The typed channel registration over the runtime's ipcMain. */
 export const ipcServer: IpcServer<WebContents> = ipcServerOver(ipcMain);

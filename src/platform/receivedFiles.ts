@@ -2,6 +2,25 @@
 export const DISABLED_RECEIVE_FILE_TYPES: readonly string[] = Object.freeze(['exe', 'bat', 'apk']);
 
 /**
+ * File kinds that are never opened, though they may be received: besides those
+ * above, what a Linux desktop runs or installs when opened (launchers, scripts,
+ * binaries, packages). Lower case, as `receivedFileExtension` answers.
+ */
+export const NEVER_OPENED_FILE_TYPES: readonly string[] = Object.freeze([
+  ...DISABLED_RECEIVE_FILE_TYPES,
+  'desktop',
+  'sh',
+  'run',
+  'bin',
+  'appimage',
+  'jar',
+  'py',
+  'pl',
+  'deb',
+  'rpm',
+]);
+
+/**
  * The extension that decides whether a file may be received. The name is
  * cleaned the way file systems clean it, so "setup.exe." and "setup.exe "
  * count as "exe".

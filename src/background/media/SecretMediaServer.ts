@@ -1,8 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Agent } from 'node:https';
 import { errorText } from '../errorText';
 import type { Log } from '../ports';
+import { createGuardedServer, type GuardedRequest } from '../runtime';
 import { fetchRemoteFile } from './fetchRemoteFile';
 
 /** What the server asks of the protocol engine. */
@@ -32,10 +33,11 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** The request's address without its token, for the log. */
-function loggedUrl(url: URL): string {
-  const shown = new URL(url);
-  if (shown.searchParams.has('token')) shown.searchParams.set('token', '***');
-  return shown.pathname + shown.search;
+function loggedUrl({ path, query }: GuardedRequest): string {
+  const shown = new URLSearchParams(query);
+  if (shown.has('token')) shown.set('token', '***');
+  const search = shown.toString();
+  return search ? `${path}?${search}` : path;
 }
 
 /**
@@ -64,12 +66,14 @@ export class SecretMediaServer {
     if (this.#server) return Promise.resolve();
     const { log } = this.#options;
     log.info('startSecretDecodeServer', port);
-    const server = createServer((req, res) => {
-      this.#handle(req, res).catch((error: unknown) => {
-        log.error('[secret-media] request failed', errorText(error));
-        this.#answer(res, 502, 'bad gateway');
-      });
-    });
+    const server = createGuardedServer(
+      (req, res, request) =>
+        this.#handle(req, res, request).catch((error: unknown) => {
+          log.error('[secret-media] request failed', errorText(error));
+          this.#answer(res, 502, 'bad gateway');
+        }),
+      { log: (line) => log.error('[secret-media]', line), answer: (_req, res, status, text) => this.#answer(res, status, text) },
+    );
     this.#server = server;
     return new Promise((resolve) => {
       server.once('error', (error) => {
@@ -91,17 +95,16 @@ export class SecretMediaServer {
     return new Promise((resolve) => server.close(() => resolve()));
   }
 
-  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async #handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest): Promise<void> {
     const { log, engine } = this.#options;
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    log.info('req', loggedUrl(url));
+    log.info('req', loggedUrl(request));
     const host = req.headers.host;
     if (host !== `127.0.0.1:${this.#port}` && host !== `localhost:${this.#port}`) return this.#answer(res, 421, 'wrong host');
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.#answer(res, 405, 'method not allowed');
     const origin = req.headers.origin;
-    const target = url.searchParams.get('target') ?? '';
-    const remote = url.searchParams.get('url') ?? '';
-    const token = url.searchParams.get('token') ?? '';
+    const target = request.query.get('target') ?? '';
+    const remote = request.query.get('url') ?? '';
+    const token = request.query.get('token') ?? '';
     const remoteUrl = URL.canParse(remote) ? new URL(remote) : null;
     if (
       !target ||

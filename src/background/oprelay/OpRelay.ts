@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { errorText } from '../errorText';
 import type { Log } from '../ports';
+import { requestTarget } from '../runtime';
 import { pageOrigin, readOpFrame } from './opFrames';
 import type { OpBinding, OpTickets } from './OpTickets';
 
@@ -77,7 +78,7 @@ export class OpRelay {
 
   #admission(req: IncomingMessage, origin: string | undefined): OpBinding | undefined {
     if (req.headers.host !== `127.0.0.1:${this.#port}`) return undefined;
-    const token = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('token') ?? '';
+    const token = requestTarget(req.url)?.query.get('token') ?? '';
     const binding = this.#tickets.find(token);
     return binding && origin === binding.origin ? binding : undefined;
   }

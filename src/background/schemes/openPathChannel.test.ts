@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shell as pageShell } from '../../platform/platform';
@@ -17,16 +17,20 @@ describe('shell.openPath of the pages', () => {
       const images = join(t.userData, 'images');
       const outside = join(t.dir, 'outside');
       mkdirSync(outside, { recursive: true });
-      for (const name of ['a.pdf', 'X.EXE', 'setup.exe.', 'tool.bat']) writeFileSync(join(images, name), 'x');
+      const runnable = ['X.EXE', 'setup.exe.', 'tool.bat', 'app.desktop', 'x.sh', 'x.run', 'x.bin', 'Tool.AppImage', 'x.jar', 'x.py', 'x.pl', 'x.deb', 'x.rpm'];
+      for (const name of ['a.pdf', 'readme', ...runnable]) writeFileSync(join(images, name), 'x');
+      // a program without a telling name
+      writeFileSync(join(images, 'notes.txt'), '#!/bin/sh\n');
+      chmodSync(join(images, 'notes.txt'), 0o755);
       writeFileSync(join(outside, 'secret.pdf'), 'x');
       // a harmless name that leads to a program, and one that leads outside
       symlinkSync(join(images, 'X.EXE'), join(images, 'notes.pdf'));
       symlinkSync(join(outside, 'secret.pdf'), join(images, 'link.pdf'));
       const cases: Array<[string, boolean]> = [
         [join(images, 'a.pdf'), true],
-        [join(images, 'X.EXE'), false],
-        [join(images, 'setup.exe.'), false],
-        [join(images, 'tool.bat'), false],
+        [join(images, 'readme'), true],
+        ...runnable.map((name): [string, boolean] => [join(images, name), false]),
+        [join(images, 'notes.txt'), false],
         [join(images, 'notes.pdf'), false],
         [join(images, 'link.pdf'), false],
         [join(outside, 'secret.pdf'), false],
@@ -35,8 +39,8 @@ describe('shell.openPath of the pages', () => {
         ['relative.pdf', false],
       ];
       for (const [path, opened] of cases) expect(await pageShell.openPath(path), path).toBe(opened);
-      expect(shell.calls().filter((c) => c.kind === 'openPath').map((c) => c.target)).toEqual([join(images, 'a.pdf')]);
-      expect(t.log.lines.filter((line) => line.startsWith('[shell] refused to open a path:'))).toHaveLength(cases.length - 1);
+      expect(shell.calls().filter((c) => c.kind === 'openPath').map((c) => c.target)).toEqual([join(images, 'a.pdf'), join(images, 'readme')]);
+      expect(t.log.lines.filter((line) => line.startsWith('[shell] refused to open a path:'))).toHaveLength(cases.length - 2);
     } finally {
       t.stop();
     }

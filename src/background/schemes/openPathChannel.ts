@@ -1,5 +1,6 @@
+import { statSync } from 'node:fs';
 import { basename } from 'node:path';
-import { DISABLED_RECEIVE_FILE_TYPES, receivedFileExtension } from '../../platform/receivedFiles';
+import { NEVER_OPENED_FILE_TYPES, receivedFileExtension } from '../../platform/receivedFiles';
 import type { IpcServer, Log } from '../ports';
 import type { FileAccess } from './FileAccess';
 
@@ -10,13 +11,22 @@ export interface PathOpener {
 
 /**
  * Whether a page's `openPath` may open `path`, and what to open: its real path, when pages may see the file
- * and it is no program by the extension it really has (a link named "a.pdf" to "setup.exe" is refused).
+ * and it is no program, neither by the extension it really has (a link named "a.pdf" to "setup.exe" is
+ * refused) nor by an executable bit, which makes the desktop run a file of any name.
  */
 export function openablePath(access: FileAccess, path: unknown): { real: string } | { refused: string } {
   if (typeof path !== 'string') return { refused: 'no path' };
   const entry = access.locate(path, false);
   if ('refused' in entry) return { refused: entry.refused };
-  if (DISABLED_RECEIVE_FILE_TYPES.includes(receivedFileExtension(basename(entry.real)))) return { refused: 'a disabled file type' };
+  const extension = receivedFileExtension(basename(entry.real));
+  if (NEVER_OPENED_FILE_TYPES.includes(extension)) return { refused: `a file of a kind that runs as a program (${extension})` };
+  let stats;
+  try {
+    stats = statSync(entry.real);
+  } catch {
+    return { refused: 'absent' };
+  }
+  if (stats.isFile() && (stats.mode & 0o111) !== 0) return { refused: 'an executable file' };
   return entry;
 }
 
