@@ -98,17 +98,18 @@ describe('downloadFile', () => {
     const toast = vi.fn();
     window.addEventListener('app-toast', toast);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await downloadFile('https://files.example/a', name, '1');
+    expect(await downloadFile('https://files.example/a', name, '1')).toBe('type refused');
     window.removeEventListener('app-toast', toast);
     expect((toast.mock.calls[0]![0] as CustomEvent).detail).toEqual({ title: '提示', text: '不能接收该类型文件', type: 'warn' });
     expect(ipc.sent).toEqual([]);
   });
 
   it('hands the download of a message file to the main process with the window that asked', async () => {
-    await downloadMessageFile({
+    const start = await downloadMessageFile({
       messageUid: Long.fromString('18446744073709551615', true).toSigned(),
       messageContent: { remotePath: 'https://files.example/r.pdf', name: 'r.pdf' },
     });
+    expect(start).toBe('started');
     expect(ipc.sentOn('file-download')).toEqual([
       [{ messageUid: '-1', remotePath: 'https://files.example/r.pdf', fileName: 'r.pdf', windowId: 'window:7:0' }],
     ]);
@@ -116,8 +117,8 @@ describe('downloadFile', () => {
 
   it('fetches nothing that is not a web address', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await downloadFile('javascript:alert(1)', 'a.txt', '1');
-    await downloadFile('file:///etc/passwd', 'a.txt', '1');
+    expect(await downloadFile('javascript:alert(1)', 'a.txt', '1')).toBe('address refused');
+    expect(await downloadFile('file:///etc/passwd', 'a.txt', '1')).toBe('address refused');
     expect(ipc.sent).toEqual([]);
   });
 
