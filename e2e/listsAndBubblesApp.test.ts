@@ -208,6 +208,46 @@ describe('lists, bubbles and portraits in the application with the local IM serv
       }
     });
 
+    it.each(['light', 'dark'])('in the %s theme the frame’s colour names, the window glyphs and the user card’s popover take the theme’s colours', async (theme) => {
+      await open('p04');
+      try {
+        await run(`(__store.setTheme(${JSON.stringify(theme)}), true)`);
+        await frames();
+        // What a colour expression comes to on this page, as rgb().
+        const resolved = (css: string) => run<string>(`(() => { const e = document.createElement('i'); e.style.color = ${JSON.stringify(css)}; document.body.append(e); const c = getComputedStyle(e).color; e.remove(); return c; })()`);
+        const names = ['--border-color', '--accent-color', '--warning-color', '--divider-color'];
+        const themed = { '--border-color': '--border-normal', '--accent-color': '--primary-color', '--warning-color': '--text-warning', '--divider-color': '--border-separator' };
+        for (const name of names) expect([name, await resolved(`var(${name})`)]).toEqual([name, await resolved(`var(${themed[name as keyof typeof themed]})`)]);
+        const png = await capture(`window-buttons-${theme}`);
+        const glyph = await boxOf(`document.querySelector('#close-button .icon')`);
+        const image = PNG.sync.read(png);
+        let darkest = 255;
+        let lightest = 0;
+        for (let y = Math.floor(glyph.y); y < glyph.y + glyph.height; y++) {
+          for (let x = Math.floor(glyph.x); x < glyph.x + glyph.width; x++) {
+            const at = (y * image.width + x) * 4;
+            const level = (image.data[at]! + image.data[at + 1]! + image.data[at + 2]!) / 3;
+            darkest = Math.min(darkest, level);
+            lightest = Math.max(lightest, level);
+          }
+        }
+        // The glyph stands out from the frame: dark on the light frame, light on the dark one.
+        if (theme === 'light') expect(darkest).toBeLessThan(100);
+        else expect(lightest).toBeGreaterThan(160);
+        expectPainted(png, await boxOf(`document.querySelector('#window-controls')`));
+
+        await run(`appHarness.mount('UserCardHostFixture', ${JSON.stringify({ uid: 'p04' })})`);
+        await click(`document.querySelector('#card-trigger')`);
+        await wait(`document.querySelector('.tippy-box [data-view="UserCardView"]')`, 'the card');
+        await frames(20);
+        expect(await run(`getComputedStyle(document.querySelector('.tippy-box')).backgroundColor`)).toBe(await resolved('var(--background-tooltip)'));
+        expect(await run(`getComputedStyle(document.querySelector('.tippy-box')).color`)).toBe(await resolved('var(--text-primary)'));
+        expectPainted(await capture(`user-card-${theme}`), await boxOf(`document.querySelector('.tippy-box')`));
+      } finally {
+        await run(`(appHarness.unmount(), __store.setTheme('light'), true)`);
+      }
+    });
+
     it.each([
       ['file:///etc/passwd'],
       ['javascript:alert(1)'],
