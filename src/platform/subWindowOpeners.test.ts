@@ -98,14 +98,14 @@ describe('downloadFile', () => {
     const toast = vi.fn();
     window.addEventListener('app-toast', toast);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await downloadFile('https://files.example/a', name, '1')).toBe('type refused');
+    expect(downloadFile('https://files.example/a', name, '1')).toBe('type refused');
     window.removeEventListener('app-toast', toast);
     expect((toast.mock.calls[0]![0] as CustomEvent).detail).toEqual({ title: '提示', text: '不能接收该类型文件', type: 'warn' });
     expect(ipc.sent).toEqual([]);
   });
 
   it('hands the download of a message file to the main process with the window that asked', async () => {
-    const start = await downloadMessageFile({
+    const start = downloadMessageFile({
       messageUid: Long.fromString('18446744073709551615', true).toSigned(),
       messageContent: { remotePath: 'https://files.example/r.pdf', name: 'r.pdf' },
     });
@@ -117,8 +117,8 @@ describe('downloadFile', () => {
 
   it('fetches nothing that is not a web address', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await downloadFile('javascript:alert(1)', 'a.txt', '1')).toBe('address refused');
-    expect(await downloadFile('file:///etc/passwd', 'a.txt', '1')).toBe('address refused');
+    expect(downloadFile('javascript:alert(1)', 'a.txt', '1')).toBe('address refused');
+    expect(downloadFile('file:///etc/passwd', 'a.txt', '1')).toBe('address refused');
     expect(ipc.sent).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe('downloadFile', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       expect([this.download, this.href, this.target]).toEqual(['r.pdf', 'https://files.example/r.pdf', 'about:blank']);
     });
-    await downloadFile('https://files.example/r.pdf', 'r.pdf', '5');
+    expect(downloadFile('https://files.example/r.pdf', 'r.pdf', '5')).toBe('started');
     expect(click).toHaveBeenCalledOnce();
     expect(ipc.sent).toEqual([]);
     click.mockRestore();

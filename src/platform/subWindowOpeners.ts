@@ -84,14 +84,15 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function downloadMessageFile(message: DownloadableMessage): Promise<DownloadStart> {
+export function downloadMessageFile(message: DownloadableMessage): DownloadStart {
   return downloadFile(message.messageContent.remotePath ?? '', message.messageContent.name ?? '', message.messageUid);
 }
 
 /** How a download began: under way, or refused for its file type (with its own toast) or for its address. */
 export type DownloadStart = 'started' | 'type refused' | 'address refused';
 
-export async function downloadFile(remotePath: string, name: string, messageUid: Uid): Promise<DownloadStart> {
+/** Starts the download of a peer's file; answers at once, so that a caller can record it before anything else runs. */
+export function downloadFile(remotePath: string, name: string, messageUid: Uid): DownloadStart {
   const extension = receivedFileExtension(name);
   if (Config.DISABLED_RECEIVE_FILE_TYPES.includes(extension)) {
     console.log('file type not allowed to receive', extension);
@@ -114,9 +115,7 @@ export async function downloadFile(remotePath: string, name: string, messageUid:
   }
   const saveBlob = (navigator as Navigator & { msSaveOrOpenBlob?: (blob: Blob, name: string) => boolean }).msSaveOrOpenBlob;
   if (saveBlob) {
-    const response = await fetch(remotePath, { method: 'GET' });
-    if (!response.ok) throw new Error(`download failed: ${response.status}`);
-    saveBlob.call(navigator, await response.blob(), name);
+    void saveFetched(saveBlob, remotePath, name).catch((error: unknown) => console.error('download failed', remotePath, error));
     return 'started';
   }
   const link = document.createElement('a');
@@ -126,6 +125,12 @@ export async function downloadFile(remotePath: string, name: string, messageUid:
   link.rel = 'noopener';
   link.click();
   return 'started';
+}
+
+async function saveFetched(saveBlob: (blob: Blob, name: string) => boolean, remotePath: string, name: string): Promise<void> {
+  const response = await fetch(remotePath, { method: 'GET' });
+  if (!response.ok) throw new Error(`download failed: ${response.status}`);
+  saveBlob.call(navigator, await response.blob(), name);
 }
 
 /** Size that fits a width × height picture into the work area, rounded up; unchanged when it already fits. */
