@@ -6,4 +6,9 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-TW': '暫無投票',
     en: 'No polls yet',
   },
+  'conversation.file_cannot_download': {
+    'zh-CN': '该文件无法下载',
+    'zh-TW': '該檔案無法下載',
+    en: 'This file cannot be downloaded',
+  },
 };

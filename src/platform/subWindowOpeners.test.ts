@@ -98,17 +98,18 @@ describe('downloadFile', () => {
     const toast = vi.fn();
     window.addEventListener('app-toast', toast);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await downloadFile('https://files.example/a', name, '1');
+    expect(downloadFile('https://files.example/a', name, '1')).toBe('type refused');
     window.removeEventListener('app-toast', toast);
     expect((toast.mock.calls[0]![0] as CustomEvent).detail).toEqual({ title: '提示', text: '不能接收该类型文件', type: 'warn' });
     expect(ipc.sent).toEqual([]);
   });
 
   it('hands the download of a message file to the main process with the window that asked', async () => {
-    await downloadMessageFile({
+    const start = downloadMessageFile({
       messageUid: Long.fromString('18446744073709551615', true).toSigned(),
       messageContent: { remotePath: 'https://files.example/r.pdf', name: 'r.pdf' },
     });
+    expect(start).toBe('started');
     expect(ipc.sentOn('file-download')).toEqual([
       [{ messageUid: '-1', remotePath: 'https://files.example/r.pdf', fileName: 'r.pdf', windowId: 'window:7:0' }],
     ]);
@@ -116,8 +117,8 @@ describe('downloadFile', () => {
 
   it('fetches nothing that is not a web address', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await downloadFile('javascript:alert(1)', 'a.txt', '1');
-    await downloadFile('file:///etc/passwd', 'a.txt', '1');
+    expect(downloadFile('javascript:alert(1)', 'a.txt', '1')).toBe('address refused');
+    expect(downloadFile('file:///etc/passwd', 'a.txt', '1')).toBe('address refused');
     expect(ipc.sent).toEqual([]);
   });
 
@@ -126,7 +127,7 @@ describe('downloadFile', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       expect([this.download, this.href, this.target]).toEqual(['r.pdf', 'https://files.example/r.pdf', 'about:blank']);
     });
-    await downloadFile('https://files.example/r.pdf', 'r.pdf', '5');
+    expect(downloadFile('https://files.example/r.pdf', 'r.pdf', '5')).toBe('started');
     expect(click).toHaveBeenCalledOnce();
     expect(ipc.sent).toEqual([]);
     click.mockRestore();

@@ -84,21 +84,25 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function downloadMessageFile(message: DownloadableMessage): Promise<void> {
+export function downloadMessageFile(message: DownloadableMessage): DownloadStart {
   return downloadFile(message.messageContent.remotePath ?? '', message.messageContent.name ?? '', message.messageUid);
 }
 
-export async function downloadFile(remotePath: string, name: string, messageUid: Uid): Promise<void> {
+/** How a download began: under way, or refused for its file type (with its own toast) or for its address. */
+export type DownloadStart = 'started' | 'type refused' | 'address refused';
+
+/** Starts the download of a peer's file; answers at once, so that a caller can record it before anything else runs. */
+export function downloadFile(remotePath: string, name: string, messageUid: Uid): DownloadStart {
   const extension = receivedFileExtension(name);
   if (Config.DISABLED_RECEIVE_FILE_TYPES.includes(extension)) {
     console.log('file type not allowed to receive', extension);
     window.dispatchEvent(new CustomEvent('app-toast', { detail: { title: '提示', text: '不能接收该类型文件', type: 'warn' } }));
-    return;
+    return 'type refused';
   }
   // The address comes from a peer's message: only web addresses are fetched.
   if (!isWebAddress(remotePath)) {
     console.warn('file address not allowed', remotePath);
-    return;
+    return 'address refused';
   }
   if (isDesktop()) {
     ipc.send(IpcChannelNames.DOWNLOAD_FILE, {
@@ -107,14 +111,12 @@ export async function downloadFile(remotePath: string, name: string, messageUid:
       fileName: name,
       windowId: currentWindow.getMediaSourceId(),
     });
-    return;
+    return 'started';
   }
   const saveBlob = (navigator as Navigator & { msSaveOrOpenBlob?: (blob: Blob, name: string) => boolean }).msSaveOrOpenBlob;
   if (saveBlob) {
-    const response = await fetch(remotePath, { method: 'GET' });
-    if (!response.ok) throw new Error(`download failed: ${response.status}`);
-    saveBlob.call(navigator, await response.blob(), name);
-    return;
+    void saveFetched(saveBlob, remotePath, name).catch((error: unknown) => console.error('download failed', remotePath, error));
+    return 'started';
   }
   const link = document.createElement('a');
   link.download = name;
@@ -122,6 +124,13 @@ export async function downloadFile(remotePath: string, name: string, messageUid:
   link.target = 'about:blank';
   link.rel = 'noopener';
   link.click();
+  return 'started';
+}
+
+async function saveFetched(saveBlob: (blob: Blob, name: string) => boolean, remotePath: string, name: string): Promise<void> {
+  const response = await fetch(remotePath, { method: 'GET' });
+  if (!response.ok) throw new Error(`download failed: ${response.status}`);
+  saveBlob.call(navigator, await response.blob(), name);
 }
 
 /** Size that fits a width × height picture into the work area, rounded up; unchanged when it already fits. */

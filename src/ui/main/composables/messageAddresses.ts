@@ -1,3 +1,4 @@
+import { DEFAULT_PORTRAIT_URL } from '../../../config/defaultPictures';
 import { checkExternalAddress, WEB_SCHEMES, type ExternalAddress } from '../../../platform/externalAddresses';
 
 /**
@@ -31,4 +32,9 @@ export function remoteMediaSource(url: unknown): string | undefined {
   if (typeof url !== 'string' || url === '') return undefined;
   const address = checkExternalAddress(url, WEB_SCHEMES);
   return 'href' in address ? url : undefined;
+}
+
+/** A portrait from outside (a peer's record, the application server): a web address, else the built-in picture. */
+export function portraitSource(url: unknown, fallback: string = DEFAULT_PORTRAIT_URL): string {
+  return remoteMediaSource(url) ?? fallback;
 }

@@ -19,16 +19,23 @@ describe('conversation row values', () => {
   it('gives a group without portrait the generated one once, kept on the record', () => {
     const group: { portrait?: string } = {};
     let made = 0;
-    const generate = () => `made-${++made}`;
-    expect(portraitOf(1, group, generate)).toBe('made-1');
-    expect(portraitOf(1, group, generate)).toBe('made-1');
-    expect(group.portrait).toBe('made-1');
+    const generate = () => `https://app.example/avatar/group?n=${++made}`;
+    expect(portraitOf(1, group, generate)).toBe('https://app.example/avatar/group?n=1');
+    expect(portraitOf(1, group, generate)).toBe('https://app.example/avatar/group?n=1');
+    expect(group.portrait).toBe('https://app.example/avatar/group?n=1');
     expect([portraitOf(1, null, generate), portraitOf(0, null, generate), portraitOf(0, {}, generate)]).toEqual([
       DEFAULT_GROUP_PORTRAIT_URL,
       DEFAULT_PORTRAIT_URL,
       DEFAULT_PORTRAIT_URL,
     ]);
   });
+
+  it.each(['javascript:alert(1)', 'vbscript:msgbox(1)', 'mailto:a@b.example', 'local-resource://x/etc/passwd', 'file:///etc/passwd', 'portrait.png'])(
+    'shows the built-in picture for the portrait %j',
+    (portrait) => {
+      expect([portraitOf(0, { portrait }, () => ''), portraitOf(1, { portrait }, () => '')]).toEqual([DEFAULT_PORTRAIT_URL, DEFAULT_GROUP_PORTRAIT_URL]);
+    },
+  );
 
   it.each([
     ['a received group text', { direction: 1, conversation: { type: 1 }, messageContent: new TextMessageContent('hi') }, true],

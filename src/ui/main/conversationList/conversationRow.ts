@@ -4,6 +4,7 @@ import type { Message } from '../../../qxc/messages/Message';
 import { ConversationType } from '../../../qxc/model/ConversationType';
 import { GroupType } from '../../../qxc/model/GroupType';
 import type { UnreadCount } from '../../../qxc/model/UnreadCount';
+import { portraitSource } from '../composables/messageAddresses';
 
 /** The conversation's target record as the store resolves it; every field may be missing. */
 export interface RowTarget {
@@ -38,7 +39,7 @@ export const isOrganizationGroup = (type: number, target: RowTarget | null | und
 export function portraitOf(type: number, target: RowTarget | null | undefined, generate: (group: RowTarget) => string): string {
   if (!target) return defaultPortraitFor(type);
   if (type === ConversationType.Group && !target.portrait) target.portrait = generate(target);
-  return target.portrait || defaultPortraitFor(type);
+  return portraitSource(target.portrait, defaultPortraitFor(type));
 }
 
 /** Whether a received group message names its sender before the digest. */

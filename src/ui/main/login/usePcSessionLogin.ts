@@ -12,6 +12,7 @@ import store from '../../../store/index';
 import { LocalStore } from '../../../store/LocalStore';
 import { LocalStoreKey, userSettingKey } from '../../../store/localStoreKeys';
 import { notify } from '../platform';
+import { portraitSource } from '../composables/messageAddresses';
 import { QrCodeLink } from '../util/QrCodeLink';
 
 /** The step of the sign-in. */
@@ -59,7 +60,7 @@ function scanOf(reply: AppServerReply): { userName: string; portrait: string } {
   const result = reply.result as { userName?: unknown; portrait?: unknown } | null | undefined;
   return {
     userName: typeof result?.userName === 'string' ? result.userName : '',
-    portrait: typeof result?.portrait === 'string' && result.portrait ? result.portrait : Config.DEFAULT_PORTRAIT_URL,
+    portrait: portraitSource(result?.portrait, Config.DEFAULT_PORTRAIT_URL),
   };
 }
 
@@ -233,7 +234,7 @@ export function usePcSessionLogin() {
     const userId = LocalStore.getItem(LocalStoreKey.userId);
     const token = LocalStore.getItem(LocalStoreKey.token);
     if (userId) {
-      state.qrCode = LocalStore.getItem(LocalStoreKey.userPortrait) || Config.DEFAULT_PORTRAIT_URL;
+      state.qrCode = portraitSource(LocalStore.getItem(LocalStoreKey.userPortrait), Config.DEFAULT_PORTRAIT_URL);
       if (LocalStore.getItem(userSettingKey(userId, 'autoLogin')) === '1' && token) {
         qxc.connect(userId, token);
         state.loginStatus = LoginStep.Connecting;

@@ -4,6 +4,7 @@ import type { App } from 'vue';
 import 'tippy.js/dist/tippy.css';
 import 'tippy.js/themes/light.css';
 import 'tippy.js/animations/scale.css';
+import './popoverTheme.css';
 
 /** Directive `v-tippy`, components `Tippy` and `TippySingleton`, with the window's defaults. */
 export function installPopovers(app: App): void {

@@ -1,4 +1,7 @@
+import { ref } from 'vue';
+import { ConnectionStatus } from '../../../qxc/client/ConnectionStatus';
 import qxc from '../../../qxc/client/qxc';
+import { qxcEvent } from '../../../qxc/client/qxcEvent';
 
 /** User ids of external domains: the user's own id, "@" and the domain id. */
 export class ExternalUserId {
@@ -11,6 +14,9 @@ export class ExternalUserId {
   }
 }
 
+// Counts the changes of the client's domain records, so that the tags views compute follow them.
+const domainRecordsChanged = ref(0);
+
 /**
  * The tag views put after an external user's name: "@" and the domain's name
  * from the client's local data, or the domain id for a domain it does not know
@@ -19,6 +25,26 @@ export class ExternalUserId {
 export function domainTag(userId: string | undefined): string {
   if (!userId || !ExternalUserId.isExternal(userId)) return '';
   const domainId = ExternalUserId.getExternalDomainId(userId);
+  void domainRecordsChanged.value;
   const name = qxc.getDomainInfo(domainId, false)?.name;
   return '@' + (typeof name === 'string' && name !== '' ? name : domainId);
+}
+
+/**
+ * Loads the domain records from the server at each connection and keeps the tags following every change of one;
+ * answers the stop.
+ */
+export function followDomainRecords(): () => void {
+  const changed = () => domainRecordsChanged.value++;
+  const load = () => void qxc.loadRemoteDomains(changed, (code) => console.log('loadRemoteDomains failed', code));
+  const onStatus = (status: number) => {
+    if (status === ConnectionStatus.ConnectionStatusConnected) load();
+  };
+  qxc.eventEmitter.on(qxcEvent.DomainInfoUpdate, changed);
+  qxc.eventEmitter.on(qxcEvent.ConnectionStatusChanged, onStatus);
+  onStatus(qxc.getConnectionStatus());
+  return () => {
+    qxc.eventEmitter.off(qxcEvent.DomainInfoUpdate, changed);
+    qxc.eventEmitter.off(qxcEvent.ConnectionStatusChanged, onStatus);
+  };
 }
