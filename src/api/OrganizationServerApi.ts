@@ -1,4 +1,5 @@
 import { Config } from '../config/Config';
+import { checkExternalAddress, WEB_SCHEMES } from '../platform/externalAddresses';
 import { UserInfo } from '../qxc/model/UserInfo';
 import { authTokenKey } from '../store/localStoreKeys';
 import { appServerEnvironment as env } from './appServerEnvironment';
@@ -132,8 +133,10 @@ export class OrganizationServerApi {
     return this._post('/api/employee/query_ex', { employeeId });
   }
 
+  /** The employee's own portrait when it is a web address (the directory's data is not ours), else one made from the name. */
   employeePortraitUrl(employee: Employee): string {
-    return employee.portrait ? employee.portrait : `${Config.getAppServer()}/avatar?name=${encodeURIComponent(employee.name)}`;
+    if (employee.portrait && 'href' in checkExternalAddress(employee.portrait, WEB_SCHEMES)) return employee.portrait;
+    return `${Config.getAppServer()}/avatar?name=${encodeURIComponent(employee.name)}`;
   }
 
   employeeToUserInfo(employee: Employee): UserInfo {
