@@ -23,6 +23,8 @@ export interface Organization {
   id: number | string;
   parentId?: number | string | null;
   name?: string;
+  /** may be empty */
+  portrait?: string;
   subOrganizations?: Organization[];
   employees?: Employee[];
   [field: string]: unknown;
