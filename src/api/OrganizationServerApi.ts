@@ -70,7 +70,11 @@ export class OrganizationServerApi {
       throw error;
     }
     const reply = response.data;
-    if (reply.code !== 0) throw new OrganizationServerError(reply.code, reply.message);
+    // A refused login leaves no token: every later request would be refused, so the directory is not offered.
+    if (reply.code !== 0) {
+      this.isServiceAvailable = false;
+      throw new OrganizationServerError(reply.code, reply.message);
+    }
     // Header names are case-insensitive: "authtoken" and "authToken" are one.
     const token = response.headers.get('authtoken');
     if (token) env.setItem(authTokenKey(response.url), token);
