@@ -253,11 +253,13 @@ describe('the contact picker of a signed-in user, with the organization server',
     expect([await page.run(`document.querySelector('${TREE}').dataset.search`), await page.employees()]).toEqual(['off', ['zhaoliu', 'qianqi']]);
   });
 
-  it('tags a picked user of an external domain with the domain\'s name, as text', async () => {
+  it('tags a picked user of an external domain with the domain\'s name, shows names as text and a nameless user as 用户', async () => {
     await page.run(`new Promise((resolve, reject) => __qxc.loadRemoteDomains(resolve, reject))`);
-    await page.open(`{ users: [{ uid: 'u4@d1', displayName: '<b>User u4</b>', _category: 'u' }] }`);
+    await page.open(`{ users: [{ uid: 'u4@d1', displayName: '<b>User u4</b>', _category: 'u' }, { uid: 'nameless', _category: 'u' }] }`);
     await page.click(`${LIST} [data-uid="u4@d1"]`);
-    await page.until(`document.querySelector('${PICKER} [data-picked-user="u4@d1"]')`, 'the picked user');
+    await page.click(`${LIST} [data-uid="nameless"]`);
+    await page.until(`document.querySelector('${PICKER} [data-picked-user="nameless"]')`, 'the picked users');
+    expect(await page.texts(`${PICKER} [data-picked-user="nameless"] .picked-name`)).toEqual(['用户']);
     expect(await page.texts(`${PICKER} [data-picked-user="u4@d1"] .picked-domain`)).toEqual(['@Acme']);
     expect(await page.texts(`${PICKER} [data-picked-user="u4@d1"] .picked-name`)).toEqual(['<b>User u4</b>']);
     expect(await page.run(`!!document.querySelector('${PICKER} [data-picked-user] b')`)).toBe(false);
