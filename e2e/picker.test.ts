@@ -79,7 +79,7 @@ describe('the contact picker of a signed-in user, with the organization server',
     await page.click(`${PICKER} [data-action="confirm"]`);
     await page.until(`!document.querySelector('${PICKER}')`, 'the picker to close');
     expect(await page.results()).toEqual([['success', ['lisi']]]);
-    expect(await page.slice()).toEqual([[], []]);
+    expect([await page.run('__reactiveResult'), await page.slice()]).toEqual([false, [[], []]]);
 
     await page.open(options);
     expect([await page.ticks('u1'), await page.ticks('lisi')]).toEqual([['true'], ['false']]);

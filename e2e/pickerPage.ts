@@ -55,7 +55,10 @@ export function pickerPage(world: AppWorld, window: () => BrowserWindow) {
         window.__results = [];
         ${GLOBALS}.$pickContact({
           ...(${options}),
-          successCB: (users) => __results.push(['success', users.map((u) => u.uid)]),
+          successCB: (users) => {
+            __results.push(['success', users.map((u) => u.uid)]);
+            window.__reactiveResult = users.some((u) => u.__v_isReactive === true);
+          },
           failCB: (code) => __results.push(['fail', code]),
         });
         return true;
