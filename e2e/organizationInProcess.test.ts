@@ -154,6 +154,16 @@ describe('the organization client on the local organization server', () => {
     expect(await api.getRootOrganization()).toHaveLength(1);
   });
 
+  it('a login the server refuses leaves the directory unavailable until one succeeds', async () => {
+    const api = new OrganizationServerApi();
+    server.control.failNext('/api/user_login');
+    await expect(api.login()).rejects.toEqual(new OrganizationServerError(Code.ServerError, 'failed as the control asked'));
+    expect(api.isServiceAvailable).toBe(false);
+    await expect(api.getRootOrganization()).rejects.toThrow('service not available');
+    await api.login();
+    expect(api.isServiceAvailable).toBe(true);
+  });
+
   it('the server refuses a reused code, a code for a host, a missing or wrong token and bad input, each with a code', async () => {
     const code = () => new Promise<string>((resolve, reject) => void main.qxc.getAuthCode('admin', 2, '', resolve, reject));
     const post = async (path: string, body: string, headers: Record<string, string> = {}) =>

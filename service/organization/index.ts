@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthTokens, type AuthTokenStore } from '../appserver/AuthTokens';
 import { Body } from '../appserver/Body';
-import { Code } from '../appserver/codes';
+import { Code, type CodeValue } from '../appserver/codes';
 import { envelopeText } from '../appserver/envelope';
 import { ReplyError } from '../appserver/ReplyError';
 import { readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
@@ -29,10 +29,40 @@ export interface OrganizationServerOptions {
   now?: () => number;
 }
 
+/** A reply that waits for the test before it is sent. */
+export interface HeldReply {
+  /** resolves once the request came in and its reply is ready */
+  arrived: Promise<void>;
+  /** sends the reply, now or as soon as it is ready */
+  release(): void;
+}
+
+/** What tests do to the server's replies. */
+export interface OrganizationServerControl {
+  /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
+  failNext(path: string, code?: number): void;
+  /** The next reply to `path` is held until released. */
+  holdNext(path: string): HeldReply;
+}
+
 export interface OrganizationServer {
   url: string;
   port: number;
+  control: OrganizationServerControl;
   close(): Promise<void>;
+}
+
+interface Hold extends HeldReply {
+  reached(): void;
+  released: Promise<void>;
+}
+
+function newHold(): Hold {
+  let reached = () => undefined as void;
+  let release = () => undefined as void;
+  const arrived = new Promise<void>((done) => (reached = done));
+  const released = new Promise<void>((done) => (release = done));
+  return { arrived, released, reached: () => reached(), release: () => release() };
 }
 
 /** Tokens of this run only: a page signs in again after every connect anyway. */
@@ -76,6 +106,10 @@ export async function startOrganizationServer(options: OrganizationServerOptions
   const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
   const tokens = new AuthTokens(memoryTokenStore(), now);
   const directory = new Directory(options.directory, options.userOf);
+  const failures = new Map<string, CodeValue>();
+  const holds = new Map<string, Hold>();
+  // every hold not yet released, so that closing the server lets each waiting reply go
+  const unreleased = new Set<Hold>();
   const known = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new ReplyError(Code.NotFound, `${what} not found`);
     return value;
@@ -116,7 +150,10 @@ export async function startOrganizationServer(options: OrganizationServerOptions
     let code: number = Code.Ok;
     let message = 'success';
     let result: unknown;
+    const failure = failures.get(path);
+    if (failure !== undefined) failures.delete(path);
     try {
+      if (failure !== undefined) throw new ReplyError(failure, 'failed as the control asked');
       const body = Body.parse(text);
       if (path === '/api/user_login') {
         // The engine asks its code for no host: this server is told apart by the application id alone.
@@ -134,9 +171,38 @@ export async function startOrganizationServer(options: OrganizationServerOptions
       message = error.message;
       result = undefined;
     }
+    const hold = holds.get(path);
+    if (hold) {
+      holds.delete(path);
+      hold.reached();
+      await hold.released;
+    }
     jsonReply(res, envelopeText(code, message, result), headers);
   }
 
   const listening = await listenOnLoopback(options.port ?? 0, 'organization', log, handle);
-  return { url: listening.url, port: listening.port, close: () => listening.close() };
+  const control: OrganizationServerControl = {
+    failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
+    holdNext: (path) => {
+      const hold = newHold();
+      holds.set(path, hold);
+      unreleased.add(hold);
+      const release = () => {
+        unreleased.delete(hold);
+        hold.release();
+      };
+      return { arrived: hold.arrived, release };
+    },
+  };
+  return {
+    url: listening.url,
+    port: listening.port,
+    control,
+    close: async () => {
+      for (const hold of unreleased) hold.release();
+      unreleased.clear();
+      holds.clear();
+      await listening.close();
+    },
+  };
 }

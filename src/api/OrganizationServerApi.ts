@@ -1,4 +1,5 @@
 import { Config } from '../config/Config';
+import { checkExternalAddress, WEB_SCHEMES } from '../platform/externalAddresses';
 import { UserInfo } from '../qxc/model/UserInfo';
 import { authTokenKey } from '../store/localStoreKeys';
 import { appServerEnvironment as env } from './appServerEnvironment';
@@ -22,6 +23,8 @@ export interface Organization {
   id: number | string;
   parentId?: number | string | null;
   name?: string;
+  /** may be empty */
+  portrait?: string;
   subOrganizations?: Organization[];
   employees?: Employee[];
   [field: string]: unknown;
@@ -67,7 +70,11 @@ export class OrganizationServerApi {
       throw error;
     }
     const reply = response.data;
-    if (reply.code !== 0) throw new OrganizationServerError(reply.code, reply.message);
+    // A refused login leaves no token: every later request would be refused, so the directory is not offered.
+    if (reply.code !== 0) {
+      this.isServiceAvailable = false;
+      throw new OrganizationServerError(reply.code, reply.message);
+    }
     // Header names are case-insensitive: "authtoken" and "authToken" are one.
     const token = response.headers.get('authtoken');
     if (token) env.setItem(authTokenKey(response.url), token);
@@ -132,8 +139,10 @@ export class OrganizationServerApi {
     return this._post('/api/employee/query_ex', { employeeId });
   }
 
+  /** The employee's own portrait when it is a web address (the directory's data is not ours), else one made from the name. */
   employeePortraitUrl(employee: Employee): string {
-    return employee.portrait ? employee.portrait : `${Config.getAppServer()}/avatar?name=${encodeURIComponent(employee.name)}`;
+    if (employee.portrait && 'href' in checkExternalAddress(employee.portrait, WEB_SCHEMES)) return employee.portrait;
+    return `${Config.getAppServer()}/avatar?name=${encodeURIComponent(employee.name)}`;
   }
 
   employeeToUserInfo(employee: Employee): UserInfo {

@@ -4,6 +4,13 @@ import { ForwardType } from '../../../store/ForwardType';
 import { installModal, type ModalStack } from '../platform/modal';
 import { installDialogServices } from './dialogServices';
 
+const store = vi.hoisted(() => ({
+  contact: { favContactList: [{ uid: 'f1', _category: '☆ 星标朋友' }], friendList: [{ uid: 'f1', _category: 'f' }, { uid: 'qxc_file_transfer', _category: 'w' }] },
+  pick: { users: [] as unknown[], organizations: [] as unknown[] },
+}));
+vi.mock('../../../store/index', () => ({ default: store }));
+vi.mock('../user/PickUserView.vue', () => ({ default: { __name: 'PickUserView', render: () => null } }));
+
 describe('dialog services', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -13,14 +20,62 @@ describe('dialog services', () => {
     installModal(app);
     installDialogServices(app);
     const services = app.config.globalProperties;
-    services.$pickContact({});
     services.$startVoipCall({});
     await expect(services.$forwardMessage({ forwardType: ForwardType.NORMAL, messages: [] })).rejects.toThrow('$forwardMessage is not available yet');
-    expect(warn.mock.calls.map(([line]) => line)).toEqual([
-      '$pickContact is not available yet',
-      '$startVoipCall is not available yet',
-      '$forwardMessage is not available yet',
-    ]);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(['$startVoipCall is not available yet', '$forwardMessage is not available yet']);
+  });
+
+  it('$pickContact shows the picker under its name, 600 × 480, not closed by a click outside, offering the favourites and then the friends', () => {
+    const app = createApp({});
+    const modal = installModal(app) as ModalStack;
+    installDialogServices(app);
+    app.config.globalProperties.$pickContact({ showCategoryLabel: undefined });
+    const [open] = modal.open;
+    expect((open!.component as { __name?: string }).__name).toBe('PickUserView');
+    expect(open!.props).toEqual({
+      users: [...store.contact.favContactList, ...store.contact.friendList],
+      initialCheckedUsers: undefined,
+      uncheckableUsers: undefined,
+      title: '',
+      confirmTitle: '确定',
+      showCategoryLabel: true,
+      showOrganization: false,
+    });
+    expect([open!.name, open!.options]).toEqual(['pick-user-modal', { width: 600, height: 480, clickToClose: false, adaptive: false }]);
+    modal.clickOutside(open!.id);
+    expect(modal.open).toHaveLength(1);
+  });
+
+  it.each([
+    ['confirm', { confirm: true, users: [{ uid: 'u2' }] }, [[{ uid: 'u2' }]], []],
+    ['cancel', { confirm: false }, [], [-1]],
+    ['any other result', { other: 1 }, [], [-1]],
+    ['Esc (no result)', undefined, [], []],
+  ])('closing by %s runs the matching callback and empties the pick slice', (_how, params, successes, failures) => {
+    const app = createApp({});
+    const modal = installModal(app) as ModalStack;
+    installDialogServices(app);
+    const successCB = vi.fn();
+    const failCB = vi.fn();
+    app.config.globalProperties.$pickContact({ users: [], showCategoryLabel: false, showOrganization: true, successCB, failCB });
+    expect(modal.open[0]!.props).toMatchObject({ showCategoryLabel: false, showOrganization: true });
+    store.pick.users = [{ uid: 'u2' }];
+    store.pick.organizations = [{ id: 3 }];
+    if (params) modal.hide('pick-user-modal', params);
+    else modal.closeTop();
+    expect(successCB.mock.calls).toEqual(successes.map((users) => [users]));
+    expect(failCB.mock.calls).toEqual(failures.map((code) => [code]));
+    expect([store.pick.users, store.pick.organizations, modal.open.length]).toEqual([[], [], 0]);
+  });
+
+  it('a picker without callbacks closes quietly', () => {
+    const app = createApp({});
+    const modal = installModal(app) as ModalStack;
+    installDialogServices(app);
+    app.config.globalProperties.$pickContact();
+    expect(() => modal.hide('pick-user-modal', { confirm: true, users: [] })).not.toThrow();
+    app.config.globalProperties.$pickContact();
+    expect(() => modal.hide('pick-user-modal', { confirm: false })).not.toThrow();
   });
 
   it('$alert shows its dialog in the window\'s dialogs', () => {

@@ -3,6 +3,9 @@ import { createAlert, type AlertOptions } from '../alert/alert';
 import AlertView from '../alert/AlertView.vue';
 import type { Message } from '../../../qxc/messages/Message';
 import type { ForwardType } from '../../../store/ForwardType';
+import store from '../../../store/index';
+import { createPickContact, type PickContactOptions } from '../user/pickContact';
+import PickUserView from '../user/PickUserView.vue';
 
 // The four global dialog services that views call. Until their dialogs exist the others only say so in the log;
 // forwarding rejects its promise with that error, so a caller's catch runs as for a cancelled forward.
@@ -16,7 +19,7 @@ export interface DialogServices {
   /** The confirmation dialog. */
   $alert(options?: AlertOptions): void;
   /** The contact picker. */
-  $pickContact(options: Record<string, unknown>): void;
+  $pickContact(options?: PickContactOptions): void;
   /** The forwarding dialogs. */
   $forwardMessage(options: ForwardMessageOptions): Promise<void>;
   /** Starting a call with picked users. */
@@ -33,7 +36,7 @@ function notAvailable(service: string): Error {
 export function installDialogServices(app: App): void {
   const properties = app.config.globalProperties;
   properties.$alert = createAlert(properties.$modal, AlertView);
-  properties.$pickContact = () => void notAvailable('$pickContact');
+  properties.$pickContact = createPickContact(properties.$modal, PickUserView, store);
   properties.$forwardMessage = () => Promise.reject(notAvailable('$forwardMessage'));
   properties.$startVoipCall = () => void notAvailable('$startVoipCall');
 }
