@@ -90,13 +90,15 @@ describe('$forwardMessage', () => {
   it.each([
     ['the first page', [], { conversations: [target] }, 'forwardMessage', [target]],
     ['the second page', [{ toCreateConversation: true }], { users: friends }, 'forwardByCreateConversation', friends],
-  ])('send on %s hands the picks and the text to the store with the call\'s type and messages, and resolves at once', async (_page, before, picks, call, picked) => {
+  ])('send on %s resolves, then hands the picks and the text to the store with the call\'s type and messages', async (_page, before, picks, call, picked) => {
     void start(ForwardType.ONE_BY_ONE);
     for (const params of before) close(params);
     close({ confirm: true, ...picks, forwardType: ForwardType.NORMAL, messages: [], extraMessageText: 'fyi' });
+    // the caller hears of it before the store sends anything
+    await Promise.resolve();
+    expect([settled, store.sends]).toEqual(['resolved', []]);
     await settle();
     expect(store.sends).toEqual([[call, ForwardType.ONE_BY_ONE, picked, [message], 'fyi']]);
-    expect(settled).toBe('resolved');
     expect(logged()).not.toContain('cancel');
   });
 });

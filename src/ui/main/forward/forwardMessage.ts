@@ -52,9 +52,10 @@ function whenClosed(act: (result: PageResult | undefined) => void): ModalEvents 
   };
 }
 
-// The sending runs on after the promise has settled; its failures are the store's to log.
-function handOver(sending: Promise<void>): void {
-  sending.catch((error: unknown) => console.error('forward failed', error));
+// The send starts in a task of its own, so that the caller hears of the resolved promise before any message goes
+// out; its failures are the store's to log.
+function handOver(send: () => Promise<void>): void {
+  setTimeout(() => send().catch((error: unknown) => console.error('forward failed', error)), 0);
 }
 
 /**
@@ -77,7 +78,7 @@ export function createForwardMessage(modal: ModalService, store: ForwardStore, p
             if (result?.toCreateConversation) {
               createConversation();
             } else if (result?.confirm === true) {
-              handOver(store.forwardMessage(forwardType, result.conversations ?? [], messages, result.extraMessageText));
+              handOver(() => store.forwardMessage(forwardType, result.conversations ?? [], messages, result.extraMessageText));
               resolve();
             } else {
               console.log('cancel');
@@ -95,7 +96,7 @@ export function createForwardMessage(modal: ModalService, store: ForwardStore, p
             if (result?.backPickConversation) {
               pickConversation();
             } else if (result?.confirm === true) {
-              handOver(store.forwardByCreateConversation(forwardType, result.users ?? [], messages, result.extraMessageText));
+              handOver(() => store.forwardByCreateConversation(forwardType, result.users ?? [], messages, result.extraMessageText));
               resolve();
             } else {
               console.log('cancel');
