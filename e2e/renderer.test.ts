@@ -304,11 +304,17 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       Promise.reject(new Error('never caught'));
       ${GLOBALS}.$eventBus.emit('forward-fav', { favItem: { toMessage: () => ({}) } });
     })()`);
+    // the forwarding dialog opens; left from its second page, the forward fails
+    await world.until(window, `document.querySelector('[data-view="ForwardMessageByPickConversationView"] [data-action="create-conversation"]')`, 'the forwarding dialog');
+    const at = await run<{ x: number; y: number }>(window, `(() => { const r = document.querySelector('[data-action="create-conversation"]').getBoundingClientRect(); return { x: Math.round(r.x + 10), y: Math.round(r.y + r.height / 2) }; })()`);
+    await window.webContents.inputForTest({ type: 'mouse', action: 'click', ...at });
+    await world.until(window, `document.querySelector('[data-view="ForwardMessageByCreateConversationView"]')`, 'its second page');
+    await window.webContents.inputForTest({ type: 'key', key: 'Escape' });
     const logged = () => world.pageLog.slice(from).filter((line) => line.startsWith(`${window.webContents.id} `));
     await expect.poll(logged).toEqual(expect.arrayContaining([
       expect.stringMatching(/ error \[window\.error\] Error: thrown late/),
       expect.stringMatching(/ error \[unhandledrejection\] Error: never caught/),
-      expect.stringMatching(/ log forward fav error Error: \$forwardMessage is not available yet/),
+      expect.stringMatching(/ log forward fav error undefined$/),
     ]));
     await run(window, `localStorage.setItem('lang', 'en')`);
     await reload(window);

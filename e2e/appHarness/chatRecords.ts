@@ -2,6 +2,7 @@
 // favourites and the merged-forward page use them, with the page's own client, store and application-server
 // client; answers plain summaries.
 import Long from 'long';
+import type { App } from 'vue';
 import { appServerApi } from '../../src/api/AppServerApi';
 import { FavItem } from '../../src/api/FavItem';
 import { fileSystem } from '../../src/platform/platform';
@@ -43,6 +44,13 @@ function favItemOf(record: Record<string, unknown>): FavItem {
   // merged forwards keep their data as text; the others' is parsed
   item.data = data && item.type !== 11 ? (JSON.parse(data) as Record<string, unknown>) : data;
   return item;
+}
+
+/** The favourites on the application server, each read as the favourites list reads it. */
+async function favItems(): Promise<FavItem[]> {
+  const text = await appServerApi.getFavList(0);
+  const reply = JSON.parse(LongUtil._reverseToJsLongString(text, 'messageUid')) as { result: { items: Record<string, unknown>[] } };
+  return reply.result.items.map(favItemOf);
 }
 
 export const chatRecords = {
@@ -120,13 +128,18 @@ export const chatRecords = {
   },
   /** The favourites list read back and turned into messages, as the favourites page shows them. */
   async favourites() {
-    const text = await appServerApi.getFavList(0);
-    const reply = JSON.parse(LongUtil._reverseToJsLongString(text, 'messageUid')) as { result: { items: Record<string, unknown>[] } };
-    return reply.result.items.map((record) => {
-      const message = favItemOf(record).toMessage();
+    return (await favItems()).map((item) => {
+      const message = item.toMessage();
       // only a message of the local store has a local id
       return { ...recordSummary(message)!, stored: message.messageId > 0 };
     });
+  },
+  /** The favourite of the message, as the favourites page hands it to the root view for forwarding. */
+  async forwardFavourite(uid: string): Promise<void> {
+    const item = (await favItems()).find((favourite) => favourite.messageUid === uid);
+    if (!item) throw new Error(`no favourite of ${uid}`);
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: App }).__vue_app__;
+    app.config.globalProperties.$eventBus.emit('forward-fav', { favItem: item });
   },
   recall: (uid: string) =>
     new Promise((done, fail) => qxc.recallMessage(Long.fromString(uid), () => done('ok'), (code: number) => fail(new Error(`recall failed ${code}`)))),

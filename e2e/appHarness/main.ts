@@ -4,17 +4,22 @@
 import '../../src/ui/main/main';
 import { Config } from '../../src/config/Config';
 import { createVNode, render, type App, type Component } from 'vue';
+import type { ModalOptions } from '../../src/ui/main/platform';
 import { chatRecords } from './chatRecords';
 
 const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
 
 let host: HTMLElement | null = null;
 
-async function mount(name: string, props: Record<string, unknown> = {}): Promise<void> {
-  unmount();
+async function viewNamed(name: string): Promise<Component> {
   const path = Object.keys(views).find((file) => file.endsWith(`/${name}.vue`));
   if (!path) throw new Error(`No view named ${name}`);
-  const view = (await views[path]()).default;
+  return (await views[path]()).default;
+}
+
+async function mount(name: string, props: Record<string, unknown> = {}): Promise<void> {
+  unmount();
+  const view = await viewNamed(name);
   const app = (document.getElementById('app') as HTMLElement & { __vue_app__: App }).__vue_app__;
   host = document.createElement('div');
   host.dataset.appHarness = name;
@@ -22,6 +27,13 @@ async function mount(name: string, props: Record<string, unknown> = {}): Promise
   const vnode = createVNode(view, props);
   vnode.appContext = app._context;
   render(vnode, host);
+}
+
+/** Shows a view of the app in the window's dialogs, as the view's callers show it. */
+async function showModal(name: string, props: Record<string, unknown>, options: ModalOptions): Promise<void> {
+  const view = await viewNamed(name);
+  const app = (document.getElementById('app') as HTMLElement & { __vue_app__: App }).__vue_app__;
+  app.config.globalProperties.$modal.show(view, props, null, options);
 }
 
 function unmount(): void {
@@ -32,8 +44,8 @@ function unmount(): void {
 }
 
 // `config`: the page's settings, which a test turns as a deployment would have built them; `chatRecords`: chat
-// records built and sent as the views that make them do
-const appHarness = { mount, unmount, config: Config, chatRecords };
+// records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it
+const appHarness = { mount, unmount, showModal, config: Config, chatRecords };
 
 declare global {
   interface Window {

@@ -6,7 +6,7 @@ import { ArticlesMessageContent } from '../qxc/messages/ArticlesMessageContent';
 import { CompositeMessageContent } from '../qxc/messages/CompositeMessageContent';
 import { FileMessageContent } from '../qxc/messages/FileMessageContent';
 import { ImageMessageContent } from '../qxc/messages/ImageMessageContent';
-import type { Message } from '../qxc/messages/Message';
+import { Message } from '../qxc/messages/Message';
 import { MessageStatus } from '../qxc/messages/MessageStatus';
 import { MixFileTextMessageContent } from '../qxc/messages/MixFileTextMessageContent';
 import { MixMultiMediaTextMessageContent } from '../qxc/messages/MixMultiMediaTextMessageContent';
@@ -245,6 +245,19 @@ describe('forwardMessage', () => {
     expect(client.sent).toHaveLength(1);
     const image = client.sent[0]!.content as ImageMessageContent;
     expect([image.localPath, image.remotePath, image.file]).toEqual(['', 'http://store/a.png', undefined]);
+  });
+
+  it('a picture held as a file goes on with its file only from an own message never sent', async () => {
+    const picture = () => new ImageMessageContent(new File([new Uint8Array([1, 2, 3])], 'qrcode.png', { type: 'image/png' }), '', 'VA==');
+    const built = Object.assign(new Message(u2, picture()), { from: client.getUserId() });
+    const sentOwn = client.fakeMessage(u2, picture(), client.getUserId(), 1);
+    const received = client.fakeMessage(u2, picture(), 'u2', 2);
+    await store.forwardMessage(ForwardType.NORMAL, [group], [built, sentOwn, received]);
+    expect(client.sent).toHaveLength(1);
+    const image = client.sent[0]!.content as ImageMessageContent;
+    expect([image.file, image.localPath, image.remotePath, image.thumbnail]).toEqual([(built.messageContent as ImageMessageContent).file, '', '', 'VA==']);
+    expect(console.error).toHaveBeenCalledWith('forward: a medium without a remote address is not forwarded', sentOwn.messageId);
+    expect(console.error).toHaveBeenCalledWith('forward: a medium without a remote address is not forwarded', received.messageId);
   });
 
   it.each([

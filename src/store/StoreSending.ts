@@ -18,9 +18,11 @@ import { VideoMessageContent } from '../qxc/messages/VideoMessageContent';
 import type { Conversation } from '../qxc/model/Conversation';
 import { ConversationType } from '../qxc/model/ConversationType';
 import type { UserInfo } from '../qxc/model/UserInfo';
+import { LongUtil } from '../qxc/util/LongUtil';
 import { pathBaseName } from '../qxc/util/pathBaseName';
 import { generateImageThumbnail, generateVideoThumbnail, getVideoDuration, type ThumbnailSource } from './imageUtil';
 import type { Store } from './Store';
+import { uidOf } from './storeRecords';
 import { UiHelper } from './UiHelper';
 
 /** How picked messages are forwarded; `NORMAL` and `ONE_BY_ONE` go alike. */
@@ -69,7 +71,9 @@ const isMediaType = (type: string | undefined) => !!type && (type.includes('imag
 
 /**
  * A received medium goes on by its remote address only: its local path names
- * a file of this device that a peer's message chose. Answers nothing for one
+ * a file of this device that a peer's message chose. A message built here and
+ * never sent (no uid) may carry its picture as a file in memory, which the
+ * payload cannot hold; that file goes on with it. Answers nothing for one
  * that has no remote address.
  */
 function forwardableMedia(message: Message, content: MessageContent): MessageContent | undefined {
@@ -80,7 +84,12 @@ function forwardableMedia(message: Message, content: MessageContent): MessageCon
     copy.file = undefined;
     return copy;
   }
-  if (message.direction === 0 && copy.localPath) return copy;
+  const own = message.direction === 0;
+  if (own && copy.localPath) return copy;
+  if (own && content.file instanceof Blob && !LongUtil.gt(uidOf(message), 0)) {
+    copy.file = content.file;
+    return copy;
+  }
   console.error('forward: a medium without a remote address is not forwarded', message.messageId);
   return undefined;
 }

@@ -10,19 +10,21 @@ const store = vi.hoisted(() => ({
 }));
 vi.mock('../../../store/index', () => ({ default: store }));
 vi.mock('../user/PickUserView.vue', () => ({ default: { __name: 'PickUserView', render: () => null } }));
+// The pages themselves are tried in the browser; here only which one opens.
+vi.mock('../forward/ForwardMessageByPickConversationView.vue', () => ({ default: { name: 'ForwardMessageByPickConversationView' } }));
+vi.mock('../forward/ForwardMessageByCreateConversationView.vue', () => ({ default: { name: 'ForwardMessageByCreateConversationView' } }));
 
 describe('dialog services', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('the ones whose dialogs do not exist yet log that; forwarding rejects with that error', async () => {
+  it('the ones whose dialogs do not exist yet log that', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = createApp({});
     installModal(app);
     installDialogServices(app);
     const services = app.config.globalProperties;
     services.$startVoipCall({});
-    await expect(services.$forwardMessage({ forwardType: ForwardType.NORMAL, messages: [] })).rejects.toThrow('$forwardMessage is not available yet');
-    expect(warn.mock.calls.map(([line]) => line)).toEqual(['$startVoipCall is not available yet', '$forwardMessage is not available yet']);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(['$startVoipCall is not available yet']);
   });
 
   it('$pickContact shows the picker under its name, 600 × 480, not closed by a click outside, offering the favourites and then the friends', () => {
@@ -86,5 +88,14 @@ describe('dialog services', () => {
     installDialogServices(app);
     app.config.globalProperties.$alert({ content: 'x' });
     expect(modal.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('$forwardMessage opens the page of existing conversations in the window\'s dialogs', () => {
+    const app = createApp({});
+    const modal = installModal(app) as ModalStack;
+    vi.spyOn(modal, 'show').mockImplementation(() => undefined);
+    installDialogServices(app);
+    void app.config.globalProperties.$forwardMessage({ forwardType: ForwardType.NORMAL, messages: [] });
+    expect(vi.mocked(modal.show).mock.calls.map((call) => call[3]?.name)).toEqual(['forward-by-pick-conversation-modal']);
   });
 });

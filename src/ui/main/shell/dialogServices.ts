@@ -1,19 +1,16 @@
 import type { App } from 'vue';
 import { createAlert, type AlertOptions } from '../alert/alert';
 import AlertView from '../alert/AlertView.vue';
-import type { Message } from '../../../qxc/messages/Message';
-import type { ForwardType } from '../../../store/ForwardType';
 import store from '../../../store/index';
+import { createForwardMessage, type ForwardMessageOptions } from '../forward/forwardMessage';
+import ForwardMessageByCreateConversationView from '../forward/ForwardMessageByCreateConversationView.vue';
+import ForwardMessageByPickConversationView from '../forward/ForwardMessageByPickConversationView.vue';
 import { createPickContact, type PickContactOptions } from '../user/pickContact';
 import PickUserView from '../user/PickUserView.vue';
 
-// The four global dialog services that views call. Until their dialogs exist the others only say so in the log;
-// forwarding rejects its promise with that error, so a caller's catch runs as for a cancelled forward.
+// The four global dialog services that views call. Until their dialogs exist the others only say so in the log.
 
-export interface ForwardMessageOptions {
-  forwardType: ForwardType;
-  messages: Message[];
-}
+export type { ForwardMessageOptions };
 
 export interface DialogServices {
   /** The confirmation dialog. */
@@ -37,7 +34,10 @@ export function installDialogServices(app: App): void {
   const properties = app.config.globalProperties;
   properties.$alert = createAlert(properties.$modal, AlertView);
   properties.$pickContact = createPickContact(properties.$modal, PickUserView, store);
-  properties.$forwardMessage = () => Promise.reject(notAvailable('$forwardMessage'));
+  properties.$forwardMessage = createForwardMessage(properties.$modal, store, {
+    pickConversation: ForwardMessageByPickConversationView,
+    createConversation: ForwardMessageByCreateConversationView,
+  });
   properties.$startVoipCall = () => void notAvailable('$startVoipCall');
 }
 
