@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AddParticipantsMessageContent } from '../av/AddParticipantsMessageContent';
-import { CallByeMessageContent } from '../av/CallByeMessageContent';
-import { MuteVideoMessageContent } from '../av/MuteVideoMessageContent';
-import { RcEndMessageContent } from '../av/RcEndMessageContent';
+import { AddParticipantsMessageContent } from '../av/messages/AddParticipantsMessageContent';
+import { CallByeMessageContent } from '../av/messages/CallByeMessageContent';
+import { MuteVideoMessageContent } from '../av/messages/MuteVideoMessageContent';
+import { RcEndMessageContent } from '../av/messages/RcEndMessageContent';
 import { PttEndMessageContent } from '../ptt/PttEndMessageContent';
 import { PttStartMessageContent } from '../ptt/PttStartMessageContent';
 import { MessageContentRegistry } from './MessageContentRegistry';

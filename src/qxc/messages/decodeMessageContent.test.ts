@@ -1,6 +1,6 @@
 import Long from 'long';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CallStartMessageContent } from '../av/CallStartMessageContent';
+import { CallStartMessageContent } from '../av/messages/CallStartMessageContent';
 import { AddGroupMemberNotification } from './AddGroupMemberNotification';
 import { Article } from './Article';
 import { ArticlesMessageContent } from './ArticlesMessageContent';

@@ -1,5 +1,5 @@
-import { MessageContentType } from '../messages/MessageContentType';
-import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
+import { MessageContentType } from '../../messages/MessageContentType';
+import { PayloadKeepingMessageContent } from '../../messages/PayloadKeepingMessageContent';
 
 /** The peer took up a remote-control invitation. Kept as received and written back unchanged. */
 export class RcAcceptInviteMessageContent extends PayloadKeepingMessageContent {

@@ -1,5 +1,5 @@
-import { MessageContentType } from '../messages/MessageContentType';
-import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
+import { MessageContentType } from '../../messages/MessageContentType';
+import { PayloadKeepingMessageContent } from '../../messages/PayloadKeepingMessageContent';
 
 /** This side offers the peer control of its desktop. Kept as received and written back unchanged. */
 export class RcInviteMessageContent extends PayloadKeepingMessageContent {

@@ -1,5 +1,5 @@
-import { MessageContentType } from '../messages/MessageContentType';
-import { PayloadKeepingMessageContent } from '../messages/PayloadKeepingMessageContent';
+import { MessageContentType } from '../../messages/MessageContentType';
+import { PayloadKeepingMessageContent } from '../../messages/PayloadKeepingMessageContent';
 
 /** An invitation to a conference. Kept as received and written back unchanged. */
 export class ConferenceInviteMessageContent extends PayloadKeepingMessageContent {

@@ -1,7 +1,7 @@
-import { MessageContent } from '../messages/MessageContent';
-import { MessageContentType } from '../messages/MessageContentType';
-import type { MessagePayload } from '../messages/MessagePayload';
-import { type JsonObject, optNumber, optText, readBinaryJson, textList, writeBinaryJson } from '../messages/payloadValues';
+import { MessageContent } from '../../messages/MessageContent';
+import { MessageContentType } from '../../messages/MessageContentType';
+import type { MessagePayload } from '../../messages/MessagePayload';
+import { type JsonObject, optNumber, optText, readBinaryJson, textList, writeBinaryJson } from '../../messages/payloadValues';
 
 /** A call invitation, and later the stored record of that call. */
 export class CallStartMessageContent extends MessageContent {
