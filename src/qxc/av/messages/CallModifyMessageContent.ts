@@ -1,9 +1,9 @@
 import { MessageContentType } from '../../messages/MessageContentType';
-import { PayloadKeepingMessageContent } from '../../messages/PayloadKeepingMessageContent';
+import { AudioOnlyCallContent } from './AudioOnlyCallContent';
 
-/** A call was downgraded to voice. Kept as received and written back unchanged. */
-export class CallModifyMessageContent extends PayloadKeepingMessageContent {
-  constructor() {
-    super(MessageContentType.VOIP_CONTENT_TYPE_MODIFY);
+/** A call was downgraded to voice. */
+export class CallModifyMessageContent extends AudioOnlyCallContent {
+  constructor(mentionedType = 0, mentionedTargets: string[] = []) {
+    super(MessageContentType.VOIP_CONTENT_TYPE_MODIFY, mentionedType, mentionedTargets);
   }
 }

@@ -1,9 +1,14 @@
 import { MessageContentType } from '../../messages/MessageContentType';
-import { PayloadKeepingMessageContent } from '../../messages/PayloadKeepingMessageContent';
+import { CallIdContent } from './CallIdContent';
 
-/** The peer took up a remote-control invitation. Kept as received and written back unchanged. */
-export class RcAcceptInviteMessageContent extends PayloadKeepingMessageContent {
-  constructor() {
+/** The peer took up a remote-control invitation. */
+export class RcAcceptInviteMessageContent extends CallIdContent {
+  constructor(callId?: string) {
     super(MessageContentType.VOIP_REMOTE_CONTROL_ACCEPT_INVITE);
+    this.callId = callId;
+  }
+
+  override digest(_message?: unknown): string {
+    return '';
   }
 }
