@@ -4,6 +4,7 @@ import type { MessagePayload } from '../../messages/MessagePayload';
 import { NotificationMessageContent } from '../../messages/NotificationMessageContent';
 import { optBoolean, optText, readBinaryJson, textList, writeBinaryJson, type JsonObject } from '../../messages/payloadValues';
 import { modelClient } from '../../model/modelClient';
+import { callMemberName } from './callMemberName';
 import { oneOrZero, readFlag } from './callPayload';
 import { readExistParticipants, writeExistParticipants, type ExistParticipantStatus } from './ExistParticipantStatus';
 
@@ -28,8 +29,8 @@ export class AddParticipantsMessageContent extends NotificationMessageContent {
     const client = modelClient();
     const target = message?.conversation?.target ?? '';
     const self = client.getUserId();
-    const name = (userId: string) => (userId === self ? '您' : client.getGroupMemberDisplayName(target, userId));
-    const inviter = this.fromSelf ? '您' : client.getGroupMemberDisplayName(target, this.initiator ?? '');
+    const name = (userId: string) => (userId === self ? '您' : callMemberName(target, userId));
+    const inviter = this.fromSelf ? '您' : callMemberName(target, this.initiator ?? '');
     return inviter + '邀请' + this.participants.map((userId) => ' ' + name(userId)).join('') + ' 加入了通话';
   }
 

@@ -2,8 +2,8 @@ import type { Message } from '../../messages/Message';
 import { MessageContentType } from '../../messages/MessageContentType';
 import type { MessagePayload } from '../../messages/MessagePayload';
 import { optText, readBinaryJson, textList, writeBinaryJson, type JsonObject } from '../../messages/payloadValues';
-import { modelClient } from '../../model/modelClient';
 import { CallIdContent } from './CallIdContent';
+import { callMemberName } from './callMemberName';
 import { oneOrZero, readFlag } from './callPayload';
 
 /** A group call is going on; sent into the group again and again while it lasts. */
@@ -22,7 +22,7 @@ export class MultiCallOngoingMessageContent extends CallIdContent {
 
   /** The initiator's name as a member of the conversation's target. */
   override digest(message?: Message): string {
-    return modelClient().getGroupMemberDisplayName(message?.conversation?.target ?? '', this.initiator ?? '') + ' 发起的通话';
+    return callMemberName(message?.conversation?.target ?? '', this.initiator ?? '') + ' 发起的通话';
   }
 
   override encode(): MessagePayload {

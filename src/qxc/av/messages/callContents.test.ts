@@ -8,6 +8,8 @@ import { MessageContentRegistry } from '../../messages/MessageContentRegistry';
 import type { MessagePayload } from '../../messages/MessagePayload';
 import { UnknownMessageContent } from '../../messages/UnknownMessageContent';
 import { setModelClient } from '../../model/modelClient';
+import { NullUserInfo } from '../../model/NullUserInfo';
+import { UserInfo } from '../../model/UserInfo';
 import { AddParticipantsMessageContent } from './AddParticipantsMessageContent';
 import { CallAnswerMessageContent } from './CallAnswerMessageContent';
 import { CallAnswerTMessageContent } from './CallAnswerTMessageContent';
@@ -138,15 +140,20 @@ describe('call-control contents', () => {
     expect(decoded(content.encode()).constructor).toBe(content.constructor);
   });
 
-  it('tells the add-participant story by member names, "您" for the current user', () => {
+  it('tells the add-participant story by member names, "您" for the current user, the id for an unknown user', () => {
     const names: Record<string, string> = { u1: '张三', u2: '李四' };
-    setModelClient({ getUserId: () => 'me', getGroupMemberDisplayName: (_group, userId) => names[userId] ?? `<${userId}>` });
+    setModelClient({
+      getUserId: () => 'me',
+      getUserInfo: (userId) => (userId in names ? Object.assign(new UserInfo(), { uid: userId }) : new NullUserInfo(userId)),
+      getGroupMemberDisplayName: (_group, userId) => names[userId] ?? '用户',
+    });
     const message = { conversation: { type: 1, target: 'g1', line: 0 } } as Message;
     const mine = set(new AddParticipantsMessageContent(), { fromSelf: true, initiator: 'me', participants: ['u2'] });
     expect(mine.digest(message)).toBe('您邀请 李四 加入了通话');
-    const theirs = set(new AddParticipantsMessageContent(), { initiator: 'u1', participants: ['me', 'u2'] });
-    expect(theirs.digest(message)).toBe('张三邀请 您 李四 加入了通话');
+    const theirs = set(new AddParticipantsMessageContent(), { initiator: 'u1', participants: ['me', 'u2', 'ghost'] });
+    expect(theirs.digest(message)).toBe('张三邀请 您 李四 ghost 加入了通话');
     expect(new MultiCallOngoingMessageContent('c1', 'u1').digest(message)).toBe('张三 发起的通话');
+    expect(new MultiCallOngoingMessageContent('c1', 'ghost').digest(message)).toBe('ghost 发起的通话');
   });
 
   it.each<[string, Partial<MessagePayload>]>([
