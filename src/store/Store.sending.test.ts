@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config/Config';
-import { CallStartMessageContent } from '../qxc/av/CallStartMessageContent';
+import { CallStartMessageContent } from '../qxc/av/messages/CallStartMessageContent';
 import { Article } from '../qxc/messages/Article';
 import { ArticlesMessageContent } from '../qxc/messages/ArticlesMessageContent';
 import { CompositeMessageContent } from '../qxc/messages/CompositeMessageContent';

@@ -1,6 +1,6 @@
 import { safeFileName } from '../../runtime/desktop/safeFileName';
 import { Config } from '../config/Config';
-import { CallStartMessageContent } from '../qxc/av/CallStartMessageContent';
+import { CallStartMessageContent } from '../qxc/av/messages/CallStartMessageContent';
 import { ArticlesMessageContent } from '../qxc/messages/ArticlesMessageContent';
 import { CompositeMessageContent } from '../qxc/messages/CompositeMessageContent';
 import { FileMessageContent } from '../qxc/messages/FileMessageContent';

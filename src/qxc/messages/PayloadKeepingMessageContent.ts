@@ -1,5 +1,5 @@
 import { keepsPayload } from './keepsPayload';
 import { MessageContent } from './MessageContent';
 
-/** The base of the call and push-to-talk contents that are kept as received and written back unchanged. */
+/** The base of the push-to-talk contents that are kept as received and written back unchanged. */
 export class PayloadKeepingMessageContent extends keepsPayload(MessageContent) {}

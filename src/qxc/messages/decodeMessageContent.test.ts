@@ -1,6 +1,10 @@
 import Long from 'long';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CallStartMessageContent } from '../av/CallStartMessageContent';
+import { AddParticipantsMessageContent } from '../av/messages/AddParticipantsMessageContent';
+import { CallAnswerMessageContent } from '../av/messages/CallAnswerMessageContent';
+import { CallByeMessageContent } from '../av/messages/CallByeMessageContent';
+import { CallStartMessageContent } from '../av/messages/CallStartMessageContent';
+import { ConferenceCommandMessageContent } from '../av/messages/ConferenceCommandMessageContent';
 import { AddGroupMemberNotification } from './AddGroupMemberNotification';
 import { Article } from './Article';
 import { ArticlesMessageContent } from './ArticlesMessageContent';
@@ -157,6 +161,10 @@ function samples(row: (typeof MessageContents)[number]): MessagePayload[] {
     613: () => [Object.assign(new BackupRequestNotificationContent(), { messageCount: 3, includeMedia: true })],
     26: () => [new TranscriptionMessageContent(1, 'm', 'u', 2, 3, '字')],
     400: () => [Object.assign(new CallStartMessageContent(), { callId: 'c', targetIds: ['a'], audioOnly: false, connectTime: 5 })],
+    401: () => [Object.assign(new CallAnswerMessageContent(), { callId: 'c', audioOnly: true, inviteMessageUid: Long.MAX_VALUE })],
+    402: () => [Object.assign(new CallByeMessageContent(), { callId: 'c', reason: 5, inviteMsgUid: Long.MIN_VALUE })],
+    406: () => [Object.assign(new AddParticipantsMessageContent(), { callId: 'c', participants: ['b'], existParticipants: [{ userId: 'a', acceptTime: 1, joinTime: 2, videoMuted: true }] })],
+    412: () => [new ConferenceCommandMessageContent('c', 2, 'u', true)],
   };
   built.push(...(special[row.type]?.() ?? []));
   const payloads = built.flatMap((c) => attempt(() => c.encode()) ?? []);

@@ -7,8 +7,8 @@ type ContentClass = new (...args: any[]) => MessageContent;
 
 /**
  * A content class that keeps the payload it decoded and writes it back
- * unchanged: for contents whose fields only another component reads (the
- * call engine, push-to-talk), so that nothing of a peer's payload is lost.
+ * unchanged: for contents whose fields only another component reads
+ * (push-to-talk), so that nothing of a peer's payload is lost.
  */
 export function keepsPayload<B extends ContentClass>(Base: B) {
   return class extends Base {

@@ -24,6 +24,12 @@ export function optNumber(value: unknown, what: string): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : fail(what, value);
 }
 
+/** A boolean, or undefined when absent. */
+export function optBoolean(value: unknown, what: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'boolean' ? value : fail(what, value);
+}
+
 /** A list of texts (a copy); an absent list is empty. */
 export function textList(value: unknown, what: string): string[] {
   if (value === undefined || value === null) return [];

@@ -1,6 +1,6 @@
 import Long from 'long';
 import { describe, expect, it } from 'vitest';
-import { CallStartMessageContent } from '../../../qxc/av/CallStartMessageContent';
+import { CallStartMessageContent } from '../../../qxc/av/messages/CallStartMessageContent';
 import { Message } from '../../../qxc/messages/Message';
 import type { MessageContent } from '../../../qxc/messages/MessageContent';
 import { TextMessageContent } from '../../../qxc/messages/TextMessageContent';

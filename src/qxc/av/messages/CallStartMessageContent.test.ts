@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { b64_to_utf8, utf8_to_b64 } from '../messages/base64';
-import type { MessagePayload } from '../messages/MessagePayload';
+import { b64_to_utf8, utf8_to_b64 } from '../../messages/base64';
+import type { MessagePayload } from '../../messages/MessagePayload';
 import { CallStartMessageContent } from './CallStartMessageContent';
 
 describe('CallStartMessageContent', () => {

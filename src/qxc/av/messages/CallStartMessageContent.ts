@@ -1,7 +1,8 @@
-import { MessageContent } from '../messages/MessageContent';
-import { MessageContentType } from '../messages/MessageContentType';
-import type { MessagePayload } from '../messages/MessagePayload';
-import { type JsonObject, optNumber, optText, readBinaryJson, textList, writeBinaryJson } from '../messages/payloadValues';
+import { MessageContent } from '../../messages/MessageContent';
+import { MessageContentType } from '../../messages/MessageContentType';
+import type { MessagePayload } from '../../messages/MessagePayload';
+import { type JsonObject, optNumber, optText, readBinaryJson, textList, writeBinaryJson } from '../../messages/payloadValues';
+import { oneOrZero, readFlag } from './callPayload';
 
 /** A call invitation, and later the stored record of that call. */
 export class CallStartMessageContent extends MessageContent {
@@ -32,7 +33,7 @@ export class CallStartMessageContent extends MessageContent {
       c: this.connectTime,
       e: this.endTime,
       s: this.status,
-      a: this.audioOnly === undefined ? undefined : this.audioOnly ? 1 : 0,
+      a: oneOrZero(this.audioOnly),
       ts: this.targetIds,
       t: this.targetIds[0],
       p: this.pin,
@@ -51,8 +52,7 @@ export class CallStartMessageContent extends MessageContent {
     this.connectTime = optNumber(json.c, 'c');
     this.endTime = optNumber(json.e, 'e');
     this.status = optNumber(json.s, 's') ?? 0;
-    const audio = optNumber(json.a, 'a');
-    this.audioOnly = audio === undefined ? undefined : audio === 1;
+    this.audioOnly = readFlag(json.a, 'a');
     const first = optText(json.t, 't');
     this.targetIds = json.ts === undefined ? (first === undefined ? [] : [first]) : textList(json.ts, 'ts');
     this.pin = optText(json.p, 'p');
