@@ -128,6 +128,17 @@ export const chatRecords = {
       return { ...recordSummary(message)!, stored: message.messageId > 0 };
     });
   },
+  /**
+   * The favourites list's record of the chat record `uid` as the page's address carries it: JSON, UTF-8, URL-safe
+   * Base64; `members` (JSON members with their trailing comma) go first into the record.
+   */
+  async favouriteData(uid: string, members = ''): Promise<string> {
+    const text = await appServerApi.getFavList(0);
+    const reply = JSON.parse(LongUtil._reverseToJsLongString(text, 'messageUid')) as { result: { items: Record<string, unknown>[] } };
+    const found = reply.result.items.find((record) => record.messageUid === uid);
+    if (!found) throw new Error(`no favourite of ${uid}`);
+    return qxc.escape(qxc.utf8_to_b64(`{${members}${JSON.stringify(found).slice(1)}`));
+  },
   recall: (uid: string) =>
     new Promise((done, fail) => qxc.recallMessage(Long.fromString(uid), () => done('ok'), (code: number) => fail(new Error(`recall failed ${code}`)))),
 };
