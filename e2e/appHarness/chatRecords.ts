@@ -1,4 +1,4 @@
-// Chat records in the app page, built, sent, favourited and previewed the way the forwarding dialog, the
+// Chat records in the app page, built, sent and favourited the way the forwarding dialog, the
 // favourites and the merged-forward page use them, with the page's own client, store and application-server
 // client; answers plain summaries.
 import Long from 'long';
@@ -7,12 +7,10 @@ import { FavItem } from '../../src/api/FavItem';
 import { fileSystem } from '../../src/platform/platform';
 import qxc from '../../src/qxc/client/qxc';
 import { CompositeMessageContent } from '../../src/qxc/messages/CompositeMessageContent';
-import { ImageMessageContent } from '../../src/qxc/messages/ImageMessageContent';
 import { Message } from '../../src/qxc/messages/Message';
 import { TextMessageContent } from '../../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../../src/qxc/model/Conversation';
 import { LongUtil } from '../../src/qxc/util/LongUtil';
-import store from '../../src/store/index';
 import { recordSummary } from '../chatRecordSummary';
 
 const byUid = (uid: string) => qxc.getMessageByUid(Long.fromString(uid));
@@ -80,20 +78,6 @@ export const chatRecords = {
   },
   sendLog: (key: number) => sends.get(key),
   byUid: (uid: string) => recordSummary(byUid(uid)),
-  /** The lightbox of a chat record holding three pictures, opened at the picture of `uid`. */
-  previewPictures(uid: string) {
-    const content = new CompositeMessageContent();
-    content.setMessages(
-      ['7', '9007199254740992', uid].map((id, i) => {
-        const m = new Message(single('zhaoliu'), new ImageMessageContent(undefined, `http://127.0.0.1/p${i}.png`, 'AAAA'));
-        m.messageUid = Long.fromString(id);
-        return m;
-      }),
-    );
-    store.previewCompositeMessage(new Message(single('zhaoliu'), content), LongUtil.longValue(uid));
-    const conv = store.state.conversation!;
-    return { items: conv.previewMediaItems.map((item) => item.src), index: conv.previewMediaIndex };
-  },
   /** What the page's file channel answers outside and inside the folder of bodies. */
   fileChannel() {
     const engine = qxc.getAppPath();
