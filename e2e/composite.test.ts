@@ -5,7 +5,10 @@ import Long from 'long';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../service/index';
 import { CompositeMessageContent } from '../src/qxc/messages/CompositeMessageContent';
+import { ImageMessageContent } from '../src/qxc/messages/ImageMessageContent';
+import { Message } from '../src/qxc/messages/Message';
 import { MessageContentType } from '../src/qxc/messages/MessageContentType';
+import { Conversation } from '../src/qxc/model/Conversation';
 import { startAppWorld, type AppWorld } from './appWorld';
 import { recordSummary, type RecordSummary } from './chatRecordSummary';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
@@ -107,11 +110,35 @@ describe('chat records between the app and a client of the test process on the l
     expect(full.texts.map((text) => text.split(':')[0])).toEqual(uids.map((_, i) => String(i)));
   });
 
-  it('the lightbox of a chat record with three pictures opens at the one whose uid is above 2^53', async () => {
-    expect(await u1Step('previewPictures', '9007199254740993')).toEqual({
-      items: ['http://127.0.0.1/p0.png', 'http://127.0.0.1/p1.png', 'http://127.0.0.1/p2.png'],
-      index: 2,
-    });
+  it('a click on the picture above 2^53 in the page of a chat record with three pictures opens the lightbox there', async () => {
+    const content = new CompositeMessageContent();
+    content.title = 'pictures';
+    content.setMessages(
+      ['7', '9007199254740992', '9007199254740993'].map((id, i) => {
+        const picture = Object.assign(new ImageMessageContent(undefined, `http://127.0.0.1/p${i}.png`, 'AAAA'), { imageWidth: 120, imageHeight: 80 });
+        return Object.assign(new Message(new Conversation(0, u1.userId, 0), picture), { from: u2.userId, messageUid: Long.fromString(id) });
+      }),
+    );
+    const toU1 = new Conversation(0, u1.userId, 0);
+    u2Window.qxc.sendConversationMessage(toU1, content);
+    const sent = () => {
+      const last = u2Window.qxc.getConversationInfo(toU1)?.lastMessage;
+      return last?.messageContent instanceof CompositeMessageContent && last.messageContent.title === 'pictures' && last.messageUid.greaterThan(0) ? last.messageUid.toString() : '';
+    };
+    await expect.poll(sent, poll).not.toBe('');
+    await expect.poll(async () => (await u1ByUid(sent()))?.type, poll).toBe(MessageContentType.Composite_Message);
+    const page = await world.open(`#/composite?messageUid=${sent()}`);
+    const pictures = `document.querySelectorAll('[data-row] [data-view="ImageMessageContentView"] img.placeholder')`;
+    await world.until(page, `${pictures}.length === 3`, 'the three pictures');
+    const box = await world.run<{ x: number; y: number; width: number; height: number }>(page, `(() => { const r = ${pictures}[2].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    await page.webContents.inputForTest({ type: 'mouse', action: 'click', x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
+    await world.until(page, '__store.state.conversation.previewMediaIndex === 2', 'the lightbox at the third picture');
+    expect(await world.run(page, '__store.state.conversation.previewMediaItems.map((item) => item.src)')).toEqual([
+      'http://127.0.0.1/p0.png',
+      'http://127.0.0.1/p1.png',
+      'http://127.0.0.1/p2.png',
+    ]);
+    page.close();
   });
 
   it('from a page, the file channel reads and writes the folder of bodies and nothing else', async () => {

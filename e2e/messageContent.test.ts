@@ -10,7 +10,7 @@ import { CONTENT_VIEW_CASES } from '../src/ui/main/content/contentViewCases';
 
 const TABLE = CONTENT_VIEW_CASES;
 const BACKGROUND = 0xe9edf5ff; // the fixture's
-const IN_ARROW = 0xffffffff;
+const IN_ARROW = 0xeef0f4ff;
 const OUT_ARROW = 0xcfe0ffff;
 const T = 1_700_000_000_000;
 

@@ -1,4 +1,4 @@
-// Chat records in the app page, built, sent, favourited and previewed the way the forwarding dialog, the
+// Chat records in the app page, built, sent and favourited the way the forwarding dialog, the
 // favourites and the merged-forward page use them, with the page's own client, store and application-server
 // client; answers plain summaries.
 import Long from 'long';
@@ -8,12 +8,10 @@ import { FavItem } from '../../src/api/FavItem';
 import { fileSystem } from '../../src/platform/platform';
 import qxc from '../../src/qxc/client/qxc';
 import { CompositeMessageContent } from '../../src/qxc/messages/CompositeMessageContent';
-import { ImageMessageContent } from '../../src/qxc/messages/ImageMessageContent';
 import { Message } from '../../src/qxc/messages/Message';
 import { TextMessageContent } from '../../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../../src/qxc/model/Conversation';
 import { LongUtil } from '../../src/qxc/util/LongUtil';
-import store from '../../src/store/index';
 import { recordSummary } from '../chatRecordSummary';
 
 const byUid = (uid: string) => qxc.getMessageByUid(Long.fromString(uid));
@@ -88,20 +86,6 @@ export const chatRecords = {
   },
   sendLog: (key: number) => sends.get(key),
   byUid: (uid: string) => recordSummary(byUid(uid)),
-  /** The lightbox of a chat record holding three pictures, opened at the picture of `uid`. */
-  previewPictures(uid: string) {
-    const content = new CompositeMessageContent();
-    content.setMessages(
-      ['7', '9007199254740992', uid].map((id, i) => {
-        const m = new Message(single('zhaoliu'), new ImageMessageContent(undefined, `http://127.0.0.1/p${i}.png`, 'AAAA'));
-        m.messageUid = Long.fromString(id);
-        return m;
-      }),
-    );
-    store.previewCompositeMessage(new Message(single('zhaoliu'), content), LongUtil.longValue(uid));
-    const conv = store.state.conversation!;
-    return { items: conv.previewMediaItems.map((item) => item.src), index: conv.previewMediaIndex };
-  },
   /** What the page's file channel answers outside and inside the folder of bodies. */
   fileChannel() {
     const engine = qxc.getAppPath();
@@ -140,6 +124,17 @@ export const chatRecords = {
     if (!item) throw new Error(`no favourite of ${uid}`);
     const app = (document.getElementById('app') as HTMLElement & { __vue_app__: App }).__vue_app__;
     app.config.globalProperties.$eventBus.emit('forward-fav', { favItem: item });
+  },
+  /**
+   * The favourites list's record of the chat record `uid` as the page's address carries it: JSON, UTF-8, URL-safe
+   * Base64; `members` (JSON members with their trailing comma) go first into the record.
+   */
+  async favouriteData(uid: string, members = ''): Promise<string> {
+    const text = await appServerApi.getFavList(0);
+    const reply = JSON.parse(LongUtil._reverseToJsLongString(text, 'messageUid')) as { result: { items: Record<string, unknown>[] } };
+    const found = reply.result.items.find((record) => record.messageUid === uid);
+    if (!found) throw new Error(`no favourite of ${uid}`);
+    return qxc.escape(qxc.utf8_to_b64(`{${members}${JSON.stringify(found).slice(1)}`));
   },
   recall: (uid: string) =>
     new Promise((done, fail) => qxc.recallMessage(Long.fromString(uid), () => done('ok'), (code: number) => fail(new Error(`recall failed ${code}`)))),

@@ -121,6 +121,11 @@ export class HubControl {
     this.hub.objects.failingUploads += 1;
   }
 
+  /** The next download from the object store fails with status 500. */
+  failNextDownload(): void {
+    this.hub.objects.failingDownloads += 1;
+  }
+
   failNext(method: string, code: number): void {
     this.hub.failNext(method, code);
   }

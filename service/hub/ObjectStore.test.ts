@@ -145,4 +145,16 @@ describe('serving', () => {
     expect((await fetch(`http://127.0.0.1:${hub.port}/files/../hub.db`)).status).toBe(404);
     expect(await raw(new URL(t.remoteUrl).pathname, 'GET', { host: 'evil.example' })).toBe(421);
   });
+
+  it('lets loopback pages read a file without credentials, no other origin; a failed download is one 500', async () => {
+    const t = ticket('body.data');
+    await put(t.uploadUrl, 'records');
+    const allowed = async (origin: string) => (await fetch(t.remoteUrl, { headers: { origin } })).headers.get('access-control-allow-origin');
+    expect(await allowed('http://127.0.0.1:4321')).toBe('http://127.0.0.1:4321');
+    expect(await allowed('http://evil.example')).toBeNull();
+    expect((await fetch(t.remoteUrl, { headers: { origin: 'http://127.0.0.1:4321' } })).headers.get('access-control-allow-credentials')).toBeNull();
+    hub.control.failNextDownload();
+    expect((await fetch(t.remoteUrl)).status).toBe(500);
+    expect(await (await fetch(t.remoteUrl)).text()).toBe('records');
+  });
 });

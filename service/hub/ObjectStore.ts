@@ -100,6 +100,8 @@ export class ObjectStore {
   formUploads = false;
   /** For tests: this many next uploads fail as a broken store would. */
   failingUploads = 0;
+  /** For tests: this many next downloads fail as a broken store would. */
+  failingDownloads = 0;
   /** Uploads whose bytes are arriving now; a test sees uploads overlap in time. */
   inFlight = 0;
   private readonly tickets = new Map<string, Ticket>();
@@ -289,13 +291,22 @@ export class ObjectStore {
   private download(req: IncomingMessage, res: ServerResponse, path: string): void {
     const match = /^\/files\/([0-9a-f]{32})(?:\/[^/]*)?$/.exec(path);
     const row = match ? (this.db.prepare('SELECT name FROM objects WHERE id = ?').get(match[1]) as { name: string } | undefined) : undefined;
+    // the app's pages read stored bodies themselves; only loopback pages, and never with credentials
+    const { origin } = req.headers;
+    const cors: Record<string, string> = origin !== undefined && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : {};
     if (req.method !== 'GET' || !match || !row) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    if (this.failingDownloads > 0) {
+      this.failingDownloads -= 1;
+      res.writeHead(500, { ...cors, 'content-type': 'text/plain' }).end('download failed');
       return;
     }
     const file = join(this.dir, match[1]!);
     const type = inlineTypes[extensionOf(row.name)];
     res.writeHead(200, {
+      ...cors,
       'content-type': type ?? 'application/octet-stream',
       'content-length': String(statSync(file).size),
       'content-disposition': `${type ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.name)}`,

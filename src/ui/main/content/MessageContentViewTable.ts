@@ -6,7 +6,6 @@ import { PttContentType } from '../../../qxc/ptt/pttContentType';
 import {
   CallStartMessageContentView,
   CollectionMessageContentView,
-  CompositeMessageContentView,
   ConferenceInviteMessageContentView,
   LinkMessageContentView,
   MeetingMinutesMessageContentView,
@@ -18,6 +17,7 @@ import {
   TestCustomMessageContentView,
 } from './placeholderBubbles';
 import AudioMessageContentView from './AudioMessageContentView.vue';
+import CompositeMessageContentView from './CompositeMessageContentView.vue';
 import FileMessageContentView from './FileMessageContentView.vue';
 import ImageMessageContentView from './ImageMessageContentView.vue';
 import StickerMessageContentView from './StickerMessageContentView.vue';

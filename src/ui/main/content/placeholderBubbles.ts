@@ -13,7 +13,6 @@ function digestPlaceholder(name: string) {
 
 export const StreamingTextMessageContentView = digestPlaceholder('StreamingTextMessageContentView');
 export const LinkMessageContentView = digestPlaceholder('LinkMessageContentView');
-export const CompositeMessageContentView = digestPlaceholder('CompositeMessageContentView');
 export const CallStartMessageContentView = digestPlaceholder('CallStartMessageContentView');
 export const ConferenceInviteMessageContentView = digestPlaceholder('ConferenceInviteMessageContentView');
 export const MixMultiMediaTextMessageContentView = digestPlaceholder('MixMultiMediaTextMessageContentView');
