@@ -132,7 +132,7 @@ async function burst(world: DemoWorld, window: DemoWindow, tag: string): Promise
   const drawn = window.run<number>(drawnAt(`${LAST_ROW}?.textContent.includes(${JSON.stringify(`${tag} ${BURST}`)})`));
   const started = epochNow();
   for (let i = 1; i <= BURST; i++) world.demo.service.hub.control.injectMessage({ from: 'lisi', conversation: { type: 0, target: 'zhangsan', line: 0 }, text: `${tag} ${i}` });
-  const at = await drawn;
+  const at = await Promise.race([drawn, sleep(60_000).then(() => Infinity)]);
   const longest = await window.run<number>(TASKS_STOP);
   const kept = await window.run<number>(`new Set(${CONV}.currentConversationMessageList.map((m) => m.messageContent?.content).filter((t) => t?.startsWith(${JSON.stringify(`${tag} `)}))).size`);
   return { longest, drawn: at - started, kept };
@@ -166,6 +166,8 @@ export async function run(): Promise<void> {
     const list = await wheeling(w1, LIST, 240, `(() => { const e = document.querySelector(${JSON.stringify(LIST)}); return e.scrollTop + e.clientHeight + 1 >= e.scrollHeight; })()`);
     console.log(`wheel down the list of 2,000: ${framesText(list)}`);
 
+    // the last turns' scroll animations end first
+    await sleep(500);
     await w1.run(`(document.querySelector(${JSON.stringify(LIST)}).scrollTop = 0, true)`);
     await w1.until(`document.querySelector(${JSON.stringify(conversationItem(LONG_TARGET))})`, 'the top of the list');
     await sleep(500);
