@@ -40,10 +40,19 @@ export function install(config: PageConfig): void {
   socket.onopen = () => {
     for (const frame of waiting.splice(0)) socket.send(JSON.stringify(frame));
   };
-  // The main side sends the frames of one of its tasks together, as an array; a burst of them is handled over
-  // several tasks of the page, so that it keeps drawing and answering input meanwhile.
-  const frames = createFrameQueue((frame) => receiver(frame));
-  socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)) as MainFrame[]);
+  // The main side sends the frames of one of its tasks together, as an array.
+  socket.onmessage = (event) => {
+    for (const frame of JSON.parse(String(event.data)) as MainFrame[]) {
+      try {
+        receiver(frame);
+      } catch (error) {
+        // one frame that fails must not keep the next ones from the page
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
 
   const post = (frame: Outgoing): void => {
     seq += 1;
@@ -114,52 +123,6 @@ export function install(config: PageConfig): void {
   const process = createPageProcess(config.platform, config.versions);
   Object.defineProperty(globalThis, '__qxRuntime', { value: Object.freeze({ ipcRenderer, process, ...ids }), enumerable: false });
   Object.defineProperty(window, 'process', { value: process, configurable: true, writable: true });
-}
-
-/** Frames of one task's budget: past it, the page gets a turn before the next ones. */
-const FRAME_BUDGET_MS = 8;
-
-/**
- * Hands frames to the page in order, as many in one task as fit its budget; the rest follow in a new task (a
- * message of a channel of its own: timers would be clamped, and a frame never waits for a paint it does not need).
- */
-function createFrameQueue(handle: (frame: MainFrame) => void): { push(frames: MainFrame[]): void } {
-  const queue: MainFrame[] = [];
-  let next = 0;
-  let scheduled = false;
-  const channel = new MessageChannel();
-  const drain = (): void => {
-    scheduled = false;
-    const until = performance.now() + FRAME_BUDGET_MS;
-    while (next < queue.length) {
-      const frame = queue[next]!;
-      next += 1;
-      try {
-        handle(frame);
-      } catch (error) {
-        // one frame that fails must not keep the next ones from the page
-        setTimeout(() => {
-          throw error;
-        });
-      }
-      if (next < queue.length && performance.now() >= until) {
-        scheduled = true;
-        channel.port2.postMessage(null);
-        return;
-      }
-    }
-    queue.length = 0;
-    next = 0;
-  };
-  channel.port1.onmessage = drain;
-  return {
-    push(frames) {
-      for (const frame of frames) queue.push(frame);
-      if (scheduled) return;
-      scheduled = true;
-      drain();
-    },
-  };
 }
 
 /** What makes the page a runtime window's: the runtime's close, focus, new windows and title. */
