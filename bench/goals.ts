@@ -5,7 +5,7 @@
  */
 import type { Stats } from './statsFixture';
 
-export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn';
+export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory';
 
 interface Goal {
   what: string;
@@ -13,7 +13,7 @@ interface Goal {
   /** The measured value must not be above it. */
   limit: number;
   /** What the value is: a ratio of two figures of the same run, or milliseconds. */
-  unit: 'x' | 'ms';
+  unit: 'x' | 'ms' | '%';
 }
 
 const GOALS: Record<GoalId, Goal> = {
@@ -27,6 +27,12 @@ const GOALS: Record<GoalId, Goal> = {
   'code-drawn': { what: 'start-up to the sign-in code drawn vs to the first window', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
   'open-drawn': { what: 'open a conversation of 2,000 to its newest page drawn vs one of 50', goal: '<= 2x', limit: 2, unit: 'x' },
   'send-drawn': { what: "Enter in u1's composer to drawn in u2's pane vs the store-level send (median added)", goal: '<= 33 ms (two frames)', limit: 33, unit: 'ms' },
+  'page-burst': { what: '1,000 texts into the open conversation of a large account: longest task', goal: '<= 50 ms, drawn in 1 s, none lost', limit: 50, unit: 'ms' },
+  'list-wheel': { what: 'wheel down the list of 2,000: frames over 16.7 ms vs the idle page', goal: '<= 2 %, 0 over 50 ms', limit: 2, unit: '%' },
+  'history-wheel': { what: 'wheel back through a history of 10,000: frames over 16.7 ms vs the idle page', goal: '<= 2 %, 0 over 50 ms', limit: 2, unit: '%' },
+  'key-frame': { what: 'a key in the composer to the next frame vs a bare textarea (p99)', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
+  'store-to-row': { what: "a peer's text: its row in the DOM after the store has it (median)", goal: '<= 3 ms, the same frame', limit: 3, unit: 'ms' },
+  'scrolled-memory': { what: 'PSS of the client after scrolling both lists vs idle at home', goal: '<= 1.3x', limit: 1.3, unit: 'x' },
 };
 
 export interface GoalFigure {
@@ -62,7 +68,7 @@ export function printGoalTable(): void {
     const figure = recorded.get(id);
     if (!figure) return [goal.what, goal.goal, 'not measured', '', ''];
     const met = figure.value <= goal.limit && figure.holds !== false;
-    const value = goal.unit === 'x' ? `${figure.value.toFixed(2)}x` : `${figure.value.toFixed(2)} ms`;
+    const value = goal.unit === 'x' ? `${figure.value.toFixed(2)}x` : `${figure.value.toFixed(2)} ${goal.unit === '%' ? '%' : 'ms'}`;
     return [goal.what, goal.goal, figure.figure, value, met ? 'met' : 'missed'];
   });
   const header = ['what', 'goal', 'figure', 'ratio', 'result'];

@@ -15,7 +15,7 @@
  *     summed.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +24,7 @@ import { startLocalService } from '../service/index';
 import { recordGoal } from './goals';
 import type { HubProcessReady } from './hubProcess';
 import type { ListedMark, StartupMarks } from './startupFixture';
+import { processTree, pssOf } from './processMemory';
 import { epochNow, longRun, printTable, quickRun, stats } from './statsFixture';
 
 const RUNS = longRun ? 15 : quickRun ? 1 : 5;
@@ -125,35 +126,6 @@ async function startOnce(mainJs: string, hubUrl: string, base: string, run: numb
     await main.stop();
     rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
-}
-
-/** Kilobytes of proportional set size of a process, 0 when it is gone. */
-function pssOf(pid: number): number {
-  try {
-    const found = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return found ? Number(found[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The process and all its descendants. */
-function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      // the parent's id is the second field after the command's closing parenthesis
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]!) ?? []));
-  return tree;
 }
 
 interface ListedRun {

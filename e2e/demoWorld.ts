@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { captureWindow } from '../runtime/controlClient';
 import { runPhone } from '../scripts/phone';
 import { startDemo, type RunningDemo } from '../scripts/start';
@@ -52,6 +53,8 @@ export interface DemoWindow {
   wheel(selector: string, deltaY: number, at?: { x: number; y: number }): Promise<void>;
   /** the window's page as PNG (the runtime's capture command) */
   capture(): Promise<Buffer>;
+  /** a DevTools command to the window's page (its profiler, its metrics) */
+  protocol<M extends keyof ProtocolMapping.Commands>(method: M, params?: ProtocolMapping.Commands[M]['paramsType'][0]): Promise<ProtocolMapping.Commands[M]['returnType']>;
 }
 
 /** Requests of a page that wait for the test. */
@@ -207,6 +210,7 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
       await devtools.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: Math.round(x), y: Math.round(y), deltaX: 0, deltaY }, sessionId);
     },
     capture: () => captureWindow(userData),
+    protocol: (method, params) => devtools.send(method, params, sessionId),
   };
 }
 

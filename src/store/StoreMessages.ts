@@ -101,15 +101,7 @@ export class StoreMessages {
       return false;
     }
     this._patchMessage(message, list.length > 0 ? list[list.length - 1]!.timestamp : 0);
-    const streamId = STREAMING_TYPES.has(contentType(message)!) ? streamIdOf(message) : undefined;
-    const index = list.findIndex(
-      (entry) =>
-        entry.messageId === message.messageId ||
-        (LongUtil.gt(uidOf(entry), 0) && LongUtil.eq(uidOf(entry), uidOf(message))) ||
-        (streamId !== undefined &&
-          contentType(entry) === MessageContentType.Streaming_Text_Generating &&
-          streamIdOf(entry) === streamId),
-    );
+    const index = this._windowIndexOf(message);
     if (index >= 0) {
       list.splice(index, 1, message as DMessage);
       console.log('msg duplicate, update message');
@@ -121,6 +113,23 @@ export class StoreMessages {
     }
     list.push(message as DMessage);
     return true;
+  }
+
+  /**
+   * Where the window already holds the message (same id or server uid, or the stream it continues), -1 if nowhere.
+   * Runs for every received message: it reads the plain list, newest first, and compares uids by their halves.
+   */
+  _windowIndexOf(this: Store, message: Message): number {
+    const list = toRaw(this.conv.currentConversationMessageList);
+    const uid = uidOf(message);
+    const sameUid = LongUtil.gt(uid, 0) ? LongUtil.equalTo(uid) : () => false;
+    const streamId = STREAMING_TYPES.has(contentType(message)!) ? streamIdOf(message) : undefined;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const entry = list[i]!;
+      if (entry.messageId === message.messageId || sameUid(uidOf(entry))) return i;
+      if (streamId !== undefined && contentType(entry) === MessageContentType.Streaming_Text_Generating && streamIdOf(entry) === streamId) return i;
+    }
+    return -1;
   }
 
   _clearTypingTimer(this: Store): void {
@@ -176,7 +185,7 @@ export class StoreMessages {
     }
     const conv = this.conv;
     const list = conv.currentConversationMessageList;
-    if (!this._isDisplayMessage(message) || list.some((m) => m.messageId === message.messageId)) return;
+    if (!this._isDisplayMessage(message) || toRaw(list).some((m) => m.messageId === message.messageId)) return;
     this._patchMessage(message, list.length > 0 ? list[list.length - 1]!.timestamp : 0);
     list.push(message as DMessage);
     if (list.length > SEND_WINDOW) {

@@ -59,6 +59,10 @@ describe('LongUtil comparisons', () => {
     ['gte equal', LongUtil.gte('5', 5), true],
     ['lt signed', LongUtil.lt(MIN, 0), true],
     ['lte with bad text', LongUtil.lte('x', 1), false],
+    ['equalTo of a 64-bit value and its text', LongUtil.equalTo(Long.fromString(MAX))(MAX), true],
+    ['equalTo beyond the double limit, one apart', LongUtil.equalTo('9007199254740993')(Long.fromString('9007199254740992')), false],
+    ['equalTo of an unsigned copy of the value', LongUtil.equalTo(MIN)(Long.fromString(MIN).toUnsigned()), true],
+    ['equalTo with bad text on either side', LongUtil.equalTo('x')('x') || LongUtil.equalTo(1)('x'), false],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -91,6 +91,21 @@ export class LongUtil {
     return LongUtil.relate(a, b, (c) => c === 0);
   }
 
+  /**
+   * A test for equality with `value`, for scans over many: the value is converted once, and ids held as 64-bit
+   * integers compare by their two halves. Never true for a value that is not convertible.
+   */
+  static equalTo(value: LongLike | null | undefined): (other: LongLike | null | undefined) => boolean {
+    const x = tryLong(value);
+    if (x === null) return () => false;
+    const { low, high } = x;
+    return (other) => {
+      if (Long.isLong(other)) return (other as Long).low === low && (other as Long).high === high;
+      const y = tryLong(other);
+      return y !== null && y.low === low && y.high === high;
+    };
+  }
+
   static gt(a: LongLike | null | undefined, b: LongLike | null | undefined): boolean {
     return LongUtil.relate(a, b, (c) => c > 0);
   }

@@ -29,6 +29,7 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
   const unreadMessageCount = ref(0);
   // Answers of a load that a conversation switch left behind must not end the new conversation's load.
   let loadGeneration = 0;
+  let lastOffset = 0;
 
   function checkOverFlow(): void {
     const handle = list.value;
@@ -67,8 +68,12 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     closeMenus();
     const root = list.value?.getRoot();
     if (!root) return;
+    const up = root.scrollTop < lastOffset;
+    lastOffset = root.scrollTop;
     if (!sticksToEnd(root)) {
-      store.setShouldAutoScrollToBottom(false);
+      // Only the reader turns following off, by scrolling up: rows of a burst that came in faster than the list
+      // followed them leave the end far below as well.
+      if (up) store.setShouldAutoScrollToBottom(false);
       return;
     }
     store.setShouldAutoScrollToBottom(true);

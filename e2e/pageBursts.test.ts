@@ -1,0 +1,64 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { conversationItem, LAST_ROW, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { CONV, zhangsan } from './largeAccount';
+
+// `npm start` with one client, zhangsan, signed in by the phone command; lisi and wangwu send bursts of 1,000
+// messages through the hub's control API: the page keeps every one, and a switch in the middle of a burst shows the
+// rows of the conversation switched to.
+const BURST = 1000;
+const poll = { timeout: 90_000, interval: 250 };
+
+let world: DemoWorld;
+let w: DemoWindow;
+
+const into = (from: string) => ({ from, conversation: { type: 0, target: 'zhangsan', line: 0 } });
+/** Page script: the distinct texts of the open window that start with the tag. */
+const keptOf = (tag: string) => `new Set(${CONV}.currentConversationMessageList.map((m) => m.messageContent?.content ?? m.messageContent?.remotePath).filter((t) => t?.includes(${JSON.stringify(tag)}))).size`;
+
+async function open(target: string): Promise<void> {
+  await w.click(conversationItem(target));
+  await w.until(`${CONV}.currentConversationInfo?.conversation.target === ${JSON.stringify(target)}`, `the conversation with ${target}`);
+}
+
+beforeAll(async () => {
+  world = await startDemoWorld(1);
+  [w] = world.windows as [DemoWindow];
+  await signInByPhone(world, w, zhangsan);
+  await w.until(`document.querySelector(${JSON.stringify(conversationItem('lisi'))})`, 'the conversation with lisi');
+  await open('lisi');
+}, 120_000);
+
+afterAll(async () => {
+  await world?.close();
+});
+
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') console.log(world?.output());
+});
+
+describe('bursts into the open conversation', () => {
+  it('a burst of 1,000 short texts: the window keeps every one and shows the last', async () => {
+    for (let i = 1; i <= BURST; i++) world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: `短 ${i}` });
+    await expect.poll(() => w.run<number>(keptOf('短 ')), poll).toBe(BURST);
+    await w.until(`${LAST_ROW}?.textContent.includes('短 ${BURST}')`, 'the last row of the burst', 30_000);
+    expect(await w.run<string>(`${CONV}.currentConversationInfo.conversation.target`)).toBe('lisi');
+  }, 180_000);
+
+  it('a burst of 1,000 texts of 100 KB: the window keeps every one', async () => {
+    for (let i = 1; i <= BURST; i++) world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: `长 ${i} ${'x'.repeat(100_000)}` });
+    await expect.poll(() => w.run<number>(keptOf('长 ')), poll).toBe(BURST);
+  }, 180_000);
+
+  it('a switch in the middle of a burst shows the rows of the conversation switched to', async () => {
+    for (let i = 1; i <= BURST / 2; i++) world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: `换前 ${i}` });
+    await open('wangwu');
+    for (let i = BURST / 2 + 1; i <= BURST; i++) world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: `换前 ${i}` });
+    world.demo.service.hub.control.injectMessage({ ...into('wangwu'), text: '换后的一条' });
+    await w.until(`${LAST_ROW}?.textContent.includes('换后的一条')`, "wangwu's text in the pane", 60_000);
+    const shown = await w.run<string[]>(`${CONV}.currentConversationMessageList.map((m) => m.conversation.target)`);
+    expect(new Set(shown)).toEqual(new Set(['wangwu']));
+    expect(await w.run<string>(`[...document.querySelectorAll('[data-view="ConversationView"] [data-view="MessageItemView"]')].map((e) => e.textContent).join('\\n')`)).not.toContain('换前');
+    await open('lisi');
+    await w.until(`${LAST_ROW}?.textContent.includes('换前 ${BURST}')`, "lisi's last text after the switch back", 60_000);
+  }, 180_000);
+});
