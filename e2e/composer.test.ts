@@ -305,7 +305,8 @@ describe('the composer in the application with the local IM service', () => {
       await open(1, gid);
       await clickEditor();
       await typeText('g');
-      expect(await run(`window.__typing`)).toEqual([0, 0, 1]);
+      // The notice leaves after the key's frame.
+      await expect.poll(() => run(`window.__typing`)).toEqual([0, 0, 1]);
       await new Promise((done) => setTimeout(done, 300));
       expect(typingAtU2()).toBe(before + 3);
     } finally {
