@@ -27,8 +27,9 @@ export async function launchChromium(options: { userDataDir: string; headless: b
     `--user-data-dir=${profile}`,
     ...closedNetworkSwitches(join(options.userDataDir, 'chromium-state')),
     ...sandboxSwitches(),
-    // shared memory for the quick road of sendSync (runtime/page/syncRoad.ts); each site keeps its own process
-    '--enable-features=SharedArrayBuffer',
+    // shared memory for the quick road of sendSync (runtime/page/syncRoad.ts); each origin keeps its own process,
+    // as every loopback address is one site: a frame of another port must not share the app page's memory
+    '--enable-features=SharedArrayBuffer,StrictOriginIsolation',
     ...(options.headless ? ['--headless'] : []),
   ];
   const child = spawn(executable, [...switches, '--remote-debugging-pipe', '--no-startup-window'], {
