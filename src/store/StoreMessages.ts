@@ -1,5 +1,4 @@
 import { toRaw } from 'vue';
-import { Config } from '../config/Config';
 import { ConnectionStatus } from '../qxc/client/ConnectionStatus';
 import { DismissGroupNotification } from '../qxc/messages/DismissGroupNotification';
 import { KickoffGroupMemberNotification } from '../qxc/messages/KickoffGroupMemberNotification';
@@ -20,7 +19,7 @@ import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import { PAGE_SIZE, type DMessage, type DUser } from './StoreCore';
-import { readSecretMediaToken, secretChatMediaUrl } from './secretChatMedia';
+import { readSecretMediaServer, secretChatMediaUrl } from './secretChatMedia';
 import { UiHelper } from './UiHelper';
 import { copyOf, rawContent, uidOf, contentType, streamIdOf, conversationKey } from './storeRecords';
 import type { Decorated } from './storeSlices';
@@ -226,8 +225,9 @@ export class StoreMessages {
       c.type === ConversationType.Group ? this.client.getGroupMemberDisplayNameEx(m._from) : this.client.getUserDisplayNameEx(m._from);
     const content = m.messageContent;
     if (c.type === ConversationType.SecretChat && content instanceof MediaMessageContent) {
-      const token = (this._secretMediaToken ??= readSecretMediaToken(this.host.ipc));
-      const local = secretChatMediaUrl(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT, token, c.target, content.remotePath);
+      // asked until the server listens; while none does, no local address is made (the medium fails to load)
+      const server = (this._secretMediaServer ??= readSecretMediaServer(this.host.ipc) ?? undefined);
+      const local = server && secretChatMediaUrl(server, c.target, content.remotePath);
       if (local) content.showRemoteAt(local);
     }
     const previous = LongUtil.longValue(previousTimestamp || 0).toNumber();
