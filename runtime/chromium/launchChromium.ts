@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './CdpConnection';
-import { closedNetworkSwitches, findChromium, sandboxSwitches } from './closedNetwork';
+import { closedNetworkSwitches, findChromium, sandboxSwitches, writeClosedNetworkPreferences } from './closedNetwork';
 
 export interface LaunchedChromium {
   process: ChildProcess;
@@ -23,6 +23,7 @@ export async function launchChromium(options: { userDataDir: string; headless: b
   const executable = findChromium(options.executable ? { ...process.env, QX_CHROMIUM: options.executable } : process.env);
   const profile = join(options.userDataDir, 'chromium');
   mkdirSync(profile, { recursive: true, mode: 0o700 });
+  writeClosedNetworkPreferences(profile);
   const switches = [
     `--user-data-dir=${profile}`,
     ...closedNetworkSwitches(join(options.userDataDir, 'chromium-state')),
