@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { COMPOSER, conversationItem, LAST_ROW, PANE, sendFromComposer, signInByPhone, startDemoWorld, type DemoWindow } from './demoWorld';
+import { COMPOSER, conversationItem, LAST_ROW, sendFromComposer, signInByPhone, startDemoWorld, type DemoWindow } from './demoWorld';
 import { idleRuntimeNetLog, outsideOf, parseNetLog, reachedAddresses } from './netLog';
 import { outsideSystemCalls, traceNetworkCalls } from './systemCalls';
 
