@@ -229,12 +229,15 @@ export async function attachMainWindow(userData: string, requests: PageRequest[]
   }
 }
 
-/** Starts the service and `clients` headless clients as `npm start` does, and attaches to each client's Chromium (given `chromiumSwitches` besides). */
-export async function startDemoWorld(clients: number, chromiumSwitches: readonly string[] = []): Promise<DemoWorld> {
+/**
+ * Starts the service and `clients` headless clients as `npm start` does, and attaches to each client's Chromium
+ * (given `chromiumSwitches` besides, run by `launcher` when one is given: see `chromiumWithDebuggingPort`).
+ */
+export async function startDemoWorld(clients: number, chromiumSwitches: readonly string[] = [], launcher: readonly string[] = []): Promise<DemoWorld> {
   const dir = mkdtempSync(join(tmpdir(), 'qx-e2e-demo-'));
   let lines = '';
   const demo = await startDemo({
-    env: { ...process.env, QX_HEADLESS: '1', QX_DATA_DIR: dir, QX_CLIENTS: String(clients), QX_USER_DATA: join(dir, 'client'), QX_CHROMIUM: chromiumWithDebuggingPort(dir, chromiumSwitches) },
+    env: { ...process.env, QX_HEADLESS: '1', QX_DATA_DIR: dir, QX_CLIENTS: String(clients), QX_USER_DATA: join(dir, 'client'), QX_CHROMIUM: chromiumWithDebuggingPort(dir, chromiumSwitches, launcher) },
     clientOutput: 'pipe',
     print: (line) => (lines += `${line}\n`),
   });

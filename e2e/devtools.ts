@@ -15,15 +15,16 @@ type Events = ProtocolMapping.Events;
 
 /**
  * Writes into `dir` a Chromium that also listens for DevTools on a free loopback port, and takes
- * `switches` besides (the runtime's start only: the one with the pipe).
+ * `switches` besides (the runtime's start only: the one with the pipe), run by `launcher` when one is
+ * given (a tracer, say). "{pid}" in a switch or the launcher stands for the process id, one per client.
  */
-export function chromiumWithDebuggingPort(dir: string, switches: readonly string[] = []): string {
+export function chromiumWithDebuggingPort(dir: string, switches: readonly string[] = [], launcher: readonly string[] = []): string {
   const chromium = findChromium();
   const executable = join(dir, 'chromium-debuggable');
-  const added = switches.map((s) => ` '${s.replace(/'/g, `'\\''`)}'`).join('');
+  const quoted = (words: readonly string[]) => words.map((s) => ` '${s.replace(/'/g, `'\\''`).replace(/\{pid\}/g, `'$$$$'`)}'`).join('');
   writeFileSync(
     executable,
-    `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) exec '${chromium}' --remote-debugging-port=0 --remote-debugging-address=127.0.0.1${added} "$@";; esac\nexec '${chromium}' "$@"\n`,
+    `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) exec${quoted(launcher)} '${chromium}' --remote-debugging-port=0 --remote-debugging-address=127.0.0.1${quoted(switches)} "$@";; esac\nexec '${chromium}' "$@"\n`,
   );
   chmodSync(executable, 0o700);
   return executable;

@@ -104,13 +104,12 @@ describe('every loopback server of the run under malformed requests', () => {
     await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
     const { service, clients } = world.demo;
     const pid = clients[0]!.child.pid!;
-    // The runtime's server, the secret-media server and the open-platform relay once signed in, but for
-    // a server whose port another program holds.
-    const expected = () => 3 - (clients[0]!.output().match(/\] cannot listen on /g)?.length ?? 0);
+    // The runtime's server, the secret-media server and the open-platform relay once signed in: each listens
+    // elsewhere when another program holds its port.
     const deadline = Date.now() + 20_000;
-    while (listeningPorts(pid).length < expected() && Date.now() < deadline) await new Promise((go) => setTimeout(go, 200));
+    while (listeningPorts(pid).length < 3 && Date.now() < deadline) await new Promise((go) => setTimeout(go, 200));
     const mainPorts = listeningPorts(pid);
-    expect(mainPorts, world.output()).toHaveLength(expected());
+    expect(mainPorts, world.output()).toHaveLength(3);
 
     const servers: [string, number, string][] = [
       ['hub', service.hub.port, AUTH_CODE_REDEEM_PATH],

@@ -185,6 +185,46 @@ describe('the road of a new user through the views, two clients on the local ser
     await screenshot(w1, 'picture-u1', loaded, `${PANE} [data-view="ImageMessageContentView"]`);
   });
 
+  it("u1 starts a secret chat with u2 and sends a picture: each client shows it through its own media server, and each client's relay admits its own tickets", async () => {
+    const ipc = 'globalThis.__qxRuntime.ipcRenderer';
+    // no view starts a secret chat yet: the page asks the engine as its views do, its answer coming to the page's callbacks
+    const target = await w1.run<string>(`new Promise((resolve, reject) => {
+      const reqId = 1e9;
+      globalThis._rcm.set(reqId, [resolve, (code) => reject(new Error('createSecretChat failed with ' + code))]);
+      ${ipc}.send('invokeProtoMethodAsync', { reqId, methodName: 'createSecretChat', methodArgs: [${JSON.stringify(u2.userId)}] });
+    })`);
+    await w2.until(`${ipc}.sendSync('invokeProtoMethod', { methodName: 'getSecretChatInfo', methodArgs: [${JSON.stringify(target)}] })?.value`, 'the secret chat at u2');
+    const servers = await Promise.all([w1, w2].map((w) => w.run<{ port: number; token: string } | null>(`${ipc}.sendSync('get-secret-server-token')`)));
+    expect(servers.every((server) => server && server.port > 0), 'both media servers listen').toBe(true);
+    expect(servers[0]!.port).not.toBe(servers[1]!.port);
+
+    const pictures = `${LAST_ROW}?.querySelectorAll('[data-view="ImageMessageContentView"] img')`;
+    const full = `[...(${pictures} ?? [])].find((img) => !img.classList.contains('placeholder') && img.complete && img.naturalWidth === 240)`;
+    await w1.until(`document.querySelector(${JSON.stringify(conversationItem(target))})`, 'the secret chat in the list', 30_000);
+    await w1.click(conversationItem(target));
+    await w1.setFiles(FILE_CHOOSER, [pictureFile(240, 160)]);
+    await w1.until(full, "the picture in u1's secret chat", 30_000);
+    await w2.until(`document.querySelector(${JSON.stringify(conversationItem(target))})`, "the secret chat in u2's list", 30_000);
+    await w2.click(conversationItem(target));
+    await w2.until(full, "the picture in u2's secret chat", 30_000);
+    // the sender's pane too shows the picture through its own client's media server
+    for (const [i, w] of [w1, w2].entries()) {
+      const source = new URL(await w.run<string>(`${full}.src`));
+      expect([source.origin, source.searchParams.get('token')], `client ${i + 1}'s picture`).toEqual([`http://127.0.0.1:${servers[i]!.port}`, servers[i]!.token]);
+    }
+    await screenshot(w2, 'secret-picture-u2', full, `${PANE} [data-view="ImageMessageContentView"]`);
+
+    // each relay listens on a port of its own and admits the tickets its own client issues, not the other's
+    const tickets = await Promise.all([w1, w2].map((w) => w.run<{ port: number; token: string }>(`${ipc}.invoke('op-server-ticket')`)));
+    expect(tickets[0]!.port).not.toBe(tickets[1]!.port);
+    const opens = (port: number, token: string) =>
+      `new Promise((resolve) => { const s = new WebSocket('ws://127.0.0.1:${port}/?token=' + encodeURIComponent(${JSON.stringify(token)})); s.onopen = () => { s.close(); resolve(true); }; s.onerror = () => resolve(false); })`;
+    for (const [i, w] of [w1, w2].entries()) {
+      expect(await w.run(opens(tickets[i]!.port, tickets[i]!.token)), `client ${i + 1}'s relay`).toBe(true);
+      expect(await w.run(opens(tickets[1 - i]!.port, tickets[i]!.token)), `client ${i + 1}'s ticket at the other relay`).toBe(false);
+    }
+  });
+
   it(`a conversation seeded with ${HISTORY} messages opens at its newest; the wheel pages back through all, each once and in order, to its end`, async () => {
     const texts = Array.from({ length: HISTORY }, (_, i) => `历史 ${String(i + 1).padStart(3, '0')}`);
     world.demo.service.hub.control.applyFixture({

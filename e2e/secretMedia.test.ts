@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain, type RuntimeHandle, type WebContents } from '../runtime/index';
 import { setUpLocalServers, type LocalServers } from '../src/background/localServers';
 import type { IpcServer } from '../src/background/ports';
-import { freePort } from '../src/background/testing/freePort';
+import { Config } from '../src/config/Config';
 import { signInPage, startSendingWorld, type MessageSummary, type SendingPage } from './sendingWindows';
 import { until, type SendingDevice, type SendingWorld } from './sendingWorld';
 
@@ -52,6 +53,27 @@ let u1: SendingPage;
 let u2: SendingPage;
 const servers: LocalServers[] = [];
 let target = '';
+let holder: { server: Server | null; connections: number } | undefined;
+
+/**
+ * Another local program on the port the app asks for, counting what it gets. When a program of someone
+ * else's holds it already, that one stands in (and what it gets is not seen here).
+ */
+async function holdPort(port: number): Promise<{ server: Server | null; connections: number }> {
+  const held = { server: null as Server | null, connections: 0 };
+  const server = createServer((socket) => {
+    held.connections += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => {
+    server.once('error', () => resolve());
+    server.listen(port, '127.0.0.1', () => {
+      held.server = server;
+      resolve();
+    });
+  });
+  return held;
+}
 let files = '';
 
 beforeAll(async () => {
@@ -69,19 +91,15 @@ beforeAll(async () => {
       }),
     );
   }
-  const ports = [await freePort(), await freePort()];
-  [u1, u2] = await Promise.all(
-    devices.map(async (device, i) => {
-      const page = await signInPage(device, async (p) => void (await p.value('localServerPorts', ports[i])));
-      return page;
-    }),
-  );
-  await until(() => servers.every((s, i) => s.media.port === ports[i]), 'both media servers');
+  holder = await holdPort(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT);
+  [u1, u2] = await Promise.all(devices.map((device) => signInPage(device, async (p) => void (await p.value('noWorkspace')))));
+  await until(() => servers.every((s) => s.media.port !== 0), 'both media servers');
   target = await new Promise<string>((resolve, reject) => devices[0]!.engine.createSecretChat('u2', resolve, (code: number) => reject(new Error(`createSecretChat ${code}`))));
   await until(() => devices[1]!.engine.getSecretChatInfo(target) !== '', 'the secret chat at u2');
 });
 
 afterAll(async () => {
+  await new Promise((resolve) => (holder?.server ? holder.server.close(resolve) : resolve(undefined)));
   await Promise.all(servers.map((s) => s.close()));
   await world?.close();
 });
@@ -109,7 +127,10 @@ describe('pictures of a secret chat, shown through the local media server', () =
     expect([local.origin, local.searchParams.get('target'), local.searchParams.get('url'), local.searchParams.get('token')]).toEqual([
       `http://127.0.0.1:${servers[1]!.media.port}`, target, remoteUrl, servers[1]!.media.token,
     ]);
+    // the port the app asked for was taken: each client's server listens where the system gave, and the holder gets nothing
+    expect(servers.map((s) => s.media.port)).not.toContain(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT);
     expect(await u2.value('showImage', shown)).toEqual([6, 4]);
+    expect(holder!.connections).toBe(0);
 
     const answer = await fetch(shown);
     expect(Buffer.from(await answer.arrayBuffer()).equals(bytes)).toBe(true);

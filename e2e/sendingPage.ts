@@ -117,9 +117,8 @@ const steps: Record<string, (...args: any[]) => unknown> = {
     sender.sendConversationMessage(new Conversation(type, target), new ImageMessageContent(undefined, remoteUrl), [], ...callbacks);
     return key;
   },
-  /** The local servers this window's client starts on connecting. */
-  localServerPorts(media: number) {
-    Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT = media;
+  /** No workspace, so that this window's client starts no relay on connecting (its media server it starts as the app does). */
+  noWorkspace() {
     Config.OPEN_PLATFORM_WORK_SPACE_URL = null;
   },
   /** The received message as the views show it: its address after the store decorated it. */

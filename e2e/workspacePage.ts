@@ -58,7 +58,7 @@ const steps: Record<string, (...args: any[]) => unknown> = {
   connectionStatus: () => impl.connectionStatus,
   startHost(url: string) {
     page.addTab(url, false);
-    workspaceBridgeHost.initBridgeHost(qxc, page, Config.OPEN_PLATFORM_SERVE_PORT);
+    workspaceBridgeHost.initBridgeHost(qxc, page);
   },
   addTab: (url: string) => page.addTab(url),
   loaded: (index: number) => frameAt(index)?.dataset.loaded === 'yes',

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, chmodSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, chmodSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { closedNetworkSwitches, findChromium, sandboxSwitches } from './closedNetwork';
+import { closedNetworkSwitches, findChromium, sandboxSwitches, writeClosedNetworkPreferences } from './closedNetwork';
 
 describe('closedNetworkSwitches', () => {
   it('keeps a single --disable-features switch and an empty manifest', () => {
@@ -14,6 +14,25 @@ describe('closedNetworkSwitches', () => {
     expect(readFileSync(manifest, 'utf8')).toBe('{}');
     expect(switches).toContain('--disable-background-networking');
     expect(switches.at(-1)).toBe('--disable-gpu');
+  });
+});
+
+describe('writeClosedNetworkPreferences', () => {
+  it.each([
+    ['a new profile', undefined],
+    ['a profile Chromium wrote, keeping the rest', JSON.stringify({ browser: { enable_spellchecking: true, window_placement: { top: 3 } }, spellcheck: { dictionaries: ['en-US'] }, other: 1 })],
+    ['a profile whose file cannot be read', '{"browser": '],
+  ])('turns spell checking and its downloads off in %s', (_case, before) => {
+    const profile = mkdtempSync(join(tmpdir(), 'qx-prefs-'));
+    if (before !== undefined) {
+      mkdirSync(join(profile, 'Default'));
+      writeFileSync(join(profile, 'Default', 'Preferences'), before);
+    }
+    writeClosedNetworkPreferences(profile);
+    const written = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
+    expect(written.browser.enable_spellchecking).toBe(false);
+    expect(written.spellcheck).toEqual({ dictionaries: [], dictionary: '', use_spelling_service: false });
+    if (before?.includes('other')) expect([written.other, written.browser.window_placement]).toEqual([1, { top: 3 }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /**
@@ -36,6 +36,50 @@ export function closedNetworkSwitches(stateDir: string, extraDisabledFeatures: r
     '--gaia-url=http://127.0.0.1:9',
     '--disable-gpu',
   ];
+}
+
+/**
+ * Profile preferences that keep Chromium off the network and that no switch
+ * sets: spell checking off, so that it never downloads a dictionary (it did,
+ * from an outside host, a few seconds after a window with an editable field
+ * opened), and no spelling service.
+ */
+const CLOSED_NETWORK_PREFERENCES = {
+  browser: { enable_spellchecking: false },
+  spellcheck: { dictionaries: [], dictionary: '', use_spelling_service: false },
+};
+
+/**
+ * Writes the closed-network preferences into the default profile of the
+ * Chromium user-data folder `profileDir`, before Chromium starts, keeping
+ * the rest of what Chromium wrote there (a file it cannot read it would
+ * throw away, and so it is replaced).
+ */
+export function writeClosedNetworkPreferences(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = join(dir, 'Preferences');
+  let kept: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(parsed)) kept = parsed;
+  } catch {
+    // none yet, or unreadable
+  }
+  writeFileSync(file, JSON.stringify(merged(kept, CLOSED_NETWORK_PREFERENCES)), { mode: 0o600 });
+}
+
+function merged(kept: Record<string, unknown>, wanted: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...kept };
+  for (const [key, value] of Object.entries(wanted)) {
+    const there = out[key];
+    out[key] = isRecord(value) && isRecord(there) ? merged(there, value) : value;
+  }
+  return out;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Chromium refuses to start as root without it; users never run as root. */

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './CdpConnection';
-import { closedNetworkSwitches, findChromium, sandboxSwitches } from './closedNetwork';
+import { closedNetworkSwitches, findChromium, sandboxSwitches, writeClosedNetworkPreferences } from './closedNetwork';
 
 export interface LaunchedChromium {
   process: ChildProcess;
@@ -23,12 +23,14 @@ export async function launchChromium(options: { userDataDir: string; headless: b
   const executable = findChromium(options.executable ? { ...process.env, QX_CHROMIUM: options.executable } : process.env);
   const profile = join(options.userDataDir, 'chromium');
   mkdirSync(profile, { recursive: true, mode: 0o700 });
+  writeClosedNetworkPreferences(profile);
   const switches = [
     `--user-data-dir=${profile}`,
     ...closedNetworkSwitches(join(options.userDataDir, 'chromium-state')),
     ...sandboxSwitches(),
-    // shared memory for the quick road of sendSync (runtime/page/syncRoad.ts); each site keeps its own process
-    '--enable-features=SharedArrayBuffer',
+    // shared memory for the quick road of sendSync (runtime/page/syncRoad.ts); each origin keeps its own process,
+    // as every loopback address is one site: a frame of another port must not share the app page's memory
+    '--enable-features=SharedArrayBuffer,StrictOriginIsolation',
     ...(options.headless ? ['--headless'] : []),
   ];
   const child = spawn(executable, [...switches, '--remote-debugging-pipe', '--no-startup-window'], {

@@ -38,7 +38,7 @@ export function install(config: PageConfig): void {
     `qx-instance.${instance}`,
   ]);
   socket.onopen = () => {
-    for (const frame of waiting.splice(0)) socket.send(JSON.stringify(frame));
+    for (const frame of waiting.splice(0)) toSocket(frame);
   };
   // The main side sends the frames of one of its tasks together, as an array.
   socket.onmessage = (event) => {
@@ -54,10 +54,29 @@ export function install(config: PageConfig): void {
     }
   };
 
+  // Frames the socket took whose bytes it may not have passed on yet, each with its text's length. Chromium
+  // passes a long message on only in the page's later tasks, never while the page blocks in a sendSync.
+  const inSocket: Array<{ frame: PageFrame; length: number }> = [];
+  const notPassedOn = (): PageFrame[] => {
+    // The socket's bufferedAmount is the stream's last bytes, which are never fewer than their characters.
+    let left = socket.bufferedAmount;
+    let from = inSocket.length;
+    while (from > 0 && left > 0) left -= inSocket[--from]!.length;
+    inSocket.splice(0, from);
+    return inSocket.map((entry) => entry.frame);
+  };
+
+  function toSocket(frame: PageFrame): void {
+    const text = JSON.stringify(frame);
+    notPassedOn();
+    socket.send(text);
+    inSocket.push({ frame, length: text.length });
+  }
+
   const post = (frame: Outgoing): void => {
     seq += 1;
     const numbered = { ...frame, seq } as PageFrame;
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(numbered));
+    if (socket.readyState === WebSocket.OPEN) toSocket(numbered);
     else waiting.push(numbered);
   };
 
@@ -69,17 +88,19 @@ export function install(config: PageConfig): void {
         post({ t: 'send', channel, args, sync: true });
         return { ok: true, value: encodeArgs([undefined]) };
       }
-      // Frames the socket has not taken yet go first, with the call, so that main sees them in order.
-      const request: SyncRequest = { instance, after: seq, before: waiting.splice(0), channel, args };
+      // Frames the socket has not taken yet go first, with the call, so that main sees them in order; so do copies
+      // of those it has not passed on (main handles each frame once, whichever copy comes first).
+      const unsent = waiting.splice(0);
+      const request: SyncRequest = { instance, after: seq, before: [...notPassedOn(), ...unsent], channel, args };
       // (with frames of its own the call takes the slow road, which gives them back when it fails)
-      const quick = request.before?.length ? null : syncRoad?.call(JSON.stringify(request));
+      const quick = unsent.length ? null : syncRoad?.call(JSON.stringify(request));
       if (quick) return quick;
       const xhr = new XMLHttpRequest();
       xhr.open('POST', ROUTES.sync, false);
       xhr.setRequestHeader(TOKEN_HEADER, config.token);
       xhr.setRequestHeader('content-type', 'application/json');
       const failed = (error: string): SyncAnswer => {
-        waiting.unshift(...(request.before ?? []));
+        waiting.unshift(...unsent);
         return { ok: false, error };
       };
       try {

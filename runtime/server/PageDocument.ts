@@ -2,14 +2,20 @@ import type { PageDispatch } from '../core/pageDispatch';
 import type { WebContents } from '../core/WebContents';
 import type { PageFrame } from '../wire/messages';
 
+/** Frames kept while an earlier one has not come: as many as a sync call may carry. */
+const HELD_FRAMES = 10_000;
+
 /**
  * One document of a page, as the page shim numbers its frames. Frames are
  * handled once each, in the page's order, whether they came over the
- * WebSocket or ahead of a synchronous call (before the socket was open);
- * a synchronous call waits until the frames sent before it were handled.
+ * WebSocket or ahead of a synchronous call (before the socket was open, or
+ * copies of those the socket had not passed on yet): one that comes before
+ * an earlier one waits for it. A synchronous call waits until the frames
+ * sent before it were handled.
  */
 export class PageDocument {
   #handled = 0;
+  readonly #held = new Map<number, PageFrame>();
   #waiters: Array<{ after: number; run(): void }> = [];
   #released = false;
 
@@ -21,6 +27,20 @@ export class PageDocument {
 
   handle(frame: PageFrame): void {
     if (frame.seq <= this.#handled) return;
+    if (frame.seq > this.#handled + 1) {
+      if (this.#held.size < HELD_FRAMES) this.#held.set(frame.seq, frame);
+      else this.onBadFrame(new Error(`frame ${frame.seq} came too far ahead of frame ${this.#handled + 1}`));
+      return;
+    }
+    this.#run(frame);
+    for (let next = this.#held.get(this.#handled + 1); next; next = this.#held.get(this.#handled + 1)) {
+      this.#held.delete(next.seq);
+      this.#run(next);
+    }
+    while (this.#waiters.length > 0 && this.#waiters[0]!.after <= this.#handled) this.#waiters.shift()!.run();
+  }
+
+  #run(frame: PageFrame): void {
     try {
       switch (frame.t) {
         case 'send':
@@ -38,7 +58,6 @@ export class PageDocument {
       this.onBadFrame(error);
     }
     this.#handled = frame.seq;
-    while (this.#waiters.length > 0 && this.#waiters[0]!.after <= this.#handled) this.#waiters.shift()!.run();
   }
 
   /**
@@ -61,6 +80,7 @@ export class PageDocument {
 
   release(): void {
     this.#released = true;
+    this.#held.clear();
     for (const waiter of this.#waiters.splice(0)) waiter.run();
   }
 }

@@ -98,7 +98,7 @@ describe('start-up', () => {
       page.send('start-secret-server', { port });
       page.send('start-op-server', { port: relayPort });
       await vi.waitFor(() => expect([servers.media.port, servers.relay.port]).toEqual([port, relayPort]));
-      expect(page.sendSync('get-secret-server-token')).toBe(servers.media.token);
+      expect(page.sendSync('get-secret-server-token')).toEqual({ port, token: servers.media.token });
       const ticket = (await page.invoke('op-server-ticket')) as { windowId: string; port: number; token: string };
       expect(ticket).toMatchObject({ windowId: main.state.mainWindow!.getMediaSourceId(), port: servers.relay.port });
       expect(servers.tickets.find(ticket.token)).toEqual({ role: 'host', windowId: ticket.windowId, origin: TEST_ORIGIN });

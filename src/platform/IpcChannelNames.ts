@@ -195,6 +195,8 @@ export interface OpenPathRecord {
 
 export interface ExternalUrlRecord { url: string }
 export interface ServerPortRecord { port?: number }
+/** Where this run's secret-chat media server listens, and the token every request to it carries. */
+export interface SecretMediaServerAddress { port: number; token: string }
 /** A relay admission for one window and one page origin: the window's media source id, the relay's port and the token. */
 export interface OpServerTicket { windowId: string; port: number; token: string }
 
@@ -327,7 +329,7 @@ export interface IpcChannels {
   'get-app-version': { kind: 'invoke'; args: []; answer: string };
   'start-secret-server': { kind: 'send'; args: [ServerPortRecord] };
   'start-op-server': { kind: 'send'; args: [ServerPortRecord] };
-  'get-secret-server-token': { kind: 'sync'; args: []; answer: string };
+  'get-secret-server-token': { kind: 'sync'; args: []; answer: SecretMediaServerAddress | null };
   'op-server-ticket': { kind: 'invoke'; args: []; answer: OpServerTicket | null };
   'asr-stream-connect': { kind: 'send'; args: [AsrConnectRecord] };
   'asr-stream-send': { kind: 'send'; args: [AsrSendRecord] };

@@ -32,8 +32,19 @@ describe('store decorations', () => {
     store._patchMessage(message);
     store._patchMessage(message);
     expect((message.messageContent as ImageMessageContent).remotePath).toBe(
-      'http://127.0.0.1:7982?target=s1&url=https%3A%2F%2Fcdn.example%2Fa.jpg%3Fx%3D1%26y%3D2%23p&token=run-token',
+      'http://127.0.0.1:40123?target=s1&url=https%3A%2F%2Fcdn.example%2Fa.jpg%3Fx%3D1%26y%3D2%23p&token=run-token',
     );
+  });
+
+  it('makes no local address while no media server listens, and makes it once one does', () => {
+    const message = new Message(new Conversation(5, 's1', 0), new ImageMessageContent(undefined, 'https://cdn.example/a.jpg'));
+    const answer = store.host.ipc.sendSync as ReturnType<typeof vi.fn>;
+    answer.mockReturnValueOnce(null);
+    store._secretMediaServer = undefined;
+    store._patchMessage(message);
+    expect((message.messageContent as ImageMessageContent).remotePath).toBe('https://cdn.example/a.jpg');
+    store._patchMessage(message);
+    expect((message.messageContent as ImageMessageContent).remotePath).toBe('http://127.0.0.1:40123?target=s1&url=https%3A%2F%2Fcdn.example%2Fa.jpg&token=run-token');
   });
 
   it('a decorated secret-chat image still encodes its remote URL, so a forward never carries the local address', () => {
@@ -41,9 +52,9 @@ describe('store decorations', () => {
     received.decode({ type: 3, remoteMediaUrl: 'https://cdn.example/a.jpg?x=1&y=2#p', mediaType: 1 } as never);
     const message = new Message(new Conversation(5, 's1', 0), received);
     store._patchMessage(message);
-    expect(received.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:7982\?/);
+    expect(received.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:40123\?/);
     expect(received.encode().remoteMediaUrl).toBe('https://cdn.example/a.jpg?x=1&y=2#p');
-    expect(received.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:7982\?/);
+    expect(received.remotePath).toMatch(/^http:\/\/127\.0\.0\.1:40123\?/);
   });
 
   it('a group sender already decorated with an update time is kept; its display name is computed again', () => {

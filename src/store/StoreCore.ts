@@ -1,6 +1,7 @@
 import type { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import type { Message } from '../qxc/messages/Message';
+import type { SecretMediaServerAddress } from '../platform/IpcChannelNames';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import type { LongLike } from '../qxc/util/LongUtil';
 import type { Clock, ReloadCoalescer } from './ReloadCoalescer';
@@ -88,8 +89,8 @@ export class StoreCore {
   _lastNotificationTime?: number;
   /** The object URLs this store made for the lightbox list; the ones callers pass in are theirs. */
   _previewObjectUrls: string[] = [];
-  /** the secret-chat media server's per-run token, asked once */
-  _secretMediaToken: string | undefined;
+  /** where the secret-chat media server listens and its per-run token, asked until it listens */
+  _secretMediaServer: SecretMediaServerAddress | undefined;
   _stopPreviewWatch: (() => void) | null = null;
 
   /** The open channel when it was told that the user entered it, so that it is told of the leave too. */

@@ -1,5 +1,4 @@
 import { toRaw } from 'vue';
-import { Config } from '../config/Config';
 import { ConnectionStatus } from '../qxc/client/ConnectionStatus';
 import { DismissGroupNotification } from '../qxc/messages/DismissGroupNotification';
 import { KickoffGroupMemberNotification } from '../qxc/messages/KickoffGroupMemberNotification';
@@ -20,7 +19,7 @@ import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import { PAGE_SIZE, type DMessage, type DUser } from './StoreCore';
-import { readSecretMediaToken, secretChatMediaUrl } from './secretChatMedia';
+import { readSecretMediaServer, secretChatMediaUrl } from './secretChatMedia';
 import { UiHelper } from './UiHelper';
 import { copyOf, rawContent, uidOf, contentType, streamIdOf, conversationKey } from './storeRecords';
 import type { Decorated } from './storeSlices';
@@ -150,6 +149,8 @@ export class StoreMessages {
     const index = list.findIndex((entry) => entry.messageId === message.messageId);
     if (index >= 0) {
       const entry = list[index]!;
+      // the sender's own medium has its remote address once uploaded
+      this._showSecretMedia(message);
       Object.assign(entry, toRaw(message));
       list.splice(index, 1, entry);
     }
@@ -234,16 +235,22 @@ export class StoreMessages {
     m._from._displayName =
       c.type === ConversationType.Group ? this.client.getGroupMemberDisplayNameEx(m._from) : this.client.getUserDisplayNameEx(m._from);
     const content = m.messageContent;
-    if (c.type === ConversationType.SecretChat && content instanceof MediaMessageContent) {
-      const token = (this._secretMediaToken ??= readSecretMediaToken(this.host.ipc));
-      const local = secretChatMediaUrl(Config.SECRET_CHAT_MEDIA_DECODE_SERVER_PORT, token, c.target, content.remotePath);
-      if (local) content.showRemoteAt(local);
-    }
+    this._showSecretMedia(m);
     const previous = LongUtil.longValue(previousTimestamp || 0).toNumber();
     if (previous === 0 || (previous > 0 && m.timestamp - previous > SHOW_TIME_GAP)) m._showTime = true;
     m._timeStr = UiHelper.timeFormat(m.timestamp);
     if (contentType(m) === MessageContentType.Composite_Message) this._patchCompositeMessageContent(content);
     return m;
+  }
+
+  /** A secret chat's medium is shown through this run's media server, which deciphers it. */
+  _showSecretMedia(this: Store, message: Message): void {
+    const content = message.messageContent;
+    if (message.conversation.type !== ConversationType.SecretChat || !(content instanceof MediaMessageContent)) return;
+    // asked until the server listens; while none does, no local address is made (the medium fails to load)
+    const server = (this._secretMediaServer ??= readSecretMediaServer(this.host.ipc) ?? undefined);
+    const local = server && secretChatMediaUrl(server, message.conversation.target, content.remotePath);
+    if (local) content.showRemoteAt(local);
   }
 
   _patchCompositeMessageContent(this: Store, content: unknown): void {

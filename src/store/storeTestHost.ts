@@ -9,7 +9,7 @@ export function testStore(options: { desktop?: boolean; client?: FakeStoreClient
   const listeners = new Map<string, Set<(event: unknown, ...args: any[]) => void>>();
   const ipc = {
     send: vi.fn(),
-    sendSync: vi.fn((channel: string): unknown => (channel === 'get-secret-server-token' ? 'run-token' : undefined)),
+    sendSync: vi.fn((channel: string): unknown => (channel === 'get-secret-server-token' ? { port: 40123, token: 'run-token' } : undefined)),
     on: (channel: string, fn: (event: unknown, ...args: any[]) => void) => {
       if (!listeners.has(channel)) listeners.set(channel, new Set());
       listeners.get(channel)!.add(fn);

@@ -4,6 +4,7 @@ import type { Agent } from 'node:https';
 import { errorText } from '../errorText';
 import type { Log } from '../ports';
 import { createGuardedServer, type GuardedRequest } from '../runtime';
+import { listenOnLoopback } from '../serverPort';
 import { fetchRemoteFile } from './fetchRemoteFile';
 
 /** What the server asks of the protocol engine. */
@@ -61,9 +62,12 @@ export class SecretMediaServer {
     return this.#port;
   }
 
-  /** Starts listening on 127.0.0.1; a second start is ignored whatever its port. */
-  start(port: number): Promise<void> {
-    if (this.#server) return Promise.resolve();
+  /**
+   * Starts listening on 127.0.0.1 at `port`, or at a port the system gives when that one is taken;
+   * a second start is ignored whatever its port.
+   */
+  async start(port: number): Promise<void> {
+    if (this.#server) return;
     const { log } = this.#options;
     log.info('startSecretDecodeServer', port);
     const server = createGuardedServer(
@@ -75,17 +79,7 @@ export class SecretMediaServer {
       { log: (line) => log.error('[secret-media]', line), answer: (_req, res, status, text) => this.#answer(res, status, text) },
     );
     this.#server = server;
-    return new Promise((resolve) => {
-      server.once('error', (error) => {
-        log.error('[secret-media] cannot listen on', port, errorText(error));
-        resolve();
-      });
-      server.listen(port, '127.0.0.1', () => {
-        const address = server.address();
-        this.#port = typeof address === 'object' && address ? address.port : port;
-        resolve();
-      });
-    });
+    this.#port = await listenOnLoopback(server, port, 'secret-media', log);
   }
 
   close(): Promise<void> {

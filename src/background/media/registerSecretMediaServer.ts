@@ -14,8 +14,11 @@ export function secretMediaEngine(engine: EngineObject): SecretMediaEngine {
   };
 }
 
-/** "start-secret-server" starts the media server; the app's pages read its token to build media addresses. */
+/**
+ * "start-secret-server" starts the media server; the app's pages read the port it listens on and its token
+ * to build media addresses (none while it does not listen).
+ */
 export function registerSecretMediaServer(ipc: IpcServer, server: SecretMediaServer): void {
   ipc.on('start-secret-server', (_sender, record) => void server.start(requestedPort(record, 7982)));
-  ipc.onSync('get-secret-server-token', () => server.token);
+  ipc.onSync('get-secret-server-token', () => (server.port ? { port: server.port, token: server.token } : null));
 }

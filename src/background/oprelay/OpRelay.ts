@@ -1,8 +1,9 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { errorText } from '../errorText';
 import type { Log } from '../ports';
 import { requestTarget } from '../runtime';
+import { listenOnLoopback } from '../serverPort';
 import { pageOrigin, readOpFrame } from './opFrames';
 import type { OpBinding, OpTickets } from './OpTickets';
 
@@ -31,6 +32,7 @@ export class OpRelay {
   readonly #log: Log;
   readonly #clients = new Set<Client>();
   #server: WebSocketServer | null = null;
+  #http: Server | null = null;
   #port = 0;
 
   constructor(options: { tickets: OpTickets; log: Log }) {
@@ -43,37 +45,35 @@ export class OpRelay {
     return this.#port;
   }
 
-  /** Starts the relay on 127.0.0.1; a second start is ignored whatever its port. */
-  start(port: number): Promise<void> {
-    if (this.#server) return Promise.resolve();
+  /**
+   * Starts the relay on 127.0.0.1 at `port`, or at a port the system gives when that one is taken (tickets
+   * name the port listened on); a second start is ignored whatever its port.
+   */
+  async start(port: number): Promise<void> {
+    if (this.#server) return;
     this.#log.info('starting websocket server...');
+    // what is no upgrade is answered as the socket library answers it when it listens itself
+    const http = createServer((_req, res) => res.writeHead(426, { 'Content-Type': 'text/plain' }).end(STATUS_CODES[426]));
     const server = new WebSocketServer({
-      host: '127.0.0.1',
-      port,
+      server: http,
       maxPayload: 1024 * 1024,
       verifyClient: (info: { req: IncomingMessage; origin: string }) => this.#admission(info.req, info.origin) !== undefined,
     });
     this.#server = server;
+    this.#http = http;
     server.on('connection', (socket, req) => this.#accept(socket, req));
-    return new Promise((resolve) => {
-      server.once('listening', () => {
-        const address = server.address();
-        this.#port = typeof address === 'object' && address ? address.port : port;
-        resolve();
-      });
-      server.once('error', (error) => {
-        this.#log.error('[op-server] cannot listen on', port, errorText(error));
-        resolve();
-      });
-    });
+    // the socket library repeats the listening failures, which listenOnLoopback logs
+    server.on('error', () => undefined);
+    this.#port = await listenOnLoopback(http, port, 'op-server', this.#log);
   }
 
   close(): Promise<void> {
     const server = this.#server;
-    if (!server) return Promise.resolve();
+    const http = this.#http;
+    if (!server || !http) return Promise.resolve();
     for (const client of this.#clients) client.socket.terminate();
     this.#clients.clear();
-    return new Promise((resolve) => server.close(() => resolve()));
+    return new Promise((resolve) => server.close(() => (http.listening ? http.close(() => resolve()) : resolve())));
   }
 
   #admission(req: IncomingMessage, origin: string | undefined): OpBinding | undefined {

@@ -21,13 +21,13 @@ async function started(client: Partial<WorkspaceBridgeClient> = {}) {
   } satisfies WorkspaceBridgePage;
   const connect = vi.fn((_url: string, onMessage: (data: unknown) => void) => Object.assign(socket, { onmessage: (event: { data: unknown }) => onMessage(event.data) }));
   const host = new WorkspaceBridgeHost({
-    ticket: () => Promise.resolve({ windowId: WINDOW, port: 7983, token: 't/1' }),
+    ticket: () => Promise.resolve({ windowId: WINDOW, port: 40124, token: 't/1' }),
     connect,
     toast: (title, text) => void toasts.push([title, text]),
     log: (...values) => void logs.push(values),
   });
   const fullClient: WorkspaceBridgeClient = { getAuthCode: vi.fn(), configApplication: vi.fn(), ...client };
-  host.initBridgeHost(fullClient, page, 7983);
+  host.initBridgeHost(fullClient, page);
   await vi.waitFor(() => expect(socket.onmessage).toBeDefined());
   const request = (handlerName: string, args?: unknown, requestId = 4, extra: Record<string, unknown> = {}) =>
     socket.onmessage!({ data: new TextEncoder().encode(JSON.stringify({ type: 'qx-op-request', requestId, windowId: WINDOW, appUrl: APP_URL, handlerName, args, ...extra })).buffer });
@@ -35,10 +35,10 @@ async function started(client: Partial<WorkspaceBridgeClient> = {}) {
 }
 
 describe('the workspace bridge host', () => {
-  it('opens one socket to the relay with its admission, and a later start keeps it', async () => {
+  it('opens one socket to the relay at the port of its admission, and a later start keeps it', async () => {
     const t = await started();
-    expect(t.connect.mock.calls[0]![0]).toBe('ws://127.0.0.1:7983/?token=t%2F1');
-    t.host.initBridgeHost(t.client, t.page, 7983);
+    expect(t.connect.mock.calls[0]![0]).toBe('ws://127.0.0.1:40124/?token=t%2F1');
+    t.host.initBridgeHost(t.client, t.page);
     expect(t.connect).toHaveBeenCalledTimes(1);
   });
 

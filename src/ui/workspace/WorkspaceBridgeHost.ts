@@ -116,8 +116,11 @@ export class WorkspaceBridgeHost {
     this.#deps = deps;
   }
 
-  /** Keeps client and page (the latest start wins); the first start opens the one socket of the window. */
-  initBridgeHost(client: WorkspaceBridgeClient, page: WorkspaceBridgePage, port: number): void {
+  /**
+   * Keeps client and page (the latest start wins); the first start opens the one socket of the window, to
+   * the port its admission names (where the relay listens).
+   */
+  initBridgeHost(client: WorkspaceBridgeClient, page: WorkspaceBridgePage): void {
     this.#client = client;
     this.#page = page;
     if (this.#socket || this.#starting) return;
@@ -126,7 +129,7 @@ export class WorkspaceBridgeHost {
       (ticket) => {
         if (!ticket) return this.#deps.log('the open-platform relay does not run; the bridge stays without a connection');
         this.#windowId = ticket.windowId;
-        this.#socket = this.#deps.connect(`ws://127.0.0.1:${port}/?token=${encodeURIComponent(ticket.token)}`, (data) => this.#receive(data));
+        this.#socket = this.#deps.connect(`ws://127.0.0.1:${ticket.port}/?token=${encodeURIComponent(ticket.token)}`, (data) => this.#receive(data));
       },
       (error: unknown) => this.#deps.log('no admission to the open-platform relay', String(error)),
     );
