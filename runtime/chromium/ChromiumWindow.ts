@@ -6,6 +6,10 @@ import { netError } from './netErrors';
 import { windowMarkerTitle } from '../wire/messages';
 import type { X11Connection } from './X11Connection';
 
+/** How often, and how far apart, the toolbar room of a headless window is read before it counts as unsettled. */
+const UI_HEIGHT_READINGS = 10;
+const UI_HEIGHT_READING_GAP_MS = 40;
+
 /**
  * One Chromium window with one page, driven over its page session. Until
  * Chromium reports the window, calls wait in order.
@@ -312,18 +316,32 @@ export class ChromiumWindow implements NativeWindow {
   /**
    * Headless Chromium keeps room for a browser toolbar in every window, so the page would get less than the window's
    * height; that room is added to the height asked for. A window on a display has no toolbar (application windows).
+   * A window that is still being laid out answers other values for a moment (-493 and 107 where the steady value is
+   * 87), so the room is read until two readings in a row agree.
    */
   async #headlessUiHeight(): Promise<number> {
     if (!this.browser.headless || !this.#session) return 0;
     if (this.#uiHeight !== undefined) return this.#uiHeight;
-    // Measured on the page; a page that cannot answer yet (or a minimised window) is measured at the next sizing.
-    const measured = await this.#session
+    let last: number | undefined;
+    for (let reading = 0; reading < UI_HEIGHT_READINGS; reading++) {
+      if (reading > 0) await new Promise((resolve) => setTimeout(resolve, UI_HEIGHT_READING_GAP_MS));
+      const value = await this.#readUiHeight();
+      if (value !== undefined && value === last) {
+        this.#uiHeight = value;
+        return value;
+      }
+      last = value;
+    }
+    // Not settled (a page that cannot answer yet, a minimised window): measured again at the next sizing.
+    return 0;
+  }
+
+  async #readUiHeight(): Promise<number | undefined> {
+    const measured = await this.#session!
       .send('Runtime.evaluate', { expression: 'outerHeight - innerHeight', returnByValue: true })
       .catch(() => null);
     const value = measured?.result.value;
-    if (typeof value !== 'number' || value <= 0 || value >= 200) return 0;
-    this.#uiHeight = value;
-    return value;
+    return typeof value === 'number' && value > 0 && value < 200 ? value : undefined;
   }
 
   async #applyVisible(): Promise<void> {
