@@ -9,6 +9,8 @@ import type { X11Connection } from './X11Connection';
 /** How often, and how far apart, the toolbar room of a headless window is read before it counts as unsettled. */
 const UI_HEIGHT_READINGS = 10;
 const UI_HEIGHT_READING_GAP_MS = 40;
+/** How long a page closed by the app may take for its beforeunload and unload handlers. */
+const CLOSE_GRACE_MS = 3000;
 
 /**
  * One Chromium window with one page, driven over its page session. Until
@@ -40,6 +42,8 @@ export class ChromiumWindow implements NativeWindow {
   #xId: number | null | undefined = undefined;
   #marking = false;
   #userAgent = '';
+  /** Resolves the close of `close()` once the target went. */
+  #gone: (() => void) | null = null;
 
   constructor(
     readonly spec: NativeWindowSpec,
@@ -139,7 +143,8 @@ export class ChromiumWindow implements NativeWindow {
   destroy(): void {
     this.#destroying = true;
     this.browser.forget(this);
-    if (this.#targetId) void this.browser.cdp.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => undefined);
+    this.#closeTarget();
+    this.#gone?.();
   }
 
   setUserAgent(userAgent: string): void {
@@ -161,6 +166,29 @@ export class ChromiumWindow implements NativeWindow {
     const session = await this.#chain;
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
     return new Uint8Array(Buffer.from(data, 'base64'));
+  }
+
+  close(): void {
+    if (this.#destroying) return;
+    // From here the page's beforeunload prompt is accepted without asking anyone.
+    this.#destroying = true;
+    let gone!: () => void;
+    const closed = new Promise<void>((resolve) => (gone = resolve));
+    this.#gone = gone;
+    // A page that never closes (hung, or never attached) is closed without its handlers.
+    const fallback = setTimeout(() => {
+      this.#closeTarget();
+      gone();
+    }, CLOSE_GRACE_MS);
+    void this.#chain.then((session) => session.send('Page.close')).catch(() => this.#closeTarget());
+    this.browser.closing(closed.then(() => {
+      clearTimeout(fallback);
+      this.browser.forget(this);
+    }));
+  }
+
+  #closeTarget(): void {
+    if (this.#targetId) void this.browser.cdp.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => undefined);
   }
 
   requestClose(): void {
@@ -207,6 +235,7 @@ export class ChromiumWindow implements NativeWindow {
 
   /** The target went away without our asking (the user closed it with no guard, or Chromium ended). */
   handleTargetGone(): void {
+    this.#gone?.();
     if (this.#destroying) return;
     this.#destroying = true;
     this.host.gone();

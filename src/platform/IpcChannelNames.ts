@@ -78,7 +78,7 @@ export interface ProtoEvent {
 export type WindowControlCommand =
   | 'close' | 'minimize' | 'maximize' | 'unmaximize' | 'focus' | 'show' | 'hide' | 'center' | 'removeMenu'
   | 'setOpacity' | 'setFullScreen' | 'setAlwaysOnTop' | 'setSize' | 'setMinimumSize'
-  | 'setIgnoreMouseEvents' | 'setPosition';
+  | 'setIgnoreMouseEvents' | 'setPosition' | 'setMinimizable';
 
 export interface WindowControlRecord {
   windowId?: number;

@@ -43,7 +43,7 @@ export interface StoreHost {
     conversation?: Conversation | null;
     onVoipCallStatusCallback: (conversation: Conversation | null | undefined, ongoing: boolean) => void;
   };
-  currentWindow: { getMediaSourceId?(): string | undefined };
+  currentWindow: { getMediaSourceId?(): string | undefined; setMinimizable?(on: boolean): void };
   /** The page's global object, where the client and the window handle are put for inspection. */
   global: AnyRecord;
   /** The window's title, as the page shows it. */
