@@ -227,7 +227,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
   it('the minimise setting reaches the window: the window itself can be minimised only while it is on', async () => {
     for (const on of [false, true]) {
       await run(main, `__store.setEnableMinimize(${on})`);
-      await expect.poll(() => main.isMinimizable(), `minimizable ${on}`).toBe(on);
+      await expect.poll(() => main.isMinimizable(), { message: `minimizable ${on}` }).toBe(on);
     }
   });
 

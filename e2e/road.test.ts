@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
@@ -183,6 +183,24 @@ describe('the road of a new user through the views, two clients on the local ser
     await screenshot(w2, 'picture-u2', loaded, `${PANE} [data-view="ImageMessageContentView"]`);
     await w1.until(loaded, "the picture in u1's pane", 30_000);
     await screenshot(w1, 'picture-u1', loaded, `${PANE} [data-view="ImageMessageContentView"]`);
+  });
+
+  it("without the hub's direct uploads a picked file reaches the engine as a temporary copy of u1's client, which goes once it was sent", async () => {
+    const hub = world.demo.service.hub.hub;
+    const path = join(files, 'notes.txt');
+    writeFileSync(path, 'a file the engine uploads itself');
+    const temp = join(resolve(w1.userData), 'tmp');
+    hub.setDirectUploads(false);
+    try {
+      await w1.until(`!__qxc.isSupportBigFilesUpload()`, 'the engine to hear of the change');
+      await w1.setFiles(FILE_CHOOSER, [path]);
+      await w2.until(`${LAST_ROW}?.querySelector('[data-view="FileMessageContentView"]')?.textContent.includes('notes.txt')`, "the file in u2's pane", 30_000);
+      expect(world.output()).toContain(`[temp-file] written ${temp}/send-`);
+      await expect.poll(() => readdirSync(temp), { timeout: 10_000 }).toEqual([]);
+      expect(world.output()).toContain(`[temp-file] removed ${temp}/send-`);
+    } finally {
+      hub.setDirectUploads(true);
+    }
   });
 
   it(`a conversation seeded with ${HISTORY} messages opens at its newest; the wheel pages back through all, each once and in order, to its end`, async () => {

@@ -39,6 +39,7 @@ export const IpcChannelNames = {
   ASR_STREAM_CLOSE: 'asr-stream-close',
   ASR_STREAM_EVENT: 'asr-stream-event',
   WRITE_TEMP_FILE: 'write-temp-file',
+  REMOVE_TEMP_FILE: 'remove-temp-file',
 } as const;
 
 export type IpcChannelKey = keyof typeof IpcChannelNames;
@@ -319,6 +320,8 @@ export interface IpcChannels {
   'file-paste': { kind: 'sync'; args: []; answer: FilePasteAnswer };
   'file-copy': { kind: 'send'; args: [FileCopyRecord] };
   'write-temp-file': { kind: 'invoke'; args: [TempFileChunkRecord]; answer: TempFileAnswer };
+  /** the send of the file at the path settled: a temporary file of "write-temp-file" goes; any other path is left alone */
+  'remove-temp-file': { kind: 'send'; args: [string] };
   /** the file's picture fitted to the size, as a PNG data URL; none for a path the pages may not see or a file that is no picture */
   'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: string | undefined };
   'get-self-signed-cert-files': { kind: 'sync'; args: []; answer: string[] };
