@@ -61,7 +61,7 @@ describe('with the IM hub', () => {
   it('answers a wrong password with the server code and message', async () => {
     device('client-desk');
     await expect(api.loinWithPassword('13800000001', 'not-the-password')).rejects.toEqual(
-      new AppServerError(Code.WrongCredentials, 'wrong mobile number or password'),
+      new AppServerError(Code.WrongCredentials, '手机号或密码错误'),
     );
   });
 
