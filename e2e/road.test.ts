@@ -97,6 +97,14 @@ describe('the road of a new user through the views, two clients on the local ser
     }
   });
 
+  it('once both windows are up the start prints the application server and the phone command of each client', async () => {
+    expect(await world.demo.ready).toBe(true);
+    const url = world.demo.service.appServer.url;
+    const printed = world.output().split('\n');
+    expect(printed).toContain(`Application server: ${url}`);
+    for (const [window, user] of [[w1, u1], [w2, u2]] as const) expect(printed).toContain(`    QX_USER_DATA=${window.userData} APP=${url} npm run phone -- ${user.mobile}`);
+  });
+
   it('u1 signs in through the phone command: zhangsan with "扫码成功", then the home frame with the conversation list', async () => {
     await signInByPhone(world, w1, u1);
     await screenshot(w1, 'home-u1', contains(conversationItem(u2.userId), u2.name), HOME);
