@@ -39,7 +39,6 @@ export const IpcChannelNames = {
   ASR_STREAM_CLOSE: 'asr-stream-close',
   ASR_STREAM_EVENT: 'asr-stream-event',
   WRITE_TEMP_FILE: 'write-temp-file',
-  REMOVE_TEMP_FILE: 'remove-temp-file',
 } as const;
 
 export type IpcChannelKey = keyof typeof IpcChannelNames;
