@@ -275,9 +275,21 @@ export async function signInByPhone(world: DemoWorld, window: DemoWindow, user: 
   await window.until(SHOWS_SIGN_IN_CODE, 'a sign-in code');
   const printed: string[] = [];
   const scanned = () => window.until(`document.querySelector('[data-scanned]')?.textContent === ${JSON.stringify(`${user.name}扫码成功`)}`, `${user.name}'s scan`);
-  const code = await runPhone(['--user-data', window.userData, user.mobile], { APP: world.demo.service.appServer.url }, (line) => printed.push(line), scanned);
+  const code = await runPhone([user.mobile], await printedPhoneSettings(world, window), (line) => printed.push(line), scanned);
   if (code !== 0) throw new Error(`the phone command ended with ${code}:\n${printed.join('\n')}`);
   await window.until(SHOWS_HOME, 'the home frame', 30_000);
+}
+
+/**
+ * The settings of the phone command that the start printed for the window's client once the windows were up
+ * (`QX_USER_DATA=… APP=… npm run phone -- <mobile>`), as the command's environment.
+ */
+export async function printedPhoneSettings(world: DemoWorld, window: DemoWindow): Promise<NodeJS.ProcessEnv> {
+  if (!(await world.demo.ready)) throw new Error('a client ended before the start printed its sign-in block');
+  const line = world.output().split('\n').find((l) => l.includes(`QX_USER_DATA=${window.userData} `) && l.includes(' npm run phone -- '));
+  if (!line) throw new Error(`the start printed no phone command for ${window.userData}:\n${world.output()}`);
+  const settings = line.trim().slice(0, line.trim().indexOf(' npm run phone -- ')).split(' ');
+  return Object.fromEntries(settings.map((setting) => [setting.slice(0, setting.indexOf('=')), setting.slice(setting.indexOf('=') + 1)]));
 }
 
 /** Types a text into the open conversation's composer and sends it with Enter. */

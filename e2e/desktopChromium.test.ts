@@ -102,10 +102,11 @@ describe('desktop pieces over Chromium', () => {
     await pages.attachPage(page, children, { windowId: 7, pageId: 'page-7' });
     await go('/plain');
     expect(await run('globalThis.__windowOf')).toBe('window:7:0');
-    await run(`globalThis.__clicks = []; const n = new Notification('新消息来了', { body: 'hi', requireInteraction: true }); n.onclick = () => __clicks.push(n.title); n.addEventListener('show', () => (globalThis.__shown = true)); 0`);
+    await run(`globalThis.__clicks = []; const n = new Notification('新消息来了', { body: 'hi', icon: 'logo.png', requireInteraction: true }); n.onclick = () => __clicks.push(n.title); n.addEventListener('show', () => (globalThis.__shown = true)); 0`);
     await expect.poll(() => notifications.list().length).toBe(1);
     const [shown] = notifications.list();
-    expect(shown).toMatchObject({ title: '新消息来了', body: 'hi', requireInteraction: true, source: { windowId: 7, pageId: 'page-7', frameUrl: `http://127.0.0.1:${port}/plain` } });
+    // The icon the page named relatively is the address it has from the page.
+    expect(shown).toMatchObject({ title: '新消息来了', body: 'hi', icon: `http://127.0.0.1:${port}/logo.png`, requireInteraction: true, source: { windowId: 7, pageId: 'page-7', frameUrl: `http://127.0.0.1:${port}/plain` } });
     expect(await run('[Notification.permission, globalThis.__shown]')).toEqual(['granted', true]);
     notifications.click(shown!.id);
     await expect.poll(() => run('globalThis.__clicks')).toEqual(['新消息来了']);

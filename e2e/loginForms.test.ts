@@ -75,7 +75,7 @@ describe('password and code forms of the built app, with slide verification requ
     await f.click('[data-action="password-login"]');
     const first = await f.solve();
     await f.until(`document.querySelector('.toast-title')`, 'the toast');
-    expect([await f.toastTitles(), await f.toasts()]).toEqual([['登录失败'], ['wrong mobile number or password']]);
+    expect([await f.toastTitles(), await f.toasts()]).toEqual([['登录失败'], ['手机号或密码错误']]);
     expect([await f.value('password'), await f.value('mobile'), await f.text('password-login'), await f.disabled('password-login')])
       .toEqual(['', '13800000003', '登录', true]);
 

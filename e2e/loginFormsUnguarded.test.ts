@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../runtime/index';
 import { defaultDemoPassword } from '../service/index';
 import { startAppWorld, type AppWorld } from './appWorld';
+import { expectPainted, saveScreenshot } from './harnessPage';
 import { loginForms } from './loginForms';
 
 describe('password and code forms with slide verification switched off by the deployment', () => {
@@ -45,5 +46,24 @@ describe('password and code forms with slide verification switched off by the de
     await f.click('[data-action="code-login"]');
     expect(await signedIn()).toEqual(expect.arrayContaining(['/send_code', '/login']));
     expect(await f.run('__qxc.getUserId()')).toBe('zhaoliu');
+  });
+
+  // Last: the application server goes.
+  it('a refused sign-in reads as the server\'s message under "登录失败"; with the server gone, as a sentence of the UI, not the browser\'s text', async () => {
+    const signInWith = async (password: string) => {
+      await f.reload();
+      await f.click('[data-action="switch-type"]');
+      await f.type('mobile', '13800000002');
+      await f.type('password', password);
+      await f.click('[data-action="password-login"]');
+      await f.until(`document.querySelector('.toast-text')`, 'the toast');
+      const png = Buffer.from(await main.webContents.capturePage());
+      expectPainted(png, await f.box('.toast-text'));
+      return [await f.toastTitles(), await f.toasts()];
+    };
+    expect(await signInWith('not-the-password')).toEqual([['登录失败'], ['手机号或密码错误']]);
+    await world.service.appServer.close();
+    expect(await signInWith(defaultDemoPassword)).toEqual([['登录失败'], ['无法连接服务器，请检查网络后重试']]);
+    saveScreenshot('login-server-gone', Buffer.from(await main.webContents.capturePage()));
   });
 });

@@ -101,9 +101,12 @@ describe('a message while the main window is not the focused one', () => {
     await sendFromComposer(w2, 'are you there?');
     await expect.poll(() => desktop<NotificationRecord[]>('notification.list'), poll).toHaveLength(1);
     [notification] = await desktop<NotificationRecord[]>('notification.list');
-    expect(notification).toMatchObject({ title: '新消息来了', body: 'are you there?', icon: 'logo.png', requireInteraction: true, status: 'shown' });
-    // the picture it names ships with the built pages
-    expect(nativeImage.createFromPath(resolve('dist/app', notification.icon)).getSize()).toEqual({ width: 256, height: 256 });
+    expect(notification).toMatchObject({ title: '新消息来了', body: 'are you there?', requireInteraction: true, status: 'shown' });
+    // the picture it names is the built pages' own, at the address the runtime serves it
+    expect(new URL(notification.icon)).toMatchObject({ protocol: 'http:', hostname: '127.0.0.1', pathname: '/logo.png' });
+    const icon = await fetch(notification.icon);
+    expect(icon.status).toBe(200);
+    expect(nativeImage.createFromBuffer(Buffer.from(await icon.arrayBuffer())).getSize()).toEqual({ width: 256, height: 256 });
     await expect.poll(async () => (await entries()).find((e) => e.target === u2.userId)?.unread, poll).toBe(unread + 1);
     const total = (await entries()).reduce((sum, e) => sum + (e.silent ? 0 : e.unread), 0);
     await expect.poll(() => desktop('badge.get'), poll).toBe(total);

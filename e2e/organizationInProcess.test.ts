@@ -92,7 +92,7 @@ describe('the organization client on the local organization server', () => {
     expect(logged.join('\n')).not.toContain(token);
     for (const code of codes) expect(logged.join('\n')).not.toContain(code);
     storage.clear();
-    await expect(api.getRootOrganization()).rejects.toEqual(new OrganizationServerError(Code.NotLoggedIn, 'not logged in'));
+    await expect(api.getRootOrganization()).rejects.toEqual(new OrganizationServerError(Code.NotLoggedIn, '未登录'));
   });
 
   it('answers the directory from the fixture; a path runs nearest first and a looping one ends', async () => {
@@ -109,7 +109,7 @@ describe('the organization client on the local organization server', () => {
     expect(ids(await api.getOrganizationPath(3))).toEqual([3, 2, 1]);
     expect(ids(await api.getOrganizationPath(10))).toEqual([10, 11]);
     expect(await api.getOrganizationPath(99)).toEqual([]);
-    await expect(api.getEmployee('nobody')).rejects.toEqual(new OrganizationServerError(Code.NotFound, 'employee not found'));
+    await expect(api.getEmployee('nobody')).rejects.toEqual(new OrganizationServerError(Code.NotFound, '员工不存在'));
   });
 
   it('turns employees into user records: a portrait of their own, else the application server\'s drawn one; the uid opens a chat', async () => {
@@ -157,7 +157,7 @@ describe('the organization client on the local organization server', () => {
   it('a login the server refuses leaves the directory unavailable until one succeeds', async () => {
     const api = new OrganizationServerApi();
     server.control.failNext('/api/user_login');
-    await expect(api.login()).rejects.toEqual(new OrganizationServerError(Code.ServerError, 'failed as the control asked'));
+    await expect(api.login()).rejects.toEqual(new OrganizationServerError(Code.ServerError, '按控制接口的要求失败'));
     expect(api.isServiceAvailable).toBe(false);
     await expect(api.getRootOrganization()).rejects.toThrow('service not available');
     await api.login();
@@ -170,12 +170,12 @@ describe('the organization client on the local organization server', () => {
       (await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body })).json();
     const once = await code();
     expect((await post('/api/user_login', JSON.stringify({ authCode: once }))).code).toBe(0);
-    expect(await post('/api/user_login', JSON.stringify({ authCode: once }))).toEqual({ code: Code.WrongAuthCode, message: 'invalid or expired auth code' });
+    expect(await post('/api/user_login', JSON.stringify({ authCode: once }))).toEqual({ code: Code.WrongAuthCode, message: '授权码无效或已过期' });
     const forHost = await new Promise<string>((resolve, reject) => void main.qxc.getAuthCode('admin', 2, `127.0.0.1:${server.port}`, resolve, reject));
     expect(await post('/api/user_login', JSON.stringify({ authCode: forHost }))).toMatchObject({ code: Code.WrongAuthCode });
-    expect(await post('/api/user_login', '{}')).toMatchObject({ code: Code.InvalidRequest, message: 'missing field: authCode' });
-    expect(await post('/api/organization/root', '{}')).toEqual({ code: Code.NotLoggedIn, message: 'not logged in' });
-    expect(await post('/api/organization/root', '{}', { authToken: 'made-up' })).toEqual({ code: Code.NotLoggedIn, message: 'not logged in' });
+    expect(await post('/api/user_login', '{}')).toMatchObject({ code: Code.InvalidRequest, message: '缺少字段：authCode' });
+    expect(await post('/api/organization/root', '{}')).toEqual({ code: Code.NotLoggedIn, message: '未登录' });
+    expect(await post('/api/organization/root', '{}', { authToken: 'made-up' })).toEqual({ code: Code.NotLoggedIn, message: '未登录' });
     const api = new OrganizationServerApi();
     await api.login();
     const token = storage.get(`authToken-127.0.0.1:${server.port}`)!;

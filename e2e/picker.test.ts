@@ -222,7 +222,7 @@ describe('the contact picker of a signed-in user, with the organization server',
     world.service.organizationServer.control.failNext('/api/organization/batch_employees');
     await page.click(`${PICKER} [data-action="confirm"]`);
     await page.until(`document.querySelector('.toast-text')`, 'the toast');
-    expect(await page.texts('.toast-text')).toEqual(['failed as the control asked']);
+    expect(await page.texts('.toast-text')).toEqual(['按控制接口的要求失败']);
     expect([await page.isOpen(), await page.results(), await page.picked(), await page.pickedUnits()]).toEqual([true, [], ['lisi'], [UNIT.market, UNIT.client]]);
     await page.click(`${PICKER} [data-action="confirm"]`);
     await page.until(`!document.querySelector('${PICKER}')`, 'the picker to close');

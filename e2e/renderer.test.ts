@@ -199,7 +199,10 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     await run(main, `${GLOBALS}.$modal.hide('cover-modal')`);
   });
 
-  it('signs nobody in by itself after a window closed while locked; without a user id nothing is removed', async () => {
+  it.each([
+    ['its user', (window: BrowserWindow) => control.requestClose(window.id)],
+    ['the app', (window: BrowserWindow) => window.close()],
+  ])('signs nobody in by itself after %s closed a window while locked; without a user id nothing is removed', async (_who, close) => {
     const keys = () => run<Record<string, string | null>>(main, `Object.fromEntries(['userId', 'token', 'u1-autoLogin', 'u1-notification', 'lang'].map((k) => [k, localStorage.getItem(k)]))`);
     const seed = (withUser: boolean) => run(main, `(() => {
       ${withUser ? `localStorage.setItem('userId', 'u1')` : `localStorage.removeItem('userId')`};
@@ -211,14 +214,21 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       const window = await open('#/conversation-window?type=0');
       await world.until(window, `document.querySelector('[data-view="LockScreenView"]')`, 'the lock in the window');
       const closed = new Promise((done) => window.once('closed', done));
-      control.requestClose(window.id);
+      close(window);
       await closed;
-      expect(await keys()).toEqual(withUser
+      await expect.poll(keys).toEqual(withUser
         ? { userId: 'u1', token: null, 'u1-autoLogin': null, 'u1-notification': '1', lang: 'zh-CN' }
         : { userId: null, token: 'sealed:x', 'u1-autoLogin': '1', 'u1-notification': '1', lang: 'zh-CN' });
     }
     await setLock(false);
     await run(main, `['token', 'u1-autoLogin', 'u1-notification', 'lang'].forEach((k) => localStorage.removeItem(k))`);
+  });
+
+  it('the minimise setting reaches the window: the window itself can be minimised only while it is on', async () => {
+    for (const on of [false, true]) {
+      await run(main, `__store.setEnableMinimize(${on})`);
+      await expect.poll(() => main.isMinimizable(), { message: `minimizable ${on}` }).toBe(on);
+    }
   });
 
   it('applies the stored list-panel width within its bounds', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
@@ -95,6 +95,14 @@ describe('the road of a new user through the views, two clients on the local ser
     for (const [window, name] of [[w1, 'code-u1'], [w2, 'code-u2']] as const) {
       await screenshot(window, name, SHOWS_SIGN_IN_CODE, '[data-qr-box]');
     }
+  });
+
+  it('once both windows are up the start prints the application server and the phone command of each client', async () => {
+    expect(await world.demo.ready).toBe(true);
+    const url = world.demo.service.appServer.url;
+    const printed = world.output().split('\n');
+    expect(printed).toContain(`Application server: ${url}`);
+    for (const [window, user] of [[w1, u1], [w2, u2]] as const) expect(printed).toContain(`    QX_USER_DATA=${window.userData} APP=${url} npm run phone -- ${user.mobile}`);
   });
 
   it('u1 signs in through the phone command: zhangsan with "扫码成功", then the home frame with the conversation list', async () => {
@@ -222,6 +230,24 @@ describe('the road of a new user through the views, two clients on the local ser
     for (const [i, w] of [w1, w2].entries()) {
       expect(await w.run(opens(tickets[i]!.port, tickets[i]!.token)), `client ${i + 1}'s relay`).toBe(true);
       expect(await w.run(opens(tickets[1 - i]!.port, tickets[i]!.token)), `client ${i + 1}'s ticket at the other relay`).toBe(false);
+      }
+    });
+
+  it("without the hub's direct uploads a picked file reaches the engine as a temporary copy of u1's client, which goes once it was sent", async () => {
+    const hub = world.demo.service.hub.hub;
+    const path = join(files, 'notes.txt');
+    writeFileSync(path, 'a file the engine uploads itself');
+    const temp = join(resolve(w1.userData), 'tmp');
+    hub.setDirectUploads(false);
+    try {
+      await w1.until(`!__qxc.isSupportBigFilesUpload()`, 'the engine to hear of the change');
+      await w1.setFiles(FILE_CHOOSER, [path]);
+      await w2.until(`${LAST_ROW}?.querySelector('[data-view="FileMessageContentView"]')?.textContent.includes('notes.txt')`, "the file in u2's pane", 30_000);
+      expect(world.output()).toContain(`[temp-file] written ${temp}/send-`);
+      await expect.poll(() => readdirSync(temp), { timeout: 10_000 }).toEqual([]);
+      expect(world.output()).toContain(`[temp-file] removed ${temp}/send-`);
+    } finally {
+      hub.setDirectUploads(true);
     }
   });
 

@@ -67,6 +67,11 @@ describe('runtime over headless Chromium', () => {
     fixture?.remove();
   });
 
+  it('gives the first pages of a new browser the whole size asked for', async () => {
+    // The first window of a browser is read while it is still being laid out.
+    for (const window of [a, b]) await expect.poll(() => run(window, '[window.innerWidth, window.innerHeight]')).toEqual([640, 480]);
+  });
+
   it('gives every page the renderer process, sendSync, invoke and its own messages', async () => {
     for (const window of [a, b]) {
       expect(await run(window, 'window.__loadedType')).toBe('renderer');

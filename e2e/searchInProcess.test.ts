@@ -200,15 +200,15 @@ describe('the store searches a conversation on the local search server', () => {
     const search = { conversation: { type: 0, target: 'u2', line: 0 }, keyword: 'alpha' };
     const code = await authCode(main.qxc, host);
     expect((await post(code, search)).code).toBe(0);
-    expect(await post(code, search)).toEqual({ code: Code.WrongAuthCode, message: 'invalid or expired auth code' });
+    expect(await post(code, search)).toEqual({ code: Code.WrongAuthCode, message: '授权码无效或已过期' });
     expect(await post(await authCode(main.qxc, '127.0.0.1:1'), search)).toMatchObject({ code: Code.WrongAuthCode });
     expect(await post(await authCode(main.qxc, host, 1), search)).toMatchObject({ code: Code.WrongAuthCode });
-    expect(await post(undefined, search)).toEqual({ code: Code.NotLoggedIn, message: 'missing auth code' });
+    expect(await post(undefined, search)).toEqual({ code: Code.NotLoggedIn, message: '缺少授权码' });
     expect(await post(await authCode(main.qxc, host), '{"conversation":')).toMatchObject({ code: Code.InvalidRequest });
     expect(await post(await authCode(main.qxc, host), { keyword: 'alpha' })).toMatchObject({ code: Code.InvalidRequest });
     expect(await post(await authCode(main.qxc, host), { ...search, cursor: 'eyJzIjoxLCJuIjowfQ.forged' })).toEqual({
       code: Code.InvalidRequest,
-      message: 'invalid cursor',
+      message: '游标无效',
     });
     // u2's own single chat with u3 holds nothing of u1's chat with u3, and u2 is not in a group of u1 and u3.
     expect((await post(await authCode(peer.qxc, host), { ...search, conversation: { type: 0, target: 'u3', line: 0 } })).data?.items).toEqual([]);
@@ -225,9 +225,9 @@ describe('the store searches a conversation on the local search server', () => {
     const first = await new SearchApi().searchConversationMessages(withU2, { keyword: 'alpha' });
     expect(first.nextCursor).toBeTruthy();
     const search = { conversation: { type: 0, target: 'u1', line: 0 }, keyword: 'alpha', cursor: first.nextCursor };
-    expect(await post(await authCode(peer.qxc, host), search)).toMatchObject({ code: Code.InvalidRequest, message: 'invalid cursor' });
+    expect(await post(await authCode(peer.qxc, host), search)).toMatchObject({ code: Code.InvalidRequest, message: '游标无效' });
     expect(await post(await authCode(main.qxc, host), { ...search, conversation: { type: 0, target: 'u2', line: 0 }, keyword: 'other' })).toMatchObject({
-      message: 'invalid cursor',
+      message: '游标无效',
     });
   });
 });

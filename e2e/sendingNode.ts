@@ -1,10 +1,10 @@
 // The page pieces of the send road for a client that runs in Node: files from
 // the disk and HTTP uploads with progress and abort.
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { HttpUploader } from '../src/qxc/client/sending/httpUpload';
 import type { SendingFiles } from '../src/qxc/client/sending/sendingContext';
 
@@ -17,6 +17,10 @@ export const nodeFiles: SendingFiles = {
     const path = join(folder, name);
     await writeFile(path, new Uint8Array(await data.arrayBuffer()));
     return path;
+  },
+  removeTempFile(path) {
+    const folder = dirname(path);
+    if (dirname(folder) === tmpdir() && basename(folder).startsWith('qx-send-')) void rm(folder, { recursive: true, force: true });
   },
   fileSize: (path) => statSync(path).size,
 };

@@ -66,7 +66,7 @@ describe('the store over the real client, engine relay, engine and hub', () => {
     secondary.destroy();
     await until(() => main.qxc.getConversationInfo(withU2)?.top === 1, 'the top flag in the engine');
     expect(await members).toEqual([]);
-    expect([secondary.state, errors.mock.calls]).toEqual([{}, []]);
+    expect([secondary.state, errors.mock.calls]).toEqual([{ conversation: null, contact: null, search: null, pick: null, misc: null }, []]);
     errors.mockRestore();
     main.qxc.setConversationTop(withU2, 0);
   });

@@ -24,6 +24,25 @@ export async function controlRequest(userData: string, command: string, init: { 
   }
 }
 
+/** A window as the control route lists it (the runtime's window record has more). */
+export interface ControlWindow {
+  id: number;
+  url: string;
+  title: string;
+  visible: boolean;
+  focused: boolean;
+}
+
+/** The windows of the runtime that uses `userData`; none while no runtime answers there. */
+export async function listWindows(userData: string): Promise<ControlWindow[]> {
+  try {
+    const answer = await controlRequest(userData, 'windows');
+    return answer.ok ? ((await answer.json()) as ControlWindow[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** A window's page as PNG, by default the first window's (the main window). */
 export async function captureWindow(userData: string, windowId?: number): Promise<Buffer> {
   const answer = await controlRequest(userData, windowId === undefined ? 'capture' : `capture/${windowId}`);

@@ -82,6 +82,8 @@ export interface NativeWindow {
   focus(): void;
   /** Closes for good; no close event is raised any more. */
   destroy(): void;
+  /** Closes for good after the page's beforeunload and unload handlers ran, which cannot refuse it; no close event is raised any more. */
+  close(): void;
   setUserAgent(userAgent: string): void;
   setZoomFactor(factor: number): void;
   openDevTools(): void;

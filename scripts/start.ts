@@ -14,9 +14,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { startLocalService, type RunningLocalService } from '../service/index';
+import { listWindows } from '../runtime/controlClient';
+import { demoFixture } from '../service/hub/fixtures';
+import { defaultDemoPassword, startLocalService, type RunningLocalService } from '../service/index';
 import { clientEnvironment, localServiceAddresses, pageOrigin, startFolders } from './clientEnvironment';
 
 const MAX_CLIENTS = 9;
@@ -46,6 +49,44 @@ export interface RunningDemo {
   exited: Promise<number>;
   /** ends every client with the signal; the service closes after the last */
   stop(signal?: NodeJS.Signals): Promise<number>;
+  /** true once every client's main window is up and the sign-in block was printed; false when a client ended before */
+  ready: Promise<boolean>;
+}
+
+/** How often the start asks a client's runtime whether its main window is up. */
+const WINDOW_POLL_MS = 250;
+
+/** Whether the client's main window is up: a shown window of its runtime; false once the client ended. */
+async function mainWindowUp(client: DemoClient): Promise<boolean> {
+  for (;;) {
+    if (client.child.exitCode !== null || client.child.signalCode !== null) return false;
+    if ((await listWindows(client.userData)).some((w) => w.visible)) return true;
+    await sleep(WINDOW_POLL_MS);
+  }
+}
+
+/**
+ * What the start prints once the clients' windows are up: the application server and, for each client, the
+ * phone command that signs a demo user in there (`npm run phone` finds the first client's folder by itself).
+ */
+export function signInBlock(appServer: string, folders: string[]): string[] {
+  const people = demoFixture(defaultDemoPassword).users;
+  // The folder the phone command takes without settings.
+  const firstFolder = startFolders({}).userData;
+  const shown = (folder: string) => {
+    const path = relative(process.cwd(), folder);
+    return path && !path.startsWith('..') && !isAbsolute(path) ? path : folder;
+  };
+  const rule = '-'.repeat(72);
+  const lines = [rule, `Application server: ${appServer}`, 'Sign in by confirming the QR code of a client\'s main window as the phone would:'];
+  folders.forEach((folder, i) => {
+    const person = people[i];
+    const prefix = folder === firstFolder ? '' : `QX_USER_DATA=${shown(folder)} `;
+    const who = person ? `${person.displayName} (${person.uid})` : 'a user';
+    lines.push(`  ${who}${folders.length > 1 ? ` in ${shown(folder)}` : ''}:`, `    ${prefix}APP=${appServer} npm run phone -- ${person?.mobile ?? '<mobile number>'}`);
+  });
+  lines.push(rule);
+  return lines;
 }
 
 /** A setting the start cannot run with; the script exits with `exitCode`. */
@@ -105,7 +146,12 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     for (const { child } of clients) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
-  return { service, clients, exited, stop };
+  const ready = Promise.all(clients.map(mainWindowUp)).then((up) => {
+    if (!up.every(Boolean)) return false;
+    for (const line of signInBlock(service.appServer.url, folders)) print(line);
+    return true;
+  });
+  return { service, clients, exited, stop, ready };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {

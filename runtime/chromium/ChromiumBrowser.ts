@@ -31,6 +31,8 @@ export class ChromiumBrowser implements Backend {
   /** The browser context of each partition, made on first use and kept until Chromium ends. */
   readonly #contexts = new Map<string, Promise<string>>();
   #stopping = false;
+  /** Windows closed by the app whose pages still run their unload handlers. */
+  readonly #closing = new Set<Promise<void>>();
   #x11: Promise<X11Connection | null> | null = null;
 
   constructor(
@@ -126,6 +128,12 @@ export class ChromiumBrowser implements Backend {
     return this.#x11;
   }
 
+  /** A window's page closing; Chromium ends only after it (or after the window's grace). */
+  closing(closed: Promise<void>): void {
+    this.#closing.add(closed);
+    void closed.finally(() => this.#closing.delete(closed));
+  }
+
   forget(window: ChromiumWindow): void {
     if (window.targetId) this.#byTarget.delete(window.targetId);
     this.hooks?.pageGone(String(window.spec.webContentsId));
@@ -149,6 +157,7 @@ export class ChromiumBrowser implements Backend {
   async stop(): Promise<void> {
     if (this.#stopping) return;
     this.#stopping = true;
+    await Promise.all(this.#closing);
     (await this.#x11)?.close();
     await this.chromium.close();
   }

@@ -6,6 +6,12 @@ import { netError } from './netErrors';
 import { randomBytes } from 'node:crypto';
 import type { X11Connection } from './X11Connection';
 
+/** How often, and how far apart, the toolbar room of a headless window is read before it counts as unsettled. */
+const UI_HEIGHT_READINGS = 10;
+const UI_HEIGHT_READING_GAP_MS = 40;
+/** How long a page closed by the app may take for its beforeunload and unload handlers. */
+const CLOSE_GRACE_MS = 3000;
+
 /**
  * One Chromium window with one page, driven over its page session. Until
  * Chromium reports the window, calls wait in order.
@@ -41,6 +47,8 @@ export class ChromiumWindow implements NativeWindow {
    * client of the display can read it: random, so that it tells nothing of the page's token.
    */
   readonly titleMarker = `qx-window-${randomBytes(8).toString('hex')}`;
+  /** Resolves the close of `close()` once the target went. */
+  #gone: (() => void) | null = null;
 
   constructor(
     readonly spec: NativeWindowSpec,
@@ -140,7 +148,8 @@ export class ChromiumWindow implements NativeWindow {
   destroy(): void {
     this.#destroying = true;
     this.browser.forget(this);
-    if (this.#targetId) void this.browser.cdp.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => undefined);
+    this.#closeTarget();
+    this.#gone?.();
   }
 
   setUserAgent(userAgent: string): void {
@@ -162,6 +171,29 @@ export class ChromiumWindow implements NativeWindow {
     const session = await this.#chain;
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
     return new Uint8Array(Buffer.from(data, 'base64'));
+  }
+
+  close(): void {
+    if (this.#destroying) return;
+    // From here the page's beforeunload prompt is accepted without asking anyone.
+    this.#destroying = true;
+    let gone!: () => void;
+    const closed = new Promise<void>((resolve) => (gone = resolve));
+    this.#gone = gone;
+    // A page that never closes (hung, or never attached) is closed without its handlers.
+    const fallback = setTimeout(() => {
+      this.#closeTarget();
+      gone();
+    }, CLOSE_GRACE_MS);
+    void this.#chain.then((session) => session.send('Page.close')).catch(() => this.#closeTarget());
+    this.browser.closing(closed.then(() => {
+      clearTimeout(fallback);
+      this.browser.forget(this);
+    }));
+  }
+
+  #closeTarget(): void {
+    if (this.#targetId) void this.browser.cdp.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => undefined);
   }
 
   requestClose(): void {
@@ -208,6 +240,7 @@ export class ChromiumWindow implements NativeWindow {
 
   /** The target went away without our asking (the user closed it with no guard, or Chromium ended). */
   handleTargetGone(): void {
+    this.#gone?.();
     if (this.#destroying) return;
     this.#destroying = true;
     this.host.gone();
@@ -317,18 +350,32 @@ export class ChromiumWindow implements NativeWindow {
   /**
    * Headless Chromium keeps room for a browser toolbar in every window, so the page would get less than the window's
    * height; that room is added to the height asked for. A window on a display has no toolbar (application windows).
+   * A window that is still being laid out answers other values for a moment (-493 and 107 where the steady value is
+   * 87), so the room is read until two readings in a row agree.
    */
   async #headlessUiHeight(): Promise<number> {
     if (!this.browser.headless || !this.#session) return 0;
     if (this.#uiHeight !== undefined) return this.#uiHeight;
-    // Measured on the page; a page that cannot answer yet (or a minimised window) is measured at the next sizing.
-    const measured = await this.#session
+    let last: number | undefined;
+    for (let reading = 0; reading < UI_HEIGHT_READINGS; reading++) {
+      if (reading > 0) await new Promise((resolve) => setTimeout(resolve, UI_HEIGHT_READING_GAP_MS));
+      const value = await this.#readUiHeight();
+      if (value !== undefined && value === last) {
+        this.#uiHeight = value;
+        return value;
+      }
+      last = value;
+    }
+    // Not settled (a page that cannot answer yet, a minimised window): measured again at the next sizing.
+    return 0;
+  }
+
+  async #readUiHeight(): Promise<number | undefined> {
+    const measured = await this.#session!
       .send('Runtime.evaluate', { expression: 'outerHeight - innerHeight', returnByValue: true })
       .catch(() => null);
     const value = measured?.result.value;
-    if (typeof value !== 'number' || value <= 0 || value >= 200) return 0;
-    this.#uiHeight = value;
-    return value;
+    return typeof value === 'number' && value > 0 && value < 200 ? value : undefined;
   }
 
   async #applyVisible(): Promise<void> {

@@ -369,11 +369,14 @@ export class BrowserWindow extends EventEmitter {
 
   // Closing
 
-  /** Raises close, which a listener may prevent; otherwise the window is destroyed. */
+  /**
+   * Raises close, which a listener may prevent; otherwise the window goes as after its user's close: the page's
+   * beforeunload and unload handlers still run (and may save), but can no longer keep it.
+   */
   close(): void {
     if (this.#destroyed) return;
     if (this.#closePrevented()) return;
-    this.destroy();
+    this.#end((native) => native.close());
   }
 
   /** For control.crash. */
@@ -387,11 +390,15 @@ export class BrowserWindow extends EventEmitter {
   }
 
   destroy(): void {
+    this.#end((native) => native.destroy());
+  }
+
+  #end(closeNative: (native: NativeWindow) => void): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
     if (runtimeState.focusedWindowId === this.id) runtimeState.focusedWindowId = 0;
     runtimeState.windows.delete(this.id);
-    this.#native.destroy();
+    closeNative(this.#native);
     this.webContents.handleDestroyed();
     this.#emit('closed');
   }

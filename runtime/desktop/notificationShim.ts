@@ -12,6 +12,15 @@ const fire = (target, type) => {
   const handler = target['on' + type];
   if (typeof handler === 'function') handler.call(target, event);
 };
+// As on the web, the icon is the address it names from the page, which the runtime can fetch; one that is no address is none.
+const iconAddress = (icon) => {
+  if (icon === undefined || icon === null || String(icon) === '') return '';
+  try {
+    return new URL(String(icon), document.baseURI).href;
+  } catch {
+    return '';
+  }
+};
 class Notification extends EventTarget {
   #id = 0;
   #closed = false;
@@ -26,7 +35,7 @@ class Notification extends EventTarget {
     if (arguments.length === 0) throw new TypeError("Failed to construct 'Notification': 1 argument required, but only 0 present.");
     this.title = String(title);
     this.body = String(options.body ?? '');
-    this.icon = String(options.icon ?? '');
+    this.icon = iconAddress(options.icon);
     this.tag = String(options.tag ?? '');
     this.requireInteraction = Boolean(options.requireInteraction);
     this.silent = Boolean(options.silent);

@@ -60,6 +60,11 @@ export class MemoryWindow implements NativeWindow {
     this.destroyed = true;
   }
 
+  close(): void {
+    this.#call('close');
+    this.destroyed = true;
+  }
+
   setUserAgent(userAgent: string): void {
     this.#call('setUserAgent', userAgent);
     this.userAgent = userAgent;

@@ -19,10 +19,10 @@ export class Body {
     try {
       value = JSON.parse(text);
     } catch {
-      throw new ReplyError(Code.InvalidRequest, 'request body is not valid JSON');
+      throw new ReplyError(Code.InvalidRequest, '请求体不是有效的 JSON');
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new ReplyError(Code.InvalidRequest, 'request body must be a JSON object');
+      throw new ReplyError(Code.InvalidRequest, '请求体必须是 JSON 对象');
     }
     return new Body(value as Json);
   }
@@ -36,7 +36,7 @@ export class Body {
     if (!this.has(key)) throw missing(key);
     if (typeof value !== 'string') throw invalid(key);
     if (!options.allowEmpty && value === '') throw missing(key);
-    if (value.length > (options.max ?? 256)) throw new ReplyError(Code.InvalidRequest, `field too long: ${key}`);
+    if (value.length > (options.max ?? 256)) throw new ReplyError(Code.InvalidRequest, `字段过长：${key}`);
     return value;
   }
 
@@ -82,9 +82,9 @@ export class Body {
 }
 
 function missing(key: string): ReplyError {
-  return new ReplyError(Code.InvalidRequest, `missing field: ${key}`);
+  return new ReplyError(Code.InvalidRequest, `缺少字段：${key}`);
 }
 
 function invalid(key: string): ReplyError {
-  return new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+  return new ReplyError(Code.InvalidRequest, `字段无效：${key}`);
 }

@@ -51,7 +51,7 @@ describe('password login', () => {
     ['an unknown number', '13999999999', DEMO_PASSWORD],
   ])('refuses %s with the same code and message', async (_case, mobile, password) => {
     const reply = await login(mobile, password);
-    expect(reply.json).toEqual({ code: Code.WrongCredentials, message: 'wrong mobile number or password' });
+    expect(reply.json).toEqual({ code: Code.WrongCredentials, message: '手机号或密码错误' });
     expect(reply.headers.get('authToken')).toBeNull();
   });
 
@@ -76,7 +76,7 @@ describe('password login', () => {
     for (let i = 0; i < 5; i++) expect((await login('13800000001', 'bad')).json.code).toBe(Code.WrongCredentials);
     expect((await login('13800000001', DEMO_PASSWORD)).json).toEqual({
       code: Code.SlideVerifyRequired,
-      message: 'too many wrong passwords for this account: slide verification required',
+      message: '该账号密码错误次数过多，请先完成滑动验证',
     });
     expect((await login('13800000002', DEMO_PASSWORD)).json.code).toBe(0);
     // a guesser every 10 s for 10 minutes, with a pass of its own each time; the owner signs in every minute
@@ -95,12 +95,12 @@ describe('password login', () => {
 
 describe('bad input', () => {
   it.each([
-    ['not JSON', '{"mobile": ', 'request body is not valid JSON'],
-    ['an array', '[1]', 'request body must be a JSON object'],
-    ['no password', { mobile: '1', platform: 7, clientId: 'c' }, 'missing field: password'],
-    ['a number for a text', { mobile: 1, password: 'x', platform: 7, clientId: 'c' }, 'invalid field: mobile'],
-    ['a text for a number', { mobile: '1', password: 'x', platform: '7', clientId: 'c' }, 'invalid field: platform'],
-    ['an empty body', '', 'missing field: mobile'],
+    ['not JSON', '{"mobile": ', '请求体不是有效的 JSON'],
+    ['an array', '[1]', '请求体必须是 JSON 对象'],
+    ['no password', { mobile: '1', platform: 7, clientId: 'c' }, '缺少字段：password'],
+    ['a number for a text', { mobile: 1, password: 'x', platform: 7, clientId: 'c' }, '字段无效：mobile'],
+    ['a text for a number', { mobile: '1', password: 'x', platform: '7', clientId: 'c' }, '字段无效：platform'],
+    ['an empty body', '', '缺少字段：mobile'],
   ])('answers %s with a code and a message', async (_case, body, message) => {
     const reply = await f.post('/login_pwd', body);
     expect(reply.status).toBe(200);
@@ -109,7 +109,7 @@ describe('bad input', () => {
 
   it('refuses signed-in endpoints without a valid token', async () => {
     for (const headers of [{}, { authToken: 'made-up' }] as Record<string, string>[]) {
-      expect((await f.post('/fav/list', {}, headers)).json).toEqual({ code: Code.NotLoggedIn, message: 'not logged in' });
+      expect((await f.post('/fav/list', {}, headers)).json).toEqual({ code: Code.NotLoggedIn, message: '未登录' });
     }
   });
 
@@ -139,7 +139,7 @@ describe('SMS code login', () => {
     await f.post('/send_code', { mobile: '13800000002' });
     const second = f.server.control.smsCode('13800000002');
     f.clock.now += 5 * 60_000;
-    expect((await f.post('/login', { ...body, code: second })).json).toEqual({ code: Code.WrongAuthCode, message: 'wrong or expired code' });
+    expect((await f.post('/login', { ...body, code: second })).json).toEqual({ code: Code.WrongAuthCode, message: '验证码错误或已过期' });
   });
 
   it('does not send twice within a minute, nor to unknown numbers, nor to a number of another length', async () => {
@@ -167,7 +167,7 @@ describe('SMS code login', () => {
       expect((await f.post(path, { mobile: '13800000002' }, { authToken: token })).json.code).toBe(0);
       f.clock.now += 61_000;
     }
-    const refused = { code: Code.SmsNumberDailyLimit, message: 'this number got 10 codes today, please try again tomorrow' };
+    const refused = { code: Code.SmsNumberDailyLimit, message: '该手机号今天已收到 10 条验证码，请明天再试' };
     expect((await f.post('/send_code', { mobile: '13800000002' })).json).toEqual(refused);
     expect((await f.post('/send_reset_code', {}, { authToken: token })).json).toEqual(refused);
     expect((await f.post('/send_code', { mobile: '13800000003' })).json.code).toBe(0);
@@ -259,7 +259,7 @@ describe('slide verification', () => {
     const strict = await startFixture({ requireSlideVerify: true });
     try {
       const reply = await strict.post('/send_code', { mobile: '13800000001' });
-      expect(reply.json).toEqual({ code: Code.SlideVerifyRequired, message: 'slide verification required' });
+      expect(reply.json).toEqual({ code: Code.SlideVerifyRequired, message: '请先完成滑动验证' });
     } finally {
       await strict.stop();
     }
@@ -316,7 +316,7 @@ describe('desktop sessions', () => {
     const phone = { authToken: await f.login('13800000002') };
     const first = f.post(`/session_login/${token}`);
     expect((await f.post(`/scan_pc/${token}`, {}, phone)).json.code).toBe(0);
-    expect((await first).json).toEqual({ code: 9, message: 'scanned, waiting for confirmation', result: { userName: 'Bob', portrait: '' } });
+    expect((await first).json).toEqual({ code: 9, message: '已扫码，等待确认', result: { userName: 'Bob', portrait: '' } });
     const second = f.post(`/session_login/${token}`);
     expect((await f.post(`/confirm_pc/${token}`, {}, phone)).json.code).toBe(0);
     const done = await second;
@@ -332,14 +332,14 @@ describe('desktop sessions', () => {
     const alice = { authToken: await f.login('13800000001') };
     expect((await f.post(`/confirm_pc/${token}`, {}, alice)).json.code).toBe(Code.NoPermission);
     expect((await f.post(`/cancel_pc/${token}`, {}, { authToken: await f.login('13800000002') })).json.code).toBe(0);
-    expect((await f.post(`/session_login/${token}`)).json).toEqual({ code: 18, message: 'login cancelled on the phone' });
+    expect((await f.post(`/session_login/${token}`)).json).toEqual({ code: 18, message: '已在手机上取消登录' });
   });
 
   it('gives up a poll that the phone leaves unanswered, and refuses unknown sessions', async () => {
     const quick = await startFixture({ pcSessionPollMs: 50 });
     try {
       const { token } = (await quick.post('/pc_session', { flag: 1, clientId: 'c', platform: 7 })).json.result;
-      expect((await quick.post(`/session_login/${token}`)).json).toEqual({ code: 17, message: 'no answer from the phone yet' });
+      expect((await quick.post(`/session_login/${token}`)).json).toEqual({ code: 17, message: '手机尚未确认' });
       expect((await quick.post('/session_login/unknown')).json.code).toBe(16);
     } finally {
       await quick.stop();

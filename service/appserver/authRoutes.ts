@@ -47,11 +47,11 @@ export function authRoutes(s: Services): Route[] {
 function checkSlideToken(s: Services, body: Body, use: SlideUse, required = false): string | undefined {
   const token = body.optStr('slideVerifyToken');
   if (token) {
-    if (!s.slides.consumePass(token, use)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification expired, please verify again');
+    if (!s.slides.consumePass(token, use)) throw new ReplyError(Code.SlideVerifyFailed, '滑动验证已过期，请重新验证');
   } else if (required) {
-    throw new ReplyError(Code.SlideVerifyRequired, 'too many wrong passwords for this account: slide verification required');
+    throw new ReplyError(Code.SlideVerifyRequired, '该账号密码错误次数过多，请先完成滑动验证');
   } else if (s.requireSlideVerify) {
-    throw new ReplyError(Code.SlideVerifyRequired, 'slide verification required');
+    throw new ReplyError(Code.SlideVerifyRequired, '请先完成滑动验证');
   }
   return token;
 }
@@ -69,9 +69,9 @@ function smsCodeFor(s: Services, mobile: string, purpose: SmsPurpose, newNumberC
   const sent = s.sms.send(mobile, purpose, newNumberCaller);
   if ('code' in sent) return sent.code;
   const refusals: Record<SmsRefusal, [CodeValue, string]> = {
-    tooOften: [Code.SendTooOften, 'a code was sent a moment ago, please wait'],
-    numberDailyLimit: [Code.SmsNumberDailyLimit, `this number got ${MAX_PER_NUMBER_PER_DAY} codes today, please try again tomorrow`],
-    callerHourlyLimit: [Code.SmsCallerHourlyLimit, `too many codes for new numbers from this address (${MAX_NEW_NUMBERS_PER_CALLER_PER_HOUR} an hour), please try again later`],
+    tooOften: [Code.SendTooOften, '验证码刚刚已发送，请稍后再试'],
+    numberDailyLimit: [Code.SmsNumberDailyLimit, `该手机号今天已收到 ${MAX_PER_NUMBER_PER_DAY} 条验证码，请明天再试`],
+    callerHourlyLimit: [Code.SmsCallerHourlyLimit, `此地址为新手机号请求的验证码过多（每小时 ${MAX_NEW_NUMBERS_PER_CALLER_PER_HOUR} 条），请稍后再试`],
   };
   const [code, message] = refusals[sent.refused];
   throw new ReplyError(code, message);
@@ -80,25 +80,25 @@ function smsCodeFor(s: Services, mobile: string, purpose: SmsPurpose, newNumberC
 export function checkThrottle(throttle: LoginThrottle, key: string): void {
   const wait = throttle.waitMs(key);
   if (wait > 0) {
-    throw new ReplyError(Code.TooManyAttempts, `too many failed attempts, try again in ${Math.ceil(wait / 1000)} s`);
+    throw new ReplyError(Code.TooManyAttempts, `失败次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`);
   }
 }
 
 function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD) {
-    throw new ReplyError(Code.WeakPassword, `the password must have at least ${MIN_PASSWORD} characters`);
+    throw new ReplyError(Code.WeakPassword, `密码至少需要 ${MIN_PASSWORD} 个字符`);
   }
 }
 
 async function userByMobile(s: Services, mobile: string): Promise<ImUser> {
   const user = await s.accounts.findUserByMobile(mobile);
-  if (!user) throw new ReplyError(Code.NotFound, 'no account with this mobile number');
+  if (!user) throw new ReplyError(Code.NotFound, '该手机号未注册');
   return user;
 }
 
 async function userById(s: Services, userId: string): Promise<ImUser> {
   const user = await s.accounts.findUserById(userId);
-  if (!user) throw new ReplyError(Code.NotFound, 'account not found');
+  if (!user) throw new ReplyError(Code.NotFound, '账号不存在');
   return user;
 }
 
@@ -127,7 +127,7 @@ async function signIn(s: Services, user: ImUser, clientId: string, platform: num
 
 async function sendCode(s: Services, body: Body, caller: string): Promise<Reply> {
   const mobile = body.str('mobile', { max: 32 });
-  if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, 'the mobile number must have 11 digits');
+  if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, '手机号须为 11 位数字');
   const token = checkSlideToken(s, body, { route: '/send_code', mobile });
   let code: string;
   try {
@@ -155,7 +155,7 @@ async function loginWithPassword(s: Services, body: Body): Promise<Reply> {
   const ok = user ? await passwordMatches(s, user.userId, password) : (await burnPasswordCheck(password), false);
   if (!user || !ok) {
     s.passwordFailures.fail(key);
-    throw new ReplyError(Code.WrongCredentials, 'wrong mobile number or password');
+    throw new ReplyError(Code.WrongCredentials, '手机号或密码错误');
   }
   s.passwordFailures.succeed(key);
   return signIn(s, user, clientId, platform);
@@ -167,10 +167,10 @@ async function loginWithCode(s: Services, body: Body): Promise<Reply> {
   const platform = body.int('platform');
   const clientId = body.str('clientId');
   checkSlideToken(s, body, { route: '/login', mobile });
-  if (!s.sms.verify(mobile, 'login', code)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
+  if (!s.sms.verify(mobile, 'login', code)) throw new ReplyError(Code.WrongAuthCode, '验证码错误或已过期');
   const known = await s.accounts.findUserByMobile(mobile);
   const user = known ?? (s.accounts.createUserForMobile && MOBILE_PATTERN.test(mobile) ? await s.accounts.createUserForMobile(mobile) : undefined);
-  if (!user) throw new ReplyError(Code.NotFound, 'no account with this mobile number');
+  if (!user) throw new ReplyError(Code.NotFound, '该手机号未注册');
   if (!known) s.log(`[appserver] created the account ${user.userId} for a new mobile number`);
   return signIn(s, user, clientId, platform);
 }
@@ -187,7 +187,7 @@ async function createPcSession(s: Services, body: Body, caller: string): Promise
   });
   if (!session) {
     s.log(`[appserver] refused a desktop login session: ${caller} holds too many`);
-    throw new ReplyError(Code.TooManyAttempts, 'too many login sessions are open from this address, try again later');
+    throw new ReplyError(Code.TooManyAttempts, '此地址打开的登录会话过多，请稍后再试');
   }
   if (known) s.log(`[appserver] desktop login of ${known.userId} waits for confirmation on the phone`);
   const { token, status, expired, device_name } = session;
@@ -197,10 +197,10 @@ async function createPcSession(s: Services, body: Body, caller: string): Promise
 async function pollPcSession(s: Services, token: string, signal: AbortSignal): Promise<Reply> {
   for (;;) {
     const session = s.pcSessions.get(token);
-    if (!session) return { code: Code.SessionExpired, message: 'session expired or unknown' };
+    if (!session) return { code: Code.SessionExpired, message: '登录会话已过期或不存在' };
     if (session.state === 'cancelled') {
       s.pcSessions.remove(token);
-      return { code: Code.SessionCancelled, message: 'login cancelled on the phone' };
+      return { code: Code.SessionCancelled, message: '已在手机上取消登录' };
     }
     if (session.state === 'confirmed' && session.byUserId) {
       s.pcSessions.remove(token);
@@ -209,7 +209,7 @@ async function pollPcSession(s: Services, token: string, signal: AbortSignal): P
     if (session.state === 'scanned' && !session.scanReported && session.byUserId) {
       session.scanReported = true;
       const user = await userById(s, session.byUserId);
-      return { code: Code.SessionScanned, message: 'scanned, waiting for confirmation', result: { userName: user.displayName, portrait: user.portrait ?? '' } };
+      return { code: Code.SessionScanned, message: '已扫码，等待确认', result: { userName: user.displayName, portrait: user.portrait ?? '' } };
     }
     const wait = s.pcSessions.waitForChange(token, s.pcSessionPollMs);
     const onAbort = () => wait.cancel();
@@ -220,7 +220,7 @@ async function pollPcSession(s: Services, token: string, signal: AbortSignal): P
     if (signal.aborted) return {};
     const after = s.pcSessions.get(token);
     if (after && after.state === before && !(after.state === 'scanned' && !after.scanReported)) {
-      return { code: Code.SessionTimeout, message: 'no answer from the phone yet' };
+      return { code: Code.SessionTimeout, message: '手机尚未确认' };
     }
   }
 }
@@ -228,16 +228,16 @@ async function pollPcSession(s: Services, token: string, signal: AbortSignal): P
 /** What the phone does with a desktop session: scan its QR code, confirm or cancel the login. */
 export function phoneAction(s: Services, token: string, userId: string, action: PhoneAction): Reply {
   const session = s.pcSessions.get(token);
-  if (!session) throw new ReplyError(Code.NotFound, 'session expired or unknown');
+  if (!session) throw new ReplyError(Code.NotFound, '登录会话已过期或不存在');
   if ((session.forUserId && session.forUserId !== userId) || (session.byUserId && session.byUserId !== userId)) {
-    throw new ReplyError(Code.NoPermission, 'this session belongs to another account');
+    throw new ReplyError(Code.NoPermission, '该登录会话属于其他账号');
   }
   const allowed: Record<PhoneAction, PcSessionState[]> = {
     scan: ['waiting'],
     confirm: ['waiting', 'scanned'],
     cancel: ['waiting', 'scanned'],
   };
-  if (!allowed[action].includes(session.state)) throw new ReplyError(Code.InvalidRequest, `session is already ${session.state}`);
+  if (!allowed[action].includes(session.state)) throw new ReplyError(Code.InvalidRequest, `登录会话已处于 ${session.state} 状态`);
   const next: Record<PhoneAction, PcSessionState> = { scan: 'scanned', confirm: 'confirmed', cancel: 'cancelled' };
   s.pcSessions.update(token, next[action], userId);
   return {};
@@ -252,7 +252,7 @@ async function changePassword(s: Services, body: Body, userId: string): Promise<
   checkPasswordGuess(s, body, key, { route: '/change_pwd' });
   if (!(await passwordMatches(s, userId, oldPassword))) {
     s.passwordFailures.fail(key);
-    throw new ReplyError(Code.WrongCredentials, 'the old password is wrong');
+    throw new ReplyError(Code.WrongCredentials, '原密码错误');
   }
   s.passwordFailures.succeed(key);
   await storePassword(s, userId, newPassword);
@@ -271,7 +271,7 @@ async function resetPassword(s: Services, body: Body, userId: string): Promise<R
   const newPassword = body.str('newPassword', { max: MAX_PASSWORD });
   checkNewPassword(newPassword);
   const user = await userById(s, userId);
-  if (!s.sms.verify(user.mobile, 'reset', resetCode)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
+  if (!s.sms.verify(user.mobile, 'reset', resetCode)) throw new ReplyError(Code.WrongAuthCode, '验证码错误或已过期');
   await storePassword(s, userId, newPassword);
   s.passwordFailures.succeed(`pwd:${user.mobile}`);
   return {};
@@ -281,10 +281,10 @@ async function resetPassword(s: Services, body: Body, userId: string): Promise<R
 async function numberToVerify(s: Services, userId: string): Promise<string> {
   const user = await userById(s, userId);
   const mobile = user.pendingMobile;
-  if (!mobile || !s.accounts.setVerifiedMobile) throw new ReplyError(Code.InvalidRequest, 'no new mobile number to verify on this account');
-  if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, 'the mobile number must have 11 digits');
+  if (!mobile || !s.accounts.setVerifiedMobile) throw new ReplyError(Code.InvalidRequest, '该账号没有待验证的新手机号');
+  if (!MOBILE_PATTERN.test(mobile)) throw new ReplyError(Code.InvalidRequest, '手机号须为 11 位数字');
   const holder = await s.accounts.findUserByMobile(mobile);
-  if (holder && holder.userId !== userId) throw new ReplyError(Code.MobileTaken, 'this mobile number belongs to another account');
+  if (holder && holder.userId !== userId) throw new ReplyError(Code.MobileTaken, '该手机号已属于其他账号');
   return mobile;
 }
 
@@ -299,7 +299,7 @@ async function sendMobileCode(s: Services, userId: string): Promise<Reply> {
 async function verifyMobile(s: Services, body: Body, userId: string): Promise<Reply> {
   const code = body.str('code', { max: 16 });
   const mobile = await numberToVerify(s, userId);
-  if (!s.sms.verify(mobile, 'verify', code)) throw new ReplyError(Code.WrongAuthCode, 'wrong or expired code');
+  if (!s.sms.verify(mobile, 'verify', code)) throw new ReplyError(Code.WrongAuthCode, '验证码错误或已过期');
   await s.accounts.setVerifiedMobile!(userId, mobile);
   s.log(`[appserver] ${userId} verified a new mobile number`);
   return {};
@@ -308,6 +308,6 @@ async function verifyMobile(s: Services, body: Body, userId: string): Promise<Re
 function verifySlide(s: Services, body: Body): Reply {
   const token = body.str('token', { max: 64 });
   const x = body.num('x');
-  if (!s.slides.verify(token, x)) throw new ReplyError(Code.SlideVerifyFailed, 'slide verification failed');
+  if (!s.slides.verify(token, x)) throw new ReplyError(Code.SlideVerifyFailed, '滑动验证失败');
   return {};
 }

@@ -48,7 +48,7 @@ describe('the client against the local application server', () => {
     expect(result).toMatchObject({ userId: 'u-alice', token: f.accounts.issued[0]?.token });
     expect(windows.get('a')?.get(`authToken-127.0.0.1:${f.server.port}`)).toBeTruthy();
     await expect(as('b').loinWithPassword('13800000001', 'wrong')).rejects.toEqual(
-      new AppServerError(Code.WrongCredentials, 'wrong mobile number or password'),
+      new AppServerError(Code.WrongCredentials, '手机号或密码错误'),
     );
   });
 

@@ -25,7 +25,7 @@ export function conferenceRoutes(s: Services): Route[] {
     { path: '/conference/put_info', auth: true, handle: ({ body, userId }) => putInfo(s, body, userId) },
     { path: '/conference/fav_conferences', auth: true, handle: ({ userId }) => favConferences(s, userId) },
     withId('/conference/destroy/', (id, { userId }) => {
-      if (existing(s, id).owner !== userId) throw new ReplyError(Code.NoPermission, 'only the owner may end this conference');
+      if (existing(s, id).owner !== userId) throw new ReplyError(Code.NoPermission, '只有会议创建者可以结束会议');
       s.store.deleteConference(id);
       return {};
     }),
@@ -47,7 +47,7 @@ export function conferenceRoutes(s: Services): Route[] {
 }
 
 function conferenceIdOf(text: string): string {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text)) throw new ReplyError(Code.InvalidRequest, 'invalid conference id');
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text)) throw new ReplyError(Code.InvalidRequest, '会议号无效');
   return text;
 }
 
@@ -60,7 +60,7 @@ function readRecord(body: Body): Record<string, unknown> {
   if (body.has('managers')) {
     const managers = body.raw('managers');
     if (!Array.isArray(managers) || managers.length > 100 || !managers.every((m) => typeof m === 'string' && m.length <= 128)) {
-      throw new ReplyError(Code.InvalidRequest, 'invalid field: managers');
+      throw new ReplyError(Code.InvalidRequest, '字段无效：managers');
     }
     record.managers = managers;
   }
@@ -69,7 +69,7 @@ function readRecord(body: Body): Record<string, unknown> {
 
 function existing(s: Services, id: string): StoredConference {
   const conference = s.store.conference(id);
-  if (!conference) throw new ReplyError(Code.NotFound, 'conference not found');
+  if (!conference) throw new ReplyError(Code.NotFound, '会议不存在');
   return conference;
 }
 
@@ -104,7 +104,7 @@ function create(s: Services, body: Body, userId: string): Reply {
   if (id) {
     const current = s.store.conference(id);
     const taken = current ? current.owner !== userId : s.store.isConferenceIdUsed(id) && s.store.privateConferenceId(userId) !== id;
-    if (taken) throw new ReplyError(Code.ConferenceIdTaken, 'this conference id is taken');
+    if (taken) throw new ReplyError(Code.ConferenceIdTaken, '该会议号已被占用');
   } else {
     id = freshId(s);
   }
@@ -122,7 +122,7 @@ function info(s: Services, body: Body, userId: string): Reply {
     checkThrottle(s.conferenceThrottle, key);
     if (password !== actual) {
       s.conferenceThrottle.fail(key);
-      throw new ReplyError(Code.ConferencePasswordWrong, 'wrong conference password');
+      throw new ReplyError(Code.ConferencePasswordWrong, '会议密码错误');
     }
     s.conferenceThrottle.succeed(key);
   }
@@ -137,7 +137,7 @@ function putInfo(s: Services, body: Body, userId: string): Reply {
 
 function change(s: Services, id: string, userId: string, fields: Record<string, unknown>): Reply {
   const conference = existing(s, id);
-  if (!isHost(conference, userId)) throw new ReplyError(Code.NoPermission, 'only the owner or a manager may change this conference');
+  if (!isHost(conference, userId)) throw new ReplyError(Code.NoPermission, '只有会议创建者或管理员可以修改会议');
   const record = { ...conference.record, ...fields, conferenceId: id, owner: conference.owner };
   s.store.putConference({ ...conference, record });
   return {};

@@ -17,7 +17,7 @@ export function favRoutes(s: Services): Route[] {
 
 function messageUid(body: Body): string {
   const uid = body.idText('messageUid');
-  if (!/^\d{1,19}$/.test(uid) || BigInt(uid) > MAX_INT64) throw new ReplyError(Code.InvalidRequest, 'invalid field: messageUid');
+  if (!/^\d{1,19}$/.test(uid) || BigInt(uid) > MAX_INT64) throw new ReplyError(Code.InvalidRequest, '字段无效：messageUid');
   return BigInt(uid).toString();
 }
 
@@ -25,7 +25,7 @@ function dataText(body: Body): string {
   const data = body.raw('data');
   if (data === undefined || data === null) return '';
   const text = typeof data === 'string' ? data : JSON.stringify(data);
-  if (text.length > 1_000_000) throw new ReplyError(Code.InvalidRequest, 'field too long: data');
+  if (text.length > 1_000_000) throw new ReplyError(Code.InvalidRequest, '字段过长：data');
   return text;
 }
 
@@ -49,7 +49,7 @@ async function addFav(s: Services, body: Body, userId: string): Promise<Reply> {
 }
 
 function favId(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.InvalidRequest, 'invalid favourite id');
+  if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.InvalidRequest, '收藏 id 无效');
   return Number(text);
 }
 
@@ -60,6 +60,6 @@ function listFavs(s: Services, body: Body, userId: string): Reply {
 }
 
 function delFav(s: Services, param: string, userId: string): Reply {
-  if (!s.store.deleteFav(userId, favId(param))) throw new ReplyError(Code.NotFound, 'favourite not found');
+  if (!s.store.deleteFav(userId, favId(param))) throw new ReplyError(Code.NotFound, '收藏不存在');
   return {};
 }

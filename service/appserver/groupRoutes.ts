@@ -13,7 +13,7 @@ export function groupRoutes(s: Services): Route[] {
 
 async function memberGroupId(s: Services, body: Body, userId: string): Promise<string> {
   const groupId = body.idText('groupId');
-  if (!(await s.accounts.isGroupMember(groupId, userId))) throw new ReplyError(Code.NoPermission, 'not a member of this group');
+  if (!(await s.accounts.isGroupMember(groupId, userId))) throw new ReplyError(Code.NoPermission, '你不是该群的成员');
   return groupId;
 }
 
@@ -24,7 +24,7 @@ async function getAnnouncement(s: Services, body: Body, userId: string): Promise
 
 async function putAnnouncement(s: Services, body: Body, userId: string): Promise<Reply> {
   // The author is the signed-in user, whoever the body names.
-  if (body.has('author') && body.idText('author') !== userId) throw new ReplyError(Code.NoPermission, 'author is not the signed-in user');
+  if (body.has('author') && body.idText('author') !== userId) throw new ReplyError(Code.NoPermission, '作者不是当前登录的用户');
   const groupId = await memberGroupId(s, body, userId);
   const text = body.str('text', { max: 10_000, allowEmpty: true });
   s.store.setAnnouncement({ groupId, author: userId, text, timestamp: s.now() });

@@ -62,7 +62,7 @@ describe('with the IM hub', () => {
   it('answers a wrong password with the server code and message', async () => {
     device('client-desk');
     await expect(api.loinWithPassword('13800000001', 'not-the-password')).rejects.toEqual(
-      new AppServerError(Code.WrongCredentials, 'wrong mobile number or password'),
+      new AppServerError(Code.WrongCredentials, '手机号或密码错误'),
     );
   });
 
@@ -94,7 +94,7 @@ describe('with the IM hub', () => {
         req.end(JSON.stringify({ mobile }));
       });
     for (let i = 0; i < 20; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`)).code).toBe(0);
-    expect(await send('13700009999')).toEqual({ code: Code.SmsCallerHourlyLimit, message: 'too many codes for new numbers from this address (20 an hour), please try again later' });
+    expect(await send('13700009999')).toEqual({ code: Code.SmsCallerHourlyLimit, message: '此地址为新手机号请求的验证码过多（每小时 20 条），请稍后再试' });
     expect((await send('13800000002')).code).toBe(0);
     expect((await send('13700009999', '127.0.0.2')).code).toBe(0);
   });
@@ -118,7 +118,7 @@ describe('with the IM hub', () => {
     const signedIn = await fetch(`${app.url}/login_pwd`, { method: 'POST', body: JSON.stringify({ mobile: '13800000002', password: defaultDemoPassword, platform: 2, clientId: 'phone' }) });
     const authToken = signedIn.headers.get('authToken')!;
     const post = async (path: string, body: object = {}) => (await fetch(`${app.url}${path}`, { method: 'POST', headers: { authToken }, body: JSON.stringify(body) })).json();
-    expect(await post('/send_mobile_code')).toEqual({ code: Code.MobileTaken, message: 'this mobile number belongs to another account' });
+    expect(await post('/send_mobile_code')).toEqual({ code: Code.MobileTaken, message: '该手机号已属于其他账号' });
 
     const own = '13912340000';
     await desk.call('modifyMyInfo', 3, own);

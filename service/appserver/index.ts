@@ -106,9 +106,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const failure = failures.get(request.path);
     if (failure !== undefined) failures.delete(request.path);
     try {
-      if (failure !== undefined) throw new ReplyError(failure, 'failed as the control asked');
+      if (failure !== undefined) throw new ReplyError(failure, '按控制接口的要求失败');
       const userId = match.route.auth ? s.tokens.userOf(request.header('authtoken')) : '';
-      if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
+      if (match.route.auth && !userId) throw new ReplyError(Code.NotLoggedIn, '未登录');
       reply = await match.route.handle({ body: Body.parse(text), param: match.param, userId: userId ?? '', caller: req.socket.remoteAddress ?? '', signal: abort.signal });
     } catch (err) {
       if (!(err instanceof ReplyError)) throw err;

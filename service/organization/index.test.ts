@@ -27,7 +27,7 @@ afterEach(() => server.close());
 it('refuses only the next request of a path with the asked code, before its route runs', async () => {
   server.control.failNext('/api/organization/root');
   server.control.failNext('/api/organization/batch_employees', Code.NotFound);
-  expect(await post('/api/organization/root')).toMatchObject({ code: Code.ServerError, message: 'failed as the control asked' });
+  expect(await post('/api/organization/root')).toMatchObject({ code: Code.ServerError, message: '按控制接口的要求失败' });
   expect(await post('/api/organization/batch_employees', { ids: [1] })).toMatchObject({ code: Code.NotFound });
   expect(await post('/api/organization/root')).toMatchObject({ code: 0, result: [{ id: 1, name: 'Company' }] });
   expect(await post('/api/organization/batch_employees', { ids: [1] })).toMatchObject({ code: 0, result: ['u1'] });

@@ -81,21 +81,21 @@ function memoryTokenStore(): AuthTokenStore {
 function ids(body: Body, key: string): number[] {
   const value = body.raw(key);
   if (!Array.isArray(value) || value.length > MAX_IDS || !value.every((v) => Number.isSafeInteger(Number(v)) && String(v).trim() !== '')) {
-    throw new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+    throw new ReplyError(Code.InvalidRequest, `字段无效：${key}`);
   }
   return value.map(Number);
 }
 
 function id(body: Body, key: string): number {
   const value = Number(body.idText(key));
-  if (!Number.isSafeInteger(value)) throw new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+  if (!Number.isSafeInteger(value)) throw new ReplyError(Code.InvalidRequest, `字段无效：${key}`);
   return value;
 }
 
 function employeeIds(body: Body): string[] {
   const value = body.raw('employeeIds');
   if (!Array.isArray(value) || value.length > MAX_IDS || !value.every((v) => typeof v === 'string' && v.length <= 256)) {
-    throw new ReplyError(Code.InvalidRequest, 'invalid field: employeeIds');
+    throw new ReplyError(Code.InvalidRequest, '字段无效：employeeIds');
   }
   return value as string[];
 }
@@ -111,28 +111,28 @@ export async function startOrganizationServer(options: OrganizationServerOptions
   // every hold not yet released, so that closing the server lets each waiting reply go
   const unreleased = new Set<Hold>();
   const known = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new ReplyError(Code.NotFound, `${what} not found`);
+    if (value === undefined) throw new ReplyError(Code.NotFound, `${what}不存在`);
     return value;
   };
 
   const routes: Record<string, (body: Body) => unknown> = {
     '/api/organization/root': () => directory.roots(),
     '/api/organization/query_ex': (body) => {
-      const organization = known(directory.organization(id(body, 'id')), 'organization');
+      const organization = known(directory.organization(id(body, 'id')), '组织');
       return { ...organization, subOrganizations: directory.children(organization.id), employees: directory.employeesOf(organization.id) };
     },
     '/api/organization/query_list': (body) => ids(body, 'ids').flatMap((i) => directory.organization(i) ?? []),
     '/api/organization/batch_employees': (body) => [...new Set(ids(body, 'ids').flatMap((i) => directory.employeesOf(i).map((e) => e.employeeId)))],
     '/api/organization/employees': (body) => ids(body, 'ids').flatMap((i) => directory.employeesOf(i)),
     '/api/employee/query_list': (body) => employeeIds(body).flatMap((uid) => directory.employee(uid) ?? []),
-    '/api/employee/query': (body) => known(directory.employee(body.str('employeeId')), 'employee'),
+    '/api/employee/query': (body) => known(directory.employee(body.str('employeeId')), '员工'),
     '/api/employee/query_ex': (body) => {
-      const employee = known(directory.employee(body.str('employeeId')), 'employee');
+      const employee = known(directory.employee(body.str('employeeId')), '员工');
       return { ...employee, organizations: directory.organizationsOf(employee.employeeId).flatMap((i) => directory.organization(i) ?? []) };
     },
     '/api/employee/search': (body) => ({ contents: directory.search(id(body, 'organizationId'), body.optStr('keyword', { max: 256 }) ?? '') }),
     '/api/relationship/employee': (body) => {
-      const employee = known(directory.employee(body.str('employeeId')), 'employee');
+      const employee = known(directory.employee(body.str('employeeId')), '员工');
       return directory.organizationsOf(employee.employeeId).map((organizationId) => ({ employeeId: employee.employeeId, organizationId }));
     },
   };
@@ -153,16 +153,16 @@ export async function startOrganizationServer(options: OrganizationServerOptions
     const failure = failures.get(path);
     if (failure !== undefined) failures.delete(path);
     try {
-      if (failure !== undefined) throw new ReplyError(failure, 'failed as the control asked');
+      if (failure !== undefined) throw new ReplyError(failure, '按控制接口的要求失败');
       const body = Body.parse(text);
       if (path === '/api/user_login') {
         // The engine asks its code for no host: this server is told apart by the application id alone.
         const grant = options.redeemAuthCode(body.str('authCode', { max: 256 }), 'admin', '');
-        if (!grant) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
+        if (!grant) throw new ReplyError(Code.WrongAuthCode, '授权码无效或已过期');
         headers = { authtoken: tokens.issue(grant.userId) };
         result = { userId: grant.userId };
       } else {
-        if (!tokens.userOf(request.header('authtoken'))) throw new ReplyError(Code.NotLoggedIn, 'not logged in');
+        if (!tokens.userOf(request.header('authtoken'))) throw new ReplyError(Code.NotLoggedIn, '未登录');
         result = route!(body);
       }
     } catch (error) {

@@ -63,7 +63,7 @@ function filtersOf(body: Body): SearchFilters {
 
 function countOf(body: Body, key: string, fallback: number, max: number): number {
   const value = body.optInt(key, fallback);
-  if (value < 0) throw new ReplyError(Code.InvalidRequest, `invalid field: ${key}`);
+  if (value < 0) throw new ReplyError(Code.InvalidRequest, `字段无效：${key}`);
   return Math.min(value, max);
 }
 
@@ -87,7 +87,7 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
     const query = { conversation, filters };
     const cursor = body.optStr('cursor', { max: 512 });
     const from = cursor === undefined ? undefined : cursors.read(viewer, query, cursor);
-    if (cursor !== undefined && !from) throw new ReplyError(Code.InvalidRequest, 'invalid cursor');
+    if (cursor !== undefined && !from) throw new ReplyError(Code.InvalidRequest, '游标无效');
     const page = hub.transact((ctx) => searchMessages(ctx, viewer, conversation, filters, size, from, sender));
     return {
       items: page.items,
@@ -101,19 +101,19 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
   function context(viewer: string, body: Body): unknown {
     const conversation = readConversation(body.raw('conversation'));
     const anchorMid = body.idText('anchorMid');
-    if (!/^\d+$/.test(anchorMid)) throw new ReplyError(Code.InvalidRequest, 'invalid field: anchorMid');
+    if (!/^\d+$/.test(anchorMid)) throw new ReplyError(Code.InvalidRequest, '字段无效：anchorMid');
     const before = countOf(body, 'beforeCount', 10, MAX_AROUND);
     const after = countOf(body, 'afterCount', 5, MAX_AROUND);
     const filters = filtersOf(body);
     const page = hub.transact((ctx) => messageContext(ctx, viewer, conversation, anchorMid, before, after, filters, sender));
-    if (!page) throw new ReplyError(Code.NotFound, 'anchor message not found');
+    if (!page) throw new ReplyError(Code.NotFound, '定位的消息不存在');
     return page;
   }
 
   function answer(text: string, code: string | undefined, path: string, host: string): Envelope {
-    if (!code) throw new ReplyError(Code.NotLoggedIn, 'missing auth code');
+    if (!code) throw new ReplyError(Code.NotLoggedIn, '缺少授权码');
     const grant = hub.authCodes.redeem(code, SEARCH_APP_ID, host);
-    if (!grant || grant.appType !== SEARCH_APP_TYPE) throw new ReplyError(Code.WrongAuthCode, 'invalid or expired auth code');
+    if (!grant || grant.appType !== SEARCH_APP_TYPE) throw new ReplyError(Code.WrongAuthCode, '授权码无效或已过期');
     // Ids arrive as bare numbers: quoted before parsing, so that none is rounded.
     const body = Body.parse(quoteLongIds(text, LONG_KEYS));
     return { code: Code.Ok, message: 'success', data: path === SEARCH_PATH ? search(grant.userId, body) : context(grant.userId, body) };

@@ -3,6 +3,7 @@ import { Config } from '../config/Config';
 import { resetConfigEnvironment, setConfigEnvironment } from '../config/configEnvironment';
 import { AppServerApi } from './AppServerApi';
 import { AppServerError } from './AppServerError';
+import { NetworkError } from './NetworkError';
 import { resetAppServerEnvironment, setAppServerEnvironment } from './appServerEnvironment';
 import { ConferenceApi } from './ConferenceApi';
 import { LocalStore } from '../store/LocalStore';
@@ -107,9 +108,11 @@ describe('requests', () => {
     expect(storage.size).toBe(0);
   });
 
-  it('passes a transport failure on as it is', async () => {
+  it('rejects a request that got no answer with a NetworkError that carries the failure', async () => {
     answer = () => ({ status: 0 });
-    await expect(api.resetPassword('1', 'p')).rejects.toThrow(new TypeError('Failed to fetch'));
+    const failure = await api.resetPassword('1', 'p').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect((failure as NetworkError).cause).toEqual(new TypeError('Failed to fetch'));
   });
 
   it('writes an error as its code, a hyphen and its message', () => {

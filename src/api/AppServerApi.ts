@@ -1,5 +1,6 @@
 import { Config } from '../config/Config';
 import { AppServerError } from './AppServerError';
+import { NetworkError } from './NetworkError';
 import { appServerEnvironment as env } from './appServerEnvironment';
 import { FavItem } from './FavItem';
 import { authTokenKey } from '../store/localStoreKeys';
@@ -162,7 +163,9 @@ export class AppServerApi {
       headers['Content-Type'] = 'application/json';
       payload = typeof body === 'string' ? body : JSON.stringify(body);
     }
-    const response = await env.fetch(url, { method: 'POST', headers, body: payload, credentials: 'omit', cache: 'no-store' });
+    const response = await env.fetch(url, { method: 'POST', headers, body: payload, credentials: 'omit', cache: 'no-store' }).catch((error: unknown) => {
+      throw new NetworkError(url, error);
+    });
     if (!response.ok) throw new Error(`request failed, status code: ${response.status}`);
     const text = await response.text();
     if (!text) throw new Error(`request error, status code: ${response.status}`);

@@ -331,7 +331,9 @@ export function startMainProcess(options: MainOptions): MainProcess {
     registerFileSystemChannel(ipc, fileAccess, log, bodies);
     registerOpenPathChannel(ipc, fileAccess, rt.shell, log);
     // Picked files without a path reach the engine through here; they count as files the user chose.
-    new TempFileChannel({ root: () => join(userData, 'tmp'), allowFile, log }).register(ipc);
+    const tempFiles = new TempFileChannel({ root: () => join(userData, 'tmp'), allowFile, log });
+    tempFiles.register(ipc);
+    void tempFiles.sweep();
     if (files && fileDownloads) {
       registerFileChannels(ipc, {
         downloads: fileDownloads,

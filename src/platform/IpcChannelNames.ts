@@ -78,7 +78,7 @@ export interface ProtoEvent {
 export type WindowControlCommand =
   | 'close' | 'minimize' | 'maximize' | 'unmaximize' | 'focus' | 'show' | 'hide' | 'center' | 'removeMenu'
   | 'setOpacity' | 'setFullScreen' | 'setAlwaysOnTop' | 'setSize' | 'setMinimumSize'
-  | 'setIgnoreMouseEvents' | 'setPosition';
+  | 'setIgnoreMouseEvents' | 'setPosition' | 'setMinimizable';
 
 export interface WindowControlRecord {
   windowId?: number;
@@ -321,6 +321,8 @@ export interface IpcChannels {
   'file-paste': { kind: 'sync'; args: []; answer: FilePasteAnswer };
   'file-copy': { kind: 'send'; args: [FileCopyRecord] };
   'write-temp-file': { kind: 'invoke'; args: [TempFileChunkRecord]; answer: TempFileAnswer };
+  /** the send of the file at the path settled: a temporary file of "write-temp-file" goes; any other path is left alone */
+  'remove-temp-file': { kind: 'send'; args: [string] };
   /** the file's picture fitted to the size, as a PNG data URL; none for a path the pages may not see or a file that is no picture */
   'create-thumbnail': { kind: 'invoke'; args: [string, Size]; answer: string | undefined };
   'get-self-signed-cert-files': { kind: 'sync'; args: []; answer: string[] };

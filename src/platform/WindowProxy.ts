@@ -43,6 +43,7 @@ export class WindowProxy {
   setOpacity(value: number): void { this.control('setOpacity', [value]); }
   setFullScreen(on: boolean): void { this.control('setFullScreen', [on]); }
   setAlwaysOnTop(on: boolean): void { this.control('setAlwaysOnTop', [on]); }
+  setMinimizable(on: boolean): void { this.control('setMinimizable', [on]); }
   setSize(width: number, height: number, animate?: boolean): void { this.control('setSize', [width, height, animate]); }
   setMinimumSize(width: number, height: number): void { this.control('setMinimumSize', [width, height]); }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {

@@ -48,6 +48,7 @@ describe('WindowProxy', () => {
     ['removeMenu', [], { command: 'removeMenu' }],
     ['setOpacity', [0.5], { command: 'setOpacity', args: [0.5] }],
     ['setAlwaysOnTop', [true], { command: 'setAlwaysOnTop', args: [true] }],
+    ['setMinimizable', [false], { command: 'setMinimizable', args: [false] }],
     ['setSize', [300, 200, false], { command: 'setSize', args: [300, 200, false] }],
     ['setMinimumSize', [100, 80], { command: 'setMinimumSize', args: [100, 80] }],
     ['setIgnoreMouseEvents', [true, { forward: true }], { command: 'setIgnoreMouseEvents', args: [true, { forward: true }] }],

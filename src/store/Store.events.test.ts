@@ -207,6 +207,15 @@ describe('store events', () => {
     expect(conv().streamingTextGeneratingMessages.size).toBe(0);
   });
 
+  it('keeps one generating answer per conversation, keyed by its type, target and line joined by "-"', async () => {
+    await openA();
+    const generating = () => Object.assign(new StreamingTextGeneratingMessageContent(), { text: '…', streamId: 's2' });
+    // The same target as a group and on another line: three conversations.
+    for (const c of [new Conversation(1, 'g1', 0), new Conversation(0, 'g1', 0), new Conversation(0, 'g1', 1)]) client.fakeReceive(c, generating(), 'u2', T0 + 1);
+    expect([...conv().streamingTextGeneratingMessages.keys()]).toEqual(['1-g1-0', '0-g1-0', '0-g1-1']);
+    expect(store._conversationKey(new Conversation(1, 'g1', 0))).toBe('1-g1-0');
+  });
+
   it.each([
     ['the engine\'s JSON text', (ids: number[]) => JSON.stringify(ids)],
     ['a list', (ids: number[]) => ids],

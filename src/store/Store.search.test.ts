@@ -289,6 +289,27 @@ describe('user local settings', () => {
     }
   });
 
+  it('the minimise setting is handed to the window itself, and in the main window again with the user\'s settings', () => {
+    const setMinimizable = vi.fn();
+    host.currentWindow.setMinimizable = setMinimizable;
+    store.setEnableMinimize(false);
+    store.setEnableMinimize(true);
+    expect(setMinimizable.mock.calls).toEqual([[false], [true]]);
+    // Signing in makes the main window minimizable; the settings loaded on the connection put the user's choice back.
+    LocalStore.setItem('minimizable', '0');
+    store._loadUserLocalSettings();
+    misc().isMainWindow = true;
+    store._loadUserLocalSettings();
+    expect(setMinimizable.mock.calls.slice(2)).toEqual([[false]]);
+  });
+
+  it('the minimise setting starts on in a new window as in the loaded settings, unless stored "0"', () => {
+    const { store: fresh } = testStore();
+    fresh.init(false, {}, 'fresh-minimize');
+    expect(fresh.state.misc!.enableMinimize).toBe(true);
+    fresh.destroy();
+  });
+
   it('closing the window to exit is told to the main process', () => {
     store.setEnableCloseWindowToExit(true);
     expect(ipc.send).toHaveBeenCalledWith('enable-close-window-to-exit', true);

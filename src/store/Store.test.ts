@@ -12,6 +12,8 @@ import { testStore } from './storeTestHost';
 const NOW = new Date(2026, 2, 18, 10, 0).getTime();
 const u2 = new Conversation(0, 'u2', 0);
 const LOADERS = ['getConversationList', 'getMyFriendList', 'getFavGroupList', 'getRemoteListenedChannels', 'getFavUsers', 'getIncommingFriendRequest'];
+/** A store that is not live has its five slices, each null. */
+const NO_SLICES = { conversation: null, contact: null, search: null, pick: null, misc: null };
 const loadsOf = (client: FakeStoreClient) => LOADERS.filter((name) => client.count(name) > 0);
 
 beforeEach(() => {
@@ -111,7 +113,7 @@ describe('store lifecycle', () => {
     store.init(false, {}, 'private');
     store.destroy();
     store.destroy();
-    expect([store.storeId, store.state.conversation, store._qxcListeners]).toEqual(['', undefined, []]);
+    expect([store.storeId, store.state, store._qxcListeners]).toEqual(['', NO_SLICES, []]);
     expect(client.eventEmitter.listenerCount(qxcEvent.ReceiveMessage)).toBe(0);
   });
 
@@ -142,7 +144,7 @@ describe('store lifecycle', () => {
     const asked = client.calls.length;
     await expect((async () => success!(...answer))()).resolves.not.toThrow();
     vi.advanceTimersByTime(3000);
-    expect([store.state, client.calls.slice(asked).filter((name) => name !== 'removeConversation')]).toEqual([{}, []]);
+    expect([store.state, client.calls.slice(asked).filter((name) => name !== 'removeConversation')]).toEqual([NO_SLICES, []]);
   });
 
   it('a member list asked before a private store\'s destroy resolves empty when its answer comes after', async () => {

@@ -16,7 +16,6 @@ export type {
   OpenOrigin,
   StoreHost,
 } from './StoreCore';
-export { conversationKey } from './storeRecords';
 export { ForwardType } from './StoreSending';
 
 const PARTS = [

@@ -10,7 +10,7 @@ import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import type { Store } from './Store';
 import type { DMessage, DInfo, DUser, AnyRecord, OpenOrigin } from './StoreCore';
 import { UiHelper } from './UiHelper';
-import { rawContent, uidOf, conversationKey, sameConversation } from './storeRecords';
+import { rawContent, uidOf, sameConversation } from './storeRecords';
 import type { Decorated } from './storeSlices';
 
 /** The conversation list, kept sorted, and the open conversation. */
@@ -156,8 +156,8 @@ export class StoreConversations {
     const affected = list.filter((info) => {
       const c = info.conversation;
       const hit = c.type === ConversationType.Single ? ids.has(c.target) : !!info.lastMessage && ids.has(info.lastMessage.from);
-      if (!hit || seen.has(conversationKey(c))) return false;
-      seen.add(conversationKey(c));
+      if (!hit || seen.has(this._conversationKey(c))) return false;
+      seen.add(this._conversationKey(c));
       return true;
     });
     for (const info of affected) this._reloadConversation(info.conversation, false);

@@ -17,6 +17,13 @@ export type DUser = Decorated<UserInfo>;
 /** The size of a page of messages, requests or search hits. */
 export const PAGE_SIZE = 20;
 
+/** The five slices of a store, each null while the store is not live (before `init`, after `destroy`). */
+export type StoreState = { [K in keyof StoreSlices]: StoreSlices[K] | null };
+
+export function noSlices(): StoreState {
+  return { conversation: null, contact: null, search: null, pick: null, misc: null };
+}
+
 /** Who opens a conversation: the user in the app's own views, or outside input (a link, a card, a search hit). */
 export type OpenOrigin = 'user' | 'outside';
 
@@ -37,7 +44,7 @@ export interface StoreHost {
     conversation?: Conversation | null;
     onVoipCallStatusCallback: (conversation: Conversation | null | undefined, ongoing: boolean) => void;
   };
-  currentWindow: { getMediaSourceId?(): string | undefined };
+  currentWindow: { getMediaSourceId?(): string | undefined; setMinimizable?(on: boolean): void };
   /** The page's global object, where the client and the window handle are put for inspection. */
   global: AnyRecord;
   /** The window's title, as the page shows it. */
@@ -81,7 +88,7 @@ export interface ConversationSearchApi {
  * their operations to the store's one prototype.
  */
 export class StoreCore {
-  state: Partial<StoreSlices> = {};
+  state: StoreState = noSlices();
   storeId = '';
   _qxcListeners: { eventName: string; handler: Listener }[] = [];
   _reloadTimers: ReloadCoalescer | null = null;
@@ -128,6 +135,11 @@ export class StoreCore {
 
   get misc(): StoreSlices['misc'] {
     return this.state.misc!;
+  }
+
+  /** The text that keys a conversation in the store's maps and sets: its type, target and line joined by "-". */
+  _conversationKey(conversation: Conversation): string {
+    return `${conversation.type}-${conversation.target}-${conversation.line}`;
   }
 
   /**

@@ -8,7 +8,7 @@ import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
 import { ReloadCoalescer } from './ReloadCoalescer';
 import type { Store } from './Store';
-import type { Listener } from './StoreCore';
+import { noSlices, type Listener } from './StoreCore';
 import { uidOf } from './storeRecords';
 import { disposeSlices, slicesOf, type SubWindowLoadDataOptions } from './storeSlices';
 
@@ -70,7 +70,7 @@ export class StoreEvents {
     this._reset();
     disposeSlices(this.storeId);
     this._life = {};
-    this.state = {};
+    this.state = noSlices();
     this.storeId = '';
     this._qxcListeners = [];
   }

@@ -21,7 +21,7 @@ import type { Store } from './Store';
 import { PAGE_SIZE, type DMessage, type DUser } from './StoreCore';
 import { readSecretMediaServer, secretChatMediaUrl } from './secretChatMedia';
 import { UiHelper } from './UiHelper';
-import { copyOf, rawContent, uidOf, contentType, streamIdOf, conversationKey } from './storeRecords';
+import { copyOf, rawContent, uidOf, contentType, streamIdOf } from './storeRecords';
 import type { Decorated } from './storeSlices';
 
 const SEND_WINDOW = 50;
@@ -207,7 +207,7 @@ export class StoreMessages {
 
   _handleStreamingTextMessage(this: Store, message: Message): void {
     const generating = this.conv.streamingTextGeneratingMessages;
-    const key = conversationKey(message.conversation);
+    const key = this._conversationKey(message.conversation);
     const content = message.messageContent;
     if (content instanceof StreamingTextGeneratingMessageContent) generating.set(key, message);
     else if (content instanceof StreamingTextGeneratedMessageContent) generating.delete(key);
@@ -349,7 +349,7 @@ export class StoreMessages {
       added.push(message);
     }
     list.unshift(...(added as DMessage[]));
-    const generating = this.conv.streamingTextGeneratingMessages.get(conversationKey(conversation));
+    const generating = this.conv.streamingTextGeneratingMessages.get(this._conversationKey(conversation));
     if (generating && !list.some((m) => streamIdOf(m) === streamIdOf(generating))) {
       this._patchMessage(generating, added.length > 0 ? added[added.length - 1]!.timestamp : 0);
       list.push(generating as DMessage);

@@ -1,6 +1,6 @@
 import { LocalStore } from './LocalStore';
 import type { Store } from './Store';
-import { themeOf } from './storeSlices';
+import { storedEnableMinimize, themeOf } from './storeSlices';
 import { watermark } from './Watermark';
 
 const FONT_SCALE_MIN = 0.85;
@@ -17,9 +17,11 @@ export class StoreSettings {
     misc.enableNotificationMessageDetail = onUnlessOff(read('notificationDetail'));
     misc.enableCloseWindowToExit = read('closeWindowToExit') === '1';
     misc.enableAutoLogin = read('autoLogin') === '1';
-    misc.enableMinimize = onUnlessOff(LocalStore.getItem('minimizable'));
+    misc.enableMinimize = storedEnableMinimize();
     misc.showSendButton = read('showSendButton') === '1';
     misc.enableConversationListFilter = onUnlessOff(read('conversationListFilter'));
+    // The main window is made minimizable when the user signs in; the setting has the last word.
+    if (misc.isMainWindow) this._applyEnableMinimize();
   }
 
   _storeUserSetting(this: Store, name: string, on: boolean): void {
@@ -50,6 +52,12 @@ export class StoreSettings {
   setEnableMinimize(this: Store, enable: boolean): void {
     this.misc.enableMinimize = enable;
     LocalStore.setItem('minimizable', enable ? '1' : '0');
+    this._applyEnableMinimize();
+  }
+
+  /** The window itself can be minimised (by the system's controls too) only while the setting is on. */
+  _applyEnableMinimize(this: Store): void {
+    if (this.host.isDesktop()) this.host.currentWindow.setMinimizable?.(this.misc.enableMinimize);
   }
 
   setShowSendButton(this: Store, show: boolean): void {

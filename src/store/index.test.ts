@@ -26,7 +26,7 @@ describe('the store module', () => {
     expect(globalThis.fromString('12').toString()).toBe('12');
     const own = module.createStore();
     expect(own).not.toBe(store);
-    expect([own.storeId, own.state, own._reloadTimers]).toEqual(['', {}, null]);
+    expect([own.storeId, own.state, own._reloadTimers]).toEqual(['', { conversation: null, contact: null, search: null, pick: null, misc: null }, null]);
   });
 
   it('the in-page preview of the sub-window openers is the store\'s', () => {
@@ -38,6 +38,6 @@ describe('the store module', () => {
     openMultimediaPreview(image as Parameters<typeof openMultimediaPreview>[0], 0, false);
     expect(store.state.conversation.previewMediaItems).toEqual([{ src: 'https://cdn.example/p.png', thumb: 'data:image/png;base64,AAAA', autoplay: true }]);
     expect(store.state.conversation.previewMediaIndex).toBe(0);
-    store.state = {};
+    store.state.conversation = null;
   });
 });

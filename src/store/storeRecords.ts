@@ -30,11 +30,6 @@ export function streamIdOf(message: Message): string | undefined {
   return (message.messageContent as { streamId?: string } | undefined)?.streamId;
 }
 
-/** The conversation key text: type, target and line joined by "-". */
-export function conversationKey(conversation: Conversation): string {
-  return `${conversation.type}-${conversation.target}-${conversation.line}`;
-}
-
 export function sameConversation(a: Conversation | null | undefined, b: Conversation | null | undefined): boolean {
   return !!a && !!b && a.type === b.type && a.target === b.target && a.line === b.line;
 }

@@ -140,12 +140,18 @@ export function themeOf(value: unknown): Theme {
   return value === 'light' || value === 'dark' ? value : 'system';
 }
 
+/** The device-wide "minimizable": on unless stored "0". */
+export function storedEnableMinimize(): boolean {
+  const stored = LocalStore.getItem('minimizable');
+  return stored === null || stored === '1';
+}
+
 function miscDefaults() {
   return {
     connectionStatus: ConnectionStatus.ConnectionStatusUnconnected as number,
     isPageHidden: false,
     enableNotification: true,
-    enableMinimize: LocalStore.getItem('minimizable') === '1',
+    enableMinimize: storedEnableMinimize(),
     enableNotificationMessageDetail: true,
     enableCloseWindowToExit: false,
     enableAutoLogin: false,

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,5 +53,34 @@ describe('write-temp-file', () => {
     expect(() => statSync(first.path)).toThrow();
     await expect(channel.write(page(1), { id: first.id, name: 'big.bin', bytes: new Uint8Array(1) })).rejects.toThrow('no such temporary file');
     expect(allowed).toEqual([]);
+  });
+});
+
+describe('removing temporary files', () => {
+  it('a settled send removes the file this channel wrote with its folder; any other path is left alone', async () => {
+    const written = await channel.write(page(1), { name: 'a.txt', bytes: bytes('a'), done: true });
+    const outside = join(dir, 'send-mine', 'b.txt');
+    mkdirSync(dirname(outside), { recursive: true });
+    writeFileSync(outside, 'b');
+    const stray = join(root, 'c.txt');
+    writeFileSync(stray, 'c');
+    for (const path of [outside, stray, join(root, 'send-x', '..', '..', 'user', 'c.txt'), '', 7]) expect(await channel.remove(path), String(path)).toBe(false);
+    expect(await channel.remove(written.path)).toBe(true);
+    expect(existsSync(dirname(written.path))).toBe(false);
+    expect([existsSync(outside), existsSync(stray)]).toEqual([true, true]);
+  });
+
+  it('at start-up removes what lies in the folder since more than 7 days, and keeps the rest', async () => {
+    const old = await channel.write(page(1), { name: 'old.txt', bytes: bytes('o'), done: true });
+    const recent = await channel.write(page(1), { name: 'new.txt', bytes: bytes('n'), done: true });
+    const now = Date.now();
+    const eightDaysAgo = new Date(now - 8 * 24 * 60 * 60 * 1000);
+    utimesSync(dirname(old.path), eightDaysAgo, eightDaysAgo);
+    await channel.sweep(now);
+    expect([existsSync(dirname(old.path)), existsSync(recent.path)]).toEqual([false, true]);
+  });
+
+  it('a missing folder is nothing to sweep', async () => {
+    await expect(channel.sweep()).resolves.toBeUndefined();
   });
 });

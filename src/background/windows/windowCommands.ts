@@ -79,6 +79,7 @@ const WINDOW_CONTROL: Record<string, (w: BrowserWindow, a: unknown[]) => Refused
     : new Refused('an opacity that is not a number')),
   setFullScreen: (w, a) => w.setFullScreen(Boolean(a[0])),
   setAlwaysOnTop: (w, a) => w.setAlwaysOnTop(Boolean(a[0])),
+  setMinimizable: (w, a) => w.setMinimizable(Boolean(a[0])),
   setSize: (w, a) => w.setSize(NUM(a[0]), NUM(a[1]), Boolean(a[2])),
   setMinimumSize: (w, a) => w.setMinimumSize(NUM(a[0]), NUM(a[1])),
   setIgnoreMouseEvents: (w, a) => w.setIgnoreMouseEvents(Boolean(a[0]), a[1] as { forward?: boolean } | undefined),

@@ -120,6 +120,35 @@ describe('the engine road', () => {
     expect(log).toEqual([['prepared', 1, 1700000000000], ['fail', -1]]);
   });
 
+  it.each([
+    ['sent', 7, 'success', ['/tmp/send-1/a.txt']],
+    ['failed as a stored message, which may be sent again', 7, 'fail', []],
+    ['failed with nothing stored', 0, 'fail', ['/tmp/send-1/a.txt']],
+  ] as const)('a picked file\'s temporary copy goes once its send settled: %s', async (_how, messageId, outcome, removed) => {
+    ctx.answers.sendMessage = JSON.stringify({ messageId, timestamp: 1 });
+    sender.sendConversationMessage(single, new FileMessageContent(new File(['one'], 'a.txt')), [], ...cbs());
+    await flush();
+    expect(ctx.removedTemps).toEqual([]);
+    const call = ctx.call('sendMessage');
+    if (outcome === 'success') call.callbacks[2]!('77', 2);
+    else call.callbacks[3]!(5);
+    expect(ctx.removedTemps).toEqual(removed);
+    expect(log.at(-1)![0]).toBe(outcome);
+  });
+
+  it('a picked file refused by the engine is stored as failed and keeps its copy for the resend, whose success removes it', async () => {
+    ctx.answers.sendMessage = () => {
+      throw new Error('refused');
+    };
+    sender.sendConversationMessage(single, new FileMessageContent(new File(['one'], 'a.txt')), [], ...cbs());
+    await flush();
+    expect(ctx.removedTemps).toEqual([]);
+    const failed = ctx.stored.get(1)!;
+    void sender.sendSavedMessage(failed);
+    ctx.call('sendSavedMessage').callbacks[0]!('78', 3);
+    expect(ctx.removedTemps).toEqual(['/tmp/send-1/a.txt']);
+  });
+
   it('with TCP short links and no direct uploads a local image fails with -1, storing and emitting nothing', () => {
     ctx.answers.isTcpShortLink = true;
     sender.sendConversationMessage(single, new ImageMessageContent('/data/a.png'), [], ...cbs());

@@ -103,9 +103,9 @@ export class MessageSender {
     const content = message.messageContent;
     if (content instanceof MediaMessageContent && !content.localPath && isBlob(content.file)) {
       const picked = content.file;
-      const callbacks = { prepared, progress, success, fail };
       this.ctx.files.writeTempFile(picked.name || 'file', picked).then(
         (path) => {
+          const callbacks = this.removingTempFile(path, message, { prepared, progress, success, fail });
           content.localPath = path;
           message.content = content.encode();
           try {
@@ -118,12 +118,30 @@ export class MessageSender {
         },
         (error: unknown) => {
           console.error('send: cannot write the picked file to a temporary file', error);
-          this.storeFailed(message, toUsers, callbacks);
+          this.storeFailed(message, toUsers, { prepared, progress, success, fail });
         },
       );
       return;
     }
     this.sendThroughEngine(message, conversationJson, toUsers, { prepared, progress, success, fail });
+  }
+
+  /**
+   * The temporary copy of a picked file goes once its send settled: sent, or failed without a stored
+   * message to send again (a stored one keeps it, for the resend).
+   */
+  private removingTempFile(path: string, message: Message, cb: SendCallbacks): SendCallbacks {
+    return {
+      ...cb,
+      success: (messageUid, timestamp) => {
+        this.ctx.files.removeTempFile(path);
+        cb.success?.(messageUid, timestamp);
+      },
+      fail: (code) => {
+        if (!(message.messageId > 0)) this.ctx.files.removeTempFile(path);
+        cb.fail?.(code);
+      },
+    };
   }
 
   /**
@@ -157,7 +175,12 @@ export class MessageSender {
       'sendSavedMessage',
       message.messageId,
       number,
-      (messageUid: LongLike, timestamp: LongLike) => this.sent(message, messageUid, timestamp, success, true),
+      (messageUid: LongLike, timestamp: LongLike) => {
+        // A picked file's temporary copy, kept for this resend, has done its work.
+        const content = message.messageContent;
+        if (content instanceof MediaMessageContent && content.localPath) this.ctx.files.removeTempFile(content.localPath);
+        this.sent(message, messageUid, timestamp, success, true);
+      },
       (code: number) => this.failed(message, code, fail),
     );
   }

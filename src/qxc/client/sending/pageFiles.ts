@@ -12,6 +12,11 @@ export const localResourceUrl: LocalFileUrl = (path) => 'local-resource://' + pa
 
 const writeTempChunk: WriteTempChunk = (record) => runtimeIpc().invoke('write-temp-file', record) as Promise<TempFileAnswer>;
 
+/** The main process's "remove-temp-file" channel. */
+export type RemoveTempFile = (path: string) => void;
+
+const removeTemp: RemoveTempFile = (path) => runtimeIpc().send('remove-temp-file', path);
+
 /** Bytes per chunk; as Base64 on the wire this stays far below the runtime's 64 MB frame. */
 export const TEMP_FILE_CHUNK_BYTES = 4 * 1024 * 1024;
 
@@ -21,7 +26,11 @@ export const TEMP_FILE_CHUNK_BYTES = 4 * 1024 * 1024;
  * folders and the files the user picked; a picked file without a path is
  * written by the main process into a temporary file of its own.
  */
-export function pageSendingFiles(fileUrl: LocalFileUrl = localResourceUrl, writeChunk: WriteTempChunk = writeTempChunk): SendingFiles {
+export function pageSendingFiles(
+  fileUrl: LocalFileUrl = localResourceUrl,
+  writeChunk: WriteTempChunk = writeTempChunk,
+  removeTempFile: RemoveTempFile = removeTemp,
+): SendingFiles {
   return {
     async readLocalFile(path, name) {
       const answer = await fetch(fileUrl(path));
@@ -41,6 +50,7 @@ export function pageSendingFiles(fileUrl: LocalFileUrl = localResourceUrl, write
         offset = end;
       }
     },
+    removeTempFile,
     fileSize(path) {
       const xhr = new XMLHttpRequest();
       xhr.open('HEAD', fileUrl(path), false);

@@ -16,6 +16,8 @@ export interface SendingFiles {
   readLocalFile(path: string, name: string): Promise<File>;
   /** Writes `data` under `name` in a fresh temporary folder of its own and answers the path. */
   writeTempFile(name: string, data: Blob): Promise<string>;
+  /** The send of the file at `path` settled: it goes when it is a temporary file of `writeTempFile`, else nothing happens. */
+  removeTempFile(path: string): void;
   /** The size in bytes of the file at `path`. */
   fileSize(path: string): number;
 }

@@ -1,8 +1,9 @@
 import { onBeforeUnmount, reactive, type Ref } from 'vue';
+import { useI18n } from 'vue-i18n';
 import { appServerApi, type LoginResult } from '../../../api/AppServerApi';
 import { Config } from '../../../config/Config';
 import qxc from '../../../qxc/client/qxc';
-import { notify } from '../platform';
+import { notify, readableError } from '../platform';
 import { LoginStep, LoginType, type usePcSessionLogin } from './usePcSessionLogin';
 
 const COUNTDOWN_SECONDS = 60;
@@ -29,6 +30,7 @@ export function digitsOf(text: string): string {
  */
 export function useFormLogin(login: ReturnType<typeof usePcSessionLogin>, slideVerify: Ref<SlideVerifyHandle | null>) {
   const { state } = login;
+  const { t } = useI18n();
   const enableLoginSlideVerify = Config.ENABLE_LOGIN_SLIDE_VERIFY;
   const form = reactive({ authCodeCountdown: 0 });
   let hasSlideVerifiedForCode = false;
@@ -75,7 +77,7 @@ export function useFormLogin(login: ReturnType<typeof usePcSessionLogin>, slideV
       state.loginStatus = LoginStep.Waiting;
       state.receiving = false;
       dropVerification();
-      notify({ title: '登录失败', text: messageOf(error), type: 'error' });
+      notify({ title: '登录失败', text: readableError(error, t), type: 'error' });
     };
   }
 
@@ -115,7 +117,7 @@ export function useFormLogin(login: ReturnType<typeof usePcSessionLogin>, slideV
         (error: unknown) => {
           console.log('requestAuthCode failed', messageOf(error));
           dropVerification();
-          notify({ title: '发送验证码失败', text: messageOf(error), type: 'error' });
+          notify({ title: '发送验证码失败', text: readableError(error, t), type: 'error' });
         },
       );
     });

@@ -41,6 +41,8 @@ export class FakeSendingContext implements SendingContext {
   latestLog: string | undefined;
   private nextId = 1;
   temps: string[] = [];
+  /** The paths whose send settled, as the sender told them. */
+  removedTemps: string[] = [];
   readonly diskFiles = new Map<string, Uint8Array>();
 
   readonly files: SendingFiles = {
@@ -54,6 +56,7 @@ export class FakeSendingContext implements SendingContext {
       this.temps.push(path);
       return path;
     },
+    removeTempFile: (path) => void this.removedTemps.push(path),
     fileSize: (path) => this.diskFiles.get(path)?.length ?? 0,
   };
 
