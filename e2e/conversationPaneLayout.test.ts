@@ -29,7 +29,8 @@ const storeWith = (current: object | null, count = 0, conversation: object = sin
   },
 });
 const qxc = {};
-const answers = { isMyFriend: true, getUserId: 'u1' };
+const member = (uid: string) => ({ uid, displayName: `User ${uid}`, _displayName: `User ${uid}`, portrait: '' });
+const answers = { isMyFriend: true, getUserId: 'u1', getConversationMemberUsrInfos: [member('u1'), member('u2')] };
 const PANE = '[data-view="ConversationView"]';
 const PANEL = '[data-ref="info-panel"]';
 
@@ -128,7 +129,11 @@ describe('conversation pane layout on the harness', () => {
       await h.until(`document.querySelector('${PANEL}')?.getBoundingClientRect().width === 266`, 'the panel open');
     };
     await open();
-    expect(await text('[data-view="SingleConversationInfoView"]')).toBe('User u2');
+    expect(await h.run(`[...document.querySelectorAll('[data-view="SingleConversationInfoView"] .member-name')].map((e) => e.textContent)`)).toEqual([
+      'User u1',
+      'User u2',
+      '添加成员',
+    ]);
     expectPainted(await h.capture(), await h.box(PANEL));
     // A click outside: the panel narrows to 0 and goes once its transition ended.
     await h.input({ type: 'mouse', action: 'click', x: 100, y: 300 });

@@ -242,6 +242,27 @@ describe('one audience rule per message', () => {
   });
 });
 
+describe('group flags', () => {
+  type GroupReply = { result: { group: { type: number; superGroup: number } } };
+
+  it('lets a client create a group of any type but only the operator make it a super group, told to the members', async () => {
+    const [a, b] = await Promise.all(['u1', 'u2'].map(async (u) => (await client()).signIn(hub, u)));
+    await a!.ask('createGroup', { groupId: 'org', name: 'Org', type: 3, memberIds: ['u2'], superGroup: 1 });
+    expect(((await b!.ask('getGroup', { groupId: 'org' })) as GroupReply).result.group).toMatchObject({ type: 3, superGroup: 0 });
+    expect(await a!.ask('modifyGroupInfo', { groupId: 'org', type: 7, value: '1' })).toMatchObject({ ok: false });
+
+    hub.control.setGroupFlags('org', { superGroup: true });
+    for (;;) {
+      const push = (await b!.frame()) as { event?: { kind: string; groups?: { target: string; superGroup: number }[] } };
+      if (push.event?.kind === 'groupInfo' && push.event.groups?.[0]?.superGroup === 1) break;
+    }
+    hub.control.setGroupFlags('org', { type: 0 });
+    expect(((await b!.ask('getGroup', { groupId: 'org' })) as GroupReply).result.group).toMatchObject({ type: 0, superGroup: 1 });
+    expect(() => hub.control.setGroupFlags('org', { type: 9 })).toThrow();
+    expect(() => hub.control.setGroupFlags('missing', { superGroup: true })).toThrow();
+  });
+});
+
 describe('64-bit uids', () => {
   it('never issues a uid outside signed 64 bits and refuses ids beyond them', async () => {
     hub.hub.db.prepare("INSERT INTO meta (key, value) VALUES ('lastUid', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(2n ** 63n - 2n));

@@ -7,6 +7,7 @@ import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } fr
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { addDomain } from './areas/domains';
 import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
+import { setGroupFlags } from './areas/groups';
 import { storeJoinRequest, type NewJoinRequest } from './areas/joinRequests';
 import { deliverMessage } from './areas/messages';
 import { storeSetting } from './areas/settings';
@@ -81,6 +82,11 @@ export class HubControl {
         flag: message.flag ?? PersistFlag.persistAndCount,
       }),
     );
+  }
+
+  /** A group's type (`GroupType`) and whether it is a super group, which no client may set. */
+  setGroupFlags(groupId: string, flags: { type?: number; superGroup?: boolean }): void {
+    this.hub.transact((ctx) => setGroupFlags(ctx, groupId, flags));
   }
 
   createChatroom(room: NewChatroom): void {

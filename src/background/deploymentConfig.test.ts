@@ -21,6 +21,8 @@ describe('the deployment settings of the pages', () => {
     ['SEARCH_SERVER', null, null],
     ['APP_BACKUP_SERVER', null, null],
     ['ENABLE_LOGIN_SLIDE_VERIFY', false, false],
+    ['COMPLAINT_USER_ID', 'complaint_desk', 'complaint_desk'],
+    ['COMPLAINT_USER_ID', null, null],
   ])('takes %s = %j', (key, value, taken) => {
     const { record, log } = parse({ [key]: value });
     expect(record).toEqual({ [key]: taken });
@@ -28,9 +30,9 @@ describe('the deployment settings of the pages', () => {
   });
 
   it.each([
-    ['ICE_SERVERS', [['turn:turn.example.org:3478', 'qxchat', 'secret']], 'not a server address or switch of the pages'],
-    ['__proto__', 'http://127.0.0.1:1', 'not a server address or switch of the pages'],
-    ['ENABLE_PTT', false, 'not a server address or switch of the pages'],
+    ['ICE_SERVERS', [['turn:turn.example.org:3478', 'qxchat', 'secret']], 'not a server address, account or switch of the pages'],
+    ['__proto__', 'http://127.0.0.1:1', 'not a server address, account or switch of the pages'],
+    ['ENABLE_PTT', false, 'not a server address, account or switch of the pages'],
     ['APP_SERVER', null, 'it cannot be switched off'],
     ['APP_SERVER', 'ftp://127.0.0.1', 'the scheme must be http: or https:'],
     ['APP_SERVER', 'javascript:alert(1)', 'the scheme must be http: or https:'],
@@ -40,6 +42,10 @@ describe('the deployment settings of the pages', () => {
     ['APP_SERVER', 'app.example.org', 'not an address'],
     ['APP_SERVER', 7, 'not an address'],
     ['ENABLE_LOGIN_SLIDE_VERIFY', 'off', 'not true or false'],
+    ['COMPLAINT_USER_ID', '', 'not a user id'],
+    ['COMPLAINT_USER_ID', 'a'.repeat(65), 'not a user id'],
+    ['COMPLAINT_USER_ID', 'desk?secret=1', 'not a user id'],
+    ['COMPLAINT_USER_ID', 12, 'not a user id'],
   ])('refuses %s = %j, naming the key but not the value', (key, value, reason) => {
     const { record, log } = parse(JSON.parse(`{${JSON.stringify(key)}: ${JSON.stringify(value)}}`));
     expect(record).toEqual({});

@@ -14,7 +14,7 @@ const optional = { schemes: web, nullable: true };
 
 /**
  * The settings a deployment may hand to the pages: the addresses of the
- * operator's servers and the switches below, nothing else. Secrets (the TURN
+ * operator's servers, the special accounts and the switches below, nothing else. Secrets (the TURN
  * password, tokens) never travel this way, so every other key is refused.
  */
 const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
@@ -42,6 +42,10 @@ const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
 /** Feature switches a deployment may turn on or off: true or false only. */
 const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY']);
 
+/** Special accounts a deployment may name: a user id as the IM service issues them, or null for none. */
+const USER_IDS: ReadonlySet<string> = new Set(['COMPLAINT_USER_ID']);
+const USER_ID = /^[A-Za-z0-9_.@-]{1,64}$/;
+
 /** The address as pages use it (a bare origin without its trailing "/"), or why it is refused. */
 function checkedAddress(value: unknown, rule: AddressRule): { value: string | null } | { refused: string } {
   if (value === null) return rule.nullable ? { value } : { refused: 'it cannot be switched off' };
@@ -62,7 +66,7 @@ function checkedAddress(value: unknown, rule: AddressRule): { value: string | nu
 /**
  * The deployment's page settings from their setting (`QX_PAGE_CONFIG`, a JSON
  * object of `Config` keys). What cannot be used is logged by key, never with
- * its value, and left out; the rest is logged, as it holds addresses only.
+ * its value, and left out; the rest is logged, as it holds addresses and account ids only.
  */
 export function deploymentConfigFromSetting(text: string | undefined, log: Log): DeploymentConfigRecord {
   if (!text?.trim()) return {};
@@ -84,9 +88,14 @@ export function deploymentConfigFromSetting(text: string | undefined, log: Log):
       else log.error(`[config] QX_PAGE_CONFIG: ${key} ignored: not true or false`);
       continue;
     }
+    if (USER_IDS.has(key)) {
+      if (value === null || (typeof value === 'string' && USER_ID.test(value))) record[key] = value;
+      else log.error(`[config] QX_PAGE_CONFIG: ${key} ignored: not a user id`);
+      continue;
+    }
     const rule = Object.hasOwn(ADDRESS_RULES, key) ? ADDRESS_RULES[key] : undefined;
     if (!rule) {
-      log.error(`[config] QX_PAGE_CONFIG: ${JSON.stringify(key)} ignored: not a server address or switch of the pages`);
+      log.error(`[config] QX_PAGE_CONFIG: ${JSON.stringify(key)} ignored: not a server address, account or switch of the pages`);
       continue;
     }
     const checked = checkedAddress(value, rule);

@@ -69,6 +69,8 @@ export class Config {
   static AI_PORTAL_URL: string | null = null;
   static SEND_LOG_COMMAND = '*#gzqgbch#';
   static AI_ROBOT = 'ZintRobot';
+  /** The user id of the complaint account that the info panels open; a deployment names it, there is no default. */
+  declare static COMPLAINT_USER_ID: string | null | undefined;
   static DISABLED_SEND_FILE_TYPES: string[] = ['exe', 'bat', 'apk'];
   static DISABLED_RECEIVE_FILE_TYPES: string[] = [...DISABLED_RECEIVE_FILE_TYPES];
   /** 1 ask before opening a link, 2 never open one, anything else open at once. */

@@ -446,8 +446,9 @@ export class StoreConversations {
     this._deferLoadFavGroupList();
   }
 
-  subscribeChannel(this: Store, channelId: string, listen: boolean): void {
-    this.client.listenChannel(channelId, listen, undefined, () => console.log('unsubscribe channel error'));
+  /** `done` lets a view read the client's new state once the server took the change. */
+  subscribeChannel(this: Store, channelId: string, listen: boolean, done?: () => void): void {
+    this.client.listenChannel(channelId, listen, done && this._whileAlive(done), () => console.log('unsubscribe channel error'));
   }
 
   isConversationInCurrentWindow(this: Store, conversation: Conversation): boolean {

@@ -174,6 +174,20 @@ function announce(ctx: HubContext, gid: string, members: boolean, extra: string[
   }
 }
 
+/**
+ * The group's type and super-group mark, as the operator sets them: a client may create a group of any type, but
+ * none can make a super group. Members hear of the changed record.
+ */
+export function setGroupFlags(ctx: HubContext, gid: string, flags: { type?: number; superGroup?: boolean }): void {
+  const group = liveGroup(ctx, gid);
+  const type = flags.type ?? group.type;
+  if (!Number.isInteger(type) || type < 0 || type > 3) throw new HubError(ErrorCode.invalidParameter, `unknown group type ${type}`);
+  const superGroup = flags.superGroup === undefined ? group.super_group : flags.superGroup ? 1 : 0;
+  ctx.sql('UPDATE groups SET type = ?, super_group = ? WHERE gid = ?').run(type, superGroup, gid);
+  touch(ctx, gid, false);
+  announce(ctx, gid, false);
+}
+
 export function requireRole(ctx: HubContext, gid: string, uid: string, roles: number[]): MemberRow {
   const member = memberOf(ctx, gid, uid);
   if (!member) throw new HubError(ErrorCode.accessDenied, 'not a member of the group');
