@@ -184,10 +184,10 @@ describe('basic bubbles in the application with the local IM service', () => {
   });
 
   it('downloads u2’s 3 MB file by the save dialog with a growing bar, refuses a second download meanwhile, then opens the saved file', async () => {
-    const saved = join(app.getPath('downloads'), 'report.bin');
-    const id = await fromU2(new FileMessageContent(undefined, `${files.url}/report.bin`, 'report.bin', MB3), 'report.bin');
+    const saved = join(app.getPath('downloads'), 'report.dat');
+    const id = await fromU2(new FileMessageContent(undefined, `${files.url}/report.dat`, 'report.dat', MB3), 'report.dat');
     const file = bubble(id, '[data-view="FileMessageContentView"]');
-    expect(await run(`[${file}.querySelector('.name').textContent, ${file}.querySelector('.size').textContent, !!${file}.querySelector('.bar')]`)).toEqual(['report.bin', '3.0 M', false]);
+    expect(await run(`[${file}.querySelector('.name').textContent, ${file}.querySelector('.size').textContent, !!${file}.querySelector('.bar')]`)).toEqual(['report.dat', '3.0 M', false]);
     await desktop('dialog.answer', { answer: { kind: 'save', folder: app.getPath('downloads') } });
     // every frame's width of the bar, until it goes
     await run(`(window.barWidths = [], (function sample() { const bar = ${file}?.querySelector('.bar.download'); if (bar) barWidths.push(parseFloat(bar.style.width)); if (!bar && barWidths.length) return; requestAnimationFrame(sample); })(), true)`);
