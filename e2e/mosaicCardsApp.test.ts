@@ -44,7 +44,7 @@ describe('mosaic, mixed files and group cards in the application with the local 
   const fromU1 = async (content: MessageContent, view: string) => {
     const newest = await run<number>(`Math.max(0, ...${list}.map((m) => m.messageId))`);
     u1.qxc.sendConversationMessage(toU2, content);
-    return shown(content.type, view, newest);
+    return shown(content.type!, view, newest);
   };
   const inBubble = (id: number, selector: string) => `document.querySelector('[data-message-id="${id}"] ${selector}')`;
   const boxOf = (expression: string, window = main) =>
@@ -55,7 +55,7 @@ describe('mosaic, mixed files and group cards in the application with the local 
   };
   const stored = async (name: string, bytes: Uint8Array, type: number) => {
     const ticket = world.service.hub.hub.objects.ticket('u1', name, type);
-    expect((await fetch(ticket.uploadUrl, { method: 'PUT', body: bytes })).ok).toBe(true);
+    expect((await fetch(ticket.uploadUrl, { method: 'PUT', body: new Uint8Array(bytes) })).ok).toBe(true);
     return ticket.remoteUrl;
   };
   const windowsAt = (part: string) => control.listWindows().filter((w) => w.url.includes(part));

@@ -296,7 +296,7 @@ describe('a sent message’s update', () => {
     store.setCurrentConversation(u2);
     store._onSendMessage(message);
     const seen: string[] = [];
-    effect(() => seen.push(String(store.state.conversation.currentConversationMessageList.find((m) => m.messageId === message.messageId)?.status)));
+    effect(() => seen.push(String(store.state.conversation!.currentConversationMessageList.find((m) => m.messageId === message.messageId)?.status)));
     expect(seen).toEqual([String(MessageStatus.Sending)]);
     message.status = MessageStatus.Sent;
     store._onMessageUpdate(message);
