@@ -13,6 +13,12 @@ const BACKGROUND = 0xe9edf5ff; // the fixture's
 const IN_ARROW = 0xeef0f4ff;
 const OUT_ARROW = 0xcfe0ffff;
 const T = 1_700_000_000_000;
+/** Contents of the table's messages where an empty one would draw nothing: the mixed ones show only their items. */
+const CONTENTS: Record<number, Record<string, unknown>> = {
+  1: { content: '<b>hi</b>' },
+  510: { multiMedias: [{ type: 'image', url: '', width: 100, height: 50 }] },
+  511: { files: [{ name: 'a.pdf', url: '', size: 1 }] },
+};
 
 const recall = (content: Record<string, unknown>, extra: Partial<MessageSpec> = {}): MessageSpec => ({
   type: 80,
@@ -80,7 +86,7 @@ describe('content view table and notification rows in the runtime headless', () 
     ['sent', 0, 'rightarrow'],
   ])('gives every %s message the bubble of its row, tails on the portrait side exactly where the table has them', async (_case, direction, mark) => {
     // the file and voice bubbles read the pane's store, the card its client
-    await mountRows('MessageContentContainerView', TABLE.map(([type]) => ({ type, direction, content: type === 1 ? { content: '<b>hi</b>' } : {} })), { store: {}, qxc: {} });
+    await mountRows('MessageContentContainerView', TABLE.map(([type]) => ({ type, direction, content: CONTENTS[type] ?? {} })), { store: {}, qxc: {} });
     await h.until(`document.querySelectorAll('[data-view="MessageContentContainerView"]').length === ${TABLE.length}`);
     const seen = await h.run<Array<{ views: string[]; classes: string[]; children: number; text: string }>>(`[...document.querySelectorAll('[data-case]')].map((c) => {
       const container = c.querySelector('[data-view="MessageContentContainerView"]');

@@ -25,6 +25,8 @@ import { xss } from '../../src/ui/main/platform/xss';
 import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import { MosaicLayout } from '../../src/ui/main/composer/MosaicLayout';
+import * as subWindowNavigation from '../../src/ui/main/util/subWindowNavigation';
 import store from '../../src/store/index';
 import { pickStore } from '../../src/store/storeSlices';
 import { LocalStore } from '../../src/store/LocalStore';
@@ -174,6 +176,10 @@ const harness = {
   xss,
   textToHtml,
   subWindowUrl,
+  /** The mosaic's tiles for sizes [w, h], as the page computes them. */
+  mosaic: (sizes: Array<[number, number]>, maxWidth: number, minWidth: number, spacing: number, maxHeight?: number) =>
+    new MosaicLayout(sizes.map(([w, h]) => ({ w, h })), maxWidth, minWidth, spacing, maxHeight).layout(),
+  subWindowNavigation,
   hideAllPopovers,
   /** Vue's h, for slots a test hands to a dialog. */
   h,

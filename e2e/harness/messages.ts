@@ -2,6 +2,7 @@ import { Conversation } from '../../src/qxc/model/Conversation';
 import { CustomMessageRegistry } from '../../src/qxc/messages/CustomMessageRegistry';
 import { Message } from '../../src/qxc/messages/Message';
 import { MessageContentRegistry } from '../../src/qxc/messages/MessageContentRegistry';
+import { LongUtil } from '../../src/qxc/util/LongUtil';
 
 /** A message as a test writes it: its content by type and fields, and the store's decorations. */
 export interface MessageSpec {
@@ -10,6 +11,8 @@ export interface MessageSpec {
   direction?: number;
   from?: string;
   messageId?: number;
+  /** The server's id, as decimal text; none (-1) until sent. */
+  messageUid?: string;
   timestamp?: number;
   status?: number;
   conversation?: { type: number; target: string; line?: number };
@@ -31,5 +34,6 @@ export function buildMessage(spec: MessageSpec): Message {
     timestamp: spec.timestamp ?? 0,
     status: spec.status ?? 3,
   });
+  if (spec.messageUid !== undefined) message.messageUid = LongUtil.longValue(spec.messageUid);
   return Object.assign(message, { _showTime: spec._showTime ?? false, _timeStr: spec._timeStr ?? '' }, spec._from ? { _from: spec._from } : {});
 }

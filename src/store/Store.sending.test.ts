@@ -301,3 +301,18 @@ describe('forwardByCreateConversation', () => {
     expect(console.log).toHaveBeenCalledWith('createConversation error', 1);
   });
 });
+
+describe('a sent message’s update', () => {
+  it('reaches the views when the client reports the very message it listed, changed in place', async () => {
+    const { effect } = await import('vue');
+    const message = Object.assign(client.fakeMessage(u2, new TextMessageContent('hi'), 'u1', 7), { status: MessageStatus.Sending });
+    store.setCurrentConversation(u2);
+    store._onSendMessage(message);
+    const seen: string[] = [];
+    effect(() => seen.push(String(store.state.conversation!.currentConversationMessageList.find((m) => m.messageId === message.messageId)?.status)));
+    expect(seen).toEqual([String(MessageStatus.Sending)]);
+    message.status = MessageStatus.Sent;
+    store._onMessageUpdate(message);
+    expect(seen.at(-1)).toBe(String(MessageStatus.Sent));
+  });
+});

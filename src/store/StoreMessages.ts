@@ -151,8 +151,10 @@ export class StoreMessages {
       const entry = list[index]!;
       // the sender's own medium has its remote address once uploaded
       this._showSecretMedia(message);
-      Object.assign(entry, toRaw(message));
-      list.splice(index, 1, entry);
+      // The sender's client changes the very message it listed and then reports it: assigning it to itself changes
+      // nothing a view could see, so the list takes a copy in its place.
+      const updated = toRaw(entry) === toRaw(message) ? copyOf(toRaw(entry)) : Object.assign(entry, toRaw(message));
+      list.splice(index, 1, updated);
     }
     if (current.lastMessage && current.lastMessage.messageId === message.messageId) Object.assign(current.lastMessage, toRaw(message));
   }

@@ -5,21 +5,21 @@ import { MessageContentType as T } from '../../../qxc/messages/MessageContentTyp
 import { PttContentType } from '../../../qxc/ptt/pttContentType';
 import {
   CallStartMessageContentView,
-  CollectionMessageContentView,
   ConferenceInviteMessageContentView,
   LinkMessageContentView,
   MeetingMinutesMessageContentView,
-  MixFileTextMessageContentView,
-  MixMultiMediaTextMessageContentView,
-  PollMessageContentView,
-  PollResultMessageContentView,
   StreamingTextMessageContentView,
   TestCustomMessageContentView,
 } from './placeholderBubbles';
 import AudioMessageContentView from './AudioMessageContentView.vue';
+import CollectionMessageContentView from './CollectionMessageContentView.vue';
 import CompositeMessageContentView from './CompositeMessageContentView.vue';
 import FileMessageContentView from './FileMessageContentView.vue';
 import ImageMessageContentView from './ImageMessageContentView.vue';
+import MixFileTextMessageContentView from './MixFileTextMessageContentView.vue';
+import MixMultiMediaTextMessageContentView from './MixMultiMediaTextMessageContentView.vue';
+import PollMessageContentView from './PollMessageContentView.vue';
+import PollResultMessageContentView from './PollResultMessageContentView.vue';
 import StickerMessageContentView from './StickerMessageContentView.vue';
 import TextMessageContentView from './TextMessageContentView.vue';
 import UnknownMessageContentView from './UnknownMessageContentView.vue';
