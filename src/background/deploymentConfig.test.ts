@@ -21,6 +21,8 @@ describe('the deployment settings of the pages', () => {
     ['SEARCH_SERVER', null, null],
     ['APP_BACKUP_SERVER', null, null],
     ['ENABLE_LOGIN_SLIDE_VERIFY', false, false],
+    ['ENABLE_MIX_MEDIA_MESSAGE', true, true],
+    ['ENABLE_MULTI_CALL_AUTO_JOIN', true, true],
   ])('takes %s = %j', (key, value, taken) => {
     const { record, log } = parse({ [key]: value });
     expect(record).toEqual({ [key]: taken });
@@ -40,6 +42,7 @@ describe('the deployment settings of the pages', () => {
     ['APP_SERVER', 'app.example.org', 'not an address'],
     ['APP_SERVER', 7, 'not an address'],
     ['ENABLE_LOGIN_SLIDE_VERIFY', 'off', 'not true or false'],
+    ['ENABLE_MULTI_CALL_AUTO_JOIN', 1, 'not true or false'],
   ])('refuses %s = %j, naming the key but not the value', (key, value, reason) => {
     const { record, log } = parse(JSON.parse(`{${JSON.stringify(key)}: ${JSON.stringify(value)}}`));
     expect(record).toEqual({});

@@ -40,7 +40,7 @@ const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
 };
 
 /** Feature switches a deployment may turn on or off: true or false only. */
-const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY']);
+const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY', 'ENABLE_MIX_MEDIA_MESSAGE', 'ENABLE_MULTI_CALL_AUTO_JOIN']);
 
 /** The address as pages use it (a bare origin without its trailing "/"), or why it is refused. */
 function checkedAddress(value: unknown, rule: AddressRule): { value: string | null } | { refused: string } {
