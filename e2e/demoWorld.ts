@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import { inputCommands } from '../runtime/chromium/testInput';
 import { captureWindow } from '../runtime/controlClient';
 import { runPhone } from '../scripts/phone';
 import { startDemo, type RunningDemo } from '../scripts/start';
@@ -40,6 +41,10 @@ export interface DemoWindow {
   click(selector: string): Promise<void>;
   /** a press in the middle of the element, moves `dx` to the right in `steps`, and the release there */
   drag(selector: string, dx: number, steps?: number): Promise<void>;
+  /** the same, `dy` down (negative: up), waiting one frame of the page after each move */
+  dragDown(selector: string, dy: number, steps?: number): Promise<void>;
+  /** files of this machine dropped onto the middle of the element, as from a file manager */
+  dropFiles(selector: string, paths: string[]): Promise<void>;
   /** text typed into the focused element, one key per character */
   type(text: string): Promise<void>;
   press(key: 'Enter'): Promise<void>;
@@ -153,6 +158,20 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
       await mouse('mousePressed', x, y);
       for (let step = 1; step <= steps; step++) await mouse('mouseMoved', x + Math.round((dx * step) / steps), y, true);
       await mouse('mouseReleased', x + dx, y);
+    },
+    async dragDown(selector, dy, steps = 10) {
+      const [x, y] = await middle(selector);
+      await mouse('mouseMoved', x, y);
+      await mouse('mousePressed', x, y);
+      for (let step = 1; step <= steps; step++) {
+        await mouse('mouseMoved', x, y + Math.round((dy * step) / steps), true);
+        await run('new Promise((done) => requestAnimationFrame(() => done(true)))');
+      }
+      await mouse('mouseReleased', x, y + dy);
+    },
+    async dropFiles(selector, files) {
+      const [x, y] = await middle(selector);
+      for (const command of inputCommands({ type: 'drag', action: 'complete', x, y, files })) await devtools.send(command.method, command.params, sessionId);
     },
     async type(text) {
       for (const char of text) {

@@ -102,7 +102,7 @@ export interface NativeWindow {
   grantPermissions(permissions: string[]): Promise<void>;
 }
 
-/** Input a test sends to a page: a pointer at page coordinates, the wheel, or a key press (down then up). */
+/** Input a test sends to a page: a pointer at page coordinates, the wheel, a key press (down then up), or a drag from outside. */
 export type TestInputEvent =
   | { type: 'mouse'; action: 'move' | 'down' | 'up' | 'click'; x: number; y: number; button?: 'left' | 'right'; /** 2 for the second press of a double click. */ clickCount?: number }
   | { type: 'wheel'; x: number; y: number; deltaX?: number; deltaY: number }
@@ -113,6 +113,20 @@ export type TestInputEvent =
       modifiers?: ('ctrl' | 'shift' | 'alt' | 'meta')[];
       /** The key code the page sees in place of the key's own (229: an input method is composing). */
       keyCode?: number;
+    }
+  | {
+      /**
+       * A drag from outside the page: "enter", "over", "drop" and "cancel" one at a time, "complete" all three that a
+       * drop onto that point sends (enter, over, drop).
+       */
+      type: 'drag';
+      action: 'enter' | 'over' | 'drop' | 'cancel' | 'complete';
+      x: number;
+      y: number;
+      /** Files of the local file system by path, in drop order. */
+      files?: string[];
+      /** Data items by type ("text/uri-list" is what the page reads as "URL", "text/plain" as "text"). */
+      items?: { type: string; data: string }[];
     };
 
 /** What a native window reports to the core. */

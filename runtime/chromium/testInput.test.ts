@@ -26,6 +26,17 @@ describe('test input as DevTools commands', () => {
     ]);
   });
 
+  it('drops files by path and data by type as one drag from outside', () => {
+    const commands = inputCommands({ type: 'drag', action: 'complete', x: 3, y: 4, files: ['/tmp/a.png'], items: [{ type: 'text/uri-list', data: 'http://127.0.0.1/a.jpg' }] });
+    expect(commands.map((c) => [c.method, c.params.type])).toEqual([
+      ['Input.dispatchDragEvent', 'dragEnter'], ['Input.dispatchDragEvent', 'dragOver'], ['Input.dispatchDragEvent', 'drop'],
+    ]);
+    expect(commands[2]!.params).toEqual({
+      type: 'drop', x: 3, y: 4, data: { items: [{ mimeType: 'text/uri-list', data: 'http://127.0.0.1/a.jpg' }], files: ['/tmp/a.png'], dragOperationsMask: 19 },
+    });
+    expect(inputCommands({ type: 'drag', action: 'cancel', x: 0, y: 0 }).map((c) => c.params.type)).toEqual(['dragCancel']);
+  });
+
   it('refuses a key it cannot name', () => {
     expect(() => inputCommands({ type: 'key', key: 'Hyper' })).toThrow('Unknown key Hyper');
   });

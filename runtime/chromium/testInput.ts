@@ -3,7 +3,8 @@ import type { TestInputEvent } from '../runtimeTypes';
 
 export type InputCommand =
   | { method: 'Input.dispatchMouseEvent'; params: Protocol.Input.DispatchMouseEventRequest }
-  | { method: 'Input.dispatchKeyEvent'; params: Protocol.Input.DispatchKeyEventRequest };
+  | { method: 'Input.dispatchKeyEvent'; params: Protocol.Input.DispatchKeyEventRequest }
+  | { method: 'Input.dispatchDragEvent'; params: Protocol.Input.DispatchDragEventRequest };
 
 // Keys a test presses by name: their code and virtual key code, so pages see them as a keyboard would send them.
 // Enter carries its text, as a keyboard's does, so that editable elements break the line unless the page prevents it.
@@ -18,6 +19,10 @@ const NAMED_KEYS: Record<string, { code: string; keyCode: number; text?: string 
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
 };
+
+// A drag from outside may be copied, linked or moved: the page's drop effect chooses.
+const ANY_DRAG_OPERATION = 1 | 2 | 16;
+const DRAG_STEPS = { enter: ['dragEnter'], over: ['dragOver'], drop: ['drop'], cancel: ['dragCancel'], complete: ['dragEnter', 'dragOver', 'drop'] } as const;
 
 // The DevTools bit of each held key.
 const MODIFIER_BITS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
@@ -51,6 +56,14 @@ export function inputCommands(event: TestInputEvent): InputCommand[] {
         { method: 'Input.dispatchKeyEvent', params: { type: named && !named.text ? 'rawKeyDown' : 'keyDown', ...key } },
         { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...key } },
       ];
+    }
+    case 'drag': {
+      const data: Protocol.Input.DragData = {
+        items: (event.items ?? []).map((item) => ({ mimeType: item.type, data: item.data })),
+        ...(event.files ? { files: event.files } : {}),
+        dragOperationsMask: ANY_DRAG_OPERATION,
+      };
+      return DRAG_STEPS[event.action].map((type) => ({ method: 'Input.dispatchDragEvent', params: { type, x: event.x, y: event.y, data } }));
     }
   }
 }

@@ -157,4 +157,19 @@ describe('serving', () => {
     expect((await fetch(t.remoteUrl)).status).toBe(500);
     expect(await (await fetch(t.remoteUrl)).text()).toBe('records');
   });
+
+  it('lets pages on loopback read a file, and refuses other origins their preflight and the CORS header', async () => {
+    const t = ticket('voice.amr');
+    await put(t.uploadUrl, 'amr bytes');
+    const origin = 'http://127.0.0.1:5555';
+    const read = await fetch(t.remoteUrl, { headers: { origin } });
+    expect([read.status, read.headers.get('access-control-allow-origin'), await read.text()]).toEqual([200, origin, 'amr bytes']);
+    expect(read.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(read.headers.get('content-security-policy')).toContain('sandbox');
+    const preflight = await fetch(t.remoteUrl, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET' } });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-methods')]).toEqual([204, origin, 'GET']);
+    const foreign = 'http://evil.example';
+    expect((await fetch(t.remoteUrl, { method: 'OPTIONS', headers: { origin: foreign, 'access-control-request-method': 'GET' } })).status).toBe(403);
+    expect((await fetch(t.remoteUrl, { headers: { origin: foreign } })).headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

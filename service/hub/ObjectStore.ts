@@ -287,13 +287,21 @@ export class ObjectStore {
     }
   }
 
-  /** GET /files/<id>/<name>: the stored bytes; anything else is not found. */
+  /**
+   * GET /files/<id>/<name>: the stored bytes; anything else is not found.
+   * Pages on loopback may read them (a voice to decode, a picture to copy, a chat record's body), never with
+   * credentials; any other origin is refused its preflight and gets no CORS header.
+   */
   private download(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const { origin } = req.headers;
+    const cors: Record<string, string> = origin && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : {};
+    if (req.method === 'OPTIONS') {
+      if (!cors['access-control-allow-origin']) res.writeHead(403, { 'content-type': 'text/plain' }).end('foreign origin');
+      else res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET', 'access-control-max-age': '600' }).end();
+      return;
+    }
     const match = /^\/files\/([0-9a-f]{32})(?:\/[^/]*)?$/.exec(path);
     const row = match ? (this.db.prepare('SELECT name FROM objects WHERE id = ?').get(match[1]) as { name: string } | undefined) : undefined;
-    // the app's pages read stored bodies themselves; only loopback pages, and never with credentials
-    const { origin } = req.headers;
-    const cors: Record<string, string> = origin !== undefined && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : {};
     if (req.method !== 'GET' || !match || !row) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;

@@ -23,6 +23,8 @@ describe('the deployment settings of the pages', () => {
     ['ENABLE_LOGIN_SLIDE_VERIFY', false, false],
     ['COMPLAINT_USER_ID', 'complaint_desk', 'complaint_desk'],
     ['COMPLAINT_USER_ID', null, null],
+    ['ENABLE_MIX_MEDIA_MESSAGE', true, true],
+    ['ENABLE_MULTI_CALL_AUTO_JOIN', true, true],
   ])('takes %s = %j', (key, value, taken) => {
     const { record, log } = parse({ [key]: value });
     expect(record).toEqual({ [key]: taken });
@@ -46,6 +48,7 @@ describe('the deployment settings of the pages', () => {
     ['COMPLAINT_USER_ID', 'a'.repeat(65), 'not a user id'],
     ['COMPLAINT_USER_ID', 'desk?secret=1', 'not a user id'],
     ['COMPLAINT_USER_ID', 12, 'not a user id'],
+    ['ENABLE_MULTI_CALL_AUTO_JOIN', 1, 'not true or false'],
   ])('refuses %s = %j, naming the key but not the value', (key, value, reason) => {
     const { record, log } = parse(JSON.parse(`{${JSON.stringify(key)}: ${JSON.stringify(value)}}`));
     expect(record).toEqual({});

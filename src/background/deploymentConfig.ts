@@ -40,7 +40,7 @@ const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
 };
 
 /** Feature switches a deployment may turn on or off: true or false only. */
-const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY']);
+const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY', 'ENABLE_MIX_MEDIA_MESSAGE', 'ENABLE_MULTI_CALL_AUTO_JOIN']);
 
 /** Special accounts a deployment may name: a user id as the IM service issues them, or null for none. */
 const USER_IDS: ReadonlySet<string> = new Set(['COMPLAINT_USER_ID']);

@@ -63,7 +63,7 @@ export function fitThumbnail(dataUrl: string | undefined, limit: number): string
 }
 
 /** The Base64 part of a data URL. */
-function base64Part(dataUrl: string): string {
+export function base64Part(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
