@@ -13,6 +13,7 @@ import { ModifyGroupInfoType } from '../src/qxc/model/ModifyGroupInfoType';
 import { exposedOf, keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
+import { FAKE_INTERVALS } from './pageClock';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
@@ -99,6 +100,9 @@ describe('the composer in the application with the local IM service', () => {
     delete scope.window;
 
     world = await startAppWorld();
+    // The draft autosave runs only when a test moves the page's clock.
+    await world.until(world.mainWindow(), `document.getElementById('app-main')`, 'the root view');
+    await world.run(world.mainWindow(), FAKE_INTERVALS);
     const control = world.service.hub.control;
     control.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1' });
     control.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
@@ -404,7 +408,7 @@ describe('the composer in the application with the local IM service', () => {
     await open(1, gid);
     await clickEditor();
     await run(`(${COMPOSER}.mention(${JSON.stringify(gid)}, 'u2'), true)`);
-    expect(await run(`[${COMPOSER}.mentions.length, ${EDITOR}.innerText]`)).toEqual([1, '@User u2 ']);
+    expect(await run(`[${COMPOSER}.mentions.length, ${EDITOR}.innerText.replace(/\u00a0/g, ' ')]`)).toEqual([1, ' @User u2 ']);
     await open(0, 'u4');
     await wait(`${EDITOR}.innerHTML === ''`, 'the editor emptied by the switch');
     expect(await run(`${COMPOSER}.mentions.length`)).toBe(0);

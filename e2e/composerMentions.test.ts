@@ -199,7 +199,7 @@ describe('the mention menu in the application with the local IM service', () => 
       await clickEditor();
       await act();
       const count = fromU1().length;
-      await typeText('!');
+      await typeText('X');
       await press('Enter');
       await waitNode(() => fromU1().length === count + 1, `the send of ${name}`);
       const content = fromU1().at(-1)!.messageContent as TextMessageContent;
