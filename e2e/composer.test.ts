@@ -346,6 +346,8 @@ describe('the composer in the application with the local IM service', () => {
 
   it('the editor menu copies the selection or the whole text, and cuts the whole text', async () => {
     await open(0, 'u2');
+    // Switches keep drafts: what earlier tests left here goes.
+    await run(`(${EDITOR}.innerHTML = '', true)`);
     await clickEditor();
     await typeText('hello world');
     // Select "world" and open the menu on it.
@@ -379,7 +381,8 @@ describe('the composer in the application with the local IM service', () => {
     try {
       const button = `document.querySelector('[data-view="MessageInputView"] [data-ref="send-button"]')`;
       await wait(button, 'the send button');
-      // A switch sets the editor up empty.
+      // Left empty, the editor saves no draft: the switch back sets it up empty.
+      await run(`(${EDITOR}.innerHTML = '', true)`);
       await open(0, 'u4');
       await open(0, 'u2');
       expect(await run(`[${button}.disabled, ${button}.textContent.trim()]`)).toEqual([true, '发送']);
@@ -397,6 +400,7 @@ describe('the composer in the application with the local IM service', () => {
 
   it('keeps typed text through the contacts tab; a switch empties the editor and the picked mentions', async () => {
     await open(0, 'u2');
+    await run(`(${EDITOR}.innerHTML = '', true)`);
     await clickEditor();
     await typeText('keep me');
     await run(`(${GLOBALS}.$router.push('/home/contact'), true)`);
