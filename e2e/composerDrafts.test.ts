@@ -20,7 +20,7 @@ import { FAKE_INTERVALS } from './pageClock';
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
 const STRIP = `document.querySelector('[data-view="MessageInputView"] [data-view="QuoteMessageView"]')`;
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
-const MENU = `[...document.querySelectorAll('.mention-menu')].find((m) => m.style.display !== 'none' && m.offsetParent !== null)`;
+const MENU = `[...document.querySelectorAll('.mention-menu')].find((m) => m.style.display !== 'none' && m.getClientRects().length > 0)`;
 const key = (type: number, target: string) => JSON.stringify({ type, target, line: 0 });
 
 describe('drafts and quotes of the composer in the application with the local IM service', () => {
@@ -277,9 +277,13 @@ describe('drafts and quotes of the composer in the application with the local IM
     await wait(`${bubbleQuote}?.textContent.includes('quoted.txt')`, 'the file quote in the bubble');
     // The first click asks where to save and downloads; the next one opens what this device saved.
     const saved = join(app.getPath('downloads'), 'quoted.txt');
+    rmSync(saved, { force: true });
     await desktop('dialog.answer', { answer: { kind: 'save', folder: app.getPath('downloads') } });
     const dialogs = ((await desktop('dialog.list')) as unknown[]).length;
-    await click(`${bubbleQuote}.querySelector('[data-ref="quote-text"]')`);
+    // The list follows the new message by scrolling: the click waits until the quote has come to rest under it.
+    const fileQuote = `${bubbleQuote}.querySelector('[data-ref="quote-text"]')`;
+    await wait(`(() => { const r = ${fileQuote}.getBoundingClientRect(); const y = Math.round(r.y + r.height / 2); const same = window.__lastY === y; window.__lastY = y; return same && ${fileQuote}.contains(document.elementFromPoint(Math.round(r.x + r.width / 2), y)); })()`, 'the file quote at rest');
+    await click(fileQuote);
     await wait(`__store.state.conversation.currentConversationMessageList.find((m) => m.messageContent.name === 'quoted.txt')?.messageContent.localPath`, 'the download saved');
     expect(readFileSync(saved, 'utf8')).toBe('quoted file body');
     const before = control.shellCalls().length;

@@ -16,7 +16,7 @@ import { expectPainted } from './harnessPage';
 
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
-const MENU = `[...document.querySelectorAll('.mention-menu')].find((m) => m.style.display !== 'none' && m.offsetParent !== null)`;
+const MENU = `[...document.querySelectorAll('.mention-menu')].find((m) => m.style.display !== 'none' && m.getClientRects().length > 0)`;
 const ROWS = `[...(${MENU}?.querySelectorAll('li:not(.mention-none)') ?? [])].map((li) => li.textContent.trim())`;
 const key = (type: number, target: string) => JSON.stringify({ type, target, line: 0 });
 const BIG_WARNING = '超大群，@时暂不支持弹出群成员列表';
