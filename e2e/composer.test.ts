@@ -13,6 +13,7 @@ import { ModifyGroupInfoType } from '../src/qxc/model/ModifyGroupInfoType';
 import { exposedOf, keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
+import { FAKE_INTERVALS } from './pageClock';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
@@ -99,6 +100,9 @@ describe('the composer in the application with the local IM service', () => {
     delete scope.window;
 
     world = await startAppWorld();
+    // The draft autosave runs only when a test moves the page's clock.
+    await world.until(world.mainWindow(), `document.getElementById('app-main')`, 'the root view');
+    await world.run(world.mainWindow(), FAKE_INTERVALS);
     const control = world.service.hub.control;
     control.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1' });
     control.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
@@ -343,6 +347,8 @@ describe('the composer in the application with the local IM service', () => {
 
   it('the editor menu copies the selection or the whole text, and cuts the whole text', async () => {
     await open(0, 'u2');
+    // Switches keep drafts: what earlier tests left here goes.
+    await run(`(${EDITOR}.innerHTML = '', true)`);
     await clickEditor();
     await typeText('hello world');
     // Select "world" and open the menu on it.
@@ -376,7 +382,8 @@ describe('the composer in the application with the local IM service', () => {
     try {
       const button = `document.querySelector('[data-view="MessageInputView"] [data-ref="send-button"]')`;
       await wait(button, 'the send button');
-      // A switch sets the editor up empty.
+      // Left empty, the editor saves no draft: the switch back sets it up empty.
+      await run(`(${EDITOR}.innerHTML = '', true)`);
       await open(0, 'u4');
       await open(0, 'u2');
       expect(await run(`[${button}.disabled, ${button}.textContent.trim()]`)).toEqual([true, '发送']);
@@ -394,6 +401,7 @@ describe('the composer in the application with the local IM service', () => {
 
   it('keeps typed text through the contacts tab; a switch empties the editor and the picked mentions', async () => {
     await open(0, 'u2');
+    await run(`(${EDITOR}.innerHTML = '', true)`);
     await clickEditor();
     await typeText('keep me');
     await run(`(${GLOBALS}.$router.push('/home/contact'), true)`);
@@ -405,7 +413,7 @@ describe('the composer in the application with the local IM service', () => {
     await open(1, gid);
     await clickEditor();
     await run(`(${COMPOSER}.mention(${JSON.stringify(gid)}, 'u2'), true)`);
-    expect(await run(`[${COMPOSER}.mentions.length, ${EDITOR}.innerText]`)).toEqual([1, '@User u2 ']);
+    expect(await run(`[${COMPOSER}.mentions.length, ${EDITOR}.innerText.replace(/\u00a0/g, ' ')]`)).toEqual([1, ' @User u2 ']);
     await open(0, 'u4');
     await wait(`${EDITOR}.innerHTML === ''`, 'the editor emptied by the switch');
     expect(await run(`${COMPOSER}.mentions.length`)).toBe(0);

@@ -181,6 +181,8 @@ describe('message rows in the application with the local IM service', () => {
     await wait(`document.querySelectorAll('[data-view="ConversationView"] [data-view="RecallNotificationMessageContentView"]').length === 2`, 'u2 recall line');
     expect(await run(`${recallRow}.textContent.trim()`)).toBe('User u2撤回了一条消息');
     expect(await run(`!!${recallRow}.querySelector('.recall-reedit')`)).toBe(false);
+    // The composer would keep the text as the conversation's draft for the next tests.
+    await run(`(${input}.innerHTML = '', true)`);
   });
 
   it('opens a rich notification of the service account in the workspace window; a javascript: or file: exUrl opens nothing and is logged', async () => {

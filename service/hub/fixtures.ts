@@ -61,7 +61,10 @@ export function applyFixture(hub: Hub, fixture: HubFixture): boolean {
   return true;
 }
 
-/** The demo accounts of `npm start`; every one signs in with `password`. */
+/** The AI assistant of the demo seed: the client's default `AI_ROBOT`. */
+export const DEMO_ROBOT_ID = 'ZintRobot';
+
+/** The demo accounts of `npm start`; every one but the robot signs in with `password`. */
 export function demoFixture(password: string): HubFixture {
   const people: [string, string, string][] = [
     ['zhangsan', '张三', '13800000001'],
@@ -72,7 +75,11 @@ export function demoFixture(password: string): HubFixture {
   ];
   return {
     name: 'demo',
-    users: people.map(([uid, displayName, mobile]) => ({ uid, name: uid, displayName, mobile, password })),
+    users: [
+      ...people.map(([uid, displayName, mobile]) => ({ uid, name: uid, displayName, mobile, password })),
+      // The assistant that the client's default configuration names; user type 1 is a robot.
+      { uid: DEMO_ROBOT_ID, name: DEMO_ROBOT_ID, displayName: 'AI 助理', type: 1 },
+    ],
     friends: [
       ['zhangsan', 'lisi'],
       ['zhangsan', 'wangwu'],

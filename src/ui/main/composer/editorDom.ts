@@ -95,3 +95,35 @@ export function styleImageInEditor(editor: HTMLElement): void {
 export function plainText(editor: HTMLElement): string {
   return editor.innerText;
 }
+
+/**
+ * The editor's text as a draft keeps it: pictures as their `alt` text (emoji as their characters, others gone), blocks
+ * and line breaks as newlines, no-break spaces as blanks. Read through an inert template, so nothing loads.
+ */
+export function draftText(editor: HTMLElement): string {
+  const inert = document.createElement('template');
+  inert.innerHTML = editor.innerHTML;
+  for (const image of inert.content.querySelectorAll('img')) image.replaceWith(document.createTextNode(image.alt));
+  inert.innerHTML = inert.innerHTML
+    .replace(/<(div|p)(\s[^>]*)?><br\s*\/?><\/\1>/gi, '\n')
+    .replace(/<(div|p)(\s[^>]*)?>/gi, '')
+    .replace(/<\/(div|p)>/gi, '\n')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/&nbsp;/g, ' ');
+  return (inert.content.textContent ?? '').replace(/\u00a0/g, ' ');
+}
+
+/** Replaces the editor's content with the text, a line break between lines, and puts the caret at its end. */
+export function fillWithLines(editor: HTMLElement, text: string): void {
+  editor.replaceChildren();
+  text.split('\n').forEach((line, index) => {
+    if (index > 0) editor.append(document.createElement('br'));
+    if (line) editor.append(document.createTextNode(line));
+  });
+  const range = document.createRange();
+  range.selectNodeContents(editor);
+  range.collapse(false);
+  const selection = window.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+}
