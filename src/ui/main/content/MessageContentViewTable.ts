@@ -4,23 +4,23 @@ import type { Message } from '../../../qxc/messages/Message';
 import { MessageContentType as T } from '../../../qxc/messages/MessageContentType';
 import { PttContentType } from '../../../qxc/ptt/pttContentType';
 import {
-  CallStartMessageContentView,
   CollectionMessageContentView,
-  ConferenceInviteMessageContentView,
-  LinkMessageContentView,
-  MeetingMinutesMessageContentView,
   MixFileTextMessageContentView,
   MixMultiMediaTextMessageContentView,
   PollMessageContentView,
   PollResultMessageContentView,
-  StreamingTextMessageContentView,
-  TestCustomMessageContentView,
 } from './placeholderBubbles';
 import AudioMessageContentView from './AudioMessageContentView.vue';
+import CallStartMessageContentView from './CallStartMessageContentView.vue';
 import CompositeMessageContentView from './CompositeMessageContentView.vue';
+import ConferenceInviteMessageContentView from './ConferenceInviteMessageContentView.vue';
 import FileMessageContentView from './FileMessageContentView.vue';
 import ImageMessageContentView from './ImageMessageContentView.vue';
+import LinkMessageContentView from './LinkMessageContentView.vue';
+import MeetingMinutesMessageContentView from './MeetingMinutesMessageContentView.vue';
 import StickerMessageContentView from './StickerMessageContentView.vue';
+import StreamingTextMessageContentView from './StreamingTextMessageContentView.vue';
+import TestCustomMessageContentView from './TestCustomMessageContentView.vue';
 import TextMessageContentView from './TextMessageContentView.vue';
 import UnknownMessageContentView from './UnknownMessageContentView.vue';
 import UserCardMessageContentView from './UserCardMessageContentView.vue';

@@ -11,14 +11,8 @@ function digestPlaceholder(name: string) {
   });
 }
 
-export const StreamingTextMessageContentView = digestPlaceholder('StreamingTextMessageContentView');
-export const LinkMessageContentView = digestPlaceholder('LinkMessageContentView');
-export const CallStartMessageContentView = digestPlaceholder('CallStartMessageContentView');
-export const ConferenceInviteMessageContentView = digestPlaceholder('ConferenceInviteMessageContentView');
 export const MixMultiMediaTextMessageContentView = digestPlaceholder('MixMultiMediaTextMessageContentView');
 export const MixFileTextMessageContentView = digestPlaceholder('MixFileTextMessageContentView');
 export const CollectionMessageContentView = digestPlaceholder('CollectionMessageContentView');
 export const PollMessageContentView = digestPlaceholder('PollMessageContentView');
 export const PollResultMessageContentView = digestPlaceholder('PollResultMessageContentView');
-export const MeetingMinutesMessageContentView = digestPlaceholder('MeetingMinutesMessageContentView');
-export const TestCustomMessageContentView = digestPlaceholder('TestCustomMessageContentView');
