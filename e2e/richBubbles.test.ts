@@ -163,15 +163,15 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
     expect(await h.run(`document.querySelectorAll('${inCase(1, '.text img')}').length`)).toBe(0);
     expect(await h.run(`performance.getEntries().some((e) => /passwd|local-resource/.test(e.name))`)).toBe(false);
     expect(await texts('[data-view="StreamingTextMessageContentView"] .tip')).toEqual(['本内容由 AI 生成', '本内容由 AI 生成']);
-    expect(await h.run(`document.querySelectorAll('${inCase(1, '[data-view="FadingBars"]')}').length`)).toBe(0);
-    const bars = await h.box(inCase(0, '[data-view="FadingBars"] i'));
+    expect(await h.run(`document.querySelectorAll('${inCase(1, '[data-ref="generating"]')}').length`)).toBe(0);
+    const bars = await h.box(inCase(0, '[data-ref="generating"] i'));
     expect([bars.width, bars.height]).toEqual([3, 8]);
-    expect(await h.run(`document.querySelector('${inCase(0, '[data-view="FadingBars"] i')}').getAnimations().some((a) => a.playState === 'running')`)).toBe(true);
+    expect(await h.run(`document.querySelector('${inCase(0, '[data-ref="generating"] i')}').getAnimations().some((a) => a.playState === 'running')`)).toBe(true);
     expectPainted(await h.capture(), await h.box(inCase(0, '.bubble')));
     await h.saveScreenshot('richBubbles-answer');
     // the answer is complete: the same message, now of the generated type
     await h.run(`harness.props.messages = harness.props.messages.map((m, i) => (i === 0 ? { ...m, type: 15 } : m))`);
-    await h.until(`document.querySelectorAll('[data-view="FadingBars"]').length === 0`, 'the bars gone');
+    await h.until(`document.querySelectorAll('[data-ref="generating"]').length === 0`, 'the bars gone');
     expect(await h.run(`document.querySelector('${inCase(0, 'h1')}')?.textContent`)).toBe('T');
   });
 

@@ -135,7 +135,7 @@ describe('call, link, answer and minutes bubbles in the application with the loc
     const streamId = `stream-${Date.now()}`;
     const generating = Object.assign(new StreamingTextGeneratingMessageContent(), { streamId, text: '# T\n- a\n<b>x</b>' });
     const id = await inject(generating);
-    await wait(`${bubble(id, '[data-view="FadingBars"] i')}?.getAnimations().some((a) => a.playState === 'running')`, 'the bars animated');
+    await wait(`${bubble(id, '[data-ref="generating"] i')}?.getAnimations().some((a) => a.playState === 'running')`, 'the bars animated');
     expect(await run(`[${bubble(id, 'h1')}.textContent, ${bubble(id, '.text')}.querySelectorAll('b').length, ${bubble(id, '.text')}.textContent.includes('<b>x</b>')]`)).toEqual(['T', 0, true]);
     world.service.hub.control.injectMessage({
       from: 'u2',
@@ -144,7 +144,7 @@ describe('call, link, answer and minutes bubbles in the application with the loc
     });
     await wait(`__store.state.conversation.currentConversationMessageList.at(-1).messageContent.type === 15 && document.querySelector('[data-view="StreamingTextMessageContentView"] a')`, 'the complete answer');
     const done = await run<number>('__store.state.conversation.currentConversationMessageList.at(-1).messageId');
-    expect(await run(`document.querySelectorAll('[data-view="FadingBars"]').length`)).toBe(0);
+    expect(await run(`document.querySelectorAll('[data-ref="generating"]').length`)).toBe(0);
     await run('(appHarness.config.OPEN_LINK_POLICY = 0, true)');
     const before = control.shellCalls().length;
     const href = await run<string>('location.href');
