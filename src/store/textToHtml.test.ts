@@ -53,6 +53,10 @@ describe('textToHtml', () => {
     for (const a of host.querySelectorAll('a')) expect(a.getAttribute('href')).toMatch(/^(https?|mailto):/);
   });
 
+  it('leaves addresses as text without links, and still gives emoji pictures', () => {
+    expect(textToHtml('see https://a.example 😀', { links: false })).toBe(`see https://a.example ${emoji('😀', '1f600')}`);
+  });
+
   it('rebases every emoji picture onto the emoji base, whatever converter version it named', () => {
     const html = textToHtml('👍🏽 🇨🇳 ❤️ 1️⃣');
     const host = document.createElement('div');

@@ -56,13 +56,13 @@ function anchor(url: string, text: string): string {
 /**
  * The HTML of a message text for the message views: links open outside the conversation and emoji become pictures
  * from our asset server. Callers escape the text first; any markup left in it is neutralised and the result is
- * sanitised, so nothing from the text can become a tag or an attribute.
+ * sanitised, so nothing from the text can become a tag or an attribute. Without `links`, addresses stay text.
  */
-export function textToHtml(text: string): string {
+export function textToHtml(text: string, { links = true }: { links?: boolean } = {}): string {
   const plain = text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
   let html = '';
   let from = 0;
-  for (const link of linkDetector.match(plain) ?? []) {
+  for (const link of (links && linkDetector.match(plain)) || []) {
     html += emojify(plain.slice(from, link.index));
     html += LINK_SCHEME.test(link.url) ? anchor(link.url, link.text) : emojify(link.raw);
     from = link.lastIndex;

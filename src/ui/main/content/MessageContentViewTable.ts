@@ -3,24 +3,22 @@ import { CustomMessageContentType } from '../../../qxc/messages/CustomMessageCon
 import type { Message } from '../../../qxc/messages/Message';
 import { MessageContentType as T } from '../../../qxc/messages/MessageContentType';
 import { PttContentType } from '../../../qxc/ptt/pttContentType';
-import {
-  CallStartMessageContentView,
-  ConferenceInviteMessageContentView,
-  LinkMessageContentView,
-  MeetingMinutesMessageContentView,
-  StreamingTextMessageContentView,
-  TestCustomMessageContentView,
-} from './placeholderBubbles';
 import AudioMessageContentView from './AudioMessageContentView.vue';
+import CallStartMessageContentView from './CallStartMessageContentView.vue';
 import CollectionMessageContentView from './CollectionMessageContentView.vue';
 import CompositeMessageContentView from './CompositeMessageContentView.vue';
+import ConferenceInviteMessageContentView from './ConferenceInviteMessageContentView.vue';
 import FileMessageContentView from './FileMessageContentView.vue';
 import ImageMessageContentView from './ImageMessageContentView.vue';
+import LinkMessageContentView from './LinkMessageContentView.vue';
+import MeetingMinutesMessageContentView from './MeetingMinutesMessageContentView.vue';
 import MixFileTextMessageContentView from './MixFileTextMessageContentView.vue';
 import MixMultiMediaTextMessageContentView from './MixMultiMediaTextMessageContentView.vue';
 import PollMessageContentView from './PollMessageContentView.vue';
 import PollResultMessageContentView from './PollResultMessageContentView.vue';
 import StickerMessageContentView from './StickerMessageContentView.vue';
+import StreamingTextMessageContentView from './StreamingTextMessageContentView.vue';
+import TestCustomMessageContentView from './TestCustomMessageContentView.vue';
 import TextMessageContentView from './TextMessageContentView.vue';
 import UnknownMessageContentView from './UnknownMessageContentView.vue';
 import UserCardMessageContentView from './UserCardMessageContentView.vue';
