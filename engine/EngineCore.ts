@@ -40,6 +40,8 @@ export class EngineCore {
   serverDelta = 0;
   /** whether the hub lets the client upload files itself; learnt at sign-in */
   directUploads = false;
+  /** whether the hub reaches external units, as it said at sign-in */
+  mesh = false;
   /** pushes that arrive while the sign-in catch-up runs */
   buffered: WireEvent[] | undefined;
   /** set while the replica could not store the hub's events: a catch-up is tried again after a pause */

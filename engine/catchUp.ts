@@ -95,6 +95,7 @@ export async function catchUp(core: EngineCore, link: HubLink, login: LoginResul
   if (!replica) throw new HubError(ErrorCode.notConnected, 'signed out');
   core.serverDelta = login.serverTime - Date.now();
   core.directUploads = login.directUploads === true;
+  core.mesh = login.mesh === true;
   try {
     await bringUpToDate(core, link, replica);
   } catch (error) {

@@ -32,3 +32,14 @@ it('refuses a domain id that could not end a user id, and fails the load when si
   await expect(probe.call('loadRemoteDomains')).rejects.toMatchObject({ code: ErrorCode.notConnected });
   expect(probe.engine.getDomainInfo('d1', false)).toBe('');
 });
+
+it('tells whether the service reaches external units as the hub said at sign-in', async () => {
+  world = await new TestWorld().start(['u1', 'u2']);
+  const u1 = await world.signIn('u1');
+  expect(u1.engine.isEnableMesh()).toBe(false);
+  world.hub.control.setMesh(true);
+  const u2 = await world.signIn('u2');
+  expect([u1.engine.isEnableMesh(), u2.engine.isEnableMesh()]).toEqual([false, true]);
+  await u2.call('loadRemoteDomains');
+  expect(world.hub.control.requestCount('loadDomains')).toBe(1);
+});

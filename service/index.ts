@@ -26,6 +26,8 @@ export interface HubStartOptions {
   now?: () => number;
   /** how commits reach the disk: FULL (the default) or NORMAL (the bench's comparison) */
   synchronous?: HubSync;
+  /** the service reaches external units */
+  mesh?: boolean;
 }
 
 export interface RunningHub {
@@ -41,7 +43,7 @@ export interface RunningHub {
 export const defaultDemoPassword = 'qx-demo-2027';
 
 export async function startHub(options: HubStartOptions): Promise<RunningHub> {
-  const hub = new Hub({ port: options.port ?? 0, dataDir: options.dataDir, log: options.log, now: options.now, synchronous: options.synchronous });
+  const hub = new Hub({ port: options.port ?? 0, dataDir: options.dataDir, log: options.log, now: options.now, synchronous: options.synchronous, mesh: options.mesh });
   const seeds = options.seed === undefined ? [] : Array.isArray(options.seed) ? options.seed : [options.seed];
   for (const seed of seeds) {
     applyFixture(hub, seed === 'demo' ? demoFixture(options.demoPassword ?? defaultDemoPassword) : seed);

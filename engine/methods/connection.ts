@@ -130,7 +130,7 @@ export function connectionMethods(core: EngineCore) {
     onAppSuspend(): void {},
     getHost: () => new URL(core.options.hubUrl).hostname,
     getAppPath: () => core.options.dataDir,
-    isEnableMesh: () => false,
+    isEnableMesh: () => core.mesh,
     isSupportBigFilesUpload: () => core.replica !== undefined && core.directUploads,
     beginTransaction(): boolean {
       const db = core.replica?.db;

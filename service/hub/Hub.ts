@@ -52,6 +52,8 @@ export interface HubOptions {
   now?: () => number;
   /** FULL unless a benchmark compares */
   synchronous?: HubSync;
+  /** whether the service reaches external units (mesh); devices learn it when they sign in */
+  mesh?: boolean;
 }
 
 interface Pending {
@@ -128,10 +130,15 @@ export class Hub {
   private readonly log: (line: string) => void;
   readonly now: () => number;
   port = 0;
+  /** whether the service reaches external units; told to each device at its sign-in */
+  mesh: boolean;
+  /** how many requests of each op the hub has answered or refused, for tests */
+  readonly requestCounts = new Map<string, number>();
 
   constructor(private readonly options: HubOptions) {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
+    this.mesh = options.mesh === true;
     this.db = openHubDatabase(options.dataDir, options.synchronous);
     this.statements = new StatementCache(this.db);
     this.accounts = new Accounts(this.db, this.now);
@@ -425,6 +432,7 @@ export class Hub {
 
   private dispatch(connection: Connection, op: string, args: Record<string, unknown>): unknown {
     if (!connection.signedIn) throw new HubError(ErrorCode.accessDenied, 'sign in first');
+    this.requestCounts.set(op, (this.requestCounts.get(op) ?? 0) + 1);
     if (Object.prototype.hasOwnProperty.call(this.waitingHandlers, op)) return this.waitingHandlers[op]!(connection, args);
     const handler = Object.prototype.hasOwnProperty.call(this.handlers, op) ? this.handlers[op] : undefined;
     if (!handler) throw new HubError(ErrorCode.notAvailable, `operation ${op} is not available`);
@@ -454,7 +462,7 @@ export class Hub {
     connection.clientId = login.clientId;
     connection.platform = login.platform;
     this.online.changed(this, login.userId, login.platform);
-    const result: LoginResult = { serverTime: this.now(), directUploads: this.objects.direct };
+    const result: LoginResult = { serverTime: this.now(), directUploads: this.objects.direct, mesh: this.mesh };
     return result;
   }
 

@@ -93,6 +93,16 @@ export class HubControl {
     this.hub.transact((ctx) => createChatroom(ctx, room));
   }
 
+  /** Whether the service reaches external units; devices learn it at their next sign-in. */
+  setMesh(enabled: boolean): void {
+    this.hub.mesh = enabled;
+  }
+
+  /** How many requests `op` signed-in devices have made so far. */
+  requestCount(op: string): number {
+    return this.hub.requestCounts.get(op) ?? 0;
+  }
+
   /** Adds an external domain's record, or renames the domain when the hub knows it. */
   addDomain(domainId: string, name: string): void {
     this.hub.transact((ctx) => addDomain(ctx, { domainId, name }));

@@ -91,5 +91,7 @@ export function demoFixture(password: string): HubFixture {
       { from: 'zhangsan', to: 'lisi', text: '你好，李四，最近怎么样？' },
       { from: 'wangwu', to: 'zhangsan', text: '明天的会议别忘了。' },
     ],
+    // the test chat rooms that the contacts page lists
+    chatrooms: [1, 2, 3].map((n) => ({ chatRoomId: `chatroom${n}`, title: `OrvaneIM聊天室${n}` })),
   };
 }

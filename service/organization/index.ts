@@ -43,6 +43,8 @@ export interface OrganizationServerControl {
   failNext(path: string, code?: number): void;
   /** The next reply to `path` is held until released. */
   holdNext(path: string): HeldReply;
+  /** How many requests to `path` came in so far. */
+  requestCount(path: string): number;
 }
 
 export interface OrganizationServer {
@@ -107,6 +109,7 @@ export async function startOrganizationServer(options: OrganizationServerOptions
   const tokens = new AuthTokens(memoryTokenStore(), now);
   const directory = new Directory(options.directory, options.userOf);
   const failures = new Map<string, CodeValue>();
+  const requestCounts = new Map<string, number>();
   const holds = new Map<string, Hold>();
   // every hold not yet released, so that closing the server lets each waiting reply go
   const unreleased = new Set<Hold>();
@@ -143,6 +146,7 @@ export async function startOrganizationServer(options: OrganizationServerOptions
     if (method === 'GET' && path === '/') return plain(res, 200, 'Ok');
     if (method !== 'POST') return plain(res, 405, 'method not allowed');
     const route = routes[path];
+    requestCounts.set(path, (requestCounts.get(path) ?? 0) + 1);
     if (path !== '/api/user_login' && !Object.hasOwn(routes, path)) return plain(res, 404, 'not found');
     const text = await readBody(req, MAX_BODY);
     if (text === undefined) return plain(res, 413, 'request body too large');
@@ -183,6 +187,7 @@ export async function startOrganizationServer(options: OrganizationServerOptions
   const listening = await listenOnLoopback(options.port ?? 0, 'organization', log, handle);
   const control: OrganizationServerControl = {
     failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
+    requestCount: (path) => requestCounts.get(path) ?? 0,
     holdNext: (path) => {
       const hold = newHold();
       holds.set(path, hold);

@@ -236,6 +236,8 @@ export interface LoginResult {
   serverTime: number;
   /** whether clients upload files themselves (through upload tickets) */
   directUploads: boolean;
+  /** whether the service reaches external units */
+  mesh?: boolean;
 }
 
 export interface SyncResult {

@@ -90,6 +90,8 @@ export class Config {
   static DEFAULT_DEPARTMENT_PORTRAIT_URL = pictures.DEFAULT_DEPARTMENT_PORTRAIT_URL;
   static DEFAULT_MESH_PORTRAIT_URL = pictures.DEFAULT_MESH_PORTRAIT_URL;
   static DEFAULT_THUMBNAIL_URL = pictures.DEFAULT_THUMBNAIL_URL;
+  /** The portrait of the test chat rooms of the contacts page: the application's icon, served with the pages. */
+  static CHATROOM_PORTRAIT_URL = 'logo.png';
 
   /** The main address unless the client is on the backup network and a backup is set. Never cached. */
   static _selectServer<T extends string | null>(main: T, backup: string | null | undefined): T | string {

@@ -52,7 +52,8 @@ export class StoreContacts {
       .sort((a, b) => LongUtil.compare(b.timestamp ?? 0, a.timestamp ?? 0))
       .slice(0, PAGE_SIZE) as Decorated<(typeof this.contact.friendRequestList)[number] & { target?: string }>[];
     const users = new Map(this.client.getUserInfos(requests.map((r) => r.target ?? ''), '').map((u) => [u.uid, u]));
-    for (const request of requests) request._target = users.get(request.target ?? '');
+    // a requester the engine does not list still gets its placeholder record, which the rows show
+    for (const request of requests) request._target = users.get(request.target ?? '') ?? this.client.getUserInfo(request.target ?? '', false);
     this.contact.friendRequestList = requests;
     this.contact.unreadFriendRequestCount = this.client.getUnreadFriendRequestCount();
   }
