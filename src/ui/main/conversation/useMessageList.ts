@@ -62,7 +62,7 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     unreadMessageCount.value = 0;
   }
 
-  function onScroll(): void {
+  function onScroll(_event?: Event, _range?: unknown, byReader = true): void {
     checkOverFlow();
     hideAllPopovers();
     closeMenus();
@@ -72,8 +72,9 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     lastOffset = root.scrollTop;
     if (!sticksToEnd(root)) {
       // Only the reader turns following off, by scrolling up: rows of a burst that came in faster than the list
-      // followed them leave the end far below as well.
-      if (up) store.setShouldAutoScrollToBottom(false);
+      // followed them leave the end far below as well, and the list's own moves (rows measured above the viewport
+      // shift the offset up) are no reader's.
+      if (up && byReader) store.setShouldAutoScrollToBottom(false);
       return;
     }
     store.setShouldAutoScrollToBottom(true);
