@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, type Ref } from 'vue';
+import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import type { Message } from '../../../qxc/messages/Message';
 import type { Store } from '../../../store/Store';
 import { hideAllPopovers } from '../platform';
@@ -40,6 +40,20 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     const info = conv.value?.currentConversationInfo;
     if (info && hasUnread(info.unreadCount)) store.clearConversationUnreadStatus(info.conversation);
   }
+
+  // While the pane follows the end of a shown page, the conversation's unread state is cleared: once each time its
+  // counters change (or following starts, or the page shows), not on every render of a message.
+  watch(
+    () => {
+      const info = conv.value?.currentConversationInfo;
+      const c = info?.unreadCount;
+      return [info, c?.unread, c?.unreadMention, c?.unreadMentionAll, conv.value?.shouldAutoScrollToBottom, store.state.misc?.isPageHidden];
+    },
+    () => {
+      if (conv.value?.shouldAutoScrollToBottom && !store.state.misc?.isPageHidden) clearConversationUnreadStatus();
+    },
+    { flush: 'post', immediate: true },
+  );
 
   function scrollToBottom(): void {
     const handle = list.value;
