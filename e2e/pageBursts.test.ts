@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { conversationItem, LAST_ROW, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { conversationItem, LAST_ROW, MESSAGE_LIST, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
 import { CONV, zhangsan } from './largeAccount';
 
 // `npm start` with one client, zhangsan, signed in by the phone command; lisi and wangwu send bursts of 1,000
@@ -14,6 +14,10 @@ let w: DemoWindow;
 const into = (from: string) => ({ from, conversation: { type: 0, target: 'zhangsan', line: 0 } });
 /** Page script: the distinct texts of the open window that start with the tag. */
 const keptOf = (tag: string) => `new Set(${CONV}.currentConversationMessageList.map((m) => m.messageContent?.content ?? m.messageContent?.remotePath).filter((t) => t?.includes(${JSON.stringify(tag)}))).size`;
+
+/** Page script: the pane's list is at its end, and its last row is the one with the text. */
+const endsOn = (text: string) =>
+  `(() => { const e = document.querySelector(${JSON.stringify(MESSAGE_LIST)}); return !!${LAST_ROW}?.textContent.includes(${JSON.stringify(text)}) && e.scrollHeight - e.scrollTop - e.clientHeight < 1; })()`;
 
 async function open(target: string): Promise<void> {
   await w.click(conversationItem(target));
@@ -37,10 +41,15 @@ afterEach((context) => {
 });
 
 describe('bursts into the open conversation', () => {
-  it('a burst of 1,000 short texts: the window keeps every one and shows the last', async () => {
+  it('a burst of 1,000 short texts: the window keeps every one and the pane follows it to the last', async () => {
+    // the pane must not stop following the end at any moment of the burst
+    await w.run(`(() => { const store = __store; const own = store.setShouldAutoScrollToBottom; window.__leftEnd = false;
+      store.setShouldAutoScrollToBottom = function (on) { if (!on) window.__leftEnd = true; return own.call(this, on); }; return true; })()`);
     for (let i = 1; i <= BURST; i++) world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: `短 ${i}` });
     await expect.poll(() => w.run<number>(keptOf('短 ')), poll).toBe(BURST);
-    await w.until(`${LAST_ROW}?.textContent.includes('短 ${BURST}')`, 'the last row of the burst', 30_000);
+    await w.until(endsOn(`短 ${BURST}`), 'the pane at the last row of the burst', 30_000);
+    expect(await w.run<boolean>('window.__leftEnd')).toBe(false);
+    await w.run('(delete __store.setShouldAutoScrollToBottom, true)');
     expect(await w.run<string>(`${CONV}.currentConversationInfo.conversation.target`)).toBe('lisi');
   }, 180_000);
 

@@ -11,6 +11,7 @@
  */
 import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
+import { createFrameQueue } from './frameQueue';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
 import { openSyncRoad } from './syncRoad';
@@ -40,19 +41,10 @@ export function install(config: PageConfig): void {
   socket.onopen = () => {
     for (const frame of waiting.splice(0)) toSocket(frame);
   };
-  // The main side sends the frames of one of its tasks together, as an array.
-  socket.onmessage = (event) => {
-    for (const frame of JSON.parse(String(event.data)) as MainFrame[]) {
-      try {
-        receiver(frame);
-      } catch (error) {
-        // one frame that fails must not keep the next ones from the page
-        setTimeout(() => {
-          throw error;
-        });
-      }
-    }
-  };
+  // The main side sends the frames of one of its tasks together, as an array; a burst of them is handled over
+  // several tasks of the page, so that it keeps drawing and answering input meanwhile.
+  const frames = createFrameQueue<MainFrame>((frame) => receiver(frame));
+  socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)) as MainFrame[]);
 
   // Frames the socket took whose bytes it may not have passed on yet, each with its text's length. Chromium
   // passes a long message on only in the page's later tasks, never while the page blocks in a sendSync.

@@ -135,6 +135,44 @@ describe('engine events', () => {
     error.mockRestore();
   });
 
+  describe('a batch of events shares its reads of a conversation entry', () => {
+    let reads: string[];
+    const read = (target: string) => proxy.invoke('getConversationInfo', `{"target":"${target}"}`);
+    const event = (then: () => void) => {
+      proxy.setProtoEventListener('onReceiveMessage', then);
+      ipc.push('protoEvent', { eventName: 'onReceiveMessage', eventArgs: [] });
+    };
+    beforeEach(() => {
+      reads = [];
+      ipc.handle('invokeProtoMethod', ({ methodName, methodArgs }) => {
+        reads.push(`${methodName} ${methodArgs.join()}`);
+        return { code: 0, value: `answer ${reads.length}` };
+      });
+    });
+
+    // each case gets the answers of its reads of an entry, in order
+    const cases: [string, (got: unknown[]) => void, string[], number][] = [
+      ['the same conversation twice in one task', (got) => (event(() => got.push(read('a'))), event(() => got.push(read('a')))), ['answer 1', 'answer 1'], 1],
+      ['two conversations', (got) => (event(() => got.push(read('a'))), event(() => got.push(read('b')))), ['answer 1', 'answer 2'], 2],
+      ['another call between them', (got) => (event(() => got.push(read('a'))), event(() => proxy.invoke('clearUnread')), event(() => got.push(read('a')))), ['answer 1', 'answer 3'], 3],
+      ['an asynchronous call between them', (got) => (event(() => got.push(read('a'))), event(() => proxy.invokeAsync('setTop')), event(() => got.push(read('a')))), ['answer 1', 'answer 2'], 2],
+      ['reads outside an event', (got) => (got.push(read('a')), got.push(read('a'))), ['answer 1', 'answer 2'], 2],
+    ];
+    it.each(cases)('%s', (_what, run, answers, synchronous) => {
+      const got: unknown[] = [];
+      run(got);
+      expect(got).toEqual(answers);
+      expect(reads).toHaveLength(synchronous);
+    });
+
+    it('the next task reads again', async () => {
+      event(() => read('a'));
+      await Promise.resolve();
+      event(() => read('a'));
+      expect(reads).toEqual(['getConversationInfo {"target":"a"}', 'getConversationInfo {"target":"a"}']);
+    });
+  });
+
   it('puts its maps on the window and listens once however often it is started', () => {
     proxy.init();
     expect(ipc.listenerCount('protoEvent')).toBe(1);

@@ -5,6 +5,9 @@ import type { IpcRendererLike } from '../../platform/runtimeBridge';
 type Callback = (...args: any[]) => void;
 type ProtoListener = (...args: any[]) => void;
 
+/** Reads whose answer one batch of events may share (see `invoke`). */
+const BATCH_READS = new Set(['getConversationInfo']);
+
 /**
  * The window's one path to the protocol engine in the main process. Functions
  * never cross processes: they stay here under a request id, and the main
@@ -15,6 +18,13 @@ export class ProtoProxy {
   readonly _requestCallbackMap = new Map<number, Callback[]>();
   readonly _protoEventListeners = new Map<string, ProtoListener>();
   private started = false;
+  /**
+   * Answers of reads made while the current task handles events of the main process, by method and arguments; null
+   * outside such a task. The main side sent every event of the batch before the first read, so that read already
+   * holds what all of them changed, and the other events of the batch get the same answer; any other call may change
+   * the engine's state and ends the sharing.
+   */
+  private batchReads: Map<string, unknown> | null = null;
 
   constructor(private readonly ipc: IpcRendererLike = platformIpc) {}
 
@@ -32,11 +42,17 @@ export class ProtoProxy {
   }
 
   invoke(methodName: string, ...args: unknown[]): any {
+    const shared = this.batchReads && BATCH_READS.has(methodName) ? `${methodName}(${JSON.stringify(args)})` : null;
+    if (shared === null) this.batchReads?.clear();
+    else if (this.batchReads!.has(shared)) return this.batchReads!.get(shared);
     const reply = this.ipc.sendSync('invokeProtoMethod', { methodName, methodArgs: structuredClone(args) }) as ProtoReply | undefined;
-    return this.valueOf(reply, `invokeProtoMethod ${methodName}`);
+    const value = this.valueOf(reply, `invokeProtoMethod ${methodName}`);
+    if (shared !== null) this.batchReads?.set(shared, value);
+    return value;
   }
 
   invokeAsync(methodName: string, ...args: unknown[]): void {
+    this.batchReads?.clear();
     const { pArgs, funcArgs } = this._parseArgs(args);
     const reqId = this.requestId();
     this._wrapCallback(reqId, funcArgs);
@@ -54,6 +70,7 @@ export class ProtoProxy {
 
   /** Returns the stored message's JSON text; its four callbacks are answered later. */
   sendMessage(...args: unknown[]): any {
+    this.batchReads?.clear();
     const { pArgs, funcArgs } = this._parseArgs(args);
     const reqId = this.requestId();
     this._wrapCallback(reqId, funcArgs);
@@ -100,6 +117,10 @@ export class ProtoProxy {
   }
 
   private onProtoEvent({ eventName, eventArgs = [] }: ProtoEvent): void {
+    if (!this.batchReads) {
+      this.batchReads = new Map();
+      queueMicrotask(() => (this.batchReads = null));
+    }
     const listener = this._protoEventListeners.get(eventName);
     if (!listener) {
       console.error('not found listener for', eventName);

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, type Ref } from 'vue';
+import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import type { Message } from '../../../qxc/messages/Message';
 import type { Store } from '../../../store/Store';
 import { hideAllPopovers } from '../platform';
@@ -41,6 +41,20 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     if (info && hasUnread(info.unreadCount)) store.clearConversationUnreadStatus(info.conversation);
   }
 
+  // While the pane follows the end of a shown page, the conversation's unread state is cleared: once each time its
+  // counters change (or following starts, or the page shows), not on every render of a message.
+  watch(
+    () => {
+      const info = conv.value?.currentConversationInfo;
+      const c = info?.unreadCount;
+      return [info, c?.unread, c?.unreadMention, c?.unreadMentionAll, conv.value?.shouldAutoScrollToBottom, store.state.misc?.isPageHidden];
+    },
+    () => {
+      if (conv.value?.shouldAutoScrollToBottom && !store.state.misc?.isPageHidden) clearConversationUnreadStatus();
+    },
+    { flush: 'post', immediate: true },
+  );
+
   function scrollToBottom(): void {
     const handle = list.value;
     if (!handle) return;
@@ -62,7 +76,7 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     unreadMessageCount.value = 0;
   }
 
-  function onScroll(): void {
+  function onScroll(_event?: Event, _range?: unknown, byReader = true): void {
     checkOverFlow();
     hideAllPopovers();
     closeMenus();
@@ -72,8 +86,9 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     lastOffset = root.scrollTop;
     if (!sticksToEnd(root)) {
       // Only the reader turns following off, by scrolling up: rows of a burst that came in faster than the list
-      // followed them leave the end far below as well.
-      if (up) store.setShouldAutoScrollToBottom(false);
+      // followed them leave the end far below as well, and the list's own moves (rows measured above the viewport
+      // shift the offset up) are no reader's.
+      if (up && byReader) store.setShouldAutoScrollToBottom(false);
       return;
     }
     store.setShouldAutoScrollToBottom(true);

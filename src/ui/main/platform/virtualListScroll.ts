@@ -8,6 +8,30 @@ type RowLookup = (key: PropertyKey) => HTMLElement | undefined;
 
 const MAX_FRAMES = 20;
 
+/**
+ * The offset the list last gave its scroller itself (its settle loops, the core's compensation for rows measured
+ * above the viewport), so that a scroll event tells those from the reader's own scrolls.
+ */
+export class OwnOffset {
+  #offset = Number.NaN;
+
+  /** Sets the scroller's offset as the list's own. */
+  set(scroller: HTMLElement, top: number): void {
+    scroller.scrollTop = top;
+    this.taken(scroller);
+  }
+
+  /** The offset the scroller has now (the core wrote it) is the list's own. */
+  taken(scroller: HTMLElement): void {
+    this.#offset = scroller.scrollTop;
+  }
+
+  /** Whether the scroller is where the list last put it. */
+  holds(scroller: HTMLElement): boolean {
+    return Math.abs(scroller.scrollTop - this.#offset) < 1;
+  }
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Where the element's top is, from the scroller's top edge. */
@@ -29,15 +53,21 @@ export function anchorOf(scroller: HTMLElement, keys: readonly PropertyKey[], ro
  * Brings a row to its distance from the top edge: first to its estimated offset while it is not rendered, then by what
  * it is off, frame after frame, until rows around it are measured and it stays (or the scroller cannot go further).
  */
-export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLElement | undefined, estimate: () => number, distance = 0): Promise<void> {
+export async function settleAt(
+  scroller: HTMLElement,
+  own: OwnOffset,
+  rowOfTarget: () => HTMLElement | undefined,
+  estimate: () => number,
+  distance = 0,
+): Promise<void> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
     const element = rowOfTarget();
     const before = scroller.scrollTop;
-    if (!element) scroller.scrollTop = estimate() - distance;
+    if (!element) own.set(scroller, estimate() - distance);
     else {
       const off = distanceFromTop(scroller, element) - distance;
-      if (Math.abs(off) >= 0.5) scroller.scrollTop += off;
+      if (Math.abs(off) >= 0.5) own.set(scroller, before + off);
     }
     still = element && Math.abs(scroller.scrollTop - before) < 0.5 ? still + 1 : 0;
     await nextFrame();
@@ -45,12 +75,12 @@ export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLEle
 }
 
 /** Scrolls to the end, again as rows measured on the way change the height, until it stays there. */
-export async function settleAtBottom(scroller: HTMLElement): Promise<void> {
+export async function settleAtBottom(scroller: HTMLElement, own: OwnOffset): Promise<void> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
     const end = scroller.scrollHeight - scroller.clientHeight;
     still = Math.abs(scroller.scrollTop - end) < 1 ? still + 1 : 0;
-    scroller.scrollTop = end;
+    own.set(scroller, end);
     await nextFrame();
   }
 }
