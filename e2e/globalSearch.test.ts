@@ -79,4 +79,83 @@ describe('the global search of a signed-in user', () => {
       { key: 'employees', label: '组织结构', rows: ZZ('zzc', 4), viewAll: '查看全部6' },
     ]);
   });
+
+  it('shows friends under "联系人", not "用户"; groups by remark, else name; the conversation with a matching peer; employees; names as text', async () => {
+    const created = (name: string) => page.run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 2, ${JSON.stringify(name)}, '', '', ['lisi'], '', [0], null, ok, fail))`);
+    const remarked = await created('zzg one');
+    const named = await created('zzg two');
+    await page.run(`new Promise((ok, fail) => __qxc.setGroupRemark(${JSON.stringify(remarked)}, 'zzg remark', ok, fail))`);
+    await page.search('li');
+    await settles(page.categoryKeys, ['contacts', 'employees', 'message-history']);
+    expect(await page.category('contacts')).toEqual({ key: 'contacts', label: '联系人', rows: ['lisi'], viewAll: null });
+    expect([await page.rowNames('employees'), await page.portraitOf('employees', 'lisi')]).toEqual([['李四'], `${appServer}/avatar?name=${encodeURIComponent('李四')}`]);
+
+    await page.search('zzg');
+    await settles(page.categoryKeys, ['groups', 'conversations', 'message-history']);
+    const groups = await page.category('groups');
+    const names = await page.rowNames('groups');
+    expect([groups?.label, new Map(groups?.rows.map((row, i) => [row, names[i]]))]).toEqual(['群聊', new Map([[remarked, 'zzg remark'], [named, 'zzg two']])]);
+
+    await page.search('Nine');
+    await settles(page.categoryKeys, ['users', 'conversations', 'message-history']);
+    expect([(await page.category('conversations'))?.label, await page.rowNames('conversations')]).toEqual(['会话', ['Peer Nine']]);
+
+    await page.search('zzx');
+    await settles(page.rowNames.bind(null, 'users'), ['<b>zzx</b>']);
+    expect(await page.run(`!!document.querySelector('${PANEL} b')`)).toBe(false);
+    expectPainted(Buffer.from(await main.webContents.capturePage()), await page.box(PANEL));
+  });
+
+  it('ends every query with the message history entry, which opens its window and empties the query', async () => {
+    await page.search('nobody-here');
+    await settles(page.categories, [{ key: 'message-history', label: '聊天记录', rows: [], viewAll: null }]);
+    expect(await page.run(`!!document.querySelector('${PANEL} [data-part="empty"]')`)).toBe(false);
+    const before = BrowserWindow.getAllWindows().length;
+    await page.click(`${PANEL} [data-action="message-history"]`);
+    await page.until(`__store.state.search.query === null`, 'the query emptied');
+    const sent = world.pageLog.find((line) => line.includes('show-message-history-page'));
+    expect(sent).toMatch(/show-message-history-page \S+#\/message-history$/);
+    const history = () => BrowserWindow.getAllWindows().filter((w) => w.webContents.getURL().endsWith('#/message-history'));
+    await settles(async () => [BrowserWindow.getAllWindows().length, history().length], [before + 1, 1]);
+    history()[0]!.close();
+  });
+
+  it('opens each kind of result in the pane on "/home", also from the contacts tab, by replacing the route', async () => {
+    const channel = await page.run<string>(`new Promise((ok, fail) => __qxc.createChannel('zzchannel', '', '', '', (c) => ok(c.channelId), fail))`);
+    const cases: [query: string, category: string, row: string, target: string][] = [
+      ['zza1', 'users', 'zza1', 'zza1'],
+      ['zzchannel', 'channels', channel, channel],
+      ['李', 'contacts', 'lisi', 'lisi'],
+      ['zzg', 'groups', '', ''],
+      ['Nine', 'conversations', '0-peer9-0', 'peer9'],
+      ['王', 'employees', 'wangwu', 'wangwu'],
+    ];
+    for (const [query, category, row, target] of cases) {
+      await page.search(query);
+      await page.until(`document.querySelector('${PANEL} [data-category="${category}"] [data-row]')`, `${category} of "${query}"`);
+      const first = row || (await page.run<string>(`document.querySelector('${PANEL} [data-category="${category}"] [data-row]').dataset.row`));
+      await page.click(`${PANEL} [data-category="${category}"] [data-row="${first}"]`);
+      await page.until(`__store.state.conversation.currentConversationInfo?.conversation.target === ${JSON.stringify(target || first)}`, `${category} open`);
+      expect([await page.query(), await page.run('location.hash')]).toEqual([null, '#/home']);
+      await page.until(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+    }
+    const types = await page.run(`__store.state.conversation.currentConversationInfo.conversation.type`);
+    expect(types).toBe(0);
+
+    // the contacts tab's box, without the add button
+    await page.run(`${GLOBALS}.$router.replace('/home/contact')`);
+    await page.until(`location.hash === '#/home/contact'`);
+    const length = await page.run<number>('history.length');
+    await page.run(`appHarness.mount('SearchView', { showAddButton: false })`);
+    const box = '[data-app-harness="SearchView"] #searchInput';
+    await page.until(`document.querySelector('${box}')`, 'the mounted box');
+    await page.run(`(document.querySelector('[data-app-harness="SearchView"]').style.cssText = 'position: fixed; left: 400px; top: 100px; width: 260px; z-index: 5', true)`);
+    expect(await page.run(`!!document.querySelector('[data-app-harness="SearchView"] [data-action="add-menu"]')`)).toBe(false);
+    await page.search('zza2', box);
+    await page.until(`document.querySelector('${PANEL} [data-row="zza2"]')`, 'zza2');
+    await page.click(`${PANEL} [data-row="zza2"]`);
+    await page.until(`location.hash === '#/home' && __store.state.conversation.currentConversationInfo?.conversation.target === 'zza2'`, 'zza2 open on /home');
+    expect([await page.query(), await page.run('history.length')]).toEqual([null, length]);
+    await page.run(`(appHarness.unmount(), true)`);
+  });
 });
