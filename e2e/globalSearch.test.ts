@@ -4,6 +4,7 @@ import type { DirectoryFixture } from '../service/organization/directory';
 import { keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
 import { expectPainted } from './harnessPage';
 import { BOX, GLOBALS, PANEL, searchPage, settles } from './globalSearchPage';
+import { RECORD_ORGANIZATION_REQUESTS } from './pickerPage';
 
 // The global search of the whole application on the runtime: u1 signed in on the local IM service, whose users the
 // hub's search finds, and the organization server's directory, whose employees are some of those users.
@@ -157,5 +158,144 @@ describe('the global search of a signed-in user', () => {
     await page.until(`location.hash === '#/home' && __store.state.conversation.currentConversationInfo?.conversation.target === 'zza2'`, 'zza2 open on /home');
     expect([await page.query(), await page.run('history.length')]).toEqual([null, length]);
     await page.run(`(appHarness.unmount(), true)`);
+  });
+
+  it('searches a domain: the box takes the focus and names it, only its users are listed, "×" or deleting ends it', async () => {
+    await page.run(`new Promise((ok, fail) => __qxc.loadRemoteDomains(ok, fail))`);
+    const startDomainSearch = async () => {
+      await page.run(`(__store.setSearchDomainInfo(__qxc.getDomainInfo('d1', false)), true)`);
+      await page.until(`document.activeElement?.id === 'searchInput'`, 'the focus in the box');
+      expect(await page.run(`document.querySelector('${BOX}').placeholder`)).toBe('在 Acme 搜索用户');
+      await page.type('p');
+      await settles(page.categories, [{ key: 'users', label: '在 Acme 中的搜索结果', rows: ['p@d1'], viewAll: null }]);
+    };
+    await startDomainSearch();
+    await page.click(`[data-view="ConversationListPanel"] [data-action="clear"]`);
+    await page.until(`__store.state.search.searchDomainInfo === null`, 'the domain search ended');
+    expect([await page.query(), await page.run(`document.querySelector('${BOX}').placeholder`)]).toEqual([null, '搜索、添加好友']);
+
+    await startDomainSearch();
+    await page.key('Backspace');
+    await page.until(`__store.state.search.searchDomainInfo === null`, 'the domain search ended');
+    await page.type('p');
+    await settles(async () => (await page.category('users'))?.rows.sort(), ['p2', 'p@d1', 'peer9']);
+  });
+
+  it('places the panel: under the box, inside a narrow window, off the right edge, above the container bottom, without a box', async () => {
+    await page.search('zza');
+    const input = await page.box(BOX);
+    const top = Math.round(input.y + input.height + 6);
+    const containerBottom = await page.run<number>(`document.getElementById('main-content-container').getBoundingClientRect().bottom`);
+    await settles(page.panelStyle, { left: Math.round(input.x), top, width: 320, maxHeight: Math.round(containerBottom - 8 - (input.y + input.height + 6)) });
+
+    const [width, height] = main.getSize() as [number, number];
+    main.setMinimumSize(200, 300);
+    main.setSize(300, height);
+    try {
+      await page.until(`window.innerWidth === 300`, 'the narrow window');
+      await settles(async () => { const p = await page.panelStyle(); return p && [p.left, p.width]; }, [8, 284]);
+    } finally {
+      main.setSize(width, height);
+      main.setMinimumSize(width, height);
+    }
+    await page.until(`window.innerWidth === ${width}`, 'the window back');
+    await page.reset();
+
+    // a box of its own, moved around the window
+    await page.run(`appHarness.mount('SearchView', { showAddButton: false })`);
+    const HOST = '[data-app-harness="SearchView"]';
+    const OWN = `${HOST} #searchInput`;
+    const moveHost = (css: string) => page.run(`(document.querySelector('${HOST}').style.cssText = 'position: fixed; z-index: 5; width: 240px; ${css}', true)`);
+    try {
+      await page.until(`document.querySelector('${OWN}')`, 'the mounted box');
+      await moveHost('right: 0; top: 100px');
+      await page.search('zza', OWN);
+      await settles(async () => { const p = await page.panelStyle(); return p && Math.round(p.left + p.width); }, width - 8);
+
+      await page.reset();
+      const { bottom, inputBottom, hostTop } = await page.run<{ bottom: number; inputBottom: number; hostTop: number }>(`({
+        bottom: document.getElementById('main-content-container').getBoundingClientRect().bottom,
+        inputBottom: document.querySelector('${OWN}').getBoundingClientRect().bottom,
+        hostTop: document.querySelector('${HOST}').getBoundingClientRect().top,
+      })`);
+      await moveHost(`left: 300px; top: ${bottom - 100 - (inputBottom - hostTop)}px`);
+      await page.search('zza', OWN);
+      await settles(async () => (await page.panelStyle())?.maxHeight, 180);
+    } finally {
+      await page.run(`(appHarness.unmount(), true)`);
+    }
+    await page.reset();
+
+    // no box on the settings tab: the panel stands at its fixed place
+    await page.run(`${GLOBALS}.$router.replace('/home/setting')`);
+    await page.until(`location.hash === '#/home/setting' && !document.getElementById('searchInput')`, 'the settings tab');
+    try {
+      await page.run(`appHarness.mount('SearchResultView', { query: 'zza', showHint: false })`);
+      const top = await page.run<number>(`Math.max(document.getElementById('main-content-container').getBoundingClientRect().top + 66, 66)`);
+      await settles(async () => { const p = await page.panelStyle(); return p && [p.left, p.top, p.width]; }, [12, top, 320]);
+    } finally {
+      await page.run(`(appHarness.unmount(), true)`);
+      await page.run(`${GLOBALS}.$router.replace('/home')`);
+      await page.until(`document.querySelector('${BOX}')`, 'the conversation tab');
+    }
+  });
+
+  it('Esc empties the query and takes the focus; a press outside hides the panel, a press inside keeps the focus', async () => {
+    await page.search('zza');
+    await page.until(`document.querySelector('${PANEL} [data-row="zza1"]')`, 'the results');
+    await page.key('Escape');
+    await page.until(`!document.querySelector('${PANEL}')`, 'the panel to go');
+    expect([await page.query(), await page.focused()]).toEqual([null, null]);
+
+    await page.search('zza');
+    await page.click(`${PANEL} [data-category="users"] .category-label`);
+    expect([await page.focused(), await page.query()]).toEqual(['searchInput', 'zza']);
+    await page.click('[data-view="ConversationView"]');
+    await page.until(`!document.querySelector('${PANEL}')`, 'the panel to go');
+    expect(await page.query()).toBe(null);
+  });
+
+  it('places the panel again after a round trip through another tab, and an outside press still hides it', async () => {
+    await page.search('zza');
+    await settles(async () => (await page.panelStyle())?.width, 320);
+    const placed = await page.panelStyle();
+    await page.run(`${GLOBALS}.$router.replace('/home/contact')`);
+    await page.until(`location.hash === '#/home/contact' && !document.querySelector('${BOX}')`, 'the contacts tab');
+    await page.run(`${GLOBALS}.$router.replace('/home')`);
+    await page.until(`document.querySelector('${PANEL}')`, 'the panel again');
+    await settles(page.panelStyle, placed);
+    await page.click('[data-view="ConversationView"]');
+    await page.until(`!document.querySelector('${PANEL}')`, 'the panel to go');
+  });
+
+  it('does not show an employee reply that comes after the query changed', async () => {
+    await page.run(RECORD_ORGANIZATION_REQUESTS(world.service.organizationServer.url));
+    const held = world.service.organizationServer.control.holdNext('/api/employee/search');
+    await page.click(BOX);
+    await page.type('w');
+    await held.arrived;
+    await page.key('Backspace');
+    await page.type('l');
+    await settles(page.rowNames.bind(null, 'employees'), ['李四']);
+    held.release();
+    await page.until(`__org.length > 0 && __org.every((r) => r.done)`, 'the held reply');
+    expect(await page.rowNames('employees')).toEqual(['李四']);
+  });
+
+  it('keeps the message search page\'s results when the global search ends', async () => {
+    world.service.hub.control.injectMessage({ from: 'lisi', conversation: { type: 0, target: 'u1', line: 0 }, text: 'findme please' });
+    await page.until(`__store.state.conversation.conversationInfoList.some((i) => i.conversation.target === 'lisi' && i.lastMessage)`, 'the message of lisi');
+    const found = async () => page.run<number>(`__store.searchConversationMessages({ type: 0, target: 'lisi', line: 0 }, { keyword: 'findme' }).then(() => __store.state.search.conversationSearch.items.length)`);
+    await page.run(`(appHarness.config.SEARCH_SERVER = ${JSON.stringify(world.service.searchServer.url)}, true)`);
+    try {
+      await settles(found, 1);
+    } finally {
+      await page.run(`(appHarness.config.SEARCH_SERVER = null, true)`);
+    }
+    await page.search('zza');
+    await page.key('Escape');
+    await page.until(`!document.querySelector('${PANEL}')`, 'the panel to go');
+    await page.run(`(__store.setSearchQuery(''), true)`);
+    expect(await page.run(`[__store.state.search.conversationSearch.query, __store.state.search.conversationSearch.items.length]`)).toEqual(['findme', 1]);
   });
 });
