@@ -298,4 +298,103 @@ describe('the global search of a signed-in user', () => {
     await page.run(`(__store.setSearchQuery(''), true)`);
     expect(await page.run(`[__store.state.search.conversationSearch.query, __store.state.search.conversationSearch.items.length]`)).toEqual(['findme', 1]);
   });
+
+  describe('the add menu', () => {
+    const MENU = '[data-part="add-menu"]';
+    const ADD = '[data-view="ConversationListPanel"] [data-action="add-menu"]';
+    const ALERT = '[data-view="AlertView"]';
+    const PICKER = '[data-modal="pick-user-modal"]';
+    const TIP_KEY = 'u1-show-add_friend_tip';
+    const openMenu = async () => {
+      await page.click(ADD);
+      await page.until(`document.querySelector('${MENU}')?.style.visibility === 'visible'`, 'the menu');
+    };
+    const menuShown = () => page.run<boolean>(`!!document.querySelector('${MENU}')`);
+    const item = (action: string) => `${MENU} [data-action="${action}"]`;
+
+    it('opens under the button, centred on it, on the body above everything; a click outside, a context menu or a resize closes it', async () => {
+      await openMenu();
+      const [button, menu] = [await page.box(ADD), await page.box(MENU)];
+      expect([menu.y, Math.round(menu.x + menu.width / 2)]).toEqual([button.y + button.height, Math.round(button.x + button.width / 2)]);
+      expect(await page.run(`[document.querySelector('${MENU}').parentElement === document.body, getComputedStyle(document.querySelector('${MENU}')).zIndex, getComputedStyle(document.querySelector('${MENU}')).position]`)).toEqual([true, '10000', 'fixed']);
+      expect(await page.run(`[...document.querySelectorAll('${MENU} .menu-item')].map((e) => e.textContent.trim())`)).toEqual(['添加好友', '发起群聊']);
+      expectPainted(Buffer.from(await main.webContents.capturePage()), menu);
+
+      await page.click('[data-view="ConversationView"]');
+      await page.until(`!document.querySelector('${MENU}')`, 'the menu to close');
+      await openMenu();
+      await main.webContents.inputForTest({ type: 'mouse', action: 'click', button: 'right', x: 600, y: 300 });
+      await page.until(`!document.querySelector('${MENU}')`, 'the menu to close');
+      await openMenu();
+      const [width, height] = main.getSize() as [number, number];
+      main.setSize(width + 20, height);
+      await page.until(`!document.querySelector('${MENU}')`, 'the menu to close');
+      main.setSize(width, height);
+      await page.until(`window.innerWidth === ${width}`, 'the window back');
+    });
+
+    it('"添加好友" shows the tip until "知道了"; after it, it only puts the focus into the box', async () => {
+      await page.run(`(localStorage.removeItem('${TIP_KEY}'), true)`);
+      await openMenu();
+      await page.click(item('add-friend'));
+      await page.until(`document.querySelector('${ALERT}')`, 'the tip');
+      expect(await menuShown()).toBe(false);
+      expect(await page.run(`[...document.querySelectorAll('${ALERT} .alert-title, ${ALERT} .alert-content, ${ALERT} button')].map((e) => e.textContent.trim())`)).toEqual([
+        '提示', '请在左上角搜索框中输入关键词，即可搜索用户，并添加好友', '关闭', '知道了',
+      ]);
+      expect(await page.run(`!!document.querySelector('${ALERT} .alert-icon')`)).toBe(false);
+      await page.click(`${ALERT} .alert-cancel`);
+      await page.until(`!document.querySelector('${ALERT}')`, 'the tip to close');
+      expect(await page.run(`localStorage.getItem('${TIP_KEY}')`)).toBe(null);
+
+      await openMenu();
+      await page.click(item('add-friend'));
+      await page.until(`document.querySelector('${ALERT}')`, 'the tip again');
+      await page.click(`${ALERT} .alert-confirm`);
+      await page.until(`!document.querySelector('${ALERT}') && document.activeElement?.id === 'searchInput'`, 'the focus in the box');
+      expect(await page.run(`localStorage.getItem('${TIP_KEY}')`)).toBe('true');
+      await page.reset();
+
+      // any stored value counts
+      await page.run(`(localStorage.setItem('${TIP_KEY}', '0'), true)`);
+      await openMenu();
+      await page.click(item('add-friend'));
+      await page.until(`document.activeElement?.id === 'searchInput'`, 'the focus in the box');
+      expect(await page.run(`!!document.querySelector('${ALERT}')`)).toBe(false);
+    });
+
+    it('"发起群聊" offers favourites and friends without the file helper; one pick opens the single chat, two make a group', async () => {
+      const pick = async (uids: string[]) => {
+        await openMenu();
+        await page.click(item('create-group'));
+        await page.until(`document.querySelector('${PICKER} [data-view="PickUserView"]')`, 'the picker');
+        expect(await page.run(`document.querySelector('${PICKER} [data-ref="title"]').textContent.trim()`)).toBe('发起群聊');
+        expect(await page.run(`!!document.querySelector('${PICKER} [data-section="organization"]')`)).toBe(true);
+        expect((await page.run<string[]>(`[...document.querySelectorAll('${PICKER} [data-view="CheckableUserListView"] [data-uid]')].map((e) => e.dataset.uid)`)).sort()).toEqual(['lisi', 'zhangsan']);
+        for (const uid of uids) await page.click(`${PICKER} [data-view="CheckableUserListView"] [data-uid="${uid}"]`);
+        await page.until(`__store.state.pick.users.length === ${uids.length}`, 'the picks');
+        await page.click(`${PICKER} [data-action="confirm"]`);
+        await page.until(`!document.querySelector('${PICKER}')`, 'the picker to close');
+      };
+      const groups = () => world.service.hub.hub.db.prepare(`SELECT COUNT(*) AS n FROM groups`).get() as { n: number };
+      const before = groups().n;
+      await pick(['lisi']);
+      await page.until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'lisi'`, 'the chat with lisi');
+      expect([await page.run(`__store.state.conversation.currentConversationInfo.conversation.type`), groups().n]).toEqual([0, before]);
+
+      await pick(['lisi', 'zhangsan']);
+      await page.until(`__store.state.conversation.currentConversationInfo?.conversation.type === 1`, 'the new group');
+      const gid = await page.run<string>(`__store.state.conversation.currentConversationInfo.conversation.target`);
+      expect([groups().n, (await page.run<string[]>(`__qxc.getGroupMemberIds(${JSON.stringify(gid)})`)).sort()]).toEqual([before + 1, ['lisi', 'u1', 'zhangsan']]);
+    });
+
+    it('"添加" on a found user opens the friend request dialog for that user', async () => {
+      await page.search('zza3');
+      await page.until(`document.querySelector('${PANEL} [data-row="zza3"] [data-action="add-friend"]')`, 'zza3');
+      await page.click(`${PANEL} [data-row="zza3"] [data-action="add-friend"]`);
+      await page.until(`document.querySelector('[data-modal="friend-request-modal"] [role="dialog"]')`, 'the friend request dialog');
+      expect(await page.run(`${GLOBALS}.$modal.open.map((m) => [m.name, m.options.width, m.options.height, m.options.clickToClose])`)).toEqual([['friend-request-modal', 600, 250, false]]);
+      expect(await page.openTarget()).not.toBe('zza3');
+    });
+  });
 });
