@@ -63,9 +63,11 @@ describe('the global search of a signed-in user', () => {
       { key: 'message-history', label: '聊天记录', rows: [], viewAll: null },
     ]);
     await page.search('zzb');
-    await settles(page.categoryKeys, ['users', 'employees', 'message-history']);
-    expect(await page.category('users')).toEqual({ key: 'users', label: '用户', rows: ZZ('zzb', 4), viewAll: '查看全部6' });
-    expect(await page.category('employees')).toEqual({ key: 'employees', label: '组织结构', rows: ZZ('zzb', 4), viewAll: '查看全部6' });
+    await settles(page.categories, [
+      { key: 'users', label: '用户', rows: ZZ('zzb', 4), viewAll: '查看全部6' },
+      { key: 'employees', label: '组织结构', rows: ZZ('zzb', 4), viewAll: '查看全部6' },
+      { key: 'message-history', label: '聊天记录', rows: [], viewAll: null },
+    ]);
     // a portrait that is no web address is replaced by the generated one
     expect(await page.portraitOf('employees', 'zzb1')).toBe(`${appServer}/avatar?name=${encodeURIComponent('name zzb1')}`);
     await page.click(`${PANEL} [data-category="users"] [data-action="view-all"]`);
@@ -74,7 +76,6 @@ describe('the global search of a signed-in user', () => {
     expect(await page.focused()).toBe('searchInput');
 
     await page.search('zzc');
-    await settles(page.categoryKeys, ['users', 'employees', 'message-history']);
     await settles(async () => [await page.category('users'), await page.category('employees')], [
       { key: 'users', label: '用户', rows: ZZ('zzc', 6), viewAll: null },
       { key: 'employees', label: '组织结构', rows: ZZ('zzc', 4), viewAll: '查看全部6' },
@@ -123,25 +124,24 @@ describe('the global search of a signed-in user', () => {
 
   it('opens each kind of result in the pane on "/home", also from the contacts tab, by replacing the route', async () => {
     const channel = await page.run<string>(`new Promise((ok, fail) => __qxc.createChannel('zzchannel', '', '', '', (c) => ok(c.channelId), fail))`);
-    const cases: [query: string, category: string, row: string, target: string][] = [
-      ['zza1', 'users', 'zza1', 'zza1'],
-      ['zzchannel', 'channels', channel, channel],
-      ['李', 'contacts', 'lisi', 'lisi'],
-      ['zzg', 'groups', '', ''],
-      ['Nine', 'conversations', '0-peer9-0', 'peer9'],
-      ['王', 'employees', 'wangwu', 'wangwu'],
+    // a remote user who is no friend opens as a single chat, an employee as the single chat with its user
+    const cases: [query: string, category: string, row: string, target: string, type: number][] = [
+      ['zza1', 'users', 'zza1', 'zza1', 0],
+      ['zzchannel', 'channels', channel, channel, 3],
+      ['李', 'contacts', 'lisi', 'lisi', 0],
+      ['zzg', 'groups', '', '', 1],
+      ['Nine', 'conversations', '0-peer9-0', 'peer9', 0],
+      ['王', 'employees', 'wangwu', 'wangwu', 0],
     ];
-    for (const [query, category, row, target] of cases) {
+    for (const [query, category, row, target, type] of cases) {
       await page.search(query);
       await page.until(`document.querySelector('${PANEL} [data-category="${category}"] [data-row]')`, `${category} of "${query}"`);
       const first = row || (await page.run<string>(`document.querySelector('${PANEL} [data-category="${category}"] [data-row]').dataset.row`));
       await page.click(`${PANEL} [data-category="${category}"] [data-row="${first}"]`);
-      await page.until(`__store.state.conversation.currentConversationInfo?.conversation.target === ${JSON.stringify(target || first)}`, `${category} open`);
+      await page.until(`(({ conversation: c } = __store.state.conversation.currentConversationInfo ?? { conversation: {} }) => c.target === ${JSON.stringify(target || first)} && c.type === ${type})()`, `${category} open`);
       expect([await page.query(), await page.run('location.hash')]).toEqual([null, '#/home']);
       await page.until(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
     }
-    const types = await page.run(`__store.state.conversation.currentConversationInfo.conversation.type`);
-    expect(types).toBe(0);
 
     // the contacts tab's box, without the add button
     await page.run(`${GLOBALS}.$router.replace('/home/contact')`);

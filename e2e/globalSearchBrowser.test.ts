@@ -52,7 +52,10 @@ describe('the global search in the browser build', () => {
 
     await tab.locator(BOX).fill('');
     await tab.locator(BOX).pressSequentially('lisi');
-    await tab.waitForSelector(`${PANEL} [data-category="contacts"] [data-row="lisi"]`);
-    expect(await tab.evaluate(`[...document.querySelectorAll('${PANEL} [data-category]')].map((e) => e.dataset.category)`)).toEqual(['contacts', 'employees']);
+    await tab.waitForSelector(`${PANEL} [data-category="employees"] [data-row="lisi"]`);
+    expect(await tab.evaluate(`[...document.querySelectorAll('${PANEL} [data-category]')].map((e) => e.dataset.category + ':' + [...e.querySelectorAll('[data-row]')].map((r) => r.dataset.row))`)).toEqual([
+      'contacts:lisi',
+      'employees:lisi',
+    ]);
   });
 });
