@@ -95,8 +95,8 @@ function failingEngine(engine: ProtoEngine, failing: Set<string>): object {
 export interface AppWorldOptions {
   /** the built pages to serve; dist/app-harness is the app page with the hook that mounts one view in it */
   appDir?: string;
-  /** the local service's options: the demo accounts, slide verification */
-  service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify'>;
+  /** the local service's options: the demo accounts, slide verification, the organization's directory */
+  service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify' | 'directory'>;
   /** deployment settings of the pages besides the service's addresses */
   pageConfig?: DeploymentConfigRecord;
 }

@@ -98,6 +98,18 @@ describe('users and online states', () => {
     expect(JSON.parse(found as string).map((u: { uid: string }) => u.uid)).toEqual(['u3']);
   });
 
+  it('a user search in a domain finds only the users of that domain', async () => {
+    world = await new TestWorld().start(['u1']);
+    for (const uid of ['p@d1', 'p2', 'p@d10', 'xp@d1', '@d1', 'p@d1x']) world.hub.control.createUser({ uid, name: uid, displayName: 'peter' });
+    const u1 = await world.signIn('u1');
+    const found = async (domainId: string) => {
+      const [json] = await u1.call('searchUserEx', domainId, 'peter', 0, 0);
+      return JSON.parse(json as string).map((u: { uid: string }) => u.uid);
+    };
+    expect(await found('d1')).toEqual(['p@d1', 'xp@d1']);
+    expect(await found('')).toEqual(['@d1', 'p2', 'p@d1', 'p@d10', 'p@d1x', 'xp@d1']);
+  });
+
   it('reports the online state of watched users as they come and go', async () => {
     world = await new TestWorld().start(['u1', 'u2']);
     const u1 = await world.signIn('u1');

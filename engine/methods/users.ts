@@ -47,11 +47,17 @@ export function userMethods(core: EngineCore) {
         success,
         failure,
       );
-  const searchUsers = (method: string, keyword: unknown, searchType: unknown, pageNo: unknown, success?: Json, failure?: Failure) =>
+  const searchUsers = (method: string, domainId: unknown, keyword: unknown, searchType: unknown, pageNo: unknown, success?: Json, failure?: Failure) =>
     core.answer(
       method,
       async () => {
-        const args = { keyword: readString(keyword, 'keyword', 256), searchType: readInt(searchType ?? 0, 'searchType'), page: readInt(pageNo ?? 0, 'page') };
+        const domain = readString(domainId ?? '', 'domainId', 64);
+        const args = {
+          keyword: readString(keyword, 'keyword', 256),
+          searchType: readInt(searchType ?? 0, 'searchType'),
+          page: readInt(pageNo ?? 0, 'page'),
+          ...(domain === '' ? {} : { domainId: domain }),
+        };
         const result = (await core.hub('searchUser', args, method)) as { users: WireUser[] };
         const replica = core.replica;
         return [JSON.stringify(replica ? result.users.map((u) => userRecord(replica, u)) : result.users)];
@@ -88,10 +94,10 @@ export function userMethods(core: EngineCore) {
       );
     },
     searchUser(keyword: string, searchType: number, pageNo: number, success?: Json, failure?: Failure) {
-      searchUsers('searchUser', keyword, searchType, pageNo, success, failure);
+      searchUsers('searchUser', '', keyword, searchType, pageNo, success, failure);
     },
-    searchUserEx(_domainId: string, keyword: string, searchType: number, pageNo: number, success?: Json, failure?: Failure) {
-      searchUsers('searchUserEx', keyword, searchType, pageNo, success, failure);
+    searchUserEx(domainId: string, keyword: string, searchType: number, pageNo: number, success?: Json, failure?: Failure) {
+      searchUsers('searchUserEx', domainId, keyword, searchType, pageNo, success, failure);
     },
     searchFriends(keyword: string): string {
       const kw = readString(keyword, 'keyword', 256).toLowerCase();

@@ -29,4 +29,52 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-TW': '刪除好友「{0}」後，與他的聊天記錄也將被清空',
   },
   'contact.delete_friend_confirm': { 'zh-CN': '确定', 'zh-TW': '確定' },
+  'search.placeholder': {
+    'zh-CN': '搜索、添加好友',
+    'zh-TW': '搜尋、新增好友',
+  },
+  'search.domain_placeholder': {
+    'zh-CN': '在 {0} 搜索用户',
+    'zh-TW': '在 {0} 搜尋使用者',
+  },
+  'search.domain_result': {
+    'zh-CN': '在 {0} 中的搜索结果',
+    'zh-TW': '在 {0} 中的搜尋結果',
+  },
+  'search.conversation': {
+    'zh-CN': '会话',
+    'zh-TW': '會話',
+  },
+  'search.organization': {
+    'zh-CN': '组织结构',
+    'zh-TW': '組織結構',
+  },
+  'search.hint': {
+    'zh-CN': '搜索内容或用户',
+    'zh-TW': '搜尋內容或使用者',
+  },
+  'search.add_friend': {
+    'zh-CN': '添加好友',
+    'zh-TW': '新增好友',
+  },
+  'search.create_group': {
+    'zh-CN': '发起群聊',
+    'zh-TW': '發起群聊',
+  },
+  'search.tip_title': {
+    'zh-CN': '提示',
+    'zh-TW': '提示',
+  },
+  'search.add_friend_tip': {
+    'zh-CN': '请在左上角搜索框中输入关键词，即可搜索用户，并添加好友',
+    'zh-TW': '請在左上角搜尋框中輸入關鍵詞，即可搜尋使用者，並新增好友',
+  },
+  'search.tip_confirm': {
+    'zh-CN': '知道了',
+    'zh-TW': '知道了',
+  },
+  'search.tip_close': {
+    'zh-CN': '关闭',
+    'zh-TW': '關閉',
+  },
 };

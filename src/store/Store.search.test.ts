@@ -147,6 +147,16 @@ describe('local message and conversation search', () => {
     expect(result!._conversationInfo.conversation._target).toMatchObject({ uid: 'u2', _displayName: '张三' });
   });
 
+  it('ending the global search keeps the conversation search; the slice reset empties both', () => {
+    Object.assign(search().conversationSearch, { query: 'x', items: [1], total: 1 });
+    store.setSearchQuery('李');
+    store.setSearchQuery('');
+    expect(search().conversationSearch).toMatchObject({ query: 'x', items: [1], total: 1 });
+    expect(search()).toMatchObject({ query: null, contactSearchResult: [] });
+    search()._reset();
+    expect(search().conversationSearch).toMatchObject({ query: '', items: [], total: 0 });
+  });
+
   it('resetting the conversation search empties it', () => {
     Object.assign(search().conversationSearch, { query: 'x', items: [1], total: 1, loading: true, error: 'e' });
     store.resetConversationSearch();

@@ -52,7 +52,7 @@ export class StoreSearch {
   setSearchQuery(this: Store, query: string): void {
     const search = this.search;
     if (!query) {
-      search._reset();
+      search._resetGlobalSearch();
       return;
     }
     search.query = query;

@@ -199,10 +199,11 @@ export function contactStore() {
 
 export function searchStore() {
   const conversationSearch = slice(conversationSearchDefaults, {});
-  const state = slice(searchDefaults, { conversationSearch });
-  const resetOwn = state._reset;
+  const state = slice(searchDefaults, { conversationSearch, _resetGlobalSearch: () => undefined as void });
+  // Ending the global search leaves the message search page's results, which may be open in the same page.
+  state._resetGlobalSearch = state._reset;
   state._reset = () => {
-    resetOwn();
+    state._resetGlobalSearch();
     state.conversationSearch._reset();
   };
   return state;

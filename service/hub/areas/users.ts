@@ -39,15 +39,18 @@ export const usersHandlers: HandlerTable = {
     const keyword = readString(args.keyword, 'keyword', 256).trim();
     const searchType = optInt(args.searchType, 'searchType', 0);
     const page = Math.max(optInt(args.page, 'page', 0), 0);
+    const domainId = optString(args.domainId, 'domainId');
     if (keyword === '') return { users: [] };
     const like = likePattern(keyword);
     const byName = "(name LIKE @like ESCAPE '\\' OR display_name LIKE @like ESCAPE '\\')";
     const where = searchType === 2 ? byName : searchType === 3 ? 'mobile = @keyword' : `(${byName} OR mobile = @keyword OR uid = @keyword)`;
+    // a search in a domain finds only the users of that domain: "<user>@<domain id>"
+    const inDomain = domainId === '' ? '' : 'AND length(uid) > length(@suffix) AND substr(uid, -length(@suffix)) = @suffix';
     const rows = ctx.sql(
-        `SELECT * FROM users WHERE deleted = 0 AND uid != @me AND ${where}
+        `SELECT * FROM users WHERE deleted = 0 AND uid != @me AND ${where} ${inDomain}
          ORDER BY uid LIMIT 20 OFFSET @offset`,
       )
-      .all({ like, keyword, me: session.userId, offset: page * 20 }) as UserRow[];
+      .all({ like, keyword, me: session.userId, offset: page * 20, ...(domainId === '' ? {} : { suffix: `@${domainId}` }) }) as UserRow[];
     return { users: rows.map(userFromRow) };
   },
 
