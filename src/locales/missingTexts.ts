@@ -1,5 +1,7 @@
 // Texts that views show but no bundle carries, kept apart so that the bundles
 // keep exactly their own key sets.
+import { CONVERSATION_SEARCH_TEXTS } from './conversationSearchTexts';
+
 export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   'common.server_unreachable': {
     'zh-CN': '无法连接服务器，请检查网络后重试',
@@ -16,4 +18,5 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-TW': '該檔案無法下載',
     en: 'This file cannot be downloaded',
   },
+  ...CONVERSATION_SEARCH_TEXTS,
 };
