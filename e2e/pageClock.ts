@@ -31,3 +31,36 @@ export const FAKE_INTERVALS = `(() => {
     pending: () => timers.size,
   };
 })()`;
+
+/**
+ * Page script: timeouts of exactly `ms` wait for `window.__timeouts.elapse(ms)` (the clock of those timeouts alone);
+ * every other timeout stays real. `window.__timeouts.pending()` counts the waiting ones.
+ */
+export function fakeTimeoutsOf(ms: number): string {
+  return `(() => {
+  if (window.__timeouts) return;
+  const realSet = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  const timers = new Map();
+  let now = 0;
+  let next = 1;
+  window.setTimeout = (fn, delay, ...args) => {
+    if (delay !== ${ms}) return realSet(fn, delay, ...args);
+    const id = -(next++);
+    timers.set(id, { fn: () => fn(...args), at: now + delay });
+    return id;
+  };
+  window.clearTimeout = (id) => (timers.delete(id) ? undefined : realClear(id));
+  window.__timeouts = {
+    elapse(by) {
+      now += by;
+      for (const [id, timer] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+        if (timer.at > now) break;
+        timers.delete(id);
+        timer.fn();
+      }
+    },
+    pending: () => timers.size,
+  };
+})()`;
+}

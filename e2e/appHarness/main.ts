@@ -6,6 +6,7 @@ import { Config } from '../../src/config/Config';
 import { createVNode, render, type App, type Component } from 'vue';
 import type { ModalOptions } from '../../src/ui/main/platform';
 import { chatRecords } from './chatRecords';
+import * as searchRecord from '../../src/ui/main/search/searchRecord';
 
 const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
 
@@ -44,8 +45,9 @@ function unmount(): void {
 }
 
 // `config`: the page's settings, which a test turns as a deployment would have built them; `chatRecords`: chat
-// records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it
-const appHarness = { mount, unmount, showModal, config: Config, chatRecords };
+// records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it;
+// `searchRecord`: the conversion of search-server records, run in the page with its client and sanitiser
+const appHarness = { mount, unmount, showModal, config: Config, chatRecords, searchRecord };
 
 declare global {
   interface Window {

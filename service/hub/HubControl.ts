@@ -22,6 +22,8 @@ export interface InjectedMessage {
   text?: string;
   toUsers?: string[];
   flag?: number;
+  /** the message's time in ms; the hub's clock when left out */
+  timestamp?: number;
 }
 
 export class HubControl {
@@ -80,6 +82,7 @@ export class HubControl {
         payload: readPayload(message.payload ?? textPayload(message.text ?? '')),
         toUsers: message.toUsers ?? [],
         flag: message.flag ?? PersistFlag.persistAndCount,
+        ...(message.timestamp === undefined ? {} : { timestamp: message.timestamp }),
       }),
     );
   }

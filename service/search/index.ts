@@ -13,7 +13,7 @@ import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
 import { ErrorCode } from '../wire/errorCodes';
 import { HubError } from '../wire/HubError';
 import { readConversation, readIntList } from '../wire/sanitize';
-import { messageContext, searchMessages, type SearchFilters } from './messageSearch';
+import { MAX_HITS, messageContext, searchMessages, type SearchFilters } from './messageSearch';
 import { SearchCursors } from './SearchCursors';
 
 export const SEARCH_PATH = '/api/search/conversation/messages';
@@ -37,9 +37,30 @@ export interface SearchServerOptions {
   log?: (line: string) => void;
 }
 
+/** A reply held back by the control API. */
+export interface HeldReply {
+  /** settles once the held request has arrived */
+  reached: Promise<void>;
+  /** sends the reply */
+  release(): void;
+}
+
+/** What tests and local tools turn on the server. */
+export interface SearchServerControl {
+  /** the most hits a search looks at; `null` puts back the usual cap */
+  setHitCap(cap: number | null): void;
+  /** the reply to the next request to `path` waits until it is released */
+  holdNext(path: string): HeldReply;
+  /** the server goes away (connections cut, port closed) */
+  stop(): Promise<void>;
+  /** the server answers again on its port */
+  start(): Promise<void>;
+}
+
 export interface SearchServer {
   url: string;
   port: number;
+  control: SearchServerControl;
   close(): Promise<void>;
 }
 
@@ -79,6 +100,9 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
   const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authCode'] };
   const cursors = new SearchCursors();
   const sender = (uid: string) => hub.accounts.getUser(uid);
+  let hitCap = MAX_HITS;
+  const holds = new Map<string, { arrived: () => void; released: Promise<void> }>();
+  const releases = new Set<() => void>();
 
   function search(viewer: string, body: Body): unknown {
     const conversation = readConversation(body.raw('conversation'));
@@ -88,7 +112,7 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
     const cursor = body.optStr('cursor', { max: 512 });
     const from = cursor === undefined ? undefined : cursors.read(viewer, query, cursor);
     if (cursor !== undefined && !from) throw new ReplyError(Code.InvalidRequest, '游标无效');
-    const page = hub.transact((ctx) => searchMessages(ctx, viewer, conversation, filters, size, from, sender));
+    const page = hub.transact((ctx) => searchMessages(ctx, viewer, conversation, filters, size, from, sender, hitCap));
     return {
       items: page.items,
       nextCursor: page.next ? cursors.issue(viewer, query, page.next) : null,
@@ -136,9 +160,49 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
       else if (error instanceof HubError) envelope = { code: hubCodes[error.code] ?? Code.ServerError, message: error.message };
       else throw error;
     }
+    const hold = holds.get(path);
+    if (hold) {
+      holds.delete(path);
+      hold.arrived();
+      await hold.released;
+    }
     jsonReply(res, bareLongIds(JSON.stringify(envelope), LONG_KEYS));
   }
 
-  const listening = await listenOnLoopback(options.port ?? 0, 'search', log, handle);
-  return { url: listening.url, port: listening.port, close: () => listening.close() };
+  let listening = await listenOnLoopback(options.port ?? 0, 'search', log, handle);
+  let stopped = false;
+  const stop = async () => {
+    // held replies go out, so that closing never waits on them
+    for (const release of [...releases]) release();
+    if (!stopped) await listening.close();
+    stopped = true;
+  };
+  const control: SearchServerControl = {
+    setHitCap: (cap) => void (hitCap = cap ?? MAX_HITS),
+    holdNext(path) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const reached = new Promise<void>((done) => (arrived = done));
+      const released = new Promise<void>((done) => (release = done));
+      const releaseOnce = () => {
+        releases.delete(releaseOnce);
+        release();
+      };
+      releases.add(releaseOnce);
+      holds.set(path, { arrived, released });
+      return { reached, release: releaseOnce };
+    },
+    stop,
+    async start() {
+      if (!stopped) return;
+      listening = await listenOnLoopback(listening.port, 'search', log, handle);
+      stopped = false;
+    },
+  };
+  return {
+    url: listening.url,
+    port: listening.port,
+    control,
+    close: stop,
+  };
 }

@@ -136,22 +136,23 @@ export function searchMessages(
   size: number,
   from: SearchPosition | undefined,
   sender: (uid: string) => WireUser | undefined,
+  maxHits = MAX_HITS,
 ): SearchPage {
   const hits = and(visibleStored(ctx, conversation, viewer), hitConditions(filters));
   const counted = ctx
     .sql(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM messages WHERE ${hits.where.join(' AND ')} LIMIT ?)`)
-    .get(...hits.params, MAX_HITS + 1) as { n: number };
+    .get(...hits.params, maxHits + 1) as { n: number };
   const returned = from?.returned ?? 0;
-  const take = Math.max(0, Math.min(size, MAX_HITS - returned));
+  const take = Math.max(0, Math.min(size, maxHits - returned));
   const after = from ? and(hits, { where: ['seq < ?'], params: [from.seq] }) : hits;
   const found = take === 0 ? [] : rows(ctx, after, 'ORDER BY seq DESC LIMIT ?', take + 1);
   const page = found.slice(0, take);
-  const more = found.length > take && returned + take < MAX_HITS;
+  const more = found.length > take && returned + take < maxHits;
   return {
     items: page.map((row) => output(ctx, row, viewer, filters.words, sender)),
     next: more ? { seq: page[page.length - 1]!.seq, returned: returned + take } : undefined,
-    total: Math.min(counted.n, MAX_HITS),
-    truncated: counted.n > MAX_HITS,
+    total: Math.min(counted.n, maxHits),
+    truncated: counted.n > maxHits,
   };
 }
 

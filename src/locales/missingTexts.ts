@@ -1,5 +1,7 @@
 // Texts that views show but no bundle carries, kept apart so that the bundles
 // keep exactly their own key sets.
+import { CONVERSATION_SEARCH_TEXTS } from './conversationSearchTexts';
+
 export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   'common.server_unreachable': {
     'zh-CN': '无法连接服务器，请检查网络后重试',
@@ -77,4 +79,5 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-CN': '关闭',
     'zh-TW': '關閉',
   },
+  ...CONVERSATION_SEARCH_TEXTS,
 };

@@ -101,6 +101,8 @@ export interface Outgoing {
   flag: number;
   /** the sender's key of the message: a send that repeats it answers the first one */
   clientKey?: string;
+  /** the message's time instead of the hub's clock (the control API only) */
+  timestamp?: number;
 }
 
 export interface Sent {
@@ -133,7 +135,7 @@ export function deliverMessage(ctx: HubContext, message: Outgoing, senderSession
   route.canSend?.(ctx, conversation, from);
   const members = audience(route.members(ctx, conversation, from), from, toUsers);
   const uid = ctx.newUid();
-  const timestamp = ctx.now();
+  const timestamp = message.timestamp ?? ctx.now();
   if (isStoredFlag(flag)) {
     ctx
       .sql(

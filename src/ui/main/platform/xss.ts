@@ -31,6 +31,12 @@ export function xss(html: unknown): string {
   });
 }
 
+/** The HTML with only the named elements, each without attributes; any other element leaves only its text. */
+export function xssOnlyTags(html: unknown, tags: readonly string[]): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return htmlSanitizer().sanitize(html, { ALLOWED_TAGS: [...tags], ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+}
+
 /** Publishes the list as `window.__whiteList`, frozen. */
 export function publishAllowList(target: Record<string, unknown> = window as unknown as Record<string, unknown>): void {
   if (Object.prototype.hasOwnProperty.call(target, '__whiteList')) return;

@@ -1,0 +1,60 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { expectPainted } from './harnessPage';
+
+// The message search of zhangsan's chat with lisi on a client of `npm start`, opened in the main window as an
+// opener pushes it, against the demo's search server.
+const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
+const SHOTS = resolve('test-output/message-search');
+const PAGE = '[data-view="ConversationMessageSearchPage"]';
+
+let world: DemoWorld;
+let w1: DemoWindow;
+
+async function capture(name: string, shows: string, box: string): Promise<void> {
+  await w1.until(shows, name);
+  const png = await w1.capture();
+  expect(await w1.run(`!!(${shows})`), `${name} still shown`).toBe(true);
+  expectPainted(png, await w1.run(`(() => { const r = ${box}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`));
+  writeFileSync(join(SHOTS, `${name}.png`), png);
+}
+
+beforeAll(async () => {
+  rmSync(SHOTS, { recursive: true, force: true });
+  mkdirSync(SHOTS, { recursive: true });
+  world = await startDemoWorld(1);
+  w1 = world.windows[0]!;
+  await signInByPhone(world, w1, zhangsan);
+}, 180_000);
+
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') console.log(world?.output());
+});
+
+afterAll(async () => {
+  await world?.close();
+});
+
+describe('the message search on a client of npm start', () => {
+  it('finds the greetings of the chat with lisi and shows the type filter menu', async () => {
+    await w1.run(`(document.getElementById('app').__vue_app__.config.globalProperties.$router.push({ path: '/conversation-search', query: { type: '0', target: 'lisi', line: '0' } }), true)`);
+    await w1.until(`document.activeElement?.id === 'conversationSearchInput'`, 'the search box');
+    await w1.until(`document.getElementById('conversationSearchInput').placeholder === '在「李四」中搜索聊天记录'`, 'the named placeholder');
+    await w1.type('你好');
+    await w1.press('Enter');
+    const hits = `[...document.querySelectorAll('${PAGE} .hit .digest')].map((d) => d.innerHTML)`;
+    await capture(
+      '01-results',
+      `document.querySelector('${PAGE} [data-ref="summary"]')?.textContent.trim() === '找到 2 条与「你好」相关的消息' && ${hits}.join('|') === '<mark>你好</mark>，李四，最近怎么样？|<mark>你好</mark>，张三！' && document.querySelector('${PAGE} .filter-bar')`,
+      `document.querySelector('${PAGE}')`,
+    );
+    await w1.click(`${PAGE} [data-filter="type"] .pill`);
+    await capture(
+      '02-filter-menu',
+      `[...document.querySelectorAll('${PAGE} [data-menu="type"] .menu-row')].map((r) => r.textContent.trim()).join('|') === '文本|图片|文件|语音|视频|链接|位置|名片|收藏' && document.querySelectorAll('${PAGE} .hit').length === 2`,
+      `document.querySelector('${PAGE} [data-menu="type"]')`,
+    );
+  });
+});
