@@ -16,4 +16,8 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-TW': '該檔案無法下載',
     en: 'This file cannot be downloaded',
   },
+  'conversation.voip_ongoing': {
+    'zh-CN': '[音视频通话进行中]',
+    'zh-TW': '[音視訊通話進行中]',
+  },
 };
