@@ -134,7 +134,8 @@ describe('chat rows on the harness', () => {
     expect(await column('read')).toMatchObject({ label: '已读(4)', uids: ['u1', 'm1', 'm2', 'm3'] });
     expect((await column('read')).names[1]).toBe(MARKUP);
     expect(await column('unread')).toMatchObject({ label: '未读(6)', uids: ['m4', 'm5', 'm6', 'm7', 'm8', 'm9'] });
-    expect(await exists('[data-view="MessageReceiptDetailView"] img')).toBe(false);
+    // the only pictures are the rows' portraits
+    expect(await h.run(`[document.querySelectorAll('[data-view="MessageReceiptDetailView"] img').length, document.querySelectorAll('[data-view="MessageReceiptDetailView"] .user-item img.portrait').length]`)).toEqual([10, 10]);
     expectPainted(await h.capture(), await h.box('[data-view="MessageReceiptDetailView"]'));
     // a click on a user does nothing; one outside closes the dialog
     const before = await h.run<number>('harness.calls.length');

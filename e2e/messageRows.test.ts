@@ -346,7 +346,8 @@ describe('message rows in the application with the local IM service', () => {
     const unread = await column('unread');
     expect(unread).toMatchObject({ label: '未读(6)', uids: ['m4', 'm5', 'u2', 'm7', 'm6', 'u3'] });
     expect(unread.names.at(-1)).toBe(MARKUP);
-    expect(await run(`!!document.querySelector('[data-view="MessageReceiptDetailView"] img')`)).toBe(false);
+    // through the user list: the only pictures are the rows' portraits
+    expect(await run(`[document.querySelectorAll('[data-view="MessageReceiptDetailView"] img').length, document.querySelectorAll('[data-view="MessageReceiptDetailView"] .user-item img.portrait').length]`)).toEqual([10, 10]);
     expectPainted(await capture(), await boxOf(`document.querySelector('[data-view="MessageReceiptDetailView"]')`));
     await closeDialog();
 

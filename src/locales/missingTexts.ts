@@ -80,4 +80,8 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-TW': '關閉',
   },
   ...CONVERSATION_SEARCH_TEXTS,
+  'conversation.voip_ongoing': {
+    'zh-CN': '[音视频通话进行中]',
+    'zh-TW': '[音視訊通話進行中]',
+  },
 };

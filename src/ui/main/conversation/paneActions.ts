@@ -15,7 +15,8 @@ function schemeOf(address: string): string {
   return URL.canParse(address) ? new URL(address).protocol : '';
 }
 
-const isWebAddress = (address: string) => ['http:', 'https:'].includes(schemeOf(address));
+/** Whether the address parses as http or https. */
+export const isWebAddress = (address: string) => ['http:', 'https:'].includes(schemeOf(address));
 
 /**
  * The dropped "URL" to send as an image: an http(s) address of a PNG or JPEG. Any other scheme would make every

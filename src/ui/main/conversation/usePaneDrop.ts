@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import { Config } from '../../../config/Config';
 import { ImageMessageContent } from '../../../qxc/messages/ImageMessageContent';
 import type { Conversation } from '../../../qxc/model/Conversation';
@@ -6,11 +6,10 @@ import { generateImageThumbnail } from '../../../store/imageUtil';
 import type { Store } from '../../../store/Store';
 import { base64Part, fitThumbnail } from '../../../store/StoreSending';
 import { showSendMixMediaMessageModal } from '../composer/sendMixMediaModal';
+import { useDragCount } from '../composables/useDragCount';
 import { notify, type EventBus, type ModalService } from '../platform';
 import type { useQxc } from './conversationPane';
 import { DROPPED_THUMBNAIL_LIMIT, MAX_DROPPED_FILES, droppedImageAddress } from './paneActions';
-
-export type DragKind = 'dragenter' | 'dragleave' | 'dragover' | 'drop';
 
 interface DropContext {
   store: Store;
@@ -20,9 +19,19 @@ interface DropContext {
   t: (key: string) => string;
 }
 
+/**
+ * Sends dropped files to the conversation one after the other, each announced on the bus first, so that the messages
+ * keep the drop order even when a picture's thumbnail takes longer.
+ */
+export async function sendDroppedFiles(store: { sendFile(conversation: Conversation, file: File): Promise<unknown> }, eventBus: EventBus | undefined, target: Conversation, files: readonly File[]): Promise<void> {
+  for (const file of files) {
+    eventBus?.emit('uploadFile', file);
+    await store.sendFile(target, file);
+  }
+}
+
 /** Files and image addresses dropped on the pane's content, sent to its conversation. */
 export function usePaneDrop({ store, client, conversation, globals, t }: DropContext) {
-  const dragAndDropEnterCount = ref(0);
   const warn = (key: string) => notify({ text: t(key), type: 'warn' });
 
   /** Sends the address as an image whose picture stays where it is; its thumbnail is made here when it can be. */
@@ -54,29 +63,10 @@ export function usePaneDrop({ store, client, conversation, globals, t }: DropCon
       return;
     }
     if (files.length > MAX_DROPPED_FILES) warn('conversation.drag_to_send_limit_tip');
-    else {
-      // one after the other, so that the messages keep the drop order even when a picture's thumbnail takes longer
-      for (const file of files) {
-        globals?.$eventBus?.emit('uploadFile', file);
-        await store.sendFile(target, file);
-      }
-    }
+    else await sendDroppedFiles(store, globals?.$eventBus, target, files);
     const address = droppedImageAddress(url);
     if (address) await sendImageAddress(target, address);
   }
 
-  function dragEvent(event: DragEvent, kind: DragKind): void {
-    if (kind === 'dragenter') dragAndDropEnterCount.value++;
-    else if (kind === 'dragleave') dragAndDropEnterCount.value--;
-    else if (kind === 'dragover') {
-      event.preventDefault();
-      if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-    } else {
-      event.preventDefault();
-      dragAndDropEnterCount.value--;
-      if (event.dataTransfer) void drop(event.dataTransfer);
-    }
-  }
-
-  return { dragAndDropEnterCount, dragEvent };
+  return useDragCount((data) => void drop(data));
 }

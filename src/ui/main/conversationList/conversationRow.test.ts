@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_GROUP_PORTRAIT_URL, DEFAULT_PORTRAIT_URL } from '../../../config/defaultPictures';
 import { NotificationMessageContent } from '../../../qxc/messages/NotificationMessageContent';
 import { TextMessageContent } from '../../../qxc/messages/TextMessageContent';
-import { badgeText, portraitOf, senderPrefix, unreadOf, wantsSenderPrefix, type RowMessage } from './conversationRow';
+import { badgeText, draftLineText, portraitOf, senderPrefix, shouldShowDraft, unreadOf, wantsSenderPrefix, type RowMessage } from './conversationRow';
 
 describe('conversation row values', () => {
   it.each([
@@ -50,4 +50,21 @@ describe('conversation row values', () => {
     expect(senderPrefix({ from: 'u2', _from: { _displayName: '<b>B</b>' } })).toBe('<b>B</b>: ');
     expect(senderPrefix({ from: 'u9' })).toBe('<u9>: ');
   });
+});
+
+describe('the draft line', () => {
+  it.each([
+    [false, 0, { text: 'hi', quoted: false }, true],
+    [true, 0, { text: 'hi', quoted: false }, false],
+    [false, 1, { text: 'hi', quoted: false }, false],
+    [false, 0, { text: ' \n ', quoted: false }, false],
+    [false, 0, { text: '', quoted: true }, true],
+  ])('open %s, %i mentions, draft %j: shown %s', (open, mentions, draft, shown) => expect(shouldShowDraft(open, mentions, draft)).toBe(shown));
+
+  it.each([
+    ['a<img src="x" alt="">b<br>c&nbsp;d', false, 'a[图片]bc d'],
+    ['<b>x</b>', false, '<b>x</b>'],
+    ['', true, '...'],
+    ['see <img class="emoji" src="/e/1f600.png">', true, 'see [图片]...'],
+  ])('%j, quoting %s, reads %j', (text, quoted, line) => expect(draftLineText({ text, quoted })).toBe(line));
 });

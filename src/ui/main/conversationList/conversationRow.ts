@@ -52,3 +52,29 @@ export function senderPrefix(message: RowMessage): string {
   const name = message._from?._displayName;
   return name ? `${name}: ` : `<${message.from ?? ''}>: `;
 }
+
+/** A draft as the row reads it: its text, and whether it quotes a message this device stores. */
+export interface RowDraft {
+  text: string;
+  quoted: boolean;
+}
+
+/**
+ * The open conversation's draft shows in its composer, and an unread mention wins over a draft; otherwise a draft with
+ * text or a quote shows.
+ */
+export function shouldShowDraft(open: boolean, mentions: number, draft: RowDraft): boolean {
+  if (open || mentions > 0) return false;
+  return draft.text.trim() !== '' || draft.quoted;
+}
+
+const IMG_TAG = /<img [a-zA-Z0-9:_+; ,\-=/."]+>/g;
+
+/**
+ * The draft's text as the row shows it after its mark, as text: pictures as "[图片]", non-breaking blanks as blanks, no
+ * line breaks, and "..." for a quote.
+ */
+export function draftLineText(draft: RowDraft): string {
+  const text = draft.text.replace(IMG_TAG, '[图片]').replaceAll('&nbsp;', ' ').replaceAll('<br>', '');
+  return draft.quoted ? `${text}...` : text;
+}

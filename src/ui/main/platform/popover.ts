@@ -20,13 +20,14 @@ export type PopoverPlacement = Props['placement'];
 export type PopoverOptions = Pick<Props, 'trigger' | 'interactive' | 'arrow' | 'animation' | 'placement' | 'appendTo' | 'popperOptions'>;
 
 /**
- * The options of a card-like popover: opens on a click, interactive, arrow, fade, attached to the container (else the
- * body), fixed positioning without listening to scrolls (the owners hide popovers when their list scrolls).
+ * The options of a card-like popover: opens on a click, interactive unless asked otherwise, arrow, fade, attached to the
+ * container (else the body), fixed positioning without listening to scrolls (the owners hide popovers when their list
+ * scrolls).
  */
-export function popoverOptions(placement: PopoverPlacement, container?: Element | null): PopoverOptions {
+export function popoverOptions(placement: PopoverPlacement, container?: Element | null, interactive = true): PopoverOptions {
   return {
     trigger: 'click',
-    interactive: true,
+    interactive,
     arrow: true,
     animation: 'fade',
     placement,
