@@ -287,14 +287,33 @@ export class ObjectStore {
     }
   }
 
+  /** The stored file of an address this store serves ("<origin>/files/<id>/…"), or undefined. */
+  storedFile(url: string): { path: string; size: number } | undefined {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return undefined;
+    }
+    if (address.origin !== new URL(this.baseUrl()).origin) return undefined;
+    const id = this.objectId(address.pathname);
+    if (!id) return undefined;
+    const row = this.db.prepare('SELECT size FROM objects WHERE id = ?').get(id) as { size: number } | undefined;
+    return row ? { path: join(this.dir, id), size: row.size } : undefined;
+  }
+
+  private objectId(path: string): string | undefined {
+    return /^\/files\/([0-9a-f]{32})(?:\/[^/]*)?$/.exec(path)?.[1];
+  }
+
   /** GET /files/<id>/<name>: the stored bytes; anything else is not found. */
   private download(req: IncomingMessage, res: ServerResponse, path: string): void {
-    const match = /^\/files\/([0-9a-f]{32})(?:\/[^/]*)?$/.exec(path);
-    const row = match ? (this.db.prepare('SELECT name FROM objects WHERE id = ?').get(match[1]) as { name: string } | undefined) : undefined;
+    const id = this.objectId(path);
+    const row = id ? (this.db.prepare('SELECT name FROM objects WHERE id = ?').get(id) as { name: string } | undefined) : undefined;
     // the app's pages read stored bodies themselves; only loopback pages, and never with credentials
     const { origin } = req.headers;
     const cors: Record<string, string> = origin !== undefined && isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : {};
-    if (req.method !== 'GET' || !match || !row) {
+    if (req.method !== 'GET' || !id || !row) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
@@ -303,7 +322,7 @@ export class ObjectStore {
       res.writeHead(500, { ...cors, 'content-type': 'text/plain' }).end('download failed');
       return;
     }
-    const file = join(this.dir, match[1]!);
+    const file = join(this.dir, id);
     const type = inlineTypes[extensionOf(row.name)];
     res.writeHead(200, {
       ...cors,
