@@ -6,6 +6,9 @@ import { Config } from '../../src/config/Config';
 import { createVNode, render, type App, type Component } from 'vue';
 import type { ModalOptions } from '../../src/ui/main/platform';
 import { chatRecords } from './chatRecords';
+import { asrApi } from '../../src/ui/main/speech/AsrApi';
+import { AsrInputManager } from '../../src/ui/main/speech/AsrInputManager';
+import { AsrStreamClient } from '../../src/ui/main/speech/AsrStreamClient';
 
 const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
 
@@ -44,8 +47,9 @@ function unmount(): void {
 }
 
 // `config`: the page's settings, which a test turns as a deployment would have built them; `chatRecords`: chat
-// records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it
-const appHarness = { mount, unmount, showModal, config: Config, chatRecords };
+// records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it;
+// `speech`: the window's speech-recognition client and the dictation classes, driven as the composer drives them
+const appHarness = { mount, unmount, showModal, config: Config, chatRecords, speech: { asrApi, AsrStreamClient, AsrInputManager } };
 
 declare global {
   interface Window {
