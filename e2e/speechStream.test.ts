@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -139,6 +139,21 @@ describe('the stream client in a window, against a speech server of the test', (
     await expect.poll(() => upgrades.at(-1)?.path, poll).toBe('/asr/stream');
     expect(upgrades.at(-1)!.authCode).toBeUndefined();
     await page(`(outside.cancelRecognition(), appHarness.config.ASR_STREAM_SERVER = ${JSON.stringify(`${world.service.appServer.url.replace('http:', 'ws:')}/asr/api/stream`)})`);
+  });
+});
+
+describe('recognition of a stored voice message from a window', () => {
+  it('gives the text of a 16 kHz WAV in the object store as it grows', async () => {
+    const ticket = world.service.hub.hub.objects.ticket('lisi', 'voice.wav', 2);
+    await fetch(ticket.uploadUrl, { method: 'PUT', body: readFileSync(writeSpeechWav(speechPcm(GO_FORWARD), join(dir, 'voice.wav'))) });
+    const progress = `(globalThis.progress = [], (text) => progress.push(text))`;
+    expect(await page(`appHarness.speech.asrApi.recognize(${JSON.stringify(ticket.remoteUrl)}, ${progress})`)).toBe('go forward ten meters');
+    expect(await page('progress')).toEqual(['go forward ten meters']);
+  });
+
+  it('is refused for an address outside the object store', async () => {
+    const outside = `${world.service.appServer.url}/avatar?name=x`;
+    expect(await page(`appHarness.speech.asrApi.recognize(${JSON.stringify(outside)}).catch((error) => error.message)`)).toBe('request error, status code: 404');
   });
 });
 
