@@ -18,7 +18,7 @@ import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
-import { pageOrigin, speechStreamAddress } from '../scripts/clientEnvironment';
+import { pageOrigin, recognizeAddress, speechStreamAddress } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
 export interface EngineCall {
@@ -99,6 +99,8 @@ export interface AppWorldOptions {
   service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify' | 'directory'>;
   /** deployment settings of the pages besides the service's addresses (`SEARCH_SERVER: null` leaves the search server out) */
   pageConfig?: DeploymentConfigRecord;
+  /** a WAV file that Chromium captures in place of the microphone */
+  fakeAudioCapture?: string;
 }
 
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
@@ -149,10 +151,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
+    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },
+    ...(options.fakeAudioCapture ? { fakeAudioCapture: options.fakeAudioCapture } : {}),
   });
   const run = async <T>(window: BrowserWindow, expression: string) => (await window.webContents.evaluateForTest(`(async () => (${expression}))()`)) as T;
   const until = async (window: BrowserWindow, expression: string, what = expression) => {

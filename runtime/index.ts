@@ -61,7 +61,13 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
   options.onOrigin?.(server.origin);
   try {
     const [chromium, shim] = await Promise.all([
-      launchChromium({ userDataDir, headless: runtimeState.options.headless ?? false, executable: runtimeState.options.chromiumPath, log: runtimeLog }),
+      launchChromium({
+        userDataDir,
+        headless: runtimeState.options.headless ?? false,
+        executable: runtimeState.options.chromiumPath,
+        fakeAudioCapture: runtimeState.options.fakeAudioCapture,
+        log: runtimeLog,
+      }),
       pageShimBundle(),
     ]);
     runtimeState.defaultUserAgent = `${chromium.userAgent} ${RUNTIME_VERSION_KEY}/${RUNTIME_VERSION}`;

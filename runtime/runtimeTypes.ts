@@ -182,6 +182,8 @@ export interface RuntimeOptions {
   headless?: boolean;
   /** Chromium to drive (default: QX_CHROMIUM or the first one on PATH). */
   chromiumPath?: string;
+  /** A WAV file Chromium captures in place of the microphone (QX_FAKE_AUDIO; tests and demos only). */
+  fakeAudioCapture?: string;
   /** Folder of the built pages that the app route serves (QX_APP_DIR, default dist/app). */
   appDir?: string;
   /** The user-data folder (QX_USER_DATA, default ~/.config/<name>). */

@@ -14,6 +14,7 @@ const service = {
 };
 const local = {
   APP_SERVER: service.appServerUrl,
+  ASR_SERVER: 'http://127.0.0.1:4100/asr/api/recognize',
   ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream',
   SEARCH_SERVER: service.searchServerUrl,
   ORGANIZATION_SERVER: service.organizationServerUrl,

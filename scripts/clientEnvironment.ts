@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readInstallationState, writeInstallationState } from '../runtime/core/installationState';
+import { RECOGNIZE_PATH } from '../service/appserver/recognizeRoute';
 import { SPEECH_STREAM_PATH } from '../service/appserver/speechStream';
 import type { RunningLocalService } from '../service/index';
 
@@ -103,6 +104,7 @@ export function clientEnvironment(
     QX_PAGE_CONFIG: JSON.stringify({
       ...pageConfig,
       APP_SERVER: service.appServerUrl,
+      ASR_SERVER: recognizeAddress(service.appServerUrl),
       ASR_STREAM_SERVER: speechStreamAddress(service.appServerUrl),
       SEARCH_SERVER: service.searchServerUrl,
       ORGANIZATION_SERVER: service.organizationServerUrl,
@@ -112,6 +114,11 @@ export function clientEnvironment(
     QX_APP_DIR: folders.appDir,
     QX_USER_DATA: folders.userData,
   };
+}
+
+/** The recognition of stored voice media of the application server at `appServerUrl`. */
+export function recognizeAddress(appServerUrl: string): string {
+  return `${appServerUrl}${RECOGNIZE_PATH}`;
 }
 
 /** The speech stream of the application server at `appServerUrl`. */

@@ -1,7 +1,7 @@
 // The local IM service: the IM hub and, beside it, the operator's servers.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { startAppServer, type AppServer } from './appserver/index';
+import { startAppServer, type AppServer, type AppServerOptions } from './appserver/index';
 import { startStaticAssetServer, type StaticAssetServer } from './assets/index';
 import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
@@ -80,6 +80,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   workAppPort?: number;
   /** the application server refuses password logins, SMS codes and password changes without a passed slide puzzle */
   requireSlideVerify?: boolean;
+  /** the speech recognizer and decoder the application server runs (on PATH by default) */
+  speechCommands?: AppServerOptions['speechCommands'];
 }
 
 /** The demo workspace app's identity at the hub. */
@@ -120,6 +122,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       allowedOrigin: origins,
       log: options.log,
       requireSlideVerify: options.requireSlideVerify,
+      speechCommands: options.speechCommands,
     });
     started.push(appServer);
     const searchServer = await startSearchServer({ port: options.searchServerPort ?? 0, hub: hub.hub, allowedOrigin: origins, log: options.log });

@@ -76,6 +76,7 @@ export class ChromiumBrowser implements Backend {
     this.cdp.browser.events.on('disconnected', () => {
       if (!this.#stopping) this.onUnexpectedExit();
     });
+    await this.#grantOwnOrigin();
     await browser.send('Target.setDiscoverTargets', { discover: true });
     await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   }
@@ -115,11 +116,18 @@ export class ChromiumBrowser implements Backend {
   #contextOf(partition: string): Promise<string> {
     let context = this.#contexts.get(partition);
     if (!context) {
-      context = this.cdp.browser.send('Target.createBrowserContext', { disposeOnDetach: true }).then((r) => r.browserContextId);
+      context = this.cdp.browser
+        .send('Target.createBrowserContext', { disposeOnDetach: true })
+        .then(async ({ browserContextId }) => (await this.#grantOwnOrigin(browserContextId), browserContextId));
       this.#contexts.set(partition, context);
       context.catch(() => this.#contexts.delete(partition));
     }
     return context;
+  }
+
+  /** The app's own pages may capture the microphone (dictation); no other origin gets it. */
+  async #grantOwnOrigin(browserContextId?: string): Promise<void> {
+    await this.cdp.browser.send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: this.origin, ...(browserContextId ? { browserContextId } : {}) });
   }
 
   /** The X display's connection, where windows can be unmapped (headful on a local X display); else null. */

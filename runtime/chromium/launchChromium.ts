@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './CdpConnection';
 import { closedNetworkSwitches, findChromium, sandboxSwitches, writeClosedNetworkPreferences } from './closedNetwork';
@@ -19,7 +19,21 @@ export interface LaunchedChromium {
 }
 
 /** Starts Chromium with no window, driven over the debugging pipe, on a persistent profile. */
-export async function launchChromium(options: { userDataDir: string; headless: boolean; executable?: string; log(line: string): void }): Promise<LaunchedChromium> {
+export interface LaunchOptions {
+  userDataDir: string;
+  headless: boolean;
+  executable?: string;
+  /** A WAV file that stands in for the microphone (tests); capture still needs the runtime's grant. */
+  fakeAudioCapture?: string;
+  log(line: string): void;
+}
+
+/** Chromium's fake capture devices with the WAV as the microphone, played once; without the fake-UI switch, so that only a grant lets capture through. */
+export function fakeAudioSwitches(wav: string | undefined): string[] {
+  return wav ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${resolve(wav)}%noloop`] : [];
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<LaunchedChromium> {
   const executable = findChromium(options.executable ? { ...process.env, QX_CHROMIUM: options.executable } : process.env);
   const profile = join(options.userDataDir, 'chromium');
   mkdirSync(profile, { recursive: true, mode: 0o700 });
@@ -32,6 +46,7 @@ export async function launchChromium(options: { userDataDir: string; headless: b
     // as every loopback address is one site: a frame of another port must not share the app page's memory
     '--enable-features=SharedArrayBuffer,StrictOriginIsolation',
     ...(options.headless ? ['--headless'] : []),
+    ...fakeAudioSwitches(options.fakeAudioCapture),
   ];
   const child = spawn(executable, [...switches, '--remote-debugging-pipe', '--no-startup-window'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -9,5 +9,6 @@ export function settingsFrom(options: RuntimeOptions, env: NodeJS.ProcessEnv = p
     appDir: options.appDir ?? env.QX_APP_DIR ?? 'dist/app',
     userDataDir: options.userDataDir ?? env.QX_USER_DATA,
     chromiumPath: options.chromiumPath ?? env.QX_CHROMIUM,
+    fakeAudioCapture: options.fakeAudioCapture ?? (env.QX_FAKE_AUDIO || undefined),
   };
 }

@@ -42,6 +42,7 @@ export function hubAccounts(hub: Hub): ImAccounts {
     setPassword: (userId, password) => accounts.setPassword(userId, password),
     setVerifiedMobile: (userId, mobile) => accounts.setVerifiedMobile(userId, mobile),
     redeemAuthCode: (code, appId, host) => hub.authCodes.redeem(code, appId, host),
+    storedFile: (url) => hub.objects.storedFile(url),
     messageTimestamp: (messageUid, userId) => {
       const row = hub.db.prepare('SELECT conv_type, target, from_user, timestamp FROM messages WHERE uid = ? AND deleted = 0').get(messageUid) as
         | { conv_type: number; target: string; from_user: string; timestamp: number }

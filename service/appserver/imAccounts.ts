@@ -35,6 +35,8 @@ export interface ImAccounts {
   redeemAuthCode?(code: string, appId: string, host: string): { userId: string; appType: number } | undefined | Promise<{ userId: string; appType: number } | undefined>;
   /** Makes a number the account's verified one, after its SMS code came back. */
   setVerifiedMobile?(userId: string, mobile: string): void | Promise<void>;
+  /** The file behind an address of the hub's own object store, read in place; never fetched. */
+  storedFile?(url: string): { path: string; size: number } | undefined;
   /** The server time (ms) of a message the user can see, when the hub knows it. */
   messageTimestamp?(messageUid: string, userId: string): number | undefined | Promise<number | undefined>;
 }

@@ -18,6 +18,8 @@ import { ReplyError } from './ReplyError';
 import type { Reply, Route, Services } from './routeTypes';
 import { SlidePuzzles } from './SlidePuzzles';
 import { SmsCodes, type SmsPurpose } from './SmsCodes';
+import { recognizeRequest, RECOGNIZE_PATH } from './recognizeRoute';
+import { Recognizers, type RecognizerCommands } from './recognizer';
 import { createSpeechStream } from './speechStream';
 import { readBody, type GuardedRequest, type RequestTarget } from '../../runtime/wire/guardedHttp';
 
@@ -38,6 +40,8 @@ export interface AppServerOptions {
   /** How long a desktop-session poll waits for the phone before it answers. */
   pcSessionPollMs?: number;
   now?: () => number;
+  /** The speech recognizer and decoder to run (pocketsphinx_continuous and sox on PATH by default). */
+  speechCommands?: RecognizerCommands;
 }
 
 /** What the phone and the operator do, for tests and local tools. */
@@ -52,6 +56,8 @@ export interface AppServerControl {
   setPassword(userId: string, password: string): Promise<void>;
   /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
   failNext(path: string, code?: number): void;
+  /** Speech-stream upgrades wait, once their code was checked, until released; `reached` settles when one waits. */
+  holdSpeechUpgrades(): { reached: Promise<void>; release(): void };
 }
 
 export interface AppServer {
@@ -90,11 +96,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const failures = new Map<string, CodeValue>();
   const origins = new Set(typeof options.allowedOrigin === 'string' ? [options.allowedOrigin] : options.allowedOrigin);
 
-  const cors = { origins, allowHeaders: ['authToken'], exposeHeaders: ['authToken'] };
+  const cors = { origins, allowHeaders: ['authToken', 'authCode'], exposeHeaders: ['authToken'] };
+  const recognizers = new Recognizers({ commands: options.speechCommands, log });
 
   async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
     if (!admitRequest(req, res, port, cors)) return;
     if (request.method === 'GET') return serveGet(request, res);
+    if (request.path === RECOGNIZE_PATH) return recognizeRequest(req, res, request, { accounts: options.accounts, recognizers, log });
     if (request.method !== 'POST') return plain(res, 405, 'method not allowed');
     const match = findRoute(routes, request.path);
     if (!match) return plain(res, 404, 'not found');
@@ -127,7 +135,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   }
 
   let port = 0;
-  const speechStream = createSpeechStream({ port: () => port, origins, accounts: options.accounts, log });
+  const speechStream = createSpeechStream({ port: () => port, origins, accounts: options.accounts, recognizers, log });
   const listening = await listenOnLoopback(options.port ?? 0, 'appserver', log, handle, speechStream.upgrade);
   port = listening.port;
 
@@ -140,6 +148,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     slideAnswer: (token) => s.slides.answer(token),
     setPassword: (userId, password) => storePassword(s, userId, password),
     failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
+    holdSpeechUpgrades: () => speechStream.holdUpgrades(),
   };
 
   return {
@@ -149,6 +158,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     close: async () => {
       s.pcSessions.wakeAll();
       speechStream.close();
+      recognizers.close();
       await listening.close();
       store.close();
     },

@@ -287,6 +287,25 @@ export class ObjectStore {
     }
   }
 
+  /** The stored file of an address this store serves ("<origin>/files/<id>/…"), or undefined. */
+  storedFile(url: string): { path: string; size: number } | undefined {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return undefined;
+    }
+    if (address.origin !== new URL(this.baseUrl()).origin) return undefined;
+    const id = this.objectId(address.pathname);
+    if (!id) return undefined;
+    const row = this.db.prepare('SELECT size FROM objects WHERE id = ?').get(id) as { size: number } | undefined;
+    return row ? { path: join(this.dir, id), size: row.size } : undefined;
+  }
+
+  private objectId(path: string): string | undefined {
+    return /^\/files\/([0-9a-f]{32})(?:\/[^/]*)?$/.exec(path)?.[1];
+  }
+
   /**
    * GET /files/<id>/<name>: the stored bytes; anything else is not found.
    * Pages on loopback may read them (a voice to decode, a picture to copy, a chat record's body), never with
@@ -300,9 +319,9 @@ export class ObjectStore {
       else res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET', 'access-control-max-age': '600' }).end();
       return;
     }
-    const match = /^\/files\/([0-9a-f]{32})(?:\/[^/]*)?$/.exec(path);
-    const row = match ? (this.db.prepare('SELECT name FROM objects WHERE id = ?').get(match[1]) as { name: string } | undefined) : undefined;
-    if (req.method !== 'GET' || !match || !row) {
+    const id = this.objectId(path);
+    const row = id ? (this.db.prepare('SELECT name FROM objects WHERE id = ?').get(id) as { name: string } | undefined) : undefined;
+    if (req.method !== 'GET' || !id || !row) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
@@ -311,7 +330,7 @@ export class ObjectStore {
       res.writeHead(500, { ...cors, 'content-type': 'text/plain' }).end('download failed');
       return;
     }
-    const file = join(this.dir, match[1]!);
+    const file = join(this.dir, id);
     const type = inlineTypes[extensionOf(row.name)];
     res.writeHead(200, {
       ...cors,
