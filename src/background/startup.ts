@@ -17,7 +17,7 @@ import { appSchemeResponse } from './schemes/appScheme';
 import { fromAppPage, type SchemeRequest } from './schemes/schemeRequest';
 import { FileAccess, fileSchemePath, localResourcePath } from './schemes/FileAccess';
 import { registerFileSystemChannel } from './schemes/fileSystemChannel';
-import { registerOpenPathChannel } from './schemes/openPathChannel';
+import { registerOpenLogDirectoryChannel, registerOpenPathChannel } from './schemes/openPathChannel';
 import { openSecretBox, registerSecretBoxChannels } from './secureStorage';
 import { createMainWindow, registerMainWindowChannels, APP_NAME, type MainWindowDeps } from './windows/mainWindow';
 import { SecondaryWindows } from './windows/SecondaryWindows';
@@ -330,6 +330,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     }) as Listener);
     registerFileSystemChannel(ipc, fileAccess, log, bodies);
     registerOpenPathChannel(ipc, fileAccess, rt.shell, log);
+    registerOpenLogDirectoryChannel(ipc, options.engineDataDir ?? userData, rt.shell, log);
     // Picked files without a path reach the engine through here; they count as files the user chose.
     const tempFiles = new TempFileChannel({ root: () => join(userData, 'tmp'), allowFile, log });
     tempFiles.register(ipc);

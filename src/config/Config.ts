@@ -67,6 +67,10 @@ export class Config {
   static SECRET_CHAT_MEDIA_DECODE_SERVER_PORT = 7982;
   static OPEN_PLATFORM_SERVE_PORT = 7983;
   static AI_PORTAL_URL: string | null = null;
+  /** Where the web build sends a user whose computer has no desktop client yet; nothing opens while unset. */
+  static PC_CLIENT_FALLBACK_URL: string | null = null;
+  /** The page that tests the browser's camera and microphone; nothing opens while unset. */
+  static MEDIA_TEST_URL: string | null = null;
   static SEND_LOG_COMMAND = '*#gzqgbch#';
   static AI_ROBOT = 'ZintRobot';
   /** The user id of the complaint account that the info panels open; a deployment names it, there is no default. */

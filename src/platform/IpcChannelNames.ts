@@ -271,6 +271,8 @@ export interface IpcChannels {
   'local-store-decrypt': { kind: 'sync'; args: [string]; answer: SealAnswer };
   'open-main-dev-tools': { kind: 'send'; args: [] };
   'restart-app': { kind: 'send'; args: [] };
+  /** opens the folder of the engine's data and logs in the file manager; pages never name the folder */
+  'open-log-directory': { kind: 'send'; args: [] };
 
   // call relays (records pass through unread)
   'voip-message': { kind: 'send'; args: unknown[] };

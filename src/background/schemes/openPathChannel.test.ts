@@ -45,4 +45,15 @@ describe('shell.openPath of the pages', () => {
       t.stop();
     }
   });
+
+  it('opens the engine\'s folder for "open-log-directory", whatever the page sends with it', async () => {
+    const t = await startTestMain({ main: { engineDataDir: '/data/qx/engine' } });
+    try {
+      t.mainPage().ipcRenderer.send('open-log-directory', '/etc');
+      await t.flush();
+      expect(shell.calls().filter((c) => c.kind === 'openPath').map((c) => c.target)).toEqual(['/data/qx/engine']);
+    } finally {
+      t.stop();
+    }
+  });
 });

@@ -47,3 +47,15 @@ export function registerOpenPathChannel(ipc: IpcServer, access: FileAccess, shel
     }
   });
 }
+
+/** The log folder is the main process's to name, so that no page can have another folder opened through it. */
+export function registerOpenLogDirectoryChannel(ipc: IpcServer, logDirectory: string, shell: PathOpener, log: Log): void {
+  ipc.on('open-log-directory', () => {
+    void shell.openPath(logDirectory).then(
+      (error) => {
+        if (error) log.error('[shell] openPath failed:', error);
+      },
+      (error: unknown) => log.error('[shell] openPath failed:', String(error)),
+    );
+  });
+}
