@@ -196,7 +196,9 @@ export class VocadoProxy {
       return;
     }
     const win = this.callWin;
-    if (!win || win === IN_PAGE || win.isDestroyed() !== false) return;
+    // The main process drops a send to a window that is gone, at the moment it would send; asking it first
+    // would cost a synchronous round trip per event and could still be overtaken by the close.
+    if (!win || win === IN_PAGE) return;
     try {
       win.contents.send(event, encodeVoipPayload(args));
     } catch (error) {
