@@ -13,6 +13,7 @@ import { CallAnswerMessageContent } from '../messages/CallAnswerMessageContent';
 import { CallByeMessageContent } from '../messages/CallByeMessageContent';
 import { CallStartMessageContent } from '../messages/CallStartMessageContent';
 import { ConferenceCommandMessageContent } from '../messages/ConferenceCommandMessageContent';
+import { RcRequestMessageContent } from '../messages/RcRequestMessageContent';
 import { CALL_QUEUE_LIMIT } from './callEventQueue';
 import { Vocado } from './Vocado';
 import { VocadoProxy, type CallProxyClient } from './vocadoproxy';
@@ -247,6 +248,16 @@ describe('calls placed here', () => {
     proxy.startCall(single, true, ['u2']);
     expect(errors).toEqual([-1, -2]);
     expect(windowsAsked()).toEqual([]);
+  });
+
+  it('forgets a remote-control call that this machine refuses, so that the next call opens', async () => {
+    setRuntimeBridge({ ipcRenderer: ipc, process: { type: 'renderer', platform: 'linux' } });
+    proxy.isSupportVoip = true;
+    receive(message(Object.assign(new RcRequestMessageContent(), { callId: 'u2777' })));
+    expect([proxy.callId, proxy.conversation, windowsAsked()]).toEqual([null, null, []]);
+    expect(console.warn).toHaveBeenCalledWith('远程协助功能，目前只支持 Windows 和 macOS');
+    receive(message(callStart()));
+    expect(windowsAsked()).toHaveLength(1);
   });
 
   it('counts a requested window as up, and gives up a call whose window the main process did not make with -1', async () => {
