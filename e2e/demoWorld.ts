@@ -88,18 +88,28 @@ const poll = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** Picks a window of a client's windows (its main window is the first). */
 export type WindowChoice = (windows: ControlWindow[]) => ControlWindow | undefined;
 
-async function pageSession(userData: string, pages: Map<string, { sessionId: string; url: string }>, which: WindowChoice): Promise<string> {
+const firstWindow: WindowChoice = ([main]) => main;
+
+/** A client's call window: the one whose address shows a call route. */
+export const callWindow: WindowChoice = (windows) => windows.find((w) => w.url.includes('#/voip/'));
+
+/** DevTools on a client's Chromium, and its call window once it is open. */
+export function attachCallWindow(userData: string, requests: PageRequest[]): Promise<{ window: DemoWindow; devtools: DevTools }> {
+  return attachMainWindow(userData, requests, callWindow);
+}
+
+async function pageSession(userData: string, pages: Map<string, { sessionId: string; url: string }>, which: WindowChoice): Promise<{ sessionId: string; windowId: number }> {
   const until = Date.now() + STARTUP_MS;
   for (;;) {
     const chosen = which(await windowsOf(userData));
     const page = chosen && [...pages.values()].find((p) => p.url === chosen.url);
-    if (page) return page.sessionId;
+    if (page) return { sessionId: page.sessionId, windowId: chosen.id };
     if (Date.now() > until) throw new Error(`the window of ${userData} did not open`);
     await poll(50);
   }
 }
 
-function driveWindow(userData: string, devtools: DevTools, sessionId: string): DemoWindow {
+function driveWindow(userData: string, devtools: DevTools, sessionId: string, windowId?: number): DemoWindow {
   // The page's loaded responses, newest last, for their bodies.
   const loading = new Map<string, string>();
   const loaded: { path: string; requestId: string }[] = [];
@@ -228,7 +238,7 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
       const [x, y] = at ? [b.x + at.x, b.y + at.y] : [b.x + b.width / 2, b.y + b.height / 2];
       await devtools.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: Math.round(x), y: Math.round(y), deltaX: 0, deltaY }, sessionId);
     },
-    capture: () => captureWindow(userData),
+    capture: () => captureWindow(userData, windowId),
     protocol: (method, params) => devtools.send(method, params, sessionId),
   };
 }
@@ -237,11 +247,13 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string): D
  * DevTools on the Chromium of the client of `userData` (started with `chromiumWithDebuggingPort`), recording into
  * `requests`, and one of its windows, the main window unless `which` picks another.
  */
-export async function attachMainWindow(userData: string, requests: PageRequest[], which: WindowChoice = ([main]) => main): Promise<{ window: DemoWindow; devtools: DevTools }> {
+export async function attachMainWindow(userData: string, requests: PageRequest[], which: WindowChoice = firstWindow): Promise<{ window: DemoWindow; devtools: DevTools }> {
   const devtools = await DevTools.connect(join(userData, 'chromium'), STARTUP_MS);
   try {
     const pages = await recordRequests(devtools, requests);
-    return { window: driveWindow(userData, devtools, await pageSession(userData, pages, which)), devtools };
+    const { sessionId, windowId } = await pageSession(userData, pages, which);
+    // The main window is the one the runtime captures without an id.
+    return { window: driveWindow(userData, devtools, sessionId, which === firstWindow ? undefined : windowId), devtools };
   } catch (error) {
     devtools.close();
     throw error;

@@ -29,6 +29,7 @@ export interface ControlWindow {
   id: number;
   url: string;
   title: string;
+  bounds: { x: number; y: number; width: number; height: number };
   visible: boolean;
   focused: boolean;
 }

@@ -299,8 +299,8 @@ export interface IpcChannels {
   'workspace-new-tab-web-content': { kind: 'send'; args: [WorkspaceNewTabRecord] };
   'workspace-add-new-tab': { kind: 'push'; args: [WorkspaceAddNewTabRecord] };
   'create-voip-window': { kind: 'invoke'; args: [VoipWindowOptions]; answer: number | null };
-  'voip-window-closed': { kind: 'push'; args: [] };
-  'voip-window-webContents-did-finish-load': { kind: 'push'; args: [] };
+  'voip-window-closed': { kind: 'push'; args: [windowId: number] };
+  'voip-window-webContents-did-finish-load': { kind: 'push'; args: [windowId: number] };
   'new-open-platform-app-tab': { kind: 'push'; args: [H5AppWindowRecord] };
   'floating-conversation-window-closed': { kind: 'push'; args: [FloatingConversationClosedRecord] };
 

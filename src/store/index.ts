@@ -1,5 +1,5 @@
 import { searchApi } from '../api/SearchApi';
-import vocadoProxy from '../qxc/av/VocadoProxy';
+import vocadoProxy from '../qxc/av/engine/vocadoproxy';
 import qxc from '../qxc/client/qxc';
 import { installLongGlobals } from '../qxc/util/longGlobals';
 import { currentWindow, ipc, isDesktop } from '../platform/platform';

@@ -233,13 +233,15 @@ export class SecondaryWindows {
       void win.loadURL(url).catch(() => undefined);
       win.removeMenu();
       guardPage(win.webContents, this.deps, true);
+      // The notices name the window, so that a late one of an earlier call window is told apart.
+      const { id } = win;
       win.on('closed', () => {
-        if (!requester.isDestroyed()) requester.send('voip-window-closed');
+        if (!requester.isDestroyed()) requester.send('voip-window-closed', id);
       });
       win.webContents.on('did-finish-load', () => {
-        if (!requester.isDestroyed()) requester.send('voip-window-webContents-did-finish-load');
+        if (!requester.isDestroyed()) requester.send('voip-window-webContents-did-finish-load', id);
       });
-      return win.id;
+      return id;
     } catch (e) {
       log.error('Error creating VOIP window:', errorText(e));
       return null;

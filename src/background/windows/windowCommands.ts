@@ -203,9 +203,10 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
   for (const channel of ['voip-message', 'update-call-start-message', 'conference-request', 'stop-screen-share'] as const) {
     ipc.on(channel, (_sender, ...args: unknown[]) => toMainPage(channel, ...args));
   }
+  // The display's width is the main process's own; a page cannot move the window off screen with its own.
   ipc.on('start-screen-share', (_sender, record) => {
     const { width } = deps.screen.getDisplayNearestPoint(deps.screen.getCursorScreenPoint()).size;
-    toMainPage('start-screen-share', { width, ...(record ?? {}) });
+    toMainPage('start-screen-share', { ...(isRecord(record) ? record : {}), width });
   });
 
   // Always answered, so that no remote-control view blocks on it.

@@ -75,7 +75,7 @@ describe('window commands', () => {
     expect(raised).toEqual(['unload']);
   });
 
-  it('relays the call windows\' messages to the main page, screen shares with the display width', async () => {
+  it('relays the call windows\' messages to the main page, screen shares with the display width over the page\'s', async () => {
     const ipc = t.mainPage().ipcRenderer;
     const id = (await ipc.invoke('create-voip-window', { url: `${appUrl}#/voip/single`, width: 360, height: 640 })) as number;
     const call = BrowserWindow.fromId(id)!;
@@ -93,7 +93,7 @@ describe('window commands', () => {
     expect(seen).toEqual([
       ['voip-message', { content: 1 }],
       ['start-screen-share', { width: 1920, rc: true }],
-      ['start-screen-share', { width: 99 }],
+      ['start-screen-share', { width: 1920 }],
       ['stop-screen-share', {}],
     ]);
   });
@@ -138,12 +138,12 @@ describe('call windows', () => {
     expect(call.isResizable()).toBe(false);
     expect(call.getPosition()[0]).not.toBe(-5000);
     const events: string[] = [];
-    ipc.on('voip-window-webContents-did-finish-load', () => void events.push('loaded'));
-    ipc.on('voip-window-closed', () => void events.push('closed'));
+    ipc.on('voip-window-webContents-did-finish-load', (_e, windowId) => void events.push(`loaded ${windowId}`));
+    ipc.on('voip-window-closed', (_e, windowId) => void events.push(`closed ${windowId}`));
     await new Promise((resolve) => call.webContents.once('did-finish-load', resolve));
     call.close();
     await t.flush();
-    expect(events).toEqual(['loaded', 'closed']);
+    expect(events).toEqual([`loaded ${id}`, `closed ${id}`]);
   });
 });
 

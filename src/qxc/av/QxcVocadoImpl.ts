@@ -1,15 +1,14 @@
-/** What the call engine reports back to its host about a session; unused until calls run. */
-export type CallSessionCallback = (...args: unknown[]) => void;
+import { Vocado, type CallSessionCallback } from './engine/Vocado';
+
+export type { CallSessionCallback };
 
 /**
  * The call engine of a page that runs calls itself (the browser build). It
  * registers its listeners for the events the call proxy relays once calls
  * run; until then setting it up only keeps the callback.
  */
-export class QxcVocadoImpl {
-  sessionCallback?: CallSessionCallback;
-
-  setup(sessionCallback?: CallSessionCallback): void {
+export class QxcVocadoImpl extends Vocado {
+  override setup(sessionCallback?: CallSessionCallback): void {
     this.sessionCallback = sessionCallback;
     console.log('call engine setup: no call listeners yet');
   }

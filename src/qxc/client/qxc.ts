@@ -1,5 +1,5 @@
 import { setConfigEnvironment } from '../../config/configEnvironment';
-import { vocadoProxy } from '../av/VocadoProxy';
+import { vocadoProxy } from '../av/engine/vocadoproxy';
 import { setModelClient } from '../model/modelClient';
 import { pttClient } from '../ptt/PttClient';
 import { clientParts } from './clientParts';

@@ -1,5 +1,5 @@
 import qxcVocadoImpl from '../../../qxc/av/QxcVocadoImpl';
-import { VoipCallErrorCode } from '../../../qxc/av/VocadoProxy';
+import { VoipCallErrorCode } from '../../../qxc/av/engine/vocadoproxy';
 import type { NotifyOptions } from '../platform';
 
 const UNSUPPORTED_HINT = {

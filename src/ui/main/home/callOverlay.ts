@@ -1,19 +1,19 @@
-import type { VoipCallType } from '../../../qxc/av/VocadoProxy';
+import type { VoipCallType } from '../../../qxc/av/engine/vocadoproxy';
 
 export interface Size {
   width: number;
   height: number;
 }
 
-const PANEL_SIZES: Readonly<Record<Exclude<VoipCallType, ''>, Size>> = {
+const PANEL_SIZES: Readonly<Partial<Record<VoipCallType, Size>>> & { single: Size } = {
   single: { width: 360, height: 640 },
   multi: { width: 960, height: 640 },
   conference: { width: 960, height: 600 },
 };
 
 /** The panel's size by call type; a conference shrinks for its screen-share panel and widens for its slider. */
-export function panelSize(type: VoipCallType, screenSharing: boolean, sliderOpen: boolean): Size {
-  const size = { ...PANEL_SIZES[type === '' ? 'single' : type] };
+export function panelSize(type: VoipCallType | '', screenSharing: boolean, sliderOpen: boolean): Size {
+  const size = { ...((type === '' ? undefined : PANEL_SIZES[type]) ?? PANEL_SIZES.single) };
   if (type !== 'conference') return size;
   if (screenSharing) return { width: 620, height: 150 };
   if (sliderOpen) size.width = 1310;

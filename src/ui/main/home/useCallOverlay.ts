@@ -1,12 +1,12 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import type { EventBus } from '../platform';
 import { DEFAULT_TRANSFORM_ORIGIN, marginPixels, MINIMIZE_MS, minimizeOrigin, panelSize } from './callOverlay';
-import type { VoipCallType } from '../../../qxc/av/VocadoProxy';
+import type { VoipCallType } from '../../../qxc/av/engine/vocadoproxy';
 
 const CONFERENCE_EVENTS = ['conference-slider-opened', 'conference-slider-closed', 'conference-screen-share-changed'] as const;
 
 /** The state of the in-page call panel: the conference page's layout events, minimising and restoring, the reset at call end. */
-export function useCallOverlay(options: { bus: EventBus; ongoing: () => boolean; type: () => VoipCallType; panel: Ref<HTMLElement | null> }) {
+export function useCallOverlay(options: { bus: EventBus; ongoing: () => boolean; type: () => VoipCallType | ''; panel: Ref<HTMLElement | null> }) {
   const conferenceSliderOpen = ref(false);
   const conferenceScreenSharing = ref(false);
   const conferenceMinimized = ref(false);
