@@ -88,6 +88,13 @@ describe('the detail pane of the contacts tab', () => {
     await press('Enter');
     await expect.poll(() => alias('alice')).toBe(' Bob ');
     expect(aliasCalls()).toBe(before + 1);
+    // a refused save keeps what was typed
+    world.service.hub.control.failNext('setFriendAlias', 1);
+    await type('x');
+    await press('Enter');
+    await expect.poll(() => aliasCalls()).toBe(before + 2);
+    await page.run('true');
+    expect([alias('alice'), await page.run(`document.querySelector('${PANE} .alias').value`)]).toEqual([' Bob ', ' Bob x']);
 
     await page.click(`${PANE} [data-action="audio"]`);
     await page.click(`${PANE} [data-action="video"]`);
@@ -234,6 +241,18 @@ describe('the detail pane of the contacts tab', () => {
     // the late answer went through the engine to the page by the time a later request comes back
     await page.run(`new Promise((ok) => __qxc.getChatroomInfo('chatroom2', 0, ok, ok))`);
     expect(await title()).toBe('OrvaneIM聊天室2');
+
+    // refusals keep the view as it was
+    control.failNext('getChatroomInfo', 1);
+    await page.click(`[data-view="ChatroomListView"] [data-target="chatroom3"]`);
+    await expect.poll(() => world.pageLog.some((line) => line.includes('getChatroomInfo error chatroom3'))).toBe(true);
+    expect(await title()).toBe('OrvaneIM聊天室2');
+    await page.click(`[data-view="ChatroomListView"] [data-target="chatroom2"]`);
+    await page.run(`new Promise((ok) => __qxc.getChatroomInfo('chatroom2', 0, ok, ok))`);
+    control.failNext('joinChatroom', 1);
+    await page.click(`${PANE} [data-action="enter"]`);
+    await expect.poll(() => world.pageLog.some((line) => line.includes('joinChatRoom error'))).toBe(true);
+    expect([await page.run('location.hash'), await current()]).toEqual(['#/home/contact', { type: 2, target: 'chatroom1' }]);
     await page.toggle('chatrooms');
   });
 
@@ -286,6 +305,11 @@ describe('the detail pane of the contacts tab', () => {
     await tick(300);
     await page.until(`document.querySelector('${TREE} [data-part="no-result"]')`, 'no hits');
     expect([await page.text(`${TREE} [data-part="members"]`), await people()]).toEqual(['无搜索结果', []]);
+    org.failNext('/api/employee/search');
+    await type('z');
+    await tick(300);
+    await expect.poll(() => world.pageLog.some((line) => line.includes('search employee error'))).toBe(true);
+    expect([await page.run(`document.querySelector('${TREE}').dataset.search`), await page.text(`${TREE} [data-part="members"]`)]).toEqual(['on', '无搜索结果']);
     await press('a', ['ctrl']);
     await type('  ');
     await page.until(`document.querySelector('${TREE}').dataset.search === 'off'`, 'search mode left');
@@ -305,6 +329,10 @@ describe('the detail pane of the contacts tab', () => {
     expect(await page.run(`[document.querySelector('${TREE} .search-input').value, document.querySelector('${TREE} .search').classList.contains('open')]`)).toEqual(['', false]);
     await page.until(`document.querySelectorAll('${TREE} [data-employee]').length === 2`, 'the employees');
     expect([await units(), await people()]).toEqual([['客户端组'], ['zhangsan', 'lisi']]);
+    // without a portrait of its own, the application server's picture for the name
+    expect(await page.run(`document.querySelector('${TREE} [data-employee="lisi"] [data-part="portrait"]').getAttribute('src')`)).toMatch(
+      new RegExp(`/avatar\\?name=${encodeURIComponent('李四')}$`),
+    );
     await page.click(`${TREE} .crumb.current`);
     await page.run('true');
     expect(await crumbs()).toEqual([['示例科技', false], ['研发部', true]]);
@@ -337,6 +365,16 @@ describe('the detail pane of the contacts tab', () => {
     await page.until(`document.querySelectorAll('${TREE} .crumb').length === 1`, 'the root again');
     await page.until(`document.querySelectorAll('${TREE} .unit-row').length === 2`, 'the departments again');
     expect(await page.shownSelections()).toEqual(['currentOrganization']);
+
+    // a refused content keeps the content shown; the path, answered, follows
+    org.failNext('/api/organization/query_ex');
+    const answers = await page.run<number>('__answered');
+    await page.click(`${TREE} .unit-row[data-unit="2"] [data-action="enter-unit"]`);
+    await page.until(`__answered === ${answers + 1} && document.querySelectorAll('${TREE} .crumb').length === 2`, 'the refusal and the path');
+    expect([await units(), await people()]).toEqual([['研发部', '市场部'], []]);
+    expect(await page.run(`!!document.querySelector('.toast')`)).toBe(false);
+    await page.click(`${TREE} .crumb`);
+    await page.until(`document.querySelectorAll('${TREE} .crumb').length === 1`, 'the root once more');
 
     // a late content reply of the unit that was left changes nothing; another root is shown from its own root
     const held = org.holdNext('/api/organization/query_ex');
