@@ -37,7 +37,8 @@ describe('the detail pane of the contacts tab', () => {
     control.createUser({ uid: 'alice', name: 'alice', displayName: 'Alice' });
     control.createUser({ uid: 'dora', name: 'dora', displayName: '' });
     for (const uid of ['eve', 'fay']) control.createUser({ uid, name: uid, displayName: uid.toUpperCase() });
-    for (const uid of ['alice', 'dora', 'lisi']) control.makeFriends('u1', uid);
+    control.createUser({ uid: 'carl@d1', name: 'carl', displayName: 'Carl' });
+    for (const uid of ['alice', 'dora', 'lisi', 'carl@d1']) control.makeFriends('u1', uid);
     db().prepare('UPDATE friends SET alias = ? WHERE user_id = ? AND friend_id = ?').run('Ally', 'u1', 'alice');
     control.addDomain('d1', 'Unit One');
     control.addDomain('d2', 'Unit Two');
@@ -61,6 +62,12 @@ describe('the detail pane of the contacts tab', () => {
     await page.until(`document.querySelector('[data-view="UserDetailView"]')`, 'the detail');
     expect(await title()).toBe('dora');
     expect(engineCalls('getUserInfo').some(([uid, refresh]) => uid === 'dora' && refresh === true)).toBe(true);
+    expect(await page.run(`!!document.querySelector('${PANE} [data-part="domain-tag"]')`)).toBe(false);
+
+    // a user of an external unit carries the unit's name
+    await page.click(CONTACT('carl@d1'));
+    await page.until(`document.querySelector('${PANE} [data-part="record-name"]')?.textContent === 'Carl'`, 'carl');
+    await page.until(`document.querySelector('${PANE} [data-part="domain-tag"]')?.textContent === '@Unit One'`, 'the unit tag');
 
     await page.click(CONTACT('alice'));
     await page.until(`document.querySelector('${PANE} [data-part="record-name"]')?.textContent === 'Alice'`, 'alice');
@@ -319,6 +326,22 @@ describe('the detail pane of the contacts tab', () => {
     await page.click(`${TREE} .title-bar`);
     await page.until(`!document.querySelector('${TREE} .search').classList.contains('open')`, 'the empty box closed on leaving');
     await page.run(`(window.__clock.realTimeouts(), true)`);
+
+    // the button closes the open box and clears it; the closed box takes no more keys. Pressing it takes no focus
+    // from the box: an empty box would close on leaving, and the click open it again.
+    await page.click(`${TREE} [data-action="search"]`);
+    await page.until(`document.activeElement?.classList.contains('search-input')`, 'the focus in the box again');
+    const button = (await page.box(`${TREE} [data-action="search"]`))!;
+    const at = { x: Math.round(button.x + button.width / 2), y: Math.round(button.y + button.height / 2) };
+    await input({ type: 'mouse', action: 'down', ...at });
+    expect(await page.run(`[document.activeElement?.classList.contains('search-input'), document.querySelector('${TREE} .search').classList.contains('open')]`)).toEqual([true, true]);
+    await input({ type: 'mouse', action: 'up', ...at });
+    await page.until(`!document.querySelector('${TREE} .search').classList.contains('open')`, 'the empty box closed by its button');
+    await page.click(`${TREE} [data-action="search"]`);
+    await type('x');
+    await page.click(`${TREE} [data-action="search"]`);
+    await page.until(`!document.querySelector('${TREE} .search').classList.contains('open')`, 'the box closed by its button');
+    expect(await page.run(`[document.querySelector('${TREE} .search-input').value, document.activeElement?.classList.contains('search-input')]`)).toEqual(['', false]);
 
     // down into a department with the box open and filled: the search is reset
     await page.click(`${TREE} [data-action="search"]`);
