@@ -25,6 +25,7 @@ describe('the contacts tab', () => {
       control.makeFriends('u1', uid!);
     }
     for (const uid of ['u2', 'u3', 'u4', 'u5']) control.createUser({ uid, name: uid, displayName: `User ${uid}` });
+    for (const n of [1, 2, 3]) control.createChatroom({ chatRoomId: `chatroom${n}`, title: `OrvaneIM聊天室${n}` });
     // the robot has written, so the client knows its record
     control.injectMessage({ from: 'ZintRobot', conversation: { type: 0, target: 'u1', line: 0 }, text: 'hi, I am the assistant' });
     // bob is starred (the favourite users' setting scope)
@@ -168,7 +169,8 @@ describe('the contacts tab', () => {
     await page.until(`__store.state.contact.currentOrganization`, 'an organization selected');
     expect(await page.shownSelections()).toEqual(['currentOrganization']);
     const root = await page.run<string>(`__store.state.contact.currentOrganization.name`);
-    expect(await page.pane()).toEqual(['OrganizationTreeView', root]);
+    expect(await page.pane()).toEqual(['OrganizationTreeView', '组织结构']);
+    await page.until(`document.querySelector('[data-part="breadcrumb"]')?.textContent.trim() === ${JSON.stringify(root)}`, 'the root shown');
 
     await page.toggle('chatrooms');
     expect(await page.run(`[...document.querySelectorAll('[data-view="ChatroomListView"] [data-part="section-row"]')].map((e) => e.textContent.trim())`)).toEqual([
@@ -177,6 +179,7 @@ describe('the contacts tab', () => {
     await page.click(`[data-view="ChatroomListView"] [data-target="chatroom2"]`);
     await page.until(`__store.state.contact.currentChatroom?.chatRoomId === 'chatroom2'`, 'the room selected');
     expect(await page.shownSelections()).toEqual(['currentChatroom']);
+    await page.until(`document.querySelector('[data-view="ChatroomDetailView"]')?.dataset.loaded === 'true'`, 'the room record');
     expect(await page.pane()).toEqual(['ChatroomDetailView', 'OrvaneIM聊天室2']);
     await page.toggle('chatrooms');
   });

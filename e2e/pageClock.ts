@@ -1,6 +1,7 @@
 // A test clock for the repeating timers of a page: once installed (by evaluating `FAKE_INTERVALS` in the page),
 // every `setInterval` of a second or more waits for `window.__clock.tick(ms)`; shorter ones and `setTimeout`
 // stay real, so that the page's framework and transport keep running. A view mounted after the install uses it.
+// `__clock.fakeTimeouts(ms)` makes the timeouts of exactly that delay wait for the clock too, until `realTimeouts()`.
 export const FAKE_INTERVALS = `(() => {
   if (window.__clock) return;
   const realSet = window.setInterval.bind(window);
@@ -15,6 +16,8 @@ export const FAKE_INTERVALS = `(() => {
     return id;
   };
   window.clearInterval = (id) => (timers.delete(id) ? undefined : realClear(id));
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
   window.__clock = {
     tick(ms) {
       const end = now + ms;
@@ -24,11 +27,25 @@ export const FAKE_INTERVALS = `(() => {
         if (!due) break;
         now = due.at;
         due.at += due.ms;
+        if (due.once) for (const [id, timer] of timers) if (timer === due) timers.delete(id);
         due.fn();
       }
       now = end;
     },
     pending: () => timers.size,
+    fakeTimeouts(delay) {
+      window.setTimeout = (fn, ms, ...args) => {
+        if (ms !== delay) return realSetTimeout(fn, ms, ...args);
+        const id = 1e9 + next++;
+        timers.set(id, { fn: () => fn(...args), ms, at: now + ms, once: true });
+        return id;
+      };
+      window.clearTimeout = (id) => (timers.delete(id) ? undefined : realClearTimeout(id));
+    },
+    realTimeouts() {
+      window.setTimeout = realSetTimeout;
+      window.clearTimeout = (id) => (timers.delete(id) ? undefined : realClearTimeout(id));
+    },
   };
 })()`;
 

@@ -88,6 +88,19 @@ describe('frames', () => {
     expect(await c.ask('__proto__', {})).toMatchObject({ ok: false, code: ErrorCode.notAvailable });
   });
 
+  it('keeps a held reply back until the test releases it, while other requests are answered', async () => {
+    hub.control.createChatroom({ chatRoomId: 'room1', title: 'Room 1' });
+    const c = await (await client()).signIn(hub, 'u1');
+    const held = hub.control.holdNextReply('getChatroomInfo');
+    c.socket.send(JSON.stringify({ id: 100, op: 'getChatroomInfo', args: { chatRoomId: 'room1' } }));
+    await held.arrived;
+    expect(await c.ask('joinChatroom', { chatRoomId: 'room1' })).toMatchObject({ ok: true });
+    held.release();
+    expect(await c.frame()).toMatchObject({ id: 100, ok: true, result: { chatRoomId: 'room1', title: 'Room 1' } });
+    // only the next request was held
+    expect(await c.ask('getChatroomInfo', { chatRoomId: 'room1' })).toMatchObject({ ok: true });
+  });
+
   it('refuses connections from a foreign origin', async () => {
     await expect(RawClient.open(hub.url, { Origin: 'http://evil.example' })).rejects.toThrow();
   });

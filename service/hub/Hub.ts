@@ -18,6 +18,7 @@ import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type Pus
 import { isRecord, parseJson, readInt, readString } from '../wire/sanitize';
 import { StatementCache } from '../wire/StatementCache';
 import { UidIssuer } from './UidIssuer';
+import type { HeldReply } from '../organization/index';
 import { channelRoute, channelsHandlers } from './areas/channels';
 import { chatroomRoute, chatroomsHandlers } from './areas/chatrooms';
 import { domainsHandlers } from './areas/domains';
@@ -33,6 +34,12 @@ import { OnlineWatch, onlineHandlers } from './areas/online';
 import { settingsHandlers } from './areas/settings';
 import { syncHandlers } from './areas/sync';
 import { usersHandlers } from './areas/users';
+
+/** A reply the hub keeps back until the test releases it. */
+interface HeldHubReply {
+  arrive(): void;
+  released: Promise<void>;
+}
 
 export interface ConferenceRequest {
   userId: string;
@@ -104,6 +111,7 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private readonly failures = new Map<string, number>();
   private readonly lostReplies = new Map<string, 'drop' | 'hold'>();
+  private readonly heldReplies = new Map<string, HeldHubReply>();
   private readonly statements: StatementCache;
   private conferenceHandler: ConferenceHandler | undefined;
   /** requests that wait for another server; they run outside any transaction */
@@ -309,6 +317,16 @@ export class Hub {
     this.lostReplies.set(op, how);
   }
 
+  /** The next request `op` runs and commits; its reply waits until the test releases it. */
+  holdNextReply(op: string): HeldReply {
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((done) => { arrive = done; });
+    const released = new Promise<void>((done) => { release = done; });
+    this.heldReplies.set(op, { arrive, released });
+    return { arrived, release };
+  }
+
   /** The next request `opOrMethod` (a hub op or the engine method that causes it) fails with `code`. */
   failNext(opOrMethod: string, code: number): void {
     this.failures.set(opOrMethod, code);
@@ -397,17 +415,28 @@ export class Hub {
         if (lost === 'drop') connection.socket.terminate();
         return;
       }
-      // a handler that waits for another server answers later; the others have committed already
-      if (result instanceof Promise) {
-        result.then(
-          (value: unknown) => connection.send({ id, ok: true, result: value ?? null }),
-          (error: unknown) => this.fail(connection, id, error),
-        );
-      } else {
-        connection.send({ id, ok: true, result: result ?? null });
+      const held = this.heldReplies.get(op);
+      if (held !== undefined) {
+        this.heldReplies.delete(op);
+        held.arrive();
+        void held.released.then(() => this.answer(connection, id, result));
+        return;
       }
+      this.answer(connection, id, result);
     } catch (error) {
       this.fail(connection, id, error);
+    }
+  }
+
+  private answer(connection: Connection, id: number, result: unknown): void {
+    // a handler that waits for another server answers later; the others have committed already
+    if (result instanceof Promise) {
+      result.then(
+        (value: unknown) => connection.send({ id, ok: true, result: value ?? null }),
+        (error: unknown) => this.fail(connection, id, error),
+      );
+    } else {
+      connection.send({ id, ok: true, result: result ?? null });
     }
   }
 

@@ -3,6 +3,7 @@
 // answer.
 import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
+import type { HeldReply } from '../organization/index';
 import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from '../wire/protocol';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { addDomain } from './areas/domains';
@@ -152,6 +153,11 @@ export class HubControl {
   /** The next request `op` commits, but the device never gets the answer ('drop' cuts its connection). */
   loseNextReply(op: string, how: 'drop' | 'hold'): void {
     this.hub.loseNextReply(op, how);
+  }
+
+  /** The next request `op` commits; its answer reaches the device only once the test calls `release`. */
+  holdNextReply(op: string): HeldReply {
+    return this.hub.holdNextReply(op);
   }
 
   applyFixture(fixture: HubFixture): boolean {

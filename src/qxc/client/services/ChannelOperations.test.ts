@@ -45,7 +45,7 @@ describe('channels, against the engine and the hub', () => {
     expect(listener.services.channels.isListenedChannel(channel.channelId!)).toBe(true);
     expect(listener.services.channels.getListenedChannels()).toContain(channel.channelId);
     const remote = await new Promise<unknown>((resolve, reject) => listener.services.channels.getRemoteListenedChannels(resolve, reject));
-    expect(JSON.stringify(remote)).toContain(channel.channelId);
+    expect(remote).toEqual(expect.arrayContaining([channel.channelId]));
 
     await done((ok, fail) => mine.services.channels.modifyChannelInfo(channel.channelId!, 0, 'News+', ok, fail));
     await until(() => listener.services.channels.getChannelInfo(channel.channelId!).name === 'News+', 'the change to reach the follower');

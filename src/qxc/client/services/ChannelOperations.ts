@@ -64,8 +64,9 @@ export class ChannelOperations {
   }
 
   /** success gets the engine's list of channel ids unchanged. */
+  /** The engine answers the ids as JSON text; the callers get them as a list. */
   async getRemoteListenedChannels(success?: (channelIds: string[]) => void, fail?: Fail): Promise<void> {
-    this.ctx.invokeAsync('getRemoteListenedChannels', [], success, fail);
+    this.ctx.invokeAsync('getRemoteListenedChannels', [], (json: unknown) => success?.(listOf<string>(json)), fail);
   }
 
   async destoryChannel(channelId: string, success?: () => void, fail?: Fail): Promise<void> {
