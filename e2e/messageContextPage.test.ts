@@ -211,3 +211,20 @@ describe('the context of a hit', () => {
     await until(`document.querySelector('${ROWS}.anchor')?.id === 'msg-${uids[200]}'`, 'the context');
   });
 });
+
+describe('the row menu', () => {
+  const menuLabels = () => run<string[]>(`[...document.querySelectorAll('.mx-context-menu-item .label')].map((e) => e.textContent.trim())`);
+
+  it('offers copy, forward and favourite on a text, and closes on scrolling', async () => {
+    await open(`/message-context?type=0&target=u2&line=0&anchorMid=${uids[150]}`);
+    await until(`document.querySelector('${ROWS}.anchor')`, 'the anchor row');
+    await new Promise((done) => setTimeout(done, 300));
+    const at = await center(`#msg-${uids[150]} .row-top`);
+    await input({ type: 'mouse', action: 'click', ...at, button: 'right' });
+    await until(`document.querySelector('.mx-context-menu-item')`, 'the menu');
+    expect(await menuLabels()).toEqual(['复制', '转发', '收藏']);
+    const corner = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('${PAGE} .list').getBoundingClientRect(); return { x: r.left + 20, y: r.bottom - 20 }; })()`);
+    await input({ type: 'wheel', ...corner, deltaY: 200 });
+    await until(`!document.querySelector('.mx-context-menu-item')`, 'the menu to close on scrolling');
+  });
+});
