@@ -1,6 +1,7 @@
 // Texts that views show but no bundle carries, kept apart so that the bundles
 // keep exactly their own key sets.
 import { CONVERSATION_SEARCH_TEXTS } from './conversationSearchTexts';
+import { MESSAGE_CONTEXT_TEXTS } from './messageContextTexts';
 
 export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   'common.server_unreachable': {
@@ -80,6 +81,7 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
     'zh-TW': '關閉',
   },
   ...CONVERSATION_SEARCH_TEXTS,
+  ...MESSAGE_CONTEXT_TEXTS,
   'conversation.voip_ongoing': {
     'zh-CN': '[音视频通话进行中]',
     'zh-TW': '[音視訊通話進行中]',

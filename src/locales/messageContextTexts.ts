@@ -1,0 +1,35 @@
+// The texts of the message context page: [key, zh-CN, zh-TW].
+const rows: readonly (readonly [string, string, string])[] = [
+  ['title_named', '在「{name}」中的消息', '在「{name}」中的訊息'],
+  ['title', '消息上下文', '訊息上下文'],
+  ['keyword_line', '与「{keyword}」相关的上下文', '與「{keyword}」相關的上下文'],
+  ['prev_hit', '上一处', '上一處'],
+  ['next_hit', '下一处', '下一處'],
+  ['nav_tip', '本会话内按时间切换命中消息', '本會話內按時間切換命中訊息'],
+  ['loading', '加载中…', '載入中…'],
+  ['failed', '加载失败：', '載入失敗：'],
+  ['failed_default', '加载失败', '載入失敗'],
+  ['retry', '重试', '重試'],
+  ['empty', '未找到上下文消息', '未找到上下文訊息'],
+  ['loading_earlier', '加载更早消息…', '載入更早訊息…'],
+  ['no_earlier', '已到最早的消息', '已到最早的訊息'],
+  ['loading_later', '加载更晚消息…', '載入更晚訊息…'],
+  ['no_later', '已到最新的消息', '已到最新的訊息'],
+  ['hit', '命中', '命中'],
+  ['recalled', '[该消息已撤回]', '[該訊息已撤回]'],
+  ['unsupported', '[不支持的消息]', '[不支援的訊息]'],
+  ['yesterday', '昨天', '昨天'],
+  ['copy', '复制', '複製'],
+  ['download', '下载', '下載'],
+  ['forward', '转发', '轉發'],
+  ['fav', '收藏', '收藏'],
+  ['fav_success', '收藏成功', '收藏成功'],
+  ['fav_failed', '收藏失败', '收藏失敗'],
+  ['tip', '提示', '提示'],
+  ['got_it', '知道了', '知道了'],
+  ['missing_anchor', '无法获取消息上下文，请从搜索结果重新进入', '無法取得訊息上下文，請從搜尋結果重新進入'],
+];
+
+export const MESSAGE_CONTEXT_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.fromEntries(
+  rows.map(([key, zhCN, zhTW]) => [`message_context.${key}`, { 'zh-CN': zhCN, 'zh-TW': zhTW }]),
+);
