@@ -41,7 +41,7 @@ export interface MenuFacts {
 
 type VoiceContent = SoundMessageContent & { _speechText?: string; _speechToTextInProgress?: boolean };
 
-const typeOf = (message: Message) => message.messageContent?.type;
+const typeOf = (message: Message): number => message.messageContent?.type ?? MessageContentType.Unknown;
 
 export function isLocalFile(message: Message, facts: Pick<MenuFacts, 'desktop' | 'exists'>): boolean {
   const path = (message.messageContent as { localPath?: unknown }).localPath;
