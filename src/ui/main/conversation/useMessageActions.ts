@@ -1,3 +1,4 @@
+import Long from 'long';
 import { nextTick } from 'vue';
 import { appServerApi } from '../../../api/AppServerApi';
 import { Config } from '../../../config/Config';
@@ -61,10 +62,10 @@ export function useMessageActions(deps: MessageActionDeps) {
 
   const facts = (): MenuFacts => ({ desktop: desktop(), asrServer: Config.getAsrServer() ?? '', exists: fileExists, client, now: Date.now });
 
-  function copy(message: Message): void {
+  /** `selected`: the window's text selection as the menu was drawn; choosing an item clears it. */
+  function copy(message: Message, selected: string): void {
     const content = message.messageContent;
     if (content instanceof TextMessageContent) {
-      const selected = window.getSelection()?.toString() ?? '';
       void copyTextToClipboard(selected || content.content);
     } else if (content instanceof ImageMessageContent) {
       copyImageUrlToClipboard(content.remotePath).catch((error: unknown) => console.error('copy image failed', error));
@@ -104,6 +105,8 @@ export function useMessageActions(deps: MessageActionDeps) {
     content.messages = [...messages];
     const record = new Message(conversation, content);
     record.from = me;
+    // made here, it has no message on the server: uid 0, which the application server takes for none
+    record.messageUid = Long.ZERO;
     favMessage(record);
   }
 
@@ -131,25 +134,30 @@ export function useMessageActions(deps: MessageActionDeps) {
     void shell.showItemInFolder(localPathOf(message)).then((shown) => shown || console.log('openDir refused', localPathOf(message)));
   }
 
+  /** Marks the voice's content and redraws its row. */
+  function markVoice(message: Message, marks: Partial<Pick<VoiceContent, '_speechText' | '_speechToTextInProgress'>>): void {
+    Object.assign(message.messageContent, marks);
+    store.refreshMessage(message.messageId);
+  }
+
   async function speechToText(message: Message): Promise<void> {
     const content = message.messageContent as VoiceContent;
-    content._speechText = '';
-    content._speechToTextInProgress = true;
+    markVoice(message, { _speechText: '', _speechToTextInProgress: true });
     deps.scrollToMessageItemView(message);
     try {
       await asrApi.recognize(content.remotePath, (text) => {
-        content._speechText = text;
+        markVoice(message, { _speechText: text });
         void nextTick(() => deps.scrollToMessageItemView(message));
       });
     } catch (error) {
       console.log('语音转文字失败:', error);
-      content._speechText = '转换失败';
+      markVoice(message, { _speechText: '转换失败' });
     }
-    content._speechToTextInProgress = false;
+    markVoice(message, { _speechToTextInProgress: false });
   }
 
   function cancelSpeechToText(message: Message): void {
-    (message.messageContent as VoiceContent)._speechText = '';
+    markVoice(message, { _speechText: '' });
   }
 
   function delMessage(message: Message): void {
@@ -162,15 +170,17 @@ export function useMessageActions(deps: MessageActionDeps) {
 
   const multiSelect = (message: Message) => deps.toggleMessageMultiSelectionActionView(message);
 
-  const actions: Record<MessageAction, (message: Message) => void> = {
-    copy, download, _forward, favMessage, quoteMessage, multiSelect, recallMessage, cancelMessage, openFile, openDir,
+  const actions: Record<Exclude<MessageAction, 'copy'>, (message: Message) => void> = {
+    download, _forward, favMessage, quoteMessage, multiSelect, recallMessage, cancelMessage, openFile, openDir,
     speechToText: (message) => void speechToText(message),
     cancelSpeechToText, delMessage,
   };
 
   /** The items of the message's menu, with their labels and actions. */
   function messageMenuEntries(message: Message) {
-    return messageMenuItems(message, facts()).map((item) => ({ label: deps.t(item.label), danger: item.danger, onClick: () => actions[item.action](message) }));
+    const selected = window.getSelection()?.toString() ?? '';
+    const run = (action: MessageAction) => (action === 'copy' ? copy(message, selected) : actions[action](message));
+    return messageMenuItems(message, facts()).map((item) => ({ label: deps.t(item.label), danger: item.danger, onClick: () => run(item.action) }));
   }
 
   /** The one item of a group sender's menu. */
