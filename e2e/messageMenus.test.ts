@@ -1,7 +1,7 @@
 // The message menus and the multi-selection bar in the whole application: the built app on the runtime with the local
 // IM service, u1 signed in through the application server in the main window, u2 and u3 on devices of their own in
 // the test process.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import zhCN from '../src/locales/zh-CN';
 import type { WirePayload } from '../service/wire/protocol';
-import type { BrowserWindow } from '../runtime/index';
+import { app, control, type BrowserWindow } from '../runtime/index';
 import { exposedOf, keepFailure, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
@@ -319,6 +319,52 @@ describe('message menus and the multi-selection bar in the application', () => {
     await wait(`document.querySelector('.mx-context-menu .mx-context-menu-item')`, 'the menu');
     await choose(L('copy'));
     await expect.poll(() => run<string>(`navigator.clipboard.readText()`)).toBe('only');
+  });
+
+  it('copies an image as a PNG of its size', async () => {
+    await open('u2');
+    await run(`(async () => { const c = document.createElement('canvas'); c.width = 48; c.height = 30; const g = c.getContext('2d'); g.fillStyle = '#c33'; g.fillRect(0, 0, 48, 30); const blob = await new Promise((ok) => c.toBlob(ok, 'image/png')); await __store.sendFile(__store.state.conversation.currentConversationInfo.conversation, new File([blob], 'red.png', { type: 'image/png' })); return true; })()`);
+    const sent = `__store.state.conversation.currentConversationMessageList.findLast((m) => m.messageContent.type === 3)`;
+    await wait(`${sent}?.status === 1 && ${sent}.messageContent.remotePath`, 'the picture sent');
+    const row = `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="NormalOutMessageContentView"]')].filter((r) => r.querySelector('[data-view="ImageMessageContentView"]')).pop()`;
+    expect(await menuOn(row)).toEqual(['copy', 'save', 'forward', 'fav', 'quote', 'multi_select', 'recall', 'delete'].map(L));
+    await choose(L('copy'));
+    const picture = `(async () => { const [item] = await navigator.clipboard.read(); if (!item?.types.includes('image/png')) return null; const bitmap = await createImageBitmap(await item.getType('image/png')); return [bitmap.width, bitmap.height]; })()`;
+    await expect.poll(() => run<number[] | null>(picture).catch(() => null)).toEqual([48, 30]);
+  });
+
+  it('offers copy, open and open folder on a file whose copy is here, not once it moved; "取消发送" only while it uploads', async () => {
+    await open('u2');
+    const path = join(app.getPath('downloads'), 'menu-file.txt');
+    mkdirSync(app.getPath('downloads'), { recursive: true });
+    writeFileSync(path, 'a file of u1');
+    // a file picked on the desktop: its path, name and size
+    await run(`__store.sendFile(__store.state.conversation.currentConversationInfo.conversation, { path: ${JSON.stringify(path)}, name: 'menu-file.txt', size: 12 })`);
+    const sent = `__store.state.conversation.currentConversationMessageList.findLast((m) => m.messageContent.name === 'menu-file.txt')`;
+    await wait(`${sent}?.status === 1`, 'the file sent');
+    const row = `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="NormalOutMessageContentView"]')].filter((r) => r.textContent.includes('menu-file.txt')).pop()`;
+    const withCopy = ['copy', 'save', 'forward', 'fav', 'quote', 'multi_select', 'recall', 'open', 'open_dir', 'delete'].map(L);
+    expect(await menuOn(row)).toEqual(withCopy);
+    const before = control.shellCalls().length;
+    await choose(L('open_dir'));
+    await expect.poll(() => control.shellCalls().slice(before)).toEqual([{ kind: 'showItemInFolder', target: path, accepted: true, carriedOut: false }]);
+    await menuOn(row);
+    await choose(L('open'));
+    await expect.poll(() => control.shellCalls().slice(before).map((c) => c.kind)).toEqual(['showItemInFolder', 'openPath']);
+    renameSync(path, `${path}.moved`);
+    expect(await menuOn(row)).toEqual(withCopy.filter((l) => ![L('copy'), L('open'), L('open_dir')].includes(l)));
+    await closeMenu();
+
+    const hold = world.service.hub.control.holdUploads(4 * 1024 * 1024);
+    await run(`(__store.sendFile(__store.state.conversation.currentConversationInfo.conversation, new File([new Uint8Array(12 * 1024 * 1024).fill(5)], 'held.dat')), true)`);
+    await hold.reached;
+    const held = `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="NormalOutMessageContentView"]')].filter((r) => r.textContent.includes('held.dat')).pop()`;
+    expect(await menuOn(held)).toContain(L('cancel_send'));
+    await closeMenu();
+    hold.release();
+    await wait(`__store.state.conversation.currentConversationMessageList.findLast((m) => m.messageContent.name === 'held.dat')?.status === 1`, 'the held file sent');
+    expect(await menuOn(held)).not.toContain(L('cancel_send'));
+    await closeMenu();
   });
 
   it('saves a favourite of a text on the application server, and says "收藏失败" when it refuses', async () => {
