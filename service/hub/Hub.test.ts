@@ -276,6 +276,29 @@ describe('group flags', () => {
   });
 });
 
+describe('group recall', () => {
+  it('lets the owner recall any message, a manager those of plain members, everyone else only their own', async () => {
+    hub.control.createUser({ uid: 'u4', name: 'u4' });
+    const [owner, manager, other, plain] = await Promise.all(['u1', 'u2', 'u3', 'u4'].map(async (u) => (await client()).signIn(hub, u)));
+    await owner!.ask('createGroup', { groupId: 'gr', name: 'Team', memberIds: ['u2', 'u3', 'u4'] });
+    expect(await owner!.ask('setGroupManager', { groupId: 'gr', memberIds: ['u2', 'u3'], isSet: true })).toMatchObject({ ok: true });
+    const post = (from: string) => hub.control.injectMessage({ from, conversation: { type: 1, target: 'gr', line: 0 }, text: `from ${from}` }).uid;
+    const cases: Array<[RawClient, string, boolean]> = [
+      [owner!, 'u2', true],
+      [owner!, 'u4', true],
+      [manager!, 'u4', true],
+      [manager!, 'u3', false],
+      [manager!, 'u1', false],
+      [plain!, 'u2', false],
+      [plain!, 'u4', true],
+      [other!, 'u3', true],
+    ];
+    for (const [who, from, allowed] of cases) {
+      expect(await who.ask('recall', { uid: post(from) }), `recall of ${from}'s message`).toMatchObject(allowed ? { ok: true } : { ok: false, code: ErrorCode.accessDenied });
+    }
+  });
+});
+
 describe('64-bit uids', () => {
   it('never issues a uid outside signed 64 bits and refuses ids beyond them', async () => {
     hub.hub.db.prepare("INSERT INTO meta (key, value) VALUES ('lastUid', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(2n ** 63n - 2n));

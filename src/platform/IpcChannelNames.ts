@@ -264,6 +264,8 @@ export interface IpcChannels {
   'shell-open-external': { kind: 'send'; args: [ExternalUrlRecord] };
   /** the page's `shell.openPath`: true when the system's application was asked to open it */
   'shell-open-path': { kind: 'invoke'; args: [OpenPathRecord]; answer: boolean };
+  /** the page's `shell.showItemInFolder`: true when the file manager was asked to show it */
+  'shell-show-item-in-folder': { kind: 'invoke'; args: [OpenPathRecord]; answer: boolean };
   'file-system-sync': { kind: 'sync'; args: [FileSystemSyncRecord]; answer: FileSystemSyncAnswer };
   'get-deployment-config': { kind: 'sync'; args: []; answer: DeploymentConfigRecord };
   // credentials of the windows' storage, sealed with the key the main process keeps

@@ -47,6 +47,10 @@ export const shell = Object.freeze({
   async openPath(path: string): Promise<boolean> {
     return (await runtimeIpc().invoke('shell-open-path', { path })) === true;
   },
+  /** Shows the file selected in the system's file manager; the main process shows only files pages may see. */
+  async showItemInFolder(path: string): Promise<boolean> {
+    return (await runtimeIpc().invoke('shell-show-item-in-folder', { path })) === true;
+  },
 });
 
 /** A path that may be handed to the main process: absolute, no NUL, no ".." step. */

@@ -456,6 +456,13 @@ export class StoreMessages {
     else pick.messages.push(message);
   }
 
+  /** Redraws the row of a listed message whose content this window changed in place (contents are not reactive). */
+  refreshMessage(this: Store, messageId: number): void {
+    const list = this.conv.currentConversationMessageList;
+    const index = list.findIndex((entry) => entry.messageId === messageId);
+    if (index >= 0) list.splice(index, 1, copyOf(toRaw(list[index]!)));
+  }
+
   quoteMessage(this: Store, message: Message | null): void {
     this.conv.quotedMessage = message;
     const current = this.conv.currentConversationInfo;

@@ -197,6 +197,19 @@ export function requireRole(ctx: HubContext, gid: string, uid: string, roles: nu
 
 export const managers: number[] = [MemberType.owner, MemberType.manager];
 
+/**
+ * Whether `operator` may recall `sender`'s message in the group: the owner any message, a manager one of a member
+ * who is neither manager nor owner; both need their member records.
+ */
+export function mayRecallInGroup(ctx: HubContext, gid: string, operator: string, sender: string): boolean {
+  const group = groupRow(ctx, gid);
+  if (!group || group.deleted) return false;
+  if (group.owner === operator) return true;
+  const own = memberOf(ctx, gid, operator);
+  const theirs = memberOf(ctx, gid, sender);
+  return own?.type === MemberType.manager && theirs !== undefined && !managers.includes(theirs.type);
+}
+
 function addMembers(ctx: HubContext, gid: string, uids: string[], extra: string): string[] {
   const now = ctx.now();
   const known = new Set(loadUsers(ctx, uids).map((u) => u.uid));

@@ -16,6 +16,7 @@ import {
   readUid,
 } from '../../wire/sanitize';
 import { hasBlocked } from './friends';
+import { mayRecallInGroup } from './groups';
 
 
 export const singleRoute: ConversationRoute = {
@@ -241,7 +242,8 @@ export const messagesHandlers: HandlerTable = {
   recall(ctx, session, args) {
     const row = findRow(ctx, readUid(args.uid, 'uid'));
     checkParticipant(ctx, row, session.userId);
-    if (row.from_user !== session.userId) throw new HubError(ErrorCode.accessDenied, 'only the sender may recall a message');
+    const mayRecall = row.from_user === session.userId || (row.conv_type === 1 && mayRecallInGroup(ctx, row.target, session.userId, row.from_user));
+    if (!mayRecall) throw new HubError(ErrorCode.accessDenied, 'only the sender, the group owner or a manager over members may recall a message');
     if (row.content_type === 80) throw new HubError(ErrorCode.alreadyExist, 'the message is already recalled');
     const payload = recallPayload(row, session.userId);
     ctx.sql('UPDATE messages SET payload = ?, content_type = 80 WHERE uid = ?').run(JSON.stringify(payload), row.uid);

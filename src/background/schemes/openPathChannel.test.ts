@@ -56,4 +56,29 @@ describe('shell.openPath of the pages', () => {
       t.stop();
     }
   });
+
+  it('shows in its folder only a file pages may see; anything else is logged and answered false', async () => {
+    const t = await startTestMain();
+    try {
+      setRuntimeBridge({ ipcRenderer: t.mainPage().ipcRenderer });
+      const images = join(t.userData, 'images');
+      const outside = join(t.dir, 'outside');
+      mkdirSync(outside, { recursive: true });
+      writeFileSync(join(images, 'setup.exe'), 'x');
+      writeFileSync(join(outside, 'secret.pdf'), 'x');
+      symlinkSync(join(outside, 'secret.pdf'), join(images, 'away.pdf'));
+      const cases: Array<[string, boolean]> = [
+        [join(images, 'setup.exe'), true],
+        [join(images, 'away.pdf'), false],
+        [join(outside, 'secret.pdf'), false],
+        [join(images, 'missing.pdf'), false],
+        ['relative.pdf', false],
+      ];
+      for (const [path, shown] of cases) expect(await pageShell.showItemInFolder(path), path).toBe(shown);
+      expect(shell.calls().filter((c) => c.kind === 'showItemInFolder').map((c) => c.target)).toEqual([join(images, 'setup.exe')]);
+      expect(t.log.lines.filter((line) => line.startsWith('[shell] refused to show a path:'))).toHaveLength(4);
+    } finally {
+      t.stop();
+    }
+  });
 });

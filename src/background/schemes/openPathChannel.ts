@@ -7,6 +7,7 @@ import type { FileAccess } from './FileAccess';
 export interface PathOpener {
   /** "" on success, else the error text. */
   openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
 }
 
 /**
@@ -30,6 +31,7 @@ export function openablePath(access: FileAccess, path: unknown): { real: string 
   return entry;
 }
 
+/** "shell-open-path" and "shell-show-item-in-folder": both only for files pages may see. */
 export function registerOpenPathChannel(ipc: IpcServer, access: FileAccess, shell: PathOpener, log: Log): void {
   ipc.handle('shell-open-path', async (_sender, record) => {
     const checked = openablePath(access, (record as { path?: unknown } | undefined)?.path);
@@ -45,6 +47,16 @@ export function registerOpenPathChannel(ipc: IpcServer, access: FileAccess, shel
       log.error('[shell] openPath failed:', String(error));
       return false;
     }
+  });  // Showing a file in its folder runs nothing, so any file pages may see may be shown.
+  ipc.handle('shell-show-item-in-folder', (_sender, record) => {
+    const path = (record as { path?: unknown } | undefined)?.path;
+    const entry = typeof path === 'string' ? access.locate(path, false) : ({ refused: 'no path' } as const);
+    if ('refused' in entry) {
+      log.error('[shell] refused to show a path:', entry.refused);
+      return false;
+    }
+    shell.showItemInFolder(entry.real);
+    return true;
   });
 }
 

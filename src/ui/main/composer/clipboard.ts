@@ -41,7 +41,8 @@ export async function copyImageBlobAsPngToClipboard(blob: Blob): Promise<void> {
 
 /** Fetches the picture; PNG goes as it is, anything else is converted first. A failed fetch rejects. */
 export async function copyImageUrlToClipboard(url: string): Promise<void> {
-  const response = await fetch(url);
+  // The bubble's <img> cached the picture without CORS headers, and that copy would fail this read.
+  const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`fetching the picture failed: ${response.status}`);
   const blob = await response.blob();
   if (blob.type === 'image/png') return copyBlobToClipboard(blob);
