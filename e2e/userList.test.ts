@@ -50,6 +50,33 @@ describe('UserListView in the harness', () => {
     expect(await h.run<string[]>(LABELS)).toEqual([]);
   });
 
+  it.each([
+    [99, 'plain', '.user-list'],
+    [150, 'virtual', '.virtual'],
+  ])('of %i users (%s), centres the current friend\'s row at once when its kept-alive tab comes back', async (n, form, scroller) => {
+    const list = users(n).map((u) => ({ ...u, _category: 'f' }));
+    await h.mount('KeptAliveTabsFixture', { view: 'UserListView', viewProps: { users: list, style: 'height: 400px' }, tab: 'view' }, { store: { contact: { currentFriend: null } } });
+    await h.until(`${ROWS}.length > 0`, 'the rows');
+    expect(await h.run(`document.querySelector('[data-view="UserListView"]').dataset.list`)).toBe(form);
+    // a friend below the view: far down the plain list, among the rows the virtual list renders past its end
+    const uid = form === 'plain' ? 'u80' : await h.run<string>(`[...${ROWS}].at(-1).dataset.uid`);
+    await h.run(`(harness.standInStore.contact.currentFriend = { uid: ${JSON.stringify(uid)}, _category: 'f' }, true)`);
+    await h.until(`${rowOf(uid)}.classList.contains('active')`, 'the friend marked');
+    const SCROLLER = `document.querySelector('[data-view="UserListView"]${scroller === '.user-list' ? '' : ` ${scroller}`}')`;
+    const offCentre = `(() => { const s = ${SCROLLER}.getBoundingClientRect(), r = ${rowOf(uid)}.getBoundingClientRect(); return Math.round(Math.abs(r.top + r.height / 2 - (s.top + s.height / 2))); })()`;
+    expect(await h.run(`${SCROLLER}.scrollTop`)).toBe(0);
+    expect(await h.run<number>(offCentre)).toBeGreaterThan(200);
+
+    await h.run(`(harness.props.tab = 'other', true)`);
+    await h.until(`document.querySelector('[data-tab="other"]') && !document.querySelector('[data-view="UserListView"]')`, 'the other tab');
+    await h.run(`(harness.props.tab = 'view', true)`);
+    await h.until(`document.querySelector('[data-view="UserListView"]')?.isConnected`, 'the list again');
+    // one frame on, an animated scroll would still be under way
+    await h.run('new Promise((done) => requestAnimationFrame(() => done(true)))');
+    expect(await h.run<number>(offCentre)).toBeLessThanOrEqual(1);
+    expectPainted(await h.capture(), await h.box('[data-view="UserListView"]'));
+  });
+
   it.each([[3], [100]])('of %i users: the click handler gets the user and no card opens; a right click emits the row\'s own user only when enabled', async (n) => {
     await mount({ users: users(n), enableContactContextMenu: true });
     await h.run(`(window.clicked = [], window.menus = [], harness.props.clickUserItemFunc = (u) => window.clicked.push(u.uid),
