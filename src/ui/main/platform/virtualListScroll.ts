@@ -44,13 +44,21 @@ export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLEle
   }
 }
 
-/** Scrolls to the end, again as rows measured on the way change the height, until it stays there. */
-export async function settleAtBottom(scroller: HTMLElement): Promise<void> {
+/**
+ * Scrolls to the end, again as rows measured on the way change the height, until it stays there. Gives way to the
+ * reader: resolves false at once when the offset went up by more than the content shrank since the last frame, which
+ * rows measured above or below the viewport never do (they move the offset with the height, or not at all).
+ */
+export async function settleAtBottom(scroller: HTMLElement): Promise<boolean> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
     const end = scroller.scrollHeight - scroller.clientHeight;
     still = Math.abs(scroller.scrollTop - end) < 1 ? still + 1 : 0;
     scroller.scrollTop = end;
+    const top = scroller.scrollTop;
+    const height = scroller.scrollHeight;
     await nextFrame();
+    if (top - scroller.scrollTop > Math.max(0, height - scroller.scrollHeight) + 1) return false;
   }
+  return true;
 }
