@@ -46,19 +46,16 @@ export async function settleAt(scroller: HTMLElement, rowOfTarget: () => HTMLEle
 
 /**
  * Scrolls to the end, again as rows measured on the way change the height, until it stays there. Gives way to the
- * reader: resolves false at once when the offset went up by more than the content shrank since the last frame, which
- * rows measured above or below the viewport never do (they move the offset with the height, or not at all).
+ * reader: resolves false, leaving the offset where it is, once `readerLeft` says the reader scrolled up.
  */
-export async function settleAtBottom(scroller: HTMLElement): Promise<boolean> {
+export async function settleAtBottom(scroller: HTMLElement, readerLeft: () => boolean): Promise<boolean> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
+    if (readerLeft()) return false;
     const end = scroller.scrollHeight - scroller.clientHeight;
     still = Math.abs(scroller.scrollTop - end) < 1 ? still + 1 : 0;
     scroller.scrollTop = end;
-    const top = scroller.scrollTop;
-    const height = scroller.scrollHeight;
     await nextFrame();
-    if (top - scroller.scrollTop > Math.max(0, height - scroller.scrollHeight) + 1) return false;
   }
-  return true;
+  return !readerLeft();
 }
