@@ -88,35 +88,42 @@ describe('conversation pane layout on the harness', () => {
     expectPainted(await h.capture(), await h.box(PANE));
   });
 
-  it('with a 600 px client height follows the end within 300 px and clears the unread state there', async () => {
+  it('with a 600 px client height follows the end within 300 px and clears the unread state there; only a scroll up leaves it', async () => {
     await h.mount('ConversationView', {}, { store: storeWith(info(single, { _displayName: 'User u2' }, 2), 60), qxc, answers });
     await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 0`);
     await h.run(`(() => { const l = document.querySelector('[data-view="VirtualList"]'); l.style.flex = 'none'; l.style.height = '600px'; return true; })()`);
     const list = `document.querySelector('[data-view="VirtualList"]')`;
     expect(await h.run(`${list}.clientHeight`)).toBe(600);
     const distance = () => h.run<number>(`(() => { const l = ${list}; return l.scrollHeight - l.scrollTop - l.clientHeight; })()`);
-    const scrollToDistance = async (target: number) => {
+    const scrolls = () => calls('setShouldAutoScrollToBottom');
+    // Puts the list at the distance `from` the end, then scrolls one pixel to `target` (up when the distance grows).
+    const scrollOnePixel = async (from: number, target: number) => {
       // Rows are measured as they come into view and change the height: set again until it holds.
       for (let i = 0; i < 20; i++) {
-        await h.run(`(() => { const l = ${list}; l.scrollTop = l.scrollHeight - l.clientHeight - ${target}; return true; })()`);
+        await h.run(`(() => { const l = ${list}; l.scrollTop = l.scrollHeight - l.clientHeight - ${from}; return true; })()`);
         await frames(3);
-        if ((await distance()) === target) break;
+        if ((await distance()) === from) break;
       }
-      // What the rule does at exactly that distance, reached from one pixel further.
-      await h.run(`(() => { const l = ${list}; l.scrollTop -= 1; return true; })()`);
-      await frames(2);
       await h.run(`harness.calls.length = 0`);
-      await h.run(`(() => { const l = ${list}; l.scrollTop += 1; return true; })()`);
+      await h.run(`(() => { const l = ${list}; l.scrollTop += ${from - target}; return true; })()`);
+    };
+    const scrollToDistance = async (from: number, target: number) => {
+      await scrollOnePixel(from, target);
       await h.until(`harness.calls.some((c) => c.method === 'setShouldAutoScrollToBottom')`, `the scroll rule at ${target}`);
       expect(await distance()).toBe(target);
     };
     const cleared = () => h.run<string[]>(`harness.calls.filter((c) => c.method === 'clearConversationUnreadStatus').map((c) => c.args[0].target)`);
-    const lastCall = async (method: string) => (await calls(method)).at(-1);
-    await scrollToDistance(301);
-    expect(await lastCall('setShouldAutoScrollToBottom')).toEqual([false]);
+    // Reached from further away, 301 px is no reader leaving the end (rows of a burst leave it far below too).
+    await scrollOnePixel(302, 301);
+    await frames(3);
+    expect(await distance()).toBe(301);
+    expect(await scrolls()).toEqual([]);
+    // Scrolled up from 300 px to 301 px, the reader left the end.
+    await scrollToDistance(300, 301);
+    expect((await scrolls()).at(-1)).toEqual([false]);
     expect(await cleared()).toEqual([]);
-    await scrollToDistance(300);
-    expect(await lastCall('setShouldAutoScrollToBottom')).toEqual([true]);
+    await scrollToDistance(301, 300);
+    expect((await scrolls()).at(-1)).toEqual([true]);
     expect(await cleared()).toEqual(['u2']);
   });
 

@@ -380,6 +380,10 @@ describe('the info panels in the application with the local IM service', () => {
       await openConversation(1, team);
       await openPanel('GroupConversationInfoView');
       expect(await texts(`${PANEL} .info-action`)).toEqual(['清空本地聊天记录', '清空远程聊天记录', '举报', '退出群聊']);
+      // The last row ends below the 600 px window: the wheel scrolls the panel to it, as its user would.
+      const panel = await box(PANEL);
+      await main.webContents.inputForTest({ type: 'wheel', x: Math.round(panel.x + panel.width / 2), y: Math.round(panel.y + panel.height / 2), deltaY: 600 });
+      await until(`document.querySelector('${PANEL} [data-action="quit-group"]').getBoundingClientRect().bottom <= innerHeight`, 'the quit row in view');
       await click(`${PANEL} [data-action="quit-group"]`);
       await until(`document.querySelector('[data-modal^="alert-modal"]')?.textContent.includes('确定退出群组？')`, 'the question');
       await click(ALERT_CONFIRM);

@@ -184,6 +184,35 @@ describe('platform layer of the views, in the runtime headless', () => {
     expect(await list('getScrollSize()')).toBeGreaterThan(await list('getClientSize()'));
   });
 
+  it('follows the end while an owner keeps asking, and gives way to a wheel up at once: no pass after it pulls back', async () => {
+    await h.mount('ListFixture', { count: 60 });
+    // An owner as the pane is: it asks at every render while following, and stops once a scroll up left the end by
+    // more than half the height.
+    await h.run(`(() => {
+      const l = harness.instance.list();
+      const root = l.getRoot();
+      let last = root.scrollTop;
+      window.following = true;
+      root.addEventListener('scroll', () => {
+        if (root.scrollTop < last && root.scrollHeight - root.scrollTop - root.clientHeight > root.clientHeight / 2) window.following = false;
+        last = root.scrollTop;
+      });
+      const ask = () => { if (!window.following) return; void l.scrollToBottom(); requestAnimationFrame(ask); };
+      ask();
+      return true;
+    })()`);
+    const distance = () => h.run<number>(`(() => { const l = harness.instance.list(); return l.getScrollSize() - l.getOffset() - l.getClientSize(); })()`);
+    await frames(10);
+    expect(await distance()).toBeLessThan(1);
+    const box = await h.box('[data-view="VirtualList"]');
+    await h.input({ type: 'wheel', x: box.x + 100, y: box.y + 200, deltaY: -300 });
+    await h.until('!window.following', 'the wheel up');
+    const left = await distance();
+    expect(left).toBeGreaterThan(250);
+    await frames(30);
+    expect(await distance()).toBe(left);
+  });
+
   it('keeps a row and its state across a same-key copy and a re-sort', async () => {
     await h.mount('ListFixture', { count: 8 });
     await frames();

@@ -74,13 +74,18 @@ export async function settleAt(
   }
 }
 
-/** Scrolls to the end, again as rows measured on the way change the height, until it stays there. */
-export async function settleAtBottom(scroller: HTMLElement, own: OwnOffset): Promise<void> {
+/**
+ * Scrolls to the end, again as rows measured on the way change the height, until it stays there. Gives way to the
+ * reader: resolves false, leaving the offset where it is, once `readerLeft` says the reader scrolled up.
+ */
+export async function settleAtBottom(scroller: HTMLElement, own: OwnOffset, readerLeft: () => boolean): Promise<boolean> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
+    if (readerLeft()) return false;
     const end = scroller.scrollHeight - scroller.clientHeight;
     still = Math.abs(scroller.scrollTop - end) < 1 ? still + 1 : 0;
     own.set(scroller, end);
     await nextFrame();
   }
+  return !readerLeft();
 }
