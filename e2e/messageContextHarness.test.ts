@@ -76,6 +76,12 @@ describe('MessageContextPage over a store stand-in', () => {
     expect(further).toHaveLength(6);
   });
 
+  it('shows a message that the reply lists twice in one row', async () => {
+    await mount(`[text(${ANCHOR - 1}), text(${ANCHOR}), text(${ANCHOR}), text(${ANCHOR + 1})]`, '() => []');
+    await untilBothEnds();
+    expect(await rows()).toEqual([`msg-${ANCHOR - 1}`, `msg-${ANCHOR}`, `msg-${ANCHOR + 1}`]);
+  });
+
   it('labels a recall record it cannot convert as recalled and any other as not supported', async () => {
     // a content field of the wrong kind: the record does not convert
     const broken = `[text(${ANCHOR - 1}), record(${ANCHOR}, 1, { mentionedType: 'x' }), record(${ANCHOR + 1}, 80, { mentionedType: 'x' }), record(${ANCHOR + 2}, 9999)]`;
