@@ -9,6 +9,7 @@ import { expectPainted } from './harnessPage';
 const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
 const SHOTS = resolve('test-output/message-search');
 const PAGE = '[data-view="ConversationMessageSearchPage"]';
+const CONTEXT = '[data-view="MessageContextPage"]';
 
 let world: DemoWorld;
 let w1: DemoWindow;
@@ -55,6 +56,25 @@ describe('the message search on a client of npm start', () => {
       '02-filter-menu',
       `[...document.querySelectorAll('${PAGE} [data-menu="type"] .menu-row')].map((r) => r.textContent.trim()).join('|') === '文本|图片|文件|语音|视频|链接|位置|名片|收藏' && document.querySelectorAll('${PAGE} .hit').length === 2`,
       `document.querySelector('${PAGE} [data-menu="type"]')`,
+    );
+  });
+
+  it('opens the context of a greeting from its "查看上下文" with the hit marked and both greetings highlighted', async () => {
+    await w1.click(`${PAGE} [data-filter="type"] .pill`);
+    await w1.until(`!document.querySelector('${PAGE} [data-menu="type"]')`, 'the filter menu to close');
+    const mid = await w1.run<string>(`document.querySelector('${PAGE} .hit').dataset.mid`);
+    // "查看上下文" shows while the pointer is over the hit
+    const hit = await w1.box(`${PAGE} .hit`);
+    await w1.protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', x: hit.x + hit.width / 2, y: hit.y + hit.height / 2 });
+    await w1.until(`document.querySelector('${PAGE} .hit .view-context').getBoundingClientRect().width > 0`, '"查看上下文"');
+    await w1.click(`${PAGE} .hit .view-context`);
+    const anchor = `document.querySelector('${CONTEXT} .row.anchor')`;
+    // on screen in the list, and centred unless the whole chat fits in it
+    const shown = `(() => { const box = document.querySelector('${CONTEXT} .list'); const list = box.getBoundingClientRect(); const row = ${anchor}.getBoundingClientRect(); const centred = Math.abs(row.top + row.height / 2 - (list.top + list.height / 2)) <= 1; return row.top >= list.top && row.bottom <= list.bottom && (centred || box.scrollHeight <= box.clientHeight); })()`;
+    await capture(
+      '03-context',
+      `${anchor}?.id === 'msg-${mid}' && ${anchor}.querySelector('[data-ref="hit-tag"]')?.textContent.trim() === '命中' && ${anchor}.querySelector('.row-content').textContent.includes('你好') && document.querySelector('${CONTEXT} [data-ref="title"]').textContent.trim() === '在「李四」中的消息' && document.querySelectorAll('${CONTEXT} .row.hit').length === 2 && ${shown}`,
+      `document.querySelector('${CONTEXT}')`,
     );
   });
 });

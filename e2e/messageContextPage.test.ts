@@ -227,4 +227,43 @@ describe('the row menu', () => {
     await input({ type: 'wheel', ...corner, deltaY: 200 });
     await until(`!document.querySelector('.mx-context-menu-item')`, 'the menu to close on scrolling');
   });
+
+  it('copies the selected part of a text, or the whole text without a selection', async () => {
+    await open(`/message-context?type=0&target=u2&line=0&anchorMid=${uids[150]}`);
+    await page!.webContents.grantPermissionsForTest(['clipboardReadWrite', 'clipboardSanitizedWrite']);
+    await until(`document.querySelector('${ROWS}.anchor')`, 'the anchor row');
+    await new Promise((done) => setTimeout(done, 300));
+    const copyFromMenu = async (at: { x: number; y: number }) => {
+      await input({ type: 'mouse', action: 'click', ...at, button: 'right' });
+      await until(`document.querySelector('.mx-context-menu-item')`, 'the menu');
+      const entry = await run<{ x: number; y: number }>(`(() => {
+        const r = [...document.querySelectorAll('.mx-context-menu-item')].find((e) => e.querySelector('.label').textContent.trim() === '复制').getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      })()`);
+      await input({ type: 'mouse', action: 'click', ...entry });
+    };
+    // "150" of "other 150" selected with a double click, the menu opened on it
+    const onWord = await run<{ x: number; y: number }>(`(() => {
+      const walker = document.createTreeWalker(document.querySelector('#msg-${uids[150]} .bubble'), NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && !node.textContent.includes('other 150')) node = walker.nextNode();
+      const start = node.textContent.indexOf('150');
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, start + 3);
+      const r = range.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`);
+    await input({ type: 'mouse', action: 'click', ...onWord });
+    await input({ type: 'mouse', action: 'click', ...onWord, clickCount: 2 });
+    expect(await run(`String(window.getSelection())`)).toBe('150');
+    await run(`navigator.clipboard.writeText('before').then(() => true)`);
+    await copyFromMenu(onWord);
+    await until(`(await navigator.clipboard.readText()) === '150'`, 'the selection copied');
+
+    // a click elsewhere in the row drops the selection
+    await input({ type: 'mouse', action: 'click', ...(await center(`#msg-${uids[150]} .row-top`)) });
+    await copyFromMenu(onWord);
+    await until(`(await navigator.clipboard.readText()) === 'other 150'`, 'the whole text copied');
+  });
 });
