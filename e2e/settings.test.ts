@@ -1,12 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserWindow } from '../runtime/index';
+import { app, type BrowserWindow } from '../runtime/index';
 import { defaultDemoPassword } from '../service/index';
 import { startAppWorld, type AppWorld } from './appWorld';
+import { desktop, pageDialogs } from './desktopControl';
 import { expectPainted, saveScreenshot } from './harnessPage';
 import { loginForms } from './loginForms';
+import { fakeTimeoutsOf } from './pageClock';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const MOBILE = '13800000001';
+const RESET_CONFIRMATION = '警告：重置设备ID会删除本地所有内容（包括聊天记录、设置等），重置后需要重启应用。\n\n是否确认重置？';
+
 
 describe('settings page of the built app on the local IM service, slide verification on', () => {
   let world: AppWorld;
@@ -222,5 +226,55 @@ describe('settings page of the built app on the local IM service, slide verifica
     expect(await f.run(`document.querySelector('[data-part="version-text"]').textContent`)).toContain(await f.run<string>('__qxc.getProtoRevision()'));
     expect(await f.run(`[...document.querySelectorAll('[data-part="links"] a')].map((a) => a.textContent)`)).toEqual(['日志目录', '重置设备ID']);
     expectPainted(Buffer.from(await main.webContents.capturePage()), await f.box('[data-view="SettingPage"]'));
+  });
+
+  it('device-id reset declined by the confirmation changes nothing', async () => {
+    await tab('about');
+    const clientId = world.engine.getClientId();
+    await f.run(`(localStorage.setItem('theme', 'light'), true)`);
+    const shown = (await pageDialogs()).length;
+    await desktop('dialog.answer', { answer: { kind: 'confirm', canceled: true } });
+    await f.click('[data-action="reset-client-id"]');
+    await expect.poll(async () => (await pageDialogs()).length).toBe(shown + 1);
+    expect((await pageDialogs()).at(-1)).toMatchObject({ kind: 'confirm', options: { message: RESET_CONFIRMATION }, result: { response: 1 }, answeredBy: 'control' });
+    await f.nextTask();
+    expect(world.engine.getClientId()).toBe(clientId);
+    expect(await f.run(`!!document.querySelector('[data-view="AlertView"]') || !!document.querySelector('[data-part="restart-notice"]')`)).toBe(false);
+    expect(await f.run('__store.state.misc.connectionStatus')).toBe(1);
+    expect(await stored('theme')).toBe('light');
+  });
+
+  it('device-id reset confirmed, then "稍后": a new client id, no restart, and the notice stays', async () => {
+    await tab('about');
+    const clientId = world.engine.getClientId();
+    await f.run(fakeTimeoutsOf(2000));
+    await desktop('dialog.answer', { answer: { kind: 'confirm', response: 0 } });
+    await f.click('[data-action="reset-client-id"]');
+    await f.until(`document.querySelector('[data-view="AlertView"]')`, 'the restart alert');
+    expect((await pageDialogs()).at(-1)).toMatchObject({ kind: 'confirm', result: { response: 0 }, answeredBy: 'control' });
+    expect(world.engine.getClientId()).not.toBe(clientId);
+    expect(await f.run(`document.querySelector('[data-view="AlertView"]').textContent`)).toContain('重置完成，应用将在 2 秒后自动重启。');
+    await f.run(`[...document.querySelectorAll('[data-view="AlertView"] button')].find((b) => b.textContent.trim() === '稍后').click()`);
+    await f.until(`!document.querySelector('[data-view="AlertView"]')`, 'the alert to close');
+    expect(await f.run('__timeouts.pending()')).toBe(0);
+    await f.run('(__timeouts.elapse(2000), true)');
+    expect(app.describe().relaunch).toBeNull();
+    expect(await f.run(`document.querySelector('[data-part="restart-notice"]').textContent`)).toContain('设备ID已重置，需要重启应用');
+    expect(await stored('theme')).toBe('light');
+  });
+
+  // Last: the restart ends this world's application.
+  it('"立即重启" restarts at once: the relaunch recorded with "--relaunch"', async () => {
+    await tab('about');
+    await desktop('dialog.answer', { answer: { kind: 'confirm', response: 0 } });
+    await f.click('[data-action="reset-client-id"]');
+    await f.until(`document.querySelector('[data-view="AlertView"]')`, 'the restart alert');
+    // The 2 s timer waits for the fake clock, so only the button can restart now.
+    expect(await f.run('__timeouts.pending()')).toBe(1);
+    const button = await f.box('[data-view="AlertView"] .alert-confirm');
+    expect(await f.run(`document.querySelector('[data-view="AlertView"] .alert-confirm').textContent.trim()`)).toBe('立即重启');
+    await f.input({ type: 'mouse', action: 'click', x: Math.round(button.x + button.width / 2), y: Math.round(button.y + button.height / 2) });
+    await expect.poll(() => app.describe().exitCode).toBe(0);
+    expect(app.describe().relaunch).toEqual({ args: ['--relaunch'] });
   });
 });

@@ -18,7 +18,7 @@ import { RUNTIME_VERSION } from './core/versions';
 import { RUNTIME_VERSION_KEY } from './wire/messages';
 import { attachChromiumDownloads } from './chromium/chromiumDownloads';
 import { PageAttachments } from './chromium/PageAttachments';
-import { desktopControl, detectScreen, downloads, frameScripts, notifications, screen } from './desktop/desktopObjects';
+import { desktopControl, detectScreen, dialog, downloads, frameScripts, notifications, screen } from './desktop/desktopObjects';
 import { workArea } from './core/BrowserWindow';
 
 export * from './mainSideApi';
@@ -88,7 +88,11 @@ export async function startRuntime(options: RuntimeOptions = {}): Promise<Runtim
         runtimeLog('Chromium ended by itself: the app exits');
         app.exit(1);
       },
-      { attachPage: (page, children, owner) => pages.attachPage(page, children, owner), pageGone: (pageId) => pages.detachPage(pageId) },
+      {
+        attachPage: (page, children, owner) => pages.attachPage(page, children, owner),
+        pageGone: (pageId) => pages.detachPage(pageId),
+        pageDialog: (owner, kind, message) => dialog.showPageDialog(BrowserWindow.fromId(owner.windowId) ?? { id: owner.windowId }, kind, message),
+      },
       server.fileBase,
     );
     await browser.start();

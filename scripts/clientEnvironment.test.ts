@@ -20,6 +20,8 @@ const local = {
   ORGANIZATION_SERVER: service.organizationServerUrl,
   STATIC_ASSET_SERVER: service.staticAssetUrl,
   OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
+  PC_CLIENT_FALLBACK_URL: 'http://127.0.0.1:4300/pc-client.html',
+  MEDIA_TEST_URL: 'http://127.0.0.1:4300/media-test.html',
 };
 const folders = { appDir: '/app', userData: '/data/client' };
 
@@ -32,6 +34,7 @@ describe('the client environment of npm start', () => {
       { ...local, POLL_SERVER: 'http://127.0.0.1:4500' },
       [],
     ],
+    ['the operator\'s own link pages, which stay', '{"MEDIA_TEST_URL":"https://media.example/test.html","PC_CLIENT_FALLBACK_URL":null}', { ...local, MEDIA_TEST_URL: 'https://media.example/test.html', PC_CLIENT_FALLBACK_URL: null }, []],
     ['settings that are not an object', '[1]', local, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
     ['settings that are not JSON', '{', local, ['[start] QX_PAGE_CONFIG is not a JSON object; the pages get only the local service\'s addresses']],
   ])('gives the main process the local service with %s', (_case, given, pageConfig, warnings) => {

@@ -102,6 +102,9 @@ export function clientEnvironment(
     ...env,
     QX_HUB_URL: service.hubUrl,
     QX_PAGE_CONFIG: JSON.stringify({
+      // the settings page's links open pages of the local asset server unless the operator names others
+      PC_CLIENT_FALLBACK_URL: `${service.staticAssetUrl}/pc-client.html`,
+      MEDIA_TEST_URL: `${service.staticAssetUrl}/media-test.html`,
       ...pageConfig,
       APP_SERVER: service.appServerUrl,
       ASR_SERVER: recognizeAddress(service.appServerUrl),

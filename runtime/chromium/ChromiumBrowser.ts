@@ -16,6 +16,8 @@ const BLANK_ROUTE = '/__qx/blank';
 export interface PageHooks {
   attachPage(session: CdpSession, children: (sessionId: string) => CdpSession, owner: { windowId: number; pageId: string }): Promise<void>;
   pageGone(pageId: string): void;
+  /** Answers a headless page's `alert` or `confirm` (true: accepted); without it an alert is acknowledged, a confirmation declined. */
+  pageDialog?(owner: { windowId: number }, kind: 'alert' | 'confirm', message: string): boolean;
 }
 
 /**
@@ -155,6 +157,16 @@ export class ChromiumBrowser implements Backend {
     } catch (error) {
       this.log(`window ${spec.windowId}: page hooks failed: ${String(error)}`);
     }
+  }
+
+  /** How a headless page's blocking box is answered; a failing answer leaves it as Escape would, so the page never hangs. */
+  answerPageDialog(windowId: number, kind: 'alert' | 'confirm', message: string): boolean {
+    try {
+      if (this.hooks?.pageDialog) return this.hooks.pageDialog({ windowId }, kind, message);
+    } catch (error) {
+      this.log(`window ${windowId}: page ${kind} answered by default: ${String(error)}`);
+    }
+    return kind === 'alert';
   }
 
   /** The runtime window whose page is the target (the main frame's id is the target's). */

@@ -298,10 +298,12 @@ export class ChromiumWindow implements NativeWindow {
         : session.send('Fetch.continueRequest', { requestId })
       ).catch(() => undefined);
     });
-    session.on('Page.javascriptDialogOpening', ({ type }) => {
+    session.on('Page.javascriptDialogOpening', ({ type, message }) => {
       if (type !== 'beforeunload') {
-        // Headless, nobody could answer the page's dialog, and the page would wait for ever.
-        if (this.browser.headless) void session.send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => undefined);
+        // Headless, nobody could answer the page's dialog, and the page would wait for ever: the runtime's dialogs answer it.
+        if (!this.browser.headless) return;
+        const accept = type === 'alert' || type === 'confirm' ? this.browser.answerPageDialog(this.spec.windowId, type, message) : false;
+        void session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
         return;
       }
       let accept = true;

@@ -42,4 +42,16 @@ describe('Dialogs', () => {
     expect(dialogs.showMessageBoxSync({ message: 'm', checkboxLabel: 'again' })).toEqual({ response: 0, checkboxChecked: true });
     expect(dialogs.shown()[0]).toMatchObject({ kind: 'error', options: { title: 'qx-pc-chat', content: 'failed' } });
   });
+
+  it.each([
+    ['an alert unqueued', 'alert' as const, undefined, true],
+    ['a confirmation unqueued', 'confirm' as const, undefined, false],
+    ['a confirmation accepted', 'confirm' as const, { kind: 'confirm' as const, response: 0 }, true],
+    ['a confirmation declined', 'confirm' as const, { kind: 'confirm' as const, canceled: true }, false],
+  ])('answers a page\'s box: %s', (_name, kind, answer, accepted) => {
+    const dialogs = new Dialogs();
+    if (answer) dialogs.answerNext(answer);
+    expect(dialogs.showPageDialog({ id: 3 }, kind, '是否确认？')).toBe(accepted);
+    expect(dialogs.shown()).toMatchObject([{ kind, windowId: 3, options: { message: '是否确认？' }, result: { response: accepted ? 0 : kind === 'confirm' ? 1 : 0 }, answeredBy: answer ? 'control' : 'default' }]);
+  });
 });

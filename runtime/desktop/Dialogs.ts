@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import { safeFileName } from './safeFileName';
 
-export type DialogKind = 'messageBox' | 'save' | 'open' | 'error';
+/** A page's own blocking box, which a headless window has nobody to show to. */
+export type PageDialogKind = 'alert' | 'confirm';
+
+export type DialogKind = 'messageBox' | 'save' | 'open' | 'error' | PageDialogKind;
 
 export interface MessageBoxOptions {
   message: string;
@@ -84,6 +87,16 @@ function defaultResponse(options: MessageBoxOptions): number {
   return index >= 0 ? index : 0;
 }
 
+/** The button an answer presses, or the one Escape would when nothing is queued or the answer cancels. */
+function chosenButton(answer: DialogAnswer | undefined, options: MessageBoxOptions, buttons: readonly string[]): number {
+  if (!answer || answer.canceled) return defaultResponse(options);
+  const { response } = answer;
+  if (!Number.isInteger(response) || response! < 0 || response! >= buttons.length) {
+    throw new Error(`the answer ${JSON.stringify(answer)} names no button of ${JSON.stringify(buttons)}`);
+  }
+  return response!;
+}
+
 /**
  * Dialogs answered from a queue that the control API fills; with nothing
  * queued a dialog is answered at once as if the person pressed Escape: a
@@ -127,13 +140,17 @@ export class Dialogs {
     const buttons = options.buttons?.length ? options.buttons : ['OK'];
     return this.#show('messageBox', window, options, (answer) => {
       const checkboxChecked = answer?.checkboxChecked ?? options.checkboxChecked ?? false;
-      if (!answer || answer.canceled) return { response: defaultResponse(options), checkboxChecked };
-      const { response } = answer;
-      if (!Number.isInteger(response) || response! < 0 || response! >= buttons.length) {
-        throw new Error(`the answer ${JSON.stringify(answer)} names no button of ${JSON.stringify(buttons)}`);
-      }
-      return { response: response!, checkboxChecked };
+      return { response: chosenButton(answer, options, buttons), checkboxChecked };
     });
+  }
+
+  /**
+   * A headless page's `alert` or `confirm`, as a box with "OK" (0) and, for a confirmation, "Cancel" (1); answers
+   * whether the page's box was accepted. Unqueued it is Escape: an alert is acknowledged, a confirmation declined.
+   */
+  showPageDialog(window: unknown, kind: PageDialogKind, message: string): boolean {
+    const options = { message, buttons: kind === 'confirm' ? ['OK', 'Cancel'] : ['OK'] };
+    return this.#show(kind, window, options, (answer) => ({ response: chosenButton(answer, options, options.buttons) })).response === 0;
   }
 
   showSaveDialog(...args: unknown[]): Promise<SaveDialogReturnValue> {

@@ -38,6 +38,20 @@ describe('static asset server', () => {
   });
 
   it.each([
+    ['/pc-client.html', 'text/html; charset=utf-8', '打开OrvanePC端'],
+    ['/media-test.html', 'text/html; charset=utf-8', '摄像头'],
+    ['/media-test.js', 'text/javascript; charset=utf-8', 'getUserMedia'],
+  ])('serves the deployment page %s as %s, scripts only its own', async (path, type, text) => {
+    const answer = await raw('GET', path);
+    expect(answer).toMatchObject({ status: 200, headers: { 'content-type': type, 'x-content-type-options': 'nosniff' } });
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'");
+    expect(answer.body).toContain(text);
+  });
+
+  it.each([
+    ['a page by another case', 'GET', '/PC-client.html', 404],
+    ['a page with a query', 'GET', '/media-test.html?x=1', 404],
+    ['a file beside the pages', 'GET', '/pages/pc-client.html', 404],
     ['an encoded slash', 'GET', '/emoji/svg/..%2fpackage.json', 404],
     ['a parent folder', 'GET', '/emoji/svg/../package.json', 404],
     ['upper case', 'GET', '/emoji/svg/1F600.SVG', 404],

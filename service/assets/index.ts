@@ -1,11 +1,13 @@
 // The operator's static asset server: the emoji pictures the pages show,
-// from the SVG set installed with the client.
+// from the SVG set installed with the client, and the deployment's own pages
+// that the settings page links to (the desktop client's page, the media test).
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createGuardedServer } from '../../runtime/wire/guardedHttp';
 import { isLoopbackHost } from '../loopbackHost';
 
@@ -37,6 +39,24 @@ function emojiFiles(): ReadonlyMap<string, string> {
   return files;
 }
 
+const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'pages');
+
+/** The deployment's pages by path, each with its type: a fixed table, so a request never names a file. */
+const PAGES: ReadonlyMap<string, { file: string; type: string }> = new Map([
+  ['/pc-client.html', { file: 'pc-client.html', type: 'text/html; charset=utf-8' }],
+  ['/media-test.html', { file: 'media-test.html', type: 'text/html; charset=utf-8' }],
+  ['/media-test.js', { file: 'media-test.js', type: 'text/javascript; charset=utf-8' }],
+  ['/pages.css', { file: 'pages.css', type: 'text/css; charset=utf-8' }],
+]);
+
+const PAGE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-cache',
+  'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'",
+  // the media test asks for the camera and microphone; nothing else of the page's may
+  'Permissions-Policy': 'camera=(self), microphone=(self)',
+};
+
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...headers }).end(text);
 }
@@ -49,10 +69,13 @@ export async function startStaticAssetServer(options: { port?: number; log?: (li
     if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     // The raw path: nothing is decoded, so an escape or a query never matches.
-    const file = emoji.get(EMOJI_PATH.exec(req.url ?? '')?.[1] ?? '');
+    const page = PAGES.get(req.url ?? '');
+    const picture = emoji.get(EMOJI_PATH.exec(req.url ?? '')?.[1] ?? '');
+    const file = page ? join(PAGES_DIR, page.file) : picture;
     if (!file) return plain(res, 404, 'not found');
+    const headers = page ? { ...PAGE_HEADERS, 'Content-Type': page.type } : PICTURE_HEADERS;
     readFile(file).then(
-      (svg) => res.writeHead(200, { ...PICTURE_HEADERS, 'Content-Length': svg.length }).end(req.method === 'HEAD' ? undefined : svg),
+      (body) => res.writeHead(200, { ...headers, 'Content-Length': body.length }).end(req.method === 'HEAD' ? undefined : body),
       (error: unknown) => {
         log(`[assets] ${req.url} unreadable: ${(error as Error).message}`);
         plain(res, 500, 'internal error');

@@ -37,6 +37,10 @@ const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
   MINUTES_URL: optional,
   MINUTES_BACKUP_URL: optional,
   STATIC_ASSET_SERVER: base,
+  // pages the settings page links to, and the AI tab's portal; null leaves the link without a page
+  PC_CLIENT_FALLBACK_URL: optional,
+  MEDIA_TEST_URL: optional,
+  AI_PORTAL_URL: optional,
 };
 
 /** Feature switches a deployment may turn on or off: true or false only. */
