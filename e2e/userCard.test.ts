@@ -225,9 +225,13 @@ describe('user card and friend request in the whole app on the runtime with the 
     await run(`(() => { window.behind = 0; document.addEventListener('click', () => window.behind++); })()`);
     await click(`${CARD} .header`);
     expect([await run('window.behind'), await run(`!!document.querySelector('${CARD}')`)]).toEqual([0, true]);
+    await until(`__store.host.callProxy.isSupportVoip`, 'the call capability probe');
     await click(`${CARD} [data-action="audio"]`);
     await cardClosed();
-    await until(`true`);
-    expect(world.pageLog.some((line) => line.includes('$startVoipCall is not available yet'))).toBe(true);
+    // The main window calls at once: a one-to-one voice call window with the user.
+    await until(`__store.host.callProxy.type === 'single' && __store.host.callProxy.conversation?.target === 'ghost'`, 'the call');
+    for (let i = 0; i < 100 && !BrowserWindow.getAllWindows().some((w) => w.webContents.getURL().includes('#/voip/single')); i++) await new Promise((done) => setTimeout(done, 50));
+    expect(BrowserWindow.getAllWindows().filter((w) => w.webContents.getURL().includes('#/voip/single'))).toHaveLength(1);
+    await run(`__store.host.callProxy.forceCloseVoipWindow()`);
   });
 });
