@@ -225,9 +225,31 @@ describe('user card and friend request in the whole app on the runtime with the 
     await run(`(() => { window.behind = 0; document.addEventListener('click', () => window.behind++); })()`);
     await click(`${CARD} .header`);
     expect([await run('window.behind'), await run(`!!document.querySelector('${CARD}')`)]).toEqual([0, true]);
+    await until(`__store.host.callProxy.isSupportVoip`, 'the call capability probe');
     await click(`${CARD} [data-action="audio"]`);
     await cardClosed();
-    await until(`true`);
-    expect(world.pageLog.some((line) => line.includes('$startVoipCall is not available yet'))).toBe(true);
+    // The main window calls at once: a one-to-one voice call window with the user.
+    await until(`__store.host.callProxy.type === 'single' && __store.host.callProxy.conversation?.target === 'ghost'`, 'the call');
+    for (let i = 0; i < 100 && !BrowserWindow.getAllWindows().some((w) => w.webContents.getURL().includes('#/voip/single')); i++) await new Promise((done) => setTimeout(done, 50));
+    expect(BrowserWindow.getAllWindows().filter((w) => w.webContents.getURL().includes('#/voip/single'))).toHaveLength(1);
+    await run(`__store.host.callProxy.forceCloseVoipWindow()`);
+  });
+  it('发消息 on a card in a floating conversation window opens the chat in the main window, without focus, the route kept', async () => {
+    const floating = await world.open('#/conversation-window?type=0&target=u3&line=0');
+    await world.until(floating, `window.appHarness && document.getElementById('app-main') && __store.state.contact.selfUserInfo?.uid === 'u1'`, 'the floating window');
+    await world.run(floating, `appHarness.mount('UserCardHostFixture', { uid: 'u2', enableUpdatePortrait: false })`);
+    const box = await world.run<{ x: number; y: number; width: number; height: number }>(floating, `(() => { const r = document.querySelector('#card-trigger').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    await floating.webContents.inputForTest({ type: 'mouse', action: 'click', x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await world.until(floating, `document.querySelector('${CARD} [data-action="chat"]')`, 'the card');
+    const chat = await world.run<{ x: number; y: number; width: number; height: number }>(floating, `(() => { const r = document.querySelector('${CARD} [data-action="chat"]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    floating.focus();
+    for (let i = 0; i < 100 && BrowserWindow.getFocusedWindow() !== floating; i++) await new Promise((done) => setTimeout(done, 50));
+    const route = await run<string>('location.hash');
+    await floating.webContents.inputForTest({ type: 'mouse', action: 'click', x: chat.x + chat.width / 2, y: chat.y + chat.height / 2 });
+    await until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`, 'the chat in the main window');
+    expect([await run('location.hash'), await world.run(floating, 'location.hash'), BrowserWindow.getFocusedWindow() === floating]).toEqual([
+      route, '#/conversation-window?type=0&target=u3&line=0', true,
+    ]);
+    floating.close();
   });
 });

@@ -6,6 +6,7 @@ import qxc from '../../qxc/client/qxc';
 import { CustomMessageRegistry } from '../../qxc/messages/CustomMessageRegistry';
 import store from '../../store/index';
 import { LocalStore } from '../../store/LocalStore';
+import { localStorageEmitter } from '../../store/localStorageEmitter';
 import { LocalStoreKey } from '../../store/localStoreKeys';
 import App from './App.vue';
 import {
@@ -28,6 +29,8 @@ function startClientAndStore(): void {
   const kind = windowKindOf(address, isDesktop());
   if (isDesktop()) console.log('init', address, kind.route);
   if (kind.main) {
+    // Entries an earlier run left would never be delivered, and would swallow an identical new message.
+    if (isDesktop()) localStorageEmitter.removeAll();
     qxc.init();
     CustomMessageRegistry.registerCustomMessages(qxc);
     store.init(true);

@@ -1,8 +1,16 @@
 import type { Conversation } from '../../../qxc/model/Conversation';
+import { localStorageEmitter } from '../../../store/localStorageEmitter';
+import { CrossWindowEvent, type StartConversationPayload, type StartVoipCallPayload } from './CrossWindowEvent';
 
-/** What any window asks of the main window. Stands in until the cross-window request bus is built. */
+/** What any window asks of the main window, over the cross-window bus; the main window's receiver carries it out. */
 export const MainWindowRequests = {
-  startConversation(conversation: Conversation, focusConversationWindow: boolean): void {
-    console.warn('cross-window requests are not available yet: startConversation', conversation.type, conversation.target, conversation.line, focusConversationWindow);
+  startConversation(conversation: Conversation, focusConversationWindow = false): void {
+    const payload: StartConversationPayload = { conversation, focusConversationWindow };
+    localStorageEmitter.send(CrossWindowEvent.startConversation, payload);
+  },
+
+  startVoipCall(conversation: Conversation, audioOnly: boolean): void {
+    const payload: StartVoipCallPayload = { conversation, audioOnly };
+    localStorageEmitter.send(CrossWindowEvent.startVoipCall, payload);
   },
 };

@@ -7,10 +7,13 @@ import ForwardMessageByCreateConversationView from '../forward/ForwardMessageByC
 import ForwardMessageByPickConversationView from '../forward/ForwardMessageByPickConversationView.vue';
 import { createPickContact, type PickContactOptions } from '../user/pickContact';
 import PickUserView from '../user/PickUserView.vue';
+import vocadoProxy from '../../../qxc/av/engine/vocadoproxy';
+import { MainWindowRequests } from './MainWindowRequests';
+import { createStartVoipCall, type StartVoipCallOptions } from './startVoipCall';
 
-// The four global dialog services that views call. Until their dialogs exist the others only say so in the log.
+// The four global dialog services that views call.
 
-export type { ForwardMessageOptions };
+export type { ForwardMessageOptions, StartVoipCallOptions };
 
 export interface DialogServices {
   /** The confirmation dialog. */
@@ -20,13 +23,7 @@ export interface DialogServices {
   /** The forwarding dialogs. */
   $forwardMessage(options: ForwardMessageOptions): Promise<void>;
   /** Starting a call with picked users. */
-  $startVoipCall(options: Record<string, unknown>): void;
-}
-
-function notAvailable(service: string): Error {
-  const error = new Error(`${service} is not available yet`);
-  console.warn(error.message);
-  return error;
+  $startVoipCall(options: StartVoipCallOptions): void;
 }
 
 /** Installs `$alert`, `$pickContact`, `$forwardMessage` and `$startVoipCall`, in that order, over the installed `$modal`. */
@@ -38,7 +35,14 @@ export function installDialogServices(app: App): void {
     pickConversation: ForwardMessageByPickConversationView,
     createConversation: ForwardMessageByCreateConversationView,
   });
-  properties.$startVoipCall = () => void notAvailable('$startVoipCall');
+  properties.$startVoipCall = createStartVoipCall({
+    store,
+    callProxy: vocadoProxy,
+    pickContact: (options) => properties.$pickContact(options),
+    requestMainWindow: (conversation, audioOnly) => MainWindowRequests.startVoipCall(conversation, audioOnly),
+    // The text catalogue is installed after the services.
+    confirmTitle: () => properties.$t('common.confirm'),
+  });
 }
 
 declare module 'vue' {
