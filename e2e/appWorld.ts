@@ -19,6 +19,8 @@ import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
 import type { TestInputEvent } from '../runtime/runtimeTypes';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { TestBrowser } from './browser';
 import { pageOrigin, speechStreamAddress } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
@@ -71,6 +73,22 @@ export async function signInToHome(world: AppWorld, uid: string): Promise<Browse
   await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
   await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
   return main;
+}
+
+/**
+ * A plain tab of the browser build on the main window's transport, `uid` connected there (the browser build keeps no
+ * sign-in of its own); `beforeLoad` sees the tab before it loads, for its listeners. The caller routes it on.
+ */
+export async function signedInTab(world: AppWorld, browser: TestBrowser, uid: string, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  const tab = await browser.browser.newPage(options);
+  beforeLoad?.(tab);
+  await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
+  await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
+  await tab.evaluate(`__store.client.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
+  await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
+  return tab;
 }
 
 /** A key of the browser's input pipeline, with its modifiers. */
