@@ -51,11 +51,6 @@ describe('drafts and quotes of the composer in the application with the local IM
     await wait(`String(__store.state.conversation.currentConversationMessageList.at(-1)?.messageUid) === ${JSON.stringify(uid)}`, 'the message at u1');
     return uid;
   };
-  const desktop = async (cmd: string, args: Record<string, unknown> = {}) => {
-    const reply = await desktopControl.runJson(JSON.stringify({ cmd, ...args }));
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.result;
-  };
   const quoteLast = () => run(`(__store.quoteMessage(__store.state.conversation.currentConversationMessageList.at(-1)), true)`);
 
   beforeAll(async () => {
@@ -262,8 +257,8 @@ describe('drafts and quotes of the composer in the application with the local IM
     // The first click asks where to save and downloads; the next one opens what this device saved.
     const saved = join(app.getPath('downloads'), 'quoted.txt');
     rmSync(saved, { force: true });
-    await desktop('dialog.answer', { answer: { kind: 'save', folder: app.getPath('downloads') } });
-    const dialogs = ((await desktop('dialog.list')) as unknown[]).length;
+    await desktopControl.run({ cmd: 'dialog.answer', answer: { kind: 'save', folder: app.getPath('downloads') } });
+    const dialogs = ((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length;
     // The list follows the new message by scrolling: the click waits until the quote has come to rest under it.
     const fileQuote = `${bubbleQuote}.querySelector('[data-ref="quote-text"]')`;
     await wait(`(() => { const r = ${fileQuote}.getBoundingClientRect(); const y = Math.round(r.y + r.height / 2); const same = window.__lastY === y; window.__lastY = y; return same && ${fileQuote}.contains(document.elementFromPoint(Math.round(r.x + r.width / 2), y)); })()`, 'the file quote at rest');
@@ -273,7 +268,7 @@ describe('drafts and quotes of the composer in the application with the local IM
     const before = control.shellCalls().length;
     await click(`${bubbleQuote}.querySelector('[data-ref="quote-text"]')`);
     await expect.poll(() => control.shellCalls().slice(before)).toEqual([{ kind: 'openPath', target: saved, accepted: true, carriedOut: false }]);
-    expect(((await desktop('dialog.list')) as unknown[]).length).toBe(dialogs + 1);
+    expect(((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length).toBe(dialogs + 1);
   });
 
   it('brings the draft and the menu back when the channel menu bar gives way, and saves the draft when a switch brings the bar up', async () => {
