@@ -18,6 +18,9 @@ import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
+import type { TestInputEvent } from '../runtime/runtimeTypes';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { TestBrowser } from './browser';
 import { pageOrigin, recognizeAddress, speechStreamAddress } from '../scripts/clientEnvironment';
 
 /** One call of a page to the engine: the id of the page's window contents and the method. */
@@ -70,6 +73,51 @@ export async function signInToHome(world: AppWorld, uid: string): Promise<Browse
   await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
   await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
   return main;
+}
+
+/**
+ * A plain tab of the browser build on the main window's transport, `uid` connected there (the browser build keeps no
+ * sign-in of its own); `beforeLoad` sees the tab before it loads, for its listeners. The caller routes it on.
+ */
+export async function signedInTab(world: AppWorld, browser: TestBrowser, uid: string, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  const tab = await browser.browser.newPage(options);
+  beforeLoad?.(tab);
+  await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
+  await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
+  await tab.evaluate(`__store.client.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
+  await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
+  return tab;
+}
+
+/** A key of the browser's input pipeline, with its modifiers. */
+export type KeyExtra = Omit<Extract<TestInputEvent, { type: 'key' }>, 'type' | 'key'>;
+
+/**
+ * A window of the world driven as a person would, through the browser's input pipeline: page scripts, keys, typed
+ * text, frames and element boxes. The world and the window are read at each call, so a suite may start them later.
+ */
+export function windowDriver(world: () => AppWorld, window: () => BrowserWindow) {
+  const run = <T = unknown>(expression: string) => world().run<T>(window(), expression);
+  const input = (event: TestInputEvent) => window().webContents.inputForTest(event);
+  const press = (key: string, extra: KeyExtra = {}) => input({ type: 'key', key, ...extra });
+  return {
+    run,
+    wait: (expression: string, what?: string) => world().until(window(), expression, what),
+    input,
+    press,
+    typeText: async (text: string) => {
+      for (const character of text) await press(character);
+    },
+    /** waits `n` frames of the page */
+    frames: (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`),
+    /** the middle of the element of a page expression, in whole pixels */
+    center: (element: string) =>
+      run<{ x: number; y: number }>(`(() => { const r = ${element}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`),
+    boxOf: (element: string) =>
+      run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${element}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`),
+  };
 }
 
 /** After a failed test: the window's picture under test-output, and the pages' last log lines. */

@@ -85,11 +85,6 @@ describe('basic bubbles in the runtime headless', () => {
 
   const mountRows = (view: string, messages: MessageSpec[], options: Record<string, unknown> = {}) => h.mount('MessagesFixture', { view, messages }, options);
   const inCase = (i: number, selector = '') => `[data-case="${i}"] ${selector}`.trim();
-  const centre = async (selector: string) => {
-    const box = await h.box(selector);
-    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  };
-  const click = async (selector: string) => h.input({ type: 'mouse', action: 'click', ...(await centre(selector)) });
   const toastText = () => h.run<string | null>(`document.querySelector('.toast-text')?.textContent ?? null`);
 
   it('shows each text as escaped lines with only the text pipeline’s anchors and emoji pictures', async () => {
@@ -127,19 +122,19 @@ describe('basic bubbles in the runtime headless', () => {
     await h.until(`document.querySelector('${LINK}')`);
     const before = await h.run<string>('location.href');
     await h.run('harness.config.OPEN_LINK_POLICY = 0');
-    await click(LINK);
+    await h.click(LINK);
     await h.until('true');
     expect(sent).toEqual([{ channel: 'shell-open-external', record: { url: 'http://x.test/a' } }]);
     sent.length = 0;
 
     await h.run('harness.config.OPEN_LINK_POLICY = 2');
-    await click(LINK);
+    await h.click(LINK);
     await h.until(`document.querySelector('.toast-text')`, 'the notice');
     expect([await h.run(`document.querySelector('.toast-title').textContent`), await toastText()]).toEqual(['提示', '禁止打开外部链接']);
     expect(sent).toEqual([]);
 
     await h.run('(harness.config.OPEN_LINK_POLICY = 1, window.alerts = [], harness.globals.$alert = (o) => alerts.push(o))');
-    await click(LINK);
+    await h.click(LINK);
     const dialog = await h.run<Record<string, unknown>>('({ ...alerts[0], confirmCallback: typeof alerts[0].confirmCallback })');
     expect(dialog).toMatchObject({ showIcon: false, confirmText: '确认安全', cancelText: '关闭', confirmCallback: 'function' });
     expect(String(dialog.content)).toMatch(/^谨防钓鱼网站或者带毒网站.*\nhttp:\/\/x\.test\/a$/s);
@@ -161,7 +156,7 @@ describe('basic bubbles in the runtime headless', () => {
     await h.input({ type: 'mouse', action: 'click', ...word, button: 'right' });
     expect(await h.run('getSelection().toString()')).toBe('beta');
     // a selection the second bubble did not see made: its right click clears it
-    await h.input({ type: 'mouse', action: 'click', ...(await centre(inCase(1, '.text'))), button: 'right' });
+    await h.click(inCase(1, '.text'), 'right');
     expect(await h.run('getSelection().toString()')).toBe('');
   });
 
@@ -171,8 +166,8 @@ describe('basic bubbles in the runtime headless', () => {
     await h.run(`(() => { harness.config.OPEN_LINK_POLICY = ${policy}; window.alerts = []; harness.globals.$alert = (o) => alerts.push(o);
       const p = document.querySelector('[data-case="0"] .text');
       p.insertAdjacentHTML('beforeend', '<a id="js" href="javascript:window.ran=1">js</a> <a id="file" href="file:///etc/passwd">file</a>'); })()`);
-    await click('#js');
-    await click('#file');
+    await h.click('#js');
+    await h.click('#file');
     await h.until('true');
     expect(await h.run('[window.ran ?? 0, alerts.length]')).toEqual([0, 0]);
     expect(await toastText()).toBe(null);
@@ -205,7 +200,7 @@ describe('basic bubbles in the runtime headless', () => {
     expect(await h.run(`performance.getEntries().some((e) => /passwd|local-resource/.test(e.name))`)).toBe(false);
     expectPainted(await h.capture(), await h.box(inCase(2, '.placeholder')));
     // a click opens the preview window at that picture
-    await click(inCase(2, '.placeholder'));
+    await h.click(inCase(2, '.placeholder'));
     await h.until('true');
     expect(sent).toMatchObject([{ channel: 'show-multimedia-preview-window', record: { messageUid: '-1', size: { width: 600, height: 400 } } }]);
     expect(String((sent[0].record as { url: string }).url)).toContain('/mmpreview');
@@ -219,7 +214,7 @@ describe('basic bubbles in the runtime headless', () => {
     const unsized = await h.box(inCase(1, '.placeholder'));
     expect([unsized.width, unsized.height]).toEqual([200, 200]);
     expect(await h.run(`document.querySelectorAll('[data-case="1"] img').length`)).toBe(0);
-    await click(inCase(0, '.placeholder'));
+    await h.click(inCase(0, '.placeholder'));
     await h.until('true');
     expect(sent).toEqual([]);
   });
@@ -238,7 +233,7 @@ describe('basic bubbles in the runtime headless', () => {
       expect((await h.box(inCase(i, '.box'))).width).toBe(width);
     }
     expectPainted(await h.capture(), await h.box(inCase(2, '.box')));
-    await click(inCase(1, '.box'));
+    await h.click(inCase(1, '.box'));
     await h.until(`harness.calls.some((c) => c.method === 'playVoice')`);
     await h.until(`document.querySelector('${inCase(1, '[data-view="BarSpinner"]')}')`, 'the playing bars');
   });
@@ -276,14 +271,14 @@ describe('basic bubbles in the runtime headless', () => {
     expect(await h.run(`document.querySelectorAll('.bar').length`)).toBe(0);
 
     for (const i of [4, 5]) {
-      await click(inCase(i, '[data-view="FileMessageContentView"]'));
+      await h.click(inCase(i, '[data-view="FileMessageContentView"]'));
       await h.until(`document.querySelector('.toast-text')?.textContent === '禁止打开此类型'`, `the refusal of ${names[i][0]}`);
       await h.run(`document.querySelectorAll('.toast').forEach((t) => t.remove())`);
     }
-    await click(inCase(6, '[data-view="FileMessageContentView"]'));
+    await h.click(inCase(6, '[data-view="FileMessageContentView"]'));
     await h.until(`harness.calls.length >= 0`);
     // the moved copy of report.pdf downloads again
-    await click(inCase(0, '[data-view="FileMessageContentView"]'));
+    await h.click(inCase(0, '[data-view="FileMessageContentView"]'));
     await h.until(`harness.calls.some((c) => c.method === 'addDownloadingMessage')`);
     expect(sent.map((s) => s.channel)).toEqual(['shell-open-path', 'file-download']);
     expect(sent[0].record).toEqual({ path: '/home/u1/Downloads/data.xlsx' });
@@ -303,7 +298,7 @@ describe('basic bubbles in the runtime headless', () => {
     expect([down.x, down.height, down.y + down.height]).toEqual([bubble.x, 5, bubble.y + bubble.height]);
     expect(down.width).toBeCloseTo(bubble.width * 0.25, 0);
     expect(up.width).toBeCloseTo(bubble.width * 0.75, 0);
-    await click('[data-view="FileMessageContentView"]');
+    await h.click('[data-view="FileMessageContentView"]');
     await h.until(`document.querySelector('.toast-text')?.textContent === '文件下载中，请稍后'`, 'the notice');
     expect(sent).toEqual([]);
   });
@@ -350,10 +345,10 @@ describe('basic bubbles in the runtime headless', () => {
     await h.until(`document.querySelectorAll('[data-view="UserCardMessageContentView"]').length === 2`);
     expect(await h.run(`harness.calls.filter((c) => c.method === 'getUserInfo').map((c) => c.args[0])`)).toEqual(['u3']);
     expectPainted(await h.capture(), await h.box(inCase(0, '.card')));
-    await click(inCase(1, '.card'));
+    await h.click(inCase(1, '.card'));
     await h.until('true');
     expect(await h.run(`!!document.querySelector('[data-tippy-root]')`)).toBe(false);
-    await click(inCase(0, '.card'));
+    await h.click(inCase(0, '.card'));
     await h.until(`document.querySelector('[data-tippy-root] .tippy-box[data-state="visible"]')`, 'the popover');
     await h.run('harness.hideAllPopovers()');
   });

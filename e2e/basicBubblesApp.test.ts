@@ -14,7 +14,7 @@ import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import type { WirePayload } from '../service/wire/protocol';
-import { createFriends, signInToHome, startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
@@ -50,13 +50,7 @@ describe('basic bubbles in the application with the local IM service', () => {
   const phoneDir = mkdtempSync(join(tmpdir(), 'qx-bubbles-phone-'));
   const toU1 = new Conversation(0, 'u1', 0);
 
-  const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
-  const wait = (expression: string, what?: string) => world.until(main, expression, what);
-  const desktop = async (cmd: string, args: Record<string, unknown> = {}) => {
-    const reply = await desktopControl.runJson(JSON.stringify({ cmd, ...args }));
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.result;
-  };
+  const { run, wait } = windowDriver(() => world, () => main);
   /** u2 sends through its own engine and the hub; answers u1's message id once the bubble is drawn. */
   const fromU2 = async (content: MessageContent, mark: string) => {
     u2.qxc.sendConversationMessage(toU1, content);
@@ -188,7 +182,7 @@ describe('basic bubbles in the application with the local IM service', () => {
     const id = await fromU2(new FileMessageContent(undefined, `${files.url}/report.dat`, 'report.dat', MB3), 'report.dat');
     const file = bubble(id, '[data-view="FileMessageContentView"]');
     expect(await run(`[${file}.querySelector('.name').textContent, ${file}.querySelector('.size').textContent, !!${file}.querySelector('.bar')]`)).toEqual(['report.dat', '3.0 M', false]);
-    await desktop('dialog.answer', { answer: { kind: 'save', folder: app.getPath('downloads') } });
+    await desktopControl.run({ cmd: 'dialog.answer', answer: { kind: 'save', folder: app.getPath('downloads') } });
     // every frame's width of the bar, until it goes
     await run(`(window.barWidths = [], (function sample() { const bar = ${file}?.querySelector('.bar.download'); if (bar) barWidths.push(parseFloat(bar.style.width)); if (!bar && barWidths.length) return; requestAnimationFrame(sample); })(), true)`);
     await click(file);
@@ -203,7 +197,7 @@ describe('basic bubbles in the application with the local IM service', () => {
     expect(widths.some((w) => w > 0 && w < 100)).toBe(true);
     expect(widths.every((w, i) => i === 0 || w >= widths[i - 1]!)).toBe(true);
     expect(statSync(saved).size).toBe(MB3);
-    expect(await desktop('dialog.list')).toMatchObject([{ kind: 'save', answeredBy: 'control' }]);
+    expect(await desktopControl.run({ cmd: 'dialog.list' })).toMatchObject([{ kind: 'save', answeredBy: 'control' }]);
 
     const before = control.shellCalls().length;
     await click(file);
@@ -226,10 +220,10 @@ describe('basic bubbles in the application with the local IM service', () => {
     expect(planted.encode().localMediaPath).toBe(mine);
     const id = await injected(planted, 'planted.txt');
     expect(await run(`__store.state.conversation.currentConversationMessageList.find((m) => m.messageId === ${id}).messageContent.localPath`)).toBe('');
-    const dialogs = ((await desktop('dialog.list')) as unknown[]).length;
-    await desktop('dialog.answer', { answer: { kind: 'save', canceled: true } });
+    const dialogs = ((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length;
+    await desktopControl.run({ cmd: 'dialog.answer', answer: { kind: 'save', canceled: true } });
     await click(bubble(id));
-    await expect.poll(async () => ((await desktop('dialog.list')) as unknown[]).length).toBe(dialogs + 1);
+    await expect.poll(async () => ((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length).toBe(dialogs + 1);
     await wait(`!${bubble(id, '.bar')}`, 'the cancelled download’s bar gone');
     expect(await run(`__qxRuntime.ipcRenderer.invoke('shell-open-path', { path: '/etc/passwd' })`)).toBe(false);
     expect(shellSince(before)).toEqual([]);

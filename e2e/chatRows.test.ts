@@ -2,7 +2,7 @@
 // Chromium on the runtime, real input.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ipcMain } from '../runtime/index';
-import { expectPainted, startHarness, type Box, type Harness, type HarnessRuntime } from './harnessPage';
+import { expectPainted, startHarness, type Harness, type HarnessRuntime } from './harnessPage';
 import type { MessageSpec } from './harness/messages';
 
 const T = 1_700_000_000_000;
@@ -62,9 +62,6 @@ describe('chat rows on the harness', () => {
   const textOf = (selector: string) => h.run<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? null`);
   const exists = (selector: string) => h.run<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
   const callsOf = (method: string) => h.run<unknown[][]>(`harness.calls.filter((c) => c.method === ${JSON.stringify(method)}).map((c) => c.args)`);
-  const centre = (box: Box) => ({ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
-  const click = async (selector: string, button: 'left' | 'right' = 'left') =>
-    h.input({ type: 'mouse', action: 'click', button, ...centre(await h.box(selector)) });
   // the outside-click helper takes one click per task
   const pause = (ms = 150) => new Promise((done) => setTimeout(done, ms));
 
@@ -122,7 +119,7 @@ describe('chat rows on the harness', () => {
 
     const names = `(ids) => ids.map((uid) => ({ uid, _displayName: uid === 'm1' ? ${JSON.stringify(MARKUP)} : 'Member ' + uid }))`;
     await h.run(`(harness.standInStore.getUserInfos = ${names}, true)`);
-    await click(inCase(0, '.message-receipt'));
+    await h.click(inCase(0, '.message-receipt'));
     await h.until(`document.querySelector('[data-view="MessageReceiptDetailView"]')`, 'the receipt detail');
     const modal = await h.run<{ name: string; options: Record<string, unknown> }>(`(() => { const m = harness.modal.open.at(-1); return { name: m.name, options: { ...m.options } }; })()`);
     expect(modal).toMatchObject({ name: 'message-receipt-detail-modal', options: { width: 480, height: 300, clickToClose: true } });
@@ -139,7 +136,7 @@ describe('chat rows on the harness', () => {
     expectPainted(await h.capture(), await h.box('[data-view="MessageReceiptDetailView"]'));
     // a click on a user does nothing; one outside closes the dialog
     const before = await h.run<number>('harness.calls.length');
-    await click('[data-view="MessageReceiptDetailView"] [data-uid="m5"]');
+    await h.click('[data-view="MessageReceiptDetailView"] [data-uid="m5"]');
     await pause();
     expect(await h.run<number>('harness.calls.length')).toBe(before);
     expect(await exists('[data-view="MessageReceiptDetailView"]')).toBe(true);
@@ -149,7 +146,7 @@ describe('chat rows on the harness', () => {
     await h.run(`(harness.standInStore.state.conversation.currentConversationRead = new Map(${JSON.stringify(MEMBERS.map((m) => [m, T]))}), true)`);
     await h.until(`document.querySelector('${inCase(0, '.message-receipt')}').textContent.trim() === '已读 10/10'`);
     await pause();
-    await click(inCase(0, '.message-receipt'));
+    await h.click(inCase(0, '.message-receipt'));
     await h.until(`document.querySelector('[data-view="MessageReceiptDetailView"]')`, 'the detail again');
     expect(await column('unread')).toEqual({ label: '未读', uids: [], names: [] });
     expect((await column('read')).label).toBe('已读(10)');
@@ -179,7 +176,7 @@ describe('chat rows on the harness', () => {
     expect(spinners).toEqual([true, false, false, false]);
     expect(await exists(inCase(0, '[data-ref="resend"]'))).toBe(false);
     expectPainted(await h.capture(), await h.box(inCase(2, '[data-view="NormalOutMessageContentView"]')));
-    await click(inCase(2, '[data-ref="resend"]'));
+    await h.click(inCase(2, '[data-ref="resend"]'));
     await h.until(`harness.calls.some((c) => c.method === 'sendMessage')`, 'the resend');
     const order = await h.run<string[]>(`harness.calls.filter((c) => c.method === 'deleteMessage' || c.method === 'sendMessage').map((c) => c.method)`);
     expect(order).toEqual(['deleteMessage', 'sendMessage']);
@@ -209,7 +206,7 @@ describe('chat rows on the harness', () => {
     // without a sender record: an empty portrait and name; a portrait address that is not a web one is never loaded
     expect([await textOf(inCase(3, '[data-ref="name"]')), await h.run(`document.querySelector('${inCase(3, '.portrait')}').tagName`)]).toEqual(['', 'SPAN']);
     expect(await h.run(`document.querySelector('${inCase(4, '.portrait')}').tagName`)).toBe('SPAN');
-    await click(inCase(0, '.portrait'));
+    await h.click(inCase(0, '.portrait'));
     await pause(300);
     expect(await exists('[data-view="UserCardView"]')).toBe(false);
     expect(await callsOf('getUserInfo')).toEqual([['u2', true]]);
@@ -229,7 +226,7 @@ describe('chat rows on the harness', () => {
     await mountRows('NormalInMessageContentView', [text({ conversation: channel })], { answers: { getUserId: 'u1', getChannelInfo: info, isListenedChannel: false } });
     await h.until(`document.querySelector('${inCase(0, '.portrait')}')`);
     expect(await exists(inCase(0, '[data-ref="name"]'))).toBe(false);
-    await click(inCase(0, '.portrait'));
+    await h.click(inCase(0, '.portrait'));
     await h.until(`document.querySelector('[data-view="ChannelCardView"]')`, 'the channel card');
     expect(await callsOf('getChannelInfo')).toContainEqual(['ch1', true]);
     expect([await textOf('[data-view="ChannelCardView"] .name'), await textOf('[data-view="ChannelCardView"] .desc')]).toEqual([MARKUP, 'About <b>news</b>']);
@@ -240,7 +237,7 @@ describe('chat rows on the harness', () => {
     expect(await exists('[data-view="ChannelCardView"] [data-action="unsubscribe"]')).toBe(false);
     expectPainted(await h.capture(), card);
     await pause();
-    await click('[data-view="ChannelCardView"] [data-action="subscribe"]');
+    await h.click('[data-view="ChannelCardView"] [data-action="subscribe"]');
     await h.until(`!document.querySelector('[data-view="ChannelCardView"]')`, 'the card closed');
     expect(await callsOf('listenChannel')).toEqual([['ch1', true]]);
   });
@@ -262,7 +259,7 @@ describe('chat rows on the harness', () => {
     // outside a pane the row works on the window's store and bus
     await h.mount('MessagesFixture', { view: 'NormalInMessageContentView', messages: [text()] }, { qxc: {}, answers: { getUserId: 'u1' }, pickSlice: true });
     await h.until(`document.querySelector('${inCase(0, '.bubble')}')`);
-    await click(inCase(0, '[data-view="TextMessageContentView"]'), 'right');
+    await h.click(inCase(0, '[data-view="TextMessageContentView"]'), 'right');
     await h.until(`document.querySelector('${inCase(0, '.bubble.highlight')}')`, 'the dim');
     expect(await h.run(`getComputedStyle(document.querySelector('${inCase(0, '.bubble')}')).filter`)).toBe('brightness(0.9)');
     expect(await h.run(`harness.events.map((e) => e.name)`)).toEqual(['openMessageContextMenu']);
@@ -279,20 +276,20 @@ describe('chat rows on the harness', () => {
     await mountRows('MessageItemView', messages, { store: storeWith({ enableMessageMultiSelection: true }) }, 'source');
     await h.until(`document.querySelectorAll('.pick-box').length === 3`, 'three check boxes');
     const picks = () => h.run<number[]>(`harness.calls.filter((c) => c.method === 'selectOrDeselectMessage').map((c) => c.args[0].messageId)`);
-    await click(inCase(0, '[data-view="ImageMessageContentView"] img'));
+    await h.click(inCase(0, '[data-view="ImageMessageContentView"] img'));
     await h.until(`harness.calls.some((c) => c.method === 'selectOrDeselectMessage')`, 'the image picked');
-    await click(inCase(1, '[data-view="ArticlesMessageContentView"]'));
-    await click(inCase(2, '[data-view="RichNotificationMessageContentView"]'));
+    await h.click(inCase(1, '[data-view="ArticlesMessageContentView"]'));
+    await h.click(inCase(2, '[data-view="RichNotificationMessageContentView"]'));
     await expect.poll(() => sent.map((s) => s.channel)).toEqual(['open-h5-app-window']);
     expect(await picks()).toEqual([1, 2]);
-    for (const i of [0, 2]) await click(inCase(i, '.pick-box'));
+    for (const i of [0, 2]) await h.click(inCase(i, '.pick-box'));
     await expect.poll(picks).toEqual([1, 2, 1, 3]);
     expectPainted(await h.capture(), await h.box(inCase(0, '[data-view="MessageItemView"]')));
 
     // off again, the article opens
     await h.run(`(harness.standInStore.state.conversation.enableMessageMultiSelection = false, true)`);
     await h.until(`!document.querySelector('.pick-box')`);
-    await click(inCase(1, '[data-view="ArticlesMessageContentView"]'));
+    await h.click(inCase(1, '[data-view="ArticlesMessageContentView"]'));
     await expect.poll(() => sent.map((s) => s.channel)).toEqual(['open-h5-app-window', 'shell-open-external']);
     expect(await picks()).toEqual([1, 2, 1, 3]);
   });

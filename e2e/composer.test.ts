@@ -4,14 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestInputEvent } from '../runtime/runtimeTypes';
 import type { BrowserWindow } from '../runtime/index';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
 import { MessageContentType } from '../src/qxc/messages/MessageContentType';
 import { ModifyGroupInfoType } from '../src/qxc/model/ModifyGroupInfoType';
-import { exposedOf, keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
-import { OpsDevice, type OpsWindow } from './clientOpsDevices';
+import { exposedOf, keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
+import { OpsDevice, until, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
 
@@ -33,22 +32,13 @@ describe('the composer in the application with the local IM service', () => {
   let emojiHtml: string;
   const phoneDir = mkdtempSync(join(tmpdir(), 'qx-composer-phone-'));
 
-  const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
-  const wait = (expression: string, what?: string) => world.until(main, expression, what);
-  const input = (event: TestInputEvent) => main.webContents.inputForTest(event);
-  const press = (k: string, extra: Omit<Extract<TestInputEvent, { type: 'key' }>, 'type' | 'key'> = {}) => input({ type: 'key', key: k, ...extra });
-  const typeText = async (text: string) => {
-    for (const character of text) await press(character);
-  };
+  const { run, wait, input, press, typeText, frames, center, boxOf } = windowDriver(() => world, () => main);
   const open = async (type: number, target: string) => {
     await run(`(__store.setCurrentConversation(${key(type, target)}), true)`);
     await wait(`__store.state.conversation.currentConversationInfo?.conversation.target === ${JSON.stringify(target)}`, `${target} open`);
     await wait(EDITOR, 'the editor');
   };
-  const center = (selector: string) =>
-    run<{ x: number; y: number }>(`(() => { const r = ${selector}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
   const clickEditor = async (button: 'left' | 'right' = 'left') => input({ type: 'mouse', action: 'click', ...(await center(EDITOR)), button });
-  const frames = (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
   const editorHtml = () => run<string>(`${EDITOR}.innerHTML`);
   /** The contents u1 has sent since `since` (a count of u1's sent messages). */
   const sentByU1 = () => run<{ type: number; content?: string }[]>(
@@ -56,10 +46,6 @@ describe('the composer in the application with the local IM service', () => {
   );
   const receivedByU2 = () => u2.heardOf(qxcEvent.ReceiveMessage).map(([, m]) => m as Message).filter((m) => m.from === 'u1');
   const receivedOfType = (type: number) => receivedByU2().filter((m) => m.messageContent.type === type);
-  const waitNode = async (check: () => boolean, what: string) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 50));
-    if (!check()) throw new Error(`timed out waiting for ${what}`);
-  };
   /** Pastes files made in the page (base64 bytes) and, optionally, a text, as one paste event on the editor. */
   const paste = (files: { name: string; type: string; base64: string }[], text = '') =>
     run(`(() => {
@@ -88,8 +74,6 @@ describe('the composer in the application with the local IM service', () => {
     await input({ type: 'mouse', action: 'click', ...at });
   };
   const call = (fn: (ok: () => void, fail: (code: number) => void) => void) => new Promise<void>((ok, fail) => fn(ok, (code) => fail(new Error(`failed ${code}`))));
-  const boxOf = (selector: string) =>
-    run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${selector}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
 
   beforeAll(async () => {
     // The emoji markup of the message views, made in a DOM of this process.
@@ -139,7 +123,7 @@ describe('the composer in the application with the local IM service', () => {
     await press('Enter');
     await wait(`window.__sendFiles.length === 2`, 'two sendFile calls');
     expect(await run(`window.__uploads.length`)).toBe(2);
-    await waitNode(() => receivedOfType(MessageContentType.Image).length === 2 && receivedOfType(MessageContentType.Text).length === 1, 'u2 receiving both pictures and the text');
+    await until(() => receivedOfType(MessageContentType.Image).length === 2 && receivedOfType(MessageContentType.Text).length === 1, 'u2 receiving both pictures and the text');
     expect(field(receivedOfType(MessageContentType.Text)[0]!, 'content')).toBe('hi😀');
     const received = await Promise.all(receivedOfType(MessageContentType.Image).map((m) => fetched(field(m, 'remotePath'))));
     expect(received.map((b) => b.toString('base64')).sort()).toEqual([...pictures].sort());
@@ -198,7 +182,7 @@ describe('the composer in the application with the local IM service', () => {
     const textsBefore = await sentTexts();
     // Both presses in one turn of the page, so that the second comes while the first still reads the pictures.
     await run(`(() => { for (let i = 0; i < 2; i++) ${EDITOR}.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true })); return true; })()`);
-    await waitNode(() => receivedOfType(MessageContentType.Image).length === images + 2, 'the two pictures at u2');
+    await until(() => receivedOfType(MessageContentType.Image).length === images + 2, 'the two pictures at u2');
     await frames(10);
     expect(await run(`window.__sendFiles.length`)).toBe(2);
     expect(await sentTexts()).toBe(textsBefore);
@@ -255,7 +239,7 @@ describe('the composer in the application with the local IM service', () => {
     await wait(`window.__sendFiles.length === 3`, 'three sendFile calls');
     expect(await run(`window.__sendFiles`)).toEqual(['image/png', 'video/mp4', 'application/pdf']);
     expect(await run(`window.__uploads`)).toEqual(['photo.png', 'clip.mp4', 'paper.pdf']);
-    await waitNode(() => counts().join() === [images! + 1, videos! + 1, files! + 1].join(), 'u2 receiving the three');
+    await until(() => counts().join() === [images! + 1, videos! + 1, files! + 1].join(), 'u2 receiving the three');
     const last = (type: number) => fetched(field(receivedOfType(type).at(-1)!, 'remotePath'));
     expect((await last(MessageContentType.Image)).toString('base64')).toBe(png);
     expect((await last(MessageContentType.Video)).toString('base64')).toBe(clip);
@@ -290,12 +274,12 @@ describe('the composer in the application with the local IM service', () => {
       await open(0, 'u2');
       await clickEditor();
       await typeText('ab');
-      await waitNode(() => typingAtU2() === before + 1, 'the typing notice at u2');
+      await until(() => typingAtU2() === before + 1, 'the typing notice at u2');
       await run(`(window.__offset += 9000, true)`);
       await typeText('c');
       await run(`(window.__offset += 1500, true)`);
       await typeText('d');
-      await waitNode(() => typingAtU2() === before + 2, 'the second notice at u2');
+      await until(() => typingAtU2() === before + 2, 'the second notice at u2');
       expect(await run(`window.__typing`)).toEqual([0, 0]);
 
       // Within the same 10000 ms a group gets none; a channel never gets one.
@@ -335,7 +319,7 @@ describe('the composer in the application with the local IM service', () => {
     await clickEditor();
     await typeText('manager speaks');
     await press('Enter');
-    await waitNode(() => receivedByU2().some((m) => m.conversation.target === gid && field(m, 'content') === 'manager speaks'), 'the text in the group at u2');
+    await until(() => receivedByU2().some((m) => m.conversation.target === gid && field(m, 'content') === 'manager speaks'), 'the text in the group at u2');
 
     await call((ok, fail) => u2.qxc.setGroupManager(gid, false, ['u1'], [0], undefined, ok, fail));
     await call((ok, fail) => u2.qxc.modifyGroupInfo(gid, ModifyGroupInfoType.Modify_Group_Mute, '0', [0], undefined, ok, fail));
@@ -392,7 +376,7 @@ describe('the composer in the application with the local IM service', () => {
       await wait(`!${button}.disabled`, 'the button enabled by the picture');
       const images = receivedOfType(MessageContentType.Image).length;
       await input({ type: 'mouse', action: 'click', ...(await center(button)) });
-      await waitNode(() => receivedOfType(MessageContentType.Image).length === images + 1, 'the picture at u2');
+      await until(() => receivedOfType(MessageContentType.Image).length === images + 1, 'the picture at u2');
       await wait(`${button}.disabled`, 'disabled again');
     } finally {
       await run(`(__store.setShowSendButton(false), true)`);
@@ -429,7 +413,7 @@ describe('the composer in the application with the local IM service', () => {
     expect(await run<string>(`decodeURIComponent(${picture}.getAttribute('src'))`)).toMatch(/\/local-resource\/.*\.png$/);
     expect(await run(`${picture}.style.maxWidth`)).toBe('100px');
     await press('Enter');
-    await waitNode(() => receivedOfType(MessageContentType.Image).length === images + 1, 'the screenshot at u2');
+    await until(() => receivedOfType(MessageContentType.Image).length === images + 1, 'the screenshot at u2');
     expect(await editorHtml()).toBe('');
     const bytes = await fetched(field(receivedOfType(MessageContentType.Image).at(-1)!, 'remotePath'));
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
@@ -441,7 +425,7 @@ describe('the composer in the application with the local IM service', () => {
     await clickEditor();
     await run(`(${EDITOR}.innerHTML = '<img src="local-resource:///etc/hostname"><img src="http://127.0.0.1:9/x.png">x', true)`);
     await press('Enter');
-    await waitNode(() => receivedByU2().some((m) => field(m, 'content') === 'x'), 'the text at u2');
+    await until(() => receivedByU2().some((m) => field(m, 'content') === 'x'), 'the text at u2');
     expect(await run(`[window.__sendFiles.length, window.__uploads.length]`)).toEqual([0, 0]);
     expect(world.pageLog.filter((line) => line.includes('a picture of the editor is not sent')).length).toBe(2);
   });
@@ -458,7 +442,7 @@ describe('the composer in the application with the local IM service', () => {
     await run(`(URL.revokeObjectURL(${EDITOR}.querySelector('img').src), __store.quoteMessage(__store.state.conversation.currentConversationMessageList.at(-1)), __qxc.setConversationDraft(${key(0, 'u2')}, 'kept'), true)`);
     const texts = receivedOfType(MessageContentType.Text).length;
     await press('Enter');
-    await waitNode(() => world.pageLog.some((line) => line.includes('send stopped: a picture of the editor could not be read back')), 'the failure logged');
+    await until(() => world.pageLog.some((line) => line.includes('send stopped: a picture of the editor could not be read back')), 'the failure logged');
     expect(await run(`[${EDITOR}.innerText.trim(), !!${EDITOR}.querySelector('img'), !!__store.state.conversation.quotedMessage, __qxc.getConversationInfo(${key(0, 'u2')}).draft]`)).toEqual(['stay', true, true, 'kept']);
     expect(await run(`window.__sendFiles.length`)).toBe(0);
     expect(receivedOfType(MessageContentType.Text).length).toBe(texts);

@@ -1,8 +1,6 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { resolve, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { COMPOSER, conversationItem, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import { expectPainted } from './harnessPage';
+import { resolve } from 'node:path';
+import { describe, it } from 'vitest';
+import { capturePainted, COMPOSER, conversationItem, demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The composer's mention menu and quote strip on a client of `npm start`: zhangsan signed in by the phone command,
 // in a group with lisi and wangwu; the demo seed's assistant is the robot of the menu.
@@ -14,29 +12,12 @@ const STRIP = `document.querySelector('${PANE} [data-view="MessageInputView"] [d
 let world: DemoWorld;
 let w1: DemoWindow;
 
-/** The page's picture while `shows` holds before and after it, painted in the element's box, kept under test-output. */
-async function capture(name: string, shows: string, box: string): Promise<void> {
-  await w1.until(shows, name);
-  const png = await w1.capture();
-  expect(await w1.run(`!!(${shows})`), `${name} still shown`).toBe(true);
-  expectPainted(png, await w1.run(`(() => { const r = ${box}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`));
-  writeFileSync(join(SHOTS, `${name}.png`), png);
-}
+const capture = (name: string, shows: string, box: string) => capturePainted(w1, SHOTS, name, shows, box);
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, shots: SHOTS, timeoutMs: 180_000 }, async (started) => {
+  world = started;
   w1 = world.windows[0]!;
   await signInByPhone(world, w1, zhangsan);
-}, 180_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 describe('mentions and quotes on a client of npm start', () => {

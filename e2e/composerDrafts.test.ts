@@ -7,13 +7,12 @@ import { join } from 'node:path';
 import type Long from 'long';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { app, control, desktopControl, type BrowserWindow } from '../runtime/index';
-import type { TestInputEvent } from '../runtime/runtimeTypes';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
-import { OpsDevice, type OpsWindow } from './clientOpsDevices';
+import { keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
+import { OpsDevice, until, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
 
@@ -31,14 +30,7 @@ describe('drafts and quotes of the composer in the application with the local IM
   let group: string;
   const dir = mkdtempSync(join(tmpdir(), 'qx-drafts-'));
 
-  const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
-  const wait = (expression: string, what?: string) => world.until(main, expression, what);
-  const input = (event: TestInputEvent) => main.webContents.inputForTest(event);
-  const press = (k: string, extra: Omit<Extract<TestInputEvent, { type: 'key' }>, 'type' | 'key'> = {}) => input({ type: 'key', key: k, ...extra });
-  const typeText = async (text: string) => {
-    for (const character of text) await press(character);
-  };
-  const frames = (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+  const { run, wait, input, press, typeText, frames, center, boxOf } = windowDriver(() => world, () => main);
   const tick = (ms: number) => run(`(window.__clock.tick(${ms}), true)`);
   const draftOf = (type: number, target: string) => run<string>(`__qxc.getConversationInfo(${key(type, target)}).draft`);
   const open = async (type: number, target: string) => {
@@ -46,8 +38,6 @@ describe('drafts and quotes of the composer in the application with the local IM
     await wait(`__store.state.conversation.currentConversationInfo?.conversation.target === ${JSON.stringify(target)}`, `${target} open`);
     await frames(3);
   };
-  const center = (selector: string) =>
-    run<{ x: number; y: number }>(`(() => { const r = ${selector}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
   const click = async (selector: string) => input({ type: 'mouse', action: 'click', ...(await center(selector)) });
   const clickEditor = async () => {
     await click(EDITOR);
@@ -55,22 +45,11 @@ describe('drafts and quotes of the composer in the application with the local IM
   };
   const editorText = () => run<string>(`${EDITOR}.innerText.replace(/\\u00a0/g, ' ')`);
   const clearEditor = () => run(`(${EDITOR}.innerHTML = '', true)`);
-  const boxOf = (selector: string) =>
-    run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${selector}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-  const waitNode = async (check: () => boolean, what: string) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 50));
-    if (!check()) throw new Error(`timed out waiting for ${what}`);
-  };
   /** A message of u2 to u1, its uid as text once u1's store has it at the end of the open list. */
   const fromU2 = async (payload: Record<string, unknown>): Promise<string> => {
     const { uid } = world.service.hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, payload: payload as never });
     await wait(`String(__store.state.conversation.currentConversationMessageList.at(-1)?.messageUid) === ${JSON.stringify(uid)}`, 'the message at u1');
     return uid;
-  };
-  const desktop = async (cmd: string, args: Record<string, unknown> = {}) => {
-    const reply = await desktopControl.runJson(JSON.stringify({ cmd, ...args }));
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.result;
   };
   const quoteLast = () => run(`(__store.quoteMessage(__store.state.conversation.currentConversationMessageList.at(-1)), true)`);
 
@@ -254,7 +233,7 @@ describe('drafts and quotes of the composer in the application with the local IM
     await clickEditor();
     await typeText('answer');
     await press('Enter');
-    await waitNode(() => u2.heardOf(qxcEvent.ReceiveMessage).some(([, m]) => (m as Message).messageContent.type === 1 && (m as { messageContent: { content: string } }).messageContent.content === 'answer'), 'the answer at u2');
+    await until(() => u2.heardOf(qxcEvent.ReceiveMessage).some(([, m]) => (m as Message).messageContent.type === 1 && (m as { messageContent: { content: string } }).messageContent.content === 'answer'), 'the answer at u2');
     const bubbleQuote = `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="QuoteMessageView"]')].at(-1)`;
     await wait(bubbleQuote, 'the quote in the bubble');
     await click(`${bubbleQuote}.querySelector('[data-ref="quote-text"]')`);
@@ -268,7 +247,7 @@ describe('drafts and quotes of the composer in the application with the local IM
     // A file of u2: the bytes go through the hub's upload first, from a send of u1.
     const bytes = Buffer.from('quoted file body');
     await run(`(() => { __store.sendFile(__store.state.conversation.currentConversationInfo.conversation, new File([Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0))], 'body.txt', { type: 'text/plain' })); return true; })()`);
-    await waitNode(() => u2.heardOf(qxcEvent.ReceiveMessage).some(([, m]) => (m as Message).messageContent.type === 5), 'the file at u2');
+    await until(() => u2.heardOf(qxcEvent.ReceiveMessage).some(([, m]) => (m as Message).messageContent.type === 5), 'the file at u2');
     const remote = (u2.heardOf(qxcEvent.ReceiveMessage).map(([, m]) => m as Message).find((m) => m.messageContent.type === 5)!.messageContent as unknown as { remotePath: string }).remotePath;
     await fromU2({ type: 5, searchableContent: 'quoted.txt', content: String(bytes.length), remoteMediaUrl: remote, mediaType: 4 });
     await quoteLast();
@@ -278,8 +257,8 @@ describe('drafts and quotes of the composer in the application with the local IM
     // The first click asks where to save and downloads; the next one opens what this device saved.
     const saved = join(app.getPath('downloads'), 'quoted.txt');
     rmSync(saved, { force: true });
-    await desktop('dialog.answer', { answer: { kind: 'save', folder: app.getPath('downloads') } });
-    const dialogs = ((await desktop('dialog.list')) as unknown[]).length;
+    await desktopControl.run({ cmd: 'dialog.answer', answer: { kind: 'save', folder: app.getPath('downloads') } });
+    const dialogs = ((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length;
     // The list follows the new message by scrolling: the click waits until the quote has come to rest under it.
     const fileQuote = `${bubbleQuote}.querySelector('[data-ref="quote-text"]')`;
     await wait(`(() => { const r = ${fileQuote}.getBoundingClientRect(); const y = Math.round(r.y + r.height / 2); const same = window.__lastY === y; window.__lastY = y; return same && ${fileQuote}.contains(document.elementFromPoint(Math.round(r.x + r.width / 2), y)); })()`, 'the file quote at rest');
@@ -289,7 +268,7 @@ describe('drafts and quotes of the composer in the application with the local IM
     const before = control.shellCalls().length;
     await click(`${bubbleQuote}.querySelector('[data-ref="quote-text"]')`);
     await expect.poll(() => control.shellCalls().slice(before)).toEqual([{ kind: 'openPath', target: saved, accepted: true, carriedOut: false }]);
-    expect(((await desktop('dialog.list')) as unknown[]).length).toBe(dialogs + 1);
+    expect(((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length).toBe(dialogs + 1);
   });
 
   it('brings the draft and the menu back when the channel menu bar gives way, and saves the draft when a switch brings the bar up', async () => {

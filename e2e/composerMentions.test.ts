@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../runtime/index';
-import type { TestInputEvent } from '../runtime/runtimeTypes';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
 import type { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
-import { keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
-import { OpsDevice, type OpsWindow } from './clientOpsDevices';
+import { keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
+import { OpsDevice, until, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
@@ -29,14 +28,7 @@ describe('the mention menu in the application with the local IM service', () => 
   let group: string;
   const dir = mkdtempSync(join(tmpdir(), 'qx-mentions-'));
 
-  const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
-  const wait = (expression: string, what?: string) => world.until(main, expression, what);
-  const input = (event: TestInputEvent) => main.webContents.inputForTest(event);
-  const press = (k: string, extra: Omit<Extract<TestInputEvent, { type: 'key' }>, 'type' | 'key'> = {}) => input({ type: 'key', key: k, ...extra });
-  const typeText = async (text: string) => {
-    for (const character of text) await press(character);
-  };
-  const frames = (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+  const { run, wait, input, press, typeText, frames, center } = windowDriver(() => world, () => main);
   const open = async (type: number, target: string) => {
     await run(`(__store.setCurrentConversation(${key(type, target)}), true)`);
     await wait(`__store.state.conversation.currentConversationInfo?.conversation.target === ${JSON.stringify(target)}`, `${target} open`);
@@ -49,8 +41,7 @@ describe('the mention menu in the application with the local IM service', () => 
     await open(type, target);
   };
   const clickEditor = async () => {
-    const at = await run<{ x: number; y: number }>(`(() => { const r = ${EDITOR}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
-    await input({ type: 'mouse', action: 'click', ...at });
+    await input({ type: 'mouse', action: 'click', ...(await center(EDITOR)) });
     // The menu hides itself on a click after a timeout, which input events would overtake.
     await frames(2);
   };
@@ -60,10 +51,6 @@ describe('the mention menu in the application with the local IM service', () => 
     return run<string[]>(ROWS);
   };
   const fromU1 = () => u3.heardOf(qxcEvent.ReceiveMessage).map(([, m]) => m as Message).filter((m) => m.from === 'u1' && m.messageContent.type === 1);
-  const waitNode = async (check: () => boolean, what: string) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 50));
-    if (!check()) throw new Error(`timed out waiting for ${what}`);
-  };
   const createGroup = (name: string, members: string[]) =>
     run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 2, ${JSON.stringify(name)}, '', '', ${JSON.stringify(members)}, '', [0], null, ok, fail))`);
   /** Counts the warning toasts that appear from now on. */
@@ -174,7 +161,7 @@ describe('the mention menu in the application with the local IM service', () => 
     expect(fromU1().length).toBe(before);
     // The next Enter sends, with the mention; a send with text forgets the picks.
     await press('Enter');
-    await waitNode(() => fromU1().length === before + 1, 'the send of the pick');
+    await until(() => fromU1().length === before + 1, 'the send of the pick');
     expect((fromU1().at(-1)!.messageContent as TextMessageContent).mentionedTargets).toEqual(['u2']);
     const steps: [string, () => Promise<void>, number, string[]][] = [
       ['member then everyone', async () => { await typeText('@u2'); await press('Enter'); await frames(); await typeText('@syr'); await press('Enter'); await frames(); }, 2, ['u2']],
@@ -201,7 +188,7 @@ describe('the mention menu in the application with the local IM service', () => 
       const count = fromU1().length;
       await typeText('X');
       await press('Enter');
-      await waitNode(() => fromU1().length === count + 1, `the send of ${name}`);
+      await until(() => fromU1().length === count + 1, `the send of ${name}`);
       const content = fromU1().at(-1)!.messageContent as TextMessageContent;
       expect([content.mentionedType, content.mentionedTargets], name).toEqual([type, targets]);
     }

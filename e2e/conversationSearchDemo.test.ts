@@ -1,8 +1,6 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import { expectPainted } from './harnessPage';
+import { resolve } from 'node:path';
+import { describe, it } from 'vitest';
+import { capturePainted, demoSuite, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The message search of zhangsan's chat with lisi on a client of `npm start`, opened in the main window as an
 // opener pushes it, against the demo's search server.
@@ -14,28 +12,12 @@ const CONTEXT = '[data-view="MessageContextPage"]';
 let world: DemoWorld;
 let w1: DemoWindow;
 
-async function capture(name: string, shows: string, box: string): Promise<void> {
-  await w1.until(shows, name);
-  const png = await w1.capture();
-  expect(await w1.run(`!!(${shows})`), `${name} still shown`).toBe(true);
-  expectPainted(png, await w1.run(`(() => { const r = ${box}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`));
-  writeFileSync(join(SHOTS, `${name}.png`), png);
-}
+const capture = (name: string, shows: string, box: string) => capturePainted(w1, SHOTS, name, shows, box);
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, shots: SHOTS, timeoutMs: 180_000 }, async (started) => {
+  world = started;
   w1 = world.windows[0]!;
   await signInByPhone(world, w1, zhangsan);
-}, 180_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 describe('the message search on a client of npm start', () => {

@@ -2,17 +2,18 @@
 // holds the service's control API), headless, each client with a fresh
 // user-data folder; the test drives each client's main window through
 // DevTools, as a person would with mouse and keyboard.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { inputCommands } from '../runtime/chromium/testInput';
 import { captureWindow } from '../runtime/controlClient';
 import { runPhone } from '../scripts/phone';
 import { startDemo, type RunningDemo } from '../scripts/start';
 import { windowsOf, type ControlWindow } from './controlWindows';
 import { chromiumWithDebuggingPort, DevTools, recordRequests, type PageRequest } from './devtools';
-import type { Box } from './harnessPage';
+import { expectPainted, type Box } from './harnessPage';
 import { slideDistance } from './slidePuzzle';
 
 /** Page scripts: the sign-in view shows its code; the home frame replaced the sign-in view. */
@@ -295,6 +296,50 @@ export async function startDemoWorld(clients: number, chromiumSwitches: readonly
     await close();
     throw error;
   }
+}
+
+/** How a suite's demo world starts: its clients and their Chromium switches, and the folder of its pictures. */
+export interface DemoSuiteOptions {
+  clients: number;
+  chromiumSwitches?: readonly string[];
+  /** emptied before the world starts */
+  shots?: string;
+  timeoutMs?: number;
+}
+
+/**
+ * Wires the suite to a demo world: before its tests, the pictures' folder emptied, the world started and handed to
+ * `ready` (sign-ins, the suite's own fixtures); after a failing test, the world's output; after the suite, the world
+ * closed (after the suite's own later `afterAll`s, which run first).
+ */
+export function demoSuite(options: DemoSuiteOptions, ready: (world: DemoWorld) => Promise<void> | void): void {
+  let world: DemoWorld | undefined;
+  beforeAll(async () => {
+    if (options.shots) {
+      rmSync(options.shots, { recursive: true, force: true });
+      mkdirSync(options.shots, { recursive: true });
+    }
+    world = await startDemoWorld(options.clients, options.chromiumSwitches);
+    await ready(world);
+  }, options.timeoutMs ?? 90_000);
+  afterEach((context) => {
+    if (context.task.result?.state === 'fail') console.log(world?.output());
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+}
+
+/**
+ * The window's picture while `shows` holds before and after it, painted in the box of the element `box` (a page
+ * expression), written to `name`.png in `shots`.
+ */
+export async function capturePainted(window: DemoWindow, shots: string, name: string, shows: string, box: string): Promise<void> {
+  await window.until(shows, name);
+  const png = await window.capture();
+  expect(await window.run(`!!(${shows})`), `${name} still shown`).toBe(true);
+  expectPainted(png, await window.run(`(() => { const r = ${box}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`));
+  writeFileSync(join(shots, `${name}.png`), png);
 }
 
 /**

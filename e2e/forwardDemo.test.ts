@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { qxcEvent } from '../src/qxc/client/qxcEvent';
 import type { Message } from '../src/qxc/messages/Message';
 import type { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { OpsDevice, until, type OpsWindow } from './clientOpsDevices';
-import { conversationItem, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import { expectPainted } from './harnessPage';
+import { capturePainted, conversationItem, demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // Forwarding on the clients of `npm start`: zhangsan and lisi signed in by the phone command in clients of their own,
 // wangwu a client of the test process on the same service. zhangsan forwards lisi's greeting to wangwu with a note.
@@ -26,33 +25,20 @@ let wangwuDevice: OpsDevice;
 const dir = mkdtempSync(join(tmpdir(), 'qx-forward-demo-'));
 
 /** The page's picture while `shows` holds before and after it, painted in the page's box, kept under test-output. */
-async function capture(name: string, shows: string, selector: string): Promise<void> {
-  await w1.until(shows, name);
-  const png = await w1.capture();
-  expect(await w1.run(`!!(${shows})`), `${name} still shown`).toBe(true);
-  expectPainted(png, await w1.box(selector));
-  writeFileSync(join(SHOTS, `${name}.png`), png);
-}
+const capture = (name: string, shows: string, selector: string) => capturePainted(w1, SHOTS, name, shows, `document.querySelector(${JSON.stringify(selector)})`);
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2);
+demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 180_000 }, async (started) => {
+  world = started;
   const [first, second] = world.windows as [DemoWindow, DemoWindow];
   w1 = first;
   await signInByPhone(world, w1, zhangsan);
   await signInByPhone(world, second, lisi);
   wangwuDevice = new OpsDevice(world.demo.service.hub, join(dir, 'wangwu'), 'client-wangwu');
   wangwu = await wangwuDevice.signIn('wangwu');
-}, 180_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
 });
 
-afterAll(async () => {
+afterAll(() => {
   wangwuDevice?.engine.disconnect(0);
-  await world?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,7 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { conversationItem, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { describe, expect, it } from 'vitest';
+import { conversationItem, demoSuite, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // `npm start` with two clients on the local service, u1 = zhangsan and u2 = lisi, each signed in through the
@@ -21,19 +21,9 @@ const answer = (call: string) => `new Promise((ok, fail) => __qxc.${call})`;
 const heardUpdates = `(globalThis.__joinRequestUpdates ?? 0)`;
 const requestsIn = (window: DemoWindow) => window.run<Record<string, unknown>[]>(`JSON.parse(JSON.stringify(__qxc.getJoinGroupRequests(${JSON.stringify(gid)}, 0, 0)))`);
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2);
+demoSuite({ clients: 2, shots: SHOTS }, (started) => {
+  world = started;
   [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 describe('a request to join a group, from one client to the other', () => {

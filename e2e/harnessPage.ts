@@ -25,6 +25,8 @@ export interface Harness {
   input(event: TestInputEvent): Promise<void>;
   /** The page box of the first element the selector finds (throws when none). */
   box(selector: string): Promise<Box>;
+  /** A real click in the middle of the first element the selector finds. */
+  click(selector: string, button?: 'left' | 'right'): Promise<void>;
   /** Waits until the expression is truthy in the page. */
   until(expression: string, what?: string): Promise<void>;
   capture(): Promise<Buffer>;
@@ -80,6 +82,10 @@ async function openWindow(size: { width: number; height: number }): Promise<Harn
       const box = await run<Box | null>(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
       if (!box) throw new Error(`Nothing matches ${selector}`);
       return box;
+    },
+    async click(selector, button = 'left') {
+      const box = await harness.box(selector);
+      await harness.input({ type: 'mouse', action: 'click', button, x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
     },
     capture: async () => Buffer.from(await window.webContents.capturePage()),
     async expectLoopbackOnly() {

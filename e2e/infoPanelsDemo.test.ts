@@ -1,7 +1,7 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { describe, expect, it } from 'vitest';
+import { demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // `npm start` with one client, zhangsan signed in through the phone command: the panel of a group that his client
@@ -12,20 +12,10 @@ const PANEL = `${PANE} [data-ref="info-panel"]`;
 let world: DemoWorld;
 let window: DemoWindow;
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, shots: SHOTS }, async (started) => {
+  world = started;
   [window] = world.windows as [DemoWindow];
   await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 /** Opens the conversation and its panel, and waits until the panel shows that many members. */

@@ -10,7 +10,7 @@ import { CompositeMessageContent } from '../src/qxc/messages/CompositeMessageCon
 import { Message } from '../src/qxc/messages/Message';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { createFriends, startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, signedInTab, startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted, saveScreenshot } from './harnessPage';
@@ -47,16 +47,10 @@ describe('chat records in the browser build: the application in a plain tab over
   beforeAll(async () => {
     world = await startAppWorld({ appDir: 'dist/app-harness' });
     createFriends(world, ['u1', 'u2']);
-    const main = world.mainWindow();
-    await world.until(main, `document.getElementById('app-main')`, 'the root view');
     phone = new OpsDevice(world.service.hub, phoneDir, 'client-phone');
     u2 = await phone.signIn('u2');
     browser = await launchTestBrowser();
-    tab = await browser.browser.newPage({ viewport: { width: 1000, height: 720 } });
-    await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
-    await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
-    await tab.evaluate(`__store.client.connect('u1', ${JSON.stringify(world.service.hub.issueToken('u1', world.engine.getClientId()))})`);
-    await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
+    tab = await signedInTab(world, browser, 'u1', { viewport: { width: 1000, height: 720 } });
     await tab.evaluate(`(${GLOBALS}.$router.push('/home'), __store.setCurrentConversation({ type: 0, target: 'u2', line: 0 }), true)`);
     await tab.waitForFunction(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`);
   }, 90_000);

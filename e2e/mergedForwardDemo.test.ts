@@ -1,11 +1,11 @@
 // A chat record on the clients of `npm start`: zhangsan forwards two messages of the chat with lisi merged to
 // wangwu's conversation, sees its bubble there and opens the record in its own window.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { captureWindow } from '../runtime/controlClient';
 import { windowsOf, type ControlWindow } from './controlWindows';
-import { attachMainWindow, conversationItem, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { attachMainWindow, conversationItem, demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import type { DevTools } from './devtools';
 import { expectPainted } from './harnessPage';
 
@@ -34,20 +34,13 @@ async function keep(png: Buffer, name: string): Promise<void> {
   writeFileSync(join(SHOTS, name), png);
 }
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2);
+demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 120_000 }, (started) => {
+  world = started;
   [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-}, 120_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
 });
 
-afterAll(async () => {
+afterAll(() => {
   page?.devtools.close();
-  await world?.close();
 });
 
 describe('a chat record on the clients of npm start', () => {

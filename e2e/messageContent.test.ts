@@ -117,7 +117,7 @@ describe('content view table and notification rows in the runtime headless', () 
   it('lets a host right click reach the container, and draws the loading view', async () => {
     await mountRows('MessageContentContainerView', [{ type: 3 }]);
     await h.run(`(() => { window.clicked = 0; document.querySelector('[data-view="MessageContentContainerView"]').addEventListener('contextmenu', (e) => { e.preventDefault(); window.clicked++; }); })()`);
-    await h.input({ type: 'mouse', action: 'click', button: 'right', ...(await centre('[data-view="ImageMessageContentView"]')) });
+    await h.click('[data-view="ImageMessageContentView"]', 'right');
     expect(await h.run('window.clicked')).toBe(1);
     await h.mount('LoadingView');
     const box = await h.box('[data-view="LoadingView"]');
@@ -126,10 +126,6 @@ describe('content view table and notification rows in the runtime headless', () 
     expectPainted(await h.capture(), box);
   });
 
-  const centre = async (selector: string) => {
-    const box = await h.box(selector);
-    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  };
   const reeditShown = () => exists('.recall-reedit');
   const timers = () => h.run<number>('harness.clock.timers()');
   const tick = (ms: number) => h.run(`harness.clock.tick(${ms})`);
@@ -171,7 +167,7 @@ describe('content view table and notification rows in the runtime headless', () 
     await h.until(`document.querySelector('.recall-reedit')`);
     await h.run(`(() => { window.reedits = []; harness.eventBus.on('reedit-message', (m) => reedits.push(m.messageContent.originalSearchableContent)); })()`);
     const before = await h.run<string>('location.href');
-    await h.input({ type: 'mouse', action: 'click', ...(await centre('.recall-reedit')) });
+    await h.click('.recall-reedit');
     await h.until('window.reedits.length === 1');
     expect(await h.run('window.reedits')).toEqual(['hello']);
     expect(await h.run('location.href')).toBe(before);

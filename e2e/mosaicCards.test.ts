@@ -57,11 +57,6 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
 
   const mountRows = (view: string, messages: MessageSpec[], options: Record<string, unknown> = {}) => h.mount('MessagesFixture', { view, messages }, options);
   const inCase = (i: number, selector = '') => `[data-case="${i}"] ${selector}`.trim();
-  const centre = async (selector: string) => {
-    const box = await h.box(selector);
-    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  };
-  const click = async (selector: string) => h.input({ type: 'mouse', action: 'click', ...(await centre(selector)) });
   const texts = (selector: string) => h.run<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent)`);
   const cellBoxes = (i: number) => h.run<number[][]>(`(() => { const grid = document.querySelector('[data-case="${i}"] .grid').getBoundingClientRect();
     return [...document.querySelectorAll('[data-case="${i}"] .cell')].map((c) => { const r = c.getBoundingClientRect(); return [r.x - grid.x, r.y - grid.y, r.width, r.height]; }); })()`);
@@ -149,7 +144,7 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
     await h.until(`document.querySelector('img.media')?.complete && getComputedStyle(document.querySelector('img.media')).display !== 'none'`, 'the uploaded picture');
     await h.until(`document.querySelector('video.media') && getComputedStyle(document.querySelector('video.media')).display !== 'none'`, 'the video’s first frame');
     expect(await h.run(`document.querySelector('video.media').controls`)).toBe(false);
-    await click('.cell:nth-child(2)');
+    await h.click('.cell:nth-child(2)');
     await h.until('true');
     expect(sent.map((s) => s.channel)).toEqual(['show-multimedia-preview-window']);
     const url = new URL((sent[0]!.record as { url: string }).url);
@@ -185,9 +180,9 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
     await h.until(`[...document.querySelectorAll('.row .picture')].every((i) => i.complete && i.naturalWidth > 0)`);
     expectPainted(await h.capture(), bubble);
     await h.saveScreenshot('mosaicCards-files');
-    await click('.row:nth-child(2)');
-    await click('.row:nth-child(1)');
-    await click('.row:nth-child(4)');
+    await h.click('.row:nth-child(2)');
+    await h.click('.row:nth-child(1)');
+    await h.click('.row:nth-child(4)');
     await h.until('true');
     expect(sent).toEqual([
       { channel: 'file-download', record: expect.objectContaining({ remotePath: `${origin}/files/report.pdf`, fileName: 'report.pdf', messageUid: '0' }) },
@@ -217,13 +212,13 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
   it('opens the collection window with the detail address, or says that no collection service is set', async () => {
     await mountRows('CollectionMessageContentView', [collection(1)], { toastHost: true });
     await h.until(`document.querySelector('[data-view="CollectionMessageContentView"]')`);
-    await click('[data-view="CollectionMessageContentView"]');
+    await h.click('[data-view="CollectionMessageContentView"]');
     await h.until('true');
     expect(sent).toEqual([{ channel: 'show-collection-window', record: { url: expect.any(String), collectionId: 'c1', groupId: 'g1' } }]);
     expect(new URL((sent[0]!.record as { url: string }).url).hash).toBe('#/collection/detail?collectionId=c1&groupId=g1');
     sent.length = 0;
     await h.run(`harness.config.COLLECTION_SERVER = ''`);
-    await click('[data-view="CollectionMessageContentView"]');
+    await h.click('[data-view="CollectionMessageContentView"]');
     await h.until(`document.querySelector('.toast-text')?.textContent === '未配置接龙服务地址'`, 'the notice');
     expect(await h.run(`document.querySelector('.toast-title')?.textContent ?? ''`)).toBe('');
     expect(sent).toEqual([]);
@@ -262,15 +257,15 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
   it('opens the poll window at the detail page from a message, from a poll and from its result, or says that no poll service is set', async () => {
     await mountRows('PollMessageContentView', [poll({})], { toastHost: true });
     await h.until(`document.querySelector('[data-view="PollMessageContentView"]')`);
-    await click('[data-view="PollMessageContentView"]');
+    await h.click('[data-view="PollMessageContentView"]');
     await h.until('true');
     await h.run(`harness.config.POLL_SERVER = ''`);
-    await click('[data-view="PollMessageContentView"]');
+    await h.click('[data-view="PollMessageContentView"]');
     await h.until(`document.querySelector('.toast-text')?.textContent === '未配置投票服务地址'`, 'the notice');
     await h.run(`harness.config.POLL_SERVER = 'https://poll.localhost'`);
     await mountRows('PollResultMessageContentView', [{ type: 19, content: { pollId: 'p2', groupId: 'g1', title: '午饭' } }]);
     await h.until(`document.querySelector('[data-view="PollResultMessageContentView"]')`);
-    await click('[data-view="PollResultMessageContentView"]');
+    await h.click('[data-view="PollResultMessageContentView"]');
     await h.until('true');
     expect(sent.map((s) => [s.channel, Object.keys(s.record as object), new URL((s.record as { url: string }).url).hash])).toEqual([
       ['show-poll-window', ['url'], '#/poll/detail?pollId=p1&groupId=g1&fromMessage=1'],

@@ -12,7 +12,7 @@ import { MixMultiMediaTextMessageContent } from '../src/qxc/messages/MixMultiMed
 import { PollMessageContent } from '../src/qxc/messages/PollMessageContent';
 import { CollectionMessageContent } from '../src/qxc/messages/CollectionMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { createFriends, keepFailure, signInToHome, startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
@@ -26,13 +26,7 @@ describe('mosaic, mixed files and group cards in the application with the local 
   const phoneDir = mkdtempSync(join(tmpdir(), 'qx-mosaic-phone-'));
   const toU2 = new Conversation(0, 'u2', 0);
 
-  const run = <T = unknown>(expression: string) => world.run<T>(main, expression);
-  const wait = (expression: string, what?: string) => world.until(main, expression, what);
-  const desktop = async (cmd: string, args: Record<string, unknown> = {}) => {
-    const reply = await desktopControl.runJson(JSON.stringify({ cmd, ...args }));
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.result;
-  };
+  const { run, wait } = windowDriver(() => world, () => main);
   const list = '__store.state.conversation.currentConversationMessageList';
   /** The local id of the newest listed message of the type, newer than any listed before, once its bubble is drawn. */
   const shown = async (type: number, view: string, after = 0) => {
@@ -146,7 +140,7 @@ describe('mosaic, mixed files and group cards in the application with the local 
     expect(pictures[1]).toMatch(/\/pdf[-.]/);
     expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(inBubble(id, '[data-view="MixFileTextMessageContentView"]')));
 
-    await desktop('dialog.answer', { answer: { kind: 'save', folder: app.getPath('downloads') } });
+    await desktopControl.run({ cmd: 'dialog.answer', answer: { kind: 'save', folder: app.getPath('downloads') } });
     await click(`${rows}[1]`);
     const saved = join(app.getPath('downloads'), 'report.pdf');
     await expect.poll(() => {
@@ -156,7 +150,7 @@ describe('mosaic, mixed files and group cards in the application with the local 
         return null;
       }
     }).toBe('%PDF-1.4 report');
-    expect(await desktop('dialog.list')).toMatchObject([{ kind: 'save', answeredBy: 'control' }]);
+    expect(await desktopControl.run({ cmd: 'dialog.list' })).toMatchObject([{ kind: 'save', answeredBy: 'control' }]);
     // not tied to the message: no bar, no download entry
     expect(await run(`__store.state.conversation.downloadingMessages.length`)).toBe(0);
   });

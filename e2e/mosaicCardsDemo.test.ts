@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CollectionMessageContent } from '../src/qxc/messages/CollectionMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { conversationItem, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { conversationItem, demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // `npm start` with two clients on the local service, u1 = zhangsan and u2 = lisi, each signed in through the phone
@@ -21,18 +21,12 @@ const answer = (call: string) => `new Promise((ok, fail) => __qxc.${call})`;
 const inView = (selector: string) =>
   `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.height > 0 && r.top >= 0 && r.bottom <= innerHeight; })()`;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--screen-info={1280x1024}']);
+// the folder is the rich bubbles' too: made, not emptied
+mkdirSync(SHOTS, { recursive: true });
+
+demoSuite({ clients: 2, chromiumSwitches: ['--screen-info={1280x1024}'] }, (started) => {
+  world = started;
   [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 describe('the mosaic and a collection card on the clients of npm start', () => {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { conversationItem, LAST_ROW, MESSAGE_LIST, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { describe, expect, it } from 'vitest';
+import { conversationItem, demoSuite, LAST_ROW, MESSAGE_LIST, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { CONV, zhangsan } from './largeAccount';
 
 // `npm start` with one client, zhangsan, signed in by the phone command; lisi and wangwu send bursts of 1,000
@@ -24,20 +24,12 @@ async function open(target: string): Promise<void> {
   await w.until(`${CONV}.currentConversationInfo?.conversation.target === ${JSON.stringify(target)}`, `the conversation with ${target}`);
 }
 
-beforeAll(async () => {
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, timeoutMs: 120_000 }, async (started) => {
+  world = started;
   [w] = world.windows as [DemoWindow];
   await signInByPhone(world, w, zhangsan);
   await w.until(`document.querySelector(${JSON.stringify(conversationItem('lisi'))})`, 'the conversation with lisi');
   await open('lisi');
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
 });
 
 describe('bursts into the open conversation', () => {

@@ -1,12 +1,11 @@
 // The pane's divider and a dropped picture on the clients of `npm start`: zhangsan and lisi signed in by the phone
 // command, each in a client of its own. zhangsan drags the divider up and drops a PNG on the conversation with lisi,
 // whose pane shows it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { conversationItem, LAST_ROW, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import { expectPainted } from './harnessPage';
+import { afterAll, describe, expect, it } from 'vitest';
+import { capturePainted, conversationItem, demoSuite, LAST_ROW, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { picture } from './paneWorld';
 
 const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
@@ -18,33 +17,19 @@ const DIVIDER = `${PANE} [data-ref="divider"]`;
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
-let files: string;
+const files = mkdtempSync(join(tmpdir(), 'qx-e2e-pane-actions-'));
 
 /** The window's picture while `shows` holds before and after it, painted in the box of `selector`. */
-async function screenshot(window: DemoWindow, name: string, shows: string, selector: string): Promise<void> {
-  await window.until(shows, name);
-  const png = await window.capture();
-  expect(await window.run(`!!(${shows})`), `${name} still shown`).toBe(true);
-  expectPainted(png, await window.box(selector));
-  writeFileSync(join(SHOTS, `${name}.png`), png);
-}
+const screenshot = (window: DemoWindow, name: string, shows: string, selector: string) => capturePainted(window, SHOTS, name, shows, `document.querySelector(${JSON.stringify(selector)})`);
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  files = mkdtempSync(join(tmpdir(), 'qx-e2e-pane-actions-'));
-  world = await startDemoWorld(2);
+demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 60_000 }, async (started) => {
+  world = started;
   [w1, w2] = world.windows as [DemoWindow, DemoWindow];
   await signInByPhone(world, w1, zhangsan);
   await signInByPhone(world, w2, lisi);
 });
 
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
+afterAll(() => {
   rmSync(files, { recursive: true, force: true });
 });
 

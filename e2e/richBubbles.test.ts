@@ -44,11 +44,6 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
 
   const mountRows = (view: string, messages: MessageSpec[], options: Record<string, unknown> = {}) => h.mount('MessagesFixture', { view, messages }, options);
   const inCase = (i: number, selector = '') => `[data-case="${i}"] ${selector}`.trim();
-  const centre = async (selector: string) => {
-    const box = await h.box(selector);
-    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  };
-  const click = async (selector: string) => h.input({ type: 'mouse', action: 'click', ...(await centre(selector)) });
   const texts = (selector: string) => h.run<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent)`);
 
   it('reads each call record by its length, its running state or how it ended, and calls again by a click', async () => {
@@ -85,8 +80,8 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
     await h.saveScreenshot('richBubbles-calls');
 
     await h.run(`(window.voipCalls = [], harness.globals.$startVoipCall = ({ audioOnly, conversation: { type, target, line } }) => voipCalls.push({ audioOnly, conversation: { type, target, line } }))`);
-    await click(inCase(12, '.text'));
-    await click(inCase(0, '.phone'));
+    await h.click(inCase(12, '.text'));
+    await h.click(inCase(0, '.phone'));
     expect(await h.run('voipCalls')).toEqual([
       { audioOnly: true, conversation: { type: 1, target: 'g1', line: 0 } },
       { audioOnly: false, conversation: { type: 0, target: 'u2', line: 0 } },
@@ -146,8 +141,8 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
     expectPainted(await h.capture(), await h.box(inCase(0, '[data-view="LinkMessageContentView"]')));
 
     await h.run('harness.config.OPEN_LINK_POLICY = 0');
-    await click(inCase(3, '[data-view="LinkMessageContentView"]'));
-    await click(inCase(0, '.digest'));
+    await h.click(inCase(3, '[data-view="LinkMessageContentView"]'));
+    await h.click(inCase(0, '.digest'));
     await h.until('true');
     expect(opened).toEqual([{ url: 'https://a.test/page' }]);
   });
@@ -183,15 +178,15 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
     // a script address that reached the page anyway is refused by the policy too
     await h.run(`document.querySelector('${inCase(1, '.text p')}').insertAdjacentHTML('beforeend', ' <a id="js" href="javascript:window.ran=1">js</a>')`);
     await h.run('harness.config.OPEN_LINK_POLICY = 0');
-    await click('#js');
-    await click(inCase(1, '.text p'));
-    await click(inCase(0, 'a'));
+    await h.click('#js');
+    await h.click(inCase(1, '.text p'));
+    await h.click(inCase(0, 'a'));
     await h.until('true');
     expect(opened).toEqual([{ url: 'https://a.test/' }]);
     expect(await h.run('[window.ran ?? 0, location.href]')).toEqual([0, before]);
 
     await h.run('harness.config.OPEN_LINK_POLICY = 2');
-    await click(inCase(0, 'a'));
+    await h.click(inCase(0, 'a'));
     await h.until(`document.querySelector('.toast-text')?.textContent === '禁止打开外部链接'`, 'the notice');
     expect(opened).toHaveLength(1);
   });
@@ -211,7 +206,7 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
       expect(await h.run('getSelection().toString()'), view).toBe('beta');
       await h.input({ type: 'mouse', action: 'click', ...word, button: 'right' });
       expect(await h.run('getSelection().toString()'), view).toBe('beta');
-      await h.input({ type: 'mouse', action: 'click', ...(await centre(inCase(1, '.text'))), button: 'right' });
+      await h.click(inCase(1, '.text'), 'right');
       expect(await h.run('getSelection().toString()'), view).toBe('');
       await h.run('harness.unmount()');
     }
@@ -249,14 +244,14 @@ describe('call, link, answer and minutes bubbles in the runtime headless', () =>
     expect(seen).toEqual({ breaks: 1, images: 0, text: 'a\n<img src=x onerror=alert(1)>' });
     expect(await texts('[data-view="MeetingMinutesMessageContentView"] .title')).toEqual(['Weekly', 'Weekly', 'Weekly']);
     expectPainted(await h.capture(), await h.box(inCase(0, '[data-view="MeetingMinutesMessageContentView"]')));
-    for (const i of [1, 2, 0]) await click(inCase(i, '[data-view="MeetingMinutesMessageContentView"]'));
+    for (const i of [1, 2, 0]) await h.click(inCase(i, '[data-view="MeetingMinutesMessageContentView"]'));
     await h.until('true');
     expect(opened).toEqual([{ url: page('m 1&x') }]);
     // without a configured minutes page a click does nothing
     opened.length = 0;
     await h.run('harness.config.MINUTES_URL = null');
     try {
-      await click(inCase(3, '[data-view="MeetingMinutesMessageContentView"]'));
+      await h.click(inCase(3, '[data-view="MeetingMinutesMessageContentView"]'));
       await h.until('true');
       expect(opened).toEqual([]);
     } finally {

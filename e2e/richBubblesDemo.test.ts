@@ -1,12 +1,12 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CallStartMessageContent } from '../src/qxc/av/messages/CallStartMessageContent';
 import { LinkMessageContent } from '../src/qxc/messages/LinkMessageContent';
 import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { StreamingTextGeneratedMessageContent } from '../src/qxc/messages/StreamingTextGeneratedMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // `npm start` with one client, zhangsan signed in through the phone command: a call record, a link and an answer
@@ -17,20 +17,10 @@ const VIEWS = ['CallStartMessageContentView', 'LinkMessageContentView', 'Streami
 let world: DemoWorld;
 let window: DemoWindow;
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, shots: SHOTS }, async (started) => {
+  world = started;
   [window] = world.windows as [DemoWindow];
   await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 const fromLisi = (content: MessageContent) =>

@@ -19,7 +19,8 @@ import type { FakeStoreClient } from './FakeStoreClient';
 import * as imageUtil from './imageUtil';
 import type { Store } from './Store';
 import { pathBaseName } from '../qxc/util/pathBaseName';
-import { fitThumbnail, ForwardType, sendExtension } from './StoreSending';
+import { ForwardType } from './ForwardType';
+import { fitThumbnail, sendExtension } from './StoreSending';
 import { testStore } from './storeTestHost';
 
 vi.mock('./imageUtil', () => ({

@@ -16,7 +16,7 @@ export type {
   OpenOrigin,
   StoreHost,
 } from './StoreCore';
-export { ForwardType } from './StoreSending';
+export { ForwardType } from './ForwardType';
 
 const PARTS = [
   StoreEvents,

@@ -20,14 +20,11 @@ import { ConversationType } from '../qxc/model/ConversationType';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil } from '../qxc/util/LongUtil';
 import { pathBaseName } from '../qxc/util/pathBaseName';
+import { ForwardType } from './ForwardType';
 import { generateImageThumbnail, generateVideoThumbnail, getVideoDuration, type ThumbnailSource } from './imageUtil';
 import type { Store } from './Store';
 import { uidOf } from './storeRecords';
 import { UiHelper } from './UiHelper';
-
-/** How picked messages are forwarded; `NORMAL` and `ONE_BY_ONE` go alike. */
-export const ForwardType = { NORMAL: 0, ONE_BY_ONE: 1, COMPOSITE: 2 } as const;
-export type ForwardType = (typeof ForwardType)[keyof typeof ForwardType];
 
 /** The upload of a file that `sendFile` sends, as the views show it. */
 export interface SendingEntry {
@@ -282,7 +279,8 @@ export class StoreSending {
 
   /**
    * Sends the messages to each target in turn, one send after another, so
-   * that every target receives them in the given order.
+   * that every target receives them in the given order; `NORMAL` and
+   * `ONE_BY_ONE` go alike.
    */
   async forwardMessage(this: Store, forwardType: ForwardType, targets: Conversation[], messages: Message[], extraText?: string): Promise<void> {
     const copies = messages.map((message) => Object.assign(new Message(), message));

@@ -12,7 +12,7 @@ import { Store, type StoreHost } from './Store';
 export { isSameMessage, pinyinOf, UserSearchType } from './storeHelpers';
 export type { SubWindowLoadDataOptions } from './storeSlices';
 export type { OpenOrigin } from './Store';
-export { ForwardType } from './StoreSending';
+export { ForwardType } from './ForwardType';
 export { Store };
 
 function showNotification(title: string, options: NotificationOptions & { onclick(): void }): boolean {

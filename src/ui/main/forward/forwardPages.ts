@@ -1,3 +1,4 @@
+import { getCurrentInstance, onBeforeUnmount } from 'vue';
 import { Config } from '../../../config/Config';
 import type { ConversationInfo } from '../../../qxc/model/ConversationInfo';
 
@@ -16,4 +17,17 @@ export function conversationPickEntries(list: readonly ConversationInfo[]): Conv
 /** The file-transfer account is no one to start a conversation with. */
 export function withoutFileHelper<T extends { uid: string }>(users: readonly T[]): T[] {
   return users.filter((user) => user.uid !== Config.FILE_HELPER_ID);
+}
+
+/**
+ * A page's closing: its picks cleared, then its modal hidden with the result. Esc closes the page without a word from
+ * it, so the picks are cleared on unmount too: nothing may stay picked for the next dialog.
+ */
+export function useForwardPageClose(modalName: string, clearPicks: () => void): (result: Record<string, unknown>) => void {
+  const modal = getCurrentInstance()!.appContext.config.globalProperties.$modal;
+  onBeforeUnmount(clearPicks);
+  return (result) => {
+    clearPicks();
+    modal.hide(modalName, result);
+  };
 }
