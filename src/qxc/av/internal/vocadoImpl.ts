@@ -128,6 +128,7 @@ export class QxcVocadoImpl extends Vocado {
       console.log = (...args: unknown[]) => plain(new Date().toLocaleString(), ...args);
     }
     if (this.sendMessageCallbackMap) log('setup called more than once');
+    log('setup', callback ? 'with a callback' : 'without a callback');
     const handlers = {
       message: this.onReceiveMessage, conferenceEvent: this.onConferenceEvent, sendMessageResult: this.onSendMessageResult,
       sendConferenceRequestResult: this.onSendConferenceRequestResult, startCall: this.startCall, startConference: this.startConference,
