@@ -244,7 +244,7 @@ describe('home frame of the built app on the runtime with the local IM service',
       expect(await tab.evaluate(() => !!document.querySelector('[data-tab="files"]'))).toBe(false);
       await tab.evaluate(`(async () => { const r = ${GLOBALS}.$router; await r.replace('/'); await r.replace('/home'); })()`);
       await tab.waitForSelector('[data-view="ConversationPage"]');
-      expect(logs.filter((line) => line.startsWith('call engine setup'))).toHaveLength(1);
+      expect(logs.filter((line) => line.startsWith('av-c setup'))).toHaveLength(1);
       // the sub-window host only says what it was asked for, and shows nothing
       await tab.evaluate(`${GLOBALS}.$eventBus.emit('sub-window-open', { route: '/poll', query: { groupId: 'g' } })`);
       await expect.poll(() => logs.filter((line) => line.startsWith('sub-window request'))).toEqual(['sub-window request sub-window-open {"route":"/poll","query":{"groupId":"g"}}']);

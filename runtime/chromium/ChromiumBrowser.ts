@@ -127,9 +127,9 @@ export class ChromiumBrowser implements Backend {
     return context;
   }
 
-  /** The app's own pages may capture the microphone (dictation); no other origin gets it. */
+  /** The app's own pages may capture the microphone and the camera (dictation, calls); no other origin gets them. */
   async #grantOwnOrigin(browserContextId?: string): Promise<void> {
-    await this.cdp.browser.send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: this.origin, ...(browserContextId ? { browserContextId } : {}) });
+    await this.cdp.browser.send('Browser.grantPermissions', { permissions: ['audioCapture', 'videoCapture'], origin: this.origin, ...(browserContextId ? { browserContextId } : {}) });
   }
 
   /** The X display's connection, where windows can be unmapped (headful on a local X display); else null. */

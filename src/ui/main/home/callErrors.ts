@@ -1,4 +1,4 @@
-import qxcVocadoImpl from '../../../qxc/av/QxcVocadoImpl';
+import qxcVocadoImpl from '../../../qxc/av/internal/vocadoImpl';
 import { VoipCallErrorCode } from '../../../qxc/av/engine/vocadoproxy';
 import type { NotifyOptions } from '../platform';
 
