@@ -134,7 +134,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
     ['/conversation-window?type=0', ['ConversationFloatPage']],
     ['/conversation-search?type=0', ['ConversationMessageSearchPage']],
-    ['/message-context?type=0', ['MessageContextPage']],
+    ['/message-context?type=0', ['MessageContextPage', 'ContextMenuView']],
     ['/collection/create?groupId=g', ['CollectionCreate']],
     ['/collection/detail?collectionId=1', ['CollectionDetail']],
     ['/poll?groupId=g', ['PollHome']],
