@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../runtime/index';
 import { keepFailure, startAppWorld, type AppWorld } from './appWorld';
-import { contactsPage, GLOBALS, REQUEST, signIn } from './contactsPage';
+import { contactsPage, GLOBALS, REQUEST, SECTION, signIn } from './contactsPage';
 import { expectPainted } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
 
@@ -49,6 +49,8 @@ describe('the detail pane of the contacts tab', () => {
     await page.run(`(window.__calls = [], ${GLOBALS}.$startVoipCall = (o) => __calls.push({ audioOnly: o.audioOnly, conversation: { ...o.conversation } }), true)`);
     await page.run(`(${GLOBALS}.$router.replace('/home/contact'), true)`);
     await page.until(`document.querySelector('[data-view="ContactPage"]')`, 'the contacts page');
+    // the directory and the external units come in late and push the contacts down: a row is clicked once they stand
+    await page.until(`document.querySelector('[data-view="OrganizationListView"] [data-target]') && document.querySelector(${JSON.stringify(SECTION('external-domains'))}) && document.querySelector(${JSON.stringify(CONTACT('dora'))})`, 'the whole list');
   });
 
   afterEach(async (context) => {

@@ -51,6 +51,12 @@ describe('the global search of a signed-in user', () => {
   afterEach(async (context) => {
     await keepFailure(world, main, `global-search-${context.task.name}`, context.task.result?.state);
     await page.closeDialogs();
+    // a test that failed half-way leaves neither its own box nor another tab to the next ones
+    await page.run(`(appHarness.unmount(), true)`);
+    if ((await page.run('location.hash')) !== '#/home') {
+      await page.run(`${GLOBALS}.$router.replace('/home')`);
+      await page.until(`document.querySelector('${BOX}')`, 'the conversation tab');
+    }
     await page.reset();
   });
 
@@ -143,21 +149,18 @@ describe('the global search of a signed-in user', () => {
       await page.until(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
     }
 
-    // the contacts tab's box, without the add button
+    // the contacts tab's own box, without the add button
     await page.run(`${GLOBALS}.$router.replace('/home/contact')`);
     await page.until(`location.hash === '#/home/contact'`);
     const length = await page.run<number>('history.length');
-    await page.run(`appHarness.mount('SearchView', { showAddButton: false })`);
-    const box = '[data-app-harness="SearchView"] #searchInput';
-    await page.until(`document.querySelector('${box}')`, 'the mounted box');
-    await page.run(`(document.querySelector('[data-app-harness="SearchView"]').style.cssText = 'position: fixed; left: 400px; top: 100px; width: 260px; z-index: 5', true)`);
-    expect(await page.run(`!!document.querySelector('[data-app-harness="SearchView"] [data-action="add-menu"]')`)).toBe(false);
+    const box = '[data-view="ContactListPanel"] #searchInput';
+    await page.until(`document.querySelector('${box}')`, 'the contacts tab\'s box');
+    expect(await page.run(`[document.querySelectorAll('#searchInput').length, !!document.querySelector('[data-view="ContactListPanel"] [data-action="add-menu"]')]`)).toEqual([1, false]);
     await page.search('zza2', box);
     await page.until(`document.querySelector('${PANEL} [data-row="zza2"]')`, 'zza2');
     await page.click(`${PANEL} [data-row="zza2"]`);
     await page.until(`location.hash === '#/home' && __store.state.conversation.currentConversationInfo?.conversation.target === 'zza2'`, 'zza2 open on /home');
     expect([await page.query(), await page.run('history.length')]).toEqual([null, length]);
-    await page.run(`(appHarness.unmount(), true)`);
   });
 
   it('searches a domain: the box takes the focus and names it, only its users are listed, "×" or deleting ends it', async () => {
