@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import type { Message } from '../../../qxc/messages/Message';
 import type { Store } from '../../../store/Store';
-import { hideAllPopovers } from '../platform';
+import { hideAllPopovers, placePopoversIn } from '../platform';
 import { hasUnread, sticksToEnd } from './messageListScroll';
 
 /** What the virtual list offers its owner. */
@@ -78,9 +78,12 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
 
   function onScroll(_event?: Event, _range?: unknown, byReader = true): void {
     checkOverFlow();
-    hideAllPopovers();
-    closeMenus();
     const root = list.value?.getRoot();
+    // A popover the reader opened stays through the list's own moves (following the end, rows measured): only the
+    // reader's scroll closes it.
+    if (byReader || !root) hideAllPopovers();
+    else placePopoversIn(root);
+    closeMenus();
     if (!root) return;
     const up = root.scrollTop < lastOffset;
     lastOffset = root.scrollTop;

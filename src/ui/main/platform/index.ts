@@ -6,7 +6,7 @@ import VirtualList from './VirtualList.vue';
 export { installModal, ModalStack, type ModalService, type ModalOptions, type ModalEvents, type ModalParams, type ModalBeforeCloseEvent } from './modal';
 export { notify, installToasts, type NotifyOptions } from './notify';
 export { readableError } from './errorText';
-export { installPopovers, popoverOptions, hideAllPopovers, type PopoverPlacement } from './popover';
+export { installPopovers, popoverOptions, hideAllPopovers, placePopoversIn, type PopoverPlacement } from './popover';
 export { installContextMenu, type ContextMenuEntry } from './contextMenu';
 export { installMediaLightbox, openLightbox, type MediaItem } from './lightbox';
 export { installVisibilityDirective, visibilityChange, type VisibilityHandler } from './visibility';

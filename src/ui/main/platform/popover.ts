@@ -1,4 +1,4 @@
-import type { Props } from 'tippy.js';
+import type { PopperElement, Props } from 'tippy.js';
 import { hideAll, plugin as tippyPlugin } from 'vue-tippy';
 import type { App } from 'vue';
 import 'tippy.js/dist/tippy.css';
@@ -21,8 +21,8 @@ export type PopoverOptions = Pick<Props, 'trigger' | 'interactive' | 'arrow' | '
 
 /**
  * The options of a card-like popover: opens on a click, interactive unless asked otherwise, arrow, fade, attached to the
- * container (else the body), fixed positioning without listening to scrolls (the owners hide popovers when their list
- * scrolls).
+ * container (else the body), fixed positioning without listening to scrolls (the owners hide popovers when the reader
+ * scrolls their list, and place them again after the list's own moves).
  */
 export function popoverOptions(placement: PopoverPlacement, container?: Element | null, interactive = true): PopoverOptions {
   return {
@@ -42,4 +42,15 @@ export function popoverOptions(placement: PopoverPlacement, container?: Element 
 /** Hides every open popover of the window at once. */
 export function hideAllPopovers(): void {
   hideAll({ duration: 0 });
+}
+
+/**
+ * Puts the open popovers anchored inside the element next to their anchors again: after a move of the element's rows
+ * that no reader made, which leaves them open (they do not listen to scrolls themselves).
+ */
+export function placePopoversIn(element: Element): void {
+  for (const popper of document.querySelectorAll<PopperElement>('[data-tippy-root]')) {
+    const instance = popper._tippy;
+    if (instance?.state.isVisible && element.contains(instance.reference)) void instance.popperInstance?.update();
+  }
 }
