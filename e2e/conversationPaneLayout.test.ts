@@ -178,7 +178,9 @@ describe('conversation pane layout on the harness', () => {
   });
 
   it('opens the menus at the pointer (the sender menu in groups only), reports their close, and a wheel closes the menu', async () => {
-    await h.mount('ConversationView', {}, { store: storeWith(info(groupKey, { _displayName: 'Team', memberCount: 3 }), 30, groupKey), qxc, answers });
+    // The menu's predicates read the group and its members, as the client gives them (never absent).
+    const groupAnswers = { ...answers, getGroupInfo: { groupId: 'g1', owner: 'u3' }, getGroupMember: { memberId: 'u2', type: 0 }, getServerDeltaTime: 0 };
+    await h.mount('ConversationView', {}, { store: storeWith(info(groupKey, { _displayName: 'Team', memberCount: 3 }), 30, groupKey), qxc, answers: groupAnswers });
     await h.until(`document.querySelectorAll('[data-view="MessageItemView"]').length > 3`);
     await h.run(`(window.__closed = 0, harness.instance.conversationEventBus.on('contextMenuClosed', () => window.__closed++), true)`);
     const openAt = async (selector: string) => {
@@ -188,7 +190,7 @@ describe('conversation pane layout on the harness', () => {
       await h.until(`document.querySelector('.mx-context-menu')`, `a menu on ${selector}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
       const menu = await h.box('.mx-context-menu');
-      // The empty menu's box starts at the pointer, give or take its padding.
+      // The menu's box starts at the pointer, give or take its padding.
       expect(Math.abs(menu.x - at.x)).toBeLessThanOrEqual(16);
       expect(Math.abs(menu.y - at.y)).toBeLessThanOrEqual(16);
     };

@@ -115,7 +115,11 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
         await list.value.settled();
         if (current()) await list.value.scrollToIndex(added - 1);
       }
-      if (current()) isLoadingHistory.value = false;
+      if (!current()) return;
+      isLoadingHistory.value = false;
+      // A page of messages the window already held adds no row: the reader stays at the top, where no scroll
+      // comes to ask for the next page, so it loads now.
+      if (!wasEmpty && added === 0 && (list.value?.getRoot()?.scrollTop ?? 1) <= 0) onScrollToTop();
     };
     const onNoMore = () => {
       if (!current()) return;
