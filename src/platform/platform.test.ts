@@ -156,8 +156,8 @@ describe('shell', () => {
     warn.mockRestore();
   });
 
-  it('offers nothing but opening outside addresses and, through the main process’s checks, local files', async () => {
-    expect(Object.keys(platform.shell)).toEqual(['openExternal', 'openPath']);
+  it('offers nothing but opening outside addresses and, through the main process’s checks, opening and showing local files', async () => {
+    expect(Object.keys(platform.shell)).toEqual(['openExternal', 'openPath', 'showItemInFolder']);
     fake.handle('shell-open-path', (r: { path: string }) => r.path === '/home/u/Downloads/a.pdf');
     expect([await platform.shell.openPath('/home/u/Downloads/a.pdf'), await platform.shell.openPath('/etc/passwd')]).toEqual([true, false]);
   });
