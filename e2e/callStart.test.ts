@@ -45,6 +45,8 @@ describe('cross-window requests and call starts in the whole application', () =>
 
   beforeAll(async () => {
     world = await startAppWorld({ pageConfig: { COMPLAINT_USER_ID: 'u9' } });
+    // No conference server here: room requests are never answered, so that a started call stays up while it is looked at.
+    world.service.hub.hub.setConferenceHandler(() => new Promise<never>(() => undefined));
     createFriends(world, ['u1', 'u2', 'u3', 'u4', 'u5', 'u9']);
     const control = world.service.hub.control;
     const many = Array.from({ length: 99 }, (_, i) => `m${String(i).padStart(2, '0')}`);
