@@ -43,6 +43,8 @@ beforeAll(async () => {
   rmSync(SHOTS, { recursive: true, force: true });
   mkdirSync(SHOTS, { recursive: true });
   world = await startDemoWorld(1);
+  // No conference server here: room requests are never answered, so that a started call stays up while it is looked at.
+  world.demo.service.hub.hub.setConferenceHandler(() => new Promise<never>(() => undefined));
   [window] = world.windows as [DemoWindow];
   await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
   await window.until('__store.host.callProxy.isSupportVoip', 'the call capability probe');

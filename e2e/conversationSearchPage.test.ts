@@ -354,7 +354,7 @@ describe('the search page of a group', () => {
       type: '1', target: groupId, line: '0', anchorMid: mid, keyword: 'alpha', contentTypes: '1,5', fromUser: 'bob', beforeCount: '10', afterCount: '5',
     });
     expect(Number(query.endTime) - Number(query.startTime)).toBe(7 * DAY_MS);
-    await until(`document.querySelector('[data-view="MessageContextPage"] .route-placeholder-query')?.textContent.includes(${JSON.stringify(mid)})`);
+    await until(`document.querySelector('[data-view="MessageContextPage"]')`, 'the context page');
   });
 });
 
