@@ -55,7 +55,8 @@ describe('the pages of the built main process on the local service, as npm start
       outsideExists: false,
     });
     await expect.poll(async () => (await windowsOf(userData())).map((w) => w.title), { timeout: 30_000, interval: 200 }).toEqual([expected]);
-    expect(output).toContain(`[config] pages use APP_SERVER=${service.appServer.url}`);
+    const configLine = output.split('\n').find((line) => line.startsWith('[config] pages use '));
+    expect(configLine?.split(' ')).toContain(`APP_SERVER=${service.appServer.url}`);
     expect(output).toContain('[file-system] exists refused outside the allowed folders: "/etc/passwd"');
   });
 });
