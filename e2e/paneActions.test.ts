@@ -237,6 +237,9 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
       return { remoteUrl: ticket.remoteUrl, id };
     };
     const click = async (id: number) => {
+      // The list follows new messages by scrolling: the click waits until the voice has come to rest under it.
+      const voiceBox = `document.querySelector('[data-message-id="${id}"] [data-view="AudioMessageContentView"] .box')`;
+      await p.wait(`(() => { const r = ${voiceBox}.getBoundingClientRect(); const y = Math.round(r.y + r.height / 2); const same = window.__lastY === y; window.__lastY = y; return same && ${voiceBox}.contains(document.elementFromPoint(Math.round(r.x + r.width / 2), y)); })()`, 'the voice at rest');
       const b = await p.box(`[data-message-id="${id}"] [data-view="AudioMessageContentView"] .box`);
       await p.input({ type: 'mouse', action: 'click', x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) });
     };
