@@ -79,11 +79,12 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
   function onScroll(_event?: Event, _range?: unknown, byReader = true): void {
     checkOverFlow();
     const root = list.value?.getRoot();
-    // A popover the reader opened stays through the list's own moves (following the end, rows measured): only the
-    // reader's scroll closes it.
-    if (byReader || !root) hideAllPopovers();
-    else placePopoversIn(root);
-    closeMenus();
+    // A popover or menu the reader opened stays through the list's own moves (following the end, rows measured):
+    // only the reader's scroll closes it.
+    if (byReader || !root) {
+      hideAllPopovers();
+      closeMenus();
+    } else placePopoversIn(root);
     if (!root) return;
     const up = root.scrollTop < lastOffset;
     lastOffset = root.scrollTop;
