@@ -1,7 +1,7 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { COMPOSER, conversationItem, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { describe, expect, it } from 'vitest';
+import { COMPOSER, conversationItem, PANE, signInByPhone, demoSuite, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // The conversation row's draft line on a client of `npm start`: zhangsan signed in by the phone command, with the
@@ -12,20 +12,10 @@ const DRAFT_LINE = `document.querySelector('${conversationItem('lisi')} [data-li
 let world: DemoWorld;
 let window: DemoWindow;
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, shots: SHOTS, timeoutMs: 180_000 }, async (started) => {
+  world = started;
   [window] = world.windows as [DemoWindow];
   await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
-}, 180_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 describe('the conversation row on a client of npm start', () => {

@@ -1,7 +1,7 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { describe, expect, it } from 'vitest';
+import { signInByPhone, demoSuite, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // `npm start` with one client, zhangsan signed in through the phone command: each tab of his settings page, opened
@@ -12,20 +12,10 @@ const PAGE = '[data-view="SettingPage"]';
 let world: DemoWorld;
 let window: DemoWindow;
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+demoSuite({ clients: 1, shots: SHOTS }, async (started) => {
+  world = started;
   [window] = world.windows as [DemoWindow];
   await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  await world?.close();
 });
 
 describe('the settings tab on the clients of npm start', () => {
