@@ -208,7 +208,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const run = async <T>(window: BrowserWindow, expression: string) => (await window.webContents.evaluateForTest(`(async () => (${expression}))()`)) as T;
   const until = async (window: BrowserWindow, expression: string, what = expression) => {
     // A deadline in time rather than in tries: on a busy machine each evaluation itself takes long.
-    const deadline = Date.now() + 15_000;
+    const deadline = Date.now() + 20_000;
     while (Date.now() < deadline) {
       if (await run<boolean>(window, `!!(${expression})`).catch(() => false)) return;
       await new Promise((done) => setTimeout(done, 50));

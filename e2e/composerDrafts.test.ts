@@ -15,6 +15,7 @@ import { keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld }
 import { OpsDevice, until, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
+import { atRest } from './atRest';
 
 const EDITOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="editor"]')`;
 const STRIP = `document.querySelector('[data-view="MessageInputView"] [data-view="QuoteMessageView"]')`;
@@ -236,6 +237,7 @@ describe('drafts and quotes of the composer in the application with the local IM
     await until(() => u2.heardOf(qxcEvent.ReceiveMessage).some(([, m]) => (m as Message).messageContent.type === 1 && (m as { messageContent: { content: string } }).messageContent.content === 'answer'), 'the answer at u2');
     const bubbleQuote = `[...document.querySelectorAll('[data-view="ConversationView"] [data-view="QuoteMessageView"]')].at(-1)`;
     await wait(bubbleQuote, 'the quote in the bubble');
+    await wait(atRest(`${bubbleQuote}.querySelector('[data-ref="quote-text"]')`), 'the text quote at rest');
     await click(`${bubbleQuote}.querySelector('[data-ref="quote-text"]')`);
     await wait(`document.querySelector('[data-view="PreviewQuotedMessageView"]')`, 'the popover');
     expect(await run(`[document.querySelector('[data-view="PreviewQuotedMessageView"]').textContent, document.querySelector('[data-view="PreviewQuotedMessageView"] a')?.getAttribute('href')]`)).toEqual([
@@ -261,7 +263,7 @@ describe('drafts and quotes of the composer in the application with the local IM
     const dialogs = ((await desktopControl.run({ cmd: 'dialog.list' })) as unknown[]).length;
     // The list follows the new message by scrolling: the click waits until the quote has come to rest under it.
     const fileQuote = `${bubbleQuote}.querySelector('[data-ref="quote-text"]')`;
-    await wait(`(() => { const r = ${fileQuote}.getBoundingClientRect(); const y = Math.round(r.y + r.height / 2); const same = window.__lastY === y; window.__lastY = y; return same && ${fileQuote}.contains(document.elementFromPoint(Math.round(r.x + r.width / 2), y)); })()`, 'the file quote at rest');
+    await wait(atRest(fileQuote), 'the file quote at rest');
     await click(fileQuote);
     await wait(`__store.state.conversation.currentConversationMessageList.find((m) => m.messageContent.name === 'quoted.txt')?.messageContent.localPath`, 'the download saved');
     expect(readFileSync(saved, 'utf8')).toBe('quoted file body');

@@ -17,6 +17,7 @@ import { app, control, type BrowserWindow } from '../runtime/index';
 import { exposedOf, keepFailure, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
+import { atRest } from './atRest';
 
 const U1_MOBILE = '13900000053';
 const U1_PASSWORD = 'message-menus-u1';
@@ -68,7 +69,10 @@ describe('message menus and the multi-selection bar in the application', () => {
   /** Right-clicks the bubble of the row and answers the menu's labels. */
   const menuOn = async (row: string) => {
     await wait(row, 'the row');
-    await click(`${row}.querySelector('.bubble') ?? ${row}`, 'right');
+    // The list follows new messages by scrolling: the click waits until the bubble has come to rest under it.
+    const bubble = `(${row}.querySelector('.bubble') ?? ${row})`;
+    await wait(atRest(bubble), 'the row at rest');
+    await click(bubble, 'right');
     await wait(`document.querySelector('.mx-context-menu .mx-context-menu-item')`, 'the menu');
     return menuLabels();
   };

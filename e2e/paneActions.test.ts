@@ -19,6 +19,7 @@ import { exposedOf, keepFailure, signInToHome } from './appWorld';
 import { expectPainted } from './harnessPage';
 import { FAKE_INTERVALS } from './pageClock';
 import { CONTENT, PANE, files, paneWorld, picture } from './paneWorld';
+import { atRest } from './atRest';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const LIST = `${PANE} [data-ref="message-list"]`;
@@ -239,7 +240,7 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
     const click = async (id: number) => {
       // The list follows new messages by scrolling: the click waits until the voice has come to rest under it.
       const voiceBox = `document.querySelector('[data-message-id="${id}"] [data-view="AudioMessageContentView"] .box')`;
-      await p.wait(`(() => { const r = ${voiceBox}.getBoundingClientRect(); const y = Math.round(r.y + r.height / 2); const same = window.__lastY === y; window.__lastY = y; return same && ${voiceBox}.contains(document.elementFromPoint(Math.round(r.x + r.width / 2), y)); })()`, 'the voice at rest');
+      await p.wait(atRest(voiceBox), 'the voice at rest');
       const b = await p.box(`[data-message-id="${id}"] [data-view="AudioMessageContentView"] .box`);
       await p.input({ type: 'mouse', action: 'click', x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) });
     };

@@ -262,12 +262,15 @@ describe('the road of a new user through the views, two clients on the local ser
     await w1.click(conversationItem('zhaoliu'));
     const rows = () => w1.run<[string, string][]>(`[...document.querySelectorAll(${JSON.stringify(MESSAGE_ROWS)})].map((r) => [r.dataset.messageId, r.textContent.trim()])`);
     await w1.until(`${LAST_ROW}?.textContent.includes(${JSON.stringify(texts.at(-1))})`, 'the newest message');
-    expect(await w1.run(`(() => { const l = document.querySelector(${JSON.stringify(MESSAGE_LIST)}); return l.scrollHeight - l.scrollTop - l.clientHeight < 2; })()`)).toBe(true);
+    // Rows measured after they first showed can move the end; the list follows it until it rests there.
+    await w1.until(`(() => { const l = document.querySelector(${JSON.stringify(MESSAGE_LIST)}); return l.scrollHeight - l.scrollTop - l.clientHeight < 2; })()`, 'the list at its end');
 
     // Each picture of the list holds rows in order; all of them together hold every message once.
     const seen = new Map<string, string>();
     const header = `document.querySelector('${PANE} [data-ref="list-header"]')?.textContent.trim()`;
-    for (let turn = 0; turn < 200 && (await w1.run(header)) !== '没有更多了'; turn++) {
+    // The last page can say there is no more before the reader has scrolled up to its first row.
+    const atEnd = `${header} === '没有更多了' && ${contains(PANE, texts[0]!)}`;
+    for (let turn = 0; turn < 200 && !(await w1.run(atEnd)); turn++) {
       const now = await rows();
       const numbers = now.map(([, text]) => Number(/历史 (\d{3})/.exec(text)?.[1]));
       expect(numbers, 'rows in order').toEqual([...numbers].sort((a, b) => a - b));
@@ -276,7 +279,7 @@ describe('the road of a new user through the views, two clients on the local ser
       await w1.run('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     }
     for (const [id, text] of await rows()) seen.set(id, text);
-    await screenshot(w1, 'history-end', `${header} === '没有更多了' && ${contains(PANE, texts[0]!)}`, PANE);
+    await screenshot(w1, 'history-end', atEnd, PANE);
     expect([...seen.values()].map((text) => /历史 \d{3}/.exec(text)?.[0]).filter(Boolean)).toHaveLength(HISTORY);
     expect(new Set([...seen.values()].map((text) => /历史 \d{3}/.exec(text)?.[0])).size).toBe(HISTORY);
   });

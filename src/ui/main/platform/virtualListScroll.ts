@@ -26,9 +26,14 @@ export class OwnOffset {
     this.#offset = scroller.scrollTop;
   }
 
-  /** Whether the scroller is where the list last put it. */
+  /**
+   * Whether the scroller is where the list last put it, or as far toward there as it now goes: rows that shrank
+   * below that offset pull the scroller back by themselves, which is no reader's scroll.
+   */
   holds(scroller: HTMLElement): boolean {
-    return Math.abs(scroller.scrollTop - this.#offset) < 1;
+    const top = scroller.scrollTop;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    return Math.abs(top - this.#offset) < 1 || (this.#offset > end && Math.abs(top - end) < 1);
   }
 }
 
