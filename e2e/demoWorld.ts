@@ -15,6 +15,7 @@ import { windowsOf, type ControlWindow } from './controlWindows';
 import { chromiumWithDebuggingPort, DevTools, recordRequests, type PageRequest } from './devtools';
 import { expectPainted, type Box } from './harnessPage';
 import { slideDistance } from './slidePuzzle';
+import { atRest } from './atRest';
 
 /** Page scripts: the sign-in view shows its code; the home frame replaced the sign-in view. */
 export const SHOWS_SIGN_IN_CODE = `document.querySelector('[data-view="LoginPage"] [data-qr-image]')?.src.startsWith('data:image/png')`;
@@ -158,6 +159,9 @@ function driveWindow(userData: string, devtools: DevTools, sessionId: string, wi
     box,
     until,
     async click(selector) {
+      // As a person would, it clicks what has come to rest: a row that a new message moves up the conversation list,
+      // or a list that follows its end, moves under the pointer. Something that never rests is clicked all the same.
+      await until(atRest(`document.querySelector(${JSON.stringify(selector)})`), `${selector} at rest`, 3_000).catch(() => undefined);
       const [x, y] = await middle(selector);
       await mouse('mouseMoved', x, y);
       await mouse('mousePressed', x, y);

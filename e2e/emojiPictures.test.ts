@@ -33,6 +33,8 @@ describe('emoji pictures of a received text, from the local asset server only', 
   it('shows the three emoji of a received text as loaded pictures', async () => {
     await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
     world.demo.service.hub.control.injectMessage({ from: 'lisi', conversation: { type: 0, target: 'zhangsan', line: 0 }, text });
+    // The text moves lisi's row to the top of the list: it is clicked once it shows there.
+    await window.until(`document.querySelector(${JSON.stringify(conversationItem('lisi'))})?.textContent.includes('早')`, 'the text in lisi\'s row');
     await window.click(conversationItem('lisi'));
     const pictures = `[...(${LAST_ROW}?.querySelectorAll('img[src*="/emoji/svg/"]') ?? [])]`;
     await window.until(`${pictures}.length === 3 && ${pictures}.every((img) => img.complete)`, 'the text with its emoji pictures');

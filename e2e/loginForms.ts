@@ -87,6 +87,16 @@ export function loginForms(world: AppWorld, window: () => BrowserWindow) {
       }
     },
 
+    /** The page started again as it is (storage kept, the engine signed in), with the request record. */
+    async restart(): Promise<void> {
+      await run('(window.beforeReload = true)');
+      const loaded = new Promise((done) => window().webContents.once('did-finish-load', done));
+      window().webContents.reload();
+      await loaded;
+      await until(`!window.beforeReload && window.__store?.state.misc.connectionStatus === 1 && location.hash === '#/home'`, 'the page to start again at home');
+      await run(RECORD_POSTS(world.service.appServer.url));
+    },
+
     /** Types into a field as a person does: a click into it, then one key per character. */
     async type(field: string, text: string): Promise<void> {
       await click(`[data-field="${field}"]`);

@@ -5,7 +5,7 @@ import { startAppWorld, type AppWorld } from './appWorld';
 import { desktop, pageDialogs } from './desktopControl';
 import { expectPainted, saveScreenshot } from './harnessPage';
 import { loginForms } from './loginForms';
-import { fakeTimeoutsOf } from './pageClock';
+import { FAKE_INTERVALS, fakeTimeoutsOf } from './pageClock';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const MOBILE = '13800000001';
@@ -74,6 +74,17 @@ describe('settings page of the built app on the local IM service, slide verifica
     }
     expect(main.isMinimizable()).toBe(false);
     expect(await f.run(`!!document.querySelector('#min-button, .mac-minimize')`)).toBe(false);
+
+    // The main window's page started again reads the stored states.
+    await f.restart();
+    await f.run(`${GLOBALS}.$router.push('/home/setting')`);
+    await f.until(`document.querySelector('[data-view="SettingPage"]')`, 'the settings page');
+    await tab('general');
+    for (const [name, , field, value] of cases) {
+      expect(await switchOn(name), name).toBe(value === '1');
+      expect(await f.run(`__store.state.misc.${field}`), field).toBe(value === '1');
+    }
+    expect(main.isMinimizable()).toBe(false);
     await f.click('[data-switch="minimizable"]');
     expect(main.isMinimizable()).toBe(true);
     expect(await stored('minimizable')).toBe('1');
@@ -202,9 +213,16 @@ describe('settings page of the built app on the local IM service, slide verifica
     await f.until(`[...document.querySelectorAll('.toast-title')].some((e) => e.textContent === '发送重置验证码失败')`, 'the failure toast');
     expect(await f.disabled('request-reset-code')).toBe(false);
     expect(await f.text('request-reset-code')).toBe('获取验证码');
+    // The countdown runs on the page's test clock from here on.
+    await f.run(FAKE_INTERVALS);
     await f.click('[data-action="request-reset-code"]');
     await f.until(`document.querySelector('[data-action="request-reset-code"]').textContent.includes('s后重新获取')`, 'the countdown');
-    expect(await f.text('request-reset-code')).toMatch(/^(60|59)s后重新获取$/);
+    expect(await f.text('request-reset-code')).toBe('60s后重新获取');
+    expect(await f.disabled('request-reset-code')).toBe(true);
+    await f.run('__clock.tick(1000)');
+    await f.until(`document.querySelector('[data-action="request-reset-code"]').textContent === '59s后重新获取'`, 'a second later');
+    await f.run('__clock.tick(58_000)');
+    await f.until(`document.querySelector('[data-action="request-reset-code"]').textContent === '1s后重新获取'`, 'the last second');
     expect(await f.disabled('request-reset-code')).toBe(true);
     const code = world.service.appServer.control.smsCode(MOBILE, 'reset')!;
     const next = ' reset-pass-3';

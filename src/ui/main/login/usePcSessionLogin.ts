@@ -199,6 +199,8 @@ export function usePcSessionLogin() {
       if (desktop) {
         const userId = qxc.getUserId();
         ipc.send('login', { userId, closeWindowToExit: LocalStore.getItem(userSettingKey(userId, 'closeWindowToExit')) === '1' });
+        // The main process makes the signed-in window minimizable; the device's stored choice comes after that.
+        store._applyEnableMinimize();
       }
       if (state.enableAutoLogin) store.setEnableAutoLogin(true);
     }
