@@ -261,10 +261,24 @@ describe('polls in the application with the local poll server', () => {
     expect(readdirSync(downloads)).toEqual(['午餐_投票明细.csv']);
   });
 
-  it('offers no export of an anonymous poll', async () => {
-    const id = await created('secret', { anonymous: 1 });
-    await openPollWindow(`/poll/detail?pollId=${id}&groupId=${gid}`);
+  it('offers no export of an anonymous poll; an export without votes saves nothing; a refused load shows the reply', async () => {
+    const secret = await created('secret', { anonymous: 1 });
+    await openPollWindow(`/poll/detail?pollId=${secret}&groupId=${gid}`);
     await untilPoll(`document.querySelector('[data-action="end"]')`, 'the manager actions');
     expect(await inPoll(`!!document.querySelector('[data-action="export"]')`)).toBe(false);
+    await closePollWindow();
+
+    const empty = await created('empty');
+    await openPollWindow(`/poll/detail?pollId=${empty}&groupId=${gid}`);
+    await untilPoll(`document.querySelector('[data-action="export"]')`, 'the export');
+    const shown = (await pageDialogs()).length;
+    await click('[data-action="export"]');
+    await expect.poll(async () => (await pageDialogs()).length).toBe(shown + 1);
+    expect((await pageDialogs()).at(-1)).toMatchObject({ kind: 'alert', options: { message: '暂无投票明细' } });
+    expect(existsSync(app.getPath('downloads')) ? readdirSync(app.getPath('downloads')).filter((f) => f.startsWith('empty')) : []).toEqual([]);
+    await closePollWindow();
+
+    await openPollWindow(`/poll/detail?pollId=999999&groupId=${gid}`);
+    await untilPoll(`document.querySelector('[data-part="error"]')?.textContent === '⚠加载失败: 投票不存在'`, 'the failure');
   });
 });
