@@ -145,7 +145,7 @@ export interface AppWorldOptions {
   appDir?: string;
   /** the local service's options: the demo accounts, slide verification, the organization's directory */
   service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify' | 'directory'>;
-  /** deployment settings of the pages besides the service's addresses (`SEARCH_SERVER: null` leaves the search server out) */
+  /** deployment settings of the pages besides the service's addresses (`SEARCH_SERVER: null` leaves the search server out, `POLL_SERVER: null` the poll server) */
   pageConfig?: DeploymentConfigRecord;
   /** a WAV file that Chromium captures in place of the microphone */
   fakeAudioCapture?: string;
@@ -199,7 +199,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
+    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },

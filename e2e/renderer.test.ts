@@ -129,7 +129,6 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/workspace?url=x', ['WorkspacePage']],
     ['/composite?messageUid=1', ['CompositeMessagePage']],
     ['/message?data=x', ['MessagePage']],
-    ['/mmpreview?messageUid=1', ['MultimediaPreviewPage']],
     ['/message-history', ['MessageHistoryPage']],
     ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
     ['/conversation-window?type=0', ['ConversationFloatPage']],
@@ -141,6 +140,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/poll/create?groupId=g', ['PollCreate']],
     ['/poll/list?groupId=g', ['PollList']],
     ['/poll/detail?pollId=1', ['PollDetail']],
+    ['/mmpreview?messageUid=1', ['MultimediaPreviewPage']],
   ];
 
   it('shows the component of every route in the outlet, with its query; an unknown route leaves it empty and logs nothing', async () => {
@@ -154,8 +154,8 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       expect(shown[0], path).toBe(names[0]);
       expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
-    expect(await run(window, `document.querySelector('[data-view="PollDetail"] .route-placeholder-query').textContent`)).toBe('{"pollId":"1"}');
-    expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('poll-detail');
+    expect(await run(window, `document.querySelector('[data-view="MultimediaPreviewPage"] .route-placeholder-query').textContent`)).toBe('{"messageUid":"1"}');
+    expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('mmpreview');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home/ai').name`)).toBe('AI');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home').name`)).toBe('conversation');
     const logged = world.pageLog.length;

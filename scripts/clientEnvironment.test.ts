@@ -9,6 +9,7 @@ const service = {
   appServerUrl: 'http://127.0.0.1:4100',
   searchServerUrl: 'http://127.0.0.1:4200',
   organizationServerUrl: 'http://127.0.0.1:4400',
+  pollServerUrl: 'http://127.0.0.1:4600',
   staticAssetUrl: 'http://127.0.0.1:4300',
   workSpaceUrl: 'http://localhost:4400/work.html',
 };
@@ -18,6 +19,7 @@ const local = {
   ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream',
   SEARCH_SERVER: service.searchServerUrl,
   ORGANIZATION_SERVER: service.organizationServerUrl,
+  POLL_SERVER: service.pollServerUrl,
   STATIC_ASSET_SERVER: service.staticAssetUrl,
   OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
   PC_CLIENT_FALLBACK_URL: 'http://127.0.0.1:4300/pc-client.html',
@@ -31,7 +33,7 @@ describe('the client environment of npm start', () => {
     [
       'page settings of a person, whose servers the local ones replace',
       '{"APP_SERVER":"https://elsewhere","STATIC_ASSET_SERVER":"https://cdn.example","SEARCH_SERVER":"https://search.example","POLL_SERVER":"http://127.0.0.1:4500"}',
-      { ...local, POLL_SERVER: 'http://127.0.0.1:4500' },
+      local,
       [],
     ],
     ['the operator\'s own link pages, which stay', '{"MEDIA_TEST_URL":"https://media.example/test.html","PC_CLIENT_FALLBACK_URL":null}', { ...local, MEDIA_TEST_URL: 'https://media.example/test.html', PC_CLIENT_FALLBACK_URL: null }, []],

@@ -10,6 +10,7 @@ import type { HubSync } from './hub/hubDb';
 import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
 import { demoDirectory, type DirectoryFixture } from './organization/directory';
 import { startOrganizationServer, type OrganizationServer } from './organization/index';
+import { startPollServer, type PollServer } from './poll/index';
 import { startSearchServer, type SearchServer } from './search/index';
 import { startWorkApp, type WorkApp } from './workapp/index';
 
@@ -70,6 +71,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   searchServerPort?: number;
   /** port of the organization server (0 picks a free one) */
   organizationServerPort?: number;
+  /** port of the poll server (0 picks a free one) */
+  pollServerPort?: number;
   /** the organization server's directory; by default the demo company of the demo accounts */
   directory?: DirectoryFixture;
   /** origins of the app's pages, which the operator's servers answer over CORS */
@@ -92,6 +95,7 @@ export interface RunningLocalService {
   appServer: AppServer;
   searchServer: SearchServer;
   organizationServer: OrganizationServer;
+  pollServer: PollServer;
   staticAssets: StaticAssetServer;
   /** the demo workspace app on an origin of its own */
   workApp: WorkApp;
@@ -104,7 +108,8 @@ export interface RunningLocalService {
  * hub's accounts and hands out the hub's IM tokens; the message-search
  * server searches the hub's stored messages and the organization server
  * keeps a directory of the hub's users, both for the user of an auth code
- * the hub issued; the static asset server serves the emoji pictures.
+ * the hub issued; the poll server keeps the groups' polls and publishes them
+ * into the groups through the hub; the static asset server serves the emoji pictures.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<RunningLocalService> {
   const started: { close(): Promise<void> }[] = [];
@@ -136,6 +141,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       log: options.log,
     });
     started.push(organizationServer);
+    const pollServer = await startPollServer({
+      port: options.pollServerPort ?? 0, dataDir: join(options.dataDir, 'poll'), hub: hub.hub, allowedOrigin: origins, log: options.log,
+    });
+    started.push(pollServer);
     const staticAssets = await startStaticAssetServer({ port: options.staticAssetPort ?? 0, log: options.log });
     started.push(staticAssets);
     const secret = options.workAppSecret || randomBytes(32).toString('base64url');
@@ -148,7 +157,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       ...(options.log ? { log: options.log } : {}),
     });
     started.push(workApp);
-    return { hub, appServer, searchServer, organizationServer, staticAssets, workApp, close: closeAll };
+    return { hub, appServer, searchServer, organizationServer, pollServer, staticAssets, workApp, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

@@ -8,6 +8,7 @@ import type { ModalOptions } from '../../src/ui/main/platform';
 import { chatRecords } from './chatRecords';
 import * as searchRecord from '../../src/ui/main/search/searchRecord';
 import { asrApi } from '../../src/ui/main/speech/AsrApi';
+import { pollApi } from '../../src/api/PollApi';
 import { AsrInputManager } from '../../src/ui/main/speech/AsrInputManager';
 import { AsrStreamClient } from '../../src/ui/main/speech/AsrStreamClient';
 
@@ -50,8 +51,9 @@ function unmount(): void {
 // `config`: the page's settings, which a test turns as a deployment would have built them; `chatRecords`: chat
 // records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it;
 // `searchRecord`: the conversion of search-server records, run in the page with its client and sanitiser;
-// `speech`: the window's speech-recognition client and the dictation classes, driven as the composer drives them
-const appHarness = { mount, unmount, showModal, config: Config, chatRecords, searchRecord, speech: { asrApi, AsrStreamClient, AsrInputManager } };
+// `speech`: the window's speech-recognition client and the dictation classes, driven as the composer drives them;
+// `pollApi`: the window's poll-server client
+const appHarness = { mount, unmount, showModal, config: Config, chatRecords, searchRecord, speech: { asrApi, AsrStreamClient, AsrInputManager }, pollApi };
 
 declare global {
   interface Window {

@@ -22,7 +22,7 @@ const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
   APP_BACKUP_SERVER: optional,
   COLLECTION_SERVER: base,
   COLLECTION_BACKUP_SERVER: optional,
-  POLL_SERVER: base,
+  POLL_SERVER: optional,
   POLL_BACKUP_SERVER: optional,
   SEARCH_SERVER: optional,
   SEARCH_BACKUP_SERVER: optional,

@@ -23,7 +23,7 @@ export class Config {
   static APP_BACKUP_SERVER: string | null = null;
   static COLLECTION_SERVER: string = 'https://collection.localhost';
   static COLLECTION_BACKUP_SERVER: string | null = null;
-  static POLL_SERVER: string = 'https://poll.localhost';
+  static POLL_SERVER: string | null = 'https://poll.localhost';
   static POLL_BACKUP_SERVER: string | null = null;
   static SEARCH_SERVER: string | null = null;
   static SEARCH_BACKUP_SERVER: string | null = null;
@@ -111,7 +111,7 @@ export class Config {
     return Config._selectServer(Config.COLLECTION_SERVER, Config.COLLECTION_BACKUP_SERVER);
   }
 
-  static getPollServer(): string {
+  static getPollServer(): string | null {
     return Config._selectServer(Config.POLL_SERVER, Config.POLL_BACKUP_SERVER);
   }
 
