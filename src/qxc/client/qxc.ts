@@ -1,7 +1,7 @@
 import { setConfigEnvironment } from '../../config/configEnvironment';
 import { vocadoProxy } from '../av/engine/vocadoproxy';
 import { setModelClient } from '../model/modelClient';
-import { pttClient } from '../ptt/PttClient';
+import { pttClient } from '../ptt/client/PttClient';
 import { clientParts } from './clientParts';
 import { ProtoProxy } from './ProtoProxy';
 import { QxcImpl } from './QxcImpl';
