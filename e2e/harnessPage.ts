@@ -45,9 +45,10 @@ export interface HarnessRuntime {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<HarnessRuntime> {
+/** `fakeAudioCapture`: a WAV that stands in for the microphone. */
+export async function startHarness(options: { fakeAudioCapture?: string } = {}): Promise<HarnessRuntime> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qx-harness-'));
-  const runtime: RuntimeHandle = await startRuntime({ headless: true, appDir: HARNESS_DIR, userDataDir, exitProcess: false, log: () => undefined });
+  const runtime: RuntimeHandle = await startRuntime({ headless: true, appDir: HARNESS_DIR, userDataDir, exitProcess: false, log: () => undefined, ...options });
   return {
     origin: runtime.origin,
     open: (size = { width: 800, height: 600 }) => openWindow(size),

@@ -1,5 +1,8 @@
 import { createApp, h, reactive, type App, type ComponentPublicInstance } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { decodeAmrFrames } from '../../src/platform/amr/amrCodec';
+import { AmrRecorder } from '../../src/platform/amr/AmrRecorder';
+import { AmrStreamPlayer } from '../../src/platform/amr/AmrStreamPlayer';
 import { installFakeClock, type FakeClock } from './fakeClock';
 import { outsideRequests } from './outsideRequests';
 import { standIn, type StandInCall } from './standIn';
@@ -180,6 +183,8 @@ const harness = {
   mosaic: (sizes: Array<[number, number]>, maxWidth: number, minWidth: number, spacing: number, maxHeight?: number) =>
     new MosaicLayout(sizes.map(([w, h]) => ({ w, h })), maxWidth, minWidth, spacing, maxHeight).layout(),
   subWindowNavigation,
+  /** The push-to-talk recorder, streaming player and decoder, on the page's microphone and audio output. */
+  amr: { AmrRecorder, AmrStreamPlayer, decodeAmrFrames },
   hideAllPopovers,
   /** Vue's h, for slots a test hands to a dialog. */
   h,

@@ -1,7 +1,9 @@
 import { setConfigEnvironment } from '../../config/configEnvironment';
 import { vocadoProxy } from '../av/engine/vocadoproxy';
 import { setModelClient } from '../model/modelClient';
-import { pttClient } from '../ptt/PttClient';
+import { Conversation } from '../model/Conversation';
+import { pttClient } from '../ptt/client/PttClient';
+import { PttTalkCallback } from '../ptt/client/PttTalkCallback';
 import { clientParts } from './clientParts';
 import { ProtoProxy } from './ProtoProxy';
 import { QxcImpl } from './QxcImpl';
@@ -14,7 +16,13 @@ const proto = new ProtoProxy();
 const impl = new QxcImpl(proto, {
   ...clientParts(),
   callProxy: vocadoProxy,
-  pttClient: { init: () => pttClient.init(qxc) },
+  pttClient: {
+    init: () => {
+      pttClient.init(qxc);
+      // within reach of the desktop tests and a console, as the window's client is
+      Object.assign(globalThis, { __ptt: { client: pttClient, PttTalkCallback, Conversation } });
+    },
+  },
 });
 const qxc = new QxcManager(impl);
 

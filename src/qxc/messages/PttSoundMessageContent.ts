@@ -1,4 +1,4 @@
-import { PttContentType } from '../ptt/pttContentType';
+import { PttContentType } from '../ptt/client/pttContentType';
 import type { PickedFile } from './MediaMessageContent';
 import type { MessagePayload } from './MessagePayload';
 import { SoundMessageContent } from './SoundMessageContent';

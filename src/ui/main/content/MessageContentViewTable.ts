@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import { CustomMessageContentType } from '../../../qxc/messages/CustomMessageContentType';
 import type { Message } from '../../../qxc/messages/Message';
 import { MessageContentType as T } from '../../../qxc/messages/MessageContentType';
-import { PttContentType } from '../../../qxc/ptt/pttContentType';
+import { PttContentType } from '../../../qxc/ptt/client/pttContentType';
 import AudioMessageContentView from './AudioMessageContentView.vue';
 import CallStartMessageContentView from './CallStartMessageContentView.vue';
 import CollectionMessageContentView from './CollectionMessageContentView.vue';
