@@ -7,7 +7,8 @@ import { PhoneBackupClient, frameHeader } from '../../../scripts/phone/PhoneBack
 import { writePhoneBackup, type PhoneConversation } from '../../../scripts/phone/writePhoneBackup';
 import { FakeClock } from '../testing/FakeClock';
 import { MemoryLog } from '../testing/fakes';
-import { BackupServer, type BackupServerEvents } from './BackupServer';
+import type { BackupServerEvents } from '../../platform/IpcChannelNames';
+import { BackupServer } from './BackupServer';
 
 const USER = 'u1';
 const conversations: PhoneConversation[] = [

@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { EventEmitter } from 'eventemitter3';
+import type { BackupServerEvents, BackupServerStartRecord } from '../../platform/IpcChannelNames';
 import type { Clock, Log } from '../ports';
 import { errorText } from '../errorText';
 import { plainSegments } from './backupFormat';
@@ -30,16 +31,8 @@ export interface BackupServerDeps {
   freeBytes?: (dir: string) => Promise<number>;
 }
 
-export type BackupServerMode = 'receive' | 'restore';
+export type BackupServerMode = BackupServerStartRecord['mode'];
 
-export interface BackupServerEvents {
-  start: (arg: { path: string }) => void;
-  progress: (arg: { currentFile: number; currentFileName: string; backupPath: string }) => void;
-  /** `expected` is the phone's count, null when it sent none; `partial` when fewer files came than it said, or it said nothing */
-  complete: (arg: { count: number; path: string; expected: number | null; partial: boolean }) => void;
-  /** a server went without completing: a new start, a close, or its idle time ran out */
-  closed: (arg: { mode: BackupServerMode }) => void;
-}
 
 const ATTEMPTS = 10;
 const AFTER_LAST_FILE_MS = 200;

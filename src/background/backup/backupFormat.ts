@@ -1,4 +1,7 @@
+import type { BackupListEntry } from '../../platform/IpcChannelNames';
 import { bareLongIds, quoteLongIds } from '../../qxc/util/longIdKeys';
+
+export type { BackupListEntry };
 
 /**
  * The backup folder's names and texts. The phone writes and reads the same
@@ -80,17 +83,6 @@ export interface BackupMetadata {
   conversations?: unknown;
 }
 
-export interface BackupListEntry {
-  name: string;
-  time: string;
-  path: string;
-  deviceName: string;
-  fileCount: number;
-  conversationCount: number;
-  messageCount: number;
-  mediaFileCount: number;
-  mediaSize: number;
-}
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
