@@ -24,12 +24,13 @@ afterEach(() => {
   for (const c of cleanups.splice(0).reverse()) c();
 });
 
-function setUp(options: { userId?: string } = {}) {
+function setUp(options: { userId?: string; freeBytes?: number } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'qx-backup-server-'));
   const userData = join(dir, 'user');
   const clock = new FakeClock();
   const log = new MemoryLog();
-  const server = new BackupServer({ backupsRoot: join(userData, 'Backups'), userId: () => options.userId ?? USER, clock, log, address: '127.0.0.1' });
+  const server = new BackupServer({ backupsRoot: join(userData, 'Backups'), userId: () => options.userId ?? USER, clock, log, address: '127.0.0.1',
+    ...(options.freeBytes === undefined ? {} : { freeBytes: async () => options.freeBytes! }) });
   const seen: Seen[] = [];
   for (const name of ['start', 'progress', 'complete', 'closed'] as const) server.on(name, (arg: unknown) => void seen.push([name, arg]));
   cleanups.push(() => {
@@ -128,6 +129,14 @@ describe('receiving a backup from the phone', () => {
     expect([cut.status, cut.body.toString()]).toEqual([500, 'Error']);
     expect(await filesBelow(t.backups)).toEqual([]);
     expect(t.names()).toEqual([]);
+  });
+
+  it('refuses a file larger than the free space before writing any of it', async () => {
+    const t = setUp({ freeBytes: 3 });
+    const phone = new PhoneBackupClient(await t.server.startBackupServer());
+    const reply = await phone.uploadFrame(Buffer.concat([frameHeader('metadata.json', 4), Buffer.from('{}  ')]));
+    expect([reply.status, reply.body.toString()]).toEqual([500, 'Error']);
+    expect(await filesBelow(t.backups)).toEqual([]);
   });
 
   it('answers only the first client that made a valid request', async () => {
