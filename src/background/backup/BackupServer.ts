@@ -33,7 +33,6 @@ export interface BackupServerDeps {
 
 export type BackupServerMode = BackupServerStartRecord['mode'];
 
-
 const ATTEMPTS = 10;
 const AFTER_LAST_FILE_MS = 200;
 const AFTER_NOTICE_MS = 100;
@@ -43,7 +42,7 @@ const DUPLICATE_GUARD_MS = 1000;
 const IDLE_CLOSE_MS = 10 * 60_000;
 
 /** A plain HTTP server on one address; bodies of large files may take their time. */
-export const listenHttp: BackupListen = (port, host, onRequest) => new Promise((resolvePromise, reject) => {
+const listenHttp: BackupListen = (port, host, onRequest) => new Promise((resolvePromise, reject) => {
   const server = createServer(onRequest);
   server.requestTimeout = 0;
   server.once('error', reject);
