@@ -64,6 +64,8 @@ export class PhoneBackupClient {
         port: this.server.port,
         method,
         path,
+        // one connection per request, as the phone makes them
+        agent: false,
         ...(this.localAddress ? { localAddress: this.localAddress } : {}),
         headers: length === undefined ? {} : { 'Content-Length': length },
       }, (res) => {
