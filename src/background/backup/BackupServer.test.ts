@@ -72,6 +72,18 @@ describe('receiving a backup from the phone', () => {
     await expect(phone.complete(1)).rejects.toThrow();
   });
 
+  it('emits no "start" when the first file is not metadata.json, and still makes the folder', async () => {
+    const t = setUp();
+    const phoneDir = join(t.dir, 'phone');
+    const files = await writePhoneBackup(phoneDir, { userId: USER, conversations: conversations.slice(1, 2), encrypted: false });
+    const phone = new PhoneBackupClient(await t.server.startBackupServer());
+    await phone.upload(phoneDir, { order: [...files].reverse() });
+    await t.clock.advance(100);
+    expect(t.names()).toEqual([...files.map(() => 'progress'), 'complete']);
+    const path = (t.seen.at(-1)![1] as { path: string }).path;
+    for (const file of files) expect(readFileSync(join(path, file))).toEqual(readFileSync(join(phoneDir, file)));
+  });
+
   it('completes 200 ms after the last file that a count sent first announced', async () => {
     const t = setUp();
     const phoneDir = join(t.dir, 'phone');

@@ -167,7 +167,9 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
     this.#idleTimer = null;
     if (!server) return;
     try {
-      server.close();
+      server.close((error) => {
+        if (error) log.error('Error closing server:', error);
+      });
       server.closeAllConnections();
     } catch (error) {
       log.error('Error closing server:', error);
