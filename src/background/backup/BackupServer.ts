@@ -191,7 +191,7 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
       if (session === this.#session) this.#pinnedClient = client;
     };
     if (this.#mode === 'receive' && req.method === 'POST' && query === null && route === '/backup') return this.#receiveFile(session, req, res, ok);
-    if (this.#mode === 'receive' && req.method === 'POST' && query === null && route === '/backup_complete') return this.#receiveNotice(req, res, ok);
+    if (this.#mode === 'receive' && req.method === 'POST' && query === null && route === '/backup_complete') return this.#receiveNotice(session, req, res, ok);
     if (this.#mode === 'restore' && req.method === 'GET') {
       this.deps.clock.clearTimeout(this.#idleTimer);
       this.#idleTimer = this.deps.clock.setTimeout(() => this.closeBackupServer(), IDLE_CLOSE_MS);
@@ -259,14 +259,15 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
     return dir;
   }
 
-  async #receiveNotice(req: IncomingMessage, res: ServerResponse, ok: () => void): Promise<void> {
+  async #receiveNotice(session: number, req: IncomingMessage, res: ServerResponse, ok: () => void): Promise<void> {
     let head = Buffer.alloc(0);
     try {
       for await (const chunk of req) if (head.length < 4) head = Buffer.concat([head, chunk as Buffer]);
     } catch {
       // a dropped connection leaves the body short
     }
-    if (head.length < 4) return reply(res, 500, 'Error');
+    // a count that arrives after its server went must not complete the next upload
+    if (head.length < 4 || session !== this.#session) return reply(res, 500, 'Error');
     const count = head.readUInt32LE(0);
     this.expectedFileCount = count;
     ok();
