@@ -10,6 +10,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import { decryptData } from '../../src/background/backup/backupEnvelope';
+import { isPlainName } from '../../src/background/backup/backupFormat';
 
 export interface PhoneReply {
   status: number;
@@ -139,7 +140,8 @@ export class PhoneBackupClient {
     await save(metadataReply, 'metadata.json');
     const metadata = JSON.parse(metadataReply.body.toString('utf8')) as { conversations?: { directory: string }[]; encryption?: { enabled?: boolean } };
     const plain = async (body: Buffer) => (metadata.encryption?.enabled ? decryptData(JSON.parse(body.toString('utf8')) as object, userId) : body.toString('utf8'));
-    for (const conversation of metadata.conversations ?? []) {
+    // the folder names come from the backup: only plain ones are followed
+    for (const conversation of (metadata.conversations ?? []).filter((c) => isPlainName(c.directory))) {
       const base = `conversations/${conversation.directory}`;
       const messagesReply = await this.getFile(`${entry.path}/${base}/messages.json`);
       await save(messagesReply, `${base}/messages.json`);
