@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEngine, methodTable } from '../../engine/index';
+import { backupAddressSetting } from './backup/backupNetwork';
 import { deploymentConfigFromSetting } from './deploymentConfig';
 import { desktopFiles } from './downloads/desktopFiles';
 import { PageCaptureTool } from './lifecycle/PageCaptureTool';
@@ -31,6 +32,8 @@ const mainDir = dirname(fileURLToPath(import.meta.url));
 /** The folder of the shipped pictures and certificates: the main script's, unless a setting names another. */
 const resourcesDir = resolve(env.QX_RESOURCES_DIR ?? mainDir);
 const isDevelopment = env.QX_DEV === '1';
+const backupAddress = backupAddressSetting(env.QX_BACKUP_ADDRESS);
+if (backupAddress.refused) log.error('[backup] QX_BACKUP_ADDRESS ignored:', backupAddress.refused);
 
 const updates = new Updater({
   updater: autoUpdater,
@@ -72,6 +75,7 @@ const main = startMainProcess({
   updates,
   engineDataDir,
   deploymentConfig: deploymentConfigFromSetting(env.QX_PAGE_CONFIG, log),
+  ...(backupAddress.address ? { backupAddress: backupAddress.address } : {}),
   appOrigin: () => appOrigin,
   isDevelopment,
   platform: process.platform,

@@ -35,6 +35,8 @@ import { registerUpdateChannels } from './updates/updateChannels';
 import type { Updater } from './updates/Updater';
 import { SpeechStreamRelay, type SpeechStreamRelayDeps } from './speech/SpeechStreamRelay';
 import { wsSpeechSockets } from './speech/speechSockets';
+import { BackupServer } from './backup/BackupServer';
+import { registerBackupChannels } from './backup/backupChannels';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
@@ -95,6 +97,8 @@ export interface MainOptions {
   files?: { downloadURL: FileDownloadsDeps['downloadURL']; clipboard: ClipboardImagePort; images: ThumbnailImages; clipboardFiles?: ClipboardFiles };
   /** the speech-stream relay's sockets (WebSocket clients unless given) and pinned certificates */
   speech?: Partial<Omit<SpeechStreamRelayDeps, 'log'>>;
+  /** the address the phone's backup server reports and listens on, in place of the first outside interface */
+  backupAddress?: string;
 }
 
 export interface MainProcess {
@@ -110,6 +114,17 @@ export interface MainProcess {
   localServers: LocalServers | null;
   /** false when another instance runs; this one then quits */
   primary: boolean;
+}
+
+/** The engine's signed-in user; none when the engine cannot say, so that only backups without an owner are served. */
+function signedInUser(engine: EngineObject, log: Log): string {
+  try {
+    const id = callEngine(engine, 'getCurrentUserId');
+    return typeof id === 'string' ? id : '';
+  } catch (error) {
+    log.error('[backup] the signed-in user is unknown:', error);
+    return '';
+  }
 }
 
 /**
@@ -295,6 +310,14 @@ export function startMainProcess(options: MainOptions): MainProcess {
     registerPowerEvents(ipc, { powerMonitor: rt.powerMonitor, state, engineCall: (method) => callEngine(engine, method) });
     ipc.on('screenshots-start', (sender) => screenshots.startForPage(sender.id));
     new SpeechStreamRelay({ createSocket: wsSpeechSockets, pinnedCertAgent: certificates.agent ?? undefined, ...options.speech, log }).register(ipc);
+    const backups = new BackupServer({
+      backupsRoot: join(userData, 'Backups'),
+      userId: () => signedInUser(engine, log),
+      clock,
+      log,
+      ...(options.backupAddress ? { address: options.backupAddress } : {}),
+    });
+    registerBackupChannels(ipc, { server: backups, mainPage: () => liveMainWindow(state)?.webContents, log });
     ipc.on('restart-app', () => {
       app.relaunch({ args: [...options.argv.slice(1), '--relaunch'] });
       app.exit(0);

@@ -225,6 +225,33 @@ export interface AsrSendRecord { id: string; data: string | Uint8Array }
 export interface AsrCloseRecord { id: string }
 export interface AsrEventRecord { id: string; type: 'open' | 'message' | 'error' | 'close'; [key: string]: unknown }
 
+/** The phone's transfer server: receiving a backup, or serving the stored ones back. */
+export interface BackupServerStartRecord { mode: 'receive' | 'restore' }
+export type BackupServerStartAnswer = { ip: string; port: number } | { error: string };
+/** One stored backup as the phone's list shows it, keys in the list's order. */
+export interface BackupListEntry {
+  name: string;
+  time: string;
+  path: string;
+  deviceName: string;
+  fileCount: number;
+  conversationCount: number;
+  messageCount: number;
+  mediaFileCount: number;
+  mediaSize: number;
+}
+export type BackupServerEventRecord =
+  | { name: 'start'; arg: { path: string } }
+  | { name: 'progress'; arg: { currentFile: number; currentFileName: string; backupPath: string } }
+  /** `expected` is the phone's count, null when it sent none; `partial` when fewer files came than it said, or it said nothing */
+  | { name: 'complete'; arg: { count: number; path: string; expected: number | null; partial: boolean } }
+  /** a server went without completing: a new start, a close, or its idle time ran out */
+  | { name: 'closed'; arg: { mode: 'receive' | 'restore' } };
+/** The server's events by name, for emitters on either side. */
+export type BackupServerEvents = {
+  [N in BackupServerEventRecord['name']]: (arg: Extract<BackupServerEventRecord, { name: N }>['arg']) => void;
+};
+
 /**
  * Every channel with its kind and its record types:
  * - "send": page → main, fire and forget (`args` are the message's arguments);
@@ -341,6 +368,13 @@ export interface IpcChannels {
   'asr-stream-send': { kind: 'send'; args: [AsrSendRecord] };
   'asr-stream-close': { kind: 'send'; args: [AsrCloseRecord] };
   'asr-stream-event': { kind: 'push'; args: [AsrEventRecord] };
+
+  // the phone's backup transfer, for the main window's page only
+  'backup-server-start': { kind: 'invoke'; args: [BackupServerStartRecord]; answer: BackupServerStartAnswer };
+  'backup-server-close': { kind: 'invoke'; args: []; answer: null };
+  'backup-list': { kind: 'invoke'; args: []; answer: BackupListEntry[] };
+  'backup-directory': { kind: 'invoke'; args: []; answer: string };
+  'backup-server-event': { kind: 'push'; args: [BackupServerEventRecord] };
 }
 
 export type IpcChannel = keyof IpcChannels;
