@@ -113,10 +113,11 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     workAppPort: Number(env.QX_WORK_APP_PORT ?? 0),
     ...(env.QX_WORK_APP_SECRET ? { workAppSecret: env.QX_WORK_APP_SECRET } : {}),
     appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
+    conference: true,
     log: (line) => print(`[service] ${line}`),
   });
   print(
-    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
+    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}${service.conference ? `, conference server on ${service.conference.url}` : ''}`,
   );
 
   const piped = options.clientOutput === 'pipe';
