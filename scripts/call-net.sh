@@ -5,7 +5,10 @@
 # call's packets stay in 127.0.0.0/8; both ends of the pair live in the
 # namespace, from which nothing routes out.
 #
-#   bash scripts/call-net.sh <command…>
+#   bash scripts/call-net.sh [--or-host] <command…>
+#
+# With --or-host the command runs on the host network where no namespace can
+# be made (npm start then says that calls cannot connect media).
 #
 # Where the call interface is already up (CI's namespace) the command runs as
 # it is. As root the namespace is made with unshare --net, as any other user
@@ -13,7 +16,9 @@
 # without the capabilities that made it.
 set -euo pipefail
 iface=${QX_CALL_INTERFACE:-qxcall0}
-[ $# -gt 0 ] || { echo "usage: bash scripts/call-net.sh <command…>" >&2; exit 2; }
+[ $# -gt 0 ] || { echo "usage: bash scripts/call-net.sh [--or-host] <command…>" >&2; exit 2; }
+or_host=
+if [ "$1" = "--or-host" ]; then or_host=1; shift; fi
 
 if [ "${1:-}" = "--inside" ]; then
   shift
@@ -33,6 +38,11 @@ fi
 
 self=$(readlink -f "$0")
 if [ "$(id -u)" -eq 0 ]; then
-  exec unshare --net -- bash "$self" --inside "$@"
+  enter=(unshare --net --)
+else
+  enter=(unshare --user --map-current-user --keep-caps --net --)
 fi
-exec unshare --user --map-current-user --keep-caps --net -- bash "$self" --inside "$@"
+if [ -n "$or_host" ] && ! "${enter[@]}" bash -c "ip link add $iface type veth peer name ${iface%0}1" 2>/dev/null; then
+  exec "$@"
+fi
+exec "${enter[@]}" bash "$self" --inside "$@"

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { listWindows } from '../runtime/controlClient';
 import { demoFixture } from '../service/hub/fixtures';
 import { defaultDemoPassword, startLocalService, type RunningLocalService } from '../service/index';
+import { announceCallNetwork, NO_CALL_NETWORK, onCallNetwork } from './callNet';
 import { clientEnvironment, localServiceAddresses, pageOrigin, startFolders } from './clientEnvironment';
 
 const MAX_CLIENTS = 9;
@@ -104,6 +105,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
   const { dataDir, userData } = startFolders(env);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const folders = Array.from({ length: count }, (_, i) => (i === 0 ? userData : `${userData}-${i + 1}`));
+  const leaveCallNetwork = onCallNetwork(env) ? announceCallNetwork(dataDir) : (print(NO_CALL_NETWORK), () => undefined);
 
   const service = await startLocalService({
     dataDir: join(dataDir, 'service'),
@@ -139,7 +141,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     for (const { child } of clients) {
       child.on('exit', (code) => {
         if (code && !exitCode) exitCode = code;
-        if (--running === 0) void service.close().then(() => done(exitCode));
+        if (--running === 0) void service.close().then(() => (leaveCallNetwork(), done(exitCode)));
       });
     }
   });
