@@ -5,7 +5,7 @@
  */
 import type { Stats } from './statsFixture';
 
-export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory' | 'contacts-drawn' | 'dictation-end' | 'call-event';
+export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory' | 'contacts-drawn' | 'dictation-end' | 'call-event' | 'room-request';
 
 interface Goal {
   what: string;
@@ -36,6 +36,7 @@ const GOALS: Record<GoalId, Goal> = {
   'contacts-drawn': { what: 'the contacts tab entered to its rows drawn, 3,000 friends vs 50', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
   'dictation-end': { what: 'dictation of "go forward ten meters": stop to final text vs pocketsphinx alone on the file (median)', goal: '<= 1x', limit: 1, unit: 'x' },
   'call-event': { what: "an event from the call proxy's emitToVoip to the call window's handler vs a bare relay of it (median)", goal: '<= 1.5x', limit: 1.5, unit: 'x' },
+  'room-request': { what: 'a room keepalive from a page through the hub, the adapter and janus vs answered by the hub itself (median)', goal: '<= 2x', limit: 2, unit: 'x' },
 };
 
 export interface GoalFigure {
