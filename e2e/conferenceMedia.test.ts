@@ -1,4 +1,6 @@
-import { networkInterfaces } from 'node:os';
+import { readdirSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
 
@@ -9,6 +11,8 @@ const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
 const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const ROOM = 'lisi4242';
 const PIN = '123456';
+/** where a publisher asks the server to record: this local server keeps no recordings */
+const RECORDING = join(tmpdir(), `qx-recording-${process.pid}`);
 
 interface Answer {
   e: number;
@@ -33,7 +37,7 @@ const HELPERS = `(() => {
   };
   window.__candidates = (pc) => [pc.localDescription.sdp, pc.remoteDescription.sdp].join('\\n').split(/\\r?\\n/)
     .filter((l) => l.startsWith('a=candidate:')).map((l) => l.split(' ')[4]);
-  window.__publish = async (sid, hid, tracks) => {
+  window.__publish = async (sid, hid, tracks, extra = {}) => {
     const pc = __connect(sid, hid);
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 640, height: 360 } });
     const [audio] = stream.getAudioTracks();
@@ -43,7 +47,7 @@ const HELPERS = `(() => {
     if (tracks > 2) pc.addTrack(video.clone(), stream);
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
-    const m = await __room(sid, 'message', { session_id: sid, handle_id: hid, body: { request: 'configure', audio: true, video: true, pin: ${JSON.stringify(PIN)} }, jsep: { sdp: offer.sdp, type: 'offer' } });
+    const m = await __room(sid, 'message', { session_id: sid, handle_id: hid, body: { request: 'configure', audio: true, video: true, pin: ${JSON.stringify(PIN)}, ...extra }, jsep: { sdp: offer.sdp, type: 'offer' } });
     if (m.r?.jsep) await pc.setRemoteDescription(m.r.jsep);
     return { pc, m };
   };
@@ -82,7 +86,7 @@ describe('a conference room with media', () => {
       const c = await __room(0, 'create_room', { participants: 9, pin: ${JSON.stringify(PIN)}, publishers: 1, is_private: true });
       const sid = c.r.session_id, hid = c.r.handle_id;
       const j = await __room(sid, 'join_pub', { handle_id: hid, user_id: 'zhangsan', pin: ${JSON.stringify(PIN)}, extra: 'z' });
-      const { pc, m } = await __publish(sid, hid, 3);
+      const { pc, m } = await __publish(sid, hid, 3, { record: true, filename: ${JSON.stringify(RECORDING)} });
       window.__pub = pc;
       window.__ids = [sid, hid];
       return { created: c.r.data, joined: j.r.data, configured: m.r.plugindata.data, answer: m.r.jsep?.type };
@@ -114,6 +118,8 @@ describe('a conference room with media', () => {
     const decoded = `__sub.getStats().then((r) => [...r.values()].filter((s) => s.type === 'inbound-rtp' && s.kind === 'video').reduce((n, s) => n + (s.framesDecoded ?? 0), 0))`;
     await w2.until(`${decoded}.then((n) => (window.__first ??= n, n > 0))`, "lisi's first frames", 10_000);
     await w2.until(`${decoded}.then((n) => n > window.__first)`, 'more frames', 10_000);
+
+    expect(readdirSync(tmpdir()).filter((name) => name.startsWith(basename(RECORDING)))).toEqual([]);
 
     for (const [w, pc] of [[w1, '__pub'], [w2, '__sub']] as const) {
       await w.until(`${pc}.iceGatheringState === 'complete'`, 'the end of gathering');

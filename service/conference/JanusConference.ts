@@ -21,6 +21,8 @@ const SCREEN_PREFIX = 'screen_sharing_';
 const UNAUTHORIZED = 433;
 /** media requests that "message" may carry; joins go through join_pub and join_sub, which check the ids */
 const MESSAGE_BODIES = new Set(['configure', 'start', 'pause', 'publish']);
+/** what those requests may set: no recording, whose file names would be paths on this machine */
+const MESSAGE_KEYS = ['request', 'audio', 'video', 'data', 'bitrate', 'keyframe', 'streams', 'descriptions', 'restart', 'update', 'display', 'audiocodec', 'videocodec'];
 /** the server's "no such session" and "no such handle" */
 const GONE_CODES = new Set([458, 459]);
 
@@ -421,7 +423,8 @@ export class JanusConference {
         const handle = this.ownHandle(this.ownSession(r), r);
         const body = isObject(r.data.body) ? r.data.body : undefined;
         if (!body || !MESSAGE_BODIES.has(String(body.request))) throw invalid('message body is not a media request');
-        const reply = await this.plugin(handle, body, isObject(r.data.jsep) ? r.data.jsep : undefined);
+        const media = Object.fromEntries(MESSAGE_KEYS.filter((key) => body[key] !== undefined).map((key) => [key, body[key]]));
+        const reply = await this.plugin(handle, media, isObject(r.data.jsep) ? r.data.jsep : undefined);
         return this.reply(handle, { plugindata: reply.plugindata ?? {}, ...(reply.jsep ? { jsep: reply.jsep } : {}) });
       }
       case 'unpublish': {
@@ -473,6 +476,8 @@ export class JanusConference {
       ...(publishers ? { publishers } : {}),
       is_private: r.data.is_private === true,
       notify_joining: true,
+      // recording and forwarding need the secret, which only this adapter holds
+      lock_record: true,
       secret,
       admin_key: this.options.server.adminKey,
     };
@@ -569,7 +574,7 @@ export class JanusConference {
     const session = this.ownSession(r);
     const handle = this.ownHandle(session, r);
     const room = this.rooms.get(r.roomId);
-    if (!room || !room.members.has(session)) throw unknownSession();
+    if (!room || !room.members.has(session)) return this.reply(handle, { data: { videoroom: 'event', error_code: UNAUTHORIZED, error: 'only members tell their mute state' } });
     room.mute[r.userId] = { a: r.data.a === true, v: r.data.v === true };
     const mute = { ...room.mute };
     for (const member of room.members) {

@@ -71,7 +71,7 @@ function disableList(root: string, kind: (typeof MODULE_KINDS)[number]): string 
 
 const quote = (text: string) => JSON.stringify(text);
 
-export function janusConfig(o: { root: string; configDir: string; apiSecret: string; rtpBase: number; callInterface: string }): string {
+function janusConfig(o: { root: string; configDir: string; apiSecret: string; rtpBase: number; callInterface: string }): string {
   const disabled = (kind: (typeof MODULE_KINDS)[number]) => quote(disableList(o.root, kind));
   return `general: {
   configs_folder = ${quote(o.configDir)}
@@ -163,7 +163,21 @@ async function answersInfo(url: string): Promise<boolean> {
   });
 }
 
+/** Tries again when the process ends while starting (the free port it was given may have been taken meanwhile). */
 export async function startJanus(options: JanusProcessOptions): Promise<JanusProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof EndedWhileStarting) || attempt === 3) throw error;
+      options.log(`[conference] janus ended while starting; starting it again`);
+    }
+  }
+}
+
+class EndedWhileStarting extends Error {}
+
+async function startOnce(options: JanusProcessOptions): Promise<JanusProcess> {
   const program = options.program ?? findJanus();
   if (!program) throw new Error('janus not found');
   const root = moduleRoot();
@@ -207,7 +221,7 @@ export async function startJanus(options: JanusProcessOptions): Promise<JanusPro
   while (!(await answersInfo(url))) {
     if (ended || Date.now() > deadline) {
       await stop();
-      throw new Error(ended ? 'janus ended while starting' : 'janus did not answer within 10 s');
+      throw ended ? new EndedWhileStarting('janus ended while starting') : new Error('janus did not answer within 10 s');
     }
     await sleep(100);
   }
