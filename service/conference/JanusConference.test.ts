@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { EngineProbe } from '../../engine/testing/EngineProbe';
 import type { ConferenceRequest } from '../hub/Hub';
-import { startLocalService, type RunningLocalService } from '../index';
+import { startHub, startLocalService, type RunningLocalService } from '../index';
+import { startConference } from './index';
 import { ErrorCode } from '../wire/errorCodes';
 import { readRoomRequest } from './JanusConference';
 import { JANUS_PROTOCOL } from './JanusProcess';
@@ -29,6 +30,28 @@ describe('a room request', () => {
   it('is read with its own fields only', () => {
     expect(readRoomRequest({ ...base, request: 'keepalive', sessionId: '12', data: '' })).toEqual({ userId: 'u1', sessionId: 12, roomId: 'room', request: 'keepalive', data: {} });
     expect(readRoomRequest({ ...base, data: '{"handle_id":5,"user_id":"u1","__proto__":{"x":1}}' })).toMatchObject({ handleId: 5, data: { user_id: 'u1' } });
+  });
+});
+
+describe('without the conference program', () => {
+  it('says so, and the hub keeps answering room requests as not available', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-conference-'));
+    const hub = await startHub({ dataDir: join(dir, 'hub'), log: () => undefined });
+    const lines: string[] = [];
+    try {
+      expect(await startConference({ hub: hub.hub, dataDir: dir, log: (line) => lines.push(line), env: { QX_JANUS: join(dir, 'no-janus') } })).toBeUndefined();
+      expect(lines).toEqual(['no conference server: janus not found']);
+      const probe = new EngineProbe({ dataDir: join(dir, 'device'), hubUrl: hub.url, clientId: 'c1' });
+      hub.control.createUser({ uid: 'u1', name: 'u1' });
+      const connected = probe.waitForStatus(1);
+      probe.engine.connect('u1', hub.issueToken('u1'));
+      await connected;
+      await expect(probe.call('sendConferenceRequest', '0', 'room', 'keepalive', '')).rejects.toMatchObject({ code: ErrorCode.notAvailable });
+      probe.engine.disconnect(0);
+    } finally {
+      await hub.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
