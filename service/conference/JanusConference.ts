@@ -283,15 +283,17 @@ export class JanusConference {
       this.options.log(`[conference] dropped a message that is not the server's: ${raw.slice(0, 200)}`);
       return;
     }
-    const pending = message.transaction ? this.pending.get(message.transaction) : undefined;
-    if (pending) {
-      if (message.janus === 'ack' && pending.throughAck) return;
-      clearTimeout(pending.timer);
-      this.pending.delete(message.transaction!);
-      pending.resolve(message);
+    if (message.transaction === undefined) {
+      this.serverEvent(message);
       return;
     }
-    this.serverEvent(message);
+    const pending = this.pending.get(message.transaction);
+    // a reply after its request gave up is no event of anybody's
+    if (!pending) return;
+    if (message.janus === 'ack' && pending.throughAck) return;
+    clearTimeout(pending.timer);
+    this.pending.delete(message.transaction);
+    pending.resolve(message);
   }
 
   /** An event of a handle: to its owner's devices, with our ids. */
