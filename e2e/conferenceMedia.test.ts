@@ -141,11 +141,20 @@ describe('a conference room with media', () => {
     for (const [what, run, expected] of cases) expect(await run(), what).toBe(expected);
   });
 
-  it('hands mute tables and the room\'s end to the members, and answers 253 once the server is gone', async () => {
+  it('hands mute tables, kicks and the room\'s end to the members, and answers 253 once the server is gone', async () => {
     await w1.run(`__room(${zSession}, 'mute', { handle_id: ${zHandle}, a: true, v: false })`);
     await w2.until(`__roomEvents.some((e) => e.data?.videoroom === 'mute' && e.data.mute.zhangsan?.a === true)`, 'the mute table');
     await w1.run(`__room(${zSession}, 'leave', { handle_id: ${zHandle}, destroy: true })`);
     await w2.until(`__roomEvents.some((e) => e.session_id === ${lSession} && e.data?.videoroom === 'destroyed')`, 'the end of the room');
+
+    // a second room: only its creator kicks
+    const kick = await w1.run<Answer>(`__room(0, 'create_room', { pin: ${JSON.stringify(PIN)} }, 'lisi4243')`);
+    const member = await w2.run<Answer>(`__room(0, 'join_pub', { user_id: 'lisi', pin: ${JSON.stringify(PIN)} }, 'lisi4243')`);
+    await w1.run(`__room(${kick.r!.session_id}, 'join_pub', { handle_id: ${kick.r!.handle_id}, user_id: 'zhangsan', pin: ${JSON.stringify(PIN)} }, 'lisi4243')`);
+    const byMember = await w2.run<Answer>(`__room(${member.r!.session_id}, 'kick', { handle_id: ${member.r!.handle_id}, user: 'zhangsan' }, 'lisi4243')`);
+    expect(byMember.r!.data.error_code).toBe(433);
+    await w1.run(`__room(${kick.r!.session_id}, 'kick', { handle_id: ${kick.r!.handle_id}, user: 'lisi' }, 'lisi4243')`);
+    await w2.until(`__roomEvents.some((e) => e.session_id === ${member.r!.session_id} && e.data?.leaving === 'ok' && e.data.reason === 'kicked')`, 'the kick');
 
     const conference = world.demo.service.conference!;
     process.kill(conference.pid, 'SIGKILL');

@@ -154,7 +154,7 @@ describe('the conference server behind the hub', () => {
 
     // the creator kicks: the kicked member hears it
     const kicked = event(wangwu, (e) => e.data?.leaving === 'ok');
-    expect(codeOf(await ask(zhangsan, created.session_id, 'call-1', 'kick', { handle_id: created.handle_id, user: 'wangwu' }))).toBeUndefined();
+    expect((await ask(zhangsan, created.session_id, 'call-1', 'kick', { handle_id: created.handle_id, user: 'wangwu' })).data).toEqual({ videoroom: 'success' });
     expect(await kicked).toMatchObject({ session_id: wJoined.session_id, handle_id: wJoined.handle_id, data: { leaving: 'ok', reason: 'kicked' } });
 
     // leaving with destroy ends the room for the others

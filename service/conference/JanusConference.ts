@@ -553,7 +553,10 @@ export class JanusConference {
     if (!room || room.creator !== r.userId) {
       return this.reply(handle, { data: { videoroom: 'event', error_code: UNAUTHORIZED, error: 'only the room creator kicks' } });
     }
-    return this.reply(handle, { data: pluginData(await this.plugin(handle, { request: 'kick', room: r.roomId, secret: room.secret, id: user })) });
+    const data = pluginData(await this.plugin(handle, { request: 'kick', room: r.roomId, secret: room.secret, id: user }));
+    // a kicked member hears no more of the room
+    if (data.videoroom === 'success') for (const member of room.members) if (member.userId === user) room.members.delete(member);
+    return this.reply(handle, { data });
   }
 
   private async queryParticipants(r: RoomRequest): Promise<Json> {
