@@ -1,6 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
 
@@ -82,6 +82,9 @@ describe('a conference room with media', () => {
   let lHandle = 0;
 
   it('carries zhangsan\'s audio and two videos to lisi, over 127.0.0.2 only', async () => {
+    // the start names the server, and how to reach its network
+    expect(world.output()).toContain(`conference server on ${world.demo.service.conference!.url}`);
+    expect(readFileSync(join(dirname(w1.userData), 'call-net.pid'), 'utf8').trim()).toBe(String(process.pid));
     const published = await w1.run<{ created: any; joined: any; configured: any; answer: string }>(`(async () => {
       const c = await __room(0, 'create_room', { participants: 9, pin: ${JSON.stringify(PIN)}, publishers: 1, is_private: true });
       const sid = c.r.session_id, hid = c.r.handle_id;
