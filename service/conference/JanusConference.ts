@@ -226,8 +226,12 @@ export class JanusConference {
   /** Every request after the server went away answers "does not answer". */
   private serverGone(): void {
     if (this.down) return;
-    this.down = true;
     this.options.log('[conference] the conference server went away');
+    this.stopAnswering();
+  }
+
+  private stopAnswering(): void {
+    this.down = true;
     for (const [id, p] of this.pending) {
       clearTimeout(p.timer);
       this.pending.delete(id);
@@ -238,8 +242,8 @@ export class JanusConference {
   async close(): Promise<void> {
     clearInterval(this.keepalive);
     clearInterval(this.sweep);
+    this.stopAnswering();
     this.socket?.close();
-    this.serverGone();
   }
 
   /** The hub's conference handler: always a reply text or a HubError. */
