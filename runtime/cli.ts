@@ -9,6 +9,8 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rerunInCallNet } from '../scripts/callNet';
+import { startFolders } from '../scripts/clientEnvironment';
 import { captureWindow, controlRequest, defaultUserData, ControlError } from './controlClient';
 
 const USAGE = `usage: tsx runtime/cli.ts [--user-data DIR] windows|app|shell
@@ -53,5 +55,6 @@ export async function runControlCommand(argv: string[], print: (text: string) =>
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  process.exitCode = await runControlCommand(process.argv.slice(2), (text) => console.log(text));
+  // beside `npm start` on its call network, the runtime's control port is only reachable from inside it
+  process.exitCode = rerunInCallNet(startFolders(process.env).dataDir) ?? (await runControlCommand(process.argv.slice(2), (text) => console.log(text)));
 }

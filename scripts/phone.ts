@@ -15,6 +15,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { captureWindow, ControlError } from '../runtime/controlClient';
 import { defaultDemoPassword } from '../service/index';
+import { rerunInCallNet } from './callNet';
 import { startFolders } from './clientEnvironment';
 
 const USAGE = 'usage: APP=http://127.0.0.1:<port> npm run phone -- [--user-data DIR] <mobile>   (APP: the application server that npm start printed)';
@@ -108,5 +109,6 @@ export async function runPhone(
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  process.exitCode = await runPhone(process.argv.slice(2), process.env, (line) => console.log(line));
+  // beside `npm start` on its call network, the service is only reachable from inside it
+  process.exitCode = rerunInCallNet(startFolders(process.env).dataDir) ?? (await runPhone(process.argv.slice(2), process.env, (line) => console.log(line)));
 }

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { listWindows } from '../runtime/controlClient';
 import { demoFixture } from '../service/hub/fixtures';
 import { defaultDemoPassword, startLocalService, type RunningLocalService } from '../service/index';
+import { announceCallNetwork, NO_CALL_NETWORK, onCallNetwork } from './callNet';
 import { clientEnvironment, localServiceAddresses, pageOrigin, startFolders } from './clientEnvironment';
 
 const MAX_CLIENTS = 9;
@@ -104,6 +105,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
   const { dataDir, userData } = startFolders(env);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const folders = Array.from({ length: count }, (_, i) => (i === 0 ? userData : `${userData}-${i + 1}`));
+  const leaveCallNetwork = onCallNetwork(env) ? announceCallNetwork(dataDir) : (print(NO_CALL_NETWORK), () => undefined);
 
   const service = await startLocalService({
     dataDir: join(dataDir, 'service'),
@@ -114,10 +116,11 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     workAppPort: Number(env.QX_WORK_APP_PORT ?? 0),
     ...(env.QX_WORK_APP_SECRET ? { workAppSecret: env.QX_WORK_APP_SECRET } : {}),
     appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
+    conference: true,
     log: (line) => print(`[service] ${line}`),
   });
   print(
-    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, poll server on ${service.pollServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
+    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, poll server on ${service.pollServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}${service.conference ? `, conference server on ${service.conference.url}` : ''}`,
   );
 
   const piped = options.clientOutput === 'pipe';
@@ -139,7 +142,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     for (const { child } of clients) {
       child.on('exit', (code) => {
         if (code && !exitCode) exitCode = code;
-        if (--running === 0) void service.close().then(() => done(exitCode));
+        if (--running === 0) void service.close().then(() => (leaveCallNetwork(), done(exitCode)));
       });
     }
   });

@@ -8,6 +8,7 @@ import { Hub } from './hub/Hub';
 import { HubControl } from './hub/HubControl';
 import type { HubSync } from './hub/hubDb';
 import { applyFixture, demoFixture, type HubFixture } from './hub/fixtures';
+import { startConference, type RunningConference } from './conference/index';
 import { demoDirectory, type DirectoryFixture } from './organization/directory';
 import { startOrganizationServer, type OrganizationServer } from './organization/index';
 import { startPollServer, type PollServer } from './poll/index';
@@ -85,6 +86,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   requireSlideVerify?: boolean;
   /** the speech recognizer and decoder the application server runs (on PATH by default) */
   speechCommands?: AppServerOptions['speechCommands'];
+  /** runs the conference server (janus) for the hub's room requests; without the program the requests stay unavailable */
+  conference?: boolean;
 }
 
 /** The demo workspace app's identity at the hub. */
@@ -99,6 +102,8 @@ export interface RunningLocalService {
   staticAssets: StaticAssetServer;
   /** the demo workspace app on an origin of its own */
   workApp: WorkApp;
+  /** the conference server, when asked for and installed */
+  conference?: RunningConference;
   close(): Promise<void>;
 }
 
@@ -157,7 +162,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       ...(options.log ? { log: options.log } : {}),
     });
     started.push(workApp);
-    return { hub, appServer, searchServer, organizationServer, pollServer, staticAssets, workApp, close: closeAll };
+    const log = options.log ?? (() => undefined);
+    const conference = options.conference ? await startConference({ hub: hub.hub, dataDir: options.dataDir, log }) : undefined;
+    if (conference) started.push(conference);
+    return { hub, appServer, searchServer, organizationServer, pollServer, staticAssets, workApp, ...(conference ? { conference } : {}), close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

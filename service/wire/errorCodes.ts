@@ -20,6 +20,10 @@ export const ErrorCode = {
   lockBusy: 8,
   /** `sync` from a position the hub pruned its log past: the device takes a full resync */
   logReset: 9,
+  /** the conference room session is unknown, expired or another user's */
+  roomSessionUnknown: 61,
+  /** the conference server does not answer */
+  conferenceServerDown: 253,
   /** the operation is not available in this engine yet */
   notAvailable: -1000,
   /** there is no connection to the hub */
