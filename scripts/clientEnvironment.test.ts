@@ -9,6 +9,7 @@ const service = {
   appServerUrl: 'http://127.0.0.1:4100',
   searchServerUrl: 'http://127.0.0.1:4200',
   organizationServerUrl: 'http://127.0.0.1:4400',
+  collectionServerUrl: 'http://127.0.0.1:4600',
   staticAssetUrl: 'http://127.0.0.1:4300',
   workSpaceUrl: 'http://localhost:4400/work.html',
 };
@@ -18,6 +19,7 @@ const local = {
   ASR_STREAM_SERVER: 'ws://127.0.0.1:4100/asr/api/stream',
   SEARCH_SERVER: service.searchServerUrl,
   ORGANIZATION_SERVER: service.organizationServerUrl,
+  COLLECTION_SERVER: service.collectionServerUrl,
   STATIC_ASSET_SERVER: service.staticAssetUrl,
   OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
   PC_CLIENT_FALLBACK_URL: 'http://127.0.0.1:4300/pc-client.html',

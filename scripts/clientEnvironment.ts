@@ -56,6 +56,7 @@ export interface LocalServiceAddresses {
   appServerUrl: string;
   searchServerUrl: string;
   organizationServerUrl: string;
+  collectionServerUrl: string;
   staticAssetUrl: string;
   /** the demo workspace app's page */
   workSpaceUrl: string;
@@ -68,6 +69,7 @@ export function localServiceAddresses(service: RunningLocalService): LocalServic
     appServerUrl: service.appServer.url,
     searchServerUrl: service.searchServer.url,
     organizationServerUrl: service.organizationServer.url,
+    collectionServerUrl: service.collectionServer.url,
     staticAssetUrl: service.staticAssets.url,
     workSpaceUrl: service.workApp.pageUrl,
   };
@@ -75,7 +77,7 @@ export function localServiceAddresses(service: RunningLocalService): LocalServic
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application, message-search and organization servers, speech stream,
+ * application, message-search, organization and collection servers, speech stream,
  * static assets and workspace app are the local service's, so that nothing a
  * page loads leaves the computer (the speech stream is plain ws: because it
  * is loopback). Other page settings a person
@@ -111,6 +113,7 @@ export function clientEnvironment(
       ASR_STREAM_SERVER: speechStreamAddress(service.appServerUrl),
       SEARCH_SERVER: service.searchServerUrl,
       ORGANIZATION_SERVER: service.organizationServerUrl,
+      COLLECTION_SERVER: service.collectionServerUrl,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
       OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
     }),

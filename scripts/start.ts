@@ -110,13 +110,14 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     seed: 'demo',
     hubPort: Number(env.QX_HUB_PORT ?? 0),
     appServerPort: Number(env.QX_APP_SERVER_PORT ?? 0),
+    collectionServerPort: Number(env.QX_COLLECTION_SERVER_PORT ?? 0),
     workAppPort: Number(env.QX_WORK_APP_PORT ?? 0),
     ...(env.QX_WORK_APP_SECRET ? { workAppSecret: env.QX_WORK_APP_SECRET } : {}),
     appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
     log: (line) => print(`[service] ${line}`),
   });
   print(
-    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
+    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, collection server on ${service.collectionServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}`,
   );
 
   const piped = options.clientOutput === 'pipe';

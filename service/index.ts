@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startAppServer, type AppServer, type AppServerOptions } from './appserver/index';
+import { startCollectionServer, type CollectionServer } from './collection/index';
 import { startStaticAssetServer, type StaticAssetServer } from './assets/index';
 import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
@@ -70,6 +71,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   searchServerPort?: number;
   /** port of the organization server (0 picks a free one) */
   organizationServerPort?: number;
+  /** port of the collection server (0 picks a free one) */
+  collectionServerPort?: number;
   /** the organization server's directory; by default the demo company of the demo accounts */
   directory?: DirectoryFixture;
   /** origins of the app's pages, which the operator's servers answer over CORS */
@@ -92,6 +95,7 @@ export interface RunningLocalService {
   appServer: AppServer;
   searchServer: SearchServer;
   organizationServer: OrganizationServer;
+  collectionServer: CollectionServer;
   staticAssets: StaticAssetServer;
   /** the demo workspace app on an origin of its own */
   workApp: WorkApp;
@@ -104,7 +108,8 @@ export interface RunningLocalService {
  * hub's accounts and hands out the hub's IM tokens; the message-search
  * server searches the hub's stored messages and the organization server
  * keeps a directory of the hub's users, both for the user of an auth code
- * the hub issued; the static asset server serves the emoji pictures.
+ * the hub issued; the collection server keeps the groups' sign-up lists for
+ * their members; the static asset server serves the emoji pictures.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<RunningLocalService> {
   const started: { close(): Promise<void> }[] = [];
@@ -136,6 +141,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       log: options.log,
     });
     started.push(organizationServer);
+    const collectionServer = await startCollectionServer({
+      port: options.collectionServerPort ?? 0,
+      dataDir: join(options.dataDir, 'collection'),
+      hub: hub.hub,
+      allowedOrigin: origins,
+      log: options.log,
+    });
+    started.push(collectionServer);
     const staticAssets = await startStaticAssetServer({ port: options.staticAssetPort ?? 0, log: options.log });
     started.push(staticAssets);
     const secret = options.workAppSecret || randomBytes(32).toString('base64url');
@@ -148,7 +161,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       ...(options.log ? { log: options.log } : {}),
     });
     started.push(workApp);
-    return { hub, appServer, searchServer, organizationServer, staticAssets, workApp, close: closeAll };
+    return { hub, appServer, searchServer, organizationServer, collectionServer, staticAssets, workApp, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;
