@@ -199,7 +199,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
+    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, COLLECTION_SERVER: service.collectionServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },

@@ -245,9 +245,12 @@ describe('home frame of the built app on the runtime with the local IM service',
       await tab.evaluate(`(async () => { const r = ${GLOBALS}.$router; await r.replace('/'); await r.replace('/home'); })()`);
       await tab.waitForSelector('[data-view="ConversationPage"]');
       expect(logs.filter((line) => line.startsWith('av-c setup'))).toHaveLength(1);
-      // the sub-window host only says what it was asked for, and shows nothing
+      // the sub-window host is mounted once in the browser build: it shows a page asked for, and closes
       await tab.evaluate(`${GLOBALS}.$eventBus.emit('sub-window-open', { route: '/poll', query: { groupId: 'g' } })`);
-      await expect.poll(() => logs.filter((line) => line.startsWith('sub-window request'))).toEqual(['sub-window request sub-window-open {"route":"/poll","query":{"groupId":"g"}}']);
+      await tab.waitForSelector('[data-view="SubWindowHost"] [data-view="PollHome"]');
+      expect(await tab.locator('[data-view="SubWindowHost"]').count()).toBe(1);
+      await tab.evaluate(`${GLOBALS}.$eventBus.emit('sub-window-close')`);
+      await tab.waitForSelector('[data-view="SubWindowHost"]', { state: 'detached' });
       await tab.evaluate(() => {
         const proxy = (window as any).__store.host.callProxy;
         proxy.onVoipCallErrorCallback(-1);

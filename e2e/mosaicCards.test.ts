@@ -275,18 +275,14 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
 
   describe('in a plain browser tab (the browser build)', () => {
     const inTab = useHarnessTab(() => runtime, () => h);
-    const tabLog: string[] = [];
-    beforeAll(() => {
-      inTab.tab.on('console', (line) => tabLog.push(line.text()));
-    });
-    afterEach(() => {
-      tabLog.length = 0;
-    });
-    const logged = (name: string) => tabLog.filter((line) => line.startsWith(`sub-window request ${name}`));
+    /** The payloads of one of the host's events on the tab's bus, as JSON, in order. */
+    const logged = (name: string) =>
+      inTab.tab.evaluate<string[]>(`window.subWindowEvents.filter(([n]) => n === ${JSON.stringify(name)}).map(([, p]) => JSON.stringify(p ?? null))`);
 
     it('sends the host’s events: open and push with {route, query}; inside the host back and close, elsewhere a step back', async () => {
       const { tab } = inTab;
       await tab.evaluate(`harness.mount('SubWindowHost', {}, { router: true })`);
+      await tab.evaluate(`(window.subWindowEvents = [], ['sub-window-open', 'sub-window-push', 'sub-window-back', 'sub-window-close'].forEach((n) => harness.eventBus.on(n, (p) => subWindowEvents.push([n, p]))))`);
       await tab.evaluate(`harness.router.push('/first')`);
       await tab.evaluate(`harness.router.push({ path: '/poll/detail', query: { groupId: 'g1' } })`);
       await tab.waitForFunction(`location.hash === '#/poll/detail?groupId=g1'`);
@@ -297,20 +293,20 @@ describe('mosaic, sub-window navigation and group cards in the runtime headless'
         await tab.evaluate(`${nav}.subWindowBack(${hosted(mark)})`);
         await tab.evaluate(`${nav}.closeSubWindow(${hosted(mark)})`);
       }
-      await expect.poll(() => logged('sub-window-close').length).toBe(2);
-      expect(logged('sub-window-back')).toEqual(['sub-window request sub-window-back null', 'sub-window request sub-window-back null']);
+      await expect.poll(async () => (await logged('sub-window-close')).length).toBe(2);
+      expect(await logged('sub-window-back')).toEqual(['null', 'null']);
       expect(await tab.evaluate('location.hash')).toBe('#/poll/detail?groupId=g1');
 
       const plain = `({ $route: harness.router.currentRoute.value, $router: harness.router, $eventBus: harness.eventBus })`;
       expect(await tab.evaluate(`[${nav}.getSubWindowQuery(${plain}).groupId, ${nav}.isInAppSubWindow(${plain})]`)).toEqual(['g1', false]);
       await tab.evaluate(`${nav}.openSubWindowRoute(${plain}, '/poll/detail', { pollId: 'p1' })`);
       await tab.evaluate(`${nav}.pushSubWindowRoute(${plain}, '/poll/list')`);
-      await expect.poll(() => logged('sub-window-push').length).toBe(1);
-      expect(logged('sub-window-open')).toEqual([`sub-window request sub-window-open ${JSON.stringify({ route: '/poll/detail', query: { pollId: 'p1' } })}`]);
-      expect(logged('sub-window-push')).toEqual([`sub-window request sub-window-push ${JSON.stringify({ route: '/poll/list', query: {} })}`]);
+      await expect.poll(async () => (await logged('sub-window-push')).length).toBe(1);
+      expect(await logged('sub-window-open')).toEqual([JSON.stringify({ route: '/poll/detail', query: { pollId: 'p1' } })]);
+      expect(await logged('sub-window-push')).toEqual([JSON.stringify({ route: '/poll/list', query: {} })]);
       await tab.evaluate(`${nav}.closeSubWindow(${plain})`);
       await tab.waitForFunction(`location.hash === '#/first'`);
-      expect(logged('sub-window-close').length).toBe(2);
+      expect((await logged('sub-window-close')).length).toBe(2);
     });
 
     it('opens a poll and a collection through the host’s open event', async () => {

@@ -10,6 +10,7 @@ const service = {
   searchServerUrl: 'http://127.0.0.1:4200',
   organizationServerUrl: 'http://127.0.0.1:4400',
   pollServerUrl: 'http://127.0.0.1:4600',
+  collectionServerUrl: 'http://127.0.0.1:4700',
   staticAssetUrl: 'http://127.0.0.1:4300',
   workSpaceUrl: 'http://localhost:4400/work.html',
 };
@@ -20,6 +21,7 @@ const local = {
   SEARCH_SERVER: service.searchServerUrl,
   ORGANIZATION_SERVER: service.organizationServerUrl,
   POLL_SERVER: service.pollServerUrl,
+  COLLECTION_SERVER: service.collectionServerUrl,
   STATIC_ASSET_SERVER: service.staticAssetUrl,
   OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
   PC_CLIENT_FALLBACK_URL: 'http://127.0.0.1:4300/pc-client.html',

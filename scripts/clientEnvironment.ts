@@ -57,6 +57,7 @@ export interface LocalServiceAddresses {
   searchServerUrl: string;
   organizationServerUrl: string;
   pollServerUrl: string;
+  collectionServerUrl: string;
   staticAssetUrl: string;
   /** the demo workspace app's page */
   workSpaceUrl: string;
@@ -70,6 +71,7 @@ export function localServiceAddresses(service: RunningLocalService): LocalServic
     searchServerUrl: service.searchServer.url,
     organizationServerUrl: service.organizationServer.url,
     pollServerUrl: service.pollServer.url,
+    collectionServerUrl: service.collectionServer.url,
     staticAssetUrl: service.staticAssets.url,
     workSpaceUrl: service.workApp.pageUrl,
   };
@@ -77,7 +79,7 @@ export function localServiceAddresses(service: RunningLocalService): LocalServic
 
 /**
  * The client's environment for `npm start`: the engine's hub and the pages'
- * application, message-search, organization and poll servers, speech stream,
+ * application, message-search, organization, poll and collection servers, speech stream,
  * static assets and workspace app are the local service's, so that nothing a
  * page loads leaves the computer (the speech stream is plain ws: because it
  * is loopback). Other page settings a person
@@ -114,6 +116,7 @@ export function clientEnvironment(
       SEARCH_SERVER: service.searchServerUrl,
       ORGANIZATION_SERVER: service.organizationServerUrl,
       POLL_SERVER: service.pollServerUrl,
+      COLLECTION_SERVER: service.collectionServerUrl,
       STATIC_ASSET_SERVER: service.staticAssetUrl,
       OPEN_PLATFORM_WORK_SPACE_URL: service.workSpaceUrl,
     }),

@@ -113,6 +113,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     hubPort: Number(env.QX_HUB_PORT ?? 0),
     appServerPort: Number(env.QX_APP_SERVER_PORT ?? 0),
     pollServerPort: Number(env.QX_POLL_SERVER_PORT ?? 0),
+    collectionServerPort: Number(env.QX_COLLECTION_SERVER_PORT ?? 0),
     workAppPort: Number(env.QX_WORK_APP_PORT ?? 0),
     ...(env.QX_WORK_APP_SECRET ? { workAppSecret: env.QX_WORK_APP_SECRET } : {}),
     appOrigins: await Promise.all(folders.map((folder) => pageOrigin(folder))),
@@ -120,7 +121,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
     log: (line) => print(`[service] ${line}`),
   });
   print(
-    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, poll server on ${service.pollServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}${service.conference ? `, conference server on ${service.conference.url}` : ''}`,
+    `[service] IM hub on ${service.hub.url}, application server on ${service.appServer.url}, poll server on ${service.pollServer.url}, collection server on ${service.collectionServer.url}, static assets on ${service.staticAssets.url}, workspace app on ${service.workApp.pageUrl}${service.conference ? `, conference server on ${service.conference.url}` : ''}`,
   );
 
   const piped = options.clientOutput === 'pipe';

@@ -24,6 +24,7 @@ if (command === 'serve') {
   });
   console.log(`[service] IM hub on ${service.hub.url}`);
   console.log(`[service] application server on ${service.appServer.url}`);
+  console.log(`[service] collection server on ${service.collectionServer.url}`);
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startAppServer, type AppServer, type AppServerOptions } from './appserver/index';
+import { startCollectionServer, type CollectionServer } from './collection/index';
 import { startStaticAssetServer, type StaticAssetServer } from './assets/index';
 import { hubAccounts } from './appserver/hubAccounts';
 import { Hub } from './hub/Hub';
@@ -74,6 +75,8 @@ export interface LocalServiceOptions extends Omit<HubStartOptions, 'port'> {
   organizationServerPort?: number;
   /** port of the poll server (0 picks a free one) */
   pollServerPort?: number;
+  /** port of the collection server (0 picks a free one) */
+  collectionServerPort?: number;
   /** the organization server's directory; by default the demo company of the demo accounts */
   directory?: DirectoryFixture;
   /** origins of the app's pages, which the operator's servers answer over CORS */
@@ -99,6 +102,7 @@ export interface RunningLocalService {
   searchServer: SearchServer;
   organizationServer: OrganizationServer;
   pollServer: PollServer;
+  collectionServer: CollectionServer;
   staticAssets: StaticAssetServer;
   /** the demo workspace app on an origin of its own */
   workApp: WorkApp;
@@ -114,7 +118,8 @@ export interface RunningLocalService {
  * server searches the hub's stored messages and the organization server
  * keeps a directory of the hub's users, both for the user of an auth code
  * the hub issued; the poll server keeps the groups' polls and publishes them
- * into the groups through the hub; the static asset server serves the emoji pictures.
+ * into the groups through the hub; the collection server keeps the groups'
+ * sign-up lists for their members; the static asset server serves the emoji pictures.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<RunningLocalService> {
   const started: { close(): Promise<void> }[] = [];
@@ -150,6 +155,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       port: options.pollServerPort ?? 0, dataDir: join(options.dataDir, 'poll'), hub: hub.hub, allowedOrigin: origins, log: options.log,
     });
     started.push(pollServer);
+    const collectionServer = await startCollectionServer({
+      port: options.collectionServerPort ?? 0,
+      dataDir: join(options.dataDir, 'collection'),
+      hub: hub.hub,
+      allowedOrigin: origins,
+      log: options.log,
+    });
+    started.push(collectionServer);
     const staticAssets = await startStaticAssetServer({ port: options.staticAssetPort ?? 0, log: options.log });
     started.push(staticAssets);
     const secret = options.workAppSecret || randomBytes(32).toString('base64url');
@@ -165,7 +178,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
     const log = options.log ?? (() => undefined);
     const conference = options.conference ? await startConference({ hub: hub.hub, dataDir: options.dataDir, log }) : undefined;
     if (conference) started.push(conference);
-    return { hub, appServer, searchServer, organizationServer, pollServer, staticAssets, workApp, ...(conference ? { conference } : {}), close: closeAll };
+    return { hub, appServer, searchServer, organizationServer, pollServer, collectionServer, staticAssets, workApp, ...(conference ? { conference } : {}), close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

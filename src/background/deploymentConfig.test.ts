@@ -24,6 +24,7 @@ describe('the deployment settings of the pages', () => {
     ['AI_PORTAL_URL', 'https://ai.example.org/', 'https://ai.example.org'],
     ['SEARCH_SERVER', null, null],
     ['POLL_SERVER', null, null],
+    ['COLLECTION_SERVER', null, null],
     ['APP_BACKUP_SERVER', null, null],
     ['ENABLE_LOGIN_SLIDE_VERIFY', false, false],
     ['COMPLAINT_USER_ID', 'complaint_desk', 'complaint_desk'],

@@ -20,7 +20,7 @@ const optional = { schemes: web, nullable: true };
 const ADDRESS_RULES: Readonly<Record<string, AddressRule>> = {
   APP_SERVER: base,
   APP_BACKUP_SERVER: optional,
-  COLLECTION_SERVER: base,
+  COLLECTION_SERVER: optional,
   COLLECTION_BACKUP_SERVER: optional,
   POLL_SERVER: optional,
   POLL_BACKUP_SERVER: optional,

@@ -21,7 +21,7 @@ export class Config {
   // Server addresses; read only through their getters.
   static APP_SERVER: string = `https://${APP_HOST}`;
   static APP_BACKUP_SERVER: string | null = null;
-  static COLLECTION_SERVER: string = 'https://collection.localhost';
+  static COLLECTION_SERVER: string | null = 'https://collection.localhost';
   static COLLECTION_BACKUP_SERVER: string | null = null;
   static POLL_SERVER: string | null = 'https://poll.localhost';
   static POLL_BACKUP_SERVER: string | null = null;
@@ -107,7 +107,7 @@ export class Config {
     return Config._selectServer(Config.APP_SERVER, Config.APP_BACKUP_SERVER);
   }
 
-  static getCollectionServer(): string {
+  static getCollectionServer(): string | null {
     return Config._selectServer(Config.COLLECTION_SERVER, Config.COLLECTION_BACKUP_SERVER);
   }
 
