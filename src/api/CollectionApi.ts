@@ -1,5 +1,5 @@
 import { Config } from '../config/Config';
-import { authorizedPost } from './authorizedPost';
+import { postWithAuthCode } from './authCodeRequest';
 
 /** One member's entry as the collection server returns it (fields the pages read). */
 export interface CollectionEntry {
@@ -58,9 +58,7 @@ export class CollectionApi {
   }
 
   private async _post(path: string, request: object): Promise<unknown> {
-    const server = Config.getCollectionServer();
-    if (!server) throw new Error('Collection server not configured');
-    return authorizedPost('CollectionApi', 'collection', server, path, request);
+    return postWithAuthCode({ address: Config.getCollectionServer(), notConfigured: 'Collection server not configured', appId: 'collection', appType: 2 }, path, request);
   }
 }
 
