@@ -215,6 +215,43 @@ describe('media preview and single-message windows in the application with the l
     window.close();
   });
 
+  it('saves the shown item of a mixed message under "media" and shares the whole message', async () => {
+    const window = await world.open(`#/mmpreview?messageUid=${sent.mixed!.uid}&mmmIndex=1&continuous=true`);
+    await loadedUrl(window, sent.mixB!.url!);
+    const entries = `[...document.querySelectorAll('.mx-context-menu-item')]`;
+    const entry = (label: string) => `${entries}.find((e) => e.textContent.trim() === ${JSON.stringify(label)})`;
+    await click(`document.querySelector('[data-ref="picture"]')`, window, 'right');
+    await wait(entry('存储'), 'the menu', window);
+    expect(await run(`${entries}.map((e) => e.textContent.trim())`, window)).toEqual(['存储', '分享给朋友...']);
+    const before = downloads.length;
+    await click(entry('存储'), window);
+    await expect.poll(() => downloads.length).toBe(before + 1);
+    expect(downloads.at(-1)).toMatchObject({ fileName: 'media', remotePath: sent.mixB!.url });
+
+    await click(`document.querySelector('[data-ref="picture"]')`, window, 'right');
+    await wait(entry('分享给朋友...'), 'the menu again', window);
+    await click(entry('分享给朋友...'), window);
+    await wait(`document.querySelector('[data-view="ForwardMessageByPickConversationView"]')`, 'the forwarding dialog', window);
+    const handed = `document.getElementById('app').__vue_app__.config.globalProperties.$modal.open.at(-1).props`;
+    expect(await run(`[${handed}.forwardType, ${handed}.messages.map((m) => [m.messageUid.toString(), m.messageContent.multiMedias.length])]`, window)).toEqual([0, [[sent.mixed!.uid, 2]]]);
+    window.close();
+  });
+
+  it('logs a failed step and keeps both arrows', async () => {
+    const window = await world.open(`#/mmpreview?messageUid=${sent.third!.uid}&continuous=true`);
+    await loadedUrl(window, sent.third!.url!);
+    world.failing.add('getMessagesByTimestampV2');
+    try {
+      await press(window, 'ArrowRight');
+      await expect.poll(() => world.pageLog.some((line) => line.startsWith(`${window.webContents.id} error`) && line.includes('getMessagesByTimestampV2 error'))).toBe(true);
+    } finally {
+      world.failing.delete('getMessagesByTimestampV2');
+    }
+    expect(await arrows(window)).toEqual({ previous: true, next: true });
+    expect((await shownIn(window)).url).toBe(sent.third!.url);
+    window.close();
+  });
+
   it('walks a favourites list: each end arrow stays until used once more; 存储 downloads an item under its title', async () => {
     const items = [
       { url: sent.small!.url, thumbUrl: `data:image/png;base64,${THUMBNAIL}`, type: 3, title: 'first.png', messageUid: sent.small!.uid },
