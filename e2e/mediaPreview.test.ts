@@ -288,11 +288,17 @@ describe('media preview and single-message windows in the application with the l
   it('shows nothing of an item with a "javascript:" address and takes no "__proto__" of the list', async () => {
     const list = `[{"url":"javascript:alert(1)","type":3,"title":"bad"},{"url":${JSON.stringify(sent.small!.url)},"type":3,"__proto__":{"polluted":"yes"},"thumbUrl":"javascript:alert(2)"}]`;
     const data = await run<string>(`__qxc.escape(__qxc.utf8_to_b64(${JSON.stringify(list)}))`);
-    const window = await world.open(`#/mmpreview?favMediaData=${data}&continuous=true`);
+    // an index past the list starts at its first item
+    const window = await world.open(`#/mmpreview?favMediaData=${data}&favMediaIndex=5&continuous=true`);
     await loadedUrl(window, sent.small!.url!);
     expect(await run(`${exposedOf('MultimediaPreviewPage')}.favMediaItems.value.length`, window)).toBe(1);
     expect(await run(`[typeof ({}).polluted, [...document.querySelectorAll('img, video')].filter((e) => e.src.startsWith('javascript:')).length]`, window)).toEqual(['undefined', 0]);
     window.close();
+
+    const broken = await world.open('#/mmpreview?favMediaData=%25%25%25&continuous=true');
+    await expect.poll(() => world.pageLog.some((line) => line.startsWith(`${broken.webContents.id} error`) && line.includes('do not decode'))).toBe(true);
+    expect(await run(`document.querySelector('[data-ref="loading"]')?.textContent`, broken)).toBe('加载中...');
+    broken.close();
   });
 
   it('fetches a message only the server holds, showing 加载中... until it comes', async () => {
@@ -344,13 +350,17 @@ describe('media preview and single-message windows in the application with the l
       rebuilt.close();
     });
 
-    it('finds a local message by the uid of the address, and none for an unknown uid', async () => {
+    it('finds a local message by the uid of the address, and none for an unknown uid or an undecodable favourite', async () => {
       const found = await openPage(`#/message?messageUid=${sent.third!.uid}`);
       expect(await entry(found)).toMatchObject({ view: 'ImageMessageContentView', name: 'User u2', stored: true });
       found.close();
       const unknown = await openPage('#/message?messageUid=9223372036854775000');
       expect(await entry(unknown)).toBe('null');
       unknown.close();
+      const broken = await openPage('#/message?data=%25%25%25');
+      expect(await entry(broken)).toBe('null');
+      await expect.poll(() => world.pageLog.some((line) => line.startsWith(`${broken.webContents.id} error`) && line.includes('does not decode'))).toBe(true);
+      broken.close();
     });
 
     it('shows a picture favourite in the picture view and a voice favourite as unsupported', async () => {
