@@ -129,7 +129,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/workspace?url=x', ['WorkspacePage']],
     ['/composite?messageUid=1', ['CompositeMessagePage']],
     ['/message?data=x', ['MessagePage']],
-    ['/mmpreview?messageUid=1', ['MultimediaPreviewPage']],
+    ['/mmpreview?messageUid=1', ['MultimediaPreviewPage', 'ContextMenuView']],
     ['/message-history', ['MessageHistoryPage']],
     ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
     ['/conversation-window?type=0', ['ConversationFloatPage']],
