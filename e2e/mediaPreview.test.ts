@@ -234,6 +234,12 @@ describe('media preview and single-message windows in the application with the l
     await wait(`document.querySelector('[data-view="ForwardMessageByPickConversationView"]')`, 'the forwarding dialog', window);
     const handed = `document.getElementById('app').__vue_app__.config.globalProperties.$modal.open.at(-1).props`;
     expect(await run(`[${handed}.forwardType, ${handed}.messages.map((m) => [m.messageUid.toString(), m.messageContent.multiMedias.length])]`, window)).toEqual([0, [[sent.mixed!.uid, 2]]]);
+    // keys typed into the dialog stay there; its Esc closes the dialog only
+    await click(`document.querySelector('[data-view="ForwardMessageByPickConversationView"] [data-ref="search"]')`, window);
+    for (const key of [' ', 'ArrowLeft', 'Escape']) await press(window, key);
+    await wait(`!document.querySelector('[data-view="ForwardMessageByPickConversationView"]')`, 'the dialog closed', window);
+    await run(`new Promise((done) => setTimeout(done, 300))`, window);
+    expect([window.isVisible(), (await shownIn(window)).url]).toEqual([true, sent.mixB!.url]);
     window.close();
   });
 
