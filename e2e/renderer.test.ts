@@ -129,6 +129,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/workspace?url=x', ['WorkspacePage']],
     ['/composite?messageUid=1', ['CompositeMessagePage']],
     ['/message?data=x', ['MessagePage']],
+    ['/mmpreview?messageUid=1', ['MultimediaPreviewPage', 'ContextMenuView']],
     ['/message-history', ['MessageHistoryPage']],
     ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
     ['/conversation-window?type=0', ['ConversationFloatPage']],
@@ -140,7 +141,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/poll/create?groupId=g', ['PollCreate']],
     ['/poll/list?groupId=g', ['PollList']],
     ['/poll/detail?pollId=1', ['PollDetail']],
-    ['/mmpreview?messageUid=1', ['MultimediaPreviewPage']],
+    ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
   ];
 
   it('shows the component of every route in the outlet, with its query; an unknown route leaves it empty and logs nothing', async () => {
@@ -154,8 +155,8 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       expect(shown[0], path).toBe(names[0]);
       expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
-    expect(await run(window, `document.querySelector('[data-view="MultimediaPreviewPage"] .route-placeholder-query').textContent`)).toBe('{"messageUid":"1"}');
-    expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('mmpreview');
+    expect(await run(window, `document.querySelector('[data-view="ConversationMessageHistoryPage"] .route-placeholder-query').textContent`)).toBe('{"type":"0"}');
+    expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('conversation-message-history');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home/ai').name`)).toBe('AI');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home').name`)).toBe('conversation');
     const logged = world.pageLog.length;

@@ -111,4 +111,9 @@ describe('the rows of the page', () => {
     const message = Object.assign(new Message(), { direction, messageContent: { type } });
     expect(innerViewOf(message as Message)).toEqual(view);
   });
+
+  it.each([[3, 'ImageMessageContentView'], [6, 'VideoMessageContentView']])('type %i shown on its own previews in its own window', (type, view) => {
+    const message = Object.assign(new Message(), { direction: 1, messageContent: { type } });
+    expect(innerViewOf(message as Message, false)).toEqual({ view });
+  });
 });

@@ -98,18 +98,22 @@ export interface InnerView {
 
 const POINTED = { types: [], view: null, arrow: true };
 
-/** The content view of an inner message; contents the page does not draw say so, unknown ones get the unknown view. */
-export function innerViewOf(message: Message): InnerView {
+/**
+ * The content view of a message shown on its own; contents the page does not draw say so, unknown ones get the
+ * unknown view. Pictures and videos inside a chat record preview within the record.
+ */
+export function innerViewOf(message: Message, inCompositeView = true): InnerView {
   const arrow = arrowMarkFor(POINTED, message);
+  const media = inCompositeView ? { isInCompositeView: true } : {};
   switch (message.messageContent?.type) {
     case T.Text:
       return { view: 'TextMessageContentView', arrow };
     case T.Image:
-      return { view: 'ImageMessageContentView', isInCompositeView: true };
+      return { view: 'ImageMessageContentView', ...media };
     case T.File:
       return { view: 'FileMessageContentView', arrow };
     case T.Video:
-      return { view: 'VideoMessageContentView', isInCompositeView: true };
+      return { view: 'VideoMessageContentView', ...media };
     case T.Sticker:
       return { view: 'StickerMessageContentView' };
     case T.Composite_Message:
