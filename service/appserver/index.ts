@@ -64,7 +64,7 @@ export interface AppServerControl {
   setPassword(userId: string, password: string): Promise<void>;
   /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
   failNext(path: string, code?: number): void;
-  /** The next `times` requests to `path` are answered with `reply` ({code, message, result}) before its route runs. */
+  /** The next `times` requests to `path` are answered with `reply` ({code, message, result}) before its route runs; 0 clears. */
   answerNext(path: string, reply: { code?: number; message?: string; result?: unknown }, times?: number): CannedReply;
   /** Speech-stream upgrades wait, once their code was checked, until released; `reached` settles when one waits. */
   holdSpeechUpgrades(): { reached: Promise<void>; release(): void };
@@ -125,12 +125,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const abort = new AbortController();
     res.on('close', () => abort.abort());
     let reply: Reply;
-    const failure = failures.get(request.path);
-    if (failure !== undefined) failures.delete(request.path);
-    const answer = failure === undefined ? canned.get(request.path) : undefined;
+    // a prefix route ("/fav/del/") is controlled by its own path as well as by the whole one
+    const controlled = <T>(map: Map<string, T>) => [request.path, match.route.prefix ? match.route.path : ''].find((key) => key && map.has(key));
+    const failureKey = controlled(failures);
+    const failure = failureKey === undefined ? undefined : failures.get(failureKey);
+    if (failureKey !== undefined) failures.delete(failureKey);
+    const answerKey = failure === undefined ? controlled(canned) : undefined;
+    const answer = answerKey === undefined ? undefined : canned.get(answerKey);
     if (answer) {
       answer.answered += 1;
-      if (--answer.left <= 0) canned.delete(request.path);
+      if (--answer.left <= 0) canned.delete(answerKey!);
       const code = answer.reply.code ?? Code.Ok;
       return jsonReply(res, envelopeText(code, answer.reply.message ?? 'success', answer.reply.result));
     }
@@ -171,7 +175,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
     answerNext: (path, reply, times = 1) => {
       const entry = { reply, left: times, answered: 0 };
-      canned.set(path, entry);
+      if (times > 0) canned.set(path, entry);
+      else canned.delete(path);
       return { answered: () => entry.answered };
     },
     holdSpeechUpgrades: () => speechStream.holdUpgrades(),
