@@ -268,6 +268,11 @@ describe('the favourites tab', () => {
     saveScreenshot('favourites-album', shot);
     expectPainted(shot, await page.boxOf(`document.querySelector('${FAV} [data-part="month"]')`));
 
+    // the month before goes with its one picture once the server confirms the delete
+    await click(`document.querySelectorAll('${FAV} [data-part="month"]')[1].querySelector('[data-part="grid-item"]')`, 'right');
+    await click(await menuItem('删除'));
+    await wait(`document.querySelectorAll('${FAV} [data-part="month"]').length === 1`, 'the month before gone');
+
     await click(`document.querySelectorAll('${FAV} [data-part="month"]')[0].querySelectorAll('[data-part="grid-item"]')[2]`);
     await expect.poll(() => windowsAt('#/mmpreview?favMediaIndex=').length, { timeout: 15_000 }).toBe(1);
     const address = new URL(windowsAt('#/mmpreview?favMediaIndex=')[0]!.webContents.getURL().replace('#/mmpreview', '/mmpreview'));
