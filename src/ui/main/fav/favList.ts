@@ -30,7 +30,7 @@ export interface FavRecord {
   _sizeStr?: string;
 }
 
-export interface FavPage {
+export interface FavListPage {
   items: FavRecord[];
   hasMore: boolean;
 }
@@ -39,7 +39,7 @@ export interface FavPage {
 export const PLACEHOLDER_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNYunAhAAPWAegDeF87AAAAAElFTkSuQmCC';
 
 /** The server's reply text as a page, the 64-bit uids kept exact; undefined for a reply without a result. */
-export function parseFavReply(text: string): FavPage | undefined {
+export function parseFavReply(text: string): FavListPage | undefined {
   let reply: { result?: { items?: unknown; hasMore?: unknown } } | null;
   try {
     reply = JSON.parse(LongUtil._reverseToJsLongString(text, 'messageUid')) as typeof reply;
