@@ -138,6 +138,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<R
       log: options.log,
       requireSlideVerify: options.requireSlideVerify,
       speechCommands: options.speechCommands,
+      filesPrefix: hub.hub.filesUrl,
     });
     started.push(appServer);
     const searchServer = await startSearchServer({ port: options.searchServerPort ?? 0, hub: hub.hub, allowedOrigin: origins, log: options.log });

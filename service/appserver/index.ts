@@ -21,6 +21,7 @@ import { SmsCodes, type SmsPurpose } from './SmsCodes';
 import { recognizeRequest, RECOGNIZE_PATH } from './recognizeRoute';
 import { Recognizers, type RecognizerCommands } from './recognizer';
 import { createSpeechStream } from './speechStream';
+import { serveVoiceConversion, VOICE_CONVERSION_PATH } from './voiceConversion';
 import { readBody, type GuardedRequest, type RequestTarget } from '../../runtime/wire/guardedHttp';
 
 export type { ImAccounts, ImUser } from './imAccounts';
@@ -42,6 +43,13 @@ export interface AppServerOptions {
   now?: () => number;
   /** The speech recognizer and decoder to run (pocketsphinx_continuous and sox on PATH by default). */
   speechCommands?: RecognizerCommands;
+  /** The IM service's object store ("<hub origin>/files/"): the only addresses "/amr2mp3" converts. */
+  filesPrefix?: string;
+}
+
+/** A canned reply the control set for a path, and how many requests got it. */
+export interface CannedReply {
+  answered(): number;
 }
 
 /** What the phone and the operator do, for tests and local tools. */
@@ -56,6 +64,8 @@ export interface AppServerControl {
   setPassword(userId: string, password: string): Promise<void>;
   /** The next request to `path` is refused with `code` (a server error by default), before its route runs. */
   failNext(path: string, code?: number): void;
+  /** The next `times` requests to `path` are answered with `reply` ({code, message, result}) before its route runs; 0 clears. */
+  answerNext(path: string, reply: { code?: number; message?: string; result?: unknown }, times?: number): CannedReply;
   /** Speech-stream upgrades wait, once their code was checked, until released; `reached` settles when one waits. */
   holdSpeechUpgrades(): { reached: Promise<void>; release(): void };
 }
@@ -94,6 +104,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   };
   const routes = [...authRoutes(s), ...favRoutes(s), ...groupRoutes(s), ...conferenceRoutes(s)];
   const failures = new Map<string, CodeValue>();
+  const canned = new Map<string, { reply: { code?: number; message?: string; result?: unknown }; left: number; answered: number }>();
   const origins = new Set(typeof options.allowedOrigin === 'string' ? [options.allowedOrigin] : options.allowedOrigin);
 
   const cors = { origins, allowHeaders: ['authToken', 'authCode'], exposeHeaders: ['authToken'] };
@@ -101,6 +112,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
     if (!admitRequest(req, res, port, cors)) return;
+    if (request.method === 'GET' && request.path === VOICE_CONVERSION_PATH) {
+      return serveVoiceConversion(request.query, res, { filesPrefix: options.filesPrefix, log });
+    }
     if (request.method === 'GET') return serveGet(request, res);
     if (request.path === RECOGNIZE_PATH) return recognizeRequest(req, res, request, { accounts: options.accounts, recognizers, log });
     if (request.method !== 'POST') return plain(res, 405, 'method not allowed');
@@ -111,8 +125,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const abort = new AbortController();
     res.on('close', () => abort.abort());
     let reply: Reply;
-    const failure = failures.get(request.path);
-    if (failure !== undefined) failures.delete(request.path);
+    // a prefix route ("/fav/del/") is controlled by its own path as well as by the whole one
+    const controlled = <T>(map: Map<string, T>) => [request.path, match.route.prefix ? match.route.path : ''].find((key) => key && map.has(key));
+    const failureKey = controlled(failures);
+    const failure = failureKey === undefined ? undefined : failures.get(failureKey);
+    if (failureKey !== undefined) failures.delete(failureKey);
+    const answerKey = failure === undefined ? controlled(canned) : undefined;
+    const answer = answerKey === undefined ? undefined : canned.get(answerKey);
+    if (answer) {
+      answer.answered += 1;
+      if (--answer.left <= 0) canned.delete(answerKey!);
+      const code = answer.reply.code ?? Code.Ok;
+      return jsonReply(res, envelopeText(code, answer.reply.message ?? 'success', answer.reply.result));
+    }
     try {
       if (failure !== undefined) throw new ReplyError(failure, '按控制接口的要求失败');
       const userId = match.route.auth ? s.tokens.userOf(request.header('authtoken')) : '';
@@ -148,6 +173,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     slideAnswer: (token) => s.slides.answer(token),
     setPassword: (userId, password) => storePassword(s, userId, password),
     failNext: (path, code = Code.ServerError) => void failures.set(path, code as CodeValue),
+    answerNext: (path, reply, times = 1) => {
+      const entry = { reply, left: times, answered: 0 };
+      if (times > 0) canned.set(path, entry);
+      else canned.delete(path);
+      return { answered: () => entry.answered };
+    },
     holdSpeechUpgrades: () => speechStream.holdUpgrades(),
   };
 
