@@ -23,6 +23,7 @@ export const IpcChannelNames = {
   OPEN_H5_APP_WINDOW: 'open-h5-app-window',
   WORKSPACE_NEW_TAB_WEB_CONTENT: 'workspace-new-tab-web-content',
   WORKSPACE_ADD_NEW_TAB: 'workspace-add-new-tab',
+  WORKSPACE_FRAME_TITLE: 'workspace-frame-title',
   SHOW_COMPOSITE_MESSAGE_WINDOW: 'show-composite-message-window',
   IS_SUSPEND: 'is-suspend',
   START_SCREEN_SHARE: 'start-screen-share',
@@ -149,6 +150,8 @@ export interface CollectionWindowRecord { url?: string; groupId?: string; collec
 export interface PollWindowRecord { url?: string; groupId?: string }
 export interface WorkspaceNewTabRecord { id: number }
 export interface WorkspaceAddNewTabRecord { url: string; frameName: string }
+/** The title of a web app that a workspace page embeds, with the address the frame is at. */
+export interface WorkspaceFrameTitleRecord { frameUrl: string; title: string }
 export interface FloatingConversationClosedRecord { type: number; target: string; line: number }
 
 /** What a page may choose about a call window; the main process fixes the rest. */
@@ -300,6 +303,7 @@ export interface IpcChannels {
   'show-conversation-float-page': { kind: 'send'; args: [ConversationPageRecord] };
   'workspace-new-tab-web-content': { kind: 'send'; args: [WorkspaceNewTabRecord] };
   'workspace-add-new-tab': { kind: 'push'; args: [WorkspaceAddNewTabRecord] };
+  'workspace-frame-title': { kind: 'push'; args: [WorkspaceFrameTitleRecord] };
   'create-voip-window': { kind: 'invoke'; args: [VoipWindowOptions]; answer: number | null };
   'voip-window-closed': { kind: 'push'; args: [windowId: number] };
   'voip-window-webContents-did-finish-load': { kind: 'push'; args: [windowId: number] };
