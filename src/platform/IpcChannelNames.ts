@@ -23,7 +23,6 @@ export const IpcChannelNames = {
   OPEN_H5_APP_WINDOW: 'open-h5-app-window',
   WORKSPACE_NEW_TAB_WEB_CONTENT: 'workspace-new-tab-web-content',
   WORKSPACE_ADD_NEW_TAB: 'workspace-add-new-tab',
-  WORKSPACE_FRAME_TITLE: 'workspace-frame-title',
   SHOW_COMPOSITE_MESSAGE_WINDOW: 'show-composite-message-window',
   IS_SUSPEND: 'is-suspend',
   START_SCREEN_SHARE: 'start-screen-share',
