@@ -11,7 +11,7 @@ import { consoleLog, systemClock } from '../src/background/ports';
 import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
 import { methodTable } from '../engine/index';
 import {
-  app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, screen, session, shell, webContents,
+  app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, registerFrameScript, screen, session, shell, webContents,
 } from '../src/background/runtime';
 import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
@@ -144,11 +144,13 @@ export interface AppWorldOptions {
   /** the built pages to serve; dist/app-harness is the app page with the hook that mounts one view in it */
   appDir?: string;
   /** the local service's options: the demo accounts, slide verification, the organization's directory */
-  service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify' | 'directory'>;
+  service?: Pick<LocalServiceOptions, 'seed' | 'requireSlideVerify' | 'directory' | 'workAppSecret'>;
   /** deployment settings of the pages besides the service's addresses (`SEARCH_SERVER: null` leaves the search server out, `POLL_SERVER: null` the poll server) */
   pageConfig?: DeploymentConfigRecord;
   /** a WAV file that Chromium captures in place of the microphone */
   fakeAudioCapture?: string;
+  /** the local service's demo web app as the workspace address, as `npm start` configures it */
+  workspace?: boolean;
 }
 
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
@@ -180,6 +182,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     rt: {
       app, BrowserWindow: MainBrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
       getCaptureSources: async () => [],
+      registerFrameScript,
     },
     ipc: ipcServer,
     loadEngine: () => failingEngine(engine, failing),
@@ -199,7 +202,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
-    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, COLLECTION_SERVER: service.collectionServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
+    deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, COLLECTION_SERVER: service.collectionServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url, ...(options.workspace ? { OPEN_PLATFORM_WORK_SPACE_URL: service.workApp.pageUrl } : {}) },
   });
   const runtime = await startRuntime({
     headless: true, appDir, userDataDir: userData, exitProcess: false, log: () => undefined, onOrigin: (o) => { origin = o; },

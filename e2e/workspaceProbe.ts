@@ -1,6 +1,6 @@
-// A frame script for the tests only: in the web apps embedded in test pages it
+// A frame script for the tests only: in the web apps embedded in workspace pages it
 // records what the bridge sends and hears, and runs code that the embedding
-// test page posts to it. It runs after the app's frame scripts and before the
+// page posts to it. It runs after the app's frame scripts and before the
 // app's own code.
 export const PROBE_TAG = 'qx-workspace-probe';
 
@@ -36,3 +36,29 @@ window.addEventListener('message', (event) => {
   }
 });
 `;
+
+/** The workspace page's tab frames, in the window's page. */
+export const TAB_FRAMES = `[...document.querySelectorAll('[data-view="WorkspacePage"] iframe')]`;
+/** The workspace page's tabs as the bar shows them: opening address, title, closable, active. */
+export const TABS = `[...document.querySelectorAll('[data-view="WorkspacePage"] .tab')].map((t) => ({ src: t.dataset.src, title: t.textContent.replace('×', '').trim(), closable: !!t.querySelector('.tab-close'), active: t.classList.contains('active') }))`;
+
+/**
+ * A page expression that runs `code` (the body of a function of `bridge`, `done` and `state`) in the frame of tab
+ * `index` through the probe, and answers what it passes to `done`.
+ */
+export function inTabFrame(index: number, code: string, timeoutMs = 10_000): string {
+  return `new Promise((resolve, reject) => {
+  const frame = ${TAB_FRAMES}[${index}];
+  if (!frame?.contentWindow) return reject(new Error('no tab ${index}'));
+  const id = Math.random();
+  const listener = (event) => {
+    if (event.data?.tag !== ${JSON.stringify(PROBE_TAG)} || event.data.id !== id) return;
+    clearTimeout(timer);
+    removeEventListener('message', listener);
+    resolve(event.data.value);
+  };
+  const timer = setTimeout(() => { removeEventListener('message', listener); reject(new Error('the frame of tab ${index} did not answer')); }, ${timeoutMs});
+  addEventListener('message', listener);
+  frame.contentWindow.postMessage({ tag: ${JSON.stringify(PROBE_TAG)}, id, code: ${JSON.stringify(code)} }, '*');
+})`;
+}

@@ -66,6 +66,8 @@ export interface WindowOpenDetails {
   frameName: string;
   features: string;
   disposition: 'new-window' | 'foreground-tab' | 'background-tab' | 'default';
+  /** The origin of the frame that asked, when an embedded frame of another site did (its own target). */
+  openerOrigin?: string;
 }
 
 export type WindowOpenHandlerResponse =

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Backend, NativeWindowHost, NativeWindowSpec } from '../runtimeTypes';
 import { resolveAppUrl } from '../core/appUrl';
 import { pageVersions } from '../core/versions';
+import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './CdpConnection';
 import { ChromiumWindow } from './ChromiumWindow';
 import type { LaunchedChromium } from './launchChromium';
@@ -11,6 +12,8 @@ import { X11Connection } from './X11Connection';
 import { clearBrowserCache, clearOriginStorage, type OriginPages } from './clearOriginStorage';
 
 const BLANK_ROUTE = '/__qx/blank';
+/** How long a scripted popup may take to name its address. */
+const POPUP_ADDRESS_WAIT_MS = 3_000;
 
 /** What other layers add to every page before its first document runs, and take away when it goes. */
 export interface PageHooks {
@@ -30,6 +33,10 @@ export class ChromiumBrowser implements Backend {
   readonly cdp: CdpConnection;
   readonly #windows = new Map<string, ChromiumWindow>();
   readonly #byTarget = new Map<string, ChromiumWindow>();
+  /** Embedded frames of other sites, which run as targets of their own: the window that shows each, and its address. */
+  readonly #frames = new Map<string, { window: ChromiumWindow; url: string }>();
+  /** Popups waiting for their first address. */
+  readonly #popups = new Map<string, (address: string) => void>();
   /** The browser context of each partition, made on first use and kept until Chromium ends. */
   readonly #contexts = new Map<string, Promise<string>>();
   #stopping = false;
@@ -64,16 +71,23 @@ export class ChromiumBrowser implements Backend {
         return;
       }
       // A page another page opened is no window of ours; pages the runtime layers open for their own work are left to them.
-      if (targetInfo.type === 'page' && targetInfo.openerId) void this.#strayPage(targetInfo.targetId, targetInfo.url, targetInfo.openerId);
+      if (targetInfo.type === 'page' && targetInfo.openerId) void this.#strayPage(targetInfo, session);
       else if (waitingForDebugger) void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     });
+    browser.on('Target.targetCreated', ({ targetInfo }) => this.#trackFrame(targetInfo));
     browser.on('Target.targetDestroyed', ({ targetId }) => {
+      this.#frames.delete(targetId);
+      this.#popups.get(targetId)?.('');
       const window = this.#byTarget.get(targetId);
       this.#byTarget.delete(targetId);
       window?.handleTargetGone();
     });
     browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.#byTarget.get(targetId)?.handleCrashed(status, errorCode));
-    browser.on('Target.targetInfoChanged', ({ targetInfo }) => this.#byTarget.get(targetInfo.targetId)?.handleTargetInfo(targetInfo.title, targetInfo.url));
+    browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      this.#trackFrame(targetInfo);
+      if (isAddress(targetInfo.url)) this.#popups.get(targetInfo.targetId)?.(targetInfo.url);
+      this.#byTarget.get(targetInfo.targetId)?.handleTargetInfo(targetInfo.title, targetInfo.url);
+    });
     browser.on('Target.detachedFromTarget', ({ sessionId }) => this.cdp.dropSession(sessionId));
     this.cdp.browser.events.on('disconnected', () => {
       if (!this.#stopping) this.onUnexpectedExit();
@@ -205,11 +219,46 @@ export class ChromiumBrowser implements Backend {
     });
   }
 
-  /** A page a page opened by itself (a link with a target, say): it goes to its opener's window-open handler, and away. */
-  async #strayPage(targetId: string, url: string, openerId: string): Promise<void> {
-    const opener = this.#byTarget.get(openerId);
-    if (opener && url && url !== 'about:blank') opener.host.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' });
+  /** Follows an embedded frame target to the window whose page (or whose embedded frame) holds it. */
+  #trackFrame(info: Protocol.Target.TargetInfo): void {
+    if (info.type !== 'iframe' || !info.parentFrameId) return;
+    const window = this.#byTarget.get(info.parentFrameId) ?? this.#frames.get(info.parentFrameId)?.window;
+    if (window) this.#frames.set(info.targetId, { window, url: info.url });
+  }
+
+  /**
+   * A page a page opened by itself (a link with a target, an embedded app's `window.open`): it goes to the
+   * window-open handler of the window that shows the opener, with the opener frame's origin when that frame is an
+   * embedded one of another site, and away.
+   */
+  async #strayPage({ targetId, url, openerId, openerFrameId }: Protocol.Target.TargetInfo, session: CdpSession): Promise<void> {
+    const frame = this.#frames.get(openerFrameId ?? '') ?? this.#frames.get(openerId ?? '');
+    const opener = this.#byTarget.get(openerId ?? '') ?? frame?.window;
+    const openerOrigin = frame && URL.canParse(frame.url) ? new URL(frame.url).origin : undefined;
+    const address = isAddress(url) ? url : await this.#firstAddress(targetId, session);
+    if (opener && address) {
+      opener.host.windowOpenRequested({ url: address, frameName: '', features: '', disposition: 'new-window', ...(openerOrigin ? { openerOrigin } : {}) });
+    }
     this.log(`closed a window the browser opened by itself (${opener ? `from window ${opener.spec.windowId}` : 'no opener'})`);
     await this.cdp.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
+
+  /**
+   * The address a popup goes to, which a scripted one learns only once it runs; "" when it stays blank (a
+   * javascript: address, or one it may not load). Held at its start, it would also hold the opener's process.
+   */
+  #firstAddress(targetId: string, session: CdpSession): Promise<string> {
+    return new Promise((resolve) => {
+      const done = (address: string) => {
+        clearTimeout(timer);
+        this.#popups.delete(targetId);
+        resolve(address);
+      };
+      const timer = setTimeout(() => done(''), POPUP_ADDRESS_WAIT_MS);
+      this.#popups.set(targetId, done);
+      void session.send('Runtime.runIfWaitingForDebugger').catch(() => done(''));
+    });
+  }
 }
+
+const isAddress = (url: string | undefined): url is string => !!url && url !== 'about:blank';

@@ -9,6 +9,7 @@ export const WORK_HTML = `<!doctype html>
 <p>配置：<span id="config">…</span></p>
 <p>用户：<span id="user">…</span></p>
 <p><button id="pick" type="button">选择联系人</button> <span id="picked"></span></p>
+<p><button id="new-tab" type="button">新标签页</button> <button id="close" type="button">关闭</button></p>
 <script src="/work.js"></script>
 </body>
 </html>
@@ -30,6 +31,9 @@ export const WORK_JS = `(() => {
         .then((body) => show('user', body.userId ? body.userId : '登录失败 ' + body.code));
     });
   });
+  // a second page of the app, which the client shows as a tab beside this one
+  document.getElementById('new-tab').addEventListener('click', () => window.open('/work.html?page=2'));
+  document.getElementById('close').addEventListener('click', () => bridge.call('close'));
   document.getElementById('pick').addEventListener('click', () => {
     bridge.call('chooseContacts', {}, (answer) => show('picked', answer.code === 0 ? answer.data.map((u) => u.displayName || u.uid).join('、') : String(answer.data)));
   });

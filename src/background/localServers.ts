@@ -1,4 +1,5 @@
-import { bridgeFrameScript, type BridgeWindow } from './bridge/bridgeFrameScript';
+import { bridgeFrameScript } from './bridge/bridgeFrameScript';
+import { frameTitleScript, type TitledWindow } from './bridge/frameTitleScript';
 import type { PinnedCertificates } from './certs/setUpPinnedCertificates';
 import { registerSecretMediaServer, secretMediaEngine } from './media/registerSecretMediaServer';
 import { SecretMediaServer } from './media/SecretMediaServer';
@@ -19,7 +20,7 @@ export interface LocalServers {
 
 /**
  * The secret-chat media server and the open-platform relay with their
- * channels, and the bridge script for the web apps that workspace pages embed.
+ * channels, and the bridge and title scripts for the web apps that workspace pages embed.
  */
 export function setUpLocalServers<S extends PageHandle>(
   ipc: IpcServer<S>,
@@ -27,8 +28,8 @@ export function setUpLocalServers<S extends PageHandle>(
     engine: EngineObject;
     certificates: PinnedCertificates;
     appOrigin(): string;
-    windowById(id: number): BridgeWindow | null | undefined;
-    windowOf(sender: S): BridgeWindow | null | undefined;
+    windowById(id: number): TitledWindow | null | undefined;
+    windowOf(sender: S): TitledWindow | null | undefined;
     registerFrameScript?(script: FrameScript): void;
     log: Log;
   },
@@ -52,5 +53,6 @@ export function setUpLocalServers<S extends PageHandle>(
     },
   });
   deps.registerFrameScript?.(bridgeFrameScript({ relay, tickets, appOrigin: deps.appOrigin, windowById: deps.windowById }));
+  deps.registerFrameScript?.(frameTitleScript({ appOrigin: deps.appOrigin, windowById: deps.windowById }));
   return { media, relay, tickets, close: async () => void (await Promise.all([media.close(), relay.close()])) };
 }

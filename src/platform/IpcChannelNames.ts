@@ -149,6 +149,8 @@ export interface CollectionWindowRecord { url?: string; groupId?: string; collec
 export interface PollWindowRecord { url?: string; groupId?: string }
 export interface WorkspaceNewTabRecord { id: number }
 export interface WorkspaceAddNewTabRecord { url: string; frameName: string }
+/** The title of a web app that a workspace page embeds, with the address the frame is at. */
+export interface WorkspaceFrameTitleRecord { frameUrl: string; title: string }
 export interface FloatingConversationClosedRecord { type: number; target: string; line: number }
 
 /** What a page may choose about a call window; the main process fixes the rest. */
@@ -327,6 +329,7 @@ export interface IpcChannels {
   'show-conversation-float-page': { kind: 'send'; args: [ConversationPageRecord] };
   'workspace-new-tab-web-content': { kind: 'send'; args: [WorkspaceNewTabRecord] };
   'workspace-add-new-tab': { kind: 'push'; args: [WorkspaceAddNewTabRecord] };
+  'workspace-frame-title': { kind: 'push'; args: [WorkspaceFrameTitleRecord] };
   'create-voip-window': { kind: 'invoke'; args: [VoipWindowOptions]; answer: number | null };
   'voip-window-closed': { kind: 'push'; args: [windowId: number] };
   'voip-window-webContents-did-finish-load': { kind: 'push'; args: [windowId: number] };

@@ -35,6 +35,8 @@ export interface RuntimeBridge {
   plainTab?: boolean;
   /** Base of the runtime's file routes for this page. */
   fileBase?: string;
+  /** The id of the page (its window's web contents) in the main process. */
+  webContentsId?: number;
 }
 
 /** Name under which the runtime reports its version and names itself in the user agent. */
@@ -42,7 +44,7 @@ export const RUNTIME_NAME = RUNTIME_VERSION_KEY;
 
 /** What the runtime's page shim installs before the page's own code runs. */
 interface ShimGlobals {
-  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike; plainTab?: boolean; fileBase?: string };
+  __qxRuntime?: { ipcRenderer: IpcRendererLike; process?: RuntimeProcessLike; plainTab?: boolean; fileBase?: string; webContentsId?: number };
 }
 
 let injected: RuntimeBridge | undefined;
@@ -71,6 +73,11 @@ export function runtimeIpc(): IpcRendererLike {
 /** True in a plain browser tab that the runtime gave a window's transport (it has `ipc`, yet is no desktop window). */
 export function isPlainTab(): boolean {
   return (injected ? injected.plainTab : shim().__qxRuntime?.plainTab) === true;
+}
+
+/** The page's own id in the main process, when the runtime loaded it. */
+export function runtimePageId(): number | undefined {
+  return injected ? injected.webContentsId : shim().__qxRuntime?.webContentsId;
 }
 
 /** The page's `process` object, when the shim gave one. */

@@ -21,11 +21,19 @@ export function isWorkspacePage(address: string, appOrigin: string): boolean {
 }
 
 /**
- * The bridge script for the web apps embedded in workspace pages. A frame
- * gets its admission to the relay only when the browser reports it as a
- * frame of another origin than the app's, with an http or https address,
- * inside a window that shows a workspace page.
+ * The window and origin of a frame that the browser reports as a frame of another origin than the app's, with an
+ * http or https address, inside a window that shows a workspace page; anything else raises.
  */
+export function embeddedAppFrame<W extends BridgeWindow>(frame: PageFrame, deps: { appOrigin(): string; windowById(id: number): W | null | undefined }): { window: W; origin: string } {
+  const appOrigin = deps.appOrigin();
+  const window = deps.windowById(frame.windowId);
+  const origin = pageOrigin(frame.url);
+  if (!window || window.isDestroyed() || !isWorkspacePage(window.webContents.getURL(), appOrigin)) throw new Error('not a workspace page');
+  if (!origin || origin === appOrigin) throw new Error('not an embedded web app');
+  return { window, origin };
+}
+
+/** The bridge script for the web apps embedded in workspace pages; only such a frame gets its admission to the relay. */
 export function bridgeFrameScript(deps: {
   relay: OpRelay;
   tickets: OpTickets;
@@ -36,11 +44,7 @@ export function bridgeFrameScript(deps: {
     name: 'qx-bridge',
     source: bridgeClientImpl,
     onCall: (frame: PageFrame): OpServerTicket => {
-      const appOrigin = deps.appOrigin();
-      const window = deps.windowById(frame.windowId);
-      const origin = pageOrigin(frame.url);
-      if (!window || window.isDestroyed() || !isWorkspacePage(window.webContents.getURL(), appOrigin)) throw new Error('not a workspace page');
-      if (!origin || origin === appOrigin) throw new Error('not an embedded web app');
+      const { window, origin } = embeddedAppFrame(frame, deps);
       const ticket = issueTicket(deps.relay, deps.tickets, { role: 'page', windowId: window.getMediaSourceId(), origin });
       if (!ticket) throw new Error('the relay does not run');
       return ticket;

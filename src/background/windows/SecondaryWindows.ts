@@ -13,7 +13,7 @@ import type {
 import { liveMainWindow, type MainState } from '../lifecycle/MainState';
 import type { IpcServer, Log } from '../ports';
 import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from '../runtime';
-import { APP_WEB_PREFERENCES, guardPage } from './mainWindow';
+import { APP_WEB_PREFERENCES, guardPage, windowOpenGuard } from './mainWindow';
 import { checkExternalAddress, WEB_SCHEMES } from '../../platform/externalAddresses';
 import { isInternalUrl, type ExternalOpener } from './urls';
 
@@ -190,12 +190,13 @@ export class SecondaryWindows {
 
     ipc.on('workspace-new-tab-web-content', logged<{ id: number }>('workspace-new-tab-web-content', (r) => {
       const page = this.deps.pageById(Number(r.id));
-      const main = liveMainWindow(this.deps.state);
-      // only pages of web apps, never the main window's own page
-      if (!page || page.isDestroyed() || page === main?.webContents) return;
-      page.setWindowOpenHandler(({ url, frameName }) => {
+      if (!page || page.isDestroyed()) return;
+      const guard = windowOpenGuard(this.deps);
+      // The popups of the page's embedded apps become tabs beside them; the app's own code still opens no window.
+      page.setWindowOpenHandler((details) => {
+        if (!details.openerOrigin || details.openerOrigin === this.deps.appOrigin) return guard(details);
         log.info('workspace windowOpenHandler');
-        liveMainWindow(this.deps.state)?.webContents.send('workspace-add-new-tab', { url: encodeURIComponent(url), frameName });
+        if (!page.isDestroyed()) page.send('workspace-add-new-tab', { url: encodeURIComponent(details.url), frameName: details.frameName });
         return { action: 'deny' };
       });
     }));

@@ -78,13 +78,18 @@ export function guardPage(contents: WebContents, deps: Pick<MainWindowDeps, 'app
       }
     });
   }
-  contents.setWindowOpenHandler(({ url }) => {
+  contents.setWindowOpenHandler(windowOpenGuard(deps));
+}
+
+/** The app's rule for a page's new windows: none opens; outside addresses go to the system browser. */
+export function windowOpenGuard(deps: Pick<MainWindowDeps, 'appOrigin' | 'shell' | 'log'>): (details: { url: string }) => { action: 'deny' } {
+  return ({ url }) => {
     if (!isInternalUrl(url, deps.appOrigin)) {
-      log.info('main windowOpenHandler external');
-      openExternalSafe(shell, url, log);
+      deps.log.info('main windowOpenHandler external');
+      openExternalSafe(deps.shell, url, deps.log);
     }
     return { action: 'deny' };
-  });
+  };
 }
 
 /** Creates the main window on the app page; it lives until the application ends. */

@@ -476,18 +476,29 @@ describe('notifications and workspace tabs', () => {
     expect(t.log.lines).toContain('OPEN_H5_APP_WINDOW: not a web address');
   });
 
-  it('turns new windows of a web-app page into workspace tabs of the main page', async () => {
+  it("turns the popups of a workspace page's embedded apps into tabs of that page, the main page's too; the page's own stay refused", async () => {
     const ipc = t.mainPage().ipcRenderer;
     ipc.send('open-h5-app-window', { hostUrl: 'https://apps.example', url: `${appUrl}#/workspace` });
     await t.flush();
     const appWindow = newest();
-    const tabs: unknown[] = [];
-    ipc.on('workspace-add-new-tab', (_e, r) => void tabs.push(r));
-    page(appWindow).ipcRenderer.send('workspace-new-tab-web-content', { id: appWindow.webContents.id });
+    const main = t.mainWindow();
+    const tabsOf = (window: BrowserWindow) => {
+      const tabs: unknown[] = [];
+      page(window).ipcRenderer.on('workspace-add-new-tab', (_e, r) => void tabs.push(r));
+      return tabs;
+    };
+    const [appTabs, mainTabs] = [tabsOf(appWindow), tabsOf(main)];
+    for (const window of [appWindow, main]) page(window).ipcRenderer.send('workspace-new-tab-web-content', { id: window.webContents.id });
     await t.flush();
-    expect(testing.windowOpen(appWindow, 'https://apps.example/next?a=1', { frameName: 'f' })).toBeNull();
+    const fromApp = { frameName: 'f', openerOrigin: 'https://apps.example' };
+    expect(testing.windowOpen(appWindow, 'https://apps.example/next?a=1', fromApp)).toBeNull();
+    expect(testing.windowOpen(main, 'https://apps.example/second', { ...fromApp, frameName: '' })).toBeNull();
+    // the app page's own code: no tab, an outside address goes to the system browser
+    expect(testing.windowOpen(main, 'https://own.example/', { openerOrigin: TEST_ORIGIN })).toBeNull();
     await t.flush();
-    expect(tabs).toEqual([{ url: encodeURIComponent('https://apps.example/next?a=1'), frameName: 'f' }]);
+    expect(appTabs).toEqual([{ url: encodeURIComponent('https://apps.example/next?a=1'), frameName: 'f' }]);
+    expect(mainTabs).toEqual([{ url: encodeURIComponent('https://apps.example/second'), frameName: '' }]);
+    expect(shell.calls().map((c) => c.target)).toContain('https://own.example/');
     expect(windowCount()).toBe(2);
   });
 });
