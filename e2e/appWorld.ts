@@ -16,6 +16,7 @@ import {
 import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
+import type { BackupLimits } from '../src/background/backup/BackupServer';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
 import type { TestInputEvent } from '../runtime/runtimeTypes';
@@ -149,6 +150,8 @@ export interface AppWorldOptions {
   pageConfig?: DeploymentConfigRecord;
   /** a WAV file that Chromium captures in place of the microphone */
   fakeAudioCapture?: string;
+  /** the phone backup server's address and its waits (QX_BACKUP_ADDRESS and test limits) */
+  backup?: { address: string; limits?: BackupLimits };
 }
 
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
@@ -199,6 +202,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
+    ...(options.backup ? { backupAddress: options.backup.address, ...(options.backup.limits ? { backupLimits: options.backup.limits } : {}) } : {}),
     deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url },
   });
   const runtime = await startRuntime({
