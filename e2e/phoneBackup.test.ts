@@ -28,8 +28,15 @@ describe("the phone's backup and restore requests", () => {
   let main: BrowserWindow;
   let phone: PhoneDevice;
   const dir = mkdtempSync(join(tmpdir(), 'qx-phone-backup-'));
-  const { run, wait, input, press, center, boxOf } = windowDriver(() => world, () => main);
-  const click = async (element: string) => input({ type: 'mouse', action: 'click', ...(await center(element)) });
+  const { run, wait, input, press, frames, center, boxOf } = windowDriver(() => world, () => main);
+  const click = async (element: string) => {
+    // the dialog settles its height in its first frames
+    await frames(3);
+    const at = await center(element);
+    // toasts lie above dialogs: wait, as a person would, until none covers the button
+    await wait(`(() => { const e = ${element}; const hit = document.elementFromPoint(${at.x}, ${at.y}); return e && hit && e.contains(hit); })()`, 'the button to be uncovered');
+    await input({ type: 'mouse', action: 'click', ...at });
+  };
   const toasts = () => run<string[]>('globalThis.__toasts');
   const seen = (text: string) => wait(`globalThis.__toasts.some((t) => t.includes(${JSON.stringify(text)}))`, `the notice "${text}"`);
   const modals = () => run<number>(`document.querySelectorAll('[data-modal]').length`);
@@ -37,7 +44,7 @@ describe("the phone's backup and restore requests", () => {
   const refused = (port: number) => new PhoneBackupClient({ ip: '127.0.0.1', port }).list().then(() => 'answered', (e: Error) => e.message);
 
   beforeAll(async () => {
-    world = await startAppWorld({ service: { seed: 'demo' }, backup: { address: '127.0.0.1', limits: { inactivityMs: 1500 } } });
+    world = await startAppWorld({ service: { seed: 'demo' }, backup: { address: '127.0.0.1', limits: { inactivityMs: 5000 } } });
     main = await signInToHome(world, 'zhangsan');
     // every toast that shows, in order, so that a notice that must not show can be told apart from one gone again
     await run(`(globalThis.__toasts = [], new MutationObserver(() => {
@@ -74,6 +81,7 @@ describe("the phone's backup and restore requests", () => {
     let sent = 0;
     const replies = await phone.uploadTo(response, join(dir, 'up'), async () => {
       sent += 1;
+      if (sent === 1) expectPainted(Buffer.from(await main.webContents.capturePage()), await boxOf(PANEL));
       // the count follows the files; the last one completes the upload and the panel goes
       if (sent < files.length) await wait(`${PANEL}?.querySelector('[data-backup="count"]').textContent === '${sent}'`, `the count ${sent}`);
     });
@@ -141,7 +149,8 @@ describe("the phone's backup and restore requests", () => {
     const backup = await phone.nextResponse(ANSWER_MS);
     await wait(PANEL, 'the receiving panel');
     const client = new PhoneBackupClient({ ip: backup.serverIP!, port: backup.serverPort! });
-    expect((await client.uploadFile(join(dir, 'up'), 'metadata.json')).status).toBe(200);
+    await writePhoneBackup(join(dir, 'mid'), { userId: 'zhangsan', conversations: conversations(3), encrypted: false });
+    expect((await client.uploadFile(join(dir, 'mid'), 'metadata.json')).status).toBe(200);
     const before = (await toasts()).length;
 
     phone.requestRestore();
