@@ -8,6 +8,9 @@
  *
  * The client is the runtime of QX_USER_DATA (else the first of `npm start`,
  * .qx-data/client), or of `--user-data DIR`.
+ *
+ * `npm run phone -- backup|restore <mobile> <dir>` asks that user's signed-in
+ * client for a backup or a restore instead (scripts/phone/phoneTransfer.ts).
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
