@@ -187,6 +187,24 @@ describe("the phone's backup and restore requests", () => {
     expect(await phone.nextResponse(ANSWER_MS)).toEqual({ type: 612, approved: false });
   });
 
+  it('logs a failed answer, sends nothing, and keeps an approved request waiting', async () => {
+    phone.requestBackup({ conversationCount: 6, messageCount: 6, includeMedia: false });
+    await wait(BACKUP_ALERT, 'the backup dialog');
+    world.failing.add('sendMessage');
+    try {
+      await click(`${BACKUP_ALERT}.querySelector('.alert-confirm')`);
+      await wait(`!${BACKUP_ALERT}`, 'the dialog to close');
+      await expect.poll(() => world.pageLog.some((l) => l.includes('发送同意消息失败')), { timeout: 10_000 }).toBe(true);
+    } finally {
+      world.failing.delete('sendMessage');
+    }
+    expect(await run(`!${PANEL}`)).toBe(true);
+    // the request still waits: approving it again answers the phone, and that is the first answer it gets
+    await run(`(${exposedOf('BackupView')}.approveBackupRequest(), true)`);
+    expect(await phone.nextResponse(ANSWER_MS)).toMatchObject({ type: 612, approved: true });
+    await wait(PANEL, 'the receiving panel');
+  });
+
   it('closes the server when the user signs out', async () => {
     phone.requestBackup({ conversationCount: 1, messageCount: 1, includeMedia: false });
     await wait(BACKUP_ALERT, 'the backup dialog');
