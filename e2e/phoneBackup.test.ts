@@ -1,7 +1,7 @@
 // The phone's backup and restore requests in the whole application on the local IM service: zhangsan signed in on
 // the desktop, zhangsan's phone a second session in the test process. The phone asks, the user answers in the
 // dialog with real clicks, and the phone talks to the transfer server the answer names.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -203,6 +203,24 @@ describe("the phone's backup and restore requests", () => {
     await run(`(${exposedOf('BackupView')}.approveBackupRequest(), true)`);
     expect(await phone.nextResponse(ANSWER_MS)).toMatchObject({ type: 612, approved: true });
     await wait(PANEL, 'the receiving panel');
+  });
+
+  it("shows a server that does not start and keeps the request waiting", async () => {
+    const backups = join(app.getPath('userData'), 'Backups');
+    phone.requestRestore();
+    await wait(RESTORE_ALERT, 'the restore dialog');
+    // a file where the backups folder belongs: the server cannot make its folder
+    renameSync(backups, `${backups}.kept`);
+    writeFileSync(backups, '');
+    try {
+      await click(`${RESTORE_ALERT}.querySelector('.alert-confirm')`);
+      await seen('启动恢复服务器失败: ');
+    } finally {
+      rmSync(backups);
+      renameSync(`${backups}.kept`, backups);
+    }
+    await run(`(${exposedOf('BackupView')}.approveRestoreRequest(), true)`);
+    expect(await phone.nextResponse(ANSWER_MS)).toMatchObject({ type: 611, approved: true });
   });
 
   it('closes the server when the user signs out', async () => {
