@@ -165,12 +165,14 @@ describe('one-to-one messages', () => {
     world = await new TestWorld().start(['u1']);
     const u1a = await world.signIn('u1', 'u1a');
     const u1b = await world.signIn('u1', 'u1b');
+    // a backup request, live only, as the phone sends it
+    for (const p of [u1a, u1b]) p.engine.registerMessageFlag(613, 4);
     const onB = u1b.next('onReceiveMessage');
-    u1a.engine.sendMessage(single('u1'), JSON.stringify({ type: 91, searchableContent: 'first' }), [], 0);
+    u1a.engine.sendMessage(single('u1'), JSON.stringify({ type: 613, searchableContent: 'first' }), [], 0);
     await onB;
     // the hub keeps the order per session: had the first come back to u1a, it would come before this one
     const onA = u1a.next('onReceiveMessage');
-    u1b.engine.sendMessage(single('u1'), JSON.stringify({ type: 91, searchableContent: 'second' }), [], 0);
+    u1b.engine.sendMessage(single('u1'), JSON.stringify({ type: 613, searchableContent: 'second' }), [], 0);
     await onA;
     expect(u1a.named('onReceiveMessage').map((e) => JSON.parse(e.args[0] as string)[0].content.searchableContent)).toEqual(['second']);
   });
