@@ -16,6 +16,7 @@ import {
 import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
+import type { BackupLimits } from '../src/background/backup/BackupServer';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
 import type { DeploymentConfigRecord } from '../src/platform/IpcChannelNames';
 import type { TestInputEvent } from '../runtime/runtimeTypes';
@@ -151,6 +152,8 @@ export interface AppWorldOptions {
   fakeAudioCapture?: string;
   /** the local service's demo web app as the workspace address, as `npm start` configures it */
   workspace?: boolean;
+  /** the phone backup server's address and its waits (QX_BACKUP_ADDRESS and test limits) */
+  backup?: { address: string; limits?: BackupLimits };
 }
 
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
@@ -202,6 +205,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },
+    ...(options.backup ? { backupAddress: options.backup.address, ...(options.backup.limits ? { backupLimits: options.backup.limits } : {}) } : {}),
     deploymentConfig: { SEARCH_SERVER: service.searchServer.url, POLL_SERVER: service.pollServer.url, COLLECTION_SERVER: service.collectionServer.url, ...options.pageConfig, APP_SERVER: service.appServer.url, ASR_SERVER: recognizeAddress(service.appServer.url), ASR_STREAM_SERVER: speechStreamAddress(service.appServer.url), ORGANIZATION_SERVER: service.organizationServer.url, STATIC_ASSET_SERVER: service.staticAssets.url, ...(options.workspace ? { OPEN_PLATFORM_WORK_SPACE_URL: service.workApp.pageUrl } : {}) },
   });
   const runtime = await startRuntime({

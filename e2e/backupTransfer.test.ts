@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneBackupClient } from '../scripts/phone/PhoneBackupClient';
 import { writePhoneBackup, type PhoneConversation } from '../scripts/phone/writePhoneBackup';
-import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { runPhone } from '../scripts/phone';
+import { SHOWS_HOME, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { expectPainted } from './harnessPage';
 
 // `npm start` with QX_BACKUP_ADDRESS=127.0.0.1 and zhangsan signed in through the phone command: the main window's
 // page drives the phone's backup server in its main process, and the phone's client talks to it over loopback.
@@ -69,5 +71,28 @@ describe("the phone's backup transfer", () => {
     await w1.run(`${IPC}.invoke('backup-server-close')`);
     await expect.poll(async () => (await events()).at(-1), poll).toEqual({ name: 'closed', arg: { mode: 'restore' } });
     await expect(phone.list()).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("backs the phone up through the phone command once the user approves on the client", async () => {
+    if (!(await w1.run<boolean>(SHOWS_HOME))) await signInByPhone(world, w1, u1);
+    const printed = /IM hub on (\S+), application server on (\S+?),/.exec(world.output());
+    expect(printed).not.toBeNull();
+    const keep = async (name: string, selector: string) => {
+      const png = await w1.capture();
+      mkdirSync('test-output/backup', { recursive: true });
+      writeFileSync(`test-output/backup/${name}.png`, png);
+      expectPainted(png, await w1.box(selector));
+    };
+    const lines: string[] = [];
+    const command = runPhone(['backup', u1.mobile, join(phoneDir, 'command')], { HUB: printed![1], APP: printed![2] }, (line) => lines.push(line), async () => {
+      // the upload waits after its first file while the panel shows
+      await w1.until(`document.querySelector('[data-view="BackupView"]')`, 'the receiving panel');
+      await keep('02-receiving', '[data-view="BackupView"]');
+    });
+    await w1.until(`document.querySelector('[data-modal="backup-request-alert"]')`, 'the backup dialog');
+    await keep('01-request', '[data-modal="backup-request-alert"] [data-view="AlertView"]');
+    await w1.click('[data-modal="backup-request-alert"] .alert-confirm');
+    expect(await command, lines.join('\n')).toBe(0);
+    expect(lines.at(-1)).toMatch(/^\[phone\] backup sent: \d+ files$/);
   });
 });

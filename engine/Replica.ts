@@ -579,9 +579,14 @@ export class Replica {
     });
   }
 
-  /** A record for a message that is not stored (message id 0). */
-  transientRecord(m: WireMessage): MessageRecord {
-    const mine = m.from === this.userId;
+  /**
+   * A record for a message that is not stored (message id 0). `fromHub` marks
+   * one the hub delivered: a Transparent message another session of this user
+   * sent to the user's own conversation was received here, not sent here.
+   */
+  transientRecord(m: WireMessage, fromHub = false): MessageRecord {
+    const toSelf = fromHub && m.flag === PersistFlag.transparent && m.conversation.type === 0 && m.conversation.target === this.userId;
+    const mine = m.from === this.userId && !toSelf;
     return {
       messageId: 0,
       messageUid: m.uid,

@@ -39,7 +39,7 @@ function store(core: EngineCore, replica: Replica, events: WireEvent[], hasMore:
       const m = event.message;
       const id = replica.storeWireMessage(m);
       const row = id === undefined ? undefined : replica.messageById(id);
-      batch.push(row ? replica.record(row) : replica.transientRecord(m));
+      batch.push(row ? replica.record(row) : replica.transientRecord(m, true));
       if (row && m.from !== core.userId && isStoredFlag(m.flag)) delivered.push(m.uid);
     } else {
       flush(true);

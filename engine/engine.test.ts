@@ -161,6 +161,36 @@ describe('one-to-one messages', () => {
     expect(JSON.parse(u1a.engine.getMessages(single('u2'), [], 0, true, 20, ''))[0].content.localMediaPath).toBe('/home/u1/a.txt');
   });
 
+  it("hands a message to the own conversation to the user's other sessions and not back to the sending one", async () => {
+    world = await new TestWorld().start(['u1']);
+    const u1a = await world.signIn('u1', 'u1a');
+    const u1b = await world.signIn('u1', 'u1b');
+    // a backup request, live only, as the phone sends it
+    for (const p of [u1a, u1b]) p.engine.registerMessageFlag(613, 4);
+    const onB = u1b.next('onReceiveMessage');
+    u1a.engine.sendMessage(single('u1'), JSON.stringify({ type: 613, searchableContent: 'first' }), [], 0);
+    await onB;
+    // the hub keeps the order per session: had the first come back to u1a, it would come before this one
+    const onA = u1a.next('onReceiveMessage');
+    u1b.engine.sendMessage(single('u1'), JSON.stringify({ type: 613, searchableContent: 'second' }), [], 0);
+    await onA;
+    expect(u1a.named('onReceiveMessage').map((e) => JSON.parse(e.args[0] as string)[0].content.searchableContent)).toEqual(['second']);
+  });
+
+  it.each([
+    { what: 'a transparent content to the own conversation', type: 91, target: 'u1', direction: 1 },
+    { what: 'a stored content to the own conversation', type: 1, target: 'u1', direction: 0 },
+    { what: 'a transparent content to a peer', type: 91, target: 'u2', direction: 0 },
+  ])('reports $what from another session of the user with direction $direction', async ({ type, target, direction }) => {
+    world = await new TestWorld().start(['u1', 'u2']);
+    const u1a = await world.signIn('u1', 'u1a');
+    const u1b = await world.signIn('u1', 'u1b');
+    const onB = u1b.next('onReceiveMessage');
+    u1a.engine.sendMessage(single(target), JSON.stringify({ type, searchableContent: 'from the phone' }), [], 0);
+    const [heard] = JSON.parse((await onB).args[0] as string);
+    expect(heard).toMatchObject({ from: 'u1', direction, conversation: { target } });
+  });
+
   it('uploads an attached file from this device, sends its address and serves it to the peer', async () => {
     world = await new TestWorld().start(['u1', 'u2']);
     const u1 = await world.signIn('u1');

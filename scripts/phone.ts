@@ -8,6 +8,9 @@
  *
  * The client is the runtime of QX_USER_DATA (else the first of `npm start`,
  * .qx-data/client), or of `--user-data DIR`.
+ *
+ * `npm run phone -- backup|restore <mobile> <dir>` asks that user's signed-in
+ * client for a backup or a restore instead (scripts/phone/phoneTransfer.ts).
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +20,11 @@ import { captureWindow, ControlError } from '../runtime/controlClient';
 import { defaultDemoPassword } from '../service/index';
 import { rerunInCallNet } from './callNet';
 import { startFolders } from './clientEnvironment';
+import { runTransfer, APPROVAL_WAIT_MS } from './phone/phoneTransfer';
+import { LOOPBACK, PhoneError, post, signInPhone, type Reply } from './phone/appServerCalls';
 
 const USAGE = 'usage: APP=http://127.0.0.1:<port> npm run phone -- [--user-data DIR] <mobile>   (APP: the application server that npm start printed)';
 const SESSION_PREFIX = 'reruzadudi://pcsession/';
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** Between the scan and the confirmation: long enough to see the window show the phone's user. */
 const CONFIRM_PAUSE_MS = 1500;
 
@@ -28,29 +32,6 @@ const CONFIRM_PAUSE_MS = 1500;
 export function decodeQrPng(png: Buffer): string | undefined {
   const image = PNG.sync.read(png);
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
-
-interface Reply {
-  code: number;
-  message?: string;
-}
-
-class PhoneError extends Error {}
-
-async function post(app: URL, path: string, body: object, authToken?: string): Promise<{ reply: Reply; authToken: string | null }> {
-  let answer: Response;
-  try {
-    answer = await fetch(new URL(path, app), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(authToken ? { authToken } : {}) },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    throw new PhoneError(`no application server answers at ${app.origin}`);
-  }
-  const reply = (await answer.json().catch(() => null)) as Reply | null;
-  if (!answer.ok || !reply || typeof reply.code !== 'number') throw new PhoneError(`${path} answered HTTP ${answer.status} without a reply`);
-  return { reply, authToken: answer.headers.get('authToken') };
 }
 
 function expectSuccess(path: string, reply: Reply): void {
@@ -64,6 +45,9 @@ export async function runPhone(
   print: (line: string) => void,
   pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
 ): Promise<number> {
+  if (argv[0] === 'backup' || argv[0] === 'restore') {
+    return runTransfer(argv[0], argv.slice(1), env, { print, afterFirstFile: () => pause(0), approvalWaitMs: APPROVAL_WAIT_MS });
+  }
   const args = [...argv];
   let userData = startFolders(env).userData;
   const flag = args.indexOf('--user-data');
@@ -90,9 +74,7 @@ export async function runPhone(
     const session = encodeURIComponent(text.slice(SESSION_PREFIX.length));
 
     print(`[phone] signing ${mobile} in at ${app.origin}/login_pwd`);
-    const login = await post(app, '/login_pwd', { mobile, password: defaultDemoPassword, platform: 2, clientId: 'phone' });
-    if (login.reply.code !== 0) throw new PhoneError(`the application server does not sign ${mobile} in with the demo password: ${login.reply.message ?? ''} (code ${login.reply.code})`);
-    if (!login.authToken) throw new PhoneError('/login_pwd answered without an authToken');
+    const login = await signInPhone(app, mobile, defaultDemoPassword, 'phone');
 
     print('[phone] scanning the code (/scan_pc/)');
     expectSuccess('/scan_pc/', (await post(app, `/scan_pc/${session}`, {}, login.authToken)).reply);

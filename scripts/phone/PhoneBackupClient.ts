@@ -104,11 +104,18 @@ export class PhoneBackupClient {
     return this.send('POST', '/backup_complete', body, 4);
   }
 
-  /** Uploads every file of the folder, metadata.json first unless an order is given, then the count. */
-  async upload(dir: string, options: { order?: string[] } = {}): Promise<PhoneReply[]> {
+  /**
+   * Uploads every file of the folder, metadata.json first unless an order is given, then the count;
+   * `afterFile` runs after each file's reply, before the next file goes.
+   */
+  async upload(dir: string, options: { order?: string[]; afterFile?: (file: string, reply: PhoneReply) => Promise<void> } = {}): Promise<PhoneReply[]> {
     const files = options.order ?? (await filesBelow(dir)).sort((a, b) => Number(b === 'metadata.json') - Number(a === 'metadata.json'));
     const replies: PhoneReply[] = [];
-    for (const file of files) replies.push(await this.uploadFile(dir, file));
+    for (const file of files) {
+      const reply = await this.uploadFile(dir, file);
+      replies.push(reply);
+      await options.afterFile?.(file, reply);
+    }
     replies.push(await this.complete(files.length));
     return replies;
   }

@@ -35,7 +35,7 @@ import { registerUpdateChannels } from './updates/updateChannels';
 import type { Updater } from './updates/Updater';
 import { SpeechStreamRelay, type SpeechStreamRelayDeps } from './speech/SpeechStreamRelay';
 import { wsSpeechSockets } from './speech/speechSockets';
-import { BackupServer } from './backup/BackupServer';
+import { BackupServer, type BackupLimits } from './backup/BackupServer';
 import { registerBackupChannels } from './backup/backupChannels';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -99,6 +99,7 @@ export interface MainOptions {
   speech?: Partial<Omit<SpeechStreamRelayDeps, 'log'>>;
   /** the address the phone's backup server reports and listens on, in place of the first outside interface */
   backupAddress?: string;
+  backupLimits?: BackupLimits;
 }
 
 export interface MainProcess {
@@ -316,6 +317,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
       clock,
       log,
       ...(options.backupAddress ? { address: options.backupAddress } : {}),
+      ...(options.backupLimits ? { limits: options.backupLimits } : {}),
     });
     registerBackupChannels(ipc, { server: backups, mainPage: () => liveMainWindow(state)?.webContents, log });
     ipc.on('restart-app', () => {

@@ -23,12 +23,21 @@ export interface BackupServerDeps {
   userId(): string;
   clock: Clock;
   log: Log;
+  /** shorter waits than the phone's defaults, for tests */
+  limits?: BackupLimits;
   /** the address to report and listen on in place of the interface pick */
   address?: string;
   listen?: BackupListen;
   networkInterfaces?: () => InterfaceList;
   randomPort?: () => number;
   freeBytes?: (dir: string) => Promise<number>;
+}
+
+export interface BackupLimits {
+  /** how long an upload may rest before it counts as complete */
+  inactivityMs?: number;
+  /** how long a server may go unused before it closes */
+  idleCloseMs?: number;
 }
 
 export type BackupServerMode = BackupServerStartRecord['mode'];
@@ -149,7 +158,7 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
       server.on('error', (error) => this.deps.log.error('[backup] server error:', errorText(error)));
       this.backupServer = server;
       this.#mode = mode;
-      this.#idleTimer = clock.setTimeout(() => this.closeBackupServer(), IDLE_CLOSE_MS);
+      this.#idleTimer = clock.setTimeout(() => this.closeBackupServer(), this.deps.limits?.idleCloseMs ?? IDLE_CLOSE_MS);
       return { ip, port };
     }
     throw new Error(`Failed to start ${mode === 'receive' ? 'backup' : 'restore'} server after ${ATTEMPTS} attempts`);
@@ -194,7 +203,7 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
     if (this.#mode === 'receive' && req.method === 'POST' && query === null && route === '/backup_complete') return this.#receiveNotice(session, req, res, ok);
     if (this.#mode === 'restore' && req.method === 'GET') {
       this.deps.clock.clearTimeout(this.#idleTimer);
-      this.#idleTimer = this.deps.clock.setTimeout(() => this.closeBackupServer(), IDLE_CLOSE_MS);
+      this.#idleTimer = this.deps.clock.setTimeout(() => this.closeBackupServer(), this.deps.limits?.idleCloseMs ?? IDLE_CLOSE_MS);
       if (route === '/restore_list' && query === null) return this.#serveList(res, ok);
       if (route === '/restore_metadata' && query) {
         const path = query.get('path');
@@ -247,7 +256,7 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
     this.currentFileCount += 1;
     this.emit('progress', { currentFile: this.currentFileCount, currentFileName: basename(file.target), backupPath: file.dir });
     const expected = this.expectedFileCount;
-    this.#completeAfter(expected !== null && expected > 0 && this.currentFileCount >= expected ? AFTER_LAST_FILE_MS : INACTIVITY_MS);
+    this.#completeAfter(expected !== null && expected > 0 && this.currentFileCount >= expected ? AFTER_LAST_FILE_MS : this.deps.limits?.inactivityMs ?? INACTIVITY_MS);
     ok();
     reply(res, 200, 'OK');
   }
@@ -272,7 +281,7 @@ export class BackupServer extends EventEmitter<BackupServerEvents> {
     this.expectedFileCount = count;
     ok();
     reply(res, 200, 'OK');
-    this.#completeAfter(this.currentFileCount >= count ? AFTER_NOTICE_MS : INACTIVITY_MS);
+    this.#completeAfter(this.currentFileCount >= count ? AFTER_NOTICE_MS : this.deps.limits?.inactivityMs ?? INACTIVITY_MS);
   }
 
   /** The one pending completion: after the last file, after the notice, or after the upload went quiet. */

@@ -1,7 +1,7 @@
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { optNumber, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { assignBinaryJson, optNumber, writeBinaryJson } from './payloadValues';
 
 /** Another device of the user asks this client to take a backup of its chat history. */
 export class BackupRequestNotificationContent extends NotificationMessageContent {
@@ -33,10 +33,12 @@ export class BackupRequestNotificationContent extends NotificationMessageContent
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    const json = readBinaryJson(payload);
-    this.conversationCount = optNumber(json.cc, 'cc') ?? 0;
-    this.messageCount = optNumber(json.mc, 'mc') ?? 0;
-    this.includeMedia = json.m === true;
-    this.timestamp = optNumber(json.t, 't') ?? 0;
+    // a request the phone garbled still asks for a backup: it keeps the defaults
+    assignBinaryJson<BackupRequestNotificationContent>(this, payload, 'decode backup request failed', (json) => ({
+      conversationCount: optNumber(json.cc, 'cc') ?? 0,
+      messageCount: optNumber(json.mc, 'mc') ?? 0,
+      includeMedia: json.m === true,
+      timestamp: optNumber(json.t, 't') ?? 0,
+    }));
   }
 }

@@ -1,7 +1,7 @@
 import { MessageContentType } from './MessageContentType';
 import type { MessagePayload } from './MessagePayload';
 import { NotificationMessageContent } from './NotificationMessageContent';
-import { optNumber, readBinaryJson, writeBinaryJson } from './payloadValues';
+import { assignBinaryJson, optNumber, writeBinaryJson } from './payloadValues';
 
 /** Another device of the user asks this client to give a backup back. */
 export class RestoreRequestNotificationContent extends NotificationMessageContent {
@@ -25,6 +25,6 @@ export class RestoreRequestNotificationContent extends NotificationMessageConten
 
   override decode(payload: MessagePayload): void {
     super.decode(payload);
-    this.timestamp = optNumber(readBinaryJson(payload).t, 't') ?? 0;
+    assignBinaryJson<RestoreRequestNotificationContent>(this, payload, 'decode restore request failed', (json) => ({ timestamp: optNumber(json.t, 't') ?? 0 }));
   }
 }

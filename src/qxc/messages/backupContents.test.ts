@@ -21,6 +21,18 @@ describe('backup and restore contents', () => {
     expect(back.digest()).toBe('请求备份到电脑端');
   });
 
+  it.each([
+    ['not JSON', { binaryContent: utf8_to_b64('{cc') }],
+    ['no binary content', {}],
+  ])('a request whose content is %s keeps the defaults', (_what, fields) => {
+    const backup = new BackupRequestNotificationContent();
+    backup.decode({ type: 613, ...fields } as MessagePayload);
+    expect(backup).toMatchObject({ conversationCount: 0, messageCount: 0, includeMedia: false, timestamp: 0 });
+    const restore = new RestoreRequestNotificationContent();
+    restore.decode({ type: 610, ...fields } as MessagePayload);
+    expect(restore.timestamp).toBe(0);
+  });
+
   it('a restore request carries its time', () => {
     expect(json(new RestoreRequestNotificationContent(5).encode())).toBe('{"t":5}');
     expect(json(new RestoreRequestNotificationContent().encode())).toBe('{"t":0}');
