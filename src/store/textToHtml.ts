@@ -50,9 +50,9 @@ function defaultSource(icon: string, options: object): string {
 }
 
 /** The picture of one emoji on our asset server, under the converter's icon name (variation selectors dropped outside sequences). */
-export function emojiPictureUrl(emoji: string): string {
+export function emojiPictureUrl(emoji: string, base = Config.emojiBaseUrl()): string {
   const icon = twemoji.convert.toCodePoint(emoji.includes('\u200d') ? emoji : emoji.replace(/\ufe0f/g, ''));
-  return `${Config.emojiBaseUrl()}svg/${icon}.svg`;
+  return `${base}svg/${icon}.svg`;
 }
 
 function anchor(url: string, text: string): string {
