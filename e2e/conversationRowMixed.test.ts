@@ -17,7 +17,7 @@ describe('the conversation row with mixed-media messages switched on', () => {
     const r = await p.run<{ x: number; y: number }>(`(() => { const r = ${ROW('u2')}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);
     await p.input({ type: 'drag', action: 'complete', ...r, items: [{ type: 'text/uri-list', data: 'http://127.0.0.1:1/a.mp4' }] });
     await p.wait(`document.querySelector('[data-view="SendMixMediaMessageView"]')`, 'the dialog');
-    expect(await p.run(`document.querySelectorAll('[data-view="SendMixMediaMessageView"] > div').length`)).toBe(0);
+    expect(await p.run(`document.querySelectorAll('[data-view="SendMixMediaMessageView"] .mix-tile, [data-view="SendMixMediaMessageView"] .mix-file').length`)).toBe(0);
     expect(await p.run(`__store.state.conversation.currentConversationMessageList.length`)).toBe(0);
   });
 });

@@ -17,7 +17,7 @@ describe('the pane with mixed-media messages switched on', () => {
     for (const names of [['m1.png', 'm2.txt'], ['a.txt', 'b.txt', 'c.txt', 'd.txt', 'e.txt', 'f.txt']]) {
       await p.drop(files(join(p.dir, names[0]!), names));
       await p.wait(`document.querySelector('[data-view="SendMixMediaMessageView"]')`, 'the dialog');
-      expect(await p.run(`[...document.querySelectorAll('[data-view="SendMixMediaMessageView"] > div')].map((e) => e.textContent)`)).toEqual(names);
+      expect(await p.run(`[...document.querySelectorAll('[data-view="SendMixMediaMessageView"] .mix-file-name')].map((e) => e.textContent)`)).toEqual(names);
       await p.run(`(${GLOBALS}.$modal.hide('send-mix-multi-media-message-modal'), true)`);
       await p.wait(`!document.querySelector('[data-view="SendMixMediaMessageView"]')`, 'the dialog closed');
     }

@@ -59,7 +59,7 @@ describe('static asset server', () => {
     ['a name the set lacks', 'GET', '/emoji/svg/1fae9.svg', 404],
     ['a query', 'GET', '/emoji/svg/1f600.svg?v=1', 404],
     ['another size folder', 'GET', '/emoji/72x72/1f600.png', 404],
-    ['stickers, until a set is chosen', 'GET', '/sticker/1.png', 404],
+    ['a sticker outside the table', 'GET', '/sticker/1.png', 404],
     ['POST', 'POST', '/emoji/svg/1f600.svg', 405],
     ['PUT', 'PUT', '/emoji/svg/1f600.svg', 405],
   ])('refuses %s', async (_name, method, path, status) => {

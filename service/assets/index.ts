@@ -1,5 +1,6 @@
 // The operator's static asset server: the emoji pictures the pages show,
-// from the SVG set installed with the client, and the deployment's own pages
+// from the SVG set installed with the client, the stickers (pictures of that
+// set under the names the client's sticker table gives them), and the deployment's own pages
 // that the settings page links to (the desktop client's page, the media test).
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGuardedServer } from '../../runtime/wire/guardedHttp';
+import { STICKERS, stickerPath } from '../../src/ui/main/composer/stickerSet';
 import { isLoopbackHost } from '../loopbackHost';
 
 export interface StaticAssetServer {
@@ -39,6 +41,17 @@ function emojiFiles(): ReadonlyMap<string, string> {
   return files;
 }
 
+/** The stickers by their request path (names as sent, percent-encoded), each the file of its picture. */
+function stickerFiles(emoji: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+  const files = new Map<string, string>();
+  for (const entry of STICKERS) {
+    const file = emoji.get(entry.picture);
+    if (!file) throw new Error(`the sticker ${entry.folder}/${entry.name} names a picture the set lacks: ${entry.picture}`);
+    files.set(`/sticker/${stickerPath(entry)}`, file);
+  }
+  return files;
+}
+
 const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
 /** The deployment's pages by path, each with its type: a fixed table, so a request never names a file. */
@@ -64,13 +77,14 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
 export async function startStaticAssetServer(options: { port?: number; log?: (line: string) => void } = {}): Promise<StaticAssetServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const emoji = emojiFiles();
+  const stickers = stickerFiles(emoji);
   let port = 0;
   const server = createGuardedServer((req, res) => {
     if (!isLoopbackHost(req.headers.host, port)) return plain(res, 421, 'unexpected host');
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     // The raw path: nothing is decoded, so an escape or a query never matches.
     const page = PAGES.get(req.url ?? '');
-    const picture = emoji.get(EMOJI_PATH.exec(req.url ?? '')?.[1] ?? '');
+    const picture = emoji.get(EMOJI_PATH.exec(req.url ?? '')?.[1] ?? '') ?? stickers.get(req.url ?? '');
     const file = page ? join(PAGES_DIR, page.file) : picture;
     if (!file) return plain(res, 404, 'not found');
     const headers = page ? { ...PAGE_HEADERS, 'Content-Type': page.type } : PICTURE_HEADERS;

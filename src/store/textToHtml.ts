@@ -49,6 +49,12 @@ function defaultSource(icon: string, options: object): string {
   return `${base}${size}/${icon}${ext}`;
 }
 
+/** The picture of one emoji on our asset server, under the converter's icon name (variation selectors dropped outside sequences). */
+export function emojiPictureUrl(emoji: string, base = Config.emojiBaseUrl()): string {
+  const icon = twemoji.convert.toCodePoint(emoji.includes('\u200d') ? emoji : emoji.replace(/\ufe0f/g, ''));
+  return `${base}svg/${icon}.svg`;
+}
+
 function anchor(url: string, text: string): string {
   return `<a href="${url.replace(/"/g, '&quot;')}" target="_blank" rel="noopener noreferrer">${emojify(text)}</a>`;
 }

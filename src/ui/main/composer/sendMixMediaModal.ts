@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Conversation } from '../../../qxc/model/Conversation';
 import type { ModalService } from '../platform';
+import { SEND_MIX_MEDIA_MODAL } from './mixMediaFiles';
 import SendMixMediaMessageView from './SendMixMediaMessageView.vue';
 
 /** The dialog that sends files together as one mixed-media message to the conversation. */
@@ -9,6 +10,6 @@ export function showSendMixMediaMessageModal(modal: ModalService, conversation: 
     markRaw(SendMixMediaMessageView),
     { files, conversation, text },
     null,
-    { name: 'send-mix-multi-media-message-modal', width: 600, height: 480, clickToClose: true },
+    { name: SEND_MIX_MEDIA_MODAL, width: 600, height: 480, clickToClose: true },
   );
 }
