@@ -69,6 +69,22 @@ export async function signInToHome(world: AppWorld, uid: string): Promise<Browse
   const main = world.mainWindow();
   await world.until(main, `document.getElementById('app-main')`, 'the root view');
   await world.run(main, `__qxc.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
+  return openHome(world, main, uid);
+}
+
+/**
+ * Signs the user of `mobile` in in the main window with the password, through the application server as the
+ * sign-in page does, and opens the home frame with its conversation pane.
+ */
+export async function signInWithPasswordToHome(world: AppWorld, uid: string, mobile: string, password: string): Promise<BrowserWindow> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  const signedIn = await world.run(main, `appHarness.chatRecords.signIn(${JSON.stringify(mobile)}, ${JSON.stringify(password)})`);
+  if (signedIn !== uid) throw new Error(`the sign-in of ${mobile} named ${String(signedIn)}, not ${uid}`);
+  return openHome(world, main, uid);
+}
+
+async function openHome(world: AppWorld, main: BrowserWindow, uid: string): Promise<BrowserWindow> {
   await world.until(main, `__store.state.misc.connectionStatus === 1`, `${uid} to connect`);
   await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
   await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
