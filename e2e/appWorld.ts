@@ -92,16 +92,24 @@ async function openHome(world: AppWorld, main: BrowserWindow, uid: string): Prom
 }
 
 /**
- * A plain tab of the browser build on the main window's transport, `uid` connected there (the browser build keeps no
- * sign-in of its own); `beforeLoad` sees the tab before it loads, for its listeners. The caller routes it on.
+ * A plain tab of the browser build on the main window's transport, its root view up and no one signed in;
+ * `beforeLoad` sees the tab before it loads, for its listeners.
  */
-export async function signedInTab(world: AppWorld, browser: TestBrowser, uid: string, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
+export async function appTab(world: AppWorld, browser: TestBrowser, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
   const main = world.mainWindow();
   await world.until(main, `document.getElementById('app-main')`, 'the root view');
   const tab = await browser.browser.newPage(options);
   beforeLoad?.(tab);
   await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
   await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
+  return tab;
+}
+
+/**
+ * An `appTab` with `uid` connected there (the browser build keeps no sign-in of its own). The caller routes it on.
+ */
+export async function signedInTab(world: AppWorld, browser: TestBrowser, uid: string, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
+  const tab = await appTab(world, browser, options, beforeLoad);
   await tab.evaluate(`__store.client.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
   await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
   return tab;
