@@ -70,6 +70,22 @@ export async function signInToHome(world: AppWorld, uid: string): Promise<Browse
   const main = world.mainWindow();
   await world.until(main, `document.getElementById('app-main')`, 'the root view');
   await world.run(main, `__qxc.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
+  return openHome(world, main, uid);
+}
+
+/**
+ * Signs the user of `mobile` in in the main window with the password, through the application server as the
+ * sign-in page does, and opens the home frame with its conversation pane.
+ */
+export async function signInWithPasswordToHome(world: AppWorld, uid: string, mobile: string, password: string): Promise<BrowserWindow> {
+  const main = world.mainWindow();
+  await world.until(main, `document.getElementById('app-main')`, 'the root view');
+  const signedIn = await world.run(main, `appHarness.chatRecords.signIn(${JSON.stringify(mobile)}, ${JSON.stringify(password)})`);
+  if (signedIn !== uid) throw new Error(`the sign-in of ${mobile} named ${String(signedIn)}, not ${uid}`);
+  return openHome(world, main, uid);
+}
+
+async function openHome(world: AppWorld, main: BrowserWindow, uid: string): Promise<BrowserWindow> {
   await world.until(main, `__store.state.misc.connectionStatus === 1`, `${uid} to connect`);
   await world.run(main, `(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
   await world.until(main, `document.querySelector('[data-view="ConversationView"]')`, 'the pane');
@@ -77,16 +93,24 @@ export async function signInToHome(world: AppWorld, uid: string): Promise<Browse
 }
 
 /**
- * A plain tab of the browser build on the main window's transport, `uid` connected there (the browser build keeps no
- * sign-in of its own); `beforeLoad` sees the tab before it loads, for its listeners. The caller routes it on.
+ * A plain tab of the browser build on the main window's transport, its root view up and no one signed in;
+ * `beforeLoad` sees the tab before it loads, for its listeners.
  */
-export async function signedInTab(world: AppWorld, browser: TestBrowser, uid: string, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
+export async function appTab(world: AppWorld, browser: TestBrowser, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
   const main = world.mainWindow();
   await world.until(main, `document.getElementById('app-main')`, 'the root view');
   const tab = await browser.browser.newPage(options);
   beforeLoad?.(tab);
   await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
   await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
+  return tab;
+}
+
+/**
+ * An `appTab` with `uid` connected there (the browser build keeps no sign-in of its own). The caller routes it on.
+ */
+export async function signedInTab(world: AppWorld, browser: TestBrowser, uid: string, options: BrowserContextOptions, beforeLoad?: (tab: Page) => void): Promise<Page> {
+  const tab = await appTab(world, browser, options, beforeLoad);
   await tab.evaluate(`__store.client.connect(${JSON.stringify(uid)}, ${JSON.stringify(world.service.hub.issueToken(uid, world.engine.getClientId()))})`);
   await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
   return tab;

@@ -5,12 +5,10 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureWindow } from '../runtime/controlClient';
 import { windowsOf, type ControlWindow } from './controlWindows';
-import { attachMainWindow, conversationItem, demoSuite, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { attachMainWindow, conversationItem, demoSuite, PANE, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import type { DevTools } from './devtools';
 import { expectPainted } from './harnessPage';
 
-const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/collections');
 const CREATE = '[data-view="CollectionCreate"]';
 const DETAIL = '[data-view="CollectionDetail"]';
@@ -25,9 +23,7 @@ let page: { window: DemoWindow; devtools: DevTools } | undefined;
 
 demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 180_000 }, async (started) => {
   world = started;
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, zhangsan);
-  await signInByPhone(world, w2, lisi);
+  [w1, w2] = await signInZhangsanAndLisi(world);
   groupId = await w1.run<string>(`new Promise((ok, fail) => __store.client.createGroup(null, 2, '午饭群', '', '', ['lisi'], '', [0], undefined, ok, fail))`);
 });
 

@@ -360,6 +360,29 @@ export async function signInByPhone(world: DemoWorld, window: DemoWindow, user: 
   await window.until(SHOWS_HOME, 'the home frame', 30_000);
 }
 
+/** The demo's first two users, as the phone command signs them in. */
+export const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
+export const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
+
+/** The world's first two clients, zhangsan signed in on the first and lisi on the second. */
+export async function signInZhangsanAndLisi(world: DemoWorld): Promise<[DemoWindow, DemoWindow]> {
+  const [first, second] = world.windows as [DemoWindow, DemoWindow];
+  await signInByPhone(world, first, zhangsan);
+  await signInByPhone(world, second, lisi);
+  return [first, second];
+}
+
+/** A press and release of `button` at the middle of the element the page expression finds, where it stands now. */
+export async function pressOn(window: DemoWindow, expression: string, button: 'left' | 'right'): Promise<void> {
+  const b = await window.run<Box>(`(() => { const r = (${expression}).getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+  const x = Math.round(b.x + b.width / 2);
+  const y = Math.round(b.y + b.height / 2);
+  const buttons = button === 'left' ? 1 : 2;
+  await window.protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', buttons: 0 });
+  await window.protocol('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, buttons, clickCount: 1 });
+  await window.protocol('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, buttons: 0, clickCount: 1 });
+}
+
 /**
  * The settings of the phone command that the start printed for the window's client once the windows were up
  * (`QX_USER_DATA=… APP=… npm run phone -- <mobile>`), as the command's environment.

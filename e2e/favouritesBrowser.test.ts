@@ -12,7 +12,7 @@ import { MessageContentMediaType } from '../src/qxc/messages/MessageContentMedia
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import type { WirePayload } from '../service/wire/protocol';
-import { startAppWorld, type AppWorld } from './appWorld';
+import { appTab, startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
@@ -41,12 +41,8 @@ describe('the favourites tab in the browser build', () => {
     hub.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1', mobile: U1_MOBILE, password: U1_PASSWORD });
     hub.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
     hub.makeFriends('u1', 'u2');
-    const main = world.mainWindow();
-    await world.until(main, `document.getElementById('app-main')`, 'the root view');
     browser = await launchTestBrowser();
-    tab = await browser.browser.newPage({ viewport: { width: 900, height: 640 } });
-    await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
-    await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
+    tab = await appTab(world, browser, { viewport: { width: 900, height: 640 } });
     expect(await tab.evaluate(`appHarness.chatRecords.signIn(${JSON.stringify(U1_MOBILE)}, ${JSON.stringify(U1_PASSWORD)})`)).toBe('u1');
     await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
 

@@ -5,12 +5,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { capturePainted, conversationItem, demoSuite, LAST_ROW, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { capturePainted, conversationItem, demoSuite, LAST_ROW, lisi, PANE, pressOn, signInZhangsanAndLisi, zhangsan, type DemoWindow, type DemoWorld } from './demoWorld';
 import { atRest } from './atRest';
 import { picture } from './paneWorld';
 
-const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const GREETING = '你好，张三！';
 const SHOTS = resolve('test-output/favourites');
 const FAV = '[data-view="FavListView"]';
@@ -24,27 +22,19 @@ const files = mkdtempSync(join(tmpdir(), 'qx-e2e-favourites-'));
 
 demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 120_000 }, async (started) => {
   world = started;
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, zhangsan);
-  await signInByPhone(world, w2, lisi);
+  [w1, w2] = await signInZhangsanAndLisi(world);
 });
 
 afterAll(() => {
   rmSync(files, { recursive: true, force: true });
 });
 
-/** A press and release of the button at the middle of the element the expression finds. */
+/** A press and release of the button at the middle of the element the expression finds, once it is in view and at rest. */
 async function clickOn(expression: string, button: 'left' | 'right'): Promise<void> {
   await w1.run(`((${expression}).scrollIntoView({ block: 'nearest' }), true)`);
   // the list still settles rows that were measured before their pictures loaded
   await w1.until(atRest(expression), 'the element at rest');
-  const b = await w1.run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = (${expression}).getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-  const x = Math.round(b.x + b.width / 2);
-  const y = Math.round(b.y + b.height / 2);
-  const buttons = button === 'left' ? 1 : 2;
-  await w1.protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', buttons: 0 });
-  await w1.protocol('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, buttons, clickCount: 1 });
-  await w1.protocol('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, buttons: 0, clickCount: 1 });
+  await pressOn(w1, expression, button);
 }
 
 /** The row's message menu, and its "收藏" chosen; waits for "收藏成功". */

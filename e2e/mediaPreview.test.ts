@@ -16,7 +16,7 @@ import { SoundMessageContent } from '../src/qxc/messages/SoundMessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import { VideoMessageContent } from '../src/qxc/messages/VideoMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
-import { exposedOf, keepFailure, startAppWorld, type AppWorld } from './appWorld';
+import { exposedOf, keepFailure, signInWithPasswordToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
@@ -104,12 +104,7 @@ describe('media preview and single-message windows in the application with the l
     hub.createUser({ uid: 'u1', name: 'u1', displayName: 'User u1', mobile: U1_MOBILE, password: U1_PASSWORD });
     hub.createUser({ uid: 'u2', name: 'u2', displayName: 'User u2' });
     hub.makeFriends('u1', 'u2');
-    main = world.mainWindow();
-    await wait(`document.getElementById('app-main')`, 'the root view');
-    expect(await run(`appHarness.chatRecords.signIn(${JSON.stringify(U1_MOBILE)}, ${JSON.stringify(U1_PASSWORD)})`)).toBe('u1');
-    await wait('__store.state.misc.connectionStatus === 1', 'u1 to connect');
-    await run(`(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
-    await wait(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+    main = await signInWithPasswordToHome(world, 'u1', U1_MOBILE, U1_PASSWORD);
     device = new OpsDevice(world.service.hub, dir, 'client-u2');
     u2 = await device.signIn('u2');
     await run(`(__store.setCurrentConversation(${JSON.stringify({ type: 0, target: 'u2', line: 0 })}), true)`);

@@ -7,12 +7,10 @@ import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { captureWindow } from '../runtime/controlClient';
 import { windowsOf, type ControlWindow } from './controlWindows';
-import { attachMainWindow, conversationItem, demoSuite, LAST_ROW, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { attachMainWindow, conversationItem, demoSuite, LAST_ROW, lisi, PANE, signInZhangsanAndLisi, zhangsan, type DemoWindow, type DemoWorld } from './demoWorld';
 import type { DevTools } from './devtools';
 import { expectPainted } from './harnessPage';
 
-const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/preview');
 const PICTURE = '[data-view="MultimediaPreviewPage"][data-loaded="true"] [data-ref="picture"]';
 const isPreviewWindow = (w: ControlWindow) => w.url.includes('#/mmpreview?');
@@ -32,9 +30,7 @@ function banded(width: number, height: number): Buffer {
 
 demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 60_000 }, async (started) => {
   world = started;
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, zhangsan);
-  await signInByPhone(world, w2, lisi);
+  [w1, w2] = await signInZhangsanAndLisi(world);
 });
 
 afterAll(() => {

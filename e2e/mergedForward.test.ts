@@ -22,7 +22,7 @@ import { UnknownMessageContent } from '../src/qxc/messages/UnknownMessageContent
 import { VideoMessageContent } from '../src/qxc/messages/VideoMessageContent';
 import { Conversation } from '../src/qxc/model/Conversation';
 import type { WirePayload } from '../service/wire/protocol';
-import { keepFailure, startAppWorld, type AppWorld } from './appWorld';
+import { keepFailure, signInWithPasswordToHome, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, type OpsWindow } from './clientOpsDevices';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
@@ -123,12 +123,7 @@ describe('chat records in the application with the local IM service', () => {
       hub.makeFriends('u1', uid);
     }
     hub.createUser({ uid: 'u4', name: 'u4', displayName: EVIL });
-    main = world.mainWindow();
-    await wait(`document.getElementById('app-main')`, 'the root view');
-    expect(await run(`appHarness.chatRecords.signIn(${JSON.stringify(U1_MOBILE)}, ${JSON.stringify(U1_PASSWORD)})`)).toBe('u1');
-    await wait('__store.state.misc.connectionStatus === 1', 'u1 to connect');
-    await run(`(document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/home'), true)`);
-    await wait(`document.querySelector('[data-view="ConversationView"]')`, 'the pane');
+    main = await signInWithPasswordToHome(world, 'u1', U1_MOBILE, U1_PASSWORD);
     u2 = await device('u2');
     u3 = await device('u3');
     await run(`(__store.setCurrentConversation(${JSON.stringify({ type: 0, target: 'u2', line: 0 })}), true)`);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zhCN from '../src/locales/zh-CN';
-import { createFriends, startAppWorld, type AppWorld } from './appWorld';
+import { createFriends, signedInTab, startAppWorld, type AppWorld } from './appWorld';
 import { launchTestBrowser, type TestBrowser } from './browser';
 import { expectPainted } from './harnessPage';
 
@@ -18,14 +18,8 @@ describe('message menus in the browser build', () => {
   beforeAll(async () => {
     world = await startAppWorld({ appDir: 'dist/app-harness' });
     createFriends(world, ['u1', 'u2']);
-    const main = world.mainWindow();
-    await world.until(main, `document.getElementById('app-main')`, 'the root view');
     browser = await launchTestBrowser();
-    tab = await browser.browser.newPage({ viewport: { width: 900, height: 640 } });
-    await tab.goto(`${world.runtime.origin}/index.html?qx-token=${encodeURIComponent(main.webContents.token)}`);
-    await tab.waitForFunction(`document.getElementById('app-main') && !__store.host.isDesktop()`);
-    await tab.evaluate(`__store.client.connect('u1', ${JSON.stringify(world.service.hub.issueToken('u1', world.engine.getClientId()))})`);
-    await tab.waitForFunction(`__store.state.misc.connectionStatus === 1`);
+    tab = await signedInTab(world, browser, 'u1', { viewport: { width: 900, height: 640 } });
     await tab.evaluate(`(${GLOBALS}.$router.push('/home'), __store.setCurrentConversation({ type: 0, target: 'u2', line: 0 }), true)`);
     await tab.waitForFunction(`__store.state.conversation.currentConversationInfo?.conversation.target === 'u2'`);
   });

@@ -2,12 +2,11 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import zhCN from '../src/locales/zh-CN';
-import { conversationItem, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
+import { conversationItem, PANE, pressOn, signInByPhone, startDemoWorld, zhangsan, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // The message menu and the multi-selection bar on the clients of `npm start`: zhangsan, signed in by the phone
 // command, opens the menu on lisi's greeting and begins multi-selection from it.
-const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
 const GREETING = '你好，张三！';
 const SHOTS = resolve('test-output/message-menu');
 const MENU = '.mx-context-menu';
@@ -17,17 +16,6 @@ const greetingRow = `[...document.querySelectorAll('${PANE} [data-view="NormalIn
 
 let world: DemoWorld;
 let w1: DemoWindow;
-
-/** A press and release of the button at the middle of the element the expression finds. */
-async function clickOn(expression: string, button: 'left' | 'right'): Promise<void> {
-  const b = await w1.run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = (${expression}).getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-  const x = Math.round(b.x + b.width / 2);
-  const y = Math.round(b.y + b.height / 2);
-  const buttons = button === 'left' ? 1 : 2;
-  await w1.protocol('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', buttons: 0 });
-  await w1.protocol('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, buttons, clickCount: 1 });
-  await w1.protocol('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, buttons: 0, clickCount: 1 });
-}
 
 /** The page's picture while `shows` holds before and after it, painted in the box of `selector`, kept under test-output. */
 async function capture(name: string, shows: string, selector: string): Promise<void> {
@@ -58,14 +46,14 @@ describe('message menus on the clients of npm start', () => {
   it("zhangsan opens the menu on lisi's greeting with its items, then the bar with the greeting picked", async () => {
     await w1.click(conversationItem('lisi'));
     await w1.until(greetingRow, 'the greeting in the pane');
-    await clickOn(`${greetingRow}.querySelector('.bubble')`, 'right');
+    await pressOn(w1, `${greetingRow}.querySelector('.bubble')`, 'right');
     const items = ['copy', 'forward', 'fav', 'quote', 'multi_select', 'delete'].map((name) => common[name]);
     const labels = `[...document.querySelectorAll('${MENU} .mx-context-menu-item .label')].map((e) => e.textContent.trim())`;
     await capture('01-menu', `JSON.stringify(${labels}) === ${JSON.stringify(JSON.stringify(items))}`, MENU);
 
     // the menu hears clicks a moment after it opened
     await new Promise((done) => setTimeout(done, 150));
-    await clickOn(`[...document.querySelectorAll('${MENU} .mx-context-menu-item')].find((e) => e.textContent.trim() === ${JSON.stringify(common.multi_select)})`, 'left');
+    await pressOn(w1, `[...document.querySelectorAll('${MENU} .mx-context-menu-item')].find((e) => e.textContent.trim() === ${JSON.stringify(common.multi_select)})`, 'left');
     await capture(
       '02-multi-select',
       `document.querySelector('${BAR}') && !document.querySelector('${BAR} .action.disabled:not([data-action="close"])') && __store.state.pick.messages.length === 1 && ${greetingRow}.classList.contains('picked')`,

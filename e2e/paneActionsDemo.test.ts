@@ -5,11 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { capturePainted, conversationItem, demoSuite, LAST_ROW, PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { capturePainted, conversationItem, demoSuite, LAST_ROW, lisi, PANE, signInZhangsanAndLisi, zhangsan, type DemoWindow, type DemoWorld } from './demoWorld';
 import { picture } from './paneWorld';
 
-const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/pane-actions');
 const LIST = `${PANE} [data-ref="message-list"]`;
 const DIVIDER = `${PANE} [data-ref="divider"]`;
@@ -24,9 +22,7 @@ const screenshot = (window: DemoWindow, name: string, shows: string, selector: s
 
 demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 60_000 }, async (started) => {
   world = started;
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, zhangsan);
-  await signInByPhone(world, w2, lisi);
+  [w1, w2] = await signInZhangsanAndLisi(world);
 });
 
 afterAll(() => {

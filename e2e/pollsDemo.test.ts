@@ -1,11 +1,9 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { capturePainted, conversationItem, demoSuite, PANE, signInByPhone, attachMainWindow, type DemoWindow, type DemoWorld } from './demoWorld';
+import { attachMainWindow, capturePainted, conversationItem, demoSuite, PANE, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // A poll on the clients of `npm start`: zhangsan and lisi signed in by the phone command, in a group that zhangsan's
 // client makes; zhangsan publishes a poll from the group's poll window, lisi opens it from its bubble.
-const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/polls');
 
 let world: DemoWorld;
@@ -19,9 +17,7 @@ const pollWindowOf = async (window: DemoWindow) => {
 
 demoSuite({ clients: 2, shots: SHOTS, timeoutMs: 180_000 }, async (started) => {
   world = started;
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, zhangsan);
-  await signInByPhone(world, w2, lisi);
+  [w1, w2] = await signInZhangsanAndLisi(world);
 });
 
 describe('polls on the clients of npm start', () => {

@@ -11,23 +11,12 @@ import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import { decryptData } from '../../src/background/backup/backupEnvelope';
 import { isPlainName } from '../../src/background/backup/backupFormat';
+import type { BackupListEntry } from '../../src/platform/IpcChannelNames';
 
 export interface PhoneReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
-}
-
-export interface BackupEntry {
-  name: string;
-  time: string;
-  path: string;
-  deviceName: string;
-  fileCount: number;
-  conversationCount: number;
-  messageCount: number;
-  mediaFileCount: number;
-  mediaSize: number;
 }
 
 /** The frame's header: path length, path, and the content length as two 32-bit halves. */
@@ -120,10 +109,10 @@ export class PhoneBackupClient {
     return replies;
   }
 
-  async list(): Promise<BackupEntry[]> {
+  async list(): Promise<BackupListEntry[]> {
     const reply = await this.send('GET', '/restore_list');
     if (reply.status !== 200) throw new Error(`/restore_list answered ${reply.status}`);
-    return JSON.parse(reply.body.toString('utf8')) as BackupEntry[];
+    return JSON.parse(reply.body.toString('utf8')) as BackupListEntry[];
   }
 
   getFile(path: string): Promise<PhoneReply> {
@@ -134,7 +123,7 @@ export class PhoneBackupClient {
    * Downloads the backup's metadata, then every conversation's messages.json and the media files it names;
    * encrypted messages files are opened with the user id to find those names.
    */
-  async download(entry: BackupEntry, toDir: string, userId = ''): Promise<string[]> {
+  async download(entry: BackupListEntry, toDir: string, userId = ''): Promise<string[]> {
     const saved: string[] = [];
     const save = async (reply: PhoneReply, relativePath: string) => {
       if (reply.status !== 200) throw new Error(`${relativePath} answered ${reply.status}`);

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { openStoreFile } from '../storeFile';
 
 export interface FavRecord {
   id: number;
@@ -38,9 +37,7 @@ export class AppStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'appserver.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openStoreFile(dataDir, 'appserver.sqlite');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS passwords (user_id TEXT PRIMARY KEY, hash TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS auth_tokens (

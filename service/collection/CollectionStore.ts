@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { openStoreFile } from '../storeFile';
 
 /** 0 open, 1 closed by its creator or past its expiry, 2 cancelled. */
 export type CollectionStatus = 0 | 1 | 2;
@@ -96,9 +95,7 @@ export class CollectionStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'collections.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openStoreFile(dataDir, 'collections.sqlite');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS collections (
         id INTEGER PRIMARY KEY AUTOINCREMENT, group_id TEXT NOT NULL, creator_id TEXT NOT NULL,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../appserver/codes';
-import { groupsHandlers } from '../hub/areas/groups';
+import { groupsHandlers, MemberType } from '../hub/areas/groups';
 import type { Session } from '../hub/hubContext';
 import { startHub, type RunningHub } from '../index';
 import { startCollectionServer, type CollectionServer } from './index';
@@ -92,6 +92,16 @@ describe('the collection server', () => {
     const reply = await send();
     expect(reply.code).toBe(code);
     expect(reply.message).not.toBe('');
+  });
+
+  it('answers a member the group does not let speak with a code, not a server failure', async () => {
+    const mute = (type: number) => hub.hub.db.prepare('UPDATE group_members SET type = ? WHERE gid = ? AND uid = ?').run(type, GROUP, 'u2');
+    mute(MemberType.muted);
+    try {
+      expect(await post('u2', '/api/collections', { groupId: GROUP, title: 't' })).toMatchObject({ code: Code.NoPermission });
+    } finally {
+      mute(MemberType.normal);
+    }
   });
 
   it('refuses a used code', async () => {

@@ -3,21 +3,18 @@
 // asked for this server's host; the code names the user, who must be a
 // member of the collection's group. A new collection reaches the group as a
 // collection message from its creator.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { ReplyError } from '../appserver/ReplyError';
-import type { Hub } from '../hub/Hub';
 import { memberOf } from '../hub/areas/groups';
 import { deliverMessage } from '../hub/areas/messages';
-import { readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
-import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
+import { authCodeHandler, type AuthCodeServerOptions } from '../authCodeApi';
+import { listenOnLoopback } from '../localHttp';
 import { PersistFlag, type WirePayload } from '../wire/protocol';
 import { CollectionStore, statusAt, type StoredCollection } from './CollectionStore';
 
 export const COLLECTIONS_PATH = '/api/collections';
 const ITEM_PATH = /^\/api\/collections\/([^/]{1,64})\/(detail|join|delete|close)$/;
-const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 2000;
 /** The content type of a collection message. */
 const COLLECTION_CONTENT = 17;
@@ -25,14 +22,8 @@ const COLLECTION_CONTENT = 17;
 const COLLECTION_APP_ID = 'collection';
 const COLLECTION_APP_TYPE = 2;
 
-export interface CollectionServerOptions {
-  /** 0 picks a free port. The server listens on 127.0.0.1 only. */
-  port?: number;
+export interface CollectionServerOptions extends AuthCodeServerOptions {
   dataDir: string;
-  hub: Hub;
-  /** The origins of the app's pages, answered over CORS. */
-  allowedOrigin: readonly string[];
-  log?: (line: string) => void;
   now?: () => number;
 }
 
@@ -40,12 +31,6 @@ export interface CollectionServer {
   url: string;
   port: number;
   close(): Promise<void>;
-}
-
-interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
 }
 
 function readNew(body: Body, groupId: string, creatorId: string) {
@@ -71,7 +56,6 @@ export async function startCollectionServer(options: CollectionServerOptions): P
   const { hub } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => Date.now());
-  const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authCode'] };
   const store = new CollectionStore(options.dataDir);
 
   function requireMember(groupId: string, userId: string): void {
@@ -146,31 +130,14 @@ export async function startCollectionServer(options: CollectionServerOptions): P
     }
   }
 
-  function answer(text: string, code: string | undefined, path: string, host: string): Envelope {
-    if (!code) throw new ReplyError(Code.NotLoggedIn, '缺少授权码');
-    const grant = hub.authCodes.redeem(code, COLLECTION_APP_ID, host);
-    if (!grant || grant.appType !== COLLECTION_APP_TYPE) throw new ReplyError(Code.WrongAuthCode, '授权码无效或已过期');
-    return { code: Code.Ok, message: 'success', data: operate(grant.userId, path, Body.parse(text)) };
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
-    if (!admitRequest(req, res, port, cors)) return;
-    const { method, path } = request;
-    if (method === 'GET' && path === '/') return plain(res, 200, 'Ok');
-    if (method !== 'POST') return plain(res, 405, 'method not allowed');
-    if (path !== COLLECTIONS_PATH && !ITEM_PATH.test(path)) return plain(res, 404, 'not found');
-    const text = await readBody(req, MAX_BODY);
-    if (text === undefined) return plain(res, 413, 'request body too large');
-    let envelope: Envelope;
-    try {
-      // The host the engine asked the code for: this server's, as the page named it.
-      envelope = answer(text, request.header('authcode'), path, (request.header('host') ?? '').toLowerCase());
-    } catch (error) {
-      if (!(error instanceof ReplyError)) throw error;
-      envelope = { code: error.code, message: error.message };
-    }
-    jsonReply(res, JSON.stringify(envelope));
-  }
+  const handle = authCodeHandler({
+    hub,
+    allowedOrigin: options.allowedOrigin,
+    appId: COLLECTION_APP_ID,
+    appType: COLLECTION_APP_TYPE,
+    serves: (path) => path === COLLECTIONS_PATH || ITEM_PATH.test(path),
+    answer: (userId, text, path) => operate(userId, path, Body.parse(text)),
+  });
 
   const listening = await listenOnLoopback(options.port ?? 0, 'collection', log, handle);
   return {

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { openStoreFile } from '../storeFile';
 
 export interface NewPoll {
   groupId: string;
@@ -50,9 +49,7 @@ export class PollStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'polls.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openStoreFile(dataDir, 'polls.sqlite');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS polls (

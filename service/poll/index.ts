@@ -3,17 +3,13 @@
 // server's host; the code names the user, and the hub's group membership
 // decides what that user may see and do. New and ended polls reach the group
 // as messages of their creator, published through the hub.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { ReplyError } from '../appserver/ReplyError';
-import type { Hub } from '../hub/Hub';
 import { liveGroup, memberOf } from '../hub/areas/groups';
 import { deliverMessage } from '../hub/areas/messages';
-import { readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
-import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
-import { ErrorCode } from '../wire/errorCodes';
-import { HubError } from '../wire/HubError';
+import { authCodeHandler, type AuthCodeServerOptions } from '../authCodeApi';
+import { listenOnLoopback } from '../localHttp';
 import { PersistFlag, type WirePayload } from '../wire/protocol';
 import { pollPayload, pollResultPayload } from './pollMessages';
 import { PollStore, type PollRow } from './PollStore';
@@ -21,19 +17,12 @@ import { PollStore, type PollRow } from './PollStore';
 /** The values the poll client asks its auth code with. */
 const POLL_APP_ID = 'poll';
 const POLL_APP_TYPE = 2;
-const MAX_BODY = 64 * 1024;
 const MAX_OPTIONS = 10;
 const GROUP_CONVERSATION = 1;
 
-export interface PollServerOptions {
-  /** 0 picks a free port. The server listens on 127.0.0.1 only. */
-  port?: number;
+export interface PollServerOptions extends AuthCodeServerOptions {
   /** its folder; the polls live in polls.sqlite there */
   dataDir: string;
-  hub: Hub;
-  /** The origins of the app's pages, answered over CORS. */
-  allowedOrigin: readonly string[];
-  log?: (line: string) => void;
 }
 
 export interface PollServer {
@@ -42,18 +31,6 @@ export interface PollServer {
   store: PollStore;
   close(): Promise<void>;
 }
-
-interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
-
-const hubCodes: Record<number, number> = {
-  [ErrorCode.invalidParameter]: Code.InvalidRequest,
-  [ErrorCode.accessDenied]: Code.NoPermission,
-  [ErrorCode.notExist]: Code.NotFound,
-};
 
 // The routes answer under one leading path segment as well, as behind a proxy that mounts the server there.
 const ROUTE = /^(?:\/[A-Za-z0-9_-]+)?\/api\/polls(?:\/(my|\d{1,15})(?:\/(vote|close|delete|export))?)?$/;
@@ -71,7 +48,6 @@ function isEnded(poll: PollRow, now: number): boolean {
 export async function startPollServer(options: PollServerOptions): Promise<PollServer> {
   const { hub } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authCode'] };
   const store = new PollStore(options.dataDir);
   const now = () => hub.now();
 
@@ -221,54 +197,37 @@ export async function startPollServer(options: PollServerOptions): Promise<PollS
     }));
   }
 
-  function answer(text: string, code: string | undefined, path: string, host: string): Envelope {
-    if (!code) throw new ReplyError(Code.NotLoggedIn, '缺少授权码');
-    const grant = hub.authCodes.redeem(code, POLL_APP_ID, host);
-    if (!grant || grant.appType !== POLL_APP_TYPE) throw new ReplyError(Code.WrongAuthCode, '授权码无效或已过期');
-    const userId = grant.userId;
-    const body = Body.parse(text);
+  function operate(userId: string, path: string, body: Body): unknown {
     const [, target, action] = ROUTE.exec(path)!;
-    const ok = (data: unknown): Envelope => ({ code: Code.Ok, message: 'success', data });
-    if (target === undefined) return ok(create(userId, body));
+    if (target === undefined) return create(userId, body);
     if (target === 'my') {
       if (action) throw new ReplyError(Code.NotFound, 'not found');
-      return ok(store.createdBy(userId).map((poll) => record(poll, userId)));
+      return store.createdBy(userId).map((poll) => record(poll, userId));
     }
     const id = Number(target);
     switch (action) {
       case undefined:
-        return ok(record(readablePoll(id, userId, body), userId));
+        return record(readablePoll(id, userId, body), userId);
       case 'vote':
-        return ok(vote(userId, readablePoll(id, userId, body), body));
+        return vote(userId, readablePoll(id, userId, body), body);
       case 'close':
-        return ok(end(userId, creatorsPoll(id, userId, body)));
+        return end(userId, creatorsPoll(id, userId, body));
       case 'delete':
         store.delete(creatorsPoll(id, userId, body).id);
-        return ok(null);
+        return null;
       default:
-        return ok(exportVotes(creatorsPoll(id, userId, body)));
+        return exportVotes(creatorsPoll(id, userId, body));
     }
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
-    if (!admitRequest(req, res, port, cors)) return;
-    const { method, path } = request;
-    if (method === 'GET' && path === '/') return plain(res, 200, 'Ok');
-    if (method !== 'POST') return plain(res, 405, 'method not allowed');
-    if (!ROUTE.test(path)) return plain(res, 404, 'not found');
-    const text = await readBody(req, MAX_BODY);
-    if (text === undefined) return plain(res, 413, 'request body too large');
-    let envelope: Envelope;
-    try {
-      // The host the engine asked the code for: this server's, as the page named it.
-      envelope = answer(text, request.header('authcode'), path, (request.header('host') ?? '').toLowerCase());
-    } catch (error) {
-      if (error instanceof ReplyError) envelope = { code: error.code, message: error.message };
-      else if (error instanceof HubError) envelope = { code: hubCodes[error.code] ?? Code.ServerError, message: error.message };
-      else throw error;
-    }
-    jsonReply(res, JSON.stringify(envelope));
-  }
+  const handle = authCodeHandler({
+    hub,
+    allowedOrigin: options.allowedOrigin,
+    appId: POLL_APP_ID,
+    appType: POLL_APP_TYPE,
+    serves: (path) => ROUTE.test(path),
+    answer: (userId, text, path) => operate(userId, path, Body.parse(text)),
+  });
 
   const listening = await listenOnLoopback(options.port ?? 0, 'poll', log, handle);
   return {

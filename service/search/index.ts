@@ -2,16 +2,12 @@
 // request carries a one-time auth code that the user's engine asked for this
 // server's host; the code names the user, and the user is all a request is
 // answered for.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bareLongIds, quoteLongIds } from '../../src/qxc/util/longIdKeys';
 import { Body } from '../appserver/Body';
 import { Code } from '../appserver/codes';
 import { ReplyError } from '../appserver/ReplyError';
-import type { Hub } from '../hub/Hub';
-import { readBody, type GuardedRequest } from '../../runtime/wire/guardedHttp';
-import { admitRequest, jsonReply, listenOnLoopback, plain } from '../localHttp';
-import { ErrorCode } from '../wire/errorCodes';
-import { HubError } from '../wire/HubError';
+import { authCodeHandler, type AuthCodeServerOptions } from '../authCodeApi';
+import { listenOnLoopback } from '../localHttp';
 import { readConversation, readIntList } from '../wire/sanitize';
 import { MAX_HITS, messageContext, searchMessages, type SearchFilters } from './messageSearch';
 import { SearchCursors } from './SearchCursors';
@@ -21,21 +17,13 @@ export const CONTEXT_PATH = '/api/search/conversation/messages/context';
 
 /** 64-bit ids, bare JSON numbers both ways. */
 const LONG_KEYS = ['messageId', 'anchorMid', 'prevHitMid', 'nextHitMid'];
-const MAX_BODY = 64 * 1024;
 const MAX_PAGE = 100;
 const MAX_AROUND = 100;
 // The values the search client asks its auth code with.
 const SEARCH_APP_ID = 'admin';
 const SEARCH_APP_TYPE = 2;
 
-export interface SearchServerOptions {
-  /** 0 picks a free port. The server listens on 127.0.0.1 only. */
-  port?: number;
-  hub: Hub;
-  /** The origins of the app's pages, answered over CORS. */
-  allowedOrigin: readonly string[];
-  log?: (line: string) => void;
-}
+export type SearchServerOptions = AuthCodeServerOptions;
 
 /** A reply held back by the control API. */
 export interface HeldReply {
@@ -64,12 +52,6 @@ export interface SearchServer {
   close(): Promise<void>;
 }
 
-interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
-
 function filtersOf(body: Body): SearchFilters {
   const keyword = body.optStr('keyword', { max: 256 }) ?? '';
   const types = body.raw('contentTypes');
@@ -88,16 +70,9 @@ function countOf(body: Body, key: string, fallback: number, max: number): number
   return Math.min(value, max);
 }
 
-const hubCodes: Record<number, number> = {
-  [ErrorCode.invalidParameter]: Code.InvalidRequest,
-  [ErrorCode.accessDenied]: Code.NoPermission,
-  [ErrorCode.notExist]: Code.NotFound,
-};
-
 export async function startSearchServer(options: SearchServerOptions): Promise<SearchServer> {
   const { hub } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const cors = { origins: new Set(options.allowedOrigin), allowHeaders: ['authCode'] };
   const cursors = new SearchCursors();
   const sender = (uid: string) => hub.accounts.getUser(uid);
   let hitCap = MAX_HITS;
@@ -134,40 +109,26 @@ export async function startSearchServer(options: SearchServerOptions): Promise<S
     return page;
   }
 
-  function answer(text: string, code: string | undefined, path: string, host: string): Envelope {
-    if (!code) throw new ReplyError(Code.NotLoggedIn, '缺少授权码');
-    const grant = hub.authCodes.redeem(code, SEARCH_APP_ID, host);
-    if (!grant || grant.appType !== SEARCH_APP_TYPE) throw new ReplyError(Code.WrongAuthCode, '授权码无效或已过期');
-    // Ids arrive as bare numbers: quoted before parsing, so that none is rounded.
-    const body = Body.parse(quoteLongIds(text, LONG_KEYS));
-    return { code: Code.Ok, message: 'success', data: path === SEARCH_PATH ? search(grant.userId, body) : context(grant.userId, body) };
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse, request: GuardedRequest, port: number): Promise<void> {
-    if (!admitRequest(req, res, port, cors)) return;
-    const { method, path } = request;
-    if (method === 'GET' && path === '/') return plain(res, 200, 'Ok');
-    if (method !== 'POST') return plain(res, 405, 'method not allowed');
-    if (path !== SEARCH_PATH && path !== CONTEXT_PATH) return plain(res, 404, 'not found');
-    const text = await readBody(req, MAX_BODY);
-    if (text === undefined) return plain(res, 413, 'request body too large');
-    let envelope: Envelope;
-    try {
-      // The host the engine asked the code for: this server's, as the page named it.
-      envelope = answer(text, request.header('authcode'), path, (request.header('host') ?? '').toLowerCase());
-    } catch (error) {
-      if (error instanceof ReplyError) envelope = { code: error.code, message: error.message };
-      else if (error instanceof HubError) envelope = { code: hubCodes[error.code] ?? Code.ServerError, message: error.message };
-      else throw error;
-    }
-    const hold = holds.get(path);
-    if (hold) {
+  const handle = authCodeHandler({
+    hub,
+    allowedOrigin: options.allowedOrigin,
+    appId: SEARCH_APP_ID,
+    appType: SEARCH_APP_TYPE,
+    serves: (path) => path === SEARCH_PATH || path === CONTEXT_PATH,
+    answer(userId, text, path) {
+      // Ids arrive as bare numbers: quoted before parsing, so that none is rounded.
+      const body = Body.parse(quoteLongIds(text, LONG_KEYS));
+      return path === SEARCH_PATH ? search(userId, body) : context(userId, body);
+    },
+    encode: (json) => bareLongIds(json, LONG_KEYS),
+    async beforeReply(path) {
+      const hold = holds.get(path);
+      if (!hold) return;
       holds.delete(path);
       hold.arrived();
       await hold.released;
-    }
-    jsonReply(res, bareLongIds(JSON.stringify(envelope), LONG_KEYS));
-  }
+    },
+  });
 
   let listening = await listenOnLoopback(options.port ?? 0, 'search', log, handle);
   let stopped = false;

@@ -1,3 +1,4 @@
+import type { FavItemBody } from '../../../api/AppServerApi';
 import { FavItem } from '../../../api/FavItem';
 import { utf8_to_b64 } from '../../../qxc/messages/base64';
 import { escape } from '../../../qxc/client/operations/textHelpers';
@@ -9,18 +10,8 @@ import { UiHelper } from '../../../store/UiHelper';
 export type FavCategory = 'all' | 'file' | 'media' | 'composite';
 
 /** A favourite as the server lists it, with what the list adds for showing it. */
-export interface FavRecord {
+export interface FavRecord extends Omit<FavItemBody, 'data'> {
   id: number;
-  messageUid: string;
-  type: number;
-  convType: number;
-  convTarget: string;
-  convLine: number;
-  origin?: string;
-  sender?: string;
-  title?: string;
-  url?: string;
-  thumbUrl?: string;
   /** JSON text from the server; parsed for every kind but chat records, kept as text when it is not JSON. */
   data?: string | Record<string, unknown>;
   timestamp: number;
