@@ -7,7 +7,8 @@ import { createEngine, type ProtoEngine } from '../../engine/index';
 import { PersistFlag } from '../../engine/engineConstants';
 import { defaultDemoPassword } from '../../service/index';
 import { PhoneError, signInPhone } from './appServerCalls';
-import { PhoneBackupClient, type BackupEntry, type PhoneReply } from './PhoneBackupClient';
+import type { BackupListEntry } from '../../src/platform/IpcChannelNames';
+import { PhoneBackupClient, type PhoneReply } from './PhoneBackupClient';
 
 /** The desktop's answer as the phone reads it (the binary content `{a, ip, p}`). */
 export interface TransferResponse {
@@ -128,7 +129,7 @@ export class PhoneDevice {
   }
 
   /** Downloads the newest backup the server of an approved restore response lists. */
-  async restoreFrom(response: TransferResponse, toDir: string): Promise<{ entry: BackupEntry; files: string[] }> {
+  async restoreFrom(response: TransferResponse, toDir: string): Promise<{ entry: BackupListEntry; files: string[] }> {
     const client = new PhoneBackupClient(serverOf(response));
     const [entry] = await client.list();
     if (!entry) throw new PhoneError('the computer lists no backup of this user');

@@ -58,7 +58,7 @@ export class CollectionApi {
   }
 
   private async _post(path: string, request: object): Promise<unknown> {
-    return postWithAuthCode({ address: Config.getCollectionServer(), notConfigured: 'Collection server not configured', appId: 'collection', appType: 2 }, path, request);
+    return postWithAuthCode({ address: Config.getCollectionServer(), notConfigured: 'Collection server not configured', appId: 'collection', appType: 2, logTag: 'CollectionApi' }, path, request);
   }
 }
 

@@ -9,6 +9,8 @@ export interface AuthCodeServer {
   notConfigured: string;
   appId: string;
   appType: number;
+  /** names the client in the log lines of its requests and replies; without it nothing is logged */
+  logTag?: string;
 }
 
 /** The host an auth code is asked for: the address without its scheme, cut at the first "/", its port kept. */
@@ -35,10 +37,12 @@ export async function postWithAuthCode(server: AuthCodeServer, path: string, bod
   } catch (error) {
     throw new Error(`Failed to get auth code: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const requestText = JSON.stringify(body);
+  if (server.logTag) env.log(`[${server.logTag}] POST`, path, 'req=', requestText);
   const response = await env.fetch(address + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', authCode },
-    body: JSON.stringify(body),
+    body: requestText,
     credentials: 'omit',
     cache: 'no-store',
   });
@@ -50,6 +54,7 @@ export async function postWithAuthCode(server: AuthCodeServer, path: string, bod
     reply = undefined;
   }
   if (!reply || typeof reply !== 'object') throw new Error(`request error, status code: ${response.status}`);
+  if (server.logTag) env.log(`[${server.logTag}] POST`, path, 'resp code=', reply.code);
   if (reply.code === 0) return reply.data;
   throw new ServerReplyError(Number(reply.code), reply.message ?? '');
 }
