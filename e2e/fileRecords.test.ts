@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, desktopControl } from '../runtime/index';
 import { FileMessageContent } from '../src/qxc/messages/FileMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { exposedOf, keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
+import { exposedOf, keepFailure, signedInTab, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
+import { launchTestBrowser } from './browser';
 import { expectPainted, saveScreenshot } from './harnessPage';
 
 const PAGE = '[data-view="FileRecordPage"]';
@@ -240,5 +241,38 @@ describe('the file records window', () => {
     const saved = await run<string>(`__qxc.getMessageByUid(${JSON.stringify(uploaded.uid)}).messageContent.localPath`);
     expect(saved).toBe(join(dir, 'report-final.pdf'));
     expect(readFileSync(saved).equals(bigBytes())).toBe(true);
+  });
+  it('a failed first page shows the empty text; a failed search logs "search file error" and keeps the old matches', async () => {
+    world.service.hub.control.failNext('files', 1);
+    await click(category('all'));
+    await wait(`document.querySelector('${PAGE} [data-part="empty"]')`, 'the empty text');
+    expect([await text('empty'), (await records()).length]).toEqual(['没有文件记录', 0]);
+    await typeQuery('report');
+    const reports = newest((f) => f.name.includes('report'));
+    await wait(`document.querySelectorAll('${ROWS}').length === ${reports.length}`, 'the matches');
+    world.service.hub.control.failNext('files', 1);
+    // "reports" matches nothing: the failure keeps the matches of "report"
+    await page.typeText('s');
+    await expect.poll(() => filesLog.filter((line) => line.startsWith('search file error')).length).toBeGreaterThan(0);
+    await page.frames(5);
+    expect(await shownUids()).toEqual(reports);
+    await page.press('Escape');
+  });
+
+  it('does nothing on a click outside the desktop runtime', async () => {
+    const browser = await launchTestBrowser();
+    try {
+      const tab = await signedInTab(world, browser, 'u1', {});
+      const downloads: unknown[] = [];
+      tab.on('download', (download) => downloads.push(download));
+      await tab.evaluate(`document.getElementById('app').__vue_app__.config.globalProperties.$router.push('/files')`);
+      await tab.waitForFunction(`document.querySelectorAll('${ROWS}').length === 20`);
+      await tab.click(`${ROWS}[data-uid="${sent.at(-1)!.uid}"]`);
+      await tab.evaluate(`new Promise((done) => { let i = 0; const f = () => (++i >= 10 ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+      expect(downloads).toEqual([]);
+      expect(await tab.evaluate(`[__store.host.isDesktop(), __store.state.conversation.downloadingMessages.length]`)).toEqual([false, 0]);
+    } finally {
+      await browser.close();
+    }
   });
 });
