@@ -66,16 +66,16 @@ describe('renderer start-up, routes and root view of the built app on the runtim
   const callsOf = (window: BrowserWindow) => world.calls.filter((call) => call.page === window.webContents.id);
 
   it.each([
-    ['', true, false, false],
-    ['#/', true, false, false],
-    ['#/homeX', true, false, false],
-    ['#/home/contact', true, false, false],
-    ['#/voip/single?t=1', false, true, true],
-    ['#/files', false, true, true],
-    ['#/workspace?url=x', false, true, false],
-    ['#/conversation-window?type=0', false, false, false],
-    ['#', false, false, false],
-  ])('the address "%s" makes a main window %s, loading friends %s and conversations %s', async (suffix, isMain, friends, conversations) => {
+    ['', true, false, false, 'OrvaneIM'],
+    ['#/', true, false, false, 'OrvaneIM'],
+    ['#/homeX', true, false, false, 'OrvaneIM'],
+    ['#/home/contact', true, false, false, 'OrvaneIM'],
+    ['#/voip/single?t=1', false, true, true, 'OrvaneIM'],
+    ['#/files', false, true, true, '文件记录'],
+    ['#/workspace?url=x', false, true, false, 'OrvaneIM'],
+    ['#/conversation-window?type=0', false, false, false, 'OrvaneIM'],
+    ['#', false, false, false, 'OrvaneIM'],
+  ])('the address "%s" makes a main window %s, loading friends %s and conversations %s, titled %s', async (suffix, isMain, friends, conversations, title) => {
     const window = await open(suffix);
     await settle();
     const calls = callsOf(window);
@@ -94,7 +94,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     }
     expect(await run(window, '__store.state.misc.isMainWindow')).toBe(isMain);
     expect([methods.includes('getMyFriendList'), methods.includes('getConversationInfos')]).toEqual([friends, conversations]);
-    expect(await run(window, 'document.title')).toBe('OrvaneIM');
+    expect(await run(window, 'document.title')).toBe(title);
   });
 
   it('makes the page of a plain tab a main window whatever its address', async () => {

@@ -499,7 +499,7 @@ export class FakeStoreClient implements StoreClient {
   }
 
   getConversationFileRecords(
-    _c: Conversation, _fromUser: string, _beforeUid: unknown, _order: number, _count: number, success?: (records: FileRecord[]) => void, fail?: Fail,
+    _c: Conversation | '', _fromUser: string, _beforeUid: unknown, _order: number, _count: number, success?: (records: FileRecord[]) => void, fail?: Fail,
   ): void {
     this.answerFiles('getConversationFileRecords', success, fail);
   }

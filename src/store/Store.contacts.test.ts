@@ -199,6 +199,14 @@ describe('file records', () => {
     ]);
   });
 
+  it('a record without a name is listed with an empty one', async () => {
+    client.fileRecords = [Object.assign(record(new Conversation(0, 'u2', 0), ''), { name: undefined })];
+    const success = vi.fn();
+    store.getConversationFileRecords('', '', 0, 20, success);
+    await flush();
+    expect(success.mock.calls[0]![0].map((r: Record<string, unknown>) => [r.name, r._fileIconName])).toEqual([['', 'unknow.png']]);
+  });
+
   it('a conversation that resolves to no name shows its target in angle brackets', async () => {
     vi.spyOn(client, 'getConversationInfo').mockReturnValue(undefined as never);
     client.fileRecords = [record(new Conversation(0, 'u9', 0), 'x.txt')];

@@ -153,7 +153,7 @@ export interface StoreClient {
   getGroupMemberDisplayName(groupId: string, userId: string): string;
   getMyFileRecords(beforeUid: LongLike, order: number, count: number, success?: FileRecords, fail?: Fail): void;
   getConversationFileRecords(
-    conversation: Conversation,
+    conversation: Conversation | '',
     fromUser: string,
     beforeUid: LongLike,
     order: number,

@@ -501,7 +501,7 @@ export class StoreMessages {
 
   getConversationFileRecords(
     this: Store,
-    conversation: Conversation,
+    conversation: Conversation | '',
     fromUser: string,
     beforeUid: LongLike,
     count: number,
@@ -525,6 +525,8 @@ export class StoreMessages {
       else record._conversationDisplayName = `<${conversation.target}>`;
       record._timeStr = UiHelper.dateFormat(record.timestamp);
       record._sizeStr = UiHelper.humanSize(record.size);
+      // a record without a name still lists and downloads
+      record.name ??= '';
       const dot = record.name.lastIndexOf('.');
       record._fileIconName = UiHelper.getFiletypeIcon(dot >= 0 ? record.name.slice(dot) : record.name);
       return record;
