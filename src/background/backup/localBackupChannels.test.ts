@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testing } from '../../../runtime/testing/index';
@@ -50,8 +51,7 @@ async function writeOne(ipc: { invoke(c: string, ...a: unknown[]): Promise<unkno
 
 describe('local backups in the main process', () => {
   it('writes an encrypted backup with one copy of a shared picture, and restores it into the send box', async () => {
-    const picture = join(process.cwd(), 'test-output', 'pic.png');
-    mkdirSync(join(process.cwd(), 'test-output'), { recursive: true });
+    const picture = join(mkdtempSync(join(tmpdir(), 'qx-pic-')), 'pic.png');
     writeFileSync(picture, 'pngbytes');
     const ipc = await startWith('u1', picture);
     const { path, directory, counts } = await writeOne(ipc);
@@ -108,7 +108,7 @@ describe('local backups in the main process', () => {
 
   it('refuses paths outside the backups and every window but the main one; deletes only backups', async () => {
     const ipc = await startWith('u1', '');
-    const { path, directory } = await writeOne(ipc);
+    const { path } = await writeOne(ipc);
     for (const bad of [t!.userData, join(path, 'conversations'), join(path, '..', '..', 'x'), '/etc']) {
       expect(await ipc.invoke('backup-read-metadata', { path: bad })).toEqual({ error: 'not a backup folder' });
       expect(await ipc.invoke('backup-delete', { path: bad })).toEqual({ error: 'not a backup folder' });
