@@ -50,14 +50,15 @@ export function decodeMessage(record: BackupMessageRecord): { message: MessageCo
   const raw = (record.payload ?? {}) as Record<string, unknown>;
   const payload = new MessagePayload();
   payload.type = Number(raw.contentType) || 0;
-  payload.binaryContent = text(raw.binaryContent);
   payload.searchableContent = text(raw.searchableContent);
   payload.pushContent = text(raw.pushContent);
   payload.pushData = text(raw.pushData);
-  payload.content = text(raw.content);
   payload.mentionedType = Number(raw.mentionedType) || 0;
   payload.mentionedTargets = Array.isArray(raw.mentionedTargets) ? raw.mentionedTargets.map(String) : [];
-  payload.extra = text(raw.extra);
+  // an empty optional text stands for none, as the content classes read their payloads
+  if (text(raw.binaryContent)) payload.binaryContent = text(raw.binaryContent);
+  if (text(raw.content)) payload.content = text(raw.content);
+  if (text(raw.extra)) payload.extra = text(raw.extra);
   payload.notLoaded = raw.notLoaded ? 1 : 0;
   if (text(raw.localContent)) payload.localContent = text(raw.localContent);
   if (text(raw.localMediaPath)) payload.localMediaPath = text(raw.localMediaPath);
