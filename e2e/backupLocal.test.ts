@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { decryptData } from '../src/background/backup/backupEnvelope';
+import { decryptData, encryptText } from '../src/background/backup/backupEnvelope';
 import { parseMessagesFileText } from '../src/background/backup/backupFormat';
 import { createFriends, keepFailure, signInToHome, startAppWorld, windowDriver, type AppWorld } from './appWorld';
 import { expectPainted } from './harnessPage';
@@ -28,7 +28,7 @@ const received = async () => dirname((await h.run<{ path: string }[]>(`globalThi
 
 beforeAll(async () => {
   world = await startAppWorld();
-  createFriends(world, ['u1', 'u2', 'u3', 'u4']);
+  createFriends(world, ['u1', 'u2', 'u3', 'u4', 'u5', 'u6']);
   await signInToHome(world, 'u1');
   for (let i = 1; i <= 247; i += 1) world.service.hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, text: `m${i}` });
   picture = join(mkdtempSync(join(tmpdir(), 'qx-e2e-pic-')), 'photo.png');
@@ -111,5 +111,50 @@ describe('local backup and restore', () => {
     expect(pic.content.localMediaPath).toMatch(/[\\/]sendbox[\\/][0-9a-f]{16}\.png$/);
     expect(existsSync(pic.content.localMediaPath)).toBe(true);
     expect(world.engine.getMessageCount(u2)).toBe(250);
+  });
+
+  it("asks before restoring another account's backup, then skips what it cannot decrypt", async () => {
+    const [name] = readdirSync(await received());
+    const source = join(await received(), name!);
+    const copy = join(await received(), 'backup_2020-01-01T00-00-00');
+    cpSync(source, copy, { recursive: true });
+    const metadata = JSON.parse(readFileSync(join(copy, 'metadata.json'), 'utf8'));
+    writeFileSync(join(copy, 'metadata.json'), JSON.stringify({ ...metadata, userId: 'u2', backupTime: '2020-01-01T00:00:00.000Z' }));
+    for (const dir of readdirSync(join(copy, 'conversations'))) {
+      const file = join(copy, 'conversations', dir, 'messages.json');
+      const plain = await decryptData(JSON.parse(readFileSync(file, 'utf8')), 'u1');
+      writeFileSync(file, JSON.stringify(await encryptText(plain, 'u2')));
+    }
+    await press(`${MENU}.querySelector('[data-action="恢复本地数据"]')`);
+    await h.wait(`${LIST}?.querySelectorAll('[data-part="backup-item"]').length === 2`, 'both backups');
+    await press(`${LIST}.querySelectorAll('[data-part="backup-item"]')[1].querySelector('button')`);
+    await press(button(RESTORE, '开始恢复'));
+    await h.wait(`document.querySelector('[data-view="AlertView"]')?.textContent.includes('该备份属于其他账号，确定恢复到当前账号吗？')`, 'the owner question');
+    await press(`document.querySelector('[data-view="AlertView"] .alert-confirm')`);
+    await h.wait(`${RESTORE}?.textContent.includes('恢复完成')`, 'the restore done');
+    expect(await h.run(`${RESTORE}.querySelector('[data-part="restore-detail"]').textContent`)).toBe('已成功恢复 3 个会话，共 0 条消息');
+    await press(button(RESTORE, '完成'));
+    rmSync(copy, { recursive: true });
+  });
+
+  it('cancelled during the second of five conversations, leaves a folder without metadata.json that no list shows', async () => {
+    for (const from of ['u5', 'u6']) world.service.hub.control.injectMessage({ from, conversation: { type: 0, target: 'u1', line: 0 }, text: `hi from ${from}` });
+    await h.wait(`__store.state.conversation.conversationInfoList.length === 5`, 'five conversations');
+    const folders = readdirSync(await received()).length;
+    await press(`${MENU}.querySelector('[data-action="备份本地数据"]')`);
+    await press(button(PICKER, '全选'));
+    // the cancel button is pressed the moment the second conversation begins
+    await h.run(`(new MutationObserver((_, o) => { if (document.querySelector('[data-part="progress-detail"]')?.textContent.startsWith('2/5')) { o.disconnect(); document.querySelector('[data-action="cancel-backup"]').click(); } }).observe(document.body, { subtree: true, childList: true, characterData: true }), true)`);
+    await press(button(PICKER, '开始备份'));
+    await h.wait(`document.body.textContent.includes('备份已被取消')`, 'the cancel notice');
+    await h.wait(`!${PICKER}`, 'the dialog closed');
+    const root = await received();
+    const dirs = readdirSync(root);
+    expect(dirs).toHaveLength(folders + 1);
+    const cancelled = dirs.filter((d) => !existsSync(join(root, d, 'metadata.json')));
+    expect(cancelled).toHaveLength(1);
+    await press(`${MENU}.querySelector('[data-action="查看备份"]')`);
+    await h.wait(`${LIST}?.querySelector('[data-part="backup-item"]')`, 'the list');
+    expect(await h.run(`[...${LIST}.querySelectorAll('[data-part="backup-item"] .name')].map((e) => e.textContent)`)).not.toContain(cancelled[0]);
   });
 });
