@@ -39,7 +39,7 @@ const GOALS: Record<GoalId, Goal> = {
   'ptt-first-chunk': { what: "a talk's start to its first chunk decoded at a listener, less the 400 ms tick, vs a text's send to its arrival there (median)", goal: '<= 2x', limit: 2, unit: 'x' },
   'backup-upload': { what: "a 200 MB file through the phone's backup server vs posted to a bare node:http sink on disk", goal: '<= 1.5x', limit: 1.5, unit: 'x' },
   'backup-memory': { what: 'peak memory of the process during that upload vs before it', goal: '<= 1.3x', limit: 1.3, unit: 'x' },
-  'local-backup': { what: 'a local backup of 5,000 texts (pages of 100, coded and encrypted) vs reading them through getMessages in pages of 100', goal: '<= 3x', limit: 3, unit: 'x' },
+  'local-backup': { what: 'a local backup of 5,000 texts (pages of 100, written and encrypted) vs reading them through getMessages in pages of 100', goal: '<= 3x', limit: 3, unit: 'x' },
 };
 
 export interface GoalFigure {

@@ -1,7 +1,9 @@
 /**
  * A local backup of one conversation of 5,000 texts: the pages of 100 read
- * through the engine, coded into records, handed to the writer and encrypted,
+ * through the engine, made records, handed to the writer and encrypted,
  * beside reading the same messages in the same pages alone, in the same run.
+ * The page's content classes stay out (they need a page): records are made
+ * from the engine's payloads as they stand.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +13,7 @@ import { EngineProbe } from '../engine/testing/EngineProbe';
 import { startHub } from '../service/index';
 import { LocalBackupWriter } from '../src/background/backup/LocalBackupWriter';
 import { systemClock } from '../src/background/ports';
-import { messagesOf } from '../src/qxc/client/operations/engineAnswers';
-import { encodeMessage } from '../src/ui/main/backup/backupRecords';
+import type { BackupMessageRecord } from '../src/platform/IpcChannelNames';
 import { recordGoal } from './goals';
 
 const MESSAGES = 5000;
@@ -32,9 +33,14 @@ export async function run(): Promise<void> {
     await connected;
     const conv = JSON.stringify({ type: 0, target: 'u2', line: 0 });
     const engine = probe.engine as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const pages = async (each: (page: ReturnType<typeof messagesOf>) => Promise<void>) => {
+    type Stored = { messageId: number; messageUid: string; from: string; direction: number; status: number; timestamp: number; localExtra: string; content: Record<string, unknown> };
+    const record = (m: Stored): BackupMessageRecord => ({
+      messageUid: m.messageUid, fromUser: m.from, toUsers: [], direction: m.direction, status: m.status, timestamp: m.timestamp, localExtra: m.localExtra,
+      payload: { contentType: Number(m.content.type) || 0, searchableContent: String(m.content.searchableContent ?? '') },
+    });
+    const pages = async (each: (page: Stored[]) => Promise<void>) => {
       for (let from = 0; ;) {
-        const page = messagesOf(engine.getMessages!(conv, [], from, false, PAGE, ''));
+        const page = JSON.parse(engine.getMessages!(conv, [], from, false, PAGE, '') as string) as Stored[];
         if (page.length === 0) return;
         await each(page);
         from = page[page.length - 1]!.messageId;
@@ -57,7 +63,7 @@ export async function run(): Promise<void> {
     const ours = await timed(async () => {
       const { backupId } = writer.begin();
       const directory = 'conv_type0_u2_line0';
-      await pages((page) => writer.append({ backupId, directory, records: page.map((m) => ({ messageId: m.messageId, record: encodeMessage(m, Date.now()) })) }));
+      await pages((page) => writer.append({ backupId, directory, records: page.map((m) => ({ messageId: m.messageId, record: record(m) })) }));
       const counts = await writer.endConversation({ backupId, directory, conversation: { type: 0, target: 'u2', line: 0, timestamp: 0 }, settings: { isTop: false, isSilent: false, draft: '' } });
       if (counts.messageCount !== read) throw new Error(`backed up ${counts.messageCount} of ${read}`);
     });
