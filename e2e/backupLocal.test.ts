@@ -113,6 +113,25 @@ describe('local backup and restore', () => {
     expect(world.engine.getMessageCount(u2)).toBe(250);
   });
 
+  it('skips a conversation whose messages.json is gone, and counts it all the same', async () => {
+    const [name] = readdirSync(await received());
+    const copy = join(await received(), 'backup_2021-01-01T00-00-00');
+    cpSync(join(await received(), name!), copy, { recursive: true });
+    const metadata = JSON.parse(readFileSync(join(copy, 'metadata.json'), 'utf8'));
+    writeFileSync(join(copy, 'metadata.json'), JSON.stringify({ ...metadata, backupTime: '2021-01-01T00:00:00.000Z' }));
+    const second = metadata.conversations[1] as { directory: string; messageCount: number };
+    rmSync(join(copy, 'conversations', second.directory, 'messages.json'));
+    for (const target of ['u2', 'u3', 'u4']) world.engine.clearMessages(JSON.stringify({ type: 0, target, line: 0 }));
+    await press(`${MENU}.querySelector('[data-action="恢复本地数据"]')`);
+    await h.wait(`${LIST}?.querySelectorAll('[data-part="backup-item"]').length === 2`, 'both backups');
+    await press(`${LIST}.querySelectorAll('[data-part="backup-item"]')[1].querySelector('button')`);
+    await press(button(RESTORE, '开始恢复'));
+    await h.wait(`${RESTORE}?.textContent.includes('恢复完成')`, 'the restore done');
+    expect(await h.run(`${RESTORE}.querySelector('[data-part="restore-detail"]').textContent`)).toBe(`已成功恢复 3 个会话，共 ${252 - second.messageCount} 条消息`);
+    await press(button(RESTORE, '完成'));
+    rmSync(copy, { recursive: true });
+  });
+
   it("asks before restoring another account's backup, then skips what it cannot decrypt", async () => {
     const [name] = readdirSync(await received());
     const source = join(await received(), name!);
