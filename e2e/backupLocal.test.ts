@@ -138,7 +138,7 @@ describe('local backup and restore', () => {
     const copy = join(await received(), 'backup_2020-01-01T00-00-00');
     cpSync(source, copy, { recursive: true });
     const metadata = JSON.parse(readFileSync(join(copy, 'metadata.json'), 'utf8'));
-    writeFileSync(join(copy, 'metadata.json'), JSON.stringify({ ...metadata, userId: 'u2', backupTime: '2020-01-01T00:00:00.000Z' }));
+    writeFileSync(join(copy, 'metadata.json'), JSON.stringify({ ...metadata, userId: 'u2', backupTime: '2020-01-01T12:00:00.000Z' }));
     for (const dir of readdirSync(join(copy, 'conversations'))) {
       const file = join(copy, 'conversations', dir, 'messages.json');
       const plain = await decryptData(JSON.parse(readFileSync(file, 'utf8')), 'u1');
@@ -147,6 +147,7 @@ describe('local backup and restore', () => {
     await press(`${MENU}.querySelector('[data-action="恢复本地数据"]')`);
     await h.wait(`${LIST}?.querySelectorAll('[data-part="backup-item"]').length === 2`, 'both backups');
     await press(`${LIST}.querySelectorAll('[data-part="backup-item"]')[1].querySelector('button')`);
+    await h.wait(`${RESTORE}?.textContent.includes('2020-01-01')`, 'the description of the other backup');
     await press(button(RESTORE, '开始恢复'));
     await h.wait(`document.querySelector('[data-view="AlertView"]')?.textContent.includes('该备份属于其他账号，确定恢复到当前账号吗？')`, 'the owner question');
     await press(`document.querySelector('[data-view="AlertView"] .alert-confirm')`);
@@ -175,5 +176,10 @@ describe('local backup and restore', () => {
     await press(`${MENU}.querySelector('[data-action="查看备份"]')`);
     await h.wait(`${LIST}?.querySelector('[data-part="backup-item"]')`, 'the list');
     expect(await h.run(`[...${LIST}.querySelectorAll('[data-part="backup-item"] .name')].map((e) => e.textContent)`)).not.toContain(cancelled[0]);
+    await press(button(LIST, '关闭'));
+    await h.wait(`!${LIST}`, 'the list closed');
+    await h.input({ type: 'mouse', action: 'click', x: 5, y: 5 });
+    await h.wait(`!${MENU}`, 'the menu closed by a click outside');
+    await expect.poll(() => world.pageLog.some((line) => line.includes('Backup restore dialog closed'))).toBe(true);
   });
 });
