@@ -37,6 +37,9 @@ import { SpeechStreamRelay, type SpeechStreamRelayDeps } from './speech/SpeechSt
 import { wsSpeechSockets } from './speech/speechSockets';
 import { BackupServer, type BackupLimits } from './backup/BackupServer';
 import { registerBackupChannels } from './backup/backupChannels';
+import { registerLocalBackupChannels } from './backup/localBackupChannels';
+import { LocalBackupReader } from './backup/LocalBackupReader';
+import { LocalBackupWriter, type BackupEngine } from './backup/LocalBackupWriter';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
@@ -118,6 +121,17 @@ export interface MainProcess {
 }
 
 /** The engine's signed-in user; none when the engine cannot say, so that only backups without an owner are served. */
+/** The engine's own row of a message, for the media file a backup copies. */
+function backupEngine(engine: EngineObject, log: Log): BackupEngine {
+  return {
+    userId: () => signedInUser(engine, log),
+    storedMessage: (messageId) => {
+      const text = callEngine(engine, 'getMessage', messageId);
+      return typeof text === 'string' && text ? (JSON.parse(text) as ReturnType<BackupEngine['storedMessage']>) : null;
+    },
+  };
+}
+
 function signedInUser(engine: EngineObject, log: Log): string {
   try {
     const id = callEngine(engine, 'getCurrentUserId');
@@ -320,6 +334,15 @@ export function startMainProcess(options: MainOptions): MainProcess {
       ...(options.backupLimits ? { limits: options.backupLimits } : {}),
     });
     registerBackupChannels(ipc, { server: backups, mainPage: () => liveMainWindow(state)?.webContents, log });
+    const backupsRoot = join(userData, 'Backups');
+    registerLocalBackupChannels(ipc, {
+      writer: new LocalBackupWriter({ backupsRoot, engine: backupEngine(engine, log), clock, log }),
+      reader: new LocalBackupReader({ backupsRoot, sendbox: join(userData, 'sendbox'), userId: () => signedInUser(engine, log), log }),
+      backupsRoot,
+      shell: rt.shell,
+      mainPage: () => liveMainWindow(state)?.webContents,
+      log,
+    });
     ipc.on('restart-app', () => {
       app.relaunch({ args: [...options.argv.slice(1), '--relaunch'] });
       app.exit(0);
@@ -340,7 +363,8 @@ export function startMainProcess(options: MainOptions): MainProcess {
     // 5. the local file schemes, contained to the app's own media folders, the downloads and the
     // chat-record bodies (written by pages and read back, also by the upload, through "local-resource")
     const bodies = options.engineDataDir && join(options.engineDataDir, 'cms');
-    for (const root of [join(userData, 'images'), join(userData, 'voices'), app.getPath('downloads'), bodies].filter((r): r is string => Boolean(r))) {
+    // the send box holds only media files a restore wrote
+    for (const root of [join(userData, 'images'), join(userData, 'voices'), join(userData, 'sendbox'), app.getPath('downloads'), bodies].filter((r): r is string => Boolean(r))) {
       mkdirSync(root, { recursive: true, mode: 0o700 });
       fileAccess.allowRoot(root);
     }

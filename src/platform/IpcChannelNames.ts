@@ -249,6 +249,30 @@ export type BackupServerEventRecord =
   | { name: 'complete'; arg: { count: number; path: string; expected: number | null; partial: boolean } }
   /** a server went without completing: a new start, a close, or its idle time ran out */
   | { name: 'closed'; arg: { mode: 'receive' | 'restore' } };
+/** Local backups and restores: the page codes messages, the main process does every file. */
+export interface BackupRecordPayload { contentType: number; [key: string]: unknown }
+/** One message record of a messages file, as the page made it; `messageUid` in decimal. */
+export interface BackupMessageRecord { messageUid: string; fromUser: string; toUsers: string[]; direction: number; status: number; timestamp: number; localExtra: string; payload: BackupRecordPayload; mediaFileSize?: number }
+export interface BackupConversationRecord { type: number; target: string; line: number; timestamp: number }
+export interface LocalBackupBeginAnswer { backupId: string; path: string; backupTime: string }
+/** `messageId` is the message's local id: its media file is taken from the engine's own row of it. */
+export interface LocalBackupAppendRecord { backupId: string; directory: string; records: { messageId: number; record: BackupMessageRecord }[] }
+export interface LocalBackupEndRecord { backupId: string; directory: string; conversation: BackupConversationRecord; settings: { isTop: boolean; isSilent: boolean; draft: string } }
+export interface LocalBackupEndAnswer { messageCount: number; mediaCount: number; mediaBytes: number }
+export interface LocalBackupFinishRecord {
+  backupId: string;
+  statistics: { totalConversations: number; totalMessages: number; mediaFileCount: number; mediaTotalSize: number; timeRange: { firstMessageTime: number; lastMessageTime: number } };
+  conversations: { conversationId: string; type: number; target: string; line: number; messageCount: number; mediaCount: number; directory: string }[];
+}
+export interface StoredBackupEntry { name: string; path: string; metadata: Record<string, unknown> }
+export type BackupReadMetadataAnswer = { metadata: Record<string, unknown> } | { error: string };
+/** `skipped`: no messages file, or it could not be decrypted; the restore goes on with the next. */
+export type BackupReadConversationAnswer =
+  | { conversation: BackupConversationRecord; messages: BackupMessageRecord[] }
+  | { skipped: 'missing' | 'decrypt' }
+  | { error: string };
+export type BackupDeleteAnswer = { existed: boolean } | { error: string };
+
 /** The server's events by name, for emitters on either side. */
 export type BackupServerEvents = {
   [N in BackupServerEventRecord['name']]: (arg: Extract<BackupServerEventRecord, { name: N }>['arg']) => void;
@@ -378,6 +402,17 @@ export interface IpcChannels {
   'backup-list': { kind: 'invoke'; args: []; answer: BackupListEntry[] };
   'backup-directory': { kind: 'invoke'; args: []; answer: string };
   'backup-server-event': { kind: 'push'; args: [BackupServerEventRecord] };
+  // local backups and restores, for the main window's page only
+  'backup-local-begin': { kind: 'invoke'; args: []; answer: LocalBackupBeginAnswer };
+  'backup-local-append': { kind: 'invoke'; args: [LocalBackupAppendRecord]; answer: null };
+  'backup-local-end-conversation': { kind: 'invoke'; args: [LocalBackupEndRecord]; answer: LocalBackupEndAnswer };
+  'backup-local-finish': { kind: 'invoke'; args: [LocalBackupFinishRecord]; answer: null };
+  'backup-local-abort': { kind: 'invoke'; args: [{ backupId: string }]; answer: null };
+  'backup-read-metadata': { kind: 'invoke'; args: [{ path: string }]; answer: BackupReadMetadataAnswer };
+  'backup-read-conversation': { kind: 'invoke'; args: [{ path: string; directory: string }]; answer: BackupReadConversationAnswer };
+  'backup-entries': { kind: 'invoke'; args: []; answer: StoredBackupEntry[] };
+  'backup-delete': { kind: 'invoke'; args: [{ path: string }]; answer: BackupDeleteAnswer };
+  'backup-open-directory': { kind: 'invoke'; args: []; answer: string };
 }
 
 export type IpcChannel = keyof IpcChannels;
