@@ -187,9 +187,10 @@ describe('home frame of the built app on the runtime with the local IM service',
     expect(mainLog().some((line) => / log show-file-window .*#\/files$/.test(line))).toBe(true);
     main.focus();
     await click('[data-tab="files"]');
+    // The window can take the focus from its own start before the second request has reached the main process.
+    await expect.poll(() => fileWindowRecords.length).toBe(2);
     await expect.poll(() => fileWindows()[0]!.isFocused()).toBe(true);
     expect(fileWindows()).toHaveLength(1);
-    expect(fileWindowRecords).toHaveLength(2);
     fileWindows()[0]!.destroy();
   });
 
