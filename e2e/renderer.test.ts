@@ -155,8 +155,10 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       expect(shown[0], path).toBe(names[0]);
       expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
-    expect(await run(window, `document.querySelector('[data-view="ConversationMessageHistoryPage"] .route-placeholder-query').textContent`)).toBe('{"type":"0"}');
     expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('conversation-message-history');
+    await run(window, `${GLOBALS}.$router.replace('/workspace?url=x')`);
+    await world.until(window, `document.querySelector('[data-view="WorkspacePage"] .route-placeholder-query')`, 'the placeholder');
+    expect(await run(window, `document.querySelector('[data-view="WorkspacePage"] .route-placeholder-query').textContent`)).toBe('{"url":"x"}');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home/ai').name`)).toBe('AI');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home').name`)).toBe('conversation');
     const logged = world.pageLog.length;
