@@ -266,7 +266,7 @@ describe('history and floating conversation windows in the application with the 
 
     it('hides the pane on a new keyword, rests on Esc, and opens the chat in the main window', async () => {
       await click(win, `document.querySelector('[data-ref="search"]')`);
-      await w.press('End');
+      // the click puts the caret after the short keyword
       await w.press('Backspace');
       await w.wait(`${CONVERSATIONS}.length > 0 && !document.querySelector('[data-ref="pane"]')`, 'the pane hidden');
       await w.press('Escape');
