@@ -132,7 +132,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/mmpreview?messageUid=1', ['MultimediaPreviewPage', 'ContextMenuView']],
     ['/message-history', ['MessageHistoryPage']],
     ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
-    ['/conversation-window?type=0', ['ConversationFloatPage']],
+    ['/conversation-window?type=0', ['ConversationFloatPage', 'ConversationView']],
     ['/conversation-search?type=0', ['ConversationMessageSearchPage']],
     ['/message-context?type=0', ['MessageContextPage', 'ContextMenuView']],
     ['/collection/create?groupId=g', ['CollectionCreate']],
