@@ -67,7 +67,6 @@ describe('history and floating conversation windows in the application with the 
 
   describe('a conversation in a window of its own', () => {
     const ROW = (target: string) => `[...document.querySelectorAll('[data-view="ConversationItemView"]')].find((e) => e.dataset.target === ${JSON.stringify(target)})`;
-    const float = (target: string) => ({ route: '/conversation-window', type: 0, target, line: 0 });
     const detach = (target: string, type = 0) =>
       mainDriver.run(`(globalThis.__qxRuntime.ipcRenderer.send('show-conversation-float-page', { url: location.href.split('#')[0] + '#/conversation-window', type: ${type}, target: ${JSON.stringify(target)}, line: 0 }),
         __store.addFloatingConversation({ type: ${type}, target: ${JSON.stringify(target)}, line: 0 }), true)`);
@@ -146,12 +145,11 @@ describe('history and floating conversation windows in the application with the 
   });
 
   describe('the history of one conversation', () => {
-    const toU4 = { type: 0, target: 'u1' };
+    const u4ToU1 = { type: 0, target: 'u1' };
     let win: BrowserWindow;
     let w: ReturnType<typeof driverOf>;
     const LIST = `document.querySelector('[data-ref="list"]')`;
     const atBottom = () => w.run<boolean>(`${LIST}.scrollTop + ${LIST}.clientHeight >= ${LIST}.scrollHeight - 2`);
-    const rowCount = () => w.run<number>(`${ROWS}.length`);
     const scrollUp = () => w.run(`(${LIST}.scrollTop = 0, true)`);
     const topStatus = () => w.run<string>(`document.querySelector('[data-ref="list"] > [data-view="InfiniteLoader"]').dataset.status`);
 
@@ -163,10 +161,10 @@ describe('history and floating conversation windows in the application with the 
         ...['abc one', 'plain', 'abc two'].map((title) => Object.assign(new LinkMessageContent(), { title, url: 'http://127.0.0.1:9/' + title.replace(' ', '') })),
       ];
       for (let i = 0; i < 45; i++) {
-        inject('u4', toU4, `text ${i}${i === 44 ? ' abc' : ''}`);
-        if (i % 4 === 0 && extra.length > 0) inject('u4', toU4, extra.shift()!);
+        inject('u4', u4ToU1, `text ${i}${i === 44 ? ' abc' : ''}`);
+        if (i % 4 === 0 && extra.length > 0) inject('u4', u4ToU1, extra.shift()!);
       }
-      for (const content of extra) inject('u4', toU4, content);
+      for (const content of extra) inject('u4', u4ToU1, content);
       await stored(`{ type: 0, target: 'u4', line: 0 }`, 59);
       await sendFromMain('show-conversation-message-history-page', { route: '/conversation-message-history', type: 0, target: 'u4', line: 0 });
       win = await opened('/conversation-message-history');
