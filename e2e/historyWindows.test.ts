@@ -139,9 +139,20 @@ describe('history and floating conversation windows in the application with the 
       await driverOf(win).wait(`document.querySelector('[data-view="${page}"]')`, 'the page');
       const query = await driverOf(win).run(`document.getElementById('app').__vue_app__.config.globalProperties.$router.currentRoute.value.query`);
       expect(query).toEqual({ type: '0', target: 'a&b#c%2F', line: '0' });
+      // nobody of that id: the pane has no conversation to show
+      if (page === 'ConversationFloatPage') await driverOf(win).wait(`document.querySelector('[data-view="ConversationView"] [data-ref="empty"]')`, 'the empty pane');
       win.close();
       await expect.poll(() => windowsOn(route).length).toBe(0);
     }
+  });
+
+  it('a history address without a target shows only the drag strip and loads nothing', async () => {
+    const win = await world.open('#/conversation-message-history?type=0');
+    await driverOf(win).wait(`document.querySelector('[data-view="ConversationMessageHistoryPage"] [data-ref="drag-strip"]')`, 'the page');
+    await driverOf(win).frames(10);
+    expect(await driverOf(win).run(`document.querySelector('[data-view="ConversationMessageHistoryPage"]').children.length`)).toBe(1);
+    expect(world.calls.filter((c) => c.page === win.webContents.id && /^(getMessages|searchMessage|getConversationInfo)/.test(c.method))).toEqual([]);
+    win.close();
   });
 
   describe('the history of one conversation', () => {
@@ -213,6 +224,17 @@ describe('history and floating conversation windows in the application with the 
       await w.press('Escape');
       await w.wait(`${ROWS}.length === 3`, 'the links again');
       expect(await topStatus()).not.toBe('loading');
+    });
+
+    it('ends a category whose fetch fails with "没有更多消息"', async () => {
+      world.failing.add('getMessagesByTimestampV2');
+      try {
+        await click(win, `document.querySelector('[data-category="file"]')`);
+        await w.wait(`document.querySelector('[data-ref="list"] > [data-view="InfiniteLoader"]').textContent.includes('没有更多消息')`, 'the end');
+        expect(await w.run(`${ROWS}.length`)).toBe(0);
+      } finally {
+        world.failing.delete('getMessagesByTimestampV2');
+      }
     });
   });
 
