@@ -132,7 +132,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/mmpreview?messageUid=1', ['MultimediaPreviewPage', 'ContextMenuView']],
     ['/message-history', ['MessageHistoryPage']],
     ['/conversation-message-history?type=0', ['ConversationMessageHistoryPage']],
-    ['/conversation-window?type=0', ['ConversationFloatPage']],
+    ['/conversation-window?type=0', ['ConversationFloatPage', 'ConversationView']],
     ['/conversation-search?type=0', ['ConversationMessageSearchPage']],
     ['/message-context?type=0', ['MessageContextPage', 'ContextMenuView']],
     ['/collection/create?groupId=g', ['CollectionCreate']],
@@ -155,8 +155,11 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       expect(shown[0], path).toBe(names[0]);
       expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
-    expect(await run(window, `document.querySelector('[data-view="ConversationMessageHistoryPage"] .route-placeholder-query').textContent`)).toBe('{"type":"0"}');
     expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('conversation-message-history');
+    // A route that still shows its placeholder carries the query it was given.
+    await run(window, `${GLOBALS}.$router.replace('/home/conference?x=1')`);
+    await world.until(window, `document.querySelector('[data-view="ConferencePortalPage"] .route-placeholder-query')`, 'the placeholder');
+    expect(await run(window, `document.querySelector('[data-view="ConferencePortalPage"] .route-placeholder-query').textContent`)).toBe('{"x":"1"}');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home/ai').name`)).toBe('AI');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home').name`)).toBe('conversation');
     const logged = world.pageLog.length;

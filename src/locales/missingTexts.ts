@@ -1,6 +1,7 @@
 // Texts that views show but no bundle carries, kept apart so that the bundles
 // keep exactly their own key sets.
 import { CONVERSATION_SEARCH_TEXTS } from './conversationSearchTexts';
+import { HISTORY_TEXTS } from './historyTexts';
 import { MESSAGE_CONTEXT_TEXTS } from './messageContextTexts';
 
 export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -82,6 +83,7 @@ export const MISSING_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
   },
   ...CONVERSATION_SEARCH_TEXTS,
   ...MESSAGE_CONTEXT_TEXTS,
+  ...HISTORY_TEXTS,
   'conversation.voip_ongoing': {
     'zh-CN': '[音视频通话进行中]',
     'zh-TW': '[音視訊通話進行中]',

@@ -40,7 +40,9 @@ interface WindowSpec {
 
 type SingleKind = 'file' | 'preview' | 'conversationHistory' | 'messageHistory' | 'collection' | 'poll';
 
-const conversationQuery = (r: ConversationPageRecord) => `?type=${r.type}&target=${r.target}&line=${r.line}`;
+// each value encoded, so that a target holding "&", "#" or "%" reaches the page as it is
+const conversationQuery = (r: ConversationPageRecord) =>
+  `?type=${encodeURIComponent(r.type)}&target=${encodeURIComponent(r.target)}&line=${encodeURIComponent(r.line)}`;
 const conversationKey = (r: ConversationPageRecord) => [r.type, r.target, r.line].join('-');
 
 /**

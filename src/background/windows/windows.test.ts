@@ -223,6 +223,13 @@ describe('secondary windows', () => {
     expect(win.webContents.getURL()).toBe(`${appUrl}?p=${rule === 'load' ? 'two' : 'one'}`);
   });
 
+  it.each(['show-conversation-float-page', 'show-conversation-message-history-page'])('%s puts a target with "&", "#" and "%%" whole into the address', async (channel) => {
+    t.mainPage().ipcRenderer.send(channel, { url: `${appUrl}#/page`, type: 0, target: 'a&b#c%2F', line: 0 });
+    await t.flush();
+    const address = new URL(newest().webContents.getURL().replace('#/page', ''));
+    expect(Object.fromEntries(address.searchParams)).toEqual({ type: '0', target: 'a&b#c%2F', line: '0' });
+  });
+
   it('goes back to the old conversation history when the new one fails to load', async () => {
     const ipc = t.mainPage().ipcRenderer;
     const record = (target: string) => ({ url: appUrl, type: 0, target, line: 0 });
