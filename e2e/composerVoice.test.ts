@@ -17,6 +17,9 @@ import { expectPainted } from './harnessPage';
 
 const VOICE = `document.querySelector('[data-view="MessageInputView"] [data-ref="voice-button"]')`;
 const INDICATOR = `document.querySelector('[data-view="MessageInputView"] [data-ref="recording-indicator"]')`;
+const PTT = `document.querySelector('[data-view="MessageInputView"] [data-ref="ptt-button"]')`;
+// The push-to-talk start as u2's client gets it: a content of its own type that this client does not decode.
+const PTT_START = 24;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('voice messages from the composer', () => {
@@ -154,5 +157,27 @@ describe('voice messages from the composer', () => {
     await releaseAt(await center(VOICE));
     await toastSeen('录音失败');
     expect(await run(`!${INDICATOR}`)).toBe(true);
+  });
+
+  it('push-to-talk: held, u2 hears the talk start and the indicator says "对讲中"; a refused floor shows the code and leaves nothing held', async () => {
+    const heardStarts = () => u2.heardOf(qxcEvent.ReceiveMessage).map(([, m]) => m as Message).filter((m) => m.from === 'u1' && m.messageContent.encode().type === PTT_START).length;
+    await watchMicrophone();
+    await input({ type: 'mouse', action: 'down', ...(await center(PTT)) });
+    await wait(`${INDICATOR}?.textContent.includes('对讲中')`, 'the talking indicator');
+    expect(await run(`${INDICATOR}.querySelector('[data-ref="indicator-tip"]').textContent`)).toBe('松开结束');
+    expect(await run(`${PTT}.classList.contains('active')`)).toBe(true);
+    await until(() => heardStarts() === 1, 'the talk start at u2');
+    await releaseAt({ x: 1, y: 1 });
+    await wait(`!${INDICATOR} && __ptt.client.getTalkingConversation() === null`, 'the talk ended');
+    await wait(`window.__streams.flatMap((s) => s.getTracks()).every((t) => t.readyState === 'ended')`, 'the microphone closed');
+
+    // u2 holds the floor of the chat: u1's request is refused.
+    await new Promise<void>((ok, fail) => u2.qxc.requireLock('QXPTT_u1_u2', 5, ok, (code: number) => fail(new Error(`lock ${code}`))));
+    await input({ type: 'mouse', action: 'down', ...(await center(PTT)) });
+    await toastSeen('对讲请求失败: -2');
+    await releaseAt(await center(PTT));
+    expect(await run(`${PTT}.classList.contains('active') || !!${INDICATOR}`)).toBe(false);
+    expect(await run(`__ptt.client.pttClientImpl.currentConversation === null && __ptt.client.getTalkingConversation() === null`)).toBe(true);
+    u2.qxc.releaseLock('QXPTT_u1_u2');
   });
 });
