@@ -39,7 +39,7 @@ describe('the channel menu bar', () => {
   /** The menu events the page's client sent, as their payloads' content (the owner's client does not decode it). */
   const sentMenuPayloads = () => run<string[]>(`window.__menuEvents`);
   const entry = (name: string) => `[...document.querySelectorAll('[data-ref="menu-entries"] button')].find((b) => b.textContent === ${JSON.stringify(name)})`;
-  const channel = (name: string) => new Promise<string>((ok, fail) => u2.qxc.createChannel(name, '', '', '', (c: { channelId: string }) => ok(c.channelId), (code: number) => fail(new Error(`channel ${code}`))));
+  const channel = (name: string) => new Promise<string>((ok, fail) => u2.qxc.createChannel(name, '', '', '', (c) => ok(c.channelId!), (code: number) => fail(new Error(`channel ${code}`))));
 
   beforeAll(async () => {
     world = await startAppWorld();
