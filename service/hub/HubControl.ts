@@ -5,6 +5,7 @@ import type { NewAccount } from './Accounts';
 import type { Hub } from './Hub';
 import type { HeldReply } from '../organization/index';
 import { PersistFlag, type ConversationKey, type WirePayload, type WireUser } from '../wire/protocol';
+import { setChannelMenus } from './areas/channels';
 import { createChatroom, type NewChatroom } from './areas/chatrooms';
 import { addDomain } from './areas/domains';
 import { makeFriends, storeFriendRequest, type NewFriendRequest } from './areas/friends';
@@ -91,6 +92,11 @@ export class HubControl {
   /** A group's type (`GroupType`) and whether it is a super group, which no client may set. */
   setGroupFlags(groupId: string, flags: { type?: number; superGroup?: boolean }): void {
     this.hub.transact((ctx) => setGroupFlags(ctx, groupId, flags));
+  }
+
+  /** A channel's menu records, which its owner's clients cannot set. */
+  setChannelMenus(channelId: string, menus: unknown[]): void {
+    this.hub.transact((ctx) => setChannelMenus(ctx, channelId, menus));
   }
 
   createChatroom(room: NewChatroom): void {

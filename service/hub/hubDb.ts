@@ -195,7 +195,8 @@ CREATE TABLE IF NOT EXISTS channels (
   owner TEXT NOT NULL,
   status INTEGER NOT NULL DEFAULT 0,
   extra TEXT NOT NULL DEFAULT '',
-  update_dt INTEGER NOT NULL
+  update_dt INTEGER NOT NULL,
+  menus TEXT NOT NULL DEFAULT '[]'
 );
 CREATE TABLE IF NOT EXISTS channel_listeners (
   channel TEXT NOT NULL,
@@ -240,6 +241,10 @@ export function openHubDatabase(dataDir: string, synchronous: HubSync = 'FULL'):
   if (!(db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).some((c) => c.name === 'verified_mobile')) {
     db.exec(`ALTER TABLE users ADD COLUMN verified_mobile TEXT NOT NULL DEFAULT '';
       UPDATE users SET verified_mobile = mobile WHERE mobile != '' AND mobile IN (SELECT mobile FROM users GROUP BY mobile HAVING COUNT(*) = 1)`);
+  }
+  // nor channel menus
+  if (!(db.prepare('PRAGMA table_info(channels)').all() as { name: string }[]).some((c) => c.name === 'menus')) {
+    db.exec("ALTER TABLE channels ADD COLUMN menus TEXT NOT NULL DEFAULT '[]'");
   }
   db.exec("CREATE UNIQUE INDEX IF NOT EXISTS users_verified_mobile ON users(verified_mobile) WHERE verified_mobile != ''");
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client_key ON messages(from_user, client_key) WHERE client_key IS NOT NULL');

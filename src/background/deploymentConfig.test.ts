@@ -31,6 +31,8 @@ describe('the deployment settings of the pages', () => {
     ['COMPLAINT_USER_ID', null, null],
     ['ENABLE_MIX_MEDIA_MESSAGE', true, true],
     ['ENABLE_MULTI_CALL_AUTO_JOIN', true, true],
+    ['DEMO_DEPLOYMENT_DOMAIN', 'demo.example.org', 'demo.example.org'],
+    ['DEMO_DEPLOYMENT_DOMAIN', '', ''],
   ])('takes %s = %j', (key, value, taken) => {
     const { record, log } = parse({ [key]: value });
     expect(record).toEqual({ [key]: taken });
@@ -58,6 +60,8 @@ describe('the deployment settings of the pages', () => {
     ['COMPLAINT_USER_ID', 'desk?secret=1', 'not a user id'],
     ['COMPLAINT_USER_ID', 12, 'not a user id'],
     ['ENABLE_MULTI_CALL_AUTO_JOIN', 1, 'not true or false'],
+    ['DEMO_DEPLOYMENT_DOMAIN', 'https://demo.example.org', 'not a domain name'],
+    ['DEMO_DEPLOYMENT_DOMAIN', null, 'not a domain name'],
   ])('refuses %s = %j, naming the key but not the value', (key, value, reason) => {
     const { record, log } = parse(JSON.parse(`{${JSON.stringify(key)}: ${JSON.stringify(value)}}`));
     expect(record).toEqual({});

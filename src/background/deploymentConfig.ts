@@ -50,6 +50,10 @@ const SWITCHES: ReadonlySet<string> = new Set(['ENABLE_LOGIN_SLIDE_VERIFY', 'ENA
 const USER_IDS: ReadonlySet<string> = new Set(['COMPLAINT_USER_ID']);
 const USER_ID = /^[A-Za-z0-9_.@-]{1,64}$/;
 
+/** Domain names a deployment may name: a host name, or "" for none. */
+const DOMAIN_NAMES: ReadonlySet<string> = new Set(['DEMO_DEPLOYMENT_DOMAIN']);
+const DOMAIN_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
 /** The address as pages use it (a bare origin without its trailing "/"), or why it is refused. */
 function checkedAddress(value: unknown, rule: AddressRule): { value: string | null } | { refused: string } {
   if (value === null) return rule.nullable ? { value } : { refused: 'it cannot be switched off' };
@@ -95,6 +99,11 @@ export function deploymentConfigFromSetting(text: string | undefined, log: Log):
     if (USER_IDS.has(key)) {
       if (value === null || (typeof value === 'string' && USER_ID.test(value))) record[key] = value;
       else log.error(`[config] QX_PAGE_CONFIG: ${key} ignored: not a user id`);
+      continue;
+    }
+    if (DOMAIN_NAMES.has(key)) {
+      if (value === '' || (typeof value === 'string' && value.length <= 253 && DOMAIN_NAME.test(value))) record[key] = value;
+      else log.error(`[config] QX_PAGE_CONFIG: ${key} ignored: not a domain name`);
       continue;
     }
     const rule = Object.hasOwn(ADDRESS_RULES, key) ? ADDRESS_RULES[key] : undefined;

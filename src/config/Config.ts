@@ -39,6 +39,8 @@ export class Config {
   static MINUTES_BACKUP_URL: string | null = null;
   /** The mobile app's download page, linked from the login page. */
   static MOBILE_DOWNLOAD_URL: string | null = 'https://download.localhost/mobile';
+  /** The operator's public demonstration domain: group services there serve only an application server there. */
+  static DEMO_DEPLOYMENT_DOMAIN = '';
 
   // Feature switches.
   static ENABLE_AUTO_LOGIN = true;

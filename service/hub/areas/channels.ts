@@ -19,10 +19,12 @@ interface ChannelRow {
   status: number;
   extra: string;
   update_dt: number;
+  /** the menu records as JSON, set through the control API */
+  menus: string;
 }
 
 function record(row: ChannelRow): WireChannel {
-  return { channelId: row.id, name: row.name, portrait: row.portrait, desc: row.desc, owner: row.owner, status: row.status, extra: row.extra, updateDt: row.update_dt, menus: [] };
+  return { channelId: row.id, name: row.name, portrait: row.portrait, desc: row.desc, owner: row.owner, status: row.status, extra: row.extra, updateDt: row.update_dt, menus: JSON.parse(row.menus) as unknown[] };
 }
 
 function channelRow(ctx: HubContext, id: string): ChannelRow {
@@ -53,6 +55,14 @@ export function channelsOf(ctx: HubContext, uid: string): WireChannel[] {
 function announce(ctx: HubContext, row: ChannelRow): void {
   const channel = record(row);
   for (const uid of new Set([row.owner, ...listeners(ctx, row.id)])) ctx.emit(uid, { kind: 'channelInfo', channels: [channel] }, { live: true });
+}
+
+/** The operator sets a channel's menus (first-level records, each with optional `subMenus`) and tells its listeners. */
+export function setChannelMenus(ctx: HubContext, id: string, menus: unknown[]): void {
+  if (!Array.isArray(menus)) throw new HubError(ErrorCode.invalidParameter, 'menus must be a list');
+  channelRow(ctx, id);
+  ctx.sql('UPDATE channels SET menus = ?, update_dt = ? WHERE id = ?').run(JSON.stringify(menus), ctx.now(), id);
+  announce(ctx, channelRow(ctx, id));
 }
 
 export const channelRoute: ConversationRoute = {
