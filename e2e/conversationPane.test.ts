@@ -126,15 +126,16 @@ describe('the conversation pane in the application with the local IM service', (
     for (let i = 0; i < 10 && (await listed()).length < 45; i++) await wheelUp();
     await wait(`document.querySelector('[data-ref="list-header"]')?.textContent.trim() === '没有更多了'`, 'the end of u4');
 
-    inject('m0', 'u1', range('m0', 100));
-    await delivered('m0', range('m0', 100));
+    // More than a busy page could load in pages of 20 before the failure is set.
+    inject('m0', 'u1', range('m0', 200));
+    await delivered('m0', range('m0', 200));
     await open(0, 'm0');
     await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first page of m0');
     world.failing.add('getMessagesV2');
     try {
       for (let i = 0; i < 10 && (await run(`document.querySelector('[data-ref="list-header"]')?.textContent.trim()`)) !== '没有更多了'; i++) await wheelUp();
       await wait(`document.querySelector('[data-ref="list-header"]')?.textContent.trim() === '没有更多了'`, 'the failed load ending');
-      expect((await listed()).length).toBeLessThan(100);
+      expect((await listed()).length).toBeLessThan(200);
     } finally {
       world.failing.delete('getMessagesV2');
     }
