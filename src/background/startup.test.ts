@@ -89,7 +89,7 @@ describe('start-up', () => {
     stop = t.stop;
     const main = t.start({ rt: { ...t.rt, registerFrameScript: (script) => void scripts.push(script.name) } });
     await t.ready();
-    expect(scripts).toEqual(['qx-bridge']);
+    expect(scripts).toEqual(['qx-bridge', 'qx-frame-title']);
     const page = testing.page(main.state.mainWindow!).ipcRenderer;
     const servers = main.localServers!;
     try {
