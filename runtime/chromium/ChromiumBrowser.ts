@@ -12,8 +12,8 @@ import { X11Connection } from './X11Connection';
 import { clearBrowserCache, clearOriginStorage, type OriginPages } from './clearOriginStorage';
 
 const BLANK_ROUTE = '/__qx/blank';
-/** How long a scripted popup may take to name its address. */
-const POPUP_ADDRESS_WAIT_MS = 3_000;
+/** How long a scripted popup may take to name its address (a busy machine runs its script late). */
+const POPUP_ADDRESS_WAIT_MS = 10_000;
 
 /** What other layers add to every page before its first document runs, and take away when it goes. */
 export interface PageHooks {
