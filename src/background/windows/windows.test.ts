@@ -502,9 +502,9 @@ describe('notifications and workspace tabs', () => {
     expect(testing.windowOpen(main, 'https://apps.example/second', { ...fromApp, frameName: '' })).toBeNull();
     // the app page's own code: no tab, an outside address goes to the system browser
     expect(testing.windowOpen(main, 'https://own.example/', { openerOrigin: TEST_ORIGIN })).toBeNull();
-    await t.flush();
-    expect(appTabs).toEqual([{ url: encodeURIComponent('https://apps.example/next?a=1'), frameName: 'f' }]);
-    expect(mainTabs).toEqual([{ url: encodeURIComponent('https://apps.example/second'), frameName: '' }]);
+    // the tabs reach the pages over their own message hop
+    await expect.poll(() => appTabs).toEqual([{ url: encodeURIComponent('https://apps.example/next?a=1'), frameName: 'f' }]);
+    await expect.poll(() => mainTabs).toEqual([{ url: encodeURIComponent('https://apps.example/second'), frameName: '' }]);
     expect(shell.calls().map((c) => c.target)).toContain('https://own.example/');
     expect(windowCount()).toBe(2);
   });
