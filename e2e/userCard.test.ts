@@ -206,7 +206,7 @@ describe('user card and friend request in the whole app on the runtime with the 
     for (let i = 0; i < 100 && floating.size === 0; i++) await new Promise((done) => setTimeout(done, 50));
     const window = [...floating.values()][0] as unknown as BrowserWindow;
     for (let i = 0; i < 100 && !window.webContents.getURL(); i++) await new Promise((done) => setTimeout(done, 50));
-    expect(window.webContents.getURL()).toContain('#/conversation-window?type=0&target=u4@d1&line=0');
+    expect(window.webContents.getURL()).toContain(`#/conversation-window?type=0&target=${encodeURIComponent('u4@d1')}&line=0`);
     const windows = BrowserWindow.getAllWindows().length;
     main.focus();
     await openCard('u4@d1');
