@@ -48,7 +48,8 @@ describe('the sub-window host in a plain tab', () => {
     await inTab.tab.evaluate(`(document.querySelector('${HOST} [data-view="PollHome"]').dataset.mark = 'kept', true)`);
     await emit('sub-window-push', { route: '/poll/detail', query: { pollId: 'p1' } });
     await emit('sub-window-push', { route: '/poll/detail', query: { pollId: 'p1' } });
-    await inTab.tab.waitForFunction(`document.querySelectorAll('${HOST} [data-view="PollDetail"]').length === 2`);
+    // Polled from the test: the harness page's policy lets no string be evaluated inside it.
+    await expect.poll(() => inTab.tab.evaluate(`document.querySelectorAll('${HOST} [data-view="PollDetail"]').length`)).toBe(2);
     const stacked = await state();
     expect(stacked.stack.map((e) => e.route)).toEqual(['/poll', '/poll/detail', '/poll/detail']);
     expect(new Set(stacked.stack.map((e) => e.id)).size).toBe(3);
