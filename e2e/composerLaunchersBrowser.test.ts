@@ -17,7 +17,7 @@ describe('the composer launchers in the browser build', () => {
   it('with a search server: history opens the conversation search, collection and poll their pages, as sub windows; no dictation, no capture', async () => {
     const { tab, gid } = current;
     await open(tab, 1, gid);
-    expect(await shown(tab)).toEqual(['file-button', 'voice-button', 'ptt-button', 'collection-button', 'poll-button', 'audio-call-button', 'video-call-button', 'history-button']);
+    expect(await shown(tab)).toEqual(['emoji-button', 'file-button', 'voice-button', 'ptt-button', 'collection-button', 'poll-button', 'audio-call-button', 'video-call-button', 'history-button']);
     expectPainted(await tab.screenshot(), (await tab.locator(TOOLBAR).boundingBox())!);
     for (const [at, ref] of ['history-button', 'collection-button', 'poll-button'].entries()) {
       await tab.locator(`${TOOLBAR} [data-ref="${ref}"]`).click();
