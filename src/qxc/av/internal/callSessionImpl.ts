@@ -391,6 +391,11 @@ export class CallSessionImpl extends CallSession {
     return this.getSubscriber(userId, screenSharing);
   }
 
+  /** The views' choice of a member's received video: none, the big or the small stream. */
+  setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void {
+    this.getSubscriber(userId, screenSharing)?.setVideoType(videoType);
+  }
+
   getPeerConnection(feedId: string): RTCPeerConnection | undefined {
     return this.subscriberMap.get(feedId)?.peerConnection;
   }
