@@ -178,6 +178,7 @@ export class CallSessionImpl extends CallSession {
     }
     if (state === CallState.STATUS_CONNECTED) {
       if (!this.conference && !this.audioOnly && this.videoMuted) this.sendMuteVideoMessage();
+      this.notifyMuteState();
       if (this.rcStatus === RcState.STATUS_INCOMING_REQUEST || this.rcStatus === RcState.STATUS_OUTGOING_REQUEST) this.rcStatus = RcState.STATUS_CONNECTED;
     }
     if (state === CallState.STATUS_IDLE) this.rcStatus = RcState.STATUS_IDLE;
