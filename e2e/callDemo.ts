@@ -47,8 +47,9 @@ export async function videoFlows(window: DemoWindow, feed: string, what: string)
   return window.run<{ width: number; height: number }>(received(feed));
 }
 
-/** Decoded video frames of the feed over a second and a half: none means no video flows. */
+/** Decoded video frames of the feed over a second and a half, after frames on their way had half a second: none means no video flows. */
 export async function framesOverAWhile(window: DemoWindow, feed: string): Promise<number> {
+  await new Promise((r) => setTimeout(r, 500));
   const before = await window.run<{ frames: number }>(received(feed));
   await new Promise((r) => setTimeout(r, 1500));
   return (await window.run<{ frames: number }>(received(feed))).frames - before.frames;
