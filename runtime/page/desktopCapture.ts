@@ -20,7 +20,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The desktop-capture part of the constraints, or null for every other request (Chromium's own). */
-export function desktopRequest(constraints: MediaStreamConstraints | undefined): DesktopRequest | null {
+function desktopRequest(constraints: MediaStreamConstraints | undefined): DesktopRequest | null {
   const video = constraints?.video;
   const mandatory = isRecord(video) ? (video as Record<string, unknown>).mandatory : undefined;
   if (!isRecord(mandatory) || mandatory.chromeMediaSource !== 'desktop') return null;
