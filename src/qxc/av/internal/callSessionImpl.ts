@@ -18,9 +18,11 @@ import { redacted } from '../engine/voipLog';
 import { CallByeMessageContent } from '../messages/CallByeMessageContent';
 import type { ExistParticipantStatus } from '../messages/ExistParticipantStatus';
 import { MuteVideoMessageContent } from '../messages/MuteVideoMessageContent';
+import * as media from './callMediaControl';
 import { callClock } from './callClock';
 import { iceConfiguration } from './iceConfiguration';
 import { PublisherImpl } from './publisherImpl';
+import type { ScreenSharingPublisherImpl } from './screenSharingPublisherImpl';
 import { readRoomEvent, readRoomReply, sameRoomId, type AttendeeEntry, type MuteEntry, type PublisherEntry, type RoomEvent } from './roomMessages';
 import { RoomErrorCode } from './roomErrorCode';
 import { sharedAudioContext } from './sharedAudioContext';
@@ -76,6 +78,11 @@ export class CallSessionImpl extends CallSession {
   singleCall = false;
   subscriberMap = new Map<string, SubscriberImpl>();
   cameraPublisher?: PublisherImpl;
+  screenSharingPublisher?: ScreenSharingPublisherImpl;
+  /** A camera or microphone change is running. */
+  _isMuting = false;
+  /** A speaker/listener switch is running. */
+  _isSwitchAudience = false;
   sessionCallback?: CallSessionCallback;
   status: number = CallState.STATUS_IDLE;
   sessionId?: unknown;
@@ -145,7 +152,13 @@ export class CallSessionImpl extends CallSession {
     this.singleCall = participantUserInfos?.length === 1;
     const initiator = moCall ? selfUserInfo : participantUserInfos?.find((user) => user.uid === this.initiatorId);
     this.sessionCallback?.onInitial(this, selfUserInfo, initiator, participantUserInfos, groupMemberUserInfos);
-    for (const user of participantUserInfos ?? []) this.subscriberMap.set(user.uid, new SubscriberImpl(user.uid, this));
+    for (const user of participantUserInfos ?? []) {
+      const subscriber = new SubscriberImpl(user.uid, this);
+      // A member of a video call sends its camera until its mute-video message says otherwise; starting muted, its
+      // first camera-off message would change nothing and never be reported.
+      subscriber.videoMuted = this.audioOnly;
+      this.subscriberMap.set(user.uid, subscriber);
+    }
     if (!noInitialState) {
       if (moCall) {
         this.setState(CallState.STATUS_OUTGOING);
@@ -371,6 +384,7 @@ export class CallSessionImpl extends CallSession {
   /** Voice only from here on; told to the others unless they asked for it. */
   downgrade2Voice(remote = false): void {
     if (this.status !== CallState.STATUS_CONNECTED) return;
+    this.cameraPublisher?.stopVideoTrack(this.cameraPublisher.cameraVideoStream);
     if (!remote) vocadoImpl.downgrade2VoiceCall();
     this.setAudioOnly(true);
   }
@@ -470,6 +484,7 @@ export class CallSessionImpl extends CallSession {
   onIMConnectionStatusChange(status: number): void {
     if (status === 1) {
       this.cameraPublisher?.restartICE(false);
+      this.screenSharingPublisher?.restartICE(true);
       for (const subscriber of this.subscriberMap.values()) subscriber.restartICE();
       if (this.status === CallState.STATUS_CONNECTED) this.queryParticipantStatus();
       return;
@@ -959,6 +974,7 @@ export class CallSessionImpl extends CallSession {
     this.setState(CallState.STATUS_IDLE);
     this.stopIncomingRing();
     this.cameraPublisher?.endMedia();
+    this.screenSharingPublisher?.endMedia();
     if (this.previewStream) {
       log('stop previewStream');
       for (const track of this.previewStream.getTracks()) {
@@ -972,6 +988,74 @@ export class CallSessionImpl extends CallSession {
   forceEndMedia(): void {
     this.endMedia();
   }
+
+  // ---- media control (callMediaControl) ----------------------------------------------
+
+  setVideoEnabled(enable: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, enable);
+  }
+
+  muteVideo(mute: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, !mute);
+  }
+
+  setAudioEnabled(enable: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, enable);
+  }
+
+  muteAudio(mute: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, !mute);
+  }
+
+  setAudioInputDeviceId(deviceId: string): Promise<void> {
+    return media.setAudioInputDeviceId(this, deviceId);
+  }
+
+  setVideoInputDeviceId(deviceId: string): Promise<void> {
+    return media.setVideoInputDeviceId(this, deviceId);
+  }
+
+  setInputStream(stream: MediaStream): Promise<void> {
+    return media.setInputStream(this, stream);
+  }
+
+  switchCamera(): boolean {
+    return media.switchCamera(this);
+  }
+
+  startScreenShare(options?: media.ScreenShareOptions): Promise<void> {
+    return media.startScreenShare(this, options);
+  }
+
+  stopScreenShare(): Promise<void> {
+    return media.stopScreenShare(this);
+  }
+
+  switchAudience(toAudience: boolean): Promise<void> {
+    return media.switchAudience(this, toAudience);
+  }
+
+  requestChangeMode(userId: string, audience: boolean): void {
+    media.requestChangeMode(this, userId, audience);
+  }
+
+  onRequestChangeMode(audience: boolean): Promise<void> {
+    return media.onRequestChangeMode(this, audience);
+  }
+
+  rotate(angle: number): void {
+    log('rotate', angle);
+    void this.cameraPublisher?.rotate(angle);
+  }
+
+  setVideoMaxBitrate(kbps: number): void {
+    void this.cameraPublisher?.setVideoMaxBitrate(kbps);
+  }
+
+  scaleVideoResolutionDownBy(factor: number): void {
+    void this.cameraPublisher?.scaleVideoResolutionDownBy(factor);
+  }
+
 
   // ---- the call window ---------------------------------------------------------------
 
