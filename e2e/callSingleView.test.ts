@@ -51,7 +51,7 @@ const hook = (name: string, args: string) => w.h.run(`(${CALLBACK}.${name}(${arg
 const initial = (audioOnly: boolean, peer = 'lisi') =>
   w.h.run(`(__fake.session.audioOnly = ${audioOnly}, ${CALLBACK}.onInitial(__fake.session, __fake.session.selfUserInfo, undefined, [{ uid: ${JSON.stringify(peer)} }], null), true)`);
 const text = (ref: string) => w.h.run<string | null>(`document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() ?? null`);
-const actions = () => w.h.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer [data-action]')].map((e) => e.dataset.action)`);
+const actions = () => w.h.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer .control[data-action]')].map((e) => e.dataset.action)`);
 const calls = () => w.h.run<unknown[][]>(`__fake.calls.filter((c) => c[0] !== 'getSubscriber')`);
 const shown = (selector: string) => w.h.run<boolean>(`!!document.querySelector('${VIEW} ${selector}')`);
 
