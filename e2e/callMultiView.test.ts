@@ -141,6 +141,9 @@ describe('the group call page', () => {
     await hook('didParticipantJoined', `'wangwu', false`);
     await w.h.until(`document.querySelectorAll('${VIEW} [data-tile]').length === 3`, 'wangwu\'s tile');
     expect(await w.h.run('harness.instance.lookups.at(-1)')).toEqual(['getUserInfo', 'wangwu']);
+    // a member already listed stays one tile
+    await hook('didParticipantJoined', `'lisi', false`);
+    expect(await tiles()).toEqual(['zhangsan:我', 'lisi:四哥', 'wangwu:王五']);
     for (let i = 1; i <= 6; i++) await hook('didParticipantJoined', `'u${i}', false`);
     await w.h.until(`document.querySelectorAll('${VIEW} [data-tile]').length === 9`, 'nine tiles');
     expect(await actions()).toEqual(['hangup', 'mute', 'camera']);
