@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectPainted, harnessWindow } from './harnessPage';
+import { useHarnessTab } from './harnessTab';
 
 // The group call page on the harness, driven through the engine's callback with a session double that keeps its
 // calls: the hooks it replaces, the tiles and the footer it draws, inviting and the initiator's announcement.
@@ -217,5 +218,34 @@ describe('the group call page', () => {
     await hook('didChangeState', '4');
     await hook('didCallEndWithReason', '3');
     expect([await calls(), await tiles(), await actions()]).toEqual([[['closeVoipWindow']], [], []]);
+  });
+
+  describe('in the browser build', () => {
+    const inTab = useHarnessTab(() => w.runtime, () => w.h);
+
+    it('plays every video until all play, one per entry and the own one', async () => {
+      const run = (expression: string) => inTab.tab.evaluate(expression);
+      await run(`harness.mount('CallViewFixture', ${JSON.stringify({ view: 'Multi', users, userId: 'zhangsan' })}, {})`);
+      await inTab.tab.waitForFunction(() => !!(window as unknown as { harness: { vocado: { sessionCallback?: unknown } } }).harness.vocado.sessionCallback);
+      expect(await run('!!harness.vocado.sendMessageCallbackMap')).toBe(false);
+      // media elements that only a call of play starts
+      await run(`(Object.defineProperty(HTMLMediaElement.prototype, 'autoplay', { configurable: true, get: () => false, set: () => undefined }), true)`);
+      await run(`(() => {
+        const stream = () => { const c = document.createElement('canvas'); c.width = 64; c.height = 48; const g = c.getContext('2d'); setInterval(() => { g.fillStyle = '#' + Math.floor(Math.random() * 4095).toString(16).padStart(3, '0'); g.fillRect(0, 0, 64, 48); }, 50); return c.captureStream(); };
+        const callback = harness.vocado.sessionCallback;
+        const self = { uid: 'zhangsan', portrait: '' };
+        const session = { audioOnly: false, audioMuted: false, videoMuted: false, callId: 'c', conversation: { type: 1, target: 'g1', line: 0 }, selfUserInfo: self, getSubscriber: () => undefined, closeVoipWindow() {} };
+        callback.onInitial(session, self, { uid: 'lisi' }, [{ uid: 'lisi' }, { uid: 'wangwu' }], null);
+        callback.didChangeState(4);
+        callback.didCreateLocalVideoTrack(stream(), false);
+        callback.didReceiveRemoteVideoTrack('lisi', stream(), false);
+        callback.didReceiveRemoteVideoTrack('wangwu', stream(), false);
+        return true;
+      })()`);
+      await inTab.tab.waitForFunction(() => {
+        const videos = [...document.querySelectorAll('[data-view="Multi"] video')] as HTMLVideoElement[];
+        return videos.length === 3 && videos.every((v) => !v.paused);
+      });
+    });
   });
 });
