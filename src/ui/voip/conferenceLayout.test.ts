@@ -5,7 +5,7 @@ import { UserInfo } from '../../qxc/model/UserInfo';
 import {
   conferenceFocusEntry, focusEntry, gridOrder, gridPage, gridTileSize, loudestEntry, nextPageIndex, previousPageIndex,
 } from './conferenceLayout';
-import { initialPageState, type ConferenceSession } from './conferencePage';
+import { initialPageState, type ConferenceSession } from './conferencePageState';
 import { participantOf, type ConferenceParticipant } from './conferenceParticipant';
 import { useConferenceLayout } from './useConferenceLayout';
 

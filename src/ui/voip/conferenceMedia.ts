@@ -1,4 +1,4 @@
-import type { ConferencePageManager, ConferencePageState, ConferenceSession } from './conferencePage';
+import type { ConferencePageManager, ConferencePageState, ConferenceSession } from './conferencePageState';
 
 /** A source chosen in the screen picker. */
 export interface CaptureSourceChoice {

@@ -4,7 +4,7 @@ import {
   isAudioOnly, LAYOUT_AUTO, LAYOUT_GRID, LAYOUT_SPEAKER, loudestEntry, nextPageIndex, pageChanges,
   PARTICIPANTS_PER_GRID_PAGE, previousPageIndex, speakerViewChanges, type VideoTypeChange,
 } from './conferenceLayout';
-import type { ConferencePageState } from './conferencePage';
+import type { ConferencePageState } from './conferencePageState';
 import { participantName, type ConferenceParticipant } from './conferenceParticipant';
 
 /** What the layouts read of the conference manager. */

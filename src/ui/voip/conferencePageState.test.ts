@@ -9,7 +9,7 @@ import { ConferenceMediaControl } from './conferenceMedia';
 import {
   applyUpdatedRecords, conferenceCallback, initialPageState, refreshRecords, uidsToRefresh,
   type ConferencePageManager, type ConferenceSession,
-} from './conferencePage';
+} from './conferencePageState';
 
 const user = (uid: string, updateDt = 0): UserInfo => Object.assign(new UserInfo(), { uid, displayName: uid.toUpperCase(), updateDt });
 const stream = () => ({ id: Math.random().toString(36) }) as unknown as MediaStream;
