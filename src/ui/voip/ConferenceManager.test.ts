@@ -47,20 +47,19 @@ function world(self = MEMBER, record: Partial<ConferenceInfo> = { conferenceId: 
     },
     storage,
   });
-  const page = {
-    selfUserInfo: { _isAudience: false },
+  const kept = {
+    selfUserInfo: { _isAudience: false as boolean },
     notices: [] as string[],
     errors: [] as string[],
     alerts: [] as { content?: string; confirmText?: string; showIcon?: boolean; confirm?: () => void }[],
     events: [] as [string, boolean][],
-    $notify({ text, type }) {
-      (type === 'info' ? this.notices : this.errors).push(text);
-    },
-    $alert({ content, confirmText, showIcon, confirmCallback }) {
-      this.alerts.push({ content, confirmText, showIcon, confirm: confirmCallback });
-    },
-    $eventBus: { $emit: (event, muted) => void page.events.push([event, muted]) },
-  } satisfies ConferencePage & Record<string, unknown>;
+  };
+  const page: ConferencePage & typeof kept = {
+    ...kept,
+    $notify: ({ text, type }) => void (type === 'info' ? kept.notices : kept.errors).push(text),
+    $alert: ({ content, confirmText, showIcon, confirmCallback }) => void kept.alerts.push({ content, confirmText, showIcon, confirm: confirmCallback }),
+    $eventBus: { $emit: (event, muted) => void kept.events.push([event, muted]) },
+  };
   manager.setPageInstance(page);
   manager.conferenceInfo = ConferenceInfo.fromRecord(record);
   /** A command as the call proxy relays it: the message's JSON text. */
