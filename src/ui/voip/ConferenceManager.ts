@@ -10,7 +10,7 @@ import { Conversation } from '../../qxc/model/Conversation';
 import { ConversationType } from '../../qxc/model/ConversationType';
 import { LocalStore } from '../../store/LocalStore';
 import { LocalStoreKey } from '../../store/localStoreKeys';
-import type { ConferenceDeviceEvent, ConferencePage } from './conferencePageState';
+import type { ConferenceDeviceEvent, ConferencePage } from './conferencePage';
 
 export const ConferenceCommandType = ConferenceCommandMessageContent.ConferenceCommandType;
 const C = ConferenceCommandType;

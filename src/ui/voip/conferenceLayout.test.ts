@@ -69,7 +69,6 @@ describe('the stream quality', () => {
   function world(count: number) {
     const calls: string[] = [];
     const session = {
-      screenSharing: false,
       setParticipantVideoType: (uid: string, screen: boolean, type: number) => calls.push(`${uid}${screen ? '+s' : ''}=${type}`),
     } as unknown as ConferenceSession;
     const state = reactive(initialPageState());

@@ -143,13 +143,15 @@ describe('the conference page hooks', () => {
     expect(state.participantUserInfos[1]).toMatchObject({ displayName: '老王', _volume: 7, _isAudience: true });
   });
 
-  it('starts the duration once, stops it when idle', () => {
+  it('keeps the first start of the duration, stops its timer when idle and starts it again on the next connection', () => {
     const { state, callback, events } = page();
     callback.didChangeState(CallState.STATUS_CONNECTED);
-    callback.didChangeState(CallState.STATUS_CONNECTED);
-    callback.didChangeState(CallState.STATUS_IDLE);
     expect(state.startTimestamp).toBe(200_000);
-    expect(events.filter((event) => event.startsWith('timer'))).toEqual(['timer on', 'timer off']);
+    state.startTimestamp = 1;
+    callback.didChangeState(CallState.STATUS_IDLE);
+    callback.didChangeState(CallState.STATUS_CONNECTED);
+    expect(state.startTimestamp).toBe(1);
+    expect(events.filter((event) => event.startsWith('timer'))).toEqual(['timer on', 'timer off', 'timer on']);
   });
 
   it.each([

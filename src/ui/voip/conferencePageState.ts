@@ -57,10 +57,14 @@ export interface ConferencePageState {
   startTimestamp: number;
   currentTimestamp: number;
   endReason: number | null;
+  /** The session shares the screen (the session itself is not observed). */
+  screenSharing: boolean;
 }
 
 export function initialPageState(): ConferencePageState {
-  return { session: null, selfUserInfo: null, participantUserInfos: [], startTimestamp: 0, currentTimestamp: 0, endReason: null };
+  return {
+    session: null, selfUserInfo: null, participantUserInfos: [], startTimestamp: 0, currentTimestamp: 0, endReason: null, screenSharing: false,
+  };
 }
 
 /** The page's seams below the hooks: the client, the manager, the window and the page's own timers. */
@@ -74,9 +78,10 @@ export interface ConferenceHookContext {
   desktop: boolean;
   now(): number;
   setTitle(title: string): void;
+  /** Starts the 1000 ms duration timer unless it runs. */
   startDurationTimer(): void;
   stopDurationTimer(): void;
-  /** The session's screen-sharing state, as the page reports it. */
+  /** The session's screen-sharing state changed (kept in the state already). */
   screenShareChanged(sharing: boolean): void;
   startAutoPlay(): void;
   /** The conference's other set-up at onInitial (the chat room). */
@@ -106,6 +111,10 @@ function entriesOf(state: ConferencePageState, uid: string, screenSharing: boole
 export function conferenceCallback(context: ConferenceHookContext): CallSessionCallback {
   const { state } = context;
   const callback = new CallSessionCallback();
+  const sharingIs = (sharing: boolean) => {
+    state.screenSharing = sharing;
+    context.screenShareChanged(sharing);
+  };
 
   callback.onInitial = (session, self) => {
     const current = markRaw(session as ConferenceSession);
@@ -118,7 +127,7 @@ export function conferenceCallback(context: ConferenceHookContext): CallSessionC
     state.participantUserInfos = [entry];
     state.selfUserInfo = state.participantUserInfos[0];
     state.session = current;
-    context.screenShareChanged(current.screenSharing);
+    sharingIs(current.screenSharing);
     if (context.desktop) context.setTitle(current.title);
     context.conferenceStarted?.(current);
     context.manager.getConferenceInfo(current.callId);
@@ -128,10 +137,9 @@ export function conferenceCallback(context: ConferenceHookContext): CallSessionC
     if (callState === CallState.STATUS_CONNECTED) {
       const self = own(state);
       if (self && state.session) self._isVideoMuted = state.session.videoMuted;
-      if (state.startTimestamp === 0) {
-        state.startTimestamp = context.now();
-        context.startDurationTimer();
-      }
+      if (state.startTimestamp === 0) state.startTimestamp = context.now();
+      // again after a rejoin: the duration keeps its first start and ticks on
+      context.startDurationTimer();
     } else if (callState === CallState.STATUS_IDLE) {
       context.stopDurationTimer();
     }
@@ -148,6 +156,7 @@ export function conferenceCallback(context: ConferenceHookContext): CallSessionC
       const copy = participantOf(self, { ...self, _stream: markRaw(stream), _isVideoMuted: false, _isScreenSharing: true });
       state.participantUserInfos.splice(1, 0, copy);
     }
+    if (screenSharing) sharingIs(true);
     context.startAutoPlay();
   };
 
@@ -162,7 +171,7 @@ export function conferenceCallback(context: ConferenceHookContext): CallSessionC
       self._isScreenSharing = false;
       self._isVideoMuted = state.session?.videoMuted ?? self._isVideoMuted;
     }
-    context.screenShareChanged(false);
+    sharingIs(false);
   };
 
   callback.didReceiveRemoteVideoTrack = (uid, stream, screenSharing) => {

@@ -42,7 +42,7 @@ export function useConferenceLayout(state: ConferencePageState, manager: LayoutM
   const hideFocusLayoutParticipantListVideoView = ref(false);
   const tileSize = ref(gridTileSize(1));
   const selfUid = () => state.selfUserInfo?.uid ?? '';
-  const sharing = () => !!state.session?.screenSharing;
+  const sharing = () => state.screenSharing;
 
   const audioOnly = computed(() => isAudioOnly(state.participantUserInfos, sharing()));
   const conferenceFocusUser = computed(() => conferenceFocusEntry(state.participantUserInfos, manager.conferenceInfo?.focus));
