@@ -108,7 +108,7 @@ describe('the conference page hooks', () => {
     callback.didCreateLocalVideoTrack(stream(), true);
     expect(listed(state)).toEqual(['lisi', 'lisi+screen', 'wangwu']);
     expect(state.selfUserInfo?.uid).toBe('lisi');
-    expect(events).toEqual(['sharing false', 'title 周会']);
+    expect(events).toEqual(['sharing false', 'title 周会', 'sharing true']);
   });
 
   it('removes only the screen entry when its feed leaves, and prefixed mute reports change only that entry', () => {
