@@ -17,7 +17,7 @@ const stream = () => ({ id: Math.random().toString(36) }) as unknown as MediaStr
 /** A session that answers as the engine does: one mute change at a time, only while connected. */
 class FakeSession implements ConferenceSession {
   callId = 'conf1'; pin = '1234'; host = 'zhangsan'; title = '周会'; desc = ''; audioOnly = false; audience = false;
-  advance = false; audioMuted = false; videoMuted = false; screenSharing = false;
+  advance = false; audioMuted = false; videoMuted = false; screenSharing = false; startTime = 0; defaultAudience = false;
   readonly subscribers = new Map<string, Subscriber>();
   readonly calls: string[] = [];
   private muting = false;
@@ -53,6 +53,7 @@ class FakeSession implements ConferenceSession {
   leaveConference(destroy: boolean) { this.calls.push(`leaveConference(${destroy})`); }
   closeVoipWindow() { this.calls.push('closeVoipWindow'); }
   setParticipantVideoType(uid: string, screenSharing: boolean, type: number) { this.calls.push(`type(${uid},${screenSharing},${type})`); }
+  kickoffParticipant(uid: string) { this.calls.push(`kickoff(${uid})`); }
 }
 
 function manager(fields: Partial<ConferencePageManager> = {}, owner = false): ConferencePageManager & { applied: boolean[]; history: number[] } {
@@ -75,7 +76,7 @@ function page(session = new FakeSession(), conferenceManager = manager(), self =
   const events: string[] = [];
   const closes: (() => void)[] = [];
   const callback = conferenceCallback({
-    state, manager: conferenceManager, replaceMode: false, desktop: true, now: () => 200_000,
+    state, manager: conferenceManager, replaceMode: () => false, desktop: true, now: () => 200_000,
     userInfo: (uid) => user(uid),
     setTitle: (title) => events.push(`title ${title}`),
     startDurationTimer: () => events.push('timer on'),

@@ -22,6 +22,8 @@ export interface ConferenceSession {
   audioMuted: boolean;
   videoMuted: boolean;
   screenSharing: boolean;
+  startTime: number;
+  defaultAudience: boolean;
   extra?: unknown;
   callExtra?: string | null;
   getSubscriber(userId: string, screenSharing?: boolean): Subscriber | undefined;
@@ -33,6 +35,7 @@ export interface ConferenceSession {
   leaveConference(destroy: boolean): void;
   closeVoipWindow(): void;
   setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void;
+  kickoffParticipant(userId: string, success: () => void, fail: (code: number) => void): void;
 }
 
 /** What the page asks of the conference manager. */
@@ -73,8 +76,8 @@ export interface ConferenceHookContext {
   manager: ConferencePageManager;
   /** The client's record of a user; a placeholder for an unknown one. */
   userInfo(uid: string): UserInfo;
-  /** `SCREEN_SHARING_REPLACE_MODE` of the engine. */
-  replaceMode: boolean;
+  /** `SCREEN_SHARING_REPLACE_MODE` of the engine, as it is now. */
+  replaceMode(): boolean;
   desktop: boolean;
   now(): number;
   setTitle(title: string): void;
@@ -148,7 +151,7 @@ export function conferenceCallback(context: ConferenceHookContext): CallSessionC
   callback.didCreateLocalVideoTrack = (stream, screenSharing) => {
     const self = own(state);
     if (!self) return;
-    if (context.replaceMode || !screenSharing) {
+    if (context.replaceMode() || !screenSharing) {
       self._stream = markRaw(stream);
       self._isVideoMuted = false;
       self._isScreenSharing = screenSharing;

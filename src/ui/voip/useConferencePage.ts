@@ -5,10 +5,10 @@ import vocadoProxy from '../../qxc/av/engine/vocadoproxy';
 import { Vocado } from '../../qxc/av/engine/Vocado';
 import vocadoImpl from '../../qxc/av/internal/vocadoImpl';
 import { qxcEvent } from '../../qxc/client/qxcEvent';
-import qxc from '../../qxc/client/qxc';
 import { UserInfo } from '../../qxc/model/UserInfo';
 import type { AlertOptions } from '../main/alert/alert';
 import type { EventBus, NotifyOptions } from '../main/platform';
+import { useQxc } from '../main/conversation/conversationPane';
 import { MainWindowRequests } from '../main/shell/MainWindowRequests';
 import { traceCallEvents, traceCallHooks } from './callTrace';
 import { conferenceManager } from './ConferenceManager';
@@ -41,6 +41,7 @@ const manager = conferenceManager as unknown as ConferencePageManager;
  */
 export function useConferencePage(services: ConferencePageServices) {
   const { desktop, bus } = services;
+  const qxc = useQxc();
   const state: ConferencePageState = reactive(initialPageState());
   let durationTimer: ReturnType<typeof setInterval> | undefined;
   let autoPlayTimer: ReturnType<typeof setInterval> | undefined;
@@ -94,7 +95,7 @@ export function useConferencePage(services: ConferencePageServices) {
     state,
     manager,
     userInfo: (uid) => qxc.getUserInfo(uid, false, ''),
-    replaceMode: Vocado.SCREEN_SHARING_REPLACE_MODE,
+    replaceMode: () => Vocado.SCREEN_SHARING_REPLACE_MODE,
     desktop,
     now: () => Date.now(),
     setTitle: (title) => (document.title = title),
