@@ -178,6 +178,7 @@ export class CallSessionImpl extends CallSession {
     }
     if (state === CallState.STATUS_CONNECTED) {
       if (!this.conference && !this.audioOnly && this.videoMuted) this.sendMuteVideoMessage();
+      this.notifyMuteState();
       if (this.rcStatus === RcState.STATUS_INCOMING_REQUEST || this.rcStatus === RcState.STATUS_OUTGOING_REQUEST) this.rcStatus = RcState.STATUS_CONNECTED;
     }
     if (state === CallState.STATUS_IDLE) this.rcStatus = RcState.STATUS_IDLE;
@@ -389,6 +390,11 @@ export class CallSessionImpl extends CallSession {
 
   getPeerConnectionClient(userId: string, screenSharing = false): SubscriberImpl | undefined {
     return this.getSubscriber(userId, screenSharing);
+  }
+
+  /** The views' choice of a member's received video: none, the big or the small stream. */
+  setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void {
+    this.getSubscriber(userId, screenSharing)?.setVideoType(videoType);
   }
 
   getPeerConnection(feedId: string): RTCPeerConnection | undefined {
