@@ -18,9 +18,11 @@ import { redacted } from '../engine/voipLog';
 import { CallByeMessageContent } from '../messages/CallByeMessageContent';
 import type { ExistParticipantStatus } from '../messages/ExistParticipantStatus';
 import { MuteVideoMessageContent } from '../messages/MuteVideoMessageContent';
+import * as media from './callMediaControl';
 import { callClock } from './callClock';
 import { iceConfiguration } from './iceConfiguration';
 import { PublisherImpl } from './publisherImpl';
+import type { ScreenSharingPublisherImpl } from './screenSharingPublisherImpl';
 import { readRoomEvent, readRoomReply, sameRoomId, type AttendeeEntry, type MuteEntry, type PublisherEntry, type RoomEvent } from './roomMessages';
 import { RoomErrorCode } from './roomErrorCode';
 import { sharedAudioContext } from './sharedAudioContext';
@@ -76,6 +78,11 @@ export class CallSessionImpl extends CallSession {
   singleCall = false;
   subscriberMap = new Map<string, SubscriberImpl>();
   cameraPublisher?: PublisherImpl;
+  screenSharingPublisher?: ScreenSharingPublisherImpl;
+  /** A camera or microphone change is running. */
+  _isMuting = false;
+  /** A speaker/listener switch is running. */
+  _isSwitchAudience = false;
   sessionCallback?: CallSessionCallback;
   status: number = CallState.STATUS_IDLE;
   sessionId?: unknown;
@@ -371,6 +378,7 @@ export class CallSessionImpl extends CallSession {
   /** Voice only from here on; told to the others unless they asked for it. */
   downgrade2Voice(remote = false): void {
     if (this.status !== CallState.STATUS_CONNECTED) return;
+    this.cameraPublisher?.stopVideoTrack(this.cameraPublisher.cameraVideoStream);
     if (!remote) vocadoImpl.downgrade2VoiceCall();
     this.setAudioOnly(true);
   }
@@ -470,6 +478,7 @@ export class CallSessionImpl extends CallSession {
   onIMConnectionStatusChange(status: number): void {
     if (status === 1) {
       this.cameraPublisher?.restartICE(false);
+      this.screenSharingPublisher?.restartICE(true);
       for (const subscriber of this.subscriberMap.values()) subscriber.restartICE();
       if (this.status === CallState.STATUS_CONNECTED) this.queryParticipantStatus();
       return;
@@ -959,6 +968,7 @@ export class CallSessionImpl extends CallSession {
     this.setState(CallState.STATUS_IDLE);
     this.stopIncomingRing();
     this.cameraPublisher?.endMedia();
+    this.screenSharingPublisher?.endMedia();
     if (this.previewStream) {
       log('stop previewStream');
       for (const track of this.previewStream.getTracks()) {
@@ -971,6 +981,77 @@ export class CallSessionImpl extends CallSession {
 
   forceEndMedia(): void {
     this.endMedia();
+  }
+
+  // ---- media control (callMediaControl) ----------------------------------------------
+
+  setVideoEnabled(enable: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, enable);
+  }
+
+  muteVideo(mute: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, !mute);
+  }
+
+  setAudioEnabled(enable: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, enable);
+  }
+
+  muteAudio(mute: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, !mute);
+  }
+
+  setAudioInputDeviceId(deviceId: string): Promise<void> {
+    return media.setAudioInputDeviceId(this, deviceId);
+  }
+
+  setVideoInputDeviceId(deviceId: string): Promise<void> {
+    return media.setVideoInputDeviceId(this, deviceId);
+  }
+
+  setInputStream(stream: MediaStream): Promise<void> {
+    return media.setInputStream(this, stream);
+  }
+
+  switchCamera(): boolean {
+    return media.switchCamera(this);
+  }
+
+  startScreenShare(options?: media.ScreenShareOptions): Promise<void> {
+    return media.startScreenShare(this, options);
+  }
+
+  stopScreenShare(): Promise<void> {
+    return media.stopScreenShare(this);
+  }
+
+  switchAudience(toAudience: boolean): Promise<void> {
+    return media.switchAudience(this, toAudience);
+  }
+
+  requestChangeMode(userId: string, audience: boolean): void {
+    media.requestChangeMode(this, userId, audience);
+  }
+
+  onRequestChangeMode(audience: boolean): Promise<void> {
+    return media.onRequestChangeMode(this, audience);
+  }
+
+  rotate(angle: number): void {
+    log('rotate', angle);
+    void this.cameraPublisher?.rotate(angle);
+  }
+
+  setVideoMaxBitrate(kbps: number): void {
+    void this.cameraPublisher?.setVideoMaxBitrate(kbps);
+  }
+
+  scaleVideoResolutionDownBy(factor: number): void {
+    void this.cameraPublisher?.scaleVideoResolutionDownBy(factor);
+  }
+
+  setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void {
+    this.getSubscriber(userId, screenSharing)?.setVideoType(videoType);
   }
 
   // ---- the call window ---------------------------------------------------------------
