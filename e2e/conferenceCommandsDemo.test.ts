@@ -26,7 +26,7 @@ interface KeptPage {
   events: { event: string; muted: boolean }[];
 }
 const kept = (window: DemoWindow) => window.run<KeptPage>(`JSON.parse(JSON.stringify(window.__conferencePage))`);
-const noticed = (window: DemoWindow, text: string) => `window.__conferencePage.notices.some((n) => n.text === ${JSON.stringify(text)})`;
+const noticed = (text: string) => `window.__conferencePage.notices.some((n) => n.text === ${JSON.stringify(text)})`;
 
 /** The conference window of a client, once its page has loaded the record. */
 async function openedConferenceWindow(main: DemoWindow): Promise<DemoWindow> {
@@ -112,14 +112,14 @@ describe('conference commands between two clients', () => {
     expect((await kept(c1)).notices.at(-1)?.type).toBe('error');
     // a later command of the host arrives after anything the refused update might have sent
     await c1.run(`${M}.handUp(true)`);
-    await c2.until(noticed(c2, '张三举手'), "the host's raised hand");
+    await c2.until(noticed('张三举手'), "the host's raised hand");
     expect((await kept(c2)).notices.map((n) => n.text)).not.toContain('管理员取消了全体成员静音');
   });
 
   it("a focus command that lisi forges into the chat room leaves the host's focus alone", async () => {
     await c2.run(`${M}._sendCommandMessage(11, 'lisi', false)`);
     await c2.run(`${M}.handUp(false)`);
-    await c1.until(noticed(c1, '李四放下举手'), "lisi's lowered hand");
+    await c1.until(noticed('李四放下举手'), "lisi's lowered hand");
     expect(await c1.run(`${M}.conferenceInfo.focus ?? null`)).toBeNull();
     expect((await kept(c1)).notices.map((n) => n.text)).not.toContain('主持人锁定焦点用户');
   });

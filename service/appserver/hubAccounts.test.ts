@@ -181,7 +181,7 @@ describe('with the IM hub', () => {
     await connect(desk, result.userId, result.token);
     const conferences = new ConferenceApi();
     const id = String(await conferences.createConference(ConferenceInfo.fromRecord({ conferenceTitle: '周会' })));
-    await new Promise<void>((resolve, reject) => desk.engine.joinChatroom(id, resolve, reject));
+    await new Promise<void>((resolve, reject) => desk.engine.joinChatroom(id, () => resolve(), reject));
     await conferences.createConference(ConferenceInfo.fromRecord({ conferenceId: id, conferenceTitle: '另一个' }));
     expect(hub.hub.db.prepare('SELECT title FROM chatrooms WHERE id = ?').get(id)).toEqual({ title: '周会' });
   });

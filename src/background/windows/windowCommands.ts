@@ -12,6 +12,7 @@ import type { IpcServer, Log } from '../ports';
 import type { BrowserWindow, WebContents } from '../runtime';
 import { WEB_SCHEMES } from '../../platform/externalAddresses';
 import { openExternalSafe, type ExternalOpener } from './urls';
+import { wireCaptureSources } from './captureSources';
 
 export interface ScreenQueries {
   getPrimaryDisplay(): Display;
@@ -181,7 +182,7 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
     return w && !w.isDestroyed() ? w.getMediaSourceId() : undefined;
   });
 
-  ipc.handle('get-source', (_sender, options) => deps.getCaptureSources(options));
+  ipc.handle('get-source', async (_sender, options) => wireCaptureSources(await deps.getCaptureSources(options)));
 
   ipc.on('open-map', (_sender, record) => {
     if (typeof record?.map === 'string') openExternalSafe(deps.shell, record.map, log, WEB_SCHEMES);
