@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nativeImage } from '../../../runtime/desktop/nativeImages';
-import { wireCaptureSources } from './captureSources';
+import { join } from 'node:path';
+import { appIconDataUrl, wireCaptureSources } from './captureSources';
 
 describe('capture sources for a page', () => {
   it('sends each picture as its PNG data URL and keeps a missing icon missing', () => {
@@ -13,5 +14,19 @@ describe('capture sources for a page', () => {
     expect(screen.thumbnail).toMatch(/^data:image\/png;base64,iVBOR/);
     expect([window.thumbnail, window.appIcon]).toEqual(['data:image/png;base64,', pixel.toDataURL()]);
     expect(JSON.parse(JSON.stringify(window))).toEqual(window);
+  });
+
+  it("gives the application's icon to windows without one, never to a screen", () => {
+    const list = wireCaptureSources([{ id: 'screen:1:0', name: 'S', appIcon: null }, { id: 'window:2:0', name: 'W', appIcon: null }], 'data:image/png;base64,AA');
+    expect(list.map((s) => s.appIcon)).toEqual([null, 'data:image/png;base64,AA']);
+  });
+
+  it('reads the icon once from the resource folder, and logs a missing one', () => {
+    const errors: unknown[] = [];
+    const log = { info: () => undefined, error: (...values: unknown[]) => void errors.push(values) };
+    expect(appIconDataUrl(join(import.meta.dirname, '..'), log)()).toMatch(/^data:image\/png;base64,iVBOR/);
+    const missing = appIconDataUrl('/nonexistent', log);
+    expect([missing(), missing()]).toEqual([null, null]);
+    expect(errors).toHaveLength(1);
   });
 });
