@@ -1056,9 +1056,6 @@ export class CallSessionImpl extends CallSession {
     void this.cameraPublisher?.scaleVideoResolutionDownBy(factor);
   }
 
-  setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void {
-    this.getSubscriber(userId, screenSharing)?.setVideoType(videoType);
-  }
 
   // ---- the call window ---------------------------------------------------------------
 
