@@ -20,6 +20,7 @@ import { ForwardType } from '../src/store/ForwardType';
 import { keepFailure, startAppWorld, type AppWorld } from './appWorld';
 import { OpsDevice, until, type OpsWindow } from './clientOpsDevices';
 import { expectPainted } from './harnessPage';
+import { atRest } from './atRest';
 
 const GLOBALS = `document.getElementById('app').__vue_app__.config.globalProperties`;
 const PASSWORD = 'forward-secret';
@@ -59,8 +60,9 @@ describe('forwarding in the application with the local IM service', () => {
   const wait = (expression: string, what?: string) => world.until(main, expression, what);
   const box = (selector: string) =>
     run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = ${query(selector)}.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+  // rows of the pick lists may still be moving into place when the dialog opens: click only resting elements
   const click = async (selector: string) => {
-    await wait(query(selector), selector);
+    await wait(atRest(query(selector)), selector);
     const b = await box(selector);
     await main.webContents.inputForTest({ type: 'mouse', action: 'click', x: Math.round(b.x + Math.min(20, b.width / 2)), y: Math.round(b.y + b.height / 2) });
   };
