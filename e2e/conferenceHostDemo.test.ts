@@ -59,7 +59,7 @@ beforeAll(async () => {
   for (const main of mains) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
   const [zhangsan, lisi, wangwu] = mains as [DemoWindow, DemoWindow, DemoWindow];
   conferenceId = await zhangsan.run<string>(`(async () => {
-    const info = Object.assign(new __conference.ConferenceInfo(), { conferenceTitle: '评审会', pin: '${pin}',
+    const info = Object.assign(new __conference.ConferenceInfo(), { conferenceTitle: '评审会', pin: '${pin}', password: 'pw9',
       startTime: Math.ceil(Date.now() / 1000), audience: false, allowSwitchMode: true });
     return String(await __conference.api.createConference(info));
   })()`);
@@ -130,5 +130,31 @@ describe('the host manages a conference', () => {
     await pressOn(host, `document.querySelector('${PANEL} .queue-row[data-uid="lisi"] [data-queue-action="down"]')`, 'left');
     await listener.until(`!${M}.isHandUp`, 'the hand down at lisi', 15_000);
     expect(await host.run(`${M}.handUpMembers.length`)).toBe(0);
+  });
+
+  it('5. "邀请新参与者" forwards an invitation that reaches wangwu with the conference id and password', async () => {
+    const [host] = calls as [DemoWindow, DemoWindow, DemoWindow];
+    const PICK = '[data-view="ForwardMessageByPickConversationView"]';
+    const CREATE = '[data-view="ForwardMessageByCreateConversationView"]';
+    // the emptied hand-up panel stays until its arrow
+    await pressOn(host, `document.querySelector('${PANEL} [data-panel="back"]')`, 'left');
+    await host.until(`!!document.querySelector('${PANEL} [data-panel="invite"]')`, 'the participant list');
+    await pressOn(host, `document.querySelector('${PANEL} [data-panel="invite"]')`, 'left');
+    await host.until(`!!document.querySelector('${PICK}')`, 'the forwarding dialog');
+    await shot(host, '05-invite', `!!document.querySelector('${PICK}')`);
+    const picked = `document.querySelector('${PICK} [data-view="ConversationPickItem"][data-target="wangwu"]')`;
+    if (await host.run<boolean>(`!!${picked}`)) {
+      await pressOn(host, picked, 'left');
+      await pressOn(host, `document.querySelector('${PICK} [data-action="send"]')`, 'left');
+    } else {
+      await pressOn(host, `document.querySelector('${PICK} [data-action="create-conversation"]')`, 'left');
+      await host.until(`!!document.querySelector('${CREATE} [data-uid="wangwu"]')`, 'wangwu among the contacts');
+      await pressOn(host, `document.querySelector('${CREATE} [data-uid="wangwu"]')`, 'left');
+      await pressOn(host, `document.querySelector('${CREATE} [data-action="send"]')`, 'left');
+    }
+    const invitations = `__qxc.getMessages({ type: 0, target: 'zhangsan', line: 0 }, 0, true, 20).filter((m) => m.messageContent.type === 408)
+      .map((m) => [m.messageContent.callId, m.messageContent.password, m.messageContent.host])`;
+    await mains[2]!.until(`${invitations}.length === 1`, "the invitation at wangwu's", 20_000);
+    expect(await mains[2]!.run(invitations)).toEqual([[conferenceId, 'pw9', 'zhangsan']]);
   });
 });
