@@ -1,11 +1,14 @@
 import type { CallSessionCallback as CallSessionHooks } from '../../qxc/av/engine/callSessionCallback';
 import type { UserInfo } from '../../qxc/model/UserInfo';
+import { applyRcInputEvent } from './rcInput';
+import { RcInputEvent } from './RcInputEvent';
+import { rcNativeInput } from './RcNativeInput';
 
 /**
  * The call views' callback object: every hook does nothing until a view
- * assigns its own function to it on the instance. Rotation and the native
- * remote-control input come with their own modules; until then those hooks
- * do nothing either.
+ * assigns its own function to it on the instance, but for the remote-control
+ * hooks, which drive this window's input injection. Rotation comes with its
+ * own module; until then that hook does nothing either.
  */
 export class CallSessionCallback implements CallSessionHooks {
   onInitial(_session: unknown, _self: UserInfo, _initiator: UserInfo | undefined, _participants: UserInfo[] | null, _groupMembers: UserInfo[] | null): void {}
@@ -33,13 +36,27 @@ export class CallSessionCallback implements CallSessionHooks {
   onRequestChangeMode(_audience: boolean): void {}
   onReceiveRemoteControlInvite(): void {}
   onReceiveRemoteControlRequest(): void {}
-  didAcceptRemoteControlInvite(): void {}
-  didReceiveRemoteControlEvent(_bytes: Uint8Array): number {
-    return 0;
+  didAcceptRemoteControlInvite(): void {
+    rcNativeInput.start();
+  }
+  didReceiveRemoteControlEvent(bytes: Uint8Array): number {
+    const event = RcInputEvent.fromArrayBuffer(bytes);
+    if (event.name === 'uac') {
+      this.didRemoteUACStatusChange(event.numberArgs[0] !== 0);
+      return 0;
+    }
+    // Only a window that started injection applies input: the controller never takes the controlled side's.
+    if (!rcNativeInput.startedHere) {
+      console.log('remote control input dropped: input injection not started here', event.name);
+      return 0;
+    }
+    return applyRcInputEvent(event);
   }
   didRemoteUACStatusChange(_isUac: boolean): void {}
   didRemoteControlInputError(code: number): void {
     console.error('remote control error', code);
   }
-  didRemoteControlEnd(_reason: number): void {}
+  didRemoteControlEnd(_reason: number): void {
+    rcNativeInput.stop();
+  }
 }
