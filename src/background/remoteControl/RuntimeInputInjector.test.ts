@@ -37,7 +37,7 @@ function world(scaleFactor = 1) {
     primaryDisplay: () => ({ bounds: { x: 0, y: 0 }, size: { width: 1920, height: 1080 }, scaleFactor }),
     log: { info: () => undefined, error: (...values) => errors.push(values) },
   });
-  const call = (methodName: string, ...methodArgs: unknown[]) => injector.handle([{ methodName, methodArgs }]);
+  const call = (methodName: string, ...methodArgs: unknown[]) => injector.handle([{ methodName, methodArgs }]) as { code: number; value?: unknown };
   return { below, above, windows, errors, call };
 }
 
