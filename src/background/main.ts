@@ -10,7 +10,7 @@ import { backupAddressSetting } from './backup/backupNetwork';
 import { deploymentConfigFromSetting } from './deploymentConfig';
 import { desktopFiles } from './downloads/desktopFiles';
 import { PageCaptureTool } from './lifecycle/PageCaptureTool';
-import { RuntimeInputInjector } from './remoteControl/RuntimeInputInjector';
+import { runtimeInputInjector } from './remoteControl/runtimeInput';
 import { consoleLog, systemClock } from './ports';
 import { loadEngine } from './relay/engineLoader';
 import { engineMethodAllowList } from './relay/engineAllowList';
@@ -57,12 +57,7 @@ const desktopTray = createDesktopTray({
 });
 
 // Remote control on this machine injects input into the application's own windows, which are the shared screen.
-const remoteInput = new RuntimeInputInjector({
-  windows: () => BrowserWindow.getAllWindows(),
-  focusedWindow: () => BrowserWindow.getFocusedWindow(),
-  primaryDisplay: () => screen.getPrimaryDisplay(),
-  log,
-});
+const remoteInput = runtimeInputInjector(log);
 
 const main = startMainProcess({
   rt: {
