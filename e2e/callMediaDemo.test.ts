@@ -38,7 +38,7 @@ const received = (feed: string) => `__callSession.subscriberMap.get(${JSON.strin
   const inbound = [...r.values()].filter((s) => s.type === 'inbound-rtp');
   const audio = inbound.filter((s) => s.kind === 'audio').reduce((n, s) => n + (s.packetsReceived ?? 0), 0);
   const video = inbound.filter((s) => s.kind === 'video');
-  return { audio, frames: video.reduce((n, s) => n + (s.framesDecoded ?? 0), 0), width: Math.max(0, ...video.map((s) => s.frameWidth ?? 0)) };
+  return { audio, frames: video.reduce((n, s) => n + (s.framesDecoded ?? 0), 0), width: Math.max(0, ...video.map((s) => s.frameWidth ?? 0)), height: Math.max(0, ...video.map((s) => s.frameHeight ?? 0)) };
 })`;
 
 /** Polls an expression that may answer a promise until it answers true. */
@@ -150,5 +150,32 @@ describe('a video call through the conference server', () => {
     const code = await w1.run<number>(`new Promise((resolve) => __qxc.sendConferenceRequestEx(0, ${JSON.stringify(callId)}, 'join_pub',
       JSON.stringify({ user_id: 'zhangsan', pin: '1' }), false, (e, r) => resolve(JSON.parse(r).data.error_code)))`);
     expect(code).toBe(426);
+  });
+});
+
+describe('a video call on a machine without a camera', () => {
+  it("sends the stand-in clip's picture with the microphone's audio", async () => {
+    await w1.run(`${PROXY}.startCall({ type: 0, target: 'lisi', line: 0 }, false, ['lisi'])`);
+    const call1 = await openedCallWindow(w1);
+    // the camera is gone before the call captures for sending; the microphone stays
+    await call1.run(`(() => {
+      const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (c) => (c.video ? Promise.reject(new DOMException('no camera', 'NotFoundError')) : capture(c));
+      return true;
+    })()`);
+    const call2 = await openedCallWindow(w2);
+    await call2.until(`__callSession.status === 2`, "lisi's ringing");
+    await call2.run('__callSession.answer(false, null)');
+    await call1.until(`__callSession.status === ${CONNECTED}`, 'zhangsan connected', 15_000);
+    const sent = await call1.run<{ audio: string; sameAudio: boolean; video: string }>(`(() => {
+      const p = __callSession.cameraPublisher;
+      return { audio: p.audioSender.track.label, sameAudio: p.audioSender.track === p.cameraVideoStream.getAudioTracks()[0], video: p.videoSender.track.readyState };
+    })()`);
+    expect(sent).toEqual({ audio: expect.stringMatching(/fake/i), sameAudio: true, video: 'live' });
+    await mediaFlows(call2, 'zhangsan', "the clip at lisi's");
+    const size = await call2.run<number[]>(`${received('zhangsan')}.then((m) => [m.width, m.height])`);
+    expect(size).toEqual([128, 72]);
+    await call2.run('__callSession.hangup()');
+    await w1.until(`${PROXY}.callId === null`, "zhangsan's reset", 10_000);
   });
 });

@@ -197,6 +197,7 @@ export class CallSessionImpl extends CallSession {
     }
     if (state === CallState.STATUS_CONNECTED) {
       if (!this.conference && !this.audioOnly && this.videoMuted) this.sendMuteVideoMessage();
+      this.notifyMuteState();
       this.remoteControl.onCallConnected();
     }
     if (state === CallState.STATUS_IDLE) this.remoteControl.onCallIdle();
