@@ -38,6 +38,11 @@ export class ConferenceInfo {
   noJoinBeforeStart = false;
   recording = false;
 
+  /** Members may turn their microphone on by themselves. */
+  isAllowTurnOnMic(): boolean | undefined {
+    return this.allowSwitchMode;
+  }
+
   /** A record from a server reply: its own fields only. */
   static fromRecord(record: unknown): ConferenceInfo {
     const info = new ConferenceInfo();
