@@ -1,4 +1,4 @@
-import type { InputEvent, NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import type { InputEvent, NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
 import { inputEventCommands, type InputCommand } from './inputEvents';
 import { inputCommands } from './testInput';
 import type { CdpSession } from './CdpConnection';
@@ -12,6 +12,14 @@ const UI_HEIGHT_READINGS = 10;
 const UI_HEIGHT_READING_GAP_MS = 40;
 /** How long a page closed by the app may take for its beforeunload and unload handlers. */
 const CLOSE_GRACE_MS = 3000;
+/** A screencast frame is acknowledged this long after it came: Chromium sends the next one only then (10 a second). */
+const SCREENCAST_FRAME_MS = 100;
+const SCREENCAST_QUALITY = 80;
+
+interface ScreencastViewer {
+  size: ScreencastSize;
+  onFrame(jpeg: string): void;
+}
 
 /**
  * One Chromium window with one page, driven over its page session. Until
@@ -52,6 +60,9 @@ export class ChromiumWindow implements NativeWindow {
   #inputQueue: Promise<void> = Promise.resolve();
   /** Resolves the close of `close()` once the target went. */
   #gone: (() => void) | null = null;
+  /** Who watches the page's screencast; it runs at the largest size any of them asked for. */
+  readonly #viewers = new Set<ScreencastViewer>();
+  #screencastSize = '';
 
   constructor(
     readonly spec: NativeWindowSpec,
@@ -176,6 +187,30 @@ export class ChromiumWindow implements NativeWindow {
     return new Uint8Array(Buffer.from(data, 'base64'));
   }
 
+  screencast(size: ScreencastSize, onFrame: (jpeg: string) => void): () => void {
+    const viewer = { size, onFrame };
+    this.#viewers.add(viewer);
+    this.#resizeScreencast();
+    return () => {
+      if (this.#viewers.delete(viewer)) this.#resizeScreencast();
+    };
+  }
+
+  #resizeScreencast(): void {
+    const viewers = [...this.#viewers];
+    const size = viewers.length === 0 ? null : {
+      maxWidth: Math.max(...viewers.map((viewer) => viewer.size.maxWidth)),
+      maxHeight: Math.max(...viewers.map((viewer) => viewer.size.maxHeight)),
+    };
+    const key = JSON.stringify(size);
+    if (key === this.#screencastSize) return;
+    this.#screencastSize = key;
+    this.#run(async (session) => {
+      await session.send('Page.stopScreencast').catch(() => undefined);
+      if (size) await session.send('Page.startScreencast', { format: 'jpeg', quality: SCREENCAST_QUALITY, ...size });
+    });
+  }
+
   close(): void {
     if (this.#destroying) return;
     // From here the page's beforeunload prompt is accepted without asking anyone.
@@ -290,6 +325,10 @@ export class ChromiumWindow implements NativeWindow {
         return;
       }
       if (!this.#currentUrl.includes('/__qx/blank')) this.host.urlChanged(this.#currentUrl);
+    });
+    session.on('Page.screencastFrame', ({ data, sessionId }) => {
+      for (const viewer of [...this.#viewers]) viewer.onFrame(data);
+      setTimeout(() => void session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined), SCREENCAST_FRAME_MS);
     });
     session.on('Runtime.consoleAPICalled', ({ type, args }) => {
       this.host.consoleMessage(type, args.map((arg) => (arg.value !== undefined ? String(arg.value) : arg.description ?? arg.type)).join(' '));

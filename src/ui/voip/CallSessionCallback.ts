@@ -3,12 +3,13 @@ import type { UserInfo } from '../../qxc/model/UserInfo';
 import { applyRcInputEvent } from './rcInput';
 import { RcInputEvent } from './RcInputEvent';
 import { rcNativeInput } from './RcNativeInput';
+import { rotateStream, type StreamSize } from './rotateStream';
 
 /**
  * The call views' callback object: every hook does nothing until a view
- * assigns its own function to it on the instance, but for the remote-control
- * hooks, which drive this window's input injection. Rotation comes with its
- * own module; until then that hook does nothing either.
+ * assigns its own function to it on the instance, except rotation, which
+ * draws a turned copy of the stream, and the remote-control hooks, which
+ * drive this window's input injection.
  */
 export class CallSessionCallback implements CallSessionHooks {
   onInitial(_session: unknown, _self: UserInfo, _initiator: UserInfo | undefined, _participants: UserInfo[] | null, _groupMembers: UserInfo[] | null): void {}
@@ -58,5 +59,8 @@ export class CallSessionCallback implements CallSessionHooks {
   }
   didRemoteControlEnd(_reason: number): void {
     rcNativeInput.stop();
+  }
+  onRotateStream(stream: MediaStream, angle: number, targetSize: StreamSize | null = null): MediaStream {
+    return rotateStream(stream, angle, targetSize);
   }
 }

@@ -17,10 +17,12 @@ import { redacted } from '../engine/voipLog';
 import { CallByeMessageContent } from '../messages/CallByeMessageContent';
 import type { ExistParticipantStatus } from '../messages/ExistParticipantStatus';
 import { MuteVideoMessageContent } from '../messages/MuteVideoMessageContent';
+import * as media from './callMediaControl';
 import { callClock } from './callClock';
 import { RemoteControlLink, type RemoteControlHost } from './remoteControlLink';
 import { iceConfiguration } from './iceConfiguration';
 import { PublisherImpl } from './publisherImpl';
+import type { ScreenSharingPublisherImpl } from './screenSharingPublisherImpl';
 import { readRoomEvent, readRoomReply, sameRoomId, type AttendeeEntry, type MuteEntry, type PublisherEntry, type RoomEvent } from './roomMessages';
 import { RoomErrorCode } from './roomErrorCode';
 import { sharedAudioContext } from './sharedAudioContext';
@@ -93,6 +95,11 @@ export class CallSessionImpl extends CallSession {
   singleCall = false;
   subscriberMap = new Map<string, SubscriberImpl>();
   cameraPublisher?: PublisherImpl;
+  screenSharingPublisher?: ScreenSharingPublisherImpl;
+  /** A camera or microphone change is running. */
+  _isMuting = false;
+  /** A speaker/listener switch is running. */
+  _isSwitchAudience = false;
   sessionCallback?: CallSessionCallback;
   status: number = CallState.STATUS_IDLE;
   sessionId?: unknown;
@@ -390,6 +397,7 @@ export class CallSessionImpl extends CallSession {
   /** Voice only from here on; told to the others unless they asked for it. */
   downgrade2Voice(remote = false): void {
     if (this.status !== CallState.STATUS_CONNECTED) return;
+    this.cameraPublisher?.stopVideoTrack(this.cameraPublisher.cameraVideoStream);
     if (!remote) vocadoImpl.downgrade2VoiceCall();
     this.setAudioOnly(true);
   }
@@ -489,6 +497,7 @@ export class CallSessionImpl extends CallSession {
   onIMConnectionStatusChange(status: number): void {
     if (status === 1) {
       this.cameraPublisher?.restartICE(false);
+      this.screenSharingPublisher?.restartICE(true);
       for (const subscriber of this.subscriberMap.values()) subscriber.restartICE();
       if (this.status === CallState.STATUS_CONNECTED) this.queryParticipantStatus();
       return;
@@ -1038,6 +1047,7 @@ export class CallSessionImpl extends CallSession {
     this.setState(CallState.STATUS_IDLE);
     this.stopIncomingRing();
     this.cameraPublisher?.endMedia();
+    this.screenSharingPublisher?.endMedia();
     if (this.previewStream) {
       log('stop previewStream');
       for (const track of this.previewStream.getTracks()) {
@@ -1050,6 +1060,73 @@ export class CallSessionImpl extends CallSession {
 
   forceEndMedia(): void {
     this.endMedia();
+  }
+
+  // ---- media control (callMediaControl) ----------------------------------------------
+
+  setVideoEnabled(enable: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, enable);
+  }
+
+  muteVideo(mute: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, !mute);
+  }
+
+  setAudioEnabled(enable: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, enable);
+  }
+
+  muteAudio(mute: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, !mute);
+  }
+
+  setAudioInputDeviceId(deviceId: string): Promise<void> {
+    return media.setAudioInputDeviceId(this, deviceId);
+  }
+
+  setVideoInputDeviceId(deviceId: string): Promise<void> {
+    return media.setVideoInputDeviceId(this, deviceId);
+  }
+
+  setInputStream(stream: MediaStream): Promise<void> {
+    return media.setInputStream(this, stream);
+  }
+
+  switchCamera(): boolean {
+    return media.switchCamera(this);
+  }
+
+  startScreenShare(options?: media.ScreenShareOptions): Promise<void> {
+    return media.startScreenShare(this, options);
+  }
+
+  stopScreenShare(): Promise<void> {
+    return media.stopScreenShare(this);
+  }
+
+  switchAudience(toAudience: boolean): Promise<void> {
+    return media.switchAudience(this, toAudience);
+  }
+
+  requestChangeMode(userId: string, audience: boolean): void {
+    media.requestChangeMode(this, userId, audience);
+  }
+
+  onRequestChangeMode(audience: boolean): Promise<void> {
+    return media.onRequestChangeMode(this, audience);
+  }
+
+  rotate(angle: number): void {
+    log('rotate', angle);
+    void this.cameraPublisher?.rotate(angle);
+  }
+
+  setVideoMaxBitrate(kbps: number): void {
+    void this.cameraPublisher?.setVideoMaxBitrate(kbps);
+  }
+
+  scaleVideoResolutionDownBy(factor: number): void {
+    void this.cameraPublisher?.scaleVideoResolutionDownBy(factor);
   }
 
   // ---- the call window ---------------------------------------------------------------

@@ -13,7 +13,7 @@ const log = (...args: unknown[]) => console.log('av-c', ...args);
 
 /** kbit/s of the small video sender, whatever the profile */
 const SMALL_STREAM_KBPS = 160;
-const SMALL_ROTATED_SIZE = { width: 200, height: 200 };
+export const SMALL_ROTATED_SIZE = { width: 200, height: 200 };
 
 /** Sends the user's own camera and microphone into the room over one peer connection. */
 export class PublisherImpl {
@@ -284,5 +284,35 @@ export class PublisherImpl {
     if (!this.peerConnection) return;
     log('restart publish ice');
     void this.publishMedia(true, screenSharing);
+  }
+
+  /** Sends the camera turned by the angle; while the camera is off only the angle is kept for the next capture. */
+  async rotate(angle: number): Promise<void> {
+    const session = this.callSession;
+    if (angle === session.rotateAng) return;
+    session.rotateAng = angle;
+    const callback = session.sessionCallback;
+    const [cameraTrack] = this.cameraVideoStream?.getVideoTracks() ?? [];
+    // While the screen is on the camera's senders, turning the camera must not take its place.
+    const screenOnSenders = Vocado.SCREEN_SHARING_REPLACE_MODE && session.isScreenSharing();
+    if (session.videoMuted || !cameraTrack || !callback?.onRotateStream || screenOnSenders) return;
+    const rotatedTrack = callback.onRotateStream(new MediaStream([cameraTrack]), angle, null).getVideoTracks()[0];
+    if (!rotatedTrack) return;
+    const [audioTrack] = this.cameraVideoStream?.getAudioTracks() ?? [];
+    callback.didRotateLocalVideoTrack?.(new MediaStream(audioTrack ? [rotatedTrack, audioTrack] : [rotatedTrack]));
+    await this.putOnSender(this.videoSender, rotatedTrack, cameraTrack);
+    if (!this.smallVideoSender) return;
+    const small = callback.onRotateStream(new MediaStream([cameraTrack]), angle, SMALL_ROTATED_SIZE).getVideoTracks()[0];
+    if (!small) return;
+    this.smallCameraVideoTrack = small;
+    await this.putOnSender(this.smallVideoSender, small, cameraTrack);
+  }
+
+  /** Replaces the sender's track; a turned copy it sent before is stopped, so that its drawing ends. */
+  private async putOnSender(sender: RTCRtpSender | undefined, track: MediaStreamTrack, cameraTrack: MediaStreamTrack): Promise<void> {
+    if (!sender) return;
+    const previous = sender.track;
+    await sender.replaceTrack(track);
+    if (previous && previous !== cameraTrack && previous !== track) previous.stop();
   }
 }

@@ -425,7 +425,7 @@ export class QxcVocadoImpl extends Vocado {
         // Only the conference's host may move or remove a member.
         if (from !== session.host) return log('conference command not from the host, ignored', content.type);
         if (content.type === T.CONFERENCE_CONTENT_TYPE_KICKOFF_MEMBER) session.onKickoff();
-        else log('change mode', content.audience);
+        else if (typeof content.audience === 'boolean') void session.onRequestChangeMode(content.audience);
         return;
       case T.VOIP_REMOTE_CONTROL_INVITE:
       case T.VOIP_REMOTE_CONTROL_ACCEPT_INVITE:
