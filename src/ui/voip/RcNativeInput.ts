@@ -1,11 +1,4 @@
-import { ipc } from '../../platform/platform';
-
-/** The main process's answer to "invokeRCMethod". */
-type RcAnswer = { code: number; value?: unknown; message?: string };
-
-function isAnswer(value: unknown): value is RcAnswer {
-  return typeof value === 'object' && value !== null && typeof (value as RcAnswer).code === 'number';
-}
+import { invokeRemoteControl } from '../../platform/remoteControlMethods';
 
 /** Calls a method of the main process's input injection, synchronously. */
 export class RcMethodInvoker {
@@ -13,11 +6,7 @@ export class RcMethodInvoker {
 
   /** The method's value; a non-zero code raises its message. Arguments that cannot be copied raise here, before sending. */
   invoke(methodName: string, ...args: unknown[]): unknown {
-    const methodArgs = structuredClone(args);
-    const answer: unknown = ipc.sendSync('invokeRCMethod', { methodName, methodArgs });
-    if (!isAnswer(answer)) throw new Error('remote control: no answer from the main process');
-    if (answer.code !== 0) throw new Error(answer.message ?? `remote control failed (${answer.code})`);
-    return answer.value;
+    return invokeRemoteControl(methodName, ...args);
   }
 }
 
