@@ -12,7 +12,10 @@ const UI_HEIGHT_READINGS = 10;
 const UI_HEIGHT_READING_GAP_MS = 40;
 /** How long a page closed by the app may take for its beforeunload and unload handlers. */
 const CLOSE_GRACE_MS = 3000;
-/** A screencast frame is acknowledged this long after it came: Chromium sends the next one only then (10 a second). */
+/**
+ * Screencast frames go out at most once in this time (10 a second), the newest of those that came meanwhile. Each
+ * is acknowledged as late, so that Chromium, which keeps two frames in flight, encodes few more than are sent.
+ */
 const SCREENCAST_FRAME_MS = 100;
 const SCREENCAST_QUALITY = 80;
 
@@ -63,6 +66,9 @@ export class ChromiumWindow implements NativeWindow {
   /** Who watches the page's screencast; it runs at the largest size any of them asked for. */
   readonly #viewers = new Set<ScreencastViewer>();
   #screencastSize = '';
+  #newestFrame: string | null = null;
+  #frameSentAt = 0;
+  #frameTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly spec: NativeWindowSpec,
@@ -327,8 +333,15 @@ export class ChromiumWindow implements NativeWindow {
       if (!this.#currentUrl.includes('/__qx/blank')) this.host.urlChanged(this.#currentUrl);
     });
     session.on('Page.screencastFrame', ({ data, sessionId }) => {
-      for (const viewer of [...this.#viewers]) viewer.onFrame(data);
       setTimeout(() => void session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined), SCREENCAST_FRAME_MS);
+      this.#newestFrame = data;
+      this.#frameTimer ??= setTimeout(() => {
+        this.#frameTimer = undefined;
+        this.#frameSentAt = Date.now();
+        const frame = this.#newestFrame;
+        this.#newestFrame = null;
+        if (frame) for (const viewer of [...this.#viewers]) viewer.onFrame(frame);
+      }, Math.max(0, this.#frameSentAt + SCREENCAST_FRAME_MS - Date.now()));
     });
     session.on('Runtime.consoleAPICalled', ({ type, args }) => {
       this.host.consoleMessage(type, args.map((arg) => (arg.value !== undefined ? String(arg.value) : arg.description ?? arg.type)).join(' '));

@@ -171,7 +171,13 @@ export class CallSessionImpl extends CallSession {
     this.singleCall = participantUserInfos?.length === 1;
     const initiator = moCall ? selfUserInfo : participantUserInfos?.find((user) => user.uid === this.initiatorId);
     this.sessionCallback?.onInitial(this, selfUserInfo, initiator, participantUserInfos, groupMemberUserInfos);
-    for (const user of participantUserInfos ?? []) this.subscriberMap.set(user.uid, new SubscriberImpl(user.uid, this));
+    for (const user of participantUserInfos ?? []) {
+      const subscriber = new SubscriberImpl(user.uid, this);
+      // A member of a video call sends its camera until its mute-video message says otherwise; starting muted, its
+      // first camera-off message would change nothing and never be reported.
+      subscriber.videoMuted = this.audioOnly;
+      this.subscriberMap.set(user.uid, subscriber);
+    }
     if (!noInitialState) {
       if (moCall) {
         this.setState(CallState.STATUS_OUTGOING);

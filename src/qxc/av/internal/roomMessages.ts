@@ -39,8 +39,6 @@ export interface RoomReply {
   /** data.error_code when it is a positive number, else 0 */
   errorCode: number;
   jsep?: Jsep;
-  /** the reply carried plugindata (a media request's answer) */
-  hasPluginData: boolean;
   publishers: PublisherEntry[];
   attendees: AttendeeEntry[];
   streams: RoomStream[];
@@ -137,7 +135,6 @@ export function readRoomReply(response: unknown): RoomReply {
     data,
     errorCode: Number.isFinite(code) && code > 0 ? code : 0,
     jsep: readJsep(reply.jsep),
-    hasPluginData: pluginData !== undefined,
     publishers: readPublishers(data.publishers),
     attendees: readAttendees(data.attendees),
     streams: readStreams(data.streams),

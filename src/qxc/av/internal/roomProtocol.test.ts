@@ -227,6 +227,28 @@ describe('room replies and events', () => {
     check();
   });
 
+  it('slow links name the own publisher, or the member of the subscriber handle', async () => {
+    await answeredCall({ videoroom: 'joined', publishers: [{ id: 'zhangsan', streams: camera }] });
+    const handle = session().subscriberMap.get('zhangsan')!.handleId;
+    roomEvent({ videoroom: 'slowlink', media: 'video', uplink: true, lost: 12 }, { janus: 'slowlink' });
+    roomEvent({ videoroom: 'slowlink', media: 'audio', uplink: false, lost: 3 }, { janus: 'slowlink', sender: handle, handle_id: handle });
+    expect(hook('didMediaLostPacket')).toEqual([['video', 12, false]]);
+    expect(hook('didUserMediaLostPacket')).toEqual([['zhangsan', 'audio', 3, false, false]]);
+  });
+
+  it('a kick names a known member only, and fails with -1 once the call is over', async () => {
+    await joinedConference({ videoroom: 'joined', publishers: [{ id: 'zhangsan', streams: camera }] });
+    const answers: unknown[] = [];
+    session().kickoffParticipant('nobody', () => answers.push('ok'), (code) => answers.push(code));
+    session().kickoffParticipant('zhangsan', () => answers.push('ok'), (code) => answers.push(code));
+    await settle();
+    expect(sent('kick')).toEqual([{ handle_id: HANDLE, user: 'zhangsan' }]);
+    const ended = session();
+    ended.endCall(R.REASON_Hangup);
+    ended.kickoffParticipant('zhangsan', () => answers.push('ok'), (code) => answers.push(code));
+    expect(answers).toEqual(['ok', -1]);
+  });
+
   it('a join refused with 436 is tried every 500 ms and given up after 20 tries with SignalError', async () => {
     await answeredCall({ error_code: 436 });
     await vi.advanceTimersByTimeAsync(500 * 5);

@@ -117,6 +117,11 @@ describe('dispatch of received call messages', () => {
       state: S.STATUS_INCOMING, sends: [],
     },
     {
+      what: 'a 417 to a connected member who is not the initiator is ignored',
+      steps: () => { invite(); session().setState(S.STATUS_CONNECTED); receive({ type: 417, callId: 'c1', clientId: 'x' }); },
+      state: S.STATUS_CONNECTED, sends: [],
+    },
+    {
       what: 'a 417 to an unconnected session is ignored',
       steps: () => { invite(); receive({ type: 417, callId: 'c1', clientId: 'x' }); },
       state: S.STATUS_INCOMING, sends: [],
