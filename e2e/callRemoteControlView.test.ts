@@ -50,17 +50,20 @@ async function mountRc(role: 'controller' | 'controlled', clock?: number): Promi
       calls, frames,
       session: {
         moCall: controller, rcStatus: controller ? 3 : 4, audioOnly: false, audioMuted: false, videoMuted: true, status: 1, callId: 'c1',
-        conversation: { type: 0, target: controller ? 'lisi' : 'zhangsan', line: 0 }, clipboardSharing: false,
+        conversation: { type: 0, target: controller ? 'lisi' : 'zhangsan', line: 0 }, clipboardSharing: false, screenSharing: false,
         selfUserInfo: { uid: controller ? 'zhangsan' : 'lisi', displayName: 'self', portrait: portrait() }, groupMemberUserInfos: null,
         acceptRemoteControlRequest() { calls.push(['acceptRemoteControlRequest']); },
         hangup() { calls.push(['hangup']); }, closeVoipWindow() { calls.push(['closeVoipWindow']); },
         setAudioEnabled(enabled) { calls.push(['setAudioEnabled', enabled]); this.audioMuted = !enabled; },
-        async startScreenShare(options) { calls.push(['startScreenShare', options]); },
+        async startScreenShare(options) { calls.push(['startScreenShare', options]); this.screenSharing = true; },
+        muteAudio(muted) { calls.push(['muteAudio', muted]); this.audioMuted = muted; },
         setClipboardSharing(on) { calls.push(['setClipboardSharing', on]); this.clipboardSharing = on; },
         sendRemoteControlInputEvent(frame) { frames.push([...new Uint8Array(frame)]); },
       },
       stream() { const c = document.createElement('canvas'); c.width = 320; c.height = 180; const g = c.getContext('2d'); const s = c.captureStream(); setInterval(() => { g.fillStyle = '#' + Math.floor(Math.random() * 4095).toString(16).padStart(3, '0'); g.fillRect(0, 0, 320, 180); }, 50); return s; },
     };
+    // The screen-share panel reads the engine's current session.
+    harness.vocado.currentSession = __fake.session;
     ${CALLBACK}.onInitial(__fake.session, __fake.session.selfUserInfo, undefined, [{ uid: controller ? 'lisi' : 'zhangsan' }], null);
   })()`);
 }
@@ -133,12 +136,13 @@ describe('the remote-control call page, controlled side', () => {
     expectPainted(await w.h.capture(), await w.h.box(VIEW));
     await w.h.click(`${VIEW} [data-action="answer"]`);
     await state(4, 5);
-    await w.h.until(`document.querySelector('${VIEW} [data-ref="share-panel"]')`, 'the panel');
+    await w.h.until(`document.querySelector('${VIEW} [data-view="ScreenShareControlView"]')`, 'the panel');
     expect(await calls()).toEqual([['acceptRemoteControlRequest'], ['startScreenShare', { sourceId: 'screen:1:0' }]]);
     expect([shareRequests, rcMethods]).toEqual([[{ rc: true }], ['start']]);
-    expect([await text('share-panel'), await shown('[data-ref="remote-video"]'), await shown('[data-ref="local-video"]')]).toEqual([expect.stringContaining('结束远程控制'), false, false]);
+    expect([await w.h.run(`document.querySelector('${VIEW} [data-view="ScreenShareControlView"] [data-action="stop"]').textContent.trim()`), await shown('[data-ref="remote-video"]'), await shown('[data-ref="local-video"]')])
+      .toEqual(['结束远程控制', false, false]);
     expectPainted(await w.h.capture(), await w.h.box(VIEW));
-    await w.h.click(`${VIEW} [data-action="stop-share"]`);
+    await w.h.click(`${VIEW} [data-view="ScreenShareControlView"] [data-action="stop"]`);
     expect((await calls()).at(-1)).toEqual(['hangup']);
   });
 
@@ -153,14 +157,14 @@ describe('the remote-control call page, controlled side', () => {
     await w.h.click('[data-view="ScreenOrWindowPicker"] [data-action="cancel"]');
     await w.h.until(`harness.modal.open.length === 0`, 'the picker closed');
     expect([await calls(), shareRequests, rcMethods]).toEqual([[], [], []]);
-    expect(await shown('[data-ref="share-panel"]')).toBe(false);
+    expect(await shown('[data-view="ScreenShareControlView"]')).toBe(false);
   });
 
   it('on Windows polls the elevation state from the start of sharing and stops at the end', async () => {
     await mountRc('controlled', 1_800_000_000_000);
     await w.h.run(`(harness.forcePlatform('win32'), true)`);
     await state(4, 5);
-    await w.h.until(`document.querySelector('${VIEW} [data-ref="share-panel"]')`, 'the panel');
+    await w.h.until(`document.querySelector('${VIEW} [data-view="ScreenShareControlView"]')`, 'the panel');
     const polls = () => rcMethods.filter((m) => m === 'isUac').length;
     await w.h.run('(harness.clock.tick(300), true)');
     expect([polls(), await w.h.run('__fake.frames')]).toEqual([3, []]);
