@@ -26,6 +26,15 @@ export function desktopRequest(constraints: MediaStreamConstraints | undefined):
   return { sourceId: String(mandatory.chromeMediaSourceId ?? ''), ...size('maxWidth'), ...size('maxHeight') };
 }
 
+/** A page's video-track generator (Chromium's): frames written to it go out whether or not the page is drawn. */
+interface TrackGenerator extends MediaStreamTrack {
+  readonly writable: WritableStream<VideoFrame>;
+}
+type TrackGeneratorClass = new (init: { kind: 'video' }) => TrackGenerator;
+
+/** The canvas is sent again this often while the picture stands still, so that a peer joining late gets a frame. */
+const REPEAT_MS = 500;
+
 function jpegBitmap(data: string): Promise<ImageBitmap> {
   const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
   return createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
@@ -43,6 +52,9 @@ class CanvasCapture {
   #track: MediaStreamTrack | null = null;
   /** The track's own stop, without telling the main side. */
   #stopTrack: () => void = () => undefined;
+  /** Where frames go when the page has a track generator; else the canvas's own capture takes them. */
+  #writer: WritableStreamDefaultWriter<VideoFrame> | null = null;
+  #repeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly settle: { resolve(stream: MediaStream): void; reject(error: Error): void },
@@ -78,7 +90,18 @@ class CanvasCapture {
   }
 
   #open(): void {
-    const stream = this.#canvas.captureStream();
+    // A canvas's own capture takes frames only when the page is drawn, which a minimised or hidden window is not.
+    const Generator = (globalThis as { MediaStreamTrackGenerator?: TrackGeneratorClass }).MediaStreamTrackGenerator;
+    let stream: MediaStream;
+    if (Generator && typeof VideoFrame === 'function') {
+      const generator = new Generator({ kind: 'video' });
+      this.#writer = generator.writable.getWriter();
+      stream = new MediaStream([generator]);
+      this.#push();
+      this.#repeat = setInterval(() => this.#push(), REPEAT_MS);
+    } else {
+      stream = this.#canvas.captureStream();
+    }
     const track = stream.getVideoTracks()[0]!;
     this.#track = track;
     // Stopping the track stops the source: the main side ends its screencasts.
@@ -112,6 +135,14 @@ class CanvasCapture {
       const picture = this.#pictures.get(place.window);
       if (picture) context.drawImage(picture, place.x, place.y, place.width, place.height);
     }
+    this.#push();
+  }
+
+  #push(): void {
+    const writer = this.#writer;
+    if (!writer || this.#canvas.width === 0 || this.#canvas.height === 0) return;
+    const frame = new VideoFrame(this.#canvas, { timestamp: Math.round(performance.now() * 1000) });
+    writer.write(frame).catch(() => frame.close());
   }
 
   /** The source went (its window closed): the track ends as a device's does. */
@@ -128,6 +159,10 @@ class CanvasCapture {
   }
 
   #finish(tellMain: boolean): void {
+    clearInterval(this.#repeat);
+    this.#repeat = undefined;
+    void this.#writer?.close().catch(() => undefined);
+    this.#writer = null;
     for (const picture of this.#pictures.values()) picture.close();
     this.#pictures.clear();
     this.forget();
