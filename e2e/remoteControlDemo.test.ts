@@ -163,5 +163,7 @@ describe('remote assistance between two clients of npm start', () => {
       expect(await hasCallWindow(main)).toBe(false);
     }
     expect(await w2.run(`__qxRuntime.ipcRenderer.sendSync('invokeRCMethod', { methodName: 'onMouseMove', methodArgs: [10, 10] })`)).toEqual({ code: 0, value: 1 });
+    await w1.type('x');
+    expect(await w2.run(`document.querySelector('[data-view="SearchView"] .search-input').value`)).toBe('li');
   });
 });
