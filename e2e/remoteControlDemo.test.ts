@@ -156,6 +156,30 @@ describe('remote assistance between two clients of npm start', () => {
     await call1.until(`!document.body.textContent.includes('请通知对方进行提权操作')`, 'the alert closed');
   });
 
+  it("the session's own roads: an end reaches the peer as a hang-up, an invitation accepted makes the inviter controlled", async () => {
+    const hooks = (call: DemoWindow, name: string) => call.run<unknown[][]>(`__callHooks.filter((h) => h.name === ${JSON.stringify(name)}).map((h) => h.args)`);
+    await call1.run('(__callSession.endRemoteControl(), true)');
+    await call2.until(`__callHooks.some((h) => h.name === 'didRemoteControlEnd')`, "lisi's end hook");
+    expect(await hooks(call2, 'didRemoteControlEnd')).toEqual([[3]]);
+    expect(await call2.run('__callSession.rcStatus')).toBe(0);
+
+    // zhangsan offers his own screen; lisi takes the control.
+    await call1.run('(__callSession.inviteRemoteControl(), true)');
+    await call2.until(`__callHooks.some((h) => h.name === 'onReceiveRemoteControlInvite')`, "lisi's invitation hook");
+    await call2.run('(__callSession.acceptRemoteControlInvite(), true)');
+    await call1.until(`__callHooks.some((h) => h.name === 'didAcceptRemoteControlInvite')`, "zhangsan's accept hook");
+    expect([await call1.run('__callSession.rcStatus'), await call2.run('__callSession.rcStatus')]).toEqual([5, 5]);
+
+    const received = (call: DemoWindow) => call.run<number>(`__callHooks.filter((h) => h.name === 'didReceiveRemoteControlEvent').length`);
+    const [before1, before2] = [await received(call1), await received(call2)];
+    await call2.run(`(__callSession.sendRemoteControlInputEvent(new Uint8Array([0x00, 0, 40, 0, 30]).buffer), true)`);
+    await call1.until(`__callHooks.filter((h) => h.name === 'didReceiveRemoteControlEvent').length > ${before1}`, "lisi's frame at zhangsan");
+    // zhangsan is the controlled side now: his input frames are not applied at lisi; his elevation frame is.
+    await call1.run(`(__callSession.sendRemoteControlInputEvent(new Uint8Array([0x00, 0, 50, 0, 50]).buffer), __callSession.sendRemoteControlInputEvent(new Uint8Array([0x60, 0]).buffer), true)`);
+    await call2.until(`__callHooks.filter((h) => h.name === 'didReceiveRemoteControlEvent').length > ${before2}`, "zhangsan's elevation frame at lisi");
+    expect(await received(call2)).toBe(before2 + 1);
+  });
+
   it("lisi's panel ends remote control: both windows close, lisi's injection stopped and zhangsan's keys send nothing", async () => {
     await call2.click(`${VIEW} [data-view="ScreenShareControlView"] [data-action="stop"]`);
     for (const main of [w1, w2]) {
