@@ -436,4 +436,16 @@ describe('the browser build', () => {
     browser.emitToMain('close-voip-div');
     expect([browser.callWin, browser.callId, statuses.at(-1)]).toEqual([undefined, null, ['u2', false]]);
   });
+
+  it('refuses remote control with a warning: no overlay, and the call is forgotten', async () => {
+    setRuntimeBridge(undefined);
+    const browser = new VocadoProxy();
+    browser.setup(clientDouble() as unknown as CallProxyClient);
+    await flush();
+    browser.isSupportVoip = true;
+    browser.requestRemoteControl(single);
+    vi.advanceTimersByTime(1000);
+    expect(console.warn).toHaveBeenCalledWith('web 端，不支持远程协助');
+    expect([browser.type, browser.callWin, browser.callId, browser.conversation]).toEqual(['', undefined, null, null]);
+  });
 });
