@@ -32,7 +32,7 @@ interface TrackGenerator extends MediaStreamTrack {
 }
 type TrackGeneratorClass = new (init: { kind: 'video' }) => TrackGenerator;
 
-/** The canvas is sent again this often while the picture stands still, so that a peer joining late gets a frame. */
+/** The canvas is sent again when the picture stood still this long, so that a peer joining late gets a frame. */
 const REPEAT_MS = 500;
 
 function jpegBitmap(data: string): Promise<ImageBitmap> {
@@ -55,6 +55,7 @@ class CanvasCapture {
   /** Where frames go when the page has a track generator; else the canvas's own capture takes them. */
   #writer: WritableStreamDefaultWriter<VideoFrame> | null = null;
   #repeat: ReturnType<typeof setInterval> | undefined;
+  #pushedAt = 0;
 
   constructor(
     private readonly settle: { resolve(stream: MediaStream): void; reject(error: Error): void },
@@ -98,7 +99,9 @@ class CanvasCapture {
       this.#writer = generator.writable.getWriter();
       stream = new MediaStream([generator]);
       this.#push();
-      this.#repeat = setInterval(() => this.#push(), REPEAT_MS);
+      this.#repeat = setInterval(() => {
+        if (performance.now() - this.#pushedAt >= REPEAT_MS) this.#push();
+      }, REPEAT_MS);
     } else {
       stream = this.#canvas.captureStream();
     }
@@ -141,7 +144,8 @@ class CanvasCapture {
   #push(): void {
     const writer = this.#writer;
     if (!writer || this.#canvas.width === 0 || this.#canvas.height === 0) return;
-    const frame = new VideoFrame(this.#canvas, { timestamp: Math.round(performance.now() * 1000) });
+    this.#pushedAt = performance.now();
+    const frame = new VideoFrame(this.#canvas, { timestamp: Math.round(this.#pushedAt * 1000) });
     writer.write(frame).catch(() => frame.close());
   }
 
