@@ -17,8 +17,8 @@ let w1: DemoWindow;
 let w2: DemoWindow;
 let shot = 0;
 const attached: DevTools[] = [];
-// Whether the call windows' engine carries media (the session's media operations): the steps of a connected call need it.
-let media = false;
+// Whether the call windows' engine has the session's microphone operations: the steps of muting and choosing need them.
+let microphoneControl = false;
 
 async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
   const { window, devtools } = await attachCallWindow(main.userData, world.requests);
@@ -29,7 +29,7 @@ async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
 
 const hasCallWindow = async (main: DemoWindow) => (await windowsOf(main.userData)).some((w) => callWindow([w]));
 const text = (call: DemoWindow, ref: string) => call.run<string | null>(`document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() ?? null`);
-const actions = (call: DemoWindow) => call.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer [data-action]')].map((e) => e.dataset.action)`);
+const actions = (call: DemoWindow) => call.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer .control[data-action]')].map((e) => e.dataset.action)`);
 const showsText = (ref: string, value: string) => `document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() === ${JSON.stringify(value)}`;
 const RING = `document.querySelector('${VIEW} audio[data-ref="ring-tone"]')`;
 
@@ -81,7 +81,7 @@ describe('one-to-one calls in the call windows of npm start', () => {
 
   it('a voice call rings out at zhangsan with the looping tone and rings in at lisi with answer', async () => {
     [call1, call2] = await startCall(true);
-    media = await call1.run<boolean>(`typeof __callSession.setAudioEnabled === 'function'`);
+    microphoneControl = await call1.run<boolean>(`typeof __callSession.setAudioEnabled === 'function' && typeof __callSession.setAudioInputDeviceId === 'function'`);
     await call1.until(`${RING} && !${RING}.paused`, 'the ring tone playing');
     expect(await call1.run(`${RING}.loop`)).toBe(true);
     await screenshot(call1, 'zhangsan-waiting', showsText('status-text', '等待对方接听'));
@@ -90,20 +90,19 @@ describe('one-to-one calls in the call windows of npm start', () => {
     expect(await call2.run(`!!document.querySelector('${VIEW} [data-ref="own-portrait"]') && !!document.querySelector('${VIEW} [data-ref="peer-portrait"]')`)).toBe(true);
   });
 
-  it("lisi's answer connects both sides: the duration starts at 00:00 and advances, the tone has stopped", async (context) => {
+  it("lisi's answer connects both sides: the duration starts at 00:00 and advances, the tone has stopped", async () => {
     await call2.click(`${VIEW} [data-action="answer"]`);
     await call2.until(`${showsText('status-text', '接听中...')} || ${showsText('status-text', '00:00')}`, 'the answer');
-    if (!media) context.skip('the engine has no media yet');
-    for (const call of [call1, call2]) {
+    await Promise.all([call1, call2].map(async (call) => {
       await call.until(showsText('status-text', '00:00'), 'the duration', 20_000);
       await call.until(`/^00:0[1-9]$/.test(document.querySelector('${VIEW} [data-ref="status-text"]').textContent.trim())`, 'the duration advancing');
-    }
+    }));
     expect(await call1.run(`!${RING}`)).toBe(true);
     await screenshot(call1, 'zhangsan-connected', `/^\\d\\d:\\d\\d$/.test(document.querySelector('${VIEW} [data-ref="status-text"]').textContent.trim())`);
   });
 
   it("zhangsan's microphone mutes the session and marks the control and the own record; a second click unmutes", async (context) => {
-    if (!media) context.skip('the engine has no media yet');
+    if (!microphoneControl) context.skip('the session has no microphone operations yet');
     await call1.click(`${VIEW} [data-action="mute"]`);
     await call1.until(`__callSession.audioMuted && document.querySelector('${VIEW} [data-action="mute"]').dataset.muted === 'true'`, 'muted');
     expect(await call1.run('__callSession.selfUserInfo._isAudioMuted')).toBe(true);
@@ -126,12 +125,7 @@ describe('one-to-one calls in the call windows of npm start', () => {
     await screenshot(call2, 'lisi-video-ringing', showsText('status-text', '邀请你视频聊天'));
   });
 
-  it('once connected each side shows the other\'s video; clicks cycle lisi\'s stream; the call turns to voice', async (context) => {
-    if (!media) {
-      await call2.click(`${VIEW} [data-action="hangup"]`);
-      await bothClosed();
-      context.skip('the engine has no media yet');
-    }
+  it('once connected each side shows the other\'s video; clicks cycle lisi\'s stream; the call turns to voice', async () => {
     await call2.click(`${VIEW} [data-action="answer"]`);
     const remote = `document.querySelector('${VIEW} [data-ref="remote-video"]')`;
     for (const call of [call1, call2]) await call.until(`${remote}?.videoWidth > 0 && !${remote}.paused`, 'the peer\'s video', 20_000);
@@ -152,7 +146,7 @@ describe('one-to-one calls in the call windows of npm start', () => {
   });
 
   it('the microphone popover lists the fake devices, marks the current one and switches to another', async (context) => {
-    if (!media) context.skip('the engine has no media yet');
+    if (!microphoneControl) context.skip('the session has no microphone operations yet');
     await call1.click(`${VIEW} [data-action="choose-microphone"]`);
     const items = `[...document.querySelectorAll('[data-ref="microphones"] li')]`;
     await call1.until(`${items}.length === 3`, 'three microphones');
@@ -171,6 +165,9 @@ describe('one-to-one calls in the call windows of npm start', () => {
     expect(await call1.run('window.__chosenMicrophones')).toEqual([other.id]);
     await call1.click(`${VIEW} [data-action="choose-microphone"]`);
     await call1.until(`${items}.find((e) => e.dataset.deviceId === ${JSON.stringify(other.id)})?.textContent.trim().endsWith(' (当前)')`, 'the new current one');
+  });
+
+  it("lisi's hang-up closes both call windows", async () => {
     await call2.click(`${VIEW} [data-action="hangup"]`);
     await bothClosed();
   });
