@@ -148,6 +148,33 @@ describe('remote assistance between two clients of npm start', () => {
     }
   });
 
+  it("clipboard sharing: a text copied at zhangsan reaches lisi's page clipboard while both share it, and nothing while lisi does not", async () => {
+    const [devtools1, devtools2] = attached;
+    for (const [devtools, call] of [[devtools1!, call1], [devtools2!, call2]] as const) {
+      const origin = await call.run<string>('location.origin');
+      await devtools.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
+      await call.protocol('Emulation.setFocusEmulationEnabled', { enabled: true });
+    }
+    const clip = (call: DemoWindow) => call.run<string>('navigator.clipboard.readText()');
+    await call2.run(`navigator.clipboard.writeText('lisi own').then(() => true)`);
+    for (const call of [call1, call2]) await call.run('(__callSession.setClipboardSharing(true), true)');
+    // Sharing goes both ways: lisi's own text reaches zhangsan first, then zhangsan copies a new one.
+    await call1.until(`__callSession.remoteControl.lastLocalClipboardData.get('text') === 'lisi own'`, "lisi's text at zhangsan");
+    await call1.run(`navigator.clipboard.writeText('来自张三的文字').then(() => true)`);
+    await call1.until(`__callSession.remoteControl.lastLocalClipboardData.get('text') === '来自张三的文字'`, "zhangsan's text sent");
+    let got = '';
+    for (let i = 0; i < 100 && got !== '来自张三的文字'; i++) {
+      got = await clip(call2);
+      if (got !== '来自张三的文字') await new Promise((done) => setTimeout(done, 50));
+    }
+    expect(got).toBe('来自张三的文字');
+    await call2.run('(__callSession.setClipboardSharing(false), true)');
+    await call1.run(`navigator.clipboard.writeText('second text').then(() => true)`);
+    // Once zhangsan's side has sent the new text, lisi's clipboard still holds the first.
+    await call1.until(`__callSession.remoteControl.lastLocalClipboardData.get('text') === 'second text'`, 'the second text sent');
+    expect(await clip(call2)).toBe('来自张三的文字');
+  });
+
   it("an elevation frame from lisi's session opens zhangsan's alert and a second one closes it", async () => {
     expect(await call1.run(`!document.body.textContent.includes('请通知对方进行提权操作')`)).toBe(true);
     await call2.run(`(__callSession.sendRemoteControlInputEvent(new Uint8Array([0x60, 1]).buffer), true)`);
