@@ -160,6 +160,18 @@ describe('the remote-control call page, controlled side', () => {
     expect(await shown('[data-view="ScreenShareControlView"]')).toBe(false);
   });
 
+  it('a picker closed after the call ended starts nothing', async () => {
+    screens = 2;
+    await mountRc('controlled');
+    await state(4, 5);
+    await w.h.until(`document.querySelectorAll('[data-view="ScreenOrWindowPicker"] [data-source]').length === 2`, 'the picker');
+    await hook('didCallEndWithReason', '3');
+    await w.h.click('[data-view="ScreenOrWindowPicker"] [data-source="screen:2:0"]');
+    await w.h.click('[data-view="ScreenOrWindowPicker"] [data-action="share"]');
+    await w.h.until(`harness.modal.open.length === 0`, 'the picker closed');
+    expect([(await calls()).filter(([name]) => name === 'startScreenShare'), shareRequests, rcMethods.filter((m) => m === 'start')]).toEqual([[], [], []]);
+  });
+
   it('on Windows polls the elevation state from the start of sharing and stops at the end', async () => {
     await mountRc('controlled', 1_800_000_000_000);
     await w.h.run(`(harness.forcePlatform('win32'), true)`);
