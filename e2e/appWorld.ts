@@ -15,6 +15,7 @@ import {
 } from '../src/background/runtime';
 import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
+import { runtimeInputInjector } from '../src/background/remoteControl/runtimeInput';
 import { startMainProcess, type MainProcess } from '../src/background/startup';
 import type { BackupLimits } from '../src/background/backup/BackupServer';
 import { startLocalService, type LocalServiceOptions, type RunningLocalService } from '../service/index';
@@ -207,6 +208,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   app.setPath('userData', userData);
   // saved files stay in the world's folder
   app.setPath('downloads', join(dir, 'downloads'));
+  const remoteInput = runtimeInputInjector({ info: () => undefined, error: (...values) => consoleLog.error(...values) });
   const main = startMainProcess({
     rt: {
       app, BrowserWindow: MainBrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
@@ -229,6 +231,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     log: { info: () => undefined, error: (...values) => consoleLog.error(...values) },
     // The capture tool of src/background/main.ts: a picture of the focused window.
     screenshotTool: new PageCaptureTool(() => MainBrowserWindow.getFocusedWindow() ?? main.state.mainWindow, { info: () => undefined, error: (...values) => consoleLog.error(...values) }),
+    // The input injection of src/background/main.ts.
+    remoteControl: (args) => remoteInput.handle(args),
     tray: { exists: () => false, refresh: () => undefined, destroy: () => undefined, setBlink: () => undefined },
     process: { on: () => undefined },
     settings: { crashReportUrl: '', appId: 'org.example.qx', aboutCredits: '' },

@@ -100,11 +100,26 @@ export interface NativeWindow {
   evaluate(expression: string): Promise<unknown>;
   /** Sends real input to the page, as a user's (tests only); the test double has no page. */
   input(event: TestInputEvent): Promise<void>;
+  /** Sends one input event to the page through the browser's input pipeline, after those sent before; settles once delivered. */
+  sendInputEvent(event: InputEvent): Promise<void>;
   /** Makes the page see the system's colour scheme as given (tests only). */
   emulateColorScheme(scheme: 'light' | 'dark'): Promise<void>;
   /** Grants the page's origin browser permissions by their DevTools names ("clipboardReadWrite" …) (tests only). */
   grantPermissions(permissions: string[]): Promise<void>;
 }
+
+/** A modifier held during an input event. */
+export type InputModifier = 'shift' | 'control' | 'ctrl' | 'alt' | 'meta' | 'command' | 'cmd';
+
+/**
+ * One input event for a page, in page coordinates. keyCode names a key ("A", "a", "Enter", "Shift", "F5" …) for key
+ * events and is the text for "char"; mouse wheel deltas are in pixels, positive to the right and down.
+ */
+export type InputEvent =
+  | { type: 'mouseDown' | 'mouseUp'; x: number; y: number; button?: 'left' | 'middle' | 'right' | 'back' | 'forward'; clickCount?: number; modifiers?: InputModifier[] }
+  | { type: 'mouseMove'; x: number; y: number; modifiers?: InputModifier[] }
+  | { type: 'mouseWheel'; x: number; y: number; deltaX?: number; deltaY?: number; modifiers?: InputModifier[] }
+  | { type: 'keyDown' | 'keyUp' | 'char'; keyCode: string; modifiers?: InputModifier[] };
 
 /** The largest picture a screencast sends, in pixels. */
 export interface ScreencastSize {

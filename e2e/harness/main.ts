@@ -28,6 +28,7 @@ import { xss } from '../../src/ui/main/platform/xss';
 import { installDialogServices } from '../../src/ui/main/shell/dialogServices';
 import { textToHtml } from '../../src/store/textToHtml';
 import { subWindowUrl } from '../../src/platform/subWindowOpeners';
+import { setRuntimeBridge, type RuntimeBridge, type RuntimeProcessLike } from '../../src/platform/runtimeBridge';
 import { MosaicLayout } from '../../src/ui/main/composer/MosaicLayout';
 import * as subWindowNavigation from '../../src/ui/main/util/subWindowNavigation';
 import store from '../../src/store/index';
@@ -180,6 +181,11 @@ const harness = {
   xss,
   textToHtml,
   subWindowUrl,
+  /** The operating system the page's platform layer reports ("win32" …); none puts the runtime's own back. */
+  forcePlatform(platform?: string) {
+    const shim = (globalThis as unknown as { __qxRuntime: RuntimeBridge & { process: RuntimeProcessLike } }).__qxRuntime;
+    setRuntimeBridge(platform ? { ...shim, process: { ...shim.process, platform } } : undefined);
+  },
   /** The mosaic's tiles for sizes [w, h], as the page computes them. */
   mosaic: (sizes: Array<[number, number]>, maxWidth: number, minWidth: number, spacing: number, maxHeight?: number) =>
     new MosaicLayout(sizes.map(([w, h]) => ({ w, h })), maxWidth, minWidth, spacing, maxHeight).layout(),

@@ -1,4 +1,5 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import type { InputEvent, NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import { inputEventCommands, type InputCommand } from './inputEvents';
 import { inputCommands } from './testInput';
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
@@ -58,6 +59,8 @@ export class ChromiumWindow implements NativeWindow {
    * client of the display can read it: random, so that it tells nothing of the page's token.
    */
   readonly titleMarker = `qx-window-${randomBytes(8).toString('hex')}`;
+  /** The input sent so far, delivered one after the other. */
+  #inputQueue: Promise<void> = Promise.resolve();
   /** Resolves the close of `close()` once the target went. */
   #gone: (() => void) | null = null;
   /** Who watches the page's screencast; it runs at the largest size any of them asked for. */
@@ -262,9 +265,23 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   /** Sends a test's input as the browser's own input events, in order. */
-  async input(event: TestInputEvent): Promise<void> {
-    const session = await this.#chain;
-    for (const command of inputCommands(event)) await session.send(command.method, command.params as never);
+  input(event: TestInputEvent): Promise<void> {
+    return this.#dispatchInput(inputCommands(event));
+  }
+
+  sendInputEvent(event: InputEvent): Promise<void> {
+    return this.#dispatchInput(inputEventCommands([event]));
+  }
+
+  /** Input reaches the page in the order it was sent, whoever sent it. */
+  #dispatchInput(commands: InputCommand[]): Promise<void> {
+    const sent = this.#inputQueue.then(async () => {
+      if (this.#destroying) throw new Error(`window ${this.spec.windowId} is closing`);
+      const session = await this.#chain;
+      for (const command of commands) await session.send(command.method, command.params as never);
+    });
+    this.#inputQueue = sent.catch(() => undefined);
+    return sent;
   }
 
   async emulateColorScheme(scheme: 'light' | 'dark'): Promise<void> {

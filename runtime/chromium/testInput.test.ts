@@ -9,7 +9,7 @@ describe('test input as DevTools commands', () => {
     [{ type: 'key', key: 'Escape' } as const, ['rawKeyDown', 'keyUp']],
     [{ type: 'key', key: 'a' } as const, ['keyDown', 'keyUp']],
   ])('%j', (event, types) => {
-    expect(inputCommands(event).map((command) => command.params.type)).toEqual(types);
+    expect(inputCommands(event).map((command) => (command.params as { type?: string }).type)).toEqual(types);
   });
 
   it('sends Esc with its key code and a right press with its button', () => {
@@ -28,13 +28,13 @@ describe('test input as DevTools commands', () => {
 
   it('drops files by path and data by type as one drag from outside', () => {
     const commands = inputCommands({ type: 'drag', action: 'complete', x: 3, y: 4, files: ['/tmp/a.png'], items: [{ type: 'text/uri-list', data: 'http://127.0.0.1/a.jpg' }] });
-    expect(commands.map((c) => [c.method, c.params.type])).toEqual([
+    expect(commands.map((c) => [c.method, (c.params as { type?: string }).type])).toEqual([
       ['Input.dispatchDragEvent', 'dragEnter'], ['Input.dispatchDragEvent', 'dragOver'], ['Input.dispatchDragEvent', 'drop'],
     ]);
     expect(commands[2]!.params).toEqual({
       type: 'drop', x: 3, y: 4, data: { items: [{ mimeType: 'text/uri-list', data: 'http://127.0.0.1/a.jpg' }], files: ['/tmp/a.png'], dragOperationsMask: 19 },
     });
-    expect(inputCommands({ type: 'drag', action: 'cancel', x: 0, y: 0 }).map((c) => c.params.type)).toEqual(['dragCancel']);
+    expect(inputCommands({ type: 'drag', action: 'cancel', x: 0, y: 0 }).map((c) => (c.params as { type?: string }).type)).toEqual(['dragCancel']);
   });
 
   it('refuses a key it cannot name', () => {

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import type { NativeWindow, PageLink, ScreencastSize, TestInputEvent, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
+import type { InputEvent, NativeWindow, PageLink, ScreencastSize, TestInputEvent, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
 import { encodeArgs } from '../wire/codec';
 import type { MainFrame } from '../wire/messages';
 import type { BrowserWindow } from './BrowserWindow';
@@ -193,6 +193,14 @@ export class WebContents extends EventEmitter {
   /** Runs a script in the page and answers its value; for tests (the control API). */
   evaluateForTest(expression: string): Promise<unknown> {
     return this.#requireNative().evaluate(expression);
+  }
+
+  /**
+   * Sends one mouse, wheel or key event to the page through the browser's input pipeline, after the input sent
+   * before to this page; the promise settles once Chromium took it (a closed page rejects).
+   */
+  sendInputEvent(event: InputEvent): Promise<void> {
+    return this.#requireNative().sendInputEvent(event);
   }
 
   /** Sends real mouse, wheel or key input through the browser's input pipeline; for tests, as `evaluateForTest`. */

@@ -9,18 +9,13 @@ interface DesktopRequest {
 
 /** The colour of a display where no window stands, as its thumbnail has it. */
 const BACKGROUND = 'rgb(32, 33, 36)';
-/**
- * A still source sends no frames: its picture is painted again this often, so that the track goes on giving
- * frames (an encoder that lost one, or a new receiver, gets the picture again).
- */
-const STILL_REPAINT_MS = 1000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
 /** The desktop-capture part of the constraints, or null for every other request (Chromium's own). */
-function desktopRequest(constraints: MediaStreamConstraints | undefined): DesktopRequest | null {
+export function desktopRequest(constraints: MediaStreamConstraints | undefined): DesktopRequest | null {
   const video = constraints?.video;
   const mandatory = isRecord(video) ? (video as Record<string, unknown>).mandatory : undefined;
   if (!isRecord(mandatory) || mandatory.chromeMediaSource !== 'desktop') return null;
@@ -30,6 +25,15 @@ function desktopRequest(constraints: MediaStreamConstraints | undefined): Deskto
   };
   return { sourceId: String(mandatory.chromeMediaSourceId ?? ''), ...size('maxWidth'), ...size('maxHeight') };
 }
+
+/** A page's video-track generator (Chromium's): frames written to it go out whether or not the page is drawn. */
+interface TrackGenerator extends MediaStreamTrack {
+  readonly writable: WritableStream<VideoFrame>;
+}
+type TrackGeneratorClass = new (init: { kind: 'video' }) => TrackGenerator;
+
+/** The canvas is sent again when the picture stood still this long, so that a peer joining late gets a frame. */
+const REPEAT_MS = 500;
 
 function jpegBitmap(data: string): Promise<ImageBitmap> {
   const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
@@ -45,11 +49,13 @@ class CanvasCapture {
   /** The newest frame asked of each window, so that a slow decode never paints over a newer one. */
   readonly #latest = new Map<number, number>();
   #frames = 0;
-  #paintedAt = 0;
-  #stillTimer: ReturnType<typeof setInterval> | undefined;
   #track: MediaStreamTrack | null = null;
   /** The track's own stop, without telling the main side. */
   #stopTrack: () => void = () => undefined;
+  /** Where frames go when the page has a track generator; else the canvas's own capture takes them. */
+  #writer: WritableStreamDefaultWriter<VideoFrame> | null = null;
+  #repeat: ReturnType<typeof setInterval> | undefined;
+  #pushedAt = 0;
 
   constructor(
     private readonly settle: { resolve(stream: MediaStream): void; reject(error: Error): void },
@@ -85,7 +91,20 @@ class CanvasCapture {
   }
 
   #open(): void {
-    const stream = this.#canvas.captureStream();
+    // A canvas's own capture takes frames only when the page is drawn, which a minimised or hidden window is not.
+    const Generator = (globalThis as { MediaStreamTrackGenerator?: TrackGeneratorClass }).MediaStreamTrackGenerator;
+    let stream: MediaStream;
+    if (Generator && typeof VideoFrame === 'function') {
+      const generator = new Generator({ kind: 'video' });
+      this.#writer = generator.writable.getWriter();
+      stream = new MediaStream([generator]);
+      this.#push();
+      this.#repeat = setInterval(() => {
+        if (performance.now() - this.#pushedAt >= REPEAT_MS) this.#push();
+      }, REPEAT_MS);
+    } else {
+      stream = this.#canvas.captureStream();
+    }
     const track = stream.getVideoTracks()[0]!;
     this.#track = track;
     // Stopping the track stops the source: the main side ends its screencasts.
@@ -94,9 +113,6 @@ class CanvasCapture {
       this.#stopTrack();
       this.#finish(true);
     };
-    this.#stillTimer = setInterval(() => {
-      if (performance.now() - this.#paintedAt >= STILL_REPAINT_MS) this.#paint();
-    }, STILL_REPAINT_MS / 4);
     this.settle.resolve(stream);
   }
 
@@ -115,7 +131,6 @@ class CanvasCapture {
   }
 
   #paint(): void {
-    this.#paintedAt = performance.now();
     const context = this.#context;
     context.fillStyle = BACKGROUND;
     context.fillRect(0, 0, this.#canvas.width, this.#canvas.height);
@@ -123,6 +138,15 @@ class CanvasCapture {
       const picture = this.#pictures.get(place.window);
       if (picture) context.drawImage(picture, place.x, place.y, place.width, place.height);
     }
+    this.#push();
+  }
+
+  #push(): void {
+    const writer = this.#writer;
+    if (!writer || this.#canvas.width === 0 || this.#canvas.height === 0) return;
+    this.#pushedAt = performance.now();
+    const frame = new VideoFrame(this.#canvas, { timestamp: Math.round(this.#pushedAt * 1000) });
+    writer.write(frame).catch(() => frame.close());
   }
 
   /** The source went (its window closed): the track ends as a device's does. */
@@ -139,7 +163,10 @@ class CanvasCapture {
   }
 
   #finish(tellMain: boolean): void {
-    clearInterval(this.#stillTimer);
+    clearInterval(this.#repeat);
+    this.#repeat = undefined;
+    void this.#writer?.close().catch(() => undefined);
+    this.#writer = null;
     for (const picture of this.#pictures.values()) picture.close();
     this.#pictures.clear();
     this.forget();

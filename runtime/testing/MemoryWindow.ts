@@ -1,4 +1,4 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import type { InputEvent, NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
 
 export type MemoryWindowCall = { op: string; args: unknown[] };
 
@@ -106,6 +106,12 @@ export class MemoryWindow implements NativeWindow {
 
   input(_event: TestInputEvent): Promise<void> {
     return Promise.reject(new Error('The test double has no page to send input to'));
+  }
+
+  /** Recorded as a call; a destroyed window refuses it as a closed page would. */
+  sendInputEvent(event: InputEvent): Promise<void> {
+    this.#call('sendInputEvent', event);
+    return this.destroyed ? Promise.reject(new Error('The window is destroyed')) : Promise.resolve();
   }
 
   emulateColorScheme(_scheme: 'light' | 'dark'): Promise<void> {

@@ -10,6 +10,7 @@ import { backupAddressSetting } from './backup/backupNetwork';
 import { deploymentConfigFromSetting } from './deploymentConfig';
 import { desktopFiles } from './downloads/desktopFiles';
 import { PageCaptureTool } from './lifecycle/PageCaptureTool';
+import { runtimeInputInjector } from './remoteControl/runtimeInput';
 import { consoleLog, systemClock } from './ports';
 import { loadEngine } from './relay/engineLoader';
 import { engineMethodAllowList } from './relay/engineAllowList';
@@ -55,6 +56,9 @@ const desktopTray = createDesktopTray({
   updates: { isConfigured: () => updates.isUpdaterConfigured(), check: (manual) => updates.runUpdateCheck(manual) },
 });
 
+// Remote control on this machine injects input into the application's own windows, which are the shared screen.
+const remoteInput = runtimeInputInjector(log);
+
 const main = startMainProcess({
   rt: {
     app, BrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter, sendToEach,
@@ -82,6 +86,7 @@ const main = startMainProcess({
   argv: process.argv.slice(1),
   clock: systemClock,
   log,
+  remoteControl: (args) => remoteInput.handle(args),
   screenshotTool: new PageCaptureTool(() => BrowserWindow.getFocusedWindow() ?? main.state.mainWindow, log),
   tray: desktopTray.tray,
   installApplicationMenu: desktopTray.installApplicationMenu,

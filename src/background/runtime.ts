@@ -23,7 +23,9 @@ export {
   Tray,
 } from '../../runtime/desktop/desktopObjects';
 export type { MenuItemOptions, NativeImage } from '../../runtime/desktop/index';
-export type { FrameScript, PageFrame } from '../../runtime/runtimeTypes';
+export type { FrameScript, InputEvent, InputModifier, PageFrame } from '../../runtime/runtimeTypes';
+// The US keyboard's keys, which remote-control input names by physical code.
+export { keyByCode } from '../../runtime/core/usKeyboard';
 // The guarded request reader that the runtime's own server uses, for the main process's servers.
 export { createGuardedServer, requestTarget, type GuardedRequest } from '../../runtime/wire/guardedHttp';
 

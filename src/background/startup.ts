@@ -7,7 +7,7 @@ import { registerPowerEvents } from './lifecycle/power';
 import { Quitter } from './lifecycle/quit';
 import { ScreenshotFlow, type ScreenshotTool } from './lifecycle/screenshots';
 import { registerGlobalShortcuts } from './lifecycle/shortcuts';
-import type { DeploymentConfigRecord } from '../platform/IpcChannelNames';
+import type { DeploymentConfigRecord, ProtoReply } from '../platform/IpcChannelNames';
 import { registerDeploymentConfig } from './deploymentConfig';
 import type { Clock, IpcServer, Log } from './ports';
 import { EngineRelay } from './relay/EngineRelay';
@@ -104,6 +104,8 @@ export interface MainOptions {
   /** the address the phone's backup server reports and listens on, in place of the first outside interface */
   backupAddress?: string;
   backupLimits?: BackupLimits;
+  /** the input injection that "invokeRCMethod" calls; without it remote control is refused */
+  remoteControl?: (args: unknown[]) => ProtoReply;
 }
 
 export interface MainProcess {
@@ -178,6 +180,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     shell: rt.shell,
     mainWindow: () => liveMainWindow(state),
     isDevelopment: options.isDevelopment,
+    ...(options.remoteControl ? { remoteControl: options.remoteControl } : {}),
     log,
   });
   registerDeploymentConfig(ipc, options.deploymentConfig ?? {});

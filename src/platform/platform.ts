@@ -15,6 +15,11 @@ export function isDesktop(): boolean {
   return typeof navigator !== 'undefined' && navigator.userAgent.includes(RUNTIME_NAME);
 }
 
+/** True when the runtime runs on Windows. */
+export function isWindows(): boolean {
+  return runtimeProcess()?.platform === 'win32';
+}
+
 /** The page's inter-process endpoint; resolved on each call so a test can put its own in place. */
 export const ipc: IpcRendererLike = Object.freeze({
   send: (channel: string, ...args: unknown[]) => runtimeIpc().send(channel, ...args),

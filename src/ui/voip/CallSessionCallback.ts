@@ -1,12 +1,15 @@
 import type { CallSessionCallback as CallSessionHooks } from '../../qxc/av/engine/callSessionCallback';
 import type { UserInfo } from '../../qxc/model/UserInfo';
+import { applyRcInputEvent } from './rcInput';
+import { RcInputEvent } from './RcInputEvent';
+import { rcNativeInput } from './RcNativeInput';
 import { rotateStream, type StreamSize } from './rotateStream';
 
 /**
  * The call views' callback object: every hook does nothing until a view
  * assigns its own function to it on the instance, except rotation, which
- * draws a turned copy of the stream. The native remote-control input comes
- * with its own module; until then those hooks do nothing either.
+ * draws a turned copy of the stream, and the remote-control hooks, which
+ * drive this window's input injection.
  */
 export class CallSessionCallback implements CallSessionHooks {
   onInitial(_session: unknown, _self: UserInfo, _initiator: UserInfo | undefined, _participants: UserInfo[] | null, _groupMembers: UserInfo[] | null): void {}
@@ -34,15 +37,29 @@ export class CallSessionCallback implements CallSessionHooks {
   onRequestChangeMode(_audience: boolean): void {}
   onReceiveRemoteControlInvite(): void {}
   onReceiveRemoteControlRequest(): void {}
-  didAcceptRemoteControlInvite(): void {}
-  didReceiveRemoteControlEvent(_bytes: Uint8Array): number {
-    return 0;
+  didAcceptRemoteControlInvite(): void {
+    rcNativeInput.start();
+  }
+  didReceiveRemoteControlEvent(bytes: Uint8Array): number {
+    const event = RcInputEvent.fromArrayBuffer(bytes);
+    if (event.name === 'uac') {
+      this.didRemoteUACStatusChange(event.numberArgs[0] !== 0);
+      return 0;
+    }
+    // Only a window that started injection applies input: the controller never takes the controlled side's.
+    if (!rcNativeInput.startedHere) {
+      console.log('remote control input dropped: input injection not started here', event.name);
+      return 0;
+    }
+    return applyRcInputEvent(event);
   }
   didRemoteUACStatusChange(_isUac: boolean): void {}
   didRemoteControlInputError(code: number): void {
     console.error('remote control error', code);
   }
-  didRemoteControlEnd(_reason: number): void {}
+  didRemoteControlEnd(_reason: number): void {
+    rcNativeInput.stop();
+  }
   onRotateStream(stream: MediaStream, angle: number, targetSize: StreamSize | null = null): MediaStream {
     return rotateStream(stream, angle, targetSize);
   }

@@ -251,12 +251,20 @@ describe('calls placed here', () => {
   });
 
   it('forgets a remote-control call that this machine refuses, so that the next call opens', async () => {
+    // No input injection answers the permission check.
     setRuntimeBridge({ ipcRenderer: ipc, process: { type: 'renderer', platform: 'linux' } });
     proxy.isSupportVoip = true;
     receive(message(Object.assign(new RcRequestMessageContent(), { callId: 'u2777' })));
     expect([proxy.callId, proxy.conversation, windowsAsked()]).toEqual([null, null, []]);
     expect(console.warn).toHaveBeenCalledWith('远程协助功能，目前只支持 Windows 和 macOS');
     receive(message(callStart()));
+    expect(windowsAsked()).toHaveLength(1);
+  });
+
+  it('opens the remote-control window where the main process offers input injection, also on Linux', async () => {
+    setRuntimeBridge({ ipcRenderer: ipc.handle('invokeRCMethod', ({ methodName }: { methodName: string }) => ({ code: 0, value: methodName === 'checkPermission' })), process: { type: 'renderer', platform: 'linux' } });
+    proxy.isSupportVoip = true;
+    receive(message(Object.assign(new RcRequestMessageContent(), { callId: 'u2778' })));
     expect(windowsAsked()).toHaveLength(1);
   });
 
@@ -427,5 +435,17 @@ describe('the browser build', () => {
     expect(heard).toEqual([['startCall', browser.callId]]);
     browser.emitToMain('close-voip-div');
     expect([browser.callWin, browser.callId, statuses.at(-1)]).toEqual([undefined, null, ['u2', false]]);
+  });
+
+  it('refuses remote control with a warning: no overlay, and the call is forgotten', async () => {
+    setRuntimeBridge(undefined);
+    const browser = new VocadoProxy();
+    browser.setup(clientDouble() as unknown as CallProxyClient);
+    await flush();
+    browser.isSupportVoip = true;
+    browser.requestRemoteControl(single);
+    vi.advanceTimersByTime(1000);
+    expect(console.warn).toHaveBeenCalledWith('web 端，不支持远程协助');
+    expect([browser.type, browser.callWin, browser.callId, browser.conversation]).toEqual(['', undefined, null, null]);
   });
 });

@@ -2,7 +2,7 @@ import EventEmitter from 'eventemitter3';
 import type Long from 'long';
 import { Config } from '../../../config/Config';
 import { ipc, isDesktop, WindowFactory, type WindowProxy } from '../../../platform/platform';
-import { runtimeProcess } from '../../../platform/runtimeBridge';
+import { remoteInputAvailable } from '../../../platform/remoteControlMethods';
 import { subWindowUrl } from '../../../platform/subWindowOpeners';
 import { LocalStore } from '../../../store/LocalStore';
 import { LocalStoreKey } from '../../../store/localStoreKeys';
@@ -493,7 +493,8 @@ export class VocadoProxy {
       console.warn('web 端，不支持远程协助');
       return this.forgetRefusedCall();
     }
-    if (remoteControl && runtimeProcess()?.platform === 'linux') {
+    // Asked of the main process rather than read from the system's name: this runtime injects into its own windows.
+    if (remoteControl && !remoteInputAvailable()) {
       console.warn('远程协助功能，目前只支持 Windows 和 macOS');
       return this.forgetRefusedCall();
     }

@@ -10,7 +10,6 @@ import { CallSession } from '../engine/CallSession';
 import type { CallSessionCallback } from '../engine/callSessionCallback';
 import { CallState } from '../engine/callState';
 import { ParticipantProfile } from '../engine/participantProfile';
-import { RcState } from '../engine/rcState';
 import { VideoProfile } from '../engine/videoProfile';
 import { Vocado } from '../engine/Vocado';
 import vocadoproxy from '../engine/vocadoproxy';
@@ -20,6 +19,7 @@ import type { ExistParticipantStatus } from '../messages/ExistParticipantStatus'
 import { MuteVideoMessageContent } from '../messages/MuteVideoMessageContent';
 import * as media from './callMediaControl';
 import { callClock } from './callClock';
+import { RemoteControlLink, type RemoteControlHost } from './remoteControlLink';
 import { iceConfiguration } from './iceConfiguration';
 import { PublisherImpl } from './publisherImpl';
 import type { ScreenSharingPublisherImpl } from './screenSharingPublisherImpl';
@@ -68,6 +68,23 @@ export function dumpStats(report: RTCStatsReport): string {
     }
   });
   return lines.join('\n');
+}
+
+/** The session as its remote control sees it. */
+function remoteControlHost(session: CallSessionImpl): RemoteControlHost {
+  return {
+    get callId() { return session.callId; },
+    get conference() { return session.conference; },
+    get conversation() { return session.conversation; },
+    get status() { return session.status; },
+    get rcStatus() { return session.rcStatus; },
+    set rcStatus(value: number) { session.rcStatus = value; },
+    get sessionCallback() { return session.sessionCallback; },
+    dataChannel: () => session.cameraPublisher?.dataChannel,
+    peerId: () => (session.conversation?.type === ConversationType.Single ? session.conversation.target : undefined),
+    // Into the call's conversation, to everyone in it.
+    sendSignal: (content) => vocadoImpl.sendSignalMessage(content, [], false, false),
+  };
 }
 
 /** The one call of this window: states, members, times, end rules and the call's own room requests. */
@@ -120,6 +137,8 @@ export class CallSessionImpl extends CallSession {
   private rejoinTries = 0;
   private unloadTimer?: ReturnType<typeof setTimeout>;
   private ended = false;
+  /** States, contents, data-channel frames and clipboard of remote control in this call. */
+  readonly remoteControl: RemoteControlLink = new RemoteControlLink(remoteControlHost(this));
   private readonly onUnload = () => {
     window.removeEventListener('beforeunload', this.onUnload);
     this.endCall(CallEndReason.RemoteNetworkError);
@@ -192,9 +211,9 @@ export class CallSessionImpl extends CallSession {
     if (state === CallState.STATUS_CONNECTED) {
       if (!this.conference && !this.audioOnly && this.videoMuted) this.sendMuteVideoMessage();
       this.notifyMuteState();
-      if (this.rcStatus === RcState.STATUS_INCOMING_REQUEST || this.rcStatus === RcState.STATUS_OUTGOING_REQUEST) this.rcStatus = RcState.STATUS_CONNECTED;
+      this.remoteControl.onCallConnected();
     }
-    if (state === CallState.STATUS_IDLE) this.rcStatus = RcState.STATUS_IDLE;
+    if (state === CallState.STATUS_IDLE) this.remoteControl.onCallIdle();
     if (state === CallState.STATUS_CONNECTING) this.joinAndPublish();
     this.sessionCallback?.didChangeState(state);
   }
@@ -761,9 +780,69 @@ export class CallSessionImpl extends CallSession {
     return this.screenShareStream !== undefined;
   }
 
-  /** Messages on a member's data channel; remote control reads them. */
-  onDataChannelMessage(userId: string, data: unknown): void {
-    log('data channel message', userId, typeof data);
+  // ---- remote control ----------------------------------------------------------------
+
+  inviteRemoteControl(): void {
+    this.remoteControl.invite();
+  }
+
+  acceptRemoteControlInvite(): void {
+    this.remoteControl.acceptInvite();
+  }
+
+  rejectRemoteControlInvite(): void {
+    this.remoteControl.rejectInvite();
+  }
+
+  endRemoteControl(_reason?: number): void {
+    this.remoteControl.end();
+  }
+
+  /** Sends an input frame on the camera publisher's data channel when it is open. */
+  sendRemoteControlInputEvent(frame: ArrayBuffer | ArrayBufferView): void {
+    this.remoteControl.sendInputEvent(frame);
+  }
+
+  /** Frames on a member's data channel. */
+  onDataChannelMessage(feedId: string, data: unknown): void {
+    this.remoteControl.onDataChannelMessage(feedId, data);
+  }
+
+  /** Clipboard sharing with the peer, off until the user switches it on. */
+  setClipboardSharing(on: boolean): void {
+    this.remoteControl.setClipboardSharing(on);
+  }
+
+  get clipboardSharing(): boolean {
+    return this.remoteControl.clipboardSharing;
+  }
+
+  _onReceiveRemoteControlInvite(from: string): void {
+    this.remoteControl.onReceiveInvite(from);
+  }
+
+  _didAcceptRemoteControlInvite(from: string): void {
+    this.remoteControl.onAcceptInvite(from);
+  }
+
+  _didRemoteControlEnd(from: string, reason: number): void {
+    this.remoteControl.onEnd(from, reason);
+  }
+
+  _isSupportRemoteControl(): boolean {
+    return this.remoteControl.isSupported();
+  }
+
+  _readClipboard(): void {
+    this.remoteControl.readClipboard();
+  }
+
+  _sendClipboardData(type: string, value: string): void {
+    this.remoteControl.sendClipboardData(type, value);
+  }
+
+  _writeClipboardData(clip: { type: string; data: string }): void {
+    this.remoteControl.writeClipboardData(clip);
   }
 
   // ---- peer connections --------------------------------------------------------------
@@ -1057,7 +1136,6 @@ export class CallSessionImpl extends CallSession {
   scaleVideoResolutionDownBy(factor: number): void {
     void this.cameraPublisher?.scaleVideoResolutionDownBy(factor);
   }
-
 
   // ---- the call window ---------------------------------------------------------------
 

@@ -109,6 +109,8 @@ export class SubscriberImpl extends Subscriber {
     pc.createDataChannel('data_channel', { ordered: true });
     pc.ondatachannel = (event) => {
       this.dataChannel = event.channel;
+      // Input frames are read as they come, never as blobs.
+      event.channel.binaryType = 'arraybuffer';
       event.channel.onmessage = (message) => this.callSession.onDataChannelMessage(this.userId, message.data);
     };
   }

@@ -296,4 +296,16 @@ describe('the call session', () => {
     expect(messages()).toEqual([]);
     expect(rooms().map((r) => r.request)).not.toContain('leave');
   });
+
+  it('remote-control contents act only for the current call: an invitation of another call is ignored, an end reaches the view', () => {
+    receive({ type: 431, callId: 'c1', targetIds: ['lisi'], pin: '123456' });
+    receive({ type: 430, callId: 'other' });
+    receive({ type: 432, callId: 'c1' });
+    expect([hook('onReceiveRemoteControlInvite'), hook('didAcceptRemoteControlInvite')]).toEqual([[], []]);
+    receive({ type: 430, callId: 'c1' });
+    receive({ type: 434, callId: 'c1', reason: 4 });
+    expect([hook('onReceiveRemoteControlInvite'), hook('didRemoteControlEnd')]).toEqual([[[]], [[4]]]);
+    session().inviteRemoteControl();
+    expect(messages().filter((m) => m.type === 430)).toEqual([expect.objectContaining({ callId: 'c1', toUsers: [] })]);
+  });
 });

@@ -427,8 +427,14 @@ export class QxcVocadoImpl extends Vocado {
         if (content.type === T.CONFERENCE_CONTENT_TYPE_KICKOFF_MEMBER) session.onKickoff();
         else if (typeof content.audience === 'boolean') void session.onRequestChangeMode(content.audience);
         return;
+      case T.VOIP_REMOTE_CONTROL_INVITE:
+      case T.VOIP_REMOTE_CONTROL_ACCEPT_INVITE:
+      case T.VOIP_REMOTE_CONTROL_END:
+        if (!active || !same) return log('remote control message of another call, ignored', content.type);
+        if (content.type === T.VOIP_REMOTE_CONTROL_INVITE) return session._onReceiveRemoteControlInvite(from);
+        if (content.type === T.VOIP_REMOTE_CONTROL_ACCEPT_INVITE) return session._didAcceptRemoteControlInvite(from);
+        return session._didRemoteControlEnd(from, Number(content.reason));
       default:
-        // Remote control (430, 432, 434) comes with its own module; the rest is not the engine's.
         return;
     }
   }
