@@ -329,7 +329,7 @@ describe('the order of the list', () => {
     expect(conv().currentConversationInfo).toBe(conv().conversationInfoList.find((i) => i.conversation.target === 't2'));
   });
 
-  it('messages into the open conversation that the pane follows are read as they come and re-run no reader of the whole list\'s keys and counters; a new unread count does', async () => {
+  it('messages into the open conversation that the pane follows are read as they come and re-run no reader of the whole list\'s counters; a new unread count does', async () => {
     loadList();
     store.setCurrentConversationInfo(conv().conversationInfoList.find((i) => i.conversation.target === 't0')!);
     // its one unread message from before is read with the first that comes
@@ -338,7 +338,7 @@ describe('the order of the list', () => {
     expect(conv().conversationInfoList[1]!._unread).toBe(0);
     let runs = 0;
     const stop = watch(
-      () => conv().conversationInfoList.map((i) => `${i.conversation.target}-${i.conversation.type}:${i.unreadCount?.unread ?? 0}:${i._unread ?? 0}`),
+      () => conv().conversationInfoList.map((i) => `${i.unreadCount?.unread ?? 0}:${i._unread ?? 0}`),
       () => runs++,
     );
     for (let i = 0; i < 3; i++) {

@@ -96,13 +96,12 @@ export class StoreConversations {
   }
 
   /**
-   * Updates a list entry in place. Its conversation and its unread counters stay the same objects, updated field
-   * by field: a message into a conversation changes neither, and what reads them over the whole list (the filter
-   * tabs' counts, the rail's badge, the rows' keys) does not run again for every message.
+   * Updates a list entry in place. Its unread counters stay the same object, updated field by field: a message
+   * into the open conversation changes none of them, and what counts them over the whole list (the filter tabs'
+   * counts, the rail's badge) does not run again for every message.
    */
   _updateConversationInfo(this: Store, entry: DInfo, info: DInfo): void {
-    const { conversation, unreadCount, ...rest } = info;
-    Object.assign(entry.conversation, conversation);
+    const { unreadCount, ...rest } = info;
     if (entry.unreadCount && unreadCount) Object.assign(entry.unreadCount, unreadCount);
     else entry.unreadCount = unreadCount;
     Object.assign(entry, rest);
