@@ -21,7 +21,7 @@ export interface SyncRoad {
 
 const PIECE = 1024 * 1024;
 /** How long the page spins on an answer before it waits for it in a blocking request; most answers take far less. */
-const SPIN_MS = 2;
+const SPIN_MS = 10;
 // state[0]: 0 while the page waits, 1 once a piece is there and more follow, LAST with the last one;
 // state[1]: the piece's length; state[2]: 1 while the worker's socket is open. The pieces start at
 // HEADER. The worker's source spells these out, as it can see nothing of this module.
