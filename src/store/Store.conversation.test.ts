@@ -329,6 +329,16 @@ describe('the order of the list', () => {
     expect(conv().currentConversationInfo).toBe(conv().conversationInfoList.find((i) => i.conversation.target === 't2'));
   });
 
+  it('an update that carries the entry the client read back is taken as it is, without reading it again', () => {
+    loadList();
+    Object.assign(client.fakeConversation(at('t4')), { timestamp: T0 + 1 });
+    const announced = client.getConversationInfo(at('t4'));
+    const read = vi.spyOn(client, 'getConversationInfo');
+    client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, announced);
+    expect(read).not.toHaveBeenCalled();
+    expect(listed()).toEqual(['p', 't4', 't0', 't1', 't2', 't3', 't5']);
+  });
+
   it('messages into the open conversation that the pane follows are read as they come and re-run no reader of the whole list\'s counters; a new unread count does', async () => {
     loadList();
     store.setCurrentConversationInfo(conv().conversationInfoList.find((i) => i.conversation.target === 't0')!);

@@ -41,8 +41,9 @@ export class StoreConversations {
     this.conv.conversationInfoList = list;
   }
 
-  _reloadConversation(this: Store, conversation: Conversation, insertIfMissing = true): DInfo | undefined {
-    const info = this.client.getConversationInfo(conversation) as DInfo | null | undefined;
+  /** Reads the conversation's entry again (or takes the one the client just read back) and puts it in the list. */
+  _reloadConversation(this: Store, conversation: Conversation, insertIfMissing = true, known?: ConversationInfo): DInfo | undefined {
+    const info = (known ?? this.client.getConversationInfo(conversation)) as DInfo | null | undefined;
     if (!info) return undefined;
     const read = this._readWhileFollowed(info);
     rawContent(info.lastMessage);
