@@ -13,7 +13,7 @@
  *     it, and whether that is the same frame;
  *   the PSS of the client's process tree after both scrolls, against the same
  *     account idle at home.
- * `npm run bench -- frames --profile` also keeps the burst's CPU profile
+ * `npm run bench -- frames --profile` also keeps the CPU profiles of the burst and of the wheel back through the history
  * (docs/page-frames.md).
  */
 import { existsSync, mkdtempSync } from 'node:fs';
@@ -172,7 +172,15 @@ export async function run(): Promise<void> {
     await w1.until(`document.querySelector(${JSON.stringify(conversationItem(LONG_TARGET))})`, 'the top of the list');
     await sleep(500);
     await open(w1, LONG_TARGET, historyText(LONG_HISTORY));
-    const history = await wheeling(w1, MESSAGE_LIST, -240, `${CONV}.currentConversationMessageList.length >= ${LONG_HISTORY}`);
+    const dir = keepProfile ? mkdtempSync(join(tmpdir(), 'qx-bench-frames-')) : undefined;
+    const wheelBack = () => wheeling(w1, MESSAGE_LIST, -240, `${CONV}.currentConversationMessageList.length >= ${LONG_HISTORY}`);
+    // (the profiler's own cost shows in these frames: their figures are the plain run's)
+    let history: Frames;
+    if (dir) {
+      const { value, summary } = await profiled(w1, wheelBack, join(dir, 'history.cpuprofile'));
+      history = value;
+      printProfile('the wheel back through the history', summary);
+    } else history = await wheelBack();
     const loaded = await w1.run<number>(`${CONV}.currentConversationMessageList.length`);
     console.log(`wheel back through the history of ${LONG_HISTORY}: ${framesText(history)}, ${loaded} messages loaded`);
     await sleep(2000);
@@ -194,11 +202,10 @@ export async function run(): Promise<void> {
     console.log(`store to row in the DOM: median ${row.median.toFixed(1)} p99 ${row.p99.toFixed(1)} ms, ${rows.sameFrame} of ${TEXTS} in the same frame`);
 
     await burst(world, w1, 'warm');
-    const dir = keepProfile ? mkdtempSync(join(tmpdir(), 'qx-bench-frames-')) : undefined;
     const { value: texts, summary } = await profiled(w1, () => burst(world, w1, '连发'), dir && join(dir, 'burst.cpuprofile'));
     console.log(`burst of ${BURST} texts: longest task ${texts.longest.toFixed(0)} ms, all drawn ${texts.drawn.toFixed(0)} ms after the first was sent, ${texts.kept} kept`);
     printProfile('the burst on the page', summary);
-    if (dir) console.log(`the burst's CPU profile: ${join(dir, 'burst.cpuprofile')}`);
+    if (dir) console.log(`the CPU profiles of the burst and the history wheel: ${dir}`);
 
     recordGoal('page-burst', { figure: `longest task ${texts.longest.toFixed(0)} ms, drawn in ${texts.drawn.toFixed(0)} ms, ${texts.kept} of ${BURST}`, value: texts.longest, holds: texts.drawn <= 1000 && texts.kept === BURST });
     recordGoal('list-wheel', { figure: `${framesText(list)} vs idle ${idle.over.toFixed(1)} %`, value: list.over, holds: list.over50 === 0 });
