@@ -13,7 +13,7 @@
  *     it, and whether that is the same frame;
  *   the PSS of the client's process tree after both scrolls, against the same
  *     account idle at home.
- * `npm run bench -- frames --profile` also keeps the burst's CPU profile
+ * `npm run bench -- frames --profile` also keeps the CPU profiles of the burst and of both wheels
  * (docs/page-frames.md).
  */
 import { existsSync, mkdtempSync } from 'node:fs';
@@ -163,7 +163,16 @@ export async function run(): Promise<void> {
     const idle = await idleFrames(w1);
     console.log(`idle page: ${framesText(idle)}; client tree idle at home ${idleMemory.toFixed(0)} MB`);
 
-    const list = await wheeling(w1, LIST, 240, `(() => { const e = document.querySelector(${JSON.stringify(LIST)}); return e.scrollTop + e.clientHeight + 1 >= e.scrollHeight; })()`);
+    const dir = keepProfile ? mkdtempSync(join(tmpdir(), 'qx-bench-frames-')) : undefined;
+    const wheelDown = () => wheeling(w1, LIST, 240, `(() => { const e = document.querySelector(${JSON.stringify(LIST)}); return e.scrollTop + e.clientHeight + 1 >= e.scrollHeight; })()`);
+    // (the profiler's own cost shows in the frames of a profiled wheel: their figures are the plain run's)
+    const wheelProfiled = async (title: string, file: string, wheel: () => Promise<Frames>): Promise<Frames> => {
+      if (!dir) return wheel();
+      const { value, summary } = await profiled(w1, wheel, join(dir, file));
+      printProfile(title, summary);
+      return value;
+    };
+    const list = await wheelProfiled('the wheel down the list', 'list.cpuprofile', wheelDown);
     console.log(`wheel down the list of 2,000: ${framesText(list)}`);
 
     // the last turns' scroll animations end first
@@ -172,7 +181,8 @@ export async function run(): Promise<void> {
     await w1.until(`document.querySelector(${JSON.stringify(conversationItem(LONG_TARGET))})`, 'the top of the list');
     await sleep(500);
     await open(w1, LONG_TARGET, historyText(LONG_HISTORY));
-    const history = await wheeling(w1, MESSAGE_LIST, -240, `${CONV}.currentConversationMessageList.length >= ${LONG_HISTORY}`);
+    const wheelBack = () => wheeling(w1, MESSAGE_LIST, -240, `${CONV}.currentConversationMessageList.length >= ${LONG_HISTORY}`);
+    const history = await wheelProfiled('the wheel back through the history', 'history.cpuprofile', wheelBack);
     const loaded = await w1.run<number>(`${CONV}.currentConversationMessageList.length`);
     console.log(`wheel back through the history of ${LONG_HISTORY}: ${framesText(history)}, ${loaded} messages loaded`);
     await sleep(2000);
@@ -194,11 +204,10 @@ export async function run(): Promise<void> {
     console.log(`store to row in the DOM: median ${row.median.toFixed(1)} p99 ${row.p99.toFixed(1)} ms, ${rows.sameFrame} of ${TEXTS} in the same frame`);
 
     await burst(world, w1, 'warm');
-    const dir = keepProfile ? mkdtempSync(join(tmpdir(), 'qx-bench-frames-')) : undefined;
     const { value: texts, summary } = await profiled(w1, () => burst(world, w1, '连发'), dir && join(dir, 'burst.cpuprofile'));
     console.log(`burst of ${BURST} texts: longest task ${texts.longest.toFixed(0)} ms, all drawn ${texts.drawn.toFixed(0)} ms after the first was sent, ${texts.kept} kept`);
     printProfile('the burst on the page', summary);
-    if (dir) console.log(`the burst's CPU profile: ${join(dir, 'burst.cpuprofile')}`);
+    if (dir) console.log(`the CPU profiles of the burst and both wheels: ${dir}`);
 
     recordGoal('page-burst', { figure: `longest task ${texts.longest.toFixed(0)} ms, drawn in ${texts.drawn.toFixed(0)} ms, ${texts.kept} of ${BURST}`, value: texts.longest, holds: texts.drawn <= 1000 && texts.kept === BURST });
     recordGoal('list-wheel', { figure: `${framesText(list)} vs idle ${idle.over.toFixed(1)} %`, value: list.over, holds: list.over50 === 0 });

@@ -184,6 +184,23 @@ describe('platform layer of the views, in the runtime headless', () => {
     expect(await list('getScrollSize()')).toBeGreaterThan(await list('getClientSize()'));
   });
 
+  it('gives way to a wheel up while it anchors rows that came in above: the reader stays where the wheel took them', async () => {
+    await h.mount('ListFixture', { count: 60 });
+    await list('scrollToIndex(30)');
+    const before = await rowTop('r30');
+    // rows come in above, and the reader turns the wheel up before their anchoring has settled
+    await h.run(`(async () => {
+      const root = harness.instance.list().getRoot();
+      harness.instance.prepend(20);
+      await new Promise(requestAnimationFrame);
+      root.dispatchEvent(new WheelEvent('wheel', { deltaY: -300 }));
+      root.scrollTop -= 300;
+      return true;
+    })()`);
+    await frames(30);
+    expect(await rowTop('r30')).toBeGreaterThan(before + 100);
+  });
+
   it('follows the end while an owner keeps asking, and gives way to a wheel up at once: no pass after it pulls back', async () => {
     await h.mount('ListFixture', { count: 60 });
     // An owner as the pane is: it asks at every render while following, and stops once a scroll up left the end by

@@ -116,12 +116,29 @@ describe('runtime over headless Chromium', () => {
     const quick = `(() => {
       performance.clearResourceTimings();
       const same = ${ipc}.sendSync('sync-long').value === ${JSON.stringify(long)};
-      return [same, performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/__qx/ipc/')).length];
+      return [same, performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/__qx/ipc/sync')).length];
     })()`;
     expect(await run(a, quick)).toEqual([true, 0]);
     expect(await run(a, `(() => { try { ${ipc}.sendSync('sync-unsendable'); return 'answered'; } catch (e) { return e.message; } })()`)).toMatch(
       /^The answer to 'sync-unsendable' cannot be sent/,
     );
+  });
+
+  it('waits for a slow answer to a sendSync in a held request, and takes the answer from the sync worker', async () => {
+    ipcMain.once('sync-slow', (event) => {
+      const until = Date.now() + 80;
+      while (Date.now() < until) {
+        // a main side busy for a while
+      }
+      event.returnValue = { slow: 'answered' };
+    });
+    const slow = `(() => {
+      performance.clearResourceTimings();
+      const answer = ${ipc}.sendSync('sync-slow');
+      const routes = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/__qx/ipc/'));
+      return [answer, [...new Set(routes)], ${ipc}.sendSync('sync-ping', 'after').pong];
+    })()`;
+    expect(await run(a, slow)).toEqual([{ slow: 'answered' }, ['/__qx/ipc/sync-wait'], 'after']);
   });
 
   it('handles a sendSync after the sends before it, even before the socket is open', async () => {

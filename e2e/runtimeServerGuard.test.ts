@@ -85,6 +85,12 @@ describe('the runtime server under malformed and unauthenticated requests', () =
         (body): [string, () => Promise<number>, (s: number) => boolean] => [`the sync arguments of ${body.slice(50)}`, () => sync(body), (s) => s === FAILED],
       ),
       ['an unknown instance', () => sync(good({ instance: Math.random().toString(16).slice(2) })), (s) => s === 200],
+      // the held wait for a sync answer (e2e/runtime.test.ts waits through it): the same checks; its body is a call's number
+      ['a sync wait without a token', () => post(origin, ROUTES.syncWait, '1', { Origin: origin }), (s) => s === 403],
+      ['a sync wait from a foreign origin', () => post(origin, ROUTES.syncWait, '1', { Origin: 'http://evil.example', 'x-qx-token': token }), (s) => s === 403],
+      ...['0', '-1', '1.5', 'x', '', '9'.repeat(20)].map(
+        (body): [string, () => Promise<number>, (s: number) => boolean] => [`the sync wait body "${body.slice(0, 12)}"`, () => post(origin, ROUTES.syncWait, body, ipc), (s) => s === 400],
+      ),
       ...['null', '5', '[]', '{"t":"send"}', '{"t":"signal","seq":1,"signal":null}', 'not json'].map(
         (data): [string, () => Promise<number>, (s: number) => boolean] => [`the frame ${data}`, () => frame(origin, token, Math.random().toString(16).slice(2), data), (code) => code === 1003],
       ),

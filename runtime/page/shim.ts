@@ -35,11 +35,22 @@ export function install(config: PageConfig): void {
     `qx-token.${config.token}`,
     `qx-instance.${instance}`,
   ]);
-  const syncRoad = openSyncRoad(`${config.base.replace(/^http/, 'ws')}${ROUTES.syncSocket}`, [
-    'qx-ipc-sync',
-    `qx-token.${config.token}`,
-    `qx-instance.${instance}`,
-  ]);
+  const waitSyncSent = (call: number): void => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', ROUTES.syncWait, false);
+    xhr.setRequestHeader(TOKEN_HEADER, config.token);
+    xhr.setRequestHeader('content-type', 'text/plain');
+    try {
+      xhr.send(String(call));
+    } catch {
+      // the road spins on
+    }
+  };
+  const syncRoad = openSyncRoad(
+    `${config.base.replace(/^http/, 'ws')}${ROUTES.syncSocket}`,
+    ['qx-ipc-sync', `qx-token.${config.token}`, `qx-instance.${instance}`],
+    waitSyncSent,
+  );
   socket.onopen = () => {
     for (const frame of waiting.splice(0)) toSocket(frame);
   };

@@ -8,6 +8,11 @@ import type { SyncAnswer } from './ipcRenderer';
  * on shared memory). Far quicker than a synchronous request, which costs
  * Chromium milliseconds. The answer comes in pieces of the shared memory's
  * size; the worker sleeps between them until the page took each.
+ *
+ * The spin is bounded: an answer that takes longer (the main side busy, or
+ * waiting for the page's earlier frames) is waited for in a synchronous
+ * request that the main side holds until it has sent the answer, so that a
+ * slow call blocks the page without burning its core.
  */
 export interface SyncRoad {
   /** The answer to a request, or null while the road is not open (the caller takes the slow road). */
@@ -15,6 +20,8 @@ export interface SyncRoad {
 }
 
 const PIECE = 1024 * 1024;
+/** How long the page spins on an answer before it waits for it in a blocking request; most answers take far less. */
+const SPIN_MS = 10;
 // state[0]: 0 while the page waits, 1 once a piece is there and more follow, LAST with the last one;
 // state[1]: the piece's length; state[2]: 1 while the worker's socket is open. The pieces start at
 // HEADER. The worker's source spells these out, as it can see nothing of this module.
@@ -65,8 +72,11 @@ function workerMain(): void {
   };
 }
 
-/** The road over a socket at `url`; null where the page has no shared memory or no workers. */
-export function openSyncRoad(url: string, protocols: string[]): SyncRoad | null {
+/**
+ * The road over a socket at `url`; null where the page has no shared memory or no workers. `waitSent(n)` blocks
+ * until the main side has sent the answer to the road's n-th call (or cannot any more).
+ */
+export function openSyncRoad(url: string, protocols: string[], waitSent: (call: number) => void): SyncRoad | null {
   if (typeof SharedArrayBuffer !== 'function' || typeof Worker !== 'function') return null;
   let worker: Worker;
   const shared = new SharedArrayBuffer(HEADER + PIECE);
@@ -82,16 +92,25 @@ export function openSyncRoad(url: string, protocols: string[]): SyncRoad | null 
   const bytes = new Uint8Array(shared, HEADER);
   const decoder = new TextDecoder();
   worker.postMessage({ shared, url, protocols });
+  let calls = 0;
+  // The page blocks here, as a synchronous request would block it: spinning a while, then waiting in one.
+  const waitPiece = (call: number): void => {
+    let since = performance.now();
+    while (Atomics.load(state, 0) === 0) {
+      if (performance.now() - since < SPIN_MS) continue;
+      waitSent(call);
+      since = performance.now();
+    }
+  };
   return {
     call(request) {
       if (Atomics.load(state, 2) !== 1) return null;
       Atomics.store(state, 0, 0);
       worker.postMessage(request);
+      const call = ++calls;
       const pieces: Uint8Array[] = [];
       for (;;) {
-        while (Atomics.load(state, 0) === 0) {
-          // the page blocks here, as a synchronous request would block it
-        }
+        waitPiece(call);
         const kind = Atomics.load(state, 0);
         pieces.push(bytes.slice(0, Atomics.load(state, 1)));
         if (kind === LAST) break;

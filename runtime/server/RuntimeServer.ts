@@ -15,6 +15,7 @@ import { readSyncRequest } from './guardedRequest';
 import { mimeType } from './mime';
 import { PageDocument } from './PageDocument';
 import { PageSocket } from './PageSocket';
+import { SentAnswers } from './SentAnswers';
 
 export interface RuntimeServerOptions {
   appDir: string;
@@ -59,6 +60,8 @@ export class RuntimeServer {
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SYNC_BODY_LIMIT });
   readonly #documents = new Map<string, PageDocument>();
   readonly #documentIds = new WeakMap<WebContents, string[]>();
+  /** The answers sent over each page's sync socket. */
+  readonly #syncAnswers = new WeakMap<WebContents, SentAnswers>();
   /** Documents whose socket is open. */
   readonly #linked = new Set<string>();
   readonly #appDir: string;
@@ -136,6 +139,7 @@ export class RuntimeServer {
     if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#refuse(req, res, 421, 'foreign Host');
     const path = target.path;
     if (path === ROUTES.sync) return this.#sync(req, res);
+    if (path === ROUTES.syncWait) return this.#syncWait(req, res);
     if (path === ECHO && this.options.echo) return this.#echo(req, res);
     if (path.startsWith(`${ROUTES.control}/`)) return this.#control(req, res, path.slice(ROUTES.control.length + 1));
     // Pages and files only go to this app's own pages (and to the address bar).
@@ -221,6 +225,22 @@ export class RuntimeServer {
     return contents;
   }
 
+  /** Held until the page's sync socket has sent the answer to the call the body names (or cannot any more). */
+  #syncWait(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'POST') return this.#refuse(req, res, 405, `method ${req.method} on the sync wait route`);
+    const checked = this.#ipcRefusal(req);
+    if (typeof checked === 'string') return this.#refuse(req, res, 403, checked);
+    const contents = checked;
+    this.#body(req, res, 32, (text) => {
+      const call = Number(text);
+      if (!/^[1-9]\d*$/.test(text) || !Number.isSafeInteger(call)) return this.#refuse(req, res, 400, 'bad sync wait body');
+      const answers = this.#syncAnswers.get(contents);
+      const done = () => this.#send(res, 200, 'text/plain; charset=utf-8', '');
+      if (!answers) return done();
+      res.on('close', answers.whenSent(call, done));
+    });
+  }
+
   #sync(req: IncomingMessage, res: ServerResponse): void {
     if (req.method !== 'POST') return this.#refuse(req, res, 405, `method ${req.method} on the sync route`);
     const checked = this.#ipcRefusal(req);
@@ -296,7 +316,14 @@ export class RuntimeServer {
     if (!contents) return ws.close(1008, 'refused');
     const gone = () => ws.close(1001, 'window closed');
     contents.once('destroyed', gone);
-    ws.on('close', () => contents.off('destroyed', gone));
+    const answers = new SentAnswers();
+    this.#syncAnswers.get(contents)?.close();
+    this.#syncAnswers.set(contents, answers);
+    ws.on('close', () => {
+      contents.off('destroyed', gone);
+      answers.close();
+      if (this.#syncAnswers.get(contents) === answers) this.#syncAnswers.delete(contents);
+    });
     ws.on('message', (data) => {
       const request = readSyncRequest(String(data));
       if (!request) {
@@ -304,7 +331,10 @@ export class RuntimeServer {
         return ws.close(1003, 'bad sync request');
       }
       // as bytes: the page's worker copies them into the memory it shares with the page as they are
-      const reply = (text: string) => ws.send(Buffer.from(text));
+      const reply = (text: string) => {
+        ws.send(Buffer.from(text));
+        answers.sent();
+      };
       this.#answerSync(
         contents,
         request,

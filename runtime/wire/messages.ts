@@ -85,6 +85,8 @@ export const ROUTES = {
   sync: '/__qx/ipc/sync',
   /** The socket of a page's worker that carries its sendSync calls (see the page's sync road). */
   syncSocket: '/__qx/ipc/sync-socket',
+  /** A synchronous request held until the sync socket has sent the answer to the page's n-th call on it. */
+  syncWait: '/__qx/ipc/sync-wait',
   socket: '/__qx/ipc/socket',
   control: '/__qx/control',
   /** The file routes, below an unguessable segment of this run: `/__qx/files/<secret>/local-resource/<path>`. */

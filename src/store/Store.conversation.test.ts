@@ -328,6 +328,45 @@ describe('the order of the list', () => {
     expect(seen).toEqual([expected]);
     expect(conv().currentConversationInfo).toBe(conv().conversationInfoList.find((i) => i.conversation.target === 't2'));
   });
+
+  it('an update that carries the entry the client read back is taken as it is, without reading it again', () => {
+    loadList();
+    Object.assign(client.fakeConversation(at('t4')), { timestamp: T0 + 1 });
+    const announced = client.getConversationInfo(at('t4'));
+    const read = vi.spyOn(client, 'getConversationInfo');
+    client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, announced);
+    expect(read).not.toHaveBeenCalled();
+    expect(listed()).toEqual(['p', 't4', 't0', 't1', 't2', 't3', 't5']);
+  });
+
+  it('messages into the open conversation that the pane follows are read as they come and re-run no reader of the whole list\'s counters; a new unread count does', async () => {
+    loadList();
+    store.setCurrentConversationInfo(conv().conversationInfoList.find((i) => i.conversation.target === 't0')!);
+    // its one unread message from before is read with the first that comes
+    client.fakeReceive(at('t0'), text('open'), 't0', T0);
+    await nextTick();
+    expect(conv().conversationInfoList[1]!._unread).toBe(0);
+    let runs = 0;
+    const stop = watch(
+      () => conv().conversationInfoList.map((i) => `${i.unreadCount?.unread ?? 0}:${i._unread ?? 0}`),
+      () => runs++,
+    );
+    for (let i = 0; i < 3; i++) {
+      client.fakeReceive(at('t0'), text(`open ${i}`), 't0', T0 + 1 + i);
+      await nextTick();
+    }
+    const entry = conv().conversationInfoList.find((i) => i.conversation.target === 't0')!;
+    expect(entry.lastMessage?.messageContent).toMatchObject({ content: 'open 2' });
+    // the pane follows the end of a shown page: read as they come, in the engine too
+    expect(client.getConversationInfo(at('t0'))!.unreadCount.unread).toBe(0);
+    expect(runs).toBe(0);
+    // the pinned entry stays first: only its counter changes
+    client.fakeReceive(at('p'), text('elsewhere'), 'p', T0 + 10);
+    await nextTick();
+    stop();
+    expect(runs).toBe(1);
+    expect(conv().conversationInfoList[0]!.unreadCount?.unread).toBe(2);
+  });
 });
 
 describe('pages for other views', () => {

@@ -59,6 +59,8 @@ afterEach(() => {
 describe('store events', () => {
   it('200 received messages in one second for three conversations: coalesced list reloads, each message once and in order', async () => {
     await openA();
+    // the reader is up in the history: the open conversation's messages stay unread, as the others' do
+    store.setShouldAutoScrollToBottom(false);
     const reloads: number[] = [];
     const list = client.getConversationList.bind(client);
     client.getConversationList = (types, lines) => {

@@ -4,6 +4,7 @@ import { LeaveChannelChatMessageContent } from '../qxc/messages/LeaveChannelChat
 import { Conversation } from '../qxc/model/Conversation';
 import type { ConversationInfo } from '../qxc/model/ConversationInfo';
 import { ConversationType } from '../qxc/model/ConversationType';
+import { UnreadCount } from '../qxc/model/UnreadCount';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import type { UserOnlineState } from '../qxc/model/UserOnlineState';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
@@ -40,9 +41,11 @@ export class StoreConversations {
     this.conv.conversationInfoList = list;
   }
 
-  _reloadConversation(this: Store, conversation: Conversation, insertIfMissing = true): DInfo | undefined {
-    const info = this.client.getConversationInfo(conversation) as DInfo | null | undefined;
+  /** Reads the conversation's entry again (or takes the one the client just read back) and puts it in the list. */
+  _reloadConversation(this: Store, conversation: Conversation, insertIfMissing = true, known?: ConversationInfo): DInfo | undefined {
+    const info = (known ?? this.client.getConversationInfo(conversation)) as DInfo | null | undefined;
     if (!info) return undefined;
+    const read = this._readWhileFollowed(info);
     rawContent(info.lastMessage);
     this._patchConversationInfo(info);
     (info.conversation as Decorated<Conversation>)._targetOnlineStateDesc = this.getUserOnlineState(info.conversation.target);
@@ -54,7 +57,7 @@ export class StoreConversations {
     let index = plain.findIndex((e) => sameConversation(e.conversation, info.conversation));
     const inserted = index < 0;
     if (!inserted) {
-      Object.assign(this.conv.conversationInfoList[index]!, info);
+      this._updateConversationInfo(this.conv.conversationInfoList[index]!, info);
     } else {
       if (!insertIfMissing || !(info.timestamp > 0) || info.conversation.type === ConversationType.ChatRoom) return info;
       index = plain.push(info) - 1;
@@ -74,7 +77,35 @@ export class StoreConversations {
       if (clearedUnderWindow) this.conv.currentConversationMessageList.splice(0);
       this.conv.currentConversationInfo = this.conv.conversationInfoList[index]!;
     }
+    if (read) this.updateTray();
     return info;
+  }
+
+  /**
+   * The open conversation is read while the pane follows its end on a shown page: its unread state is cleared
+   * in the engine and in the info before the entry takes it. A message into it then never turns its counters to
+   * 1 and back (the pane's own clearing comes a render later), which would run every reader of the whole list's
+   * counters twice per message. Whether it cleared anything.
+   */
+  _readWhileFollowed(this: Store, info: DInfo): boolean {
+    const unread = info.unreadCount;
+    if (!unread || unread.unread + unread.unreadMention + unread.unreadMentionAll === 0) return false;
+    if (!this.conv.shouldAutoScrollToBottom || this.misc.isPageHidden || !this._isCurrentConversation(info.conversation)) return false;
+    this.client.clearConversationUnreadStatus(info.conversation);
+    info.unreadCount = new UnreadCount();
+    return true;
+  }
+
+  /**
+   * Updates a list entry in place. Its unread counters stay the same object, updated field by field: a message
+   * into the open conversation changes none of them, and what counts them over the whole list (the filter tabs'
+   * counts, the rail's badge) does not run again for every message.
+   */
+  _updateConversationInfo(this: Store, entry: DInfo, info: DInfo): void {
+    const { unreadCount, ...rest } = info;
+    if (entry.unreadCount && unreadCount) Object.assign(entry.unreadCount, unreadCount);
+    else entry.unreadCount = unreadCount;
+    Object.assign(entry, rest);
   }
 
   /**

@@ -2,7 +2,7 @@ import { ConnectionStatus } from '../qxc/client/ConnectionStatus';
 import { qxcEvent } from '../qxc/client/qxcEvent';
 import type { Message } from '../qxc/messages/Message';
 import { Conversation } from '../qxc/model/Conversation';
-import type { ConversationInfo } from '../qxc/model/ConversationInfo';
+import { ConversationInfo } from '../qxc/model/ConversationInfo';
 import { ConversationType } from '../qxc/model/ConversationType';
 import type { UserInfo } from '../qxc/model/UserInfo';
 import { LongUtil, type LongLike } from '../qxc/util/LongUtil';
@@ -165,7 +165,8 @@ export class StoreEvents {
       this._deferLoadChannelList();
     });
     on(qxcEvent.ConversationInfoUpdate, (info: ConversationInfo) => {
-      this._reloadConversation(info.conversation);
+      // The client's event carries the entry it just read back: no second read of it.
+      this._reloadConversation(info.conversation, true, info instanceof ConversationInfo ? info : undefined);
       this.updateTray();
     });
     on(qxcEvent.ReceiveMessage, (message: Message, hasMore: boolean) => this._onReceiveMessage(message, hasMore));

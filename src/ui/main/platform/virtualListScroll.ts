@@ -57,6 +57,9 @@ export function anchorOf(scroller: HTMLElement, keys: readonly PropertyKey[], ro
 /**
  * Brings a row to its distance from the top edge: first to its estimated offset while it is not rendered, then by what
  * it is off, frame after frame, until rows around it are measured and it stays (or the scroller cannot go further).
+ * Gives way to the reader after the first placement: once `readerLeft` says the reader scrolled up, the reader's
+ * offset is the place (rows measured above it are the core's to compensate), and setting the offset back frame after
+ * frame would only fight the wheel.
  */
 export async function settleAt(
   scroller: HTMLElement,
@@ -64,9 +67,11 @@ export async function settleAt(
   rowOfTarget: () => HTMLElement | undefined,
   estimate: () => number,
   distance = 0,
+  readerLeft: () => boolean = () => false,
 ): Promise<void> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
+    if (frame > 0 && readerLeft()) return;
     const element = rowOfTarget();
     const before = scroller.scrollTop;
     if (!element) own.set(scroller, estimate() - distance);
