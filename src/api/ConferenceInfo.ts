@@ -38,13 +38,9 @@ export class ConferenceInfo {
   noJoinBeforeStart = false;
   recording = false;
 
+  /** Members may turn their microphone on by themselves. */
   isAllowTurnOnMic(): boolean | undefined {
     return this.allowSwitchMode;
-  }
-
-  /** A fresh pin: a number from 1 to 10001 as decimal text; `random` is uniform on [0, 1). */
-  static newPin(random: () => number = Math.random): string {
-    return String(Math.ceil((1 + 100_000 * random()) / 10));
   }
 
   /** A record from a server reply: its own fields only. */
