@@ -1,4 +1,5 @@
 import { ConferenceInfo } from '../../../api/ConferenceInfo';
+import { newConferenceRecordPin } from '../../../api/conferencePin';
 
 // The fields of the create and schedule dialogs, and the record they make.
 
@@ -67,7 +68,7 @@ export function startWarnings(form: ConferenceForm, nowMs: number): string[] {
 }
 
 /** The record of a submit; `startMs` is the click (create) or the entered start (schedule). */
-export function conferenceRecord(form: ConferenceForm, owner: string, startMs: number, pin = ConferenceInfo.newPin()): ConferenceInfo {
+export function conferenceRecord(form: ConferenceForm, owner: string, startMs: number, pin = newConferenceRecordPin()): ConferenceInfo {
   const info = new ConferenceInfo();
   info.conferenceTitle = form.title;
   if (form.passwordEnabled && form.password) info.password = form.password;
