@@ -2,7 +2,7 @@
 // src/background/main.ts starts it, over the real runtime (headless Chromium) serving the built pages
 // of dist/app, with the built-in engine on the local IM service. The engine is wrapped only so that a
 // test can make one of its methods throw; every page's call to it is recorded with the page's id.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createEngine, methodNames, type ProtoEngine } from '../engine/index';
@@ -11,7 +11,7 @@ import { consoleLog, systemClock } from '../src/background/ports';
 import { engineMethodAllowList } from '../src/background/relay/engineAllowList';
 import { methodTable } from '../engine/index';
 import {
-  app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, registerFrameScript, screen, session, shell, webContents,
+  app, BrowserWindow as MainBrowserWindow, crashReporter, globalShortcut, ipcServer, powerMonitor, protocol, registerFrameScript, screen, session, shell, webContents, desktopCapturer,
 } from '../src/background/runtime';
 import { desktopFiles } from '../src/background/downloads/desktopFiles';
 import { PageCaptureTool } from '../src/background/lifecycle/PageCaptureTool';
@@ -202,13 +202,16 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     });
   }
   let origin = '';
+  // the shipped pictures (the application's icon), as the build copies them
+  cpSync(resolve('src/background/images'), join(dir, 'resources', 'images'), { recursive: true });
   app.setPath('userData', userData);
   // saved files stay in the world's folder
   app.setPath('downloads', join(dir, 'downloads'));
   const main = startMainProcess({
     rt: {
       app, BrowserWindow: MainBrowserWindow, webContents, protocol, session, shell, globalShortcut, powerMonitor, screen, crashReporter,
-      getCaptureSources: async () => [],
+      // the runtime's own sources: its displays and its windows' pages
+      getCaptureSources: (options) => desktopCapturer.getSources(options as Parameters<typeof desktopCapturer.getSources>[0]),
       registerFrameScript,
     },
     ipc: ipcServer,

@@ -90,6 +90,8 @@ export interface NativeWindow {
   setZoomFactor(factor: number): void;
   openDevTools(): void;
   capture(): Promise<Uint8Array>;
+  /** The page's picture as it changes (JPEG, base64), at most 10 frames a second, within the size; the answer stops it. */
+  screencast(size: ScreencastSize, onFrame: (jpeg: string) => void): () => void;
   /** Closes as the user would: the page may still refuse through the runtime's close event. */
   requestClose(): void;
   /** Makes the page's renderer crash (tests). */
@@ -102,6 +104,12 @@ export interface NativeWindow {
   emulateColorScheme(scheme: 'light' | 'dark'): Promise<void>;
   /** Grants the page's origin browser permissions by their DevTools names ("clipboardReadWrite" …) (tests only). */
   grantPermissions(permissions: string[]): Promise<void>;
+}
+
+/** The largest picture a screencast sends, in pixels. */
+export interface ScreencastSize {
+  maxWidth: number;
+  maxHeight: number;
 }
 
 /** Input a test sends to a page: a pointer at page coordinates, the wheel, a key press (down then up), or a drag from outside. */

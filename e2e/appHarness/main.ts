@@ -11,6 +11,7 @@ import { asrApi } from '../../src/ui/main/speech/AsrApi';
 import { pollApi } from '../../src/api/PollApi';
 import { AsrInputManager } from '../../src/ui/main/speech/AsrInputManager';
 import { AsrStreamClient } from '../../src/ui/main/speech/AsrStreamClient';
+import { pickCaptureSource, type PickCaptureSourceOptions } from '../../src/ui/voip/pickCaptureSource';
 
 const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
 
@@ -41,6 +42,13 @@ async function showModal(name: string, props: Record<string, unknown>, options: 
   app.config.globalProperties.$modal.show(view, props, null, options);
 }
 
+/** The screen and window picker, as a call view opens it; resolves with the chosen source's id and name, or null. */
+async function pickSource(options: PickCaptureSourceOptions): Promise<{ id: string; name: string } | null> {
+  const app = (document.getElementById('app') as HTMLElement & { __vue_app__: App }).__vue_app__;
+  const source = await pickCaptureSource(app.config.globalProperties.$modal, options);
+  return source ? { id: source.id, name: source.name } : null;
+}
+
 function unmount(): void {
   if (!host) return;
   render(null, host);
@@ -52,8 +60,8 @@ function unmount(): void {
 // records built and sent as the views that make them do; `showModal`: a dialog view shown as its callers show it;
 // `searchRecord`: the conversion of search-server records, run in the page with its client and sanitiser;
 // `speech`: the window's speech-recognition client and the dictation classes, driven as the composer drives them;
-// `pollApi`: the window's poll-server client
-const appHarness = { mount, unmount, showModal, config: Config, chatRecords, searchRecord, speech: { asrApi, AsrStreamClient, AsrInputManager }, pollApi };
+// `pollApi`: the window's poll-server client; `pickSource`: the screen and window picker of the call views
+const appHarness = { mount, unmount, showModal, config: Config, chatRecords, searchRecord, speech: { asrApi, AsrStreamClient, AsrInputManager }, pollApi, pickSource };
 
 declare global {
   interface Window {

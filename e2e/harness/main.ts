@@ -35,6 +35,7 @@ import { pickStore } from '../../src/store/storeSlices';
 import { LocalStore } from '../../src/store/LocalStore';
 import { activeLanguage, createTextCatalogue } from '../../src/locales';
 import { Config } from '../../src/config/Config';
+import vocadoImpl from '../../src/qxc/av/internal/vocadoImpl';
 
 export interface MountOptions {
   /** Fields of a `qxc` stand-in, provided as "qxc". */
@@ -199,6 +200,8 @@ const harness = {
   },
   outsideRequests,
   view: viewLoader,
+  /** The page's call engine, whose callback a mounted call view installs. */
+  vocado: vocadoImpl,
 };
 
 declare global {

@@ -1,4 +1,4 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
 import { inputCommands } from './testInput';
 import type { CdpSession } from './CdpConnection';
 import type { ChromiumBrowser } from './ChromiumBrowser';
@@ -11,6 +11,17 @@ const UI_HEIGHT_READINGS = 10;
 const UI_HEIGHT_READING_GAP_MS = 40;
 /** How long a page closed by the app may take for its beforeunload and unload handlers. */
 const CLOSE_GRACE_MS = 3000;
+/**
+ * Screencast frames go out at most once in this time (10 a second), the newest of those that came meanwhile. Each
+ * is acknowledged as late, so that Chromium, which keeps two frames in flight, encodes few more than are sent.
+ */
+const SCREENCAST_FRAME_MS = 100;
+const SCREENCAST_QUALITY = 80;
+
+interface ScreencastViewer {
+  size: ScreencastSize;
+  onFrame(jpeg: string): void;
+}
 
 /**
  * One Chromium window with one page, driven over its page session. Until
@@ -49,6 +60,12 @@ export class ChromiumWindow implements NativeWindow {
   readonly titleMarker = `qx-window-${randomBytes(8).toString('hex')}`;
   /** Resolves the close of `close()` once the target went. */
   #gone: (() => void) | null = null;
+  /** Who watches the page's screencast; it runs at the largest size any of them asked for. */
+  readonly #viewers = new Set<ScreencastViewer>();
+  #screencastSize = '';
+  #newestFrame: string | null = null;
+  #frameSentAt = 0;
+  #frameTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly spec: NativeWindowSpec,
@@ -173,6 +190,30 @@ export class ChromiumWindow implements NativeWindow {
     return new Uint8Array(Buffer.from(data, 'base64'));
   }
 
+  screencast(size: ScreencastSize, onFrame: (jpeg: string) => void): () => void {
+    const viewer = { size, onFrame };
+    this.#viewers.add(viewer);
+    this.#resizeScreencast();
+    return () => {
+      if (this.#viewers.delete(viewer)) this.#resizeScreencast();
+    };
+  }
+
+  #resizeScreencast(): void {
+    const viewers = [...this.#viewers];
+    const size = viewers.length === 0 ? null : {
+      maxWidth: Math.max(...viewers.map((viewer) => viewer.size.maxWidth)),
+      maxHeight: Math.max(...viewers.map((viewer) => viewer.size.maxHeight)),
+    };
+    const key = JSON.stringify(size);
+    if (key === this.#screencastSize) return;
+    this.#screencastSize = key;
+    this.#run(async (session) => {
+      await session.send('Page.stopScreencast').catch(() => undefined);
+      if (size) await session.send('Page.startScreencast', { format: 'jpeg', quality: SCREENCAST_QUALITY, ...size });
+    });
+  }
+
   close(): void {
     if (this.#destroying) return;
     // From here the page's beforeunload prompt is accepted without asking anyone.
@@ -273,6 +314,17 @@ export class ChromiumWindow implements NativeWindow {
         return;
       }
       if (!this.#currentUrl.includes('/__qx/blank')) this.host.urlChanged(this.#currentUrl);
+    });
+    session.on('Page.screencastFrame', ({ data, sessionId }) => {
+      setTimeout(() => void session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined), SCREENCAST_FRAME_MS);
+      this.#newestFrame = data;
+      this.#frameTimer ??= setTimeout(() => {
+        this.#frameTimer = undefined;
+        this.#frameSentAt = Date.now();
+        const frame = this.#newestFrame;
+        this.#newestFrame = null;
+        if (frame) for (const viewer of [...this.#viewers]) viewer.onFrame(frame);
+      }, Math.max(0, this.#frameSentAt + SCREENCAST_FRAME_MS - Date.now()));
     });
     session.on('Runtime.consoleAPICalled', ({ type, args }) => {
       this.host.consoleMessage(type, args.map((arg) => (arg.value !== undefined ? String(arg.value) : arg.description ?? arg.type)).join(' '));

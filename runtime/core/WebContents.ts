@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import type { NativeWindow, PageLink, TestInputEvent, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
+import type { NativeWindow, PageLink, ScreencastSize, TestInputEvent, WindowOpenDetails, WindowOpenHandlerResponse } from '../runtimeTypes';
 import { encodeArgs } from '../wire/codec';
 import type { MainFrame } from '../wire/messages';
 import type { BrowserWindow } from './BrowserWindow';
@@ -212,6 +212,11 @@ export class WebContents extends EventEmitter {
 
   capturePage(): Promise<Uint8Array> {
     return this.#requireNative().capture();
+  }
+
+  /** The page's picture as it changes (JPEG, base64), for the desktop capture; the answer stops it. */
+  startScreencast(size: ScreencastSize, onFrame: (jpeg: string) => void): () => void {
+    return this.#requireNative().screencast(size, onFrame);
   }
 
   // Reports of the native window, turned into this page's events.

@@ -4,8 +4,16 @@ import type { PageSignal } from '../wire/messages';
 import type { IpcMain } from './IpcMain';
 import type { WebContents } from './WebContents';
 
+/** Answers a page's requests for live pictures of capture sources (the desktop layer sets it). */
+export interface CaptureHandler {
+  start(sender: WebContents, request: { id: number; sourceId: string; maxWidth?: number; maxHeight?: number }): void;
+  stop(sender: WebContents, id: number): void;
+}
+
 /** Turns what a page sent into ipcMain calls; the same for the Chromium pages and the test pages. */
 export class PageDispatch {
+  captures: CaptureHandler | null = null;
+
   constructor(private readonly ipc: IpcMain) {}
 
   send(sender: WebContents, channel: string, args: string): void {
@@ -56,6 +64,15 @@ export class PageDispatch {
         return;
       case 'title':
         if (typeof signal.title === 'string' && signal.title) sender.handleTitleChanged(signal.title);
+        return;
+      case 'capture-start': {
+        const { kind: _kind, ...request } = signal;
+        if (this.captures) this.captures.start(sender, request);
+        else sender.deliver({ t: 'capture', id: signal.id, kind: 'refused', name: 'NotFoundError', message: 'Requested device not found' });
+        return;
+      }
+      case 'capture-stop':
+        this.captures?.stop(sender, signal.id);
         return;
     }
   }

@@ -112,6 +112,7 @@ export function createIpcRenderer(transport: PageTransport): IpcRenderer {
       else waiter.reject(new Error(frame.error));
       return;
     }
+    if (frame.t !== 'message') return;
     const list = listeners.get(frame.channel);
     if (!list) return;
     const args = decodeArgs(frame.args);

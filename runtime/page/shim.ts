@@ -9,8 +9,9 @@
  * document of the runtime's own origin, so that frames of other sites never
  * see the page's token.
  */
-import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
+import { ROUTES, SYNC_FAILED_HEADER, TOKEN_HEADER, type CaptureFrame, type MainFrame, type PageConfig, type PageFrame, type PageSignal, type SyncRequest } from '../wire/messages';
 import { encodeArgs } from '../wire/codec';
+import { installDesktopCapture } from './desktopCapture';
 import { createFrameQueue } from './frameQueue';
 import { createIpcRenderer, type PageTransport, type SyncAnswer } from './ipcRenderer';
 import { createPageProcess } from './processInfo';
@@ -24,6 +25,7 @@ export function install(config: PageConfig): void {
   const instance = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
   let seq = 0;
   let receiver: (frame: MainFrame) => void = () => undefined;
+  let captureReceiver: (frame: CaptureFrame) => void = () => undefined;
   const waiting: PageFrame[] = [];
   // Chromium refuses synchronous requests while the page is being left or hidden.
   let dismissing = false;
@@ -43,7 +45,7 @@ export function install(config: PageConfig): void {
   };
   // The main side sends the frames of one of its tasks together, as an array; a burst of them is handled over
   // several tasks of the page, so that it keeps drawing and answering input meanwhile.
-  const frames = createFrameQueue<MainFrame>((frame) => receiver(frame));
+  const frames = createFrameQueue<MainFrame>((frame) => (frame.t === 'capture' ? captureReceiver(frame) : receiver(frame)));
   socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)) as MainFrame[]);
 
   // Frames the socket took whose bytes it may not have passed on yet, each with its text's length. Chromium
@@ -133,6 +135,7 @@ export function install(config: PageConfig): void {
     return;
   }
   installWindowParts(config, signal);
+  captureReceiver = installDesktopCapture(signal);
   const process = createPageProcess(config.platform, config.versions);
   Object.defineProperty(globalThis, '__qxRuntime', { value: Object.freeze({ ipcRenderer, process, ...ids }), enumerable: false });
   Object.defineProperty(window, 'process', { value: process, configurable: true, writable: true });

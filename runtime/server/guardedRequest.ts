@@ -67,6 +67,13 @@ function readSignal(value: unknown): PageSignal | null {
     case 'window-open':
       if (typeof value.url !== 'string' || typeof value.frameName !== 'string' || typeof value.features !== 'string') return null;
       return { kind: 'window-open', url: value.url, frameName: value.frameName, features: value.features };
+    case 'capture-start': {
+      if (!isSeq(value.id, false) || typeof value.sourceId !== 'string' || value.sourceId.length > MAX_CHANNEL) return null;
+      const size = (key: 'maxWidth' | 'maxHeight') => (isSize(value[key]) ? { [key]: value[key] } : {});
+      return { kind: 'capture-start', id: value.id, sourceId: value.sourceId, ...size('maxWidth'), ...size('maxHeight') };
+    }
+    case 'capture-stop':
+      return isSeq(value.id, false) ? { kind: 'capture-stop', id: value.id } : null;
     default:
       return null;
   }
@@ -86,6 +93,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isSeq(value: unknown, zeroAllowed: boolean): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= (zeroAllowed ? 0 : 1);
+}
+
+/** A size limit of a capture: whole pixels, at most a large display's. */
+function isSize(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 16_384;
 }
 
 function isChannel(value: unknown): value is string {

@@ -1,4 +1,4 @@
-import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, TestInputEvent, WindowShowState } from '../runtimeTypes';
+import type { NativeWindow, NativeWindowHost, NativeWindowSpec, Rectangle, ScreencastSize, TestInputEvent, WindowShowState } from '../runtimeTypes';
 
 export type MemoryWindowCall = { op: string; args: unknown[] };
 
@@ -82,6 +82,12 @@ export class MemoryWindow implements NativeWindow {
   capture(): Promise<Uint8Array> {
     this.#call('capture');
     return Promise.resolve(new Uint8Array());
+  }
+
+  /** The double has no page to paint: the screencast is recorded and sends nothing. */
+  screencast(size: ScreencastSize): () => void {
+    this.#call('screencast', size);
+    return () => this.#call('stopScreencast');
   }
 
   requestClose(): void {

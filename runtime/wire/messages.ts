@@ -29,12 +29,37 @@ export type PageSignal =
   | { kind: 'blur' }
   | { kind: 'window-open'; url: string; frameName: string; features: string }
   /** The page's title changed (after its load too). */
-  | { kind: 'title'; title: string };
+  | { kind: 'title'; title: string }
+  /** The page asks for a live picture of a capture source (a display or a window), within a size. */
+  | { kind: 'capture-start'; id: number; sourceId: string; maxWidth?: number; maxHeight?: number }
+  /** The page's track of that picture was stopped. */
+  | { kind: 'capture-stop'; id: number };
+
+/** Where one window's frames go on the canvas of a capture, in canvas pixels. */
+export interface CapturePlace {
+  window: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The main side's answers to a page's capture: refused (a source no one
+ * lists), the canvas and where each window stands on it (again whenever that
+ * changes), a window's frame (JPEG, base64), and the end of the source.
+ */
+export type CaptureFrame =
+  | { t: 'capture'; id: number; kind: 'refused'; name: string; message: string }
+  | { t: 'capture'; id: number; kind: 'layout'; width: number; height: number; places: CapturePlace[] }
+  | { t: 'capture'; id: number; kind: 'frame'; window: number; data: string }
+  | { t: 'capture'; id: number; kind: 'ended' };
 
 export type MainFrame =
   | { t: 'message'; channel: string; args: string }
   | { t: 'reply'; id: number; ok: true; value: string }
-  | { t: 'reply'; id: number; ok: false; error: string };
+  | { t: 'reply'; id: number; ok: false; error: string }
+  | CaptureFrame;
 
 /** Where the page shim finds its window's settings. */
 export interface PageConfig {

@@ -105,7 +105,7 @@ function myConferenceId(s: Services, userId: string): string {
   return id;
 }
 
-function create(s: Services, body: Body, userId: string): Reply {
+async function create(s: Services, body: Body, userId: string): Promise<Reply> {
   const record = readRecord(body);
   let id = typeof record.conferenceId === 'string' && record.conferenceId ? conferenceIdOf(record.conferenceId) : '';
   if (id) {
@@ -116,6 +116,8 @@ function create(s: Services, body: Body, userId: string): Reply {
     id = freshId(s);
   }
   s.store.putConference({ conferenceId: id, owner: userId, record: { ...record, conferenceId: id, owner: userId } });
+  // The members' clients carry the host's commands in the conference's chat room.
+  await s.accounts.openChatroom?.(id, typeof record.conferenceTitle === 'string' && record.conferenceTitle ? record.conferenceTitle : id);
   return { result: id };
 }
 

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineProbe } from '../../engine/testing/EngineProbe';
 import { AppServerApi } from '../../src/api/AppServerApi';
 import { AppServerError } from '../../src/api/AppServerError';
+import { ConferenceApi } from '../../src/api/ConferenceApi';
+import { ConferenceInfo } from '../../src/api/ConferenceInfo';
 import { resetAppServerEnvironment, setAppServerEnvironment } from '../../src/api/appServerEnvironment';
 import { Config } from '../../src/config/Config';
 import { defaultDemoPassword, startHub, type RunningHub } from '../index';
@@ -171,5 +173,16 @@ describe('with the IM hub', () => {
     await api.loinWithPassword('13800000003', defaultDemoPassword);
     await api.changePassword(defaultDemoPassword, 'a-new-password');
     expect(hub.hub.accounts.verifyPassword('wangwu', 'a-new-password')).toBe('wangwu');
+  });
+
+  it("makes a new conference's chat room with it, which members then join; a second create keeps the room", async () => {
+    const desk = device('client-desk');
+    const result = await api.loinWithPassword('13800000001', defaultDemoPassword);
+    await connect(desk, result.userId, result.token);
+    const conferences = new ConferenceApi();
+    const id = String(await conferences.createConference(ConferenceInfo.fromRecord({ conferenceTitle: '周会' })));
+    await new Promise<void>((resolve, reject) => desk.engine.joinChatroom(id, () => resolve(), reject));
+    await conferences.createConference(ConferenceInfo.fromRecord({ conferenceId: id, conferenceTitle: '另一个' }));
+    expect(hub.hub.db.prepare('SELECT title FROM chatrooms WHERE id = ?').get(id)).toEqual({ title: '周会' });
   });
 });

@@ -1,4 +1,5 @@
 import { MemberType } from '../hub/areas/groups';
+import { openChatroom } from '../hub/areas/chatrooms';
 import type { Hub } from '../hub/Hub';
 import type { WireUser } from '../wire/protocol';
 import { userAvatar } from './avatars';
@@ -43,6 +44,7 @@ export function hubAccounts(hub: Hub): ImAccounts {
     setVerifiedMobile: (userId, mobile) => accounts.setVerifiedMobile(userId, mobile),
     redeemAuthCode: (code, appId, host) => hub.authCodes.redeem(code, appId, host),
     storedFile: (url) => hub.objects.storedFile(url),
+    openChatroom: (chatRoomId, title) => hub.transact((ctx) => openChatroom(ctx, { chatRoomId, title })),
     messageTimestamp: (messageUid, userId) => {
       const row = hub.db.prepare('SELECT conv_type, target, from_user, timestamp FROM messages WHERE uid = ? AND deleted = 0').get(messageUid) as
         | { conv_type: number; target: string; from_user: string; timestamp: number }

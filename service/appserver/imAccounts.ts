@@ -37,6 +37,8 @@ export interface ImAccounts {
   setVerifiedMobile?(userId: string, mobile: string): void | Promise<void>;
   /** The file behind an address of the hub's own object store, read in place; never fetched. */
   storedFile?(url: string): { path: string; size: number } | undefined;
+  /** Makes the chat room through which a conference's members talk, unless it exists; without it none is made. */
+  openChatroom?(chatRoomId: string, title: string): void | Promise<void>;
   /** The server time (ms) of a message the user can see, when the hub knows it. */
   messageTimestamp?(messageUid: string, userId: string): number | undefined | Promise<number | undefined>;
 }

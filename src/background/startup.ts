@@ -22,6 +22,7 @@ import { openSecretBox, registerSecretBoxChannels } from './secureStorage';
 import { createMainWindow, registerMainWindowChannels, APP_NAME, type MainWindowDeps } from './windows/mainWindow';
 import { SecondaryWindows } from './windows/SecondaryWindows';
 import { registerWindowCommands, type ScreenQueries } from './windows/windowCommands';
+import { appIconDataUrl } from './windows/captureSources';
 import { WindowStateKeeper } from './windows/WindowStateKeeper';
 import { registerTrayChannels } from './tray/trayChannels';
 import { FileDownloads, type FileDownloadsDeps } from './downloads/FileDownloads';
@@ -173,6 +174,7 @@ export function startMainProcess(options: MainOptions): MainProcess {
     app,
     screen: rt.screen,
     getCaptureSources: rt.getCaptureSources,
+    appIcon: appIconDataUrl(options.resourcesDir, log),
     shell: rt.shell,
     mainWindow: () => liveMainWindow(state),
     isDevelopment: options.isDevelopment,

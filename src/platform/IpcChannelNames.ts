@@ -136,6 +136,15 @@ export interface CaptureSourceOptions {
   fetchWindowIcons?: boolean;
 }
 
+/** A capture source as it crosses to the page: its pictures as PNG data URLs. */
+export interface WireCaptureSource {
+  id: string;
+  name: string;
+  display_id?: string;
+  thumbnail: string | null;
+  appIcon: string | null;
+}
+
 // ---- Windows ----------------------------------------------------------------
 
 export interface LoginRecord { userId: string; closeWindowToExit: boolean }
@@ -311,7 +320,7 @@ export interface IpcChannels {
   'browser-window': { kind: 'invoke'; args: [string]; answer: WindowSummary[] | null };
   'screen-sync': { kind: 'sync'; args: [string, unknown?]; answer: Display | Display[] | Point | null };
   getMediaSourceId: { kind: 'invoke'; args: []; answer: string | undefined };
-  'get-source': { kind: 'invoke'; args: [CaptureSourceOptions]; answer: unknown[] };
+  'get-source': { kind: 'invoke'; args: [CaptureSourceOptions]; answer: WireCaptureSource[] };
   'open-map': { kind: 'send'; args: [MapRecord] };
   /** the page's `shell.openExternal` */
   'shell-open-external': { kind: 'send'; args: [ExternalUrlRecord] };

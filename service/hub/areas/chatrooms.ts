@@ -31,6 +31,11 @@ export function createChatroom(ctx: HubContext, room: NewChatroom): void {
     .run(room.chatRoomId, room.title, room.desc ?? '', room.portrait ?? '', room.extra ?? '', now, now);
 }
 
+/** Makes the chat room unless one of that id exists (a conference's room, made with the conference). */
+export function openChatroom(ctx: HubContext, room: NewChatroom): void {
+  if (!ctx.sql('SELECT 1 FROM chatrooms WHERE id = ?').get(room.chatRoomId)) createChatroom(ctx, room);
+}
+
 function room(ctx: HubContext, id: string): RoomRow {
   const row = ctx.sql('SELECT * FROM chatrooms WHERE id = ?').get(id) as RoomRow | undefined;
   if (!row) throw new HubError(ErrorCode.notExist, `chat room ${id} does not exist`);

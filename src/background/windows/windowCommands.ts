@@ -12,6 +12,7 @@ import type { IpcServer, Log } from '../ports';
 import type { BrowserWindow, WebContents } from '../runtime';
 import { WEB_SCHEMES } from '../../platform/externalAddresses';
 import { openExternalSafe, type ExternalOpener } from './urls';
+import { wireCaptureSources } from './captureSources';
 
 export interface ScreenQueries {
   getPrimaryDisplay(): Display;
@@ -35,6 +36,8 @@ export interface WindowCommandDeps {
   };
   screen: ScreenQueries;
   getCaptureSources(options: unknown): Promise<unknown[]>;
+  /** The application's icon as a data URL, for the window sources. */
+  appIcon?: () => string | null;
   shell: ExternalOpener;
   mainWindow(): BrowserWindow | null;
   isDevelopment: boolean;
@@ -181,7 +184,10 @@ export function registerWindowCommands(ipc: IpcServer<WebContents>, deps: Window
     return w && !w.isDestroyed() ? w.getMediaSourceId() : undefined;
   });
 
-  ipc.handle('get-source', (_sender, options) => deps.getCaptureSources(options));
+  ipc.handle('get-source', async (_sender, options) => {
+    const icons = isRecord(options) && options.fetchWindowIcons === true;
+    return wireCaptureSources(await deps.getCaptureSources(options), icons ? deps.appIcon?.() ?? null : null);
+  });
 
   ipc.on('open-map', (_sender, record) => {
     if (typeof record?.map === 'string') openExternalSafe(deps.shell, record.map, log, WEB_SCHEMES);

@@ -1,11 +1,12 @@
 import type { CallSessionCallback as CallSessionHooks } from '../../qxc/av/engine/callSessionCallback';
 import type { UserInfo } from '../../qxc/model/UserInfo';
+import { rotateStream, type StreamSize } from './rotateStream';
 
 /**
  * The call views' callback object: every hook does nothing until a view
- * assigns its own function to it on the instance. Rotation and the native
- * remote-control input come with their own modules; until then those hooks
- * do nothing either.
+ * assigns its own function to it on the instance, except rotation, which
+ * draws a turned copy of the stream. The native remote-control input comes
+ * with its own module; until then those hooks do nothing either.
  */
 export class CallSessionCallback implements CallSessionHooks {
   onInitial(_session: unknown, _self: UserInfo, _initiator: UserInfo | undefined, _participants: UserInfo[] | null, _groupMembers: UserInfo[] | null): void {}
@@ -42,4 +43,7 @@ export class CallSessionCallback implements CallSessionHooks {
     console.error('remote control error', code);
   }
   didRemoteControlEnd(_reason: number): void {}
+  onRotateStream(stream: MediaStream, angle: number, targetSize: StreamSize | null = null): MediaStream {
+    return rotateStream(stream, angle, targetSize);
+  }
 }

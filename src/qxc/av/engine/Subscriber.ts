@@ -15,7 +15,10 @@ export class Subscriber {
   isInitiator = false;
   stream?: MediaStream;
   currentVideoType: number = VideoType.BIG_STREAM;
-  pc?: RTCPeerConnection;
+  /** The member's extra text, the room's display field. */
+  callExtra?: string;
+  /** The member's data channel, when channels are on. */
+  dataChannel?: RTCDataChannel;
 
   constructor(
     /** The member's user id. */

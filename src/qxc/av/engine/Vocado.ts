@@ -1,4 +1,5 @@
 import type { CallSessionCallback } from './callSessionCallback';
+import { DUMMY_VIDEO_URI } from './dummyVideoUri';
 import { VideoProfile } from './videoProfile';
 
 export type { CallSessionCallback };
@@ -27,9 +28,9 @@ export class Vocado {
   static FORCE_RELAY = false;
   /**
    * A short looping clip captured as the local stream when no camera or
-   * microphone opens; empty: a still picture with a silent audio track is sent.
+   * microphone opens (its audio is silence); empty: a still picture is sent.
    */
-  static DUMMY_VIDEO_URI = '';
+  static DUMMY_VIDEO_URI = DUMMY_VIDEO_URI;
   // Declared for callers that set them; the small stream is a full-size copy of the camera track.
   static ENABLE_SIMULCAST = false;
   static DISABLE_SMALL_STREAM_LOW_FPS = false;

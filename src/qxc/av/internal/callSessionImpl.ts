@@ -11,7 +11,6 @@ import type { CallSessionCallback } from '../engine/callSessionCallback';
 import { CallState } from '../engine/callState';
 import { ParticipantProfile } from '../engine/participantProfile';
 import { RcState } from '../engine/rcState';
-import { Subscriber } from '../engine/Subscriber';
 import { VideoProfile } from '../engine/videoProfile';
 import { Vocado } from '../engine/Vocado';
 import vocadoproxy from '../engine/vocadoproxy';
@@ -19,7 +18,16 @@ import { redacted } from '../engine/voipLog';
 import { CallByeMessageContent } from '../messages/CallByeMessageContent';
 import type { ExistParticipantStatus } from '../messages/ExistParticipantStatus';
 import { MuteVideoMessageContent } from '../messages/MuteVideoMessageContent';
+import * as media from './callMediaControl';
 import { callClock } from './callClock';
+import { iceConfiguration } from './iceConfiguration';
+import { PublisherImpl } from './publisherImpl';
+import type { ScreenSharingPublisherImpl } from './screenSharingPublisherImpl';
+import { readRoomEvent, readRoomReply, sameRoomId, type AttendeeEntry, type MuteEntry, type PublisherEntry, type RoomEvent } from './roomMessages';
+import { RoomErrorCode } from './roomErrorCode';
+import { sharedAudioContext } from './sharedAudioContext';
+import { SoundMeter } from './soundMeter';
+import { SubscriberImpl } from './subscriberImpl';
 import vocadoImpl from './vocadoImpl';
 
 /** An invitation or a call still not connected this long after the invitation ends. */
@@ -32,6 +40,12 @@ const KEEPALIVE_LOST_MS = 60_000;
 const FATAL_KEEPALIVE_ERRORS: ReadonlySet<number> = new Set([253, 61]);
 const UNLOAD_HANDLER_DELAY_MS = 500;
 const REJOIN_DELAY_MS = 500;
+/** A join refused because the feed id is still in the room is tried this often, then the call ends. */
+const REJOIN_TRIES = 20;
+/** A connection still checking this long restarts its ICE. */
+const ICE_CHECKING_MS = 3000;
+const VOLUME_REPORT_MS = 100;
+const STATS_POLL_MS = 1000;
 const SCREEN_FEED_PREFIX = 'screen_sharing_';
 /** IM statuses after which the user is no longer signed in here. */
 const SIGNED_OUT_STATUSES: ReadonlySet<number> = new Set([-2, -3, -5, -6, -7, -9]);
@@ -43,19 +57,18 @@ export function feedOwner(feedId: string): string {
   return feedId.startsWith(SCREEN_FEED_PREFIX) ? feedId.slice(SCREEN_FEED_PREFIX.length) : feedId;
 }
 
-/** The room's reply to a request: its JSON text parsed, or an empty record. */
-function replyOf(response: unknown): Record<string, any> {
-  if (typeof response === 'object' && response !== null) return response as Record<string, any>;
-  if (typeof response !== 'string') return {};
-  try {
-    const value: unknown = JSON.parse(response);
-    return typeof value === 'object' && value !== null ? (value as Record<string, any>) : {};
-  } catch {
-    return {};
-  }
+/** The stats text of the debug print: per entry a heading, then one line per other key. */
+export function dumpStats(report: RTCStatsReport): string {
+  const lines: string[] = [];
+  report.forEach((entry: Record<string, unknown>) => {
+    lines.push(`${String(entry.type)} ${String(entry.id)} ${String(entry.timestamp)}`);
+    for (const [key, value] of Object.entries(entry)) {
+      if (key === 'type' || key === 'id' || key === 'timestamp') continue;
+      lines.push(`  ${key}: ${typeof value === 'object' ? JSON.stringify(value) : String(value)}`);
+    }
+  });
+  return lines.join('\n');
 }
-
-let audioContext: AudioContext | undefined;
 
 /** The one call of this window: states, members, times, end rules and the call's own room requests. */
 export class CallSessionImpl extends CallSession {
@@ -63,12 +76,18 @@ export class CallSessionImpl extends CallSession {
   participantUserInfos: UserInfo[] | null = [];
   groupMemberUserInfos: UserInfo[] | null = [];
   singleCall = false;
-  subscriberMap = new Map<string, Subscriber>();
+  subscriberMap = new Map<string, SubscriberImpl>();
+  cameraPublisher?: PublisherImpl;
+  screenSharingPublisher?: ScreenSharingPublisherImpl;
+  /** A camera or microphone change is running. */
+  _isMuting = false;
+  /** A speaker/listener switch is running. */
+  _isSwitchAudience = false;
   sessionCallback?: CallSessionCallback;
   status: number = CallState.STATUS_IDLE;
   sessionId?: unknown;
   handleId?: unknown;
-  screenSharingHandleId = 0;
+  screenSharingHandleId: unknown = 0;
   privateId?: unknown;
   /** Server time of the invitation; 0 keeps the call time-out off. */
   joinTime = 0;
@@ -84,9 +103,21 @@ export class CallSessionImpl extends CallSession {
   audioInputDeviceId?: string;
   videoInputDeviceId?: string;
   videoCamera = 'user';
+  /** A stream given from outside that replaces the camera capture. */
+  externalStream?: MediaStream;
+  /** 0, 90, 180 or 270 degrees */
+  rotateAng = 0;
+  screenShareStream?: MediaStream;
+  smallScreenShareVideoTrack?: MediaStreamTrack;
   unusedMuteDict = new Map<string, { a: boolean; v: boolean }>();
   callTimer?: ReturnType<typeof setInterval>;
   keepAliveTimer?: ReturnType<typeof setInterval>;
+  iceTimer?: ReturnType<typeof setTimeout>;
+  private volumeTimer?: ReturnType<typeof setInterval>;
+  private statsTimer?: ReturnType<typeof setInterval>;
+  /** the last received video sample of the debug print: bytes and time */
+  private lastVideoSample?: { bytes: number; time: number };
+  private rejoinTries = 0;
   private unloadTimer?: ReturnType<typeof setTimeout>;
   private ended = false;
   private readonly onUnload = () => {
@@ -121,7 +152,13 @@ export class CallSessionImpl extends CallSession {
     this.singleCall = participantUserInfos?.length === 1;
     const initiator = moCall ? selfUserInfo : participantUserInfos?.find((user) => user.uid === this.initiatorId);
     this.sessionCallback?.onInitial(this, selfUserInfo, initiator, participantUserInfos, groupMemberUserInfos);
-    for (const user of participantUserInfos ?? []) this.subscriberMap.set(user.uid, new Subscriber(user.uid));
+    for (const user of participantUserInfos ?? []) {
+      const subscriber = new SubscriberImpl(user.uid, this);
+      // A member of a video call sends its camera until its mute-video message says otherwise; starting muted, its
+      // first camera-off message would change nothing and never be reported.
+      subscriber.videoMuted = this.audioOnly;
+      this.subscriberMap.set(user.uid, subscriber);
+    }
     if (!noInitialState) {
       if (moCall) {
         this.setState(CallState.STATUS_OUTGOING);
@@ -134,7 +171,9 @@ export class CallSessionImpl extends CallSession {
     this.callTimeout();
     if (this.ended) return;
     this.callTimer = setInterval(() => this.callTimeout(), CALL_TIMER_MS);
-    audioContext ??= typeof AudioContext === 'function' ? new AudioContext() : undefined;
+    sharedAudioContext();
+    this.volumeTimer = setInterval(() => this.reportVolumes(), VOLUME_REPORT_MS);
+    this.statsTimer = setInterval(() => void this.pollStats(), STATS_POLL_MS);
     this.unloadTimer = setTimeout(() => window.addEventListener('beforeunload', this.onUnload), UNLOAD_HANDLER_DELAY_MS);
   }
 
@@ -152,6 +191,7 @@ export class CallSessionImpl extends CallSession {
     }
     if (state === CallState.STATUS_CONNECTED) {
       if (!this.conference && !this.audioOnly && this.videoMuted) this.sendMuteVideoMessage();
+      this.notifyMuteState();
       if (this.rcStatus === RcState.STATUS_INCOMING_REQUEST || this.rcStatus === RcState.STATUS_OUTGOING_REQUEST) this.rcStatus = RcState.STATUS_CONNECTED;
     }
     if (state === CallState.STATUS_IDLE) this.rcStatus = RcState.STATUS_IDLE;
@@ -211,10 +251,8 @@ export class CallSessionImpl extends CallSession {
     }
     this.keepAlive(false);
     this.endTime = Date.now();
-    for (const subscriber of this.subscriberMap.values()) {
-      subscriber.pc?.close();
-      subscriber.pc = undefined;
-    }
+    clearTimeout(this.iceTimer);
+    for (const subscriber of this.subscriberMap.values()) subscriber.closeConnection();
     this.finish(reason);
   }
 
@@ -225,6 +263,8 @@ export class CallSessionImpl extends CallSession {
     if (vocadoImpl.currentSession === this) vocadoImpl.currentSession = undefined;
     clearInterval(this.callTimer);
     clearTimeout(this.unloadTimer);
+    clearInterval(this.volumeTimer);
+    clearInterval(this.statsTimer);
     this.callTimer = undefined;
     this.endMedia();
     this.sessionCallback?.didCallEndWithReason(reason);
@@ -238,9 +278,7 @@ export class CallSessionImpl extends CallSession {
     this.subscriberMap.delete(userId);
     if (this.participantUserInfos) this.participantUserInfos = this.participantUserInfos.filter((user) => user.uid !== feedOwner(userId));
     if (subscriber) {
-      subscriber.pc?.getSenders().forEach((sender) => subscriber.pc?.removeTrack(sender));
-      subscriber.pc?.close();
-      subscriber.pc = undefined;
+      subscriber.closeConnection();
       if (subscriber.isInitiator || userId === this.initiatorId) this.updateInitiator();
       this.sessionCallback?.didParticipantLeft(feedOwner(userId), reason, subscriber.screenSharing);
     }
@@ -304,7 +342,7 @@ export class CallSessionImpl extends CallSession {
   didAddNewParticipants(userIds: string[], userInfos: UserInfo[]): void {
     const infos = [...userInfos];
     for (const id of userIds) if (!infos.some((user) => user.uid === id)) infos.push(new NullUserInfo(id));
-    for (const id of userIds) this.subscriberMap.set(id, new Subscriber(id));
+    for (const id of userIds) this.subscriberMap.set(id, new SubscriberImpl(id, this));
     for (const user of infos) {
       this.participantUserInfos?.push(user);
       this.sessionCallback?.didParticipantJoined(user.uid, false);
@@ -313,7 +351,7 @@ export class CallSessionImpl extends CallSession {
 
   updateExistParticipant(entries: ExistParticipantStatus[], joinTime: number): void {
     for (const entry of entries) {
-      const subscriber = new Subscriber(entry.userId);
+      const subscriber = new SubscriberImpl(entry.userId, this);
       subscriber.status = entry.userId === this.selfId ? CallState.STATUS_OUTGOING : CallState.STATUS_INCOMING;
       subscriber.joinTime = joinTime;
       subscriber.acceptTime = entry.acceptTime;
@@ -346,6 +384,7 @@ export class CallSessionImpl extends CallSession {
   /** Voice only from here on; told to the others unless they asked for it. */
   downgrade2Voice(remote = false): void {
     if (this.status !== CallState.STATUS_CONNECTED) return;
+    this.cameraPublisher?.stopVideoTrack(this.cameraPublisher.cameraVideoStream);
     if (!remote) vocadoImpl.downgrade2VoiceCall();
     this.setAudioOnly(true);
   }
@@ -359,16 +398,21 @@ export class CallSessionImpl extends CallSession {
     return [...new Set(this.getParticipantIds().map(feedOwner))];
   }
 
-  getSubscriber(userId: string, screenSharing = false): Subscriber | undefined {
+  getSubscriber(userId: string, screenSharing = false): SubscriberImpl | undefined {
     return this.subscriberMap.get(screenSharing ? SCREEN_FEED_PREFIX + userId : userId);
   }
 
-  getPeerConnectionClient(userId: string, screenSharing = false): Subscriber | undefined {
+  getPeerConnectionClient(userId: string, screenSharing = false): SubscriberImpl | undefined {
     return this.getSubscriber(userId, screenSharing);
   }
 
+  /** The views' choice of a member's received video: none, the big or the small stream. */
+  setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void {
+    this.getSubscriber(userId, screenSharing)?.setVideoType(videoType);
+  }
+
   getPeerConnection(feedId: string): RTCPeerConnection | undefined {
-    return this.subscriberMap.get(feedId)?.pc;
+    return this.subscriberMap.get(feedId)?.peerConnection;
   }
 
   getParticipantProfiles(): ParticipantProfile[] {
@@ -382,7 +426,7 @@ export class CallSessionImpl extends CallSession {
     });
   }
 
-  private profile(userId: string, from: Pick<Subscriber, 'status' | 'joinTime' | 'acceptTime' | 'audioMuted' | 'videoMuted' | 'audience' | 'screenSharing'>): ParticipantProfile {
+  private profile(userId: string, from: Pick<SubscriberImpl, 'status' | 'joinTime' | 'acceptTime' | 'audioMuted' | 'videoMuted' | 'audience' | 'screenSharing'>): ParticipantProfile {
     const profile = new ParticipantProfile();
     Object.assign(profile, { userId, status: from.status, joinTime: from.joinTime, acceptTime: from.acceptTime,
       audioMuted: from.audioMuted, videoMuted: from.videoMuted, audience: from.audience, screenSharing: from.screenSharing });
@@ -439,14 +483,20 @@ export class CallSessionImpl extends CallSession {
 
   onIMConnectionStatusChange(status: number): void {
     if (status === 1) {
-      if (this.status === CallState.STATUS_CONNECTED) this.queryParticipants();
-      // Publishers and subscribers restart their ICE here once they have connections.
+      this.cameraPublisher?.restartICE(false);
+      this.screenSharingPublisher?.restartICE(true);
+      for (const subscriber of this.subscriberMap.values()) subscriber.restartICE();
+      if (this.status === CallState.STATUS_CONNECTED) this.queryParticipantStatus();
       return;
     }
     if (SIGNED_OUT_STATUSES.has(status)) this.endCall(CallEndReason.REASON_Hangup);
   }
 
   // ---- room requests of the session ------------------------------------------------
+
+  private roomRequest(request: string, data: unknown, callback?: (error: number, response: unknown) => void): void {
+    vocadoImpl.sendConferenceRequest(this.sessionId ?? 0, this.callId, request, JSON.stringify(data), callback);
+  }
 
   /** Asks the room server for the call's room; the callback gets the reply's error code. */
   createRoom(callback: (code: number) => void): void {
@@ -457,12 +507,12 @@ export class CallSessionImpl extends CallSession {
       ...(this.conference ? {} : { is_private: true }),
       ...(this.record ? { record: true } : {}),
     };
-    vocadoImpl.sendConferenceRequest(0, this.callId, 'create_room', JSON.stringify(body), (error, response) => {
+    this.roomRequest('create_room', body, (error, response) => {
       log('create_room res', error, redacted(response));
       if (error !== 0) return callback(error);
-      const reply = replyOf(response);
-      this.sessionId = reply.session_id;
-      this.handleId = reply.handle_id;
+      const reply = readRoomReply(response);
+      this.sessionId = reply.sessionId;
+      this.handleId = reply.handleId;
       this.keepAlive(true);
       callback(0);
       if (this.conference) this.setState(CallState.STATUS_CONNECTING);
@@ -472,46 +522,373 @@ export class CallSessionImpl extends CallSession {
   joinAndPublish(): void {
     const body = { ...(this.handleId !== undefined ? { handle_id: this.handleId } : {}), user_id: this.selfId, pin: this.pin,
       ...(this.callExtra ? { extra: this.callExtra } : {}) };
-    vocadoImpl.sendConferenceRequest(this.sessionId ?? 0, this.callId, 'join_pub', JSON.stringify(body), (error, response) => {
+    this.roomRequest('join_pub', body, (error, response) => {
+      if (this.status === CallState.STATUS_IDLE) return;
       if (error !== 0) return this.endCall(CallEndReason.REASON_SignalError);
-      const reply = replyOf(response);
-      const data = (reply.data ?? reply) as Record<string, any>;
-      const code = Number(data.error_code) || 0;
-      if (code > 0) {
-        log('conference request, join_pub error', code);
-        if (code === 426) this.endCall(CallEndReason.RoomNotExist);
-        else if (code === 436) setTimeout(() => {
-          if (this.status === CallState.STATUS_IDLE) return;
-          log('rejoin');
-          this.joinAndPublish();
-        }, REJOIN_DELAY_MS);
-        return;
+      const reply = readRoomReply(response);
+      if (reply.errorCode > 0) return this.onJoinRefused(reply.errorCode);
+      this.rejoinTries = 0;
+      this.sessionId = reply.sessionId;
+      this.handleId = reply.handleId;
+      this.onPublish(reply.publishers);
+      this.privateId = reply.data.private_id;
+      this.onJoining(reply.attendees);
+      if (this.audience) {
+        this.setState(CallState.STATUS_CONNECTED);
+      } else {
+        const publisher = new PublisherImpl(this);
+        publisher.handleId = this.handleId;
+        this.cameraPublisher = publisher;
+        void publisher.publishMedia();
       }
-      this.sessionId = reply.session_id ?? this.sessionId;
-      this.handleId = reply.handle_id ?? this.handleId;
-      this.privateId = data.private_id;
-      if (this.audience) this.setState(CallState.STATUS_CONNECTED);
       this.keepAlive(true);
     });
+  }
+
+  /** A refused join: a room gone ends the call, an id still in the room is tried again a while, anything else ends it. */
+  private onJoinRefused(code: number): void {
+    log('conference request, join_pub error', code);
+    if (code === RoomErrorCode.JANUS_VIDEOROOM_ERROR_NO_SUCH_ROOM) return this.endCall(CallEndReason.RoomNotExist);
+    if (code !== RoomErrorCode.JANUS_VIDEOROOM_ERROR_ID_EXISTS || ++this.rejoinTries > REJOIN_TRIES) {
+      return this.endCall(CallEndReason.REASON_SignalError);
+    }
+    setTimeout(() => {
+      if (this.status === CallState.STATUS_IDLE) return;
+      log('rejoin');
+      this.joinAndPublish();
+    }, REJOIN_DELAY_MS);
   }
 
   private leave(destroy: boolean): void {
     const body = { handle_id: this.handleId, ...(destroy ? { destroy: true } : {}) };
     log('leave', body);
-    vocadoImpl.sendConferenceRequest(this.sessionId ?? 0, this.callId, 'leave', JSON.stringify(body), (error) => {
+    this.roomRequest('leave', body, (error) => {
       if (error !== 0) log('conference request, leave error', error);
     });
   }
 
-  private queryParticipants(): void {
-    vocadoImpl.sendConferenceRequest(this.sessionId ?? 0, this.callId, 'query_participants', JSON.stringify({}), (error) => {
-      if (error !== 0) log('conference request, query_participants error', error);
+  queryParticipantStatus(): void {
+    this.roomRequest('query_participants', { handle_id: this.handleId, pin: this.pin }, (error, response) => {
+      if (error !== 0) return log('conference request, query_participants error', error);
+      const reply = readRoomReply(response);
+      this.onJoining(reply.attendees);
+      this.onPublish(reply.publishers);
     });
   }
 
-  /** Room events come with the room protocol; until then they are only logged. */
-  onConferenceEvent(event: unknown): void {
-    log('conference event', redacted(event));
+  /** Tells a conference's room the own mute state. */
+  notifyMuteState(): void {
+    if (!this.conference || this.status === CallState.STATUS_IDLE) return;
+    const videoOff = Vocado.SCREEN_SHARING_REPLACE_MODE ? this.videoMuted && !this.isScreenSharing() : this.videoMuted;
+    this.roomRequest('mute', { handle_id: this.handleId, a: this.audioMuted, v: videoOff }, (error, response) => log('mute res', error, redacted(response)));
+  }
+
+  kickoffParticipant(userId: string, success: () => void, fail: (code: number) => void): void {
+    if (this.status === CallState.STATUS_IDLE) return fail(-1);
+    if (!this.subscriberMap.has(userId)) return;
+    this.roomRequest('kick', { handle_id: this.handleId, user: userId }, (error, response) => {
+      log('kick res', error, redacted(response));
+      if (error === 0) success();
+      else fail(error);
+    });
+  }
+
+  // ---- room events -------------------------------------------------------------------
+
+  onConferenceEvent(value: unknown): void {
+    const event = readRoomEvent(value);
+    log('onConferenceEvent', redacted(value));
+    if (!event) return;
+    if (!sameRoomId(event.sessionId, this.sessionId)) return log('on conference event, unknown sessionId');
+    if (Number(event.sender) > 0 && sameRoomId(event.sender, this.screenSharingHandleId)) return;
+    switch (event.kind) {
+      case 'event':
+        return this.onRoomChange(event);
+      case 'destroyed':
+        return this.endCall(CallEndReason.RoomDestroyed);
+      case 'participants':
+        if (event.attendeeIds.length > 0) this.onJoining(event.attendeeIds.map((id) => ({ id })));
+        for (const id of event.leavings) this.onLeave(id);
+        return;
+      case 'mute':
+        return this.onMute(event.mute ?? new Map());
+      case 'slowlink':
+        return this.onSlowLink(event.sessionId, event.handleId, event);
+      default:
+        if (event.janus !== 'hangup') log('unknown event', event.janus, event.kind);
+    }
+  }
+
+  private onRoomChange(event: RoomEvent): void {
+    this.onPublish(event.publishers);
+    if (event.unpublished !== undefined) this.onUnpublish(event.unpublished);
+    if (event.leaving !== undefined) {
+      if (event.leaving === 'ok' && event.reason === 'kicked') return this.endCall(CallEndReason.Kicked);
+      this.onLeave(event.leaving);
+    }
+    if (event.kicked !== undefined) this.onLeave(event.kicked);
+    if (event.joining) this.onJoining([event.joining]);
+    this.onJoining(event.attendees);
+  }
+
+  onPublish(publishers: PublisherEntry[] | undefined): void {
+    for (const entry of publishers ?? []) this.onParticipantPublish(entry);
+  }
+
+  onParticipantPublish(entry: PublisherEntry): void {
+    const id = entry.id;
+    if (this.isSelfScreenSharing(id) || id === this.selfId) return;
+    const known = this.subscriberMap.get(id);
+    const screenSharing = this.getScreenSharingUserId(id) !== null;
+    if (known) {
+      known.streams(entry.streams);
+      known.callExtra = entry.display;
+      known.status = CallState.STATUS_CONNECTING;
+      known.subscribe();
+      known.audience = false;
+      this.reportAudienceChanged(id, false);
+    } else {
+      const subscriber = new SubscriberImpl(id, this);
+      subscriber.acceptTime = subscriber.joinTime = Date.now();
+      const pending = this.unusedMuteDict.get(id);
+      subscriber.audioMuted = pending?.a ?? false;
+      subscriber.videoMuted = pending ? pending.v : true;
+      this.unusedMuteDict.delete(id);
+      if (this.conference && screenSharing) subscriber.videoMuted = false;
+      subscriber.status = CallState.STATUS_CONNECTING;
+      subscriber.audience = false;
+      subscriber.callExtra = entry.display;
+      subscriber.streams(entry.streams);
+      this.subscriberMap.set(id, subscriber);
+      subscriber.subscribe();
+      this.sessionCallback?.didParticipantJoined(feedOwner(id), screenSharing);
+      this.reportAudienceChanged(id, false);
+    }
+    const subscriber = this.subscriberMap.get(id);
+    if (subscriber && (subscriber.audioMuted || subscriber.videoMuted)) this.sessionCallback?.didMuteStateChanged([id]);
+  }
+
+  onJoining(entries: AttendeeEntry[] | undefined): void {
+    if (!entries) return;
+    log('onJoining', entries.map((e) => e.id));
+    for (const entry of entries) {
+      if (this.isSelfScreenSharing(entry.id) || entry.id === this.selfId) continue;
+      const known = this.subscriberMap.get(entry.id);
+      if (known) {
+        known.audience = true;
+        known.callExtra = entry.display;
+        continue;
+      }
+      const subscriber = new SubscriberImpl(entry.id, this);
+      subscriber.acceptTime = subscriber.joinTime = Date.now();
+      subscriber.audioMuted = subscriber.videoMuted = true;
+      subscriber.status = CallState.STATUS_CONNECTED;
+      subscriber.audience = true;
+      subscriber.callExtra = entry.display;
+      this.subscriberMap.set(entry.id, subscriber);
+      this.sessionCallback?.didParticipantJoined(feedOwner(entry.id), this.getScreenSharingUserId(entry.id) !== null);
+    }
+  }
+
+  onUnpublish(id: string): void {
+    const subscriber = this.subscriberMap.get(id);
+    if (!subscriber) return;
+    subscriber.audience = true;
+    subscriber.audioMuted = subscriber.videoMuted = true;
+    subscriber.closeConnection();
+    subscriber.handleId = 0;
+    if (this.conference && id !== this.selfId) this.reportAudienceChanged(id, true);
+  }
+
+  onLeave(id: string): void {
+    if (this.subscriberMap.has(id)) this.endUserCall(id, CallEndReason.REASON_RemoteHangup);
+    else if (id === this.selfId) this.endCall(CallEndReason.REASON_Hangup, false);
+  }
+
+  /** A full snapshot of the room's mute table. */
+  onMute(table: Map<string, MuteEntry>): void {
+    const pending = new Set(table.keys());
+    const changed: string[] = [];
+    for (const [id, subscriber] of this.subscriberMap) {
+      const entry = table.get(id);
+      pending.delete(id);
+      const a = entry?.a ?? false;
+      const v = entry?.v ?? false;
+      if (a === subscriber.audioMuted && v === subscriber.videoMuted) continue;
+      subscriber.audioMuted = a;
+      subscriber.videoMuted = v;
+      if (!subscriber.audience) changed.push(id);
+    }
+    for (const id of pending) this.unusedMuteDict.set(id, table.get(id)!);
+    const others = changed.filter((id) => id !== this.selfId);
+    if (others.length > 0) this.sessionCallback?.didMuteStateChanged(others);
+  }
+
+  onSlowLink(_sessionId: unknown, handleId: unknown, data: Pick<RoomEvent, 'media' | 'lost' | 'uplink'>): void {
+    const callback = this.sessionCallback;
+    if (!callback) return;
+    const media = data.media ?? '';
+    if (sameRoomId(handleId, this.handleId)) return callback.didMediaLostPacket(media, data.lost, false);
+    if (sameRoomId(handleId, this.screenSharingHandleId)) return callback.didMediaLostPacket(media, data.lost, true);
+    for (const [id, subscriber] of this.subscriberMap) {
+      if (!sameRoomId(subscriber.handleId, handleId)) continue;
+      const owner = this.getScreenSharingUserId(id);
+      return callback.didUserMediaLostPacket(owner ?? id, media, data.lost, data.uplink, owner !== null);
+    }
+  }
+
+  reportAudienceChanged(feedId: string, audience: boolean): void {
+    const owner = this.getScreenSharingUserId(feedId);
+    this.sessionCallback?.didChangeType(owner ?? feedId, audience, owner !== null);
+  }
+
+  screenSharingId(): string {
+    return SCREEN_FEED_PREFIX + this.selfId;
+  }
+
+  /** The user id of a screen feed, or null for a plain feed id. */
+  getScreenSharingUserId(feedId = ''): string | null {
+    return feedId.startsWith(SCREEN_FEED_PREFIX) ? feedId.slice(SCREEN_FEED_PREFIX.length) : null;
+  }
+
+  isSelfScreenSharing(feedId: string): boolean {
+    return feedId === this.screenSharingId();
+  }
+
+  isScreenSharing(): boolean {
+    return this.screenShareStream !== undefined;
+  }
+
+  /** Messages on a member's data channel; remote control reads them. */
+  onDataChannelMessage(userId: string, data: unknown): void {
+    log('data channel message', userId, typeof data);
+  }
+
+  // ---- peer connections --------------------------------------------------------------
+
+  getSelectedSdpSemantics(): RTCConfiguration {
+    return { bundlePolicy: 'max-bundle' };
+  }
+
+  defaultPublishMediaConstraints(): RTCOfferOptions {
+    return { offerToReceiveAudio: false, offerToReceiveVideo: false };
+  }
+
+  defaultSubscribeMediaConstraints(): RTCOfferOptions {
+    return { offerToReceiveAudio: true, offerToReceiveVideo: true };
+  }
+
+  restartPublishConstrains(): RTCOfferOptions {
+    return { iceRestart: true, offerToReceiveAudio: false, offerToReceiveVideo: false };
+  }
+
+  private isOwnFeed(feedId: string): boolean {
+    return feedId === this.selfId || this.isSelfScreenSharing(feedId);
+  }
+
+  createPeerConnection(feedId: string, isInitiator: boolean): RTCPeerConnection {
+    const pc = new RTCPeerConnection(iceConfiguration(this.getSelectedSdpSemantics()));
+    const subscriber = this.isOwnFeed(feedId) ? undefined : this.subscriberMap.get(feedId);
+    if (subscriber) {
+      subscriber.peerConnection = pc;
+      subscriber.isInitiator = isInitiator;
+    }
+    pc.addEventListener('icecandidate', (event) => this.onIceCandidate(feedId, pc, event));
+    pc.addEventListener('iceconnectionstatechange', () => this.onIceStateChange(feedId, pc));
+    pc.addEventListener('track', (event) => this.gotRemoteStream(feedId, event));
+    pc.addEventListener('connectionstatechange', () => log('connection state', feedId, pc.connectionState));
+    return pc;
+  }
+
+  onIceCandidate(feedId: string, _pc: RTCPeerConnection, event: RTCPeerConnectionIceEvent): void {
+    if (!event.candidate || Vocado.FORCE_MEDIA_OVER_TCP) return;
+    const handleId = feedId === this.selfId ? this.handleId
+      : this.isSelfScreenSharing(feedId) ? this.screenSharingHandleId : this.subscriberMap.get(feedId)?.handleId;
+    const { candidate, sdpMLineIndex, sdpMid } = event.candidate;
+    this.roomRequest('trickle', { session_id: this.sessionId, handle_id: handleId, candidate: { candidate, sdpMLineIndex, sdpMid, pin: this.pin } },
+      (error) => error !== 0 && log('conference request, trickle error', error));
+  }
+
+  onIceStateChange(feedId: string, pc: RTCPeerConnection): void {
+    const state = pc.iceConnectionState;
+    log('ICE state change event: ', feedId, state);
+    if (state === 'connected') {
+      if (this.isOwnFeed(feedId)) {
+        this.connectedTime ||= Date.now();
+        return this.setState(CallState.STATUS_CONNECTED);
+      }
+      if (this.audience) this.setState(CallState.STATUS_CONNECTED);
+      const subscriber = this.subscriberMap.get(feedId);
+      if (subscriber) subscriber.status = CallState.STATUS_CONNECTED;
+      const owner = this.getScreenSharingUserId(feedId);
+      this.sessionCallback?.didParticipantConnected(owner ?? feedId, owner !== null);
+      clearTimeout(this.iceTimer);
+    } else if (state === 'checking') {
+      clearTimeout(this.iceTimer);
+      this.iceTimer = setTimeout(() => this.subscriberMap.get(feedId)?.restartICE(), ICE_CHECKING_MS);
+    } else if (state === 'failed') {
+      clearTimeout(this.iceTimer);
+      this.subscriberMap.get(feedId)?.restartICE();
+    }
+  }
+
+  gotRemoteStream(feedId: string, event: RTCTrackEvent): void {
+    const [stream] = event.streams;
+    if (!stream) return;
+    const owner = this.getScreenSharingUserId(feedId);
+    this.sessionCallback?.didReceiveRemoteVideoTrack(owner ?? feedId, stream, owner !== null);
+    stream.onremovetrack = () => {
+      log('pc remove remote stream', feedId);
+      this.sessionCallback?.didRemoveRemoteVideoTrack(feedId);
+    };
+    const subscriber = this.subscriberMap.get(feedId);
+    if (!subscriber) return;
+    const context = sharedAudioContext();
+    if (context && stream.getAudioTracks().length > 0 && subscriber.stream !== stream) {
+      subscriber.soundMeter?.stop();
+      const meter = new SoundMeter(context);
+      meter.connectToSource(stream);
+      subscriber.soundMeter = meter;
+    }
+    subscriber.stream = stream;
+    log('pc received remote stream', feedId);
+  }
+
+  // ---- reports to the views ----------------------------------------------------------
+
+  private reportVolumes(): void {
+    const callback = this.sessionCallback;
+    if (!callback) return;
+    const level = (meter: { instant: number }) => Math.round(meter.instant * 100) / 100;
+    const own = this.cameraPublisher?.soundMeter;
+    if (own) callback.didReportAudioVolume(this.selfId, level(own));
+    for (const [feedId, subscriber] of this.subscriberMap) {
+      if (subscriber.soundMeter) callback.didReportAudioVolume(feedId, level(subscriber.soundMeter));
+    }
+  }
+
+  private async pollStats(): Promise<void> {
+    for (const [feedId, subscriber] of this.subscriberMap) {
+      const pc = subscriber.peerConnection;
+      if (!pc || pc.connectionState === 'closed') continue;
+      const report = await pc.getStats().catch(() => undefined);
+      if (!report) continue;
+      this.sessionCallback?.didGetStats(feedId, report);
+      if (LocalStore.getItem(LocalStoreKey.enableVoipDebug) !== null) this.showRemoteStats(feedId, report);
+    }
+  }
+
+  showRemoteStats(feedId: string, report: RTCStatsReport): void {
+    if (LocalStore.getItem(LocalStoreKey.enableVoipDebugStats) !== null) log('statsString', dumpStats(report));
+    report.forEach((entry: Record<string, any>) => {
+      if (entry.type !== 'inbound-rtp' || (entry.mediaType ?? entry.kind) !== 'video') return;
+      const sample = { bytes: Number(entry.bytesReceived) || 0, time: Number(entry.timestamp) || 0 };
+      const previous = this.lastVideoSample;
+      this.lastVideoSample = sample;
+      if (previous && sample.time > previous.time) {
+        log('Bitrate:', feedId, Math.floor((8 * (sample.bytes - previous.bytes)) / (sample.time - previous.time)));
+      }
+    });
   }
 
   // ---- messages the session sends ----------------------------------------------------
@@ -585,8 +962,9 @@ export class CallSessionImpl extends CallSession {
     const canvas = document.createElement('canvas');
     canvas.getContext('2d')?.fillRect(0, 0, canvas.width, canvas.height);
     const stream = canvas.captureStream(60);
-    if (audioContext) {
-      for (const track of audioContext.createMediaStreamDestination().stream.getAudioTracks()) stream.addTrack(track);
+    const context = sharedAudioContext();
+    if (context) {
+      for (const track of context.createMediaStreamDestination().stream.getAudioTracks()) stream.addTrack(track);
     }
     return stream;
   }
@@ -595,6 +973,8 @@ export class CallSessionImpl extends CallSession {
     log('Ending media');
     this.setState(CallState.STATUS_IDLE);
     this.stopIncomingRing();
+    this.cameraPublisher?.endMedia();
+    this.screenSharingPublisher?.endMedia();
     if (this.previewStream) {
       log('stop previewStream');
       for (const track of this.previewStream.getTracks()) {
@@ -608,6 +988,74 @@ export class CallSessionImpl extends CallSession {
   forceEndMedia(): void {
     this.endMedia();
   }
+
+  // ---- media control (callMediaControl) ----------------------------------------------
+
+  setVideoEnabled(enable: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, enable);
+  }
+
+  muteVideo(mute: boolean): Promise<boolean> {
+    return media.setVideoEnabled(this, !mute);
+  }
+
+  setAudioEnabled(enable: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, enable);
+  }
+
+  muteAudio(mute: boolean): Promise<boolean> {
+    return media.setAudioEnabled(this, !mute);
+  }
+
+  setAudioInputDeviceId(deviceId: string): Promise<void> {
+    return media.setAudioInputDeviceId(this, deviceId);
+  }
+
+  setVideoInputDeviceId(deviceId: string): Promise<void> {
+    return media.setVideoInputDeviceId(this, deviceId);
+  }
+
+  setInputStream(stream: MediaStream): Promise<void> {
+    return media.setInputStream(this, stream);
+  }
+
+  switchCamera(): boolean {
+    return media.switchCamera(this);
+  }
+
+  startScreenShare(options?: media.ScreenShareOptions): Promise<void> {
+    return media.startScreenShare(this, options);
+  }
+
+  stopScreenShare(): Promise<void> {
+    return media.stopScreenShare(this);
+  }
+
+  switchAudience(toAudience: boolean): Promise<void> {
+    return media.switchAudience(this, toAudience);
+  }
+
+  requestChangeMode(userId: string, audience: boolean): void {
+    media.requestChangeMode(this, userId, audience);
+  }
+
+  onRequestChangeMode(audience: boolean): Promise<void> {
+    return media.onRequestChangeMode(this, audience);
+  }
+
+  rotate(angle: number): void {
+    log('rotate', angle);
+    void this.cameraPublisher?.rotate(angle);
+  }
+
+  setVideoMaxBitrate(kbps: number): void {
+    void this.cameraPublisher?.setVideoMaxBitrate(kbps);
+  }
+
+  scaleVideoResolutionDownBy(factor: number): void {
+    void this.cameraPublisher?.scaleVideoResolutionDownBy(factor);
+  }
+
 
   // ---- the call window ---------------------------------------------------------------
 

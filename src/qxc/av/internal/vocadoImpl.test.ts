@@ -9,6 +9,7 @@ import { CallEndReason as R } from '../engine/callEndReason';
 import { CallState as S } from '../engine/callState';
 import vocadoProxy, { type VoipConferenceRequest, type VoipSendMessageRequest } from '../engine/vocadoproxy';
 import type { CallSessionImpl } from './callSessionImpl';
+import { FakePeerConnection } from './testing/fakeMedia';
 import vocadoImpl from './vocadoImpl';
 
 const NOW = 1_800_000_000_000;
@@ -65,11 +66,13 @@ beforeEach(() => {
   events.on('conference-request', (body: VoipConferenceRequest) => {
     sent.push({ channel: 'conference-request', body });
     if (body.sendConferenceRequestId) queueMicrotask(() => events.emit('sendConferenceRequestResult', {
-      error: roomErrors[body.request] ?? 0, sendConferenceRequestId: body.sendConferenceRequestId, response: '{"session_id":5,"handle_id":6}',
+      error: roomErrors[body.request] ?? 0, sendConferenceRequestId: body.sendConferenceRequestId,
+      response: body.request === 'message' ? '{"session_id":5,"handle_id":6,"jsep":{"type":"answer","sdp":"a"}}' : '{"session_id":5,"handle_id":6}',
     }));
   });
   const stream = { getTracks: () => [], getVideoTracks: () => [], getAudioTracks: () => [] };
   vi.stubGlobal('navigator', { userAgent: navigator.userAgent, mediaDevices: { getUserMedia: async () => stream } });
+  vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
   vocadoImpl.currentSession = undefined;
   vocadoImpl.setup(callback);
 });
@@ -112,6 +115,11 @@ describe('dispatch of received call messages', () => {
       what: 'a bye from an own device is ignored',
       steps: () => { invite(); receive({ type: 402, callId: 'c1', reason: 3 }, { from: 'lisi', direction: 0 }); },
       state: S.STATUS_INCOMING, sends: [],
+    },
+    {
+      what: 'a 417 to a connected member who is not the initiator is ignored',
+      steps: () => { invite(); session().setState(S.STATUS_CONNECTED); receive({ type: 417, callId: 'c1', clientId: 'x' }); },
+      state: S.STATUS_CONNECTED, sends: [],
     },
     {
       what: 'a 417 to an unconnected session is ignored',
@@ -262,12 +270,15 @@ describe('the call session', () => {
     expect(s.status).toBe(state);
   });
 
-  it('IM status 1 while connecting asks the room for no members', async () => {
+  it('IM status 1 while connecting restarts the publisher\'s ICE and asks the room for no members', async () => {
     invite();
     session().call();
     await vi.advanceTimersByTimeAsync(0);
     events.emit('connectionStatus', 1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(rooms().map((r) => r.request)).not.toContain('query_participants');
+    const offers = rooms().filter((r) => r.request === 'message').map((r) => JSON.parse(r.data).jsep.sdp);
+    expect(offers).toEqual([expect.not.stringContaining('iceRestart'), expect.stringContaining('"iceRestart":true')]);
     expect(session().status).toBe(S.STATUS_CONNECTING);
   });
 

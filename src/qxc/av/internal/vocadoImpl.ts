@@ -252,7 +252,7 @@ export class QxcVocadoImpl extends Vocado {
   // ---- handlers ----------------------------------------------------------------------
 
   onSendMessageResult = (arg: unknown): void => {
-    const result = this.normalised(arg);
+    const result = this._fixLongSerializedIssue(arg);
     if (!isRecord(result) || typeof result.sendMessageId !== 'number') return;
     const callback = this.sendMessageCallbackMap?.get(result.sendMessageId);
     this.sendMessageCallbackMap?.delete(result.sendMessageId);
@@ -260,7 +260,7 @@ export class QxcVocadoImpl extends Vocado {
   };
 
   onSendConferenceRequestResult = (arg: unknown): void => {
-    const result = this.normalised(arg);
+    const result = this._fixLongSerializedIssue(arg);
     log('sendConferenceRequestResult');
     if (!isRecord(result) || typeof result.sendConferenceRequestId !== 'number') return;
     const callback = this.sendConferenceRequestCallbackMap?.get(result.sendConferenceRequestId);
@@ -270,7 +270,7 @@ export class QxcVocadoImpl extends Vocado {
   };
 
   onConferenceEvent = (arg: unknown): void => {
-    const event = this.normalised(arg);
+    const event = this._fixLongSerializedIssue(arg);
     if (event !== undefined) this.currentSession?.onConferenceEvent(event);
   };
 
@@ -279,7 +279,7 @@ export class QxcVocadoImpl extends Vocado {
   };
 
   startCall = (arg: unknown): void => {
-    const args = this.normalised(arg) as StartCallArgs | undefined;
+    const args = this._fixLongSerializedIssue(arg) as StartCallArgs | undefined;
     if (!isRecord(args) || this.currentSession) return;
     const session = CallSessionImpl.newSession(args.conversation as Conversation, args.selfUserInfo.uid, args.callId, args.audioOnly, this.sessionCallback);
     this.currentSession = session;
@@ -314,7 +314,7 @@ export class QxcVocadoImpl extends Vocado {
   };
 
   startConference = (arg: unknown): void => {
-    const args = this.normalised(arg) as StartConferenceArgs | undefined;
+    const args = this._fixLongSerializedIssue(arg) as StartConferenceArgs | undefined;
     if (!isRecord(args) || this.currentSession) return;
     const session = this.conferenceSession(args);
     session.record = args.record === true;
@@ -327,7 +327,7 @@ export class QxcVocadoImpl extends Vocado {
   };
 
   _joinConference = (arg: unknown): void => {
-    this.joinConference(this.normalised(arg) as JoinConferenceArgs);
+    this.joinConference(this._fixLongSerializedIssue(arg) as JoinConferenceArgs);
   };
 
   joinConference = (args: JoinConferenceArgs): void => {
@@ -349,7 +349,7 @@ export class QxcVocadoImpl extends Vocado {
   }
 
   onReceiveMessage = (arg: unknown): void => {
-    const normalised = this.normalised(arg);
+    const normalised = this._fixLongSerializedIssue(arg);
     log('receive voip message ', redacted(normalised));
     const message = callMessage(normalised);
     if (!message) return;
@@ -425,7 +425,7 @@ export class QxcVocadoImpl extends Vocado {
         // Only the conference's host may move or remove a member.
         if (from !== session.host) return log('conference command not from the host, ignored', content.type);
         if (content.type === T.CONFERENCE_CONTENT_TYPE_KICKOFF_MEMBER) session.onKickoff();
-        else log('change mode', content.audience);
+        else if (typeof content.audience === 'boolean') void session.onRequestChangeMode(content.audience);
         return;
       default:
         // Remote control (430, 432, 434) comes with its own module; the rest is not the engine's.
@@ -504,7 +504,7 @@ export class QxcVocadoImpl extends Vocado {
   }
 
   /** An event argument: JSON text parsed (twice when encoded twice); text that is not JSON is logged and dropped. */
-  private normalised(arg: unknown): unknown {
+  _fixLongSerializedIssue(arg: unknown): unknown {
     const value = decodeVoipPayload(arg);
     if (typeof value === 'string') {
       log('event argument is not JSON, dropped');

@@ -1,0 +1,82 @@
+import { networkInterfaces } from 'node:os';
+import { attachCallWindow, type DemoWindow, type DemoWorld } from './demoWorld';
+import type { DevTools } from './devtools';
+
+// Steps of calls between clients of `npm start` on the call network: the call windows' placeholder pages run the
+// call engine; a test drives their sessions (`window.__callSession`) and reads the reports (`window.__callHooks`).
+export const PROXY = '__store.host.callProxy';
+export const CONNECTED = 4;
+
+export function requireCallNetwork(): void {
+  const iface = process.env.QX_CALL_INTERFACE || 'qxcall0';
+  if (!networkInterfaces()[iface]?.some((a) => a.address === '127.0.0.2')) {
+    throw new Error('calls need the call network: bash scripts/call-net.sh npm run test:e2e');
+  }
+}
+
+/** The call window a main window opened, once its session exists. */
+export async function openedCallWindow(world: DemoWorld, main: DemoWindow, attached: DevTools[]): Promise<DemoWindow> {
+  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
+  attached.push(devtools);
+  await window.until('window.__callSession', 'the call session');
+  return window;
+}
+
+/** Received media of the feed's subscriber: audio packets, decoded video frames and the frame size. */
+export const received = (feed: string) => `__callSession.subscriberMap.get(${JSON.stringify(feed)})?.peerConnection?.getStats().then((r) => {
+  const inbound = [...r.values()].filter((s) => s.type === 'inbound-rtp');
+  const audio = inbound.filter((s) => s.kind === 'audio').reduce((n, s) => n + (s.packetsReceived ?? 0), 0);
+  const video = inbound.filter((s) => s.kind === 'video');
+  return { audio, frames: video.reduce((n, s) => n + (s.framesDecoded ?? 0), 0), width: Math.max(0, ...video.map((s) => s.frameWidth ?? 0)), height: Math.max(0, ...video.map((s) => s.frameHeight ?? 0)) };
+})`;
+
+/** Polls an expression that may answer a promise until it answers true. */
+export async function waitFor(window: DemoWindow, expression: string, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await window.run<boolean>(`Promise.resolve(${expression}).then((v) => !!v)`))) {
+    if (Date.now() > deadline) throw new Error(`no ${what} after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Waits until the feed's decoded video frames grow past their present count. */
+export async function videoFlows(window: DemoWindow, feed: string, what: string): Promise<{ width: number; height: number }> {
+  await waitFor(window, `${received(feed)}.then((m) => m && m.frames > 0)`, `${what}: first frames`);
+  const before = await window.run<{ frames: number }>(received(feed));
+  await waitFor(window, `${received(feed)}.then((m) => m.frames > ${before.frames})`, `${what}: more frames`);
+  return window.run<{ width: number; height: number }>(received(feed));
+}
+
+/** Decoded video frames of the feed over a second and a half: none means no video flows. */
+export async function framesOverAWhile(window: DemoWindow, feed: string): Promise<number> {
+  const before = await window.run<{ frames: number }>(received(feed));
+  await new Promise((r) => setTimeout(r, 1500));
+  return (await window.run<{ frames: number }>(received(feed))).frames - before.frames;
+}
+
+export const hookArgs = (window: DemoWindow, name: string) =>
+  window.run<unknown[][]>(`window.__callHooks.filter((h) => h.name === ${JSON.stringify(name)}).map((h) => h.args)`);
+
+/** Until the window's engine reported the hook with arguments that start with the given ones. */
+export const hooked = (name: string, ...args: unknown[]) =>
+  `window.__callHooks.some((h) => h.name === ${JSON.stringify(name)} && ${JSON.stringify(args)}.every((a, i) => JSON.stringify(h.args[i]) === JSON.stringify(a)))`;
+
+/** Draws the feed's received video into a canvas over the call window's page; answers the colour at its centre. */
+export const drawReceived = (feed: string) => `(async () => {
+  document.getElementById('qx-test-received')?.remove();
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = __callSession.subscriberMap.get(${JSON.stringify(feed)}).stream;
+  await video.play();
+  await new Promise((r) => video.requestVideoFrameCallback(r));
+  const canvas = document.createElement('canvas');
+  canvas.id = 'qx-test-received';
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  canvas.style.cssText = 'position: fixed; inset: 0; width: 100%; z-index: 10';
+  const context = canvas.getContext('2d');
+  context.drawImage(video, 0, 0);
+  document.body.append(canvas);
+  video.srcObject = null;
+  return { width: canvas.width, height: canvas.height, centre: Array.from(context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data.slice(0, 3)) };
+})()`;
