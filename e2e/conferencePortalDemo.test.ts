@@ -15,6 +15,7 @@ const ORDER = '[data-view="OrderConferenceView"]';
 const JOIN = '[data-view="JoinConferenceView"]';
 const INFO = '[data-view="ConferenceInfoView"]';
 const PROXY = '__store.host.callProxy';
+const CONNECTED = 4;
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
 interface ServerRecord {
@@ -234,6 +235,8 @@ describe('the conferences tab', () => {
     const [joining] = await call.run<{ event: string; args: Record<string, unknown> }[]>('window.__callEvents');
     const pin = (await serverRecord(w1, entered)).pin;
     expect(joining.args).toMatchObject({ callId: entered, pin, audience: false, muteAudio: false, muteVideo: true });
+    // The conference server let lisi in with that pin: the call connects.
+    await call.until(`window.__callHooks.some((h) => h.name === 'didChangeState' && h.args[0] === ${CONNECTED})`, 'the connected call', 20_000);
     await leave(w2, call);
     await leave(w1, zhangsanInCall);
 
