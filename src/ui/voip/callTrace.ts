@@ -1,6 +1,7 @@
 import { CALL_SESSION_HOOKS } from '../../qxc/av/engine/callSessionCallback';
 import vocadoProxy, { decodeVoipPayload, VOIP_EVENTS, type VoipCallEvent } from '../../qxc/av/engine/vocadoproxy';
 import type { CallSessionCallback } from './CallSessionCallback';
+import type { ConferencePage } from './conferencePage';
 
 /** One report of the engine to the window's callback, as kept. */
 export interface CallHookRecord {
@@ -45,4 +46,37 @@ export function traceCallHooks(callback: CallSessionCallback, heard?: (name: str
     };
   }
   return callback;
+}
+
+/** What a conference window's trace keeps of its page's notices, confirmations and device events. */
+export interface ConferencePageRecord {
+  notices: { text: string; type: string }[];
+  /** The options of each confirmation, its callbacks among them. */
+  alerts: Parameters<ConferencePage['$alert']>[0][];
+  events: { event: string; muted: boolean }[];
+}
+
+/** The conference page as the manager sees it, keeping what goes through it in `window.__conferencePage` first. */
+export function traceConferencePage(page: ConferencePage): ConferencePage {
+  const kept: ConferencePageRecord = { notices: [], alerts: [], events: [] };
+  (window as unknown as { __conferencePage: ConferencePageRecord }).__conferencePage = kept;
+  return {
+    get selfUserInfo() {
+      return page.selfUserInfo;
+    },
+    $notify: (options) => {
+      kept.notices.push({ text: options.text, type: options.type });
+      page.$notify(options);
+    },
+    $alert: (options) => {
+      kept.alerts.push(options);
+      page.$alert(options);
+    },
+    $eventBus: {
+      $emit: (event, muted) => {
+        kept.events.push({ event, muted });
+        page.$eventBus.$emit(event, muted);
+      },
+    },
+  };
 }

@@ -10,7 +10,7 @@ import type { AlertOptions } from '../main/alert/alert';
 import type { EventBus, NotifyOptions } from '../main/platform';
 import { useQxc } from '../main/conversation/conversationPane';
 import { MainWindowRequests } from '../main/shell/MainWindowRequests';
-import { traceCallEvents, traceCallHooks } from './callTrace';
+import { traceCallEvents, traceCallHooks, traceConferencePage } from './callTrace';
 import { conferenceManager } from './ConferenceManager';
 import { ConferenceMediaControl, type CaptureSourceChoice } from './conferenceMedia';
 import type { ConferencePage } from './conferencePage';
@@ -132,7 +132,7 @@ export function useConferencePage(services: ConferencePageServices) {
 
   // Creation.
   if (desktop) document.title = '在线会议';
-  conferenceManager.setPageInstance(page);
+  conferenceManager.setPageInstance(traceConferencePage(page));
   bus.$on('muteVideo', onMuteVideo);
   bus.$on('muteAudio', onMuteAudio);
 
