@@ -5,7 +5,7 @@
  */
 import type { Stats } from './statsFixture';
 
-export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory' | 'contacts-drawn' | 'dictation-end' | 'call-event' | 'ptt-first-chunk' | 'backup-upload' | 'backup-memory' | 'room-request' | 'local-backup' | 'call-frames' | 'capture-frames';
+export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory' | 'contacts-drawn' | 'dictation-end' | 'call-event' | 'ptt-first-chunk' | 'backup-upload' | 'backup-memory' | 'room-request' | 'local-backup' | 'call-frames' | 'capture-frames' | 'conference-volume';
 
 interface Goal {
   what: string;
@@ -42,6 +42,7 @@ const GOALS: Record<GoalId, Goal> = {
   'room-request': { what: 'a room keepalive from a page through the hub, the adapter and janus vs answered by the hub itself (median)', goal: '<= 2x', limit: 2, unit: 'x' },
   'call-frames': { what: "video frames sent by zhangsan's big sender vs decoded by lisi's subscriber over 10 s of a connected call", goal: '<= 1.1x', limit: 1.1, unit: 'x' },
   'capture-frames': { what: "frames per second of a shared window's capture track while its page animates: the 10 asked vs measured", goal: '<= 1.5x, never above 10', limit: 1.5, unit: 'x' },
+  'conference-volume': { what: "the conference page's work for one volume report, 16 entries vs 2 (median script time), no stream change asked", goal: '<= 4x', limit: 4, unit: 'x' },
   'local-backup': { what: 'a local backup of 5,000 texts (pages of 100, written and encrypted) vs reading them through getMessages in pages of 100', goal: '<= 3x', limit: 3, unit: 'x' },
 };
 

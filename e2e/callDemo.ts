@@ -47,8 +47,9 @@ export async function videoFlows(window: DemoWindow, feed: string, what: string)
   return window.run<{ width: number; height: number }>(received(feed));
 }
 
-/** Decoded video frames of the feed over a second and a half: none means no video flows. */
+/** Decoded video frames of the feed over a second and a half, after frames on their way had half a second: none means no video flows. */
 export async function framesOverAWhile(window: DemoWindow, feed: string): Promise<number> {
+  await new Promise((r) => setTimeout(r, 500));
   const before = await window.run<{ frames: number }>(received(feed));
   await new Promise((r) => setTimeout(r, 1500));
   return (await window.run<{ frames: number }>(received(feed))).frames - before.frames;
@@ -80,3 +81,36 @@ export const drawReceived = (feed: string) => `(async () => {
   video.srcObject = null;
   return { width: canvas.width, height: canvas.height, centre: Array.from(context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data.slice(0, 3)) };
 })()`;
+
+/**
+ * Sets a class-wide switch of the call engine (`Vocado`) in the call window's page. The engine keeps its switches
+ * on a class that no global names, so the class is found among the bindings that the session's own code sees.
+ */
+export async function setEngineSwitch(devtools: DevTools, name: string, value: unknown): Promise<void> {
+  const { targetInfos } = await devtools.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'page' && t.url.includes('#/voip/'));
+  if (!target) throw new Error('no call window');
+  const { sessionId } = await devtools.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+  try {
+    const method = await devtools.send('Runtime.evaluate', { expression: '__callSession.startScreenShare' }, sessionId);
+    const { internalProperties } = await devtools.send('Runtime.getProperties', { objectId: method.result.objectId!, ownProperties: true }, sessionId);
+    const scopes = internalProperties?.find((p) => p.name === '[[Scopes]]')?.value?.objectId;
+    if (!scopes) throw new Error('the session code has no scopes');
+    const { result: scopeList } = await devtools.send('Runtime.getProperties', { objectId: scopes, ownProperties: true }, sessionId);
+    for (const scope of scopeList) {
+      if (!scope.value?.objectId) continue;
+      const { result: bindings } = await devtools.send('Runtime.getProperties', { objectId: scope.value.objectId, ownProperties: true }, sessionId);
+      for (const binding of bindings) {
+        if (binding.value?.type !== 'function' || !binding.value.objectId) continue;
+        const set = await devtools.send('Runtime.callFunctionOn', {
+          objectId: binding.value.objectId, returnByValue: true, arguments: [{ value: name }, { value }],
+          functionDeclaration: 'function (name, value) { if (!Object.prototype.hasOwnProperty.call(this, name) || !("DUMMY_VIDEO_URI" in this)) return false; this[name] = value; return true; }',
+        }, sessionId);
+        if (set.result.value === true) return;
+      }
+    }
+    throw new Error(`no engine switch ${name} found`);
+  } finally {
+    await devtools.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}

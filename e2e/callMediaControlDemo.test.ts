@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTED, drawReceived, framesOverAWhile, hookArgs, hooked, openedCallWindow, PROXY, requireCallNetwork, videoFlows } from './callDemo';
+import { CONNECTED, drawReceived, framesOverAWhile, hookArgs, hooked, openedCallWindow, PROXY, requireCallNetwork, setEngineSwitch, videoFlows } from './callDemo';
 import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
 import type { DevTools } from './devtools';
 import { expectPainted } from './harnessPage';
@@ -13,6 +13,7 @@ const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
 const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/calls');
 const COVER = 'rgb(230, 40, 160)';
+const REASON_HANGUP = 3;
 
 let world: DemoWorld;
 let w1: DemoWindow;
@@ -94,6 +95,36 @@ describe('a connected video call', () => {
     for (const call of [call1, call2]) await call.until(hooked('didChangeMode', true), 'the voice call');
     expect(await framesOverAWhile(call2, 'zhangsan')).toBe(0);
     expect(await framesOverAWhile(call1, 'lisi')).toBe(0);
+    await call2.run('__callSession.hangup()');
+    await w1.until(`${PROXY}.callId === null`, "zhangsan's reset", 10_000);
+    await w2.until(`${PROXY}.callId === null`, "lisi's reset", 10_000);
+  });
+});
+
+describe('a video call whose screen is shared as a feed of its own', () => {
+  it("lisi gets zhangsan's screen feed beside the camera; the stop ends it at zhangsan's", async () => {
+    await w1.run(`${PROXY}.startCall({ type: 0, target: 'lisi', line: 0 }, false, ['lisi'])`);
+    const call1 = await openedCallWindow(world, w1, attached);
+    await setEngineSwitch(attached.at(-1)!, 'SCREEN_SHARING_REPLACE_MODE', false);
+    const call2 = await openedCallWindow(world, w2, attached);
+    await call2.until(`__callSession.status === 2`, "lisi's ringing");
+    await call2.run('__callSession.answer(false, null)');
+    for (const call of [call1, call2]) await call.until(`__callSession.status === ${CONNECTED}`, 'connected', 15_000);
+    const title = await w1.run<string>('document.title');
+    const sources = await call1.run<{ id: string; name: string }[]>(`__qxRuntime.ipcRenderer.invoke('get-source', { types: ['window'] })`);
+    const main = sources.find((source) => source.name === title)!;
+    await call1.run(`__callSession.startScreenShare({ sourceId: ${JSON.stringify(main.id)}, maxWidth: 1280, maxHeight: 720 })`);
+    await call2.until(hooked('didParticipantJoined', 'zhangsan', true), "lisi's report of the screen feed", 10_000);
+    await videoFlows(call2, 'screen_sharing_zhangsan', "the screen feed at lisi's");
+    await videoFlows(call2, 'zhangsan', "the camera beside it at lisi's");
+    // the screen feed's picture, drawn over lisi's call window
+    expect((await call2.run<{ width: number }>(drawReceived('screen_sharing_zhangsan'))).width).toBeGreaterThan(0);
+    const png = await call2.capture();
+    expectPainted(png);
+    writeFileSync(join(SHOTS, '21-screen-feed.png'), png);
+    await call1.run('__callSession.stopScreenShare()');
+    await call1.until(hooked('didParticipantLeft', 'zhangsan', REASON_HANGUP, true), "zhangsan's report of the end of his screen feed");
+    expect(await call1.run('[__callSession.screenSharing, __callSession.screenSharingPublisher === undefined]')).toEqual([false, true]);
     await call2.run('__callSession.hangup()');
     await w1.until(`${PROXY}.callId === null`, "zhangsan's reset", 10_000);
     await w2.until(`${PROXY}.callId === null`, "lisi's reset", 10_000);

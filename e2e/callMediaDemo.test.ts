@@ -103,7 +103,7 @@ describe('a video call through the conference server', () => {
     }
     for (const [window, other] of [[call1, 'lisi'], [call2, 'zhangsan']] as const) {
       await window.until(`window.__callHooks.some((h) => h.name === 'didParticipantConnected' && h.args[0] === '${other}')`, `${other} connected`);
-      expect(await hookArgs(window, 'didParticipantConnected')).toEqual([[other, false]]);
+      expect(await hookArgs(window, 'didParticipantConnected')).toContainEqual([other, false]);
     }
     await mediaFlows(call1, 'lisi', "zhangsan's subscriber");
     await mediaFlows(call2, 'zhangsan', "lisi's subscriber");

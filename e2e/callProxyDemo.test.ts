@@ -122,7 +122,7 @@ describe('calls through the main window and the call engine', () => {
     const tracks = await call2.run<string[]>(`__callSession.createLocalCameraVideoStream(false, false)
       .then((s) => s ? s.getTracks().map((t) => t.kind + ':' + t.readyState).sort() : [])`);
     expect(tracks).toEqual(['audio:live', 'video:live']);
-    await call2.until(`document.querySelector('[data-view="Single"] li')`, 'the hooks on the page');
+    await call2.until(`document.querySelector('[data-view="Single"] [data-action="answer"]')`, 'the ringing page');
     await screenshot(call2, 'lisi-ringing');
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectPainted, harnessWindow } from './harnessPage';
+import { useHarnessTab } from './harnessTab';
 
 // The one-to-one call page on the harness, driven through the engine's callback with a session double that keeps
 // its calls: the hooks it replaces, the states it draws and the actions of its controls.
@@ -51,7 +52,7 @@ const hook = (name: string, args: string) => w.h.run(`(${CALLBACK}.${name}(${arg
 const initial = (audioOnly: boolean, peer = 'lisi') =>
   w.h.run(`(__fake.session.audioOnly = ${audioOnly}, ${CALLBACK}.onInitial(__fake.session, __fake.session.selfUserInfo, undefined, [{ uid: ${JSON.stringify(peer)} }], null), true)`);
 const text = (ref: string) => w.h.run<string | null>(`document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() ?? null`);
-const actions = () => w.h.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer [data-action]')].map((e) => e.dataset.action)`);
+const actions = () => w.h.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer .control[data-action]')].map((e) => e.dataset.action)`);
 const calls = () => w.h.run<unknown[][]>(`__fake.calls.filter((c) => c[0] !== 'getSubscriber')`);
 const shown = (selector: string) => w.h.run<boolean>(`!!document.querySelector('${VIEW} ${selector}')`);
 
@@ -179,4 +180,50 @@ describe('the one-to-one call page', () => {
     await w.h.until(`document.querySelector('${VIEW} [data-action="mute"]')`, 'the microphone');
     expect(await shown('[data-action="choose-microphone"]')).toBe(false);
   });
+
+  it('the desktop build sets the engine up and leaves the videos to start by themselves', async () => {
+    await mountSingle();
+    expect(await w.h.run('!!harness.vocado.sendMessageCallbackMap')).toBe(true);
+    await w.h.run(NO_AUTOPLAY);
+    try {
+      await connectedVideoCall((expression) => w.h.run(expression));
+      await new Promise((done) => setTimeout(done, 500));
+      expect(await w.h.run(VIDEOS_PAUSED)).toEqual([true, true]);
+    } finally {
+      await w.h.run(AUTOPLAY_BACK);
+    }
+  });
+
+  describe('in the browser build', () => {
+    const inTab = useHarnessTab(() => w.runtime, () => w.h);
+
+    it('only assigns the callback, and plays both videos again and again until they play', async () => {
+      const run = <T>(expression: string) => inTab.tab.evaluate(expression) as Promise<T>;
+      await run(`harness.mount('CallViewFixture', ${JSON.stringify({ view: 'Single', users, userId: 'zhangsan' })}, {})`);
+      await inTab.tab.waitForFunction(() => !!(window as unknown as { harness: { vocado: { sessionCallback?: unknown } } }).harness.vocado.sessionCallback);
+      expect(await run('!!harness.vocado.sendMessageCallbackMap')).toBe(false);
+      await run(NO_AUTOPLAY);
+      await connectedVideoCall(run);
+      await inTab.tab.waitForFunction(() => [...document.querySelectorAll('[data-view="Single"] video')].filter((v) => !(v as HTMLVideoElement).paused).length === 2);
+    });
+  });
 });
+
+/** Media elements that do not start by themselves: only a call of `play` starts them. */
+const NO_AUTOPLAY = `(Object.defineProperty(HTMLMediaElement.prototype, 'autoplay', { configurable: true, get: () => false, set: () => undefined }), true)`;
+const AUTOPLAY_BACK = '(delete HTMLMediaElement.prototype.autoplay, true)';
+const VIDEOS_PAUSED = `[...document.querySelectorAll('[data-view="Single"] video')].map((v) => v.paused)`;
+
+/** A connected video call with the own and the peer's stream reported (streams without sound), on a session double. */
+function connectedVideoCall(run: (expression: string) => Promise<unknown>): Promise<unknown> {
+  return run(`(() => {
+    const stream = () => { const c = document.createElement('canvas'); c.width = 64; c.height = 48; const g = c.getContext('2d'); setInterval(() => { g.fillStyle = '#' + Math.floor(Math.random() * 4095).toString(16).padStart(3, '0'); g.fillRect(0, 0, 64, 48); }, 50); return c.captureStream(); };
+    const callback = harness.vocado.sessionCallback;
+    const session = { audioOnly: false, audioMuted: false, selfUserInfo: { uid: 'zhangsan', portrait: '' }, getParticipantIds: () => ['lisi'], getSubscriber: () => undefined, closeVoipWindow() {} };
+    callback.onInitial(session, session.selfUserInfo, undefined, [{ uid: 'lisi' }], null);
+    callback.didChangeState(4);
+    callback.didCreateLocalVideoTrack(stream(), false);
+    callback.didReceiveRemoteVideoTrack('lisi', stream(), false);
+    return true;
+  })()`);
+}

@@ -29,7 +29,7 @@ async function openedCallWindow(): Promise<{ call: DemoWindow; first: { event: s
   const { window: call, devtools } = await attachCallWindow(window.userData, world.requests);
   attached.push(devtools);
   await call.until('window.__callEvents?.length > 0', 'the opening event');
-  await call.until(`document.querySelector('[data-view="Single"] li')`, 'the event on the page');
+  await call.until(`document.querySelector('[data-view="Single"] [data-status]')`, 'the call on the page');
   const [first] = await call.run<Array<{ event: string; args: any }>>('window.__callEvents');
   return { call, first: first! };
 }

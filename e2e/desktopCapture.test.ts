@@ -17,6 +17,12 @@ const HELPERS = `(() => {
     window.__track = stream.getVideoTracks()[0];
     window.__ended = false;
     window.__track.addEventListener('ended', () => (window.__ended = true));
+    window.__frames = 0;
+    const count = () => {
+      window.__frames++;
+      video.requestVideoFrameCallback(count);
+    };
+    video.requestVideoFrameCallback(count);
     return { audio: stream.getAudioTracks().length, video: stream.getVideoTracks().length };
   };
   window.__pixel = (x, y) => {
@@ -72,6 +78,17 @@ describe('desktop capture in the runtime', () => {
     await paint(shared, 'rgb(20, 20, 220)');
     await expect.poll(() => run<{ rgb: number[] }>(asker, '__pixel(160, 120)').then((p) => close(p.rgb, [20, 20, 220])), { timeout: 1000 }).toBe(true);
     expect(desktopCaptureStreams.running).toBe(1);
+    await run(asker, '__track.stop(), true');
+    await expect.poll(() => desktopCaptureStreams.running).toBe(0);
+  });
+
+  it('goes on giving frames of a still window, one a second', async () => {
+    await paint(shared, 'rgb(20, 160, 160)');
+    await run(asker, `__capture(${JSON.stringify(shared.getMediaSourceId())})`);
+    await expect.poll(() => run<number>(asker, '__frames')).toBeGreaterThan(0);
+    const before = await run<number>(asker, '__frames');
+    await new Promise((resolve) => setTimeout(resolve, 2600));
+    expect((await run<number>(asker, '__frames')) - before).toBeGreaterThanOrEqual(2);
     await run(asker, '__track.stop(), true');
     await expect.poll(() => desktopCaptureStreams.running).toBe(0);
   });

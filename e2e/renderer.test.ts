@@ -124,7 +124,7 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     ['/voip/single?t=1', ['Single']],
     ['/voip/single-rc?t=1', ['SingleRemoteControl']],
     ['/voip/multi?t=1', ['Multi']],
-    ['/voip/conference?t=1', ['Conference']],
+    ['/voip/conference?t=1', ['Conference', 'DesktopWindowControlButtonView']],
     ['/files', ['FileRecordPage']],
     ['/workspace?url=x', ['WorkspacePage']],
     ['/composite?messageUid=1', ['CompositeMessagePage']],

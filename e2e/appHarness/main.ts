@@ -13,7 +13,7 @@ import { AsrInputManager } from '../../src/ui/main/speech/AsrInputManager';
 import { AsrStreamClient } from '../../src/ui/main/speech/AsrStreamClient';
 import { pickCaptureSource, type PickCaptureSourceOptions } from '../../src/ui/voip/pickCaptureSource';
 
-const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue']);
+const views = import.meta.glob<{ default: Component }>(['./*.vue', '../../src/ui/main/**/*.vue', '../../src/ui/voip/**/*.vue']);
 
 let host: HTMLElement | null = null;
 

@@ -9,13 +9,18 @@ interface DesktopRequest {
 
 /** The colour of a display where no window stands, as its thumbnail has it. */
 const BACKGROUND = 'rgb(32, 33, 36)';
+/**
+ * A still source sends no frames: its picture is painted again this often, so that the track goes on giving
+ * frames (an encoder that lost one, or a new receiver, gets the picture again).
+ */
+const STILL_REPAINT_MS = 1000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
 /** The desktop-capture part of the constraints, or null for every other request (Chromium's own). */
-export function desktopRequest(constraints: MediaStreamConstraints | undefined): DesktopRequest | null {
+function desktopRequest(constraints: MediaStreamConstraints | undefined): DesktopRequest | null {
   const video = constraints?.video;
   const mandatory = isRecord(video) ? (video as Record<string, unknown>).mandatory : undefined;
   if (!isRecord(mandatory) || mandatory.chromeMediaSource !== 'desktop') return null;
@@ -40,6 +45,8 @@ class CanvasCapture {
   /** The newest frame asked of each window, so that a slow decode never paints over a newer one. */
   readonly #latest = new Map<number, number>();
   #frames = 0;
+  #paintedAt = 0;
+  #stillTimer: ReturnType<typeof setInterval> | undefined;
   #track: MediaStreamTrack | null = null;
   /** The track's own stop, without telling the main side. */
   #stopTrack: () => void = () => undefined;
@@ -87,6 +94,9 @@ class CanvasCapture {
       this.#stopTrack();
       this.#finish(true);
     };
+    this.#stillTimer = setInterval(() => {
+      if (performance.now() - this.#paintedAt >= STILL_REPAINT_MS) this.#paint();
+    }, STILL_REPAINT_MS / 4);
     this.settle.resolve(stream);
   }
 
@@ -105,6 +115,7 @@ class CanvasCapture {
   }
 
   #paint(): void {
+    this.#paintedAt = performance.now();
     const context = this.#context;
     context.fillStyle = BACKGROUND;
     context.fillRect(0, 0, this.#canvas.width, this.#canvas.height);
@@ -128,6 +139,7 @@ class CanvasCapture {
   }
 
   #finish(tellMain: boolean): void {
+    clearInterval(this.#stillTimer);
     for (const picture of this.#pictures.values()) picture.close();
     this.#pictures.clear();
     this.forget();

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import Conference from '../voip/Conference.vue';
 
 // Every window loads the same page; the route after "#" decides what it shows. Secondary windows are opened by
 // addresses that name these routes (see `subWindowUrl`), so paths and names are part of what other windows rely on.
@@ -21,7 +22,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/voip/single', name: 'voip-single', component: () => import('../voip/Single.vue') },
   { path: '/voip/single-rc', name: 'voip-single-rc', component: () => import('../voip/SingleRemoteControl.vue') },
   { path: '/voip/multi', name: 'voip-multi', component: () => import('../voip/Multi.vue') },
-  { path: '/voip/conference', name: 'voip-conference', component: () => import('../voip/Conference.vue') },
+  // In the page's own code: the call proxy sends the conference's first event once the page has loaded, and a page
+  // still fetching its route's code would miss it and never get the session.
+  { path: '/voip/conference', name: 'voip-conference', component: Conference },
   { path: '/files', name: 'files', component: () => import('./files/FileRecordPage.vue') },
   { path: '/workspace', name: 'workspace', component: () => import('../workspace/WorkspacePage.vue') },
   { path: '/composite', name: 'composite-message', component: () => import('./conversation/CompositeMessagePage.vue') },

@@ -18,6 +18,7 @@ export interface CallViewSession {
   readonly initiatorId?: string;
   readonly conversation: Conversation | null;
   readonly selfUserInfo?: CallUserInfo;
+  readonly participantUserInfos: UserInfo[] | null;
   readonly groupMemberUserInfos: UserInfo[] | null;
   /** Accepts an incoming call, with video unless it is a voice call. */
   call(): void;

@@ -115,7 +115,7 @@ export class ConferenceMediaControl {
     const session = this.session;
     if (!session) return;
     if (session.screenSharing) {
-      session.stopScreenShare();
+      await session.stopScreenShare();
       if (session.videoMuted && session.audioMuted) {
         await session.switchAudience(true);
         this.setOwnAudience(session);

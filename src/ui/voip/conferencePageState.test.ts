@@ -49,7 +49,7 @@ class FakeSession implements ConferenceSession {
     this.audience = toAudience;
   }
   async startScreenShare(options: Record<string, unknown>) { this.calls.push(`startScreenShare(${JSON.stringify(options)})`); this.screenSharing = true; }
-  stopScreenShare() { this.calls.push('stopScreenShare'); this.screenSharing = false; }
+  async stopScreenShare() { this.calls.push('stopScreenShare'); this.screenSharing = false; }
   leaveConference(destroy: boolean) { this.calls.push(`leaveConference(${destroy})`); }
   closeVoipWindow() { this.calls.push('closeVoipWindow'); }
   setParticipantVideoType(uid: string, screenSharing: boolean, type: number) { this.calls.push(`type(${uid},${screenSharing},${type})`); }

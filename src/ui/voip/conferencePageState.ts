@@ -31,7 +31,7 @@ export interface ConferenceSession {
   setVideoEnabled(enable: boolean): Promise<boolean>;
   switchAudience(toAudience: boolean): Promise<void>;
   startScreenShare(options: Record<string, unknown>): Promise<void>;
-  stopScreenShare(): void;
+  stopScreenShare(): Promise<void>;
   leaveConference(destroy: boolean): void;
   closeVoipWindow(): void;
   setParticipantVideoType(userId: string, screenSharing: boolean, videoType: number): void;

@@ -87,10 +87,13 @@ export function useConferencePage(services: ConferencePageServices) {
     }, AUTO_PLAY_MS);
   }
 
+  let wasSharing = false;
+
   function screenShareChanged(sharing: boolean): void {
     if (!desktop) bus.$emit('conference-screen-share-changed', sharing);
-    // A share that ended without the panel's stop (the shared window went away) leaves the strip size too.
-    else if (!sharing && state.session) vocadoProxy.emitToMain('stop-screen-share', { type: 'conference' });
+    // The end of a share, by the panel's stop or because the shared window went away, leaves the strip size.
+    else if (wasSharing && !sharing) vocadoProxy.emitToMain('stop-screen-share', { type: 'conference' });
+    wasSharing = sharing;
   }
 
   const callback = conferenceCallback({

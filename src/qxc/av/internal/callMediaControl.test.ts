@@ -350,3 +350,48 @@ it('a voice call made of a video call stops the camera and tells the members', a
   expect(messages().map((m) => [m.content.type, m.content.audioOnly])).toEqual([[404, true]]);
   expect(hook('didChangeMode')).toEqual([[true]]);
 });
+
+describe('rotation', () => {
+  /** a callback that turns streams into copies labelled with the angle and size asked */
+  const turning = (session: CallSessionImpl) => {
+    const asked: unknown[][] = [];
+    session.sessionCallback = Object.assign(Object.create(callback), {
+      onRotateStream: (stream: FakeStream, angle: number, size: unknown) => {
+        asked.push([stream.getTracks().map((t) => t.label), angle, size]);
+        return new FakeStream([new FakeTrack('video', `turned ${angle}${size ? ' small' : ''}`)]);
+      },
+    });
+    return asked;
+  };
+
+  it('turns the camera on both senders, stopping the copies they sent before; the same angle again does nothing', async () => {
+    vi.stubGlobal('MediaStream', FakeStream);
+    const session = await connected();
+    const asked = turning(session);
+    const copy = session.cameraPublisher!.smallCameraVideoTrack as unknown as FakeTrack;
+    session.rotate(90);
+    await settle();
+    expect(asked).toEqual([[['camera'], 90, null], [['camera'], 90, { width: 200, height: 200 }]]);
+    expect(senderLabels(session)).toEqual(['microphone', 'turned 90', 'turned 90 small']);
+    expect(copy.readyState).toBe('ended');
+    expect(hook('didRotateLocalVideoTrack').map(([stream]) => (stream as FakeStream).getTracks().map((t) => t.label))).toEqual([['turned 90', 'microphone']]);
+    session.rotate(90);
+    await settle();
+    expect(asked).toHaveLength(2);
+    expect(session.rotateAng).toBe(90);
+  });
+
+  it('with the camera off, or the screen on its senders, only keeps the angle', async () => {
+    vi.stubGlobal('MediaStream', FakeStream);
+    const muted = await connected({ videoMuted: true });
+    const asked = turning(muted);
+    muted.rotate(270);
+    await settle();
+    const sharing = await connected();
+    turning(sharing);
+    await sharing.startScreenShare();
+    sharing.rotate(180);
+    await settle();
+    expect([asked, muted.rotateAng, sharing.rotateAng, senderLabels(sharing)]).toEqual([[], 270, 180, ['microphone', 'screen', 'screen copy']]);
+  });
+});

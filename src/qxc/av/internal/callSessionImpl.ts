@@ -355,6 +355,8 @@ export class CallSessionImpl extends CallSession {
       subscriber.status = entry.userId === this.selfId ? CallState.STATUS_OUTGOING : CallState.STATUS_INCOMING;
       subscriber.joinTime = joinTime;
       subscriber.acceptTime = entry.acceptTime;
+      // The invitation tells whether the member's camera is off; starting from it, a later camera change is reported.
+      subscriber.videoMuted = this.audioOnly || entry.videoMuted;
       this.subscriberMap.set(entry.userId, subscriber);
       this.sessionCallback?.didParticipantJoined(entry.userId, false);
     }

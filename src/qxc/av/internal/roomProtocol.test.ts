@@ -6,12 +6,14 @@ vi.mock('../../client/qxc', () => ({ default: { getServerDeltaTime: () => 0, get
 import { Config } from '../../../config/Config';
 import { CallEndReason as R } from '../engine/callEndReason';
 import { CallState as S } from '../engine/callState';
+import { VideoProfile } from '../engine/videoProfile';
 import { VideoType as V } from '../engine/videoType';
+import { Vocado } from '../engine/Vocado';
 import vocadoProxy, { type VoipConferenceRequest } from '../engine/vocadoproxy';
 import type { CallSessionImpl } from './callSessionImpl';
 import { iceConfiguration } from './iceConfiguration';
 import { withoutUdpCandidates } from './subscriberImpl';
-import { FakePeerConnection, FakeStream, FakeTrack } from './testing/fakeMedia';
+import { FakePeerConnection, FakeSender, FakeStream, FakeTrack } from './testing/fakeMedia';
 import vocadoImpl from './vocadoImpl';
 
 // The room protocol of a call window against scripted room replies and events; peer connections and media are
@@ -353,6 +355,37 @@ describe('feed subscribers', () => {
   it('with media over TCP only, the UDP candidate lines of an offer go and the TCP ones stay', () => {
     const sdp = 'v=0\r\na=candidate:1 1 udp 2122 127.0.0.2 5000 typ host\r\na=candidate:2 1 tcp 1518 127.0.0.2 9 typ host tcptype passive\r\na=candidate:x 1 udp 1 h 1 typ host\r\n';
     expect(withoutUdpCandidates(sdp)).toBe('v=0\r\na=candidate:2 1 tcp 1518 127.0.0.2 9 typ host tcptype passive\r\na=candidate:x 1 udp 1 h 1 typ host\r\n');
+  });
+});
+
+describe('the camera publisher', () => {
+  const publisher = () => session().cameraPublisher!;
+  const senders = () => (publisher().peerConnection as unknown as FakePeerConnection).senders;
+
+  it('caps the big sender at the profile\'s bitrate and the small copy at 160 kbit/s', async () => {
+    await answeredCall();
+    const caps = [publisher().videoSender, publisher().smallVideoSender].map((s) => (s as unknown as FakeSender).parameters.encodings[0]!.maxBitrate);
+    expect(caps).toEqual([VideoProfile.getVideoProfile(Vocado.VIDEO_PROFILE).bitrate * 1000, 160_000]);
+    expect(senders().map((s) => s.track?.kind)).toEqual(['audio', 'video', 'video']);
+  });
+
+  it('a microphone that goes away is captured again from the default input, on the same senders', async () => {
+    await answeredCall();
+    session().audioInputDeviceId = 'usb-mic';
+    const [audio] = publisher().cameraVideoStream!.getAudioTracks() as unknown as FakeTrack[];
+    audio!.end();
+    await settle();
+    expect(session().audioInputDeviceId).toBeUndefined();
+    expect(senders()).toHaveLength(3);
+    expect(senders()[0]!.track).not.toBe(audio);
+    expect(senders()[0]!.track?.readyState).toBe('live');
+    expect(hook('didCallEndWithReason')).toEqual([]);
+  });
+
+  it('a camera that goes away ends the call with MediaError', async () => {
+    await answeredCall();
+    (publisher().cameraVideoStream!.getVideoTracks()[0] as unknown as FakeTrack).end();
+    expect(hook('didCallEndWithReason')).toEqual([[R.REASON_MediaError]]);
   });
 });
 

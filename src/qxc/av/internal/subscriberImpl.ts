@@ -83,7 +83,7 @@ export class SubscriberImpl extends Subscriber {
     if (!jsep) return;
     try {
       if (!this.peerConnection) {
-        this.callSession.createPeerConnection(this.userId, false);
+        this.callSession.createPeerConnection(this.userId, this.isInitiator);
         if (Vocado.ENABLE_DATA_CHANNEL && this.peerConnection) this.openDataChannel(this.peerConnection);
       }
       const pc = this.peerConnection;
