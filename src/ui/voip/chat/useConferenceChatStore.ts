@@ -14,15 +14,13 @@ const NO_LIST_LOADS = {
 
 /**
  * The conference page's chat store: the desktop call window's own store; in the browser build, where the page runs
- * in the main window, a private store, so that the main window's current conversation stays as it was. Destroyed
- * with the page (`destroy` leaves a main-window store alone).
+ * in the main window, a private store, so that the main window's current conversation stays as it was. The private
+ * store ends with the page; the window's own store lives as long as its window, whose other pages still use it.
  */
 export function useConferenceChatStore(desktop = isDesktop()): Store {
-  let store: Store = windowStore;
-  if (!desktop) {
-    store = createStore();
-    store.init(false, NO_LIST_LOADS, conferenceStoreId(Date.now()));
-  }
+  if (desktop) return windowStore;
+  const store = createStore();
+  store.init(false, NO_LIST_LOADS, conferenceStoreId(Date.now()));
   onBeforeUnmount(() => store.destroy());
   return store;
 }
