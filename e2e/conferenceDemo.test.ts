@@ -112,9 +112,10 @@ describe('a conference on three clients', () => {
   });
 
   it('3. the host shares a window: only the panel shows in a strip, the others get the screen on the host\'s entry', async () => {
-    const [host, listener] = calls as [DemoWindow, DemoWindow, DemoWindow];
+    const [host, ...members] = calls as [DemoWindow, DemoWindow, DemoWindow];
     const PICKER = '[data-modal="screen-window-picker-modal"] [data-view="ScreenOrWindowPicker"]';
-    const before = await listener.run<number>(`document.querySelector('${VIEW} .conference-focus-video')?.videoWidth ?? 0`);
+    const focus = `document.querySelector('${VIEW} .conference-focus-video')`;
+    const before = await Promise.all(members.map((member) => member.run<number>(`${focus}?.videoWidth ?? 0`)));
     await pressOn(host, `document.querySelector('${VIEW} [data-conference="screen"]')`, 'left');
     await host.until(`!!document.querySelector('${PICKER} [data-tab="window"]')`, 'the picker');
     await pressOn(host, `document.querySelector('${PICKER} [data-tab="window"]')`, 'left');
@@ -125,9 +126,11 @@ describe('a conference on three clients', () => {
     await host.until('innerWidth === 420 && innerHeight === 140', 'the strip', 10_000);
     await shot(host, '03-sharing', `!!document.querySelector('[data-view="ScreenShareControlView"]')`);
     // replace mode: the screen comes on the host's camera entry, at its own size
-    const focus = `document.querySelector('${VIEW} .conference-focus-video')`;
-    await listener.until(`${focus}?.videoWidth > 0 && ${focus}.videoWidth !== ${before}`, "zhangsan's screen at lisi", 20_000);
-    await shot(listener, '03-screen-at-lisi', `${focus}?.videoWidth > 0`);
+    for (const [i, member] of members.entries()) {
+      await member.until(`${focus}?.srcObject === __callSession.getSubscriber('zhangsan')?.stream && ${focus}.videoWidth > 0 && ${focus}.videoWidth !== ${before[i]}`,
+        `zhangsan's screen at ${users[i + 1]!.userId}`, 20_000);
+    }
+    await shot(members[0]!, '03-screen-at-lisi', `${focus}?.videoWidth > 0`);
     await pressOn(host, `document.querySelector('[data-view="ScreenShareControlView"] [data-action="stop"]')`, 'left');
     await host.until(`!!document.querySelector('${VIEW} [data-conference="area"]')`, 'the conference area again', 15_000);
     await host.until('innerWidth === 1024 && innerHeight === 800', 'the conference size', 10_000);

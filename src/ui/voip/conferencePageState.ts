@@ -5,6 +5,7 @@ import { CallState } from '../../qxc/av/engine/callState';
 import type { Subscriber } from '../../qxc/av/engine/Subscriber';
 import type { UserInfo } from '../../qxc/model/UserInfo';
 import { CallSessionCallback } from './CallSessionCallback';
+import { logLostPackets } from './callViewState';
 import {
   feedIdentity, isEntry, participantOf, stampedStream, type ConferenceCallFields, type ConferenceParticipant,
 } from './conferenceParticipant';
@@ -255,12 +256,7 @@ export function conferenceCallback(context: ConferenceHookContext): CallSessionC
 
   callback.didCreateLocalVideoTrackError = (error) => console.log('didCreateLocalVideoTrackError', error);
   callback.didRemoveRemoteVideoTrack = (feedId) => console.log('didRemoveRemoteVideoTrack', feedId);
-  callback.didMediaLostPacket = (media, lost) => {
-    if (lost > 6) console.log('didMediaLostPacket', media, lost);
-  };
-  callback.didUserMediaLostPacket = (userId, media, lost) => {
-    if (lost > 10) console.log('didUserMediaLostPacket', userId, media, lost);
-  };
+  logLostPackets(callback);
   return callback;
 }
 

@@ -10,7 +10,8 @@ import type { AlertOptions } from '../main/alert/alert';
 import type { EventBus, NotifyOptions } from '../main/platform';
 import { useQxc } from '../main/conversation/conversationPane';
 import { MainWindowRequests } from '../main/shell/MainWindowRequests';
-import { traceCallEvents, traceCallHooks, traceConferencePage } from './callTrace';
+import { traceConferencePage } from './callTrace';
+import { installCallCallback, usePlayRetry } from './callViewState';
 import { conferenceManager } from './ConferenceManager';
 import { ConferenceMediaControl, type CaptureSourceChoice } from './conferenceMedia';
 import type { ConferencePage } from './conferencePage';
@@ -21,7 +22,6 @@ import {
 
 const DURATION_TICK_MS = 1000;
 const REFRESH_MS = 3000;
-const AUTO_PLAY_MS = 100;
 /** How long the host's window waits for the end request's answer before it closes. */
 const END_REQUEST_WAIT_MS = 5000;
 
@@ -46,7 +46,6 @@ export function useConferencePage(services: ConferencePageServices) {
   const qxc = useQxc();
   const state: ConferencePageState = reactive(initialPageState());
   let durationTimer: ReturnType<typeof setInterval> | undefined;
-  let autoPlayTimer: ReturnType<typeof setInterval> | undefined;
   let pendingEnd: Promise<unknown> | undefined;
 
   const page: ConferencePage = {
@@ -68,24 +67,11 @@ export function useConferencePage(services: ConferencePageServices) {
     durationTimer = undefined;
   }
 
-  function stopAutoPlay(): void {
-    clearInterval(autoPlayTimer);
-    autoPlayTimer = undefined;
-  }
-
-  /** Browser build: pages may not start playing by themselves; every paused video is told to play until all run. */
-  function startAutoPlay(): void {
-    if (desktop || autoPlayTimer) return;
-    autoPlayTimer = setInterval(() => {
-      const videos = [...document.querySelectorAll('video')];
-      const speakers = state.participantUserInfos.filter((entry) => !entry._isAudience).length;
-      if (videos.every((video) => !video.paused) && videos.length === speakers + 1) {
-        stopAutoPlay();
-        return;
-      }
-      for (const video of videos) if (video.paused) video.play().catch(() => undefined);
-    }, AUTO_PLAY_MS);
-  }
+  // Browser build: the page's videos may not start by themselves; they are told to play until all play.
+  const startAutoPlay = usePlayRetry(
+    () => [...document.querySelectorAll('video')],
+    () => state.participantUserInfos.filter((entry) => !entry._isAudience).length + 1,
+  );
 
   let wasSharing = false;
 
@@ -142,14 +128,8 @@ export function useConferencePage(services: ConferencePageServices) {
   bus.$on('muteVideo', onMuteVideo);
   bus.$on('muteAudio', onMuteAudio);
 
-  let stopTrace: (() => void) | undefined;
-
   function mount(): void {
-    stopTrace = traceCallEvents();
-    traceCallHooks(callback);
-    // The engine listens before the window's first event comes; the browser build's page set it up once already.
-    if (desktop) vocadoImpl.setup(callback);
-    else vocadoImpl.sessionCallback = callback;
+    installCallCallback(callback);
     qxc.eventEmitter.on(qxcEvent.UserInfosUpdate, onUserInfosUpdate);
   }
 
@@ -158,12 +138,10 @@ export function useConferencePage(services: ConferencePageServices) {
     for (const entry of state.participantUserInfos) entry._stream = null;
     clearInterval(refreshTimer);
     stopDurationTimer();
-    stopAutoPlay();
     bus.$off('muteVideo', onMuteVideo);
     bus.$off('muteAudio', onMuteAudio);
     conferenceManager.destroy();
     qxc.eventEmitter.off(qxcEvent.UserInfosUpdate, onUserInfosUpdate);
-    stopTrace?.();
   }
 
   const elapsedMs = (startTime: number | undefined) => Date.now() - (startTime ?? 0) * 1000;
