@@ -63,12 +63,16 @@ describe('the conference chat', () => {
     }
   }, 90_000);
 
-  it('1. "hi" from zhangsan\'s quick input floats in lisi\'s window and stands in lisi\'s chat; a blank Enter sends nothing', async () => {
+  it('1. "hi" from zhangsan\'s quick input floats in lisi\'s window until 31 s and stands in lisi\'s chat; a blank Enter sends nothing', async () => {
     await zhangsan.click(`${VIEW} [data-part="quick-input"]`);
     await zhangsan.type('hi');
     await zhangsan.press('Enter');
     await lisi.until(`[...document.querySelectorAll('${FLOATING} [data-part="line"]')].some((e) => e.textContent === '张三: hi')`, 'the floating line');
     await shot(lisi, '07-floating-chat', `!!${q(`${FLOATING} [data-part="line"]`)}`);
+    // 31 s later on the page's clock the line is gone; the clock goes back after
+    await lisi.run(`(window.__realNow = Date.now, Date.now = () => window.__realNow() + 31_000, true)`);
+    await lisi.until(`!${q(`${FLOATING} [data-part="line"]`)}`, 'the line gone after 31 s');
+    await lisi.run(`(Date.now = window.__realNow, true)`);
     expect(await zhangsan.run(`${q(`${VIEW} [data-part="quick-input"]`)}.value`)).toBe('');
     await zhangsan.type('  ');
     await zhangsan.press('Enter');
