@@ -37,7 +37,9 @@ async function menuOf(uid: string): Promise<string[]> {
   await w.h.click(`${PANEL} .participant-row[data-uid="${uid}"]`);
   await w.h.until(`document.querySelector('.mx-context-menu-item')`, 'the menu');
   const labels = await menuLabels();
-  await w.h.click(`${PANEL} .participant-row[data-uid="${uid}"]`);
+  // again on the row, left of the menu that opened where the first click was
+  const row = await w.h.box(`${PANEL} .participant-row[data-uid="${uid}"]`);
+  await w.h.input({ type: 'mouse', action: 'click', x: Math.round(row.x + 20), y: Math.round(row.y + row.height / 2) });
   await w.h.until(`!document.querySelector('.mx-context-menu-item') && !document.querySelector('${PANEL} .participant-row.active')`, 'the menu closed');
   return labels;
 }

@@ -321,6 +321,38 @@ describe('home frame of the built app on the runtime with the local IM service',
       await tab.evaluate(() => ((window as any).__store.state.misc.isVoipOngoing = false));
       await tab.waitForSelector('.call-panel', { state: 'detached' });
     });
+
+    it("keeps the conference chat in the page's private store, and the slider widens and narrows the panel", async () => {
+      const before = await tab.evaluate(() => (window as any).__store.state.conversation.currentConversationInfo?.conversation.target ?? null);
+      await tab.evaluate(() => {
+        const store = (window as any).__store;
+        store.host.callProxy.type = 'conference';
+        store.state.misc.isVoipOngoing = true;
+      });
+      await tab.waitForSelector('.call-panel [data-view="Conference"]');
+      // what the page exposes, found in the app's component tree
+      const page = `(() => {
+        const find = (vnode) => {
+          if (!vnode || typeof vnode !== 'object') return null;
+          if (vnode.component) return vnode.component.type.__name === 'Conference' ? vnode.component : find(vnode.component.subTree);
+          for (const child of Array.isArray(vnode.children) ? vnode.children : []) { const found = find(child); if (found) return found; }
+          return null;
+        };
+        return find(document.getElementById('app')._vnode).exposed;
+      })()`;
+      const storeId = await tab.evaluate(`(window.__chatStore = ${page}.chatStore).storeId`);
+      expect(storeId).toMatch(/^conferenceStore_\d{13}_[0-9a-z]{6}$/);
+      expect(await tab.evaluate(`__chatStore === __store`)).toBe(false);
+      expect(await tab.evaluate(() => (window as any).__store.state.conversation.currentConversationInfo?.conversation.target ?? null)).toBe(before);
+      await tab.evaluate(`${page}.slider.toggleConversation()`);
+      await expect.poll(panel).toMatchObject({ width: 1310, height: 600 });
+      await tab.evaluate(`${page}.slider.toggleConversation()`);
+      await expect.poll(panel).toMatchObject({ width: 960, height: 600 });
+      await tab.evaluate(() => ((window as any).__store.state.misc.isVoipOngoing = false));
+      await tab.waitForSelector('.call-panel', { state: 'detached' });
+      // the private store ended with the page; the main store goes on
+      expect(await tab.evaluate(`[__chatStore.storeId, !!__store.state.conversation]`)).toEqual(['', true]);
+    });
   });
 
   it('leaves for the login page with a new QR code when the hub kicks the client: keys gone, call window closed once', async () => {

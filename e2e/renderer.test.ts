@@ -156,10 +156,12 @@ describe('renderer start-up, routes and root view of the built app on the runtim
       expect(shown, path).toEqual(names[0] === 'HomePage' ? expect.arrayContaining(names) : names);
     }
     expect(await run(window, `${GLOBALS}.$router.currentRoute.value.name`)).toBe('conversation-message-history');
-    // A route that still shows its placeholder carries the query it was given.
-    await run(window, `${GLOBALS}.$router.replace('/home/conference?x=1')`);
-    await world.until(window, `document.querySelector('[data-view="ConferencePortalPage"] .route-placeholder-query')`, 'the placeholder');
-    expect(await run(window, `document.querySelector('[data-view="ConferencePortalPage"] .route-placeholder-query').textContent`)).toBe('{"x":"1"}');
+    // A route's query reaches its page: the conversation it names is the one shown (the page reads it as it mounts).
+    await run(window, `${GLOBALS}.$router.replace('/files')`);
+    await world.until(window, `document.querySelector('#main-content-container [data-view="FileRecordPage"]')`, 'another page');
+    await run(window, `${GLOBALS}.$router.replace('/conversation-message-history?type=0&target=u2&line=0')`);
+    const name = `document.querySelector('[data-view="ConversationMessageHistoryPage"] [data-ref="name"]')?.textContent`;
+    await world.until(window, `${name} === __qxc.getUserDisplayName('u2')`, 'the conversation of the query');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home/ai').name`)).toBe('AI');
     expect(await run(window, `${GLOBALS}.$router.resolve('/home').name`)).toBe('conversation');
     const logged = world.pageLog.length;

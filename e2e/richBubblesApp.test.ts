@@ -116,7 +116,9 @@ describe('call, link, answer and minutes bubbles in the application with the loc
 
     await click(bubble(known));
     await wait(`document.querySelector('[data-view="ConferenceInfoView"]')`, 'the conference dialog');
-    expect(await run(`[...document.querySelectorAll('[data-view="ConferenceInfoView"] > div')].map((d) => d.textContent)`)).toEqual(['Design review', conferenceId, 'u2']);
+    const rows = `['title', 'owner', 'id'].map((row) => document.querySelector(\`[data-view="ConferenceInfoView"] [data-row="\${row}"] .value\`).textContent)`;
+    await wait(`${rows}[1] !== ''`, "the host's name");
+    expect(await run(rows)).toEqual(['Design review', await run(`__qxc.getUserDisplayName('u2')`), conferenceId]);
     const dialog = await boxOf(`document.querySelector('[data-view="ConferenceInfoView"]')`);
     expect([dialog.width, dialog.height]).toEqual([320, 600]);
     expectPainted(Buffer.from(await main.webContents.capturePage()), dialog);

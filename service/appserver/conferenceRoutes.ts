@@ -10,7 +10,10 @@ const TEXT_FIELDS = ['conferenceId', 'conferenceTitle', 'password', 'pin', 'owne
 const NUMBER_FIELDS = ['startTime', 'endTime'] as const;
 const BOOLEAN_FIELDS = ['audience', 'advance', 'allowSwitchMode', 'noJoinBeforeStart', 'recording'] as const;
 
-/** Conference records: the owner and managers change them; others see them without password and pin. */
+/**
+ * Conference records: the owner and managers change them; others never see the password, and get the pin (which
+ * the conference server asks of every member) only for a conference without password or with the right one.
+ */
 export function conferenceRoutes(s: Services): Route[] {
   const withId = (path: string, handle: (id: string, req: RouteRequest) => Reply): Route => ({
     path,
@@ -77,10 +80,14 @@ function isHost(c: StoredConference, userId: string): boolean {
   return c.owner === userId || (Array.isArray(c.record.managers) && c.record.managers.includes(userId));
 }
 
+function hasPassword(c: StoredConference): boolean {
+  return typeof c.record.password === 'string' && c.record.password !== '';
+}
+
 function view(c: StoredConference, userId: string): Record<string, unknown> {
   if (isHost(c, userId)) return c.record;
-  const { password: _password, pin: _pin, ...rest } = c.record;
-  return rest;
+  const { password: _password, pin, ...rest } = c.record;
+  return hasPassword(c) || pin === undefined ? rest : { ...rest, pin };
 }
 
 function freshId(s: Services): string {
@@ -118,7 +125,7 @@ function info(s: Services, body: Body, userId: string): Reply {
   const conference = existing(s, conferenceIdOf(body.idText('conferenceId')));
   const password = body.optStr('password', { max: 256 });
   const actual = conference.record.password;
-  if (password !== undefined && !isHost(conference, userId) && typeof actual === 'string' && actual !== '') {
+  if (password !== undefined && !isHost(conference, userId) && hasPassword(conference)) {
     // Guesses are slowed per caller of each conference: one caller's guesses never hold back another's right password.
     const key = `conference:${conference.conferenceId}:${userId}`;
     checkThrottle(s.conferenceThrottle, key);

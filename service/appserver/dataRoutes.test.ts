@@ -122,6 +122,21 @@ describe('conferences', () => {
     expect((await f.post('/conference/info', { conferenceId: id }, alice)).json.code).toBe(Code.NotFound);
   });
 
+  it.each([
+    ['without password, asked without one', '', undefined, true],
+    ['with password, asked without one', '4321', undefined, false],
+    ['with password, asked with the right one', '4321', '4321', true],
+  ])('gives a member the pin of a conference %s', async (_case, password, given, withPin) => {
+    const record = { conferenceTitle: 'Pin', pin: '77', ...(password ? { password } : {}) };
+    const id = (await f.post('/conference/create', record, alice)).json.result;
+    const seen = (await f.post('/conference/info', { conferenceId: id, ...(given ? { password: given } : {}) }, bob)).json.result;
+    expect(seen.pin).toBe(withPin ? '77' : undefined);
+    expect(seen.password).toBe(given);
+    await f.post(`/conference/fav/${id}`, {}, bob);
+    const fav = (await f.post('/conference/fav_conferences', {}, bob)).json.result.find((c: { conferenceId: string }) => c.conferenceId === id);
+    expect([fav.pin, fav.password]).toEqual([password ? undefined : '77', undefined]);
+  });
+
   it('gives each user a private conference id that only they may use', async () => {
     const mine = (await f.post('/conference/get_my_id', {}, alice)).json.result;
     expect((await f.post('/conference/get_my_id', {}, alice)).json.result).toBe(mine);

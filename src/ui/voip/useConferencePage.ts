@@ -31,6 +31,8 @@ export interface ConferencePageServices {
   alert(options: AlertOptions): void;
   notify(options: NotifyOptions): void;
   pickSource(): Promise<CaptureSourceChoice | null | undefined>;
+  /** The page's own set-up once the engine has made the session (the chat room). */
+  conferenceStarted?(session: ConferenceSession): void;
 }
 
 const manager = conferenceManager as unknown as ConferencePageManager;
@@ -92,6 +94,7 @@ export function useConferencePage(services: ConferencePageServices) {
     stopDurationTimer,
     screenShareChanged,
     startAutoPlay,
+    conferenceStarted: services.conferenceStarted,
     joinFailed: (reason, session) => MainWindowRequests.joinConferenceFailed(reason, session),
     close: (close) => {
       if (pendingEnd) void pendingEnd.finally(close);
