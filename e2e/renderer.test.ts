@@ -171,14 +171,14 @@ describe('renderer start-up, routes and root view of the built app on the runtim
     expect(world.pageLog.slice(logged).filter((line) => / (error|warning) /.test(line))).toEqual([]);
   });
 
-  it('paints a placeholder route in the main window', async () => {
+  it('paints a tab route in the main window', async () => {
     await run(main, `${GLOBALS}.$router.replace('/home/setting')`);
     await world.until(main, `document.querySelector('[data-view="SettingPage"]')`);
     const box = await run<{ x: number; y: number; width: number; height: number }>(main, `(() => { const r = document.querySelector('[data-view="HomePage"]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
     // Other main-kind windows of this file sent the main window to the login size: the frame still fills it.
     expect(box.width).toBeGreaterThan((await run<number>(main, 'document.documentElement.clientWidth')) - 8);
     const png = Buffer.from(await main.webContents.capturePage());
-    saveScreenshot('renderer-placeholder', png);
+    saveScreenshot('renderer-tab-route', png);
     expectPainted(png, box);
   });
 
