@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTED, drawReceived, framesOverAWhile, hookArgs, hooked, openedCallWindow, PROXY, requireCallNetwork, setEngineSwitch, videoFlows } from './callDemo';
-import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callSuite, CONNECTED, drawReceived, framesOverAWhile, hookArgs, hooked, openedCallWindow, PROXY, setEngineSwitch, videoFlows } from './callDemo';
+import { signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Media control in calls between two clients of `npm start` through the conference server, on the call network, with
@@ -18,26 +17,15 @@ const REASON_HANGUP = 3;
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
-const attached: DevTools[] = [];
 const near = (rgb: number[], expected: number[]) => rgb.every((value, i) => Math.abs(value - expected[i]!) < 45);
 
-beforeAll(async () => {
-  requireCallNetwork();
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], callNetwork: true }, async (started) => {
+  world = started;
   mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
   [w1, w2] = world.windows as [DemoWindow, DemoWindow];
   await signInByPhone(world, w1, u1);
   await signInByPhone(world, w2, u2);
   await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
 });
 
 describe('a connected video call', () => {
