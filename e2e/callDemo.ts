@@ -41,6 +41,23 @@ export async function openedCallWindow(
   return window;
 }
 
+/**
+ * The conference that zhangsan's client starts as its host and the member's client joins, as a listener where
+ * `audience`: both call windows, once each is connected.
+ */
+export async function joinedConference(
+  world: DemoWorld, hostMain: DemoWindow, memberMain: DemoWindow, attached: DevTools[], audience: boolean,
+): Promise<{ host: DemoWindow; member: DemoWindow }> {
+  await hostMain.run(`${PROXY}.startConference(null, false, null, 'zhangsan', '周会', '', false, false)`);
+  const host = await openedCallWindow(world, hostMain, attached);
+  await host.until(`__callSession.status === ${CONNECTED}`, 'the host connected', 15_000);
+  const { callId, pin } = await host.run<{ callId: string; pin: string }>('({ callId: __callSession.callId, pin: __callSession.pin })');
+  await memberMain.run(`${PROXY}.joinConference(${JSON.stringify(callId)}, false, ${JSON.stringify(pin)}, 'zhangsan', '周会', '', ${audience}, false, false, false)`);
+  const member = await openedCallWindow(world, memberMain, attached);
+  await member.until(`__callSession.status === ${CONNECTED}`, audience ? 'the listener connected' : 'the speaker connected', 15_000);
+  return { host, member };
+}
+
 /** Whether the main window's client has a call window open. */
 export const hasCallWindow = async (main: DemoWindow) => callWindow(await windowsOf(main.userData)) !== undefined;
 

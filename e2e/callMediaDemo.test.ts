@@ -2,14 +2,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { callSuite, CONNECTED, hasCallWindow, hookArgs, hooked, openedCallWindow as opened, PROXY, received, waitFor } from './callDemo';
-import { signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // A video call between two clients of `npm start` through the conference server, on the call network: the call
 // windows' placeholder pages run the call engine, Chromium fakes camera and microphone, and the test drives the
 // sessions (`window.__callSession`) and reads the engine's reports (`window.__callHooks`).
-const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/calls');
 const RemoteHangup = 5;
 
@@ -20,9 +18,7 @@ let w2: DemoWindow;
 const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], callNetwork: true }, async (started) => {
   world = started;
   mkdirSync(SHOTS, { recursive: true });
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, u1);
-  await signInByPhone(world, w2, u2);
+  [w1, w2] = await signInZhangsanAndLisi(world);
 });
 
 const openedCallWindow = (main: DemoWindow) => opened(world, main, attached);

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { callSuite, callWindowClosed, hooked, openedCallWindow, PROXY } from './callDemo';
-import { signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { lisi, signInByPhone, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conference command protocol between two clients of `npm start`: zhangsan hosts a conference that lisi joins,
 // each in the conference window that the call proxy opens, so that every command takes the chat room's road and the
 // proxy's forwarding. The conference page stand-in keeps the manager's notices, confirmations and bus events in
 // `window.__conferencePage`; `window.__conference` holds the window's manager, conference API and record class.
-const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const M = '__conference.manager';
 
 let world: DemoWorld;
@@ -27,9 +25,7 @@ const noticed = (text: string) => `window.__conferencePage.notices.some((n) => n
 
 const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], timeoutMs: 120_000 }, async (started) => {
   world = started;
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, u1);
-  await signInByPhone(world, w2, u2);
+  [w1, w2] = await signInZhangsanAndLisi(world);
   await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
   await w2.until(`${PROXY}.isSupportVoip`, 'the capability probe');
 });
@@ -123,7 +119,7 @@ describe('conference commands between two clients', () => {
     await w1.click('[data-tab="security"]');
     await w1.until(`document.querySelector('[data-action="logout"]')`, 'the security tab');
     await w1.click('[data-action="logout"]');
-    await signInByPhone(world, w1, u2);
+    await signInByPhone(world, w1, lisi);
     expect(await w1.run(`${M}.getHistoryConference()`)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callSuite, CONNECTED, hooked, openedCallWindow as opened, PROXY, videoFlows } from './callDemo';
+import { callSuite, CONNECTED, hooked, joinedConference, openedCallWindow as opened, PROXY, videoFlows } from './callDemo';
 import { signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // Calls of three clients of `npm start` through the conference server, on the call network: a group call of
@@ -52,13 +52,7 @@ describe('calls of three', () => {
 
   it("a conference: lisi joins as a listener, is connected at once, publishes nothing and receives zhangsan's video", async () => {
     const [zhangsan, lisi] = mains as [DemoWindow, DemoWindow];
-    await zhangsan.run(`${PROXY}.startConference(null, false, null, 'zhangsan', '周会', '', false, false)`);
-    const host = await openedCallWindow(zhangsan);
-    await host.until(`__callSession.status === ${CONNECTED}`, 'the host connected', 15_000);
-    const { callId, pin } = await host.run<{ callId: string; pin: string }>('({ callId: __callSession.callId, pin: __callSession.pin })');
-    await lisi.run(`${PROXY}.joinConference(${JSON.stringify(callId)}, false, ${JSON.stringify(pin)}, 'zhangsan', '周会', '', true, false, false, false)`);
-    const listener = await openedCallWindow(lisi);
-    await listener.until(`__callSession.status === ${CONNECTED}`, 'the listener connected');
+    const { host, member: listener } = await joinedConference(world, zhangsan, lisi, attached, true);
     await videoFlows(listener, 'zhangsan', "zhangsan's video at the listener");
     expect(await listener.run('[__callSession.audience, __callSession.cameraPublisher === undefined]')).toEqual([true, true]);
     await host.until(`__callSession.subscriberMap.get('lisi')?.audience === true`, 'the listener at the host');
