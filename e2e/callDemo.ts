@@ -1,5 +1,7 @@
 import { networkInterfaces } from 'node:os';
-import { attachCallWindow, type DemoWindow, type DemoWorld } from './demoWorld';
+import { afterAll, beforeAll } from 'vitest';
+import { windowsOf } from './controlWindows';
+import { attachCallWindow, callWindow, demoSuite, type DemoSuiteOptions, type DemoWindow, type DemoWorld } from './demoWorld';
 import type { DevTools } from './devtools';
 
 // Steps of calls between clients of `npm start` on the call network: the call windows' placeholder pages run the
@@ -14,12 +16,58 @@ export function requireCallNetwork(): void {
   }
 }
 
-/** The call window a main window opened, once its session exists. */
-export async function openedCallWindow(world: DemoWorld, main: DemoWindow, attached: DevTools[]): Promise<DemoWindow> {
+/**
+ * Wires a suite of calls to a demo world as `demoSuite` does, first checking for the call network where its calls
+ * carry media (`callNetwork`). Answers the list for the call windows' connections that its tests attach
+ * (`openedCallWindow`): they are closed after the suite, before the world.
+ */
+export function callSuite(options: DemoSuiteOptions & { callNetwork?: boolean }, ready: (world: DemoWorld) => Promise<void> | void): DevTools[] {
+  const attached: DevTools[] = [];
+  if (options.callNetwork) beforeAll(requireCallNetwork);
+  demoSuite(options, ready);
+  afterAll(() => {
+    for (const devtools of attached) devtools.close();
+  });
+  return attached;
+}
+
+/** The call window a main window opened, once its page shows `shows` (by default: once its session exists). */
+export async function openedCallWindow(
+  world: DemoWorld, main: DemoWindow, attached: DevTools[], shows = 'window.__callSession', what = 'the call session',
+): Promise<DemoWindow> {
   const { window, devtools } = await attachCallWindow(main.userData, world.requests);
   attached.push(devtools);
-  await window.until('window.__callSession', 'the call session');
+  await window.until(shows, what);
   return window;
+}
+
+/**
+ * The conference that zhangsan's client starts as its host and the member's client joins, as a listener where
+ * `audience`: both call windows, once each is connected.
+ */
+export async function joinedConference(
+  world: DemoWorld, hostMain: DemoWindow, memberMain: DemoWindow, attached: DevTools[], audience: boolean,
+): Promise<{ host: DemoWindow; member: DemoWindow }> {
+  await hostMain.run(`${PROXY}.startConference(null, false, null, 'zhangsan', '周会', '', false, false)`);
+  const host = await openedCallWindow(world, hostMain, attached);
+  await host.until(`__callSession.status === ${CONNECTED}`, 'the host connected', 15_000);
+  const { callId, pin } = await host.run<{ callId: string; pin: string }>('({ callId: __callSession.callId, pin: __callSession.pin })');
+  await memberMain.run(`${PROXY}.joinConference(${JSON.stringify(callId)}, false, ${JSON.stringify(pin)}, 'zhangsan', '周会', '', ${audience}, false, false, false)`);
+  const member = await openedCallWindow(world, memberMain, attached);
+  await member.until(`__callSession.status === ${CONNECTED}`, audience ? 'the listener connected' : 'the speaker connected', 15_000);
+  return { host, member };
+}
+
+/** Whether the main window's client has a call window open. */
+export const hasCallWindow = async (main: DemoWindow) => callWindow(await windowsOf(main.userData)) !== undefined;
+
+/** Waits until the main window's client has no call window open. */
+export async function callWindowClosed(main: DemoWindow, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (await hasCallWindow(main)) {
+    if (Date.now() > deadline) throw new Error(`the call window stayed open for ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Received media of the feed's subscriber: audio packets, decoded video frames and the frame size. */

@@ -1,16 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTED, drawReceived, framesOverAWhile, hookArgs, hooked, openedCallWindow, PROXY, requireCallNetwork, setEngineSwitch, videoFlows } from './callDemo';
-import { signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callSuite, CONNECTED, drawReceived, framesOverAWhile, hookArgs, hooked, joinedConference, openedCallWindow, PROXY, setEngineSwitch, videoFlows } from './callDemo';
+import { signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Media control in calls between two clients of `npm start` through the conference server, on the call network, with
 // Chromium's fake camera and microphone: the camera off and on, the screen shared in the camera's place, a voice
 // call made of a video call, and a conference member switching between speaker and listener.
-const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/calls');
 const COVER = 'rgb(230, 40, 160)';
 const REASON_HANGUP = 3;
@@ -18,26 +15,13 @@ const REASON_HANGUP = 3;
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
-const attached: DevTools[] = [];
 const near = (rgb: number[], expected: number[]) => rgb.every((value, i) => Math.abs(value - expected[i]!) < 45);
 
-beforeAll(async () => {
-  requireCallNetwork();
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], callNetwork: true }, async (started) => {
+  world = started;
   mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, u1);
-  await signInByPhone(world, w2, u2);
+  [w1, w2] = await signInZhangsanAndLisi(world);
   await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
 });
 
 describe('a connected video call', () => {
@@ -133,13 +117,7 @@ describe('a video call whose screen is shared as a feed of its own', () => {
 
 describe('a conference of zhangsan, its host, and lisi, a speaker', () => {
   it('lisi made a listener stops publishing, made a speaker again publishes; mute changes reach zhangsan', async () => {
-    await w1.run(`${PROXY}.startConference(null, false, null, 'zhangsan', '周会', '', false, false)`);
-    const host = await openedCallWindow(world, w1, attached);
-    await host.until(`__callSession.status === ${CONNECTED}`, 'the host connected', 15_000);
-    const { callId, pin } = await host.run<{ callId: string; pin: string }>('({ callId: __callSession.callId, pin: __callSession.pin })');
-    await w2.run(`${PROXY}.joinConference(${JSON.stringify(callId)}, false, ${JSON.stringify(pin)}, 'zhangsan', '周会', '', false, false, false, false)`);
-    const speaker = await openedCallWindow(world, w2, attached);
-    await speaker.until(`__callSession.status === ${CONNECTED}`, 'the speaker connected', 15_000);
+    const { host, member: speaker } = await joinedConference(world, w1, w2, attached, false);
     await videoFlows(host, 'lisi', "lisi's camera at the host");
 
     await speaker.run('__callSession.switchAudience(true)');

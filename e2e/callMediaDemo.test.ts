@@ -1,54 +1,27 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { describe, expect, it } from 'vitest';
+import { callSuite, CONNECTED, hasCallWindow, hookArgs, hooked, openedCallWindow as opened, PROXY, received, waitFor } from './callDemo';
+import { signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // A video call between two clients of `npm start` through the conference server, on the call network: the call
 // windows' placeholder pages run the call engine, Chromium fakes camera and microphone, and the test drives the
 // sessions (`window.__callSession`) and reads the engine's reports (`window.__callHooks`).
-const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/calls');
-const PROXY = '__store.host.callProxy';
-const CONNECTED = 4;
 const RemoteHangup = 5;
 
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
-const attached: DevTools[] = [];
 
-async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until('window.__callSession', 'the call session');
-  return window;
-}
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], callNetwork: true }, async (started) => {
+  world = started;
+  mkdirSync(SHOTS, { recursive: true });
+  [w1, w2] = await signInZhangsanAndLisi(world);
+});
 
-async function hasCallWindow(main: DemoWindow): Promise<boolean> {
-  return (await windowsOf(main.userData)).some((w) => callWindow([w]));
-}
-
-/** Received media of the feed's subscriber: audio packets, decoded video frames and the frame size. */
-const received = (feed: string) => `__callSession.subscriberMap.get(${JSON.stringify(feed)})?.peerConnection?.getStats().then((r) => {
-  const inbound = [...r.values()].filter((s) => s.type === 'inbound-rtp');
-  const audio = inbound.filter((s) => s.kind === 'audio').reduce((n, s) => n + (s.packetsReceived ?? 0), 0);
-  const video = inbound.filter((s) => s.kind === 'video');
-  return { audio, frames: video.reduce((n, s) => n + (s.framesDecoded ?? 0), 0), width: Math.max(0, ...video.map((s) => s.frameWidth ?? 0)), height: Math.max(0, ...video.map((s) => s.frameHeight ?? 0)) };
-})`;
-
-/** Polls an expression that may answer a promise until it answers true. */
-async function waitFor(window: DemoWindow, expression: string, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await window.run<boolean>(`Promise.resolve(${expression}).then((v) => !!v)`))) {
-    if (Date.now() > deadline) throw new Error(`no ${what} after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+const openedCallWindow = (main: DemoWindow) => opened(world, main, attached);
 
 /** Waits until the feed's received audio packets and video frames both grow past their present counts. */
 async function mediaFlows(window: DemoWindow, feed: string, what: string): Promise<{ width: number }> {
@@ -57,30 +30,6 @@ async function mediaFlows(window: DemoWindow, feed: string, what: string): Promi
   await waitFor(window, `${received(feed)}.then((m) => m.audio > ${before.audio} && m.frames > ${before.frames})`, `${what}: more media`);
   return window.run<{ width: number }>(received(feed));
 }
-
-const hookArgs = (window: DemoWindow, name: string) =>
-  window.run<unknown[][]>(`window.__callHooks.filter((h) => h.name === ${JSON.stringify(name)}).map((h) => h.args)`);
-
-beforeAll(async () => {
-  const iface = process.env.QX_CALL_INTERFACE || 'qxcall0';
-  if (!networkInterfaces()[iface]?.some((a) => a.address === '127.0.0.2')) {
-    throw new Error('calls need the call network: bash scripts/call-net.sh npm run test:e2e');
-  }
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, u1);
-  await signInByPhone(world, w2, u2);
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
 
 describe('a video call through the conference server', () => {
   let call1: DemoWindow;
@@ -96,13 +45,13 @@ describe('a video call through the conference server', () => {
     await call1.until('__callSession.startMsgUid', 'the call record');
     startUid = await call1.run<string>('__callSession.startMsgUid.toString()');
     call2 = await openedCallWindow(w2);
-    await call2.until(`window.__callHooks.some((h) => h.name === 'didChangeState' && h.args[0] === 2)`, "lisi's ringing");
+    await call2.until(hooked('didChangeState', 2), "lisi's ringing");
     await call2.run('__callSession.answer(false, null)');
     for (const [window, who] of [[call1, 'zhangsan'], [call2, 'lisi']] as const) {
       await window.until(`__callSession.status === ${CONNECTED}`, `${who} connected`, 15_000);
     }
     for (const [window, other] of [[call1, 'lisi'], [call2, 'zhangsan']] as const) {
-      await window.until(`window.__callHooks.some((h) => h.name === 'didParticipantConnected' && h.args[0] === '${other}')`, `${other} connected`);
+      await window.until(hooked('didParticipantConnected', other), `${other} connected`);
       expect(await hookArgs(window, 'didParticipantConnected')).toContainEqual([other, false]);
     }
     await mediaFlows(call1, 'lisi', "zhangsan's subscriber");

@@ -1,13 +1,12 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CallStartMessageContent } from '../src/qxc/av/messages/CallStartMessageContent';
 import type { MessageContent } from '../src/qxc/messages/MessageContent';
 import { TextMessageContent } from '../src/qxc/messages/TextMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, PANE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { callSuite, callWindowClosed, openedCallWindow as opened, PROXY } from './callDemo';
+import { PANE, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // `npm start` with one client, zhangsan signed in through the phone command: calls started from lisi's card, from a
@@ -19,46 +18,32 @@ const GLOBALS = `document.getElementById('app').__vue_app__.config.globalPropert
 
 let world: DemoWorld;
 let window: DemoWindow;
-const attached: DevTools[] = [];
 
 const fromLisi = (content: MessageContent) =>
   world.demo.service.hub.control.injectMessage({ from: 'lisi', conversation: { type: 0, target: 'zhangsan', line: 0 }, payload: content.encode() as unknown as WirePayload });
 
 /** The call window, once its page shows the proxy's opening event. */
 async function openedCallWindow(): Promise<{ call: DemoWindow; first: { event: string; args: any } }> {
-  const { window: call, devtools } = await attachCallWindow(window.userData, world.requests);
-  attached.push(devtools);
-  await call.until('window.__callEvents?.length > 0', 'the opening event');
+  const call = await opened(world, window, attached, 'window.__callEvents?.length > 0', 'the opening event');
   await call.until(`document.querySelector('[data-view="Single"] [data-status]')`, 'the call on the page');
   const [first] = await call.run<Array<{ event: string; args: any }>>('window.__callEvents');
   return { call, first: first! };
 }
 
 async function closeCall(): Promise<void> {
-  await window.run('(__store.host.callProxy.forceCloseVoipWindow(), true)');
-  for (let i = 0; i < 100 && (await windowsOf(window.userData)).some((w) => callWindow([w])); i++) await new Promise((done) => setTimeout(done, 50));
+  await window.run(`(${PROXY}.forceCloseVoipWindow(), true)`);
+  await callWindowClosed(window);
 }
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(1);
+const attached = callSuite({ clients: 1, shots: SHOTS }, async (started) => {
+  world = started;
   // No conference server here: room requests are never answered, so that a started call stays up while it is looked at.
   world.demo.service.hub.hub.setConferenceHandler(() => new Promise<never>(() => undefined));
   [window] = world.windows as [DemoWindow];
   await signInByPhone(world, window, { mobile: '13800000001', name: '张三' });
-  await window.until('__store.host.callProxy.isSupportVoip', 'the call capability probe');
+  await window.until(`${PROXY}.isSupportVoip`, 'the call capability probe');
   await window.run(`(__store.setCurrentConversation({ type: 0, target: 'lisi', line: 0 }), true)`);
   await window.until(`__store.state.conversation.currentConversationInfo?.conversation.target === 'lisi'`, 'the chat with lisi');
-}, 90_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
 });
 
 describe('call starts on the client of npm start', () => {

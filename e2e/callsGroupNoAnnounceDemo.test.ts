@@ -1,34 +1,19 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { attachCallWindow, signInZhangsanAndLisi, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { expect, it } from 'vitest';
+import { callSuite, openedCallWindow, PROXY } from './callDemo';
+import { signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // A group call between two clients of `npm start` on the call network without the deployment's automatic joining of
 // group calls: the initiator's window announces nothing.
-const PROXY = '__store.host.callProxy';
 const VIEW = '[data-view="Multi"]';
 
 let world: DemoWorld;
-const attached: DevTools[] = [];
 
-async function callWindowOf(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`document.querySelector('${VIEW} [data-status]') && window.__qxc`, 'the call on the page');
-  return window;
-}
-
-beforeAll(async () => {
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-}, 120_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], timeoutMs: 120_000 }, (started) => {
+  world = started;
 });
 
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
+const callWindowOf = (main: DemoWindow) =>
+  openedCallWindow(world, main, attached, `document.querySelector('${VIEW} [data-status]') && window.__qxc`, 'the call on the page');
 
 it("without the switch the initiator's window sends no announcement while the call is connected", async () => {
   const [zhangsan, lisi] = await signInZhangsanAndLisi(world);

@@ -1,33 +1,29 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, signInZhangsanAndLisi, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { describe, expect, it } from 'vitest';
+import { callSuite, callWindowClosed, openedCallWindow as opened, PROXY } from './callDemo';
+import { signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // One-to-one calls between two clients of `npm start` on the call network, with Chromium's fake camera and
 // microphone: the call windows' page, driven by real clicks.
 const SHOTS = resolve('test-output/calls-single');
-const PROXY = '__store.host.callProxy';
 const VIEW = '[data-view="Single"]';
 
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
 let shot = 0;
-const attached: DevTools[] = [];
 // Whether the call windows' engine has the session's microphone operations: the steps of muting and choosing need them.
 let microphoneControl = false;
 
-async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`document.querySelector('${VIEW} [data-status]')`, 'the call on the page');
-  return window;
-}
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS, timeoutMs: 120_000 }, async (started) => {
+  world = started;
+  [w1, w2] = await signInZhangsanAndLisi(world);
+  await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
+});
 
-const hasCallWindow = async (main: DemoWindow) => (await windowsOf(main.userData)).some((w) => callWindow([w]));
+const openedCallWindow = (main: DemoWindow) => opened(world, main, attached, `document.querySelector('${VIEW} [data-status]')`, 'the call on the page');
 const text = (call: DemoWindow, ref: string) => call.run<string | null>(`document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() ?? null`);
 const actions = (call: DemoWindow) => call.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer .control[data-action]')].map((e) => e.dataset.action)`);
 const showsText = (ref: string, value: string) => `document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() === ${JSON.stringify(value)}`;
@@ -45,8 +41,7 @@ async function screenshot(call: DemoWindow, step: string, shows: string): Promis
 /** Both call windows gone, and both call proxies ready for the next call. */
 async function bothClosed(): Promise<void> {
   for (const main of [w1, w2]) {
-    for (let i = 0; i < 200 && (await hasCallWindow(main)); i++) await new Promise((done) => setTimeout(done, 50));
-    expect(await hasCallWindow(main)).toBe(false);
+    await callWindowClosed(main);
     await main.until(`${PROXY}.callId === null`, 'the proxy to forget the call', 10_000);
   }
 }
@@ -57,23 +52,6 @@ async function startCall(audioOnly: boolean): Promise<[DemoWindow, DemoWindow]> 
   const call2 = await openedCallWindow(w2);
   return [call1, call2];
 }
-
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-  [w1, w2] = await signInZhangsanAndLisi(world);
-  await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 120_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
 
 describe('one-to-one calls in the call windows of npm start', () => {
   let call1: DemoWindow;

@@ -1,15 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { describe, expect, it } from 'vitest';
+import { callSuite, callWindowClosed, hooked, openedCallWindow, PROXY } from './callDemo';
+import { lisi, signInByPhone, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conference command protocol between two clients of `npm start`: zhangsan hosts a conference that lisi joins,
 // each in the conference window that the call proxy opens, so that every command takes the chat room's road and the
 // proxy's forwarding. The conference page stand-in keeps the manager's notices, confirmations and bus events in
 // `window.__conferencePage`; `window.__conference` holds the window's manager, conference API and record class.
-const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
-const PROXY = '__store.host.callProxy';
 const M = '__conference.manager';
 
 let world: DemoWorld;
@@ -18,7 +14,6 @@ let w2: DemoWindow;
 let c1: DemoWindow;
 let c2: DemoWindow;
 let conferenceId: string;
-const attached: DevTools[] = [];
 
 interface KeptPage {
   notices: { text: string; type: string }[];
@@ -28,31 +23,16 @@ interface KeptPage {
 const kept = (window: DemoWindow) => window.run<KeptPage>(`JSON.parse(JSON.stringify(window.__conferencePage))`);
 const noticed = (text: string) => `window.__conferencePage.notices.some((n) => n.text === ${JSON.stringify(text)})`;
 
-/** The conference window of a client, once its page has loaded the record. */
-async function openedConferenceWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`window.__conference?.manager.conferenceInfo.conferenceId === ${JSON.stringify(conferenceId)}`, 'the record');
-  return window;
-}
-
-beforeAll(async () => {
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, u1);
-  await signInByPhone(world, w2, u2);
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], timeoutMs: 120_000 }, async (started) => {
+  world = started;
+  [w1, w2] = await signInZhangsanAndLisi(world);
   await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
   await w2.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 120_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
 });
 
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
+/** The conference window of a client, once its page has loaded the record. */
+const openedConferenceWindow = (main: DemoWindow) =>
+  openedCallWindow(world, main, attached, `window.__conference?.manager.conferenceInfo.conferenceId === ${JSON.stringify(conferenceId)}`, 'the record');
 
 describe('conference commands between two clients', () => {
   it('zhangsan starts the conference of a record he made, and lisi joins it', async () => {
@@ -63,7 +43,7 @@ describe('conference commands between two clients', () => {
     })()`);
     await w1.run(`${PROXY}.startConference(${JSON.stringify(conferenceId)}, false, '4242', 'zhangsan', '周会', '', false, false)`);
     c1 = await openedConferenceWindow(w1);
-    await c1.until(`window.__callHooks.some((h) => h.name === 'didChangeState' && h.args[0] === 3)`, "the host's room", 30_000);
+    await c1.until(hooked('didChangeState', 3), "the host's room", 30_000);
     await w2.run(`${PROXY}.joinConference(${JSON.stringify(conferenceId)}, false, '4242', 'zhangsan', '周会', '', false, false, false, false)`);
     c2 = await openedConferenceWindow(w2);
     expect(await c1.run(`${M}.isOwner()`)).toBe(true);
@@ -127,11 +107,7 @@ describe('conference commands between two clients', () => {
   it("the ended conference is in zhangsan's history without password or pin; lisi signed in on that client sees none", async () => {
     await c1.run(`${M}.addHistory(${M}.conferenceInfo, Date.now() - ${M}.conferenceInfo.startTime * 1000)`);
     await c1.run(`__callSession.hangup()`);
-    const until = Date.now() + 10_000;
-    while ((await windowsOf(w1.userData)).some((w) => callWindow([w]))) {
-      if (Date.now() > until) throw new Error('the conference window stayed open');
-      await new Promise((done) => setTimeout(done, 100));
-    }
+    await callWindowClosed(w1);
     const history = await w1.run<Record<string, unknown>[]>(`${M}.getHistoryConference()`);
     expect(history).toEqual([expect.objectContaining({ conferenceId, conferenceTitle: '周会', owner: 'zhangsan' })]);
     expect(history[0]).not.toHaveProperty('password');
@@ -143,7 +119,7 @@ describe('conference commands between two clients', () => {
     await w1.click('[data-tab="security"]');
     await w1.until(`document.querySelector('[data-action="logout"]')`, 'the security tab');
     await w1.click('[data-action="logout"]');
-    await signInByPhone(world, w1, u2);
+    await signInByPhone(world, w1, lisi);
     expect(await w1.run(`${M}.getHistoryConference()`)).toEqual([]);
   });
 });

@@ -2,8 +2,12 @@ import { computed, onBeforeUnmount, ref, type Ref } from 'vue';
 import { isDesktop } from '../../platform/platform';
 import { CallState } from '../../qxc/av/engine/callState';
 import vocadoImpl from '../../qxc/av/internal/vocadoImpl';
+import type qxc from '../../qxc/client/qxc';
+import { qxcEvent } from '../../qxc/client/qxcEvent';
+import type { UserInfo } from '../../qxc/model/UserInfo';
 import { shownCallDuration } from './callDuration';
 import type { CallSessionCallback } from './CallSessionCallback';
+import type { CallViewSession } from './callViewSession';
 import { traceCallEvents, traceCallHooks } from './callTrace';
 
 const log = (...args: unknown[]) => console.log('voip', ...args);
@@ -17,6 +21,26 @@ export function installCallCallback(callback: CallSessionCallback): void {
   onBeforeUnmount(stopTrace);
   if (isDesktop()) vocadoImpl.setup();
   vocadoImpl.sessionCallback = traceCallHooks(callback);
+}
+
+/** The call's end closes the window and drops the page's session. */
+export function closeOnCallEnd(callback: CallSessionCallback, session: Ref<CallViewSession | null>): void {
+  callback.didCallEndWithReason = () => {
+    session.value?.closeVoipWindow();
+    session.value = null;
+  };
+}
+
+/** While the page is mounted, the client's user info updates are copied into the call's records of those users. */
+export function followUserInfoUpdates(client: typeof qxc, records: () => readonly UserInfo[]): void {
+  const onUserInfosUpdate = (userInfos: UserInfo[]) => {
+    for (const record of records()) {
+      const updated = userInfos.find((u) => u.uid === record.uid);
+      if (updated) Object.assign(record, updated);
+    }
+  };
+  client.eventEmitter.on(qxcEvent.UserInfosUpdate, onUserInfosUpdate);
+  onBeforeUnmount(() => client.eventEmitter.off(qxcEvent.UserInfosUpdate, onUserInfosUpdate));
 }
 
 /**

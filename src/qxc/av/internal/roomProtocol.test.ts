@@ -1,5 +1,4 @@
-import EventEmitter from 'eventemitter3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../client/qxc', () => ({ default: { getServerDeltaTime: () => 0, getClientId: () => 'device-1' } }));
 
@@ -9,10 +8,10 @@ import { CallState as S } from '../engine/callState';
 import { VideoProfile } from '../engine/videoProfile';
 import { VideoType as V } from '../engine/videoType';
 import { Vocado } from '../engine/Vocado';
-import vocadoProxy, { type VoipConferenceRequest } from '../engine/vocadoproxy';
-import type { CallSessionImpl } from './callSessionImpl';
+import type { VoipConferenceRequest } from '../engine/vocadoproxy';
 import { iceConfiguration } from './iceConfiguration';
 import { withoutUdpCandidates } from './subscriberImpl';
+import { engineUnderTest } from './testing/engineUnderTest';
 import { FakePeerConnection, FakeSender, FakeStream, FakeTrack } from './testing/fakeMedia';
 import vocadoImpl from './vocadoImpl';
 
@@ -25,9 +24,7 @@ const HANDLE = 6;
 const camera = [{ type: 'audio', mid: '0' }, { type: 'video', mid: '1' }, { type: 'video', mid: '2' }];
 const screen = [{ type: 'video', mid: '0' }, { type: 'video', mid: '1' }];
 
-let events: EventEmitter;
 let requests: { request: string; data: any }[];
-let hooks: [string, unknown[]][];
 /** the reply data of the next join_pub replies, in turn; the last one stays */
 let joinReplies: Record<string, unknown>[];
 /** the plugin data of the "configure" reply; none: an answer */
@@ -35,9 +32,6 @@ let configureRefusal: Record<string, unknown> | undefined;
 let handles: number;
 let queryReply: Record<string, unknown>;
 
-const callback = new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => void hooks.push([name, args]) }) as never;
-const hook = (name: string) => hooks.filter(([n]) => n === name).map(([, args]) => args);
-const session = () => vocadoImpl.currentSession as CallSessionImpl;
 const sent = (request: string) => requests.filter((r) => r.request === request).map((r) => r.data);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -65,13 +59,13 @@ function reply(body: VoipConferenceRequest, data: any): unknown {
 
 /** A room event of this call's room session. */
 function roomEvent(data: Record<string, unknown>, extra: Record<string, unknown> = {}) {
-  events.emit('conferenceEvent', JSON.stringify({ session_id: SESSION, sender: HANDLE, handle_id: HANDLE, janus: 'event', data, ...extra }));
+  engine.events.emit('conferenceEvent', JSON.stringify({ session_id: SESSION, sender: HANDLE, handle_id: HANDLE, janus: 'event', data, ...extra }));
 }
 
 /** lisi answers zhangsan's one-to-one video call and publishes. */
 async function answeredCall(join: Record<string, unknown> = { videoroom: 'joined' }) {
   joinReplies = [join];
-  events.emit('message', JSON.stringify({
+  engine.events.emit('message', JSON.stringify({
     conversation: { type: 0, target: 'zhangsan', line: 0 }, from: 'zhangsan', direction: 1, messageUid: '900', timestamp: Date.now(),
     messageContent: { type: 400, callId: 'c1', targetIds: ['lisi'], audioOnly: false, pin: '123456' },
     selfUserInfo: self, participantUserInfos: [zhang], groupMemberUserInfos: [],
@@ -88,39 +82,21 @@ async function joinedConference(join: Record<string, unknown> = { videoroom: 'jo
   await settle();
 }
 
+const engine = engineUnderTest({
+  messageResult: () => ({ error: 0, messageUid: '777', timestamp: Date.now() }),
+  roomResult: (body) => ({ error: 0, response: JSON.stringify(reply(body, body.data ? JSON.parse(body.data) : {})) }),
+  getUserMedia: async (constraints) => new FakeStream([new FakeTrack('audio'), ...(constraints.video ? [new FakeTrack('video')] : [])]),
+});
+const { hook, session } = engine;
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  events = new EventEmitter();
-  vocadoProxy.events = events;
   requests = [];
-  hooks = [];
   joinReplies = [{ videoroom: 'joined' }];
   configureRefusal = undefined;
   handles = 100;
   queryReply = {};
   FakePeerConnection.made = [];
-  events.on('voip-message', (body: { sendMessageId?: number }) => {
-    if (body.sendMessageId) queueMicrotask(() => events.emit('sendMessageResult', { error: 0, sendMessageId: body.sendMessageId, messageUid: '777', timestamp: Date.now() }));
-  });
-  events.on('conference-request', (body: VoipConferenceRequest) => {
-    const data = body.data ? JSON.parse(body.data) : {};
-    requests.push({ request: body.request, data });
-    if (body.sendConferenceRequestId) queueMicrotask(() => events.emit('sendConferenceRequestResult', {
-      error: 0, sendConferenceRequestId: body.sendConferenceRequestId, response: JSON.stringify(reply(body, data)),
-    }));
-  });
-  const capture = async (constraints: MediaStreamConstraints) =>
-    new FakeStream([new FakeTrack('audio'), ...(constraints.video ? [new FakeTrack('video')] : [])]);
-  vi.stubGlobal('navigator', { userAgent: navigator.userAgent, mediaDevices: { getUserMedia: capture } });
-  vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
-  vocadoImpl.currentSession = undefined;
-  vocadoImpl.setup(callback);
-});
-
-afterEach(() => {
-  vocadoImpl.currentSession?.endCall(R.REASON_Hangup);
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  engine.events.on('conference-request', (body: VoipConferenceRequest) => void requests.push({ request: body.request, data: body.data ? JSON.parse(body.data) : {} }));
 });
 
 describe('room replies and events', () => {
@@ -216,7 +192,7 @@ describe('room replies and events', () => {
         await answeredCall();
         session().setState(S.STATUS_CONNECTED);
         queryReply = { attendees: [{ id: 'wangwu' }], publishers: [{ id: 'wangwu', streams: camera }] };
-        events.emit('connectionStatus', 1);
+        engine.events.emit('connectionStatus', 1);
       },
       check: () => {
         expect(sent('query_participants')).toEqual([{ handle_id: HANDLE, pin: '123456' }]);

@@ -1,5 +1,4 @@
-import EventEmitter from 'eventemitter3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../client/qxc', () => ({ default: { getServerDeltaTime: () => 0, getClientId: () => 'device-1' } }));
 
@@ -7,9 +6,8 @@ import { MessageContentRegistry } from '../../messages/MessageContentRegistry';
 import type { MessagePayload } from '../../messages/MessagePayload';
 import { CallEndReason as R } from '../engine/callEndReason';
 import { CallState as S } from '../engine/callState';
-import vocadoProxy, { type VoipConferenceRequest, type VoipSendMessageRequest } from '../engine/vocadoproxy';
-import type { CallSessionImpl } from './callSessionImpl';
-import { FakePeerConnection } from './testing/fakeMedia';
+import type { VoipConferenceRequest, VoipSendMessageRequest } from '../engine/vocadoproxy';
+import { engineUnderTest } from './testing/engineUnderTest';
 import vocadoImpl from './vocadoImpl';
 
 const NOW = 1_800_000_000_000;
@@ -19,15 +17,10 @@ const wang = { uid: 'wangwu', name: '王五' };
 const single = { type: 0, target: 'zhangsan', line: 0 };
 const group = { type: 1, target: 'g1', line: 0 };
 
-let events: EventEmitter;
 let sent: { channel: string; body: any }[];
-let hooks: [string, unknown[]][];
 /** error code the next room requests get, by request name */
 let roomErrors: Record<string, number>;
 let sendError: number;
-
-const record = (name: string) => (...args: unknown[]) => void hooks.push([name, args]);
-const callback = new Proxy({}, { get: (_t, name: string) => record(name) }) as never;
 
 function decoded(request: VoipSendMessageRequest) {
   const content = new (MessageContentRegistry.getMessageContentClazz(request.content.type ?? 0))();
@@ -36,11 +29,9 @@ function decoded(request: VoipSendMessageRequest) {
 }
 const messages = () => sent.filter((s) => s.channel === 'voip-message').map((s) => ({ ...decoded(s.body), toUsers: s.body.toUsers }));
 const rooms = () => sent.filter((s) => s.channel === 'conference-request').map((s) => s.body as VoipConferenceRequest);
-const hook = (name: string) => hooks.filter(([n]) => n === name).map(([, args]) => args);
-const session = () => vocadoImpl.currentSession as CallSessionImpl;
 
 function receive(content: Record<string, unknown>, { from = 'zhangsan', direction = 1, conversation = single, timestamp = NOW, participants = [zhang] } = {}) {
-  events.emit('message', JSON.stringify({
+  engine.events.emit('message', JSON.stringify({
     conversation, from, direction, messageUid: '900', timestamp, messageContent: content,
     selfUserInfo: self, participantUserInfos: participants, groupMemberUserInfos: [],
   }));
@@ -48,39 +39,24 @@ function receive(content: Record<string, unknown>, { from = 'zhangsan', directio
 const invite = (extra: Record<string, unknown> = {}, options: Parameters<typeof receive>[1] = {}) =>
   receive({ type: 400, callId: 'c1', targetIds: ['lisi'], audioOnly: true, pin: '123456', ...extra }, options);
 
+const stream = { getTracks: () => [], getVideoTracks: () => [], getAudioTracks: () => [] };
+const engine = engineUnderTest({
+  messageResult: () => (sendError ? { error: sendError } : { error: 0, messageUid: '777', timestamp: Date.now() }),
+  roomResult: (body) => ({
+    error: roomErrors[body.request] ?? 0,
+    response: body.request === 'message' ? '{"session_id":5,"handle_id":6,"jsep":{"type":"answer","sdp":"a"}}' : '{"session_id":5,"handle_id":6}',
+  }),
+  getUserMedia: async () => stream,
+});
+const { hook, session } = engine;
+
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  events = new EventEmitter();
-  vocadoProxy.events = events;
   sent = [];
-  hooks = [];
   roomErrors = {};
   sendError = 0;
-  events.on('voip-message', (body: VoipSendMessageRequest) => {
-    sent.push({ channel: 'voip-message', body });
-    if (body.sendMessageId) queueMicrotask(() => events.emit('sendMessageResult', sendError
-      ? { error: sendError, sendMessageId: body.sendMessageId }
-      : { error: 0, sendMessageId: body.sendMessageId, messageUid: '777', timestamp: Date.now() }));
-  });
-  events.on('conference-request', (body: VoipConferenceRequest) => {
-    sent.push({ channel: 'conference-request', body });
-    if (body.sendConferenceRequestId) queueMicrotask(() => events.emit('sendConferenceRequestResult', {
-      error: roomErrors[body.request] ?? 0, sendConferenceRequestId: body.sendConferenceRequestId,
-      response: body.request === 'message' ? '{"session_id":5,"handle_id":6,"jsep":{"type":"answer","sdp":"a"}}' : '{"session_id":5,"handle_id":6}',
-    }));
-  });
-  const stream = { getTracks: () => [], getVideoTracks: () => [], getAudioTracks: () => [] };
-  vi.stubGlobal('navigator', { userAgent: navigator.userAgent, mediaDevices: { getUserMedia: async () => stream } });
-  vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
-  vocadoImpl.currentSession = undefined;
-  vocadoImpl.setup(callback);
-});
-
-afterEach(() => {
-  vocadoImpl.currentSession?.endCall(R.REASON_Hangup);
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  engine.events.on('voip-message', (body: VoipSendMessageRequest) => void sent.push({ channel: 'voip-message', body }));
+  engine.events.on('conference-request', (body: VoipConferenceRequest) => void sent.push({ channel: 'conference-request', body }));
 });
 
 interface DispatchCase {
@@ -139,7 +115,7 @@ describe('dispatch of received call messages', () => {
     },
     {
       what: 'a message without content, or text that is not JSON, changes nothing',
-      steps: () => { events.emit('message', '{"conversation":{}}'); events.emit('message', 'not json'); },
+      steps: () => { engine.events.emit('message', '{"conversation":{}}'); engine.events.emit('message', 'not json'); },
       state: undefined, sends: [],
     },
   ])('$what', async ({ steps, state, reason, sends }) => {
@@ -251,7 +227,7 @@ describe('the call session', () => {
     receive({ type: 402, callId: 'c1', reason: 3 }, { conversation: group });
     expect(hook('didCallEndWithReason')).toEqual([[R.REASON_RemoteHangup]]);
 
-    hooks = [];
+    engine.hooks.length = 0;
     receive({ type: 400, callId: 'c2', targetIds: ['lisi', 'wangwu'] }, { conversation: group, participants: [zhang, wang] });
     session().subscriberMap.get('wangwu')!.acceptTime = NOW + 5;
     receive({ type: 402, callId: 'c2', reason: 3 }, { conversation: group });
@@ -266,7 +242,7 @@ describe('the call session', () => {
   ])('IM status $status leaves the session $state', ({ status, state }) => {
     invite();
     const s = session();
-    events.emit('connectionStatus', status);
+    engine.events.emit('connectionStatus', status);
     expect(s.status).toBe(state);
   });
 
@@ -274,7 +250,7 @@ describe('the call session', () => {
     invite();
     session().call();
     await vi.advanceTimersByTimeAsync(0);
-    events.emit('connectionStatus', 1);
+    engine.events.emit('connectionStatus', 1);
     await vi.advanceTimersByTimeAsync(0);
     expect(rooms().map((r) => r.request)).not.toContain('query_participants');
     const offers = rooms().filter((r) => r.request === 'message').map((r) => JSON.parse(r.data).jsep.sdp);
