@@ -24,7 +24,6 @@ let gid: string;
 let shot = 0;
 const attached: DevTools[] = [];
 // Whether the session has its own microphone and camera operations: the steps that mute them need them.
-let muteControl = false;
 
 /** The call window of a client once its page shows the call; it keeps the page's sends of group call announcements. */
 async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
@@ -105,7 +104,6 @@ describe('group calls in the call windows of npm start', () => {
     const [zhangsan, lisi] = mains as [DemoWindow, DemoWindow];
     await zhangsan.run(`${PROXY}.startCall({ type: 1, target: ${JSON.stringify(gid)}, line: 0 }, false, ['lisi'])`);
     calls = [await openedCallWindow(zhangsan), await openedCallWindow(lisi)];
-    muteControl = await calls[0]!.run<boolean>(`typeof __callSession.muteAudio === 'function' && typeof __callSession.muteVideo === 'function'`);
     await calls[1]!.until(`document.querySelector('${VIEW} [data-action="answer"]')`, 'the answer button');
     expect(await actions(calls[1]!)).toEqual(['hangup', 'answer']);
     await screenshot(calls[1]!, 'lisi-incoming', `document.querySelector('${VIEW} [data-action="answer"]')`);
@@ -162,16 +160,14 @@ describe('group calls in the call windows of npm start', () => {
     await screenshot(calls[0]!, 'zhangsan-speaking', `${speaking}?.startsWith('正在讲话: ')`);
   });
 
-  it('with every microphone muted nobody is named', async (context) => {
-    if (!muteControl) context.skip('the session has no microphone and camera operations yet');
+  it('with every microphone muted nobody is named', async () => {
     for (const call of calls) await call.click(`${VIEW} [data-action="mute"]`);
     const speaking = `document.querySelector('${VIEW} [data-ref="speaking"]')?.textContent`;
     for (const call of calls) await call.until(`${speaking} === '正在讲话: '`, 'nobody speaking', 20_000);
     for (const call of calls) await call.click(`${VIEW} [data-action="mute"]`);
   });
 
-  it("lisi's camera off shows lisi's portrait and name to the others, and on again the video", async (context) => {
-    if (!muteControl) context.skip('the session has no microphone and camera operations yet');
+  it("lisi's camera off shows lisi's portrait and name to the others, and on again the video", async () => {
     const lisi = calls[1]!;
     await lisi.click(`${VIEW} [data-action="camera"]`);
     for (const call of [calls[0]!, calls[2]!]) {

@@ -15,7 +15,6 @@ let w1: DemoWindow;
 let w2: DemoWindow;
 let shot = 0;
 // Whether the call windows' engine has the session's microphone operations: the steps of muting and choosing need them.
-let microphoneControl = false;
 
 const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS, timeoutMs: 120_000 }, async (started) => {
   world = started;
@@ -59,7 +58,6 @@ describe('one-to-one calls in the call windows of npm start', () => {
 
   it('a voice call rings out at zhangsan with the looping tone and rings in at lisi with answer', async () => {
     [call1, call2] = await startCall(true);
-    microphoneControl = await call1.run<boolean>(`typeof __callSession.setAudioEnabled === 'function' && typeof __callSession.setAudioInputDeviceId === 'function'`);
     await call1.until(`${RING} && !${RING}.paused`, 'the ring tone playing');
     expect(await call1.run(`${RING}.loop`)).toBe(true);
     await screenshot(call1, 'zhangsan-waiting', showsText('status-text', '等待对方接听'));
@@ -79,8 +77,7 @@ describe('one-to-one calls in the call windows of npm start', () => {
     await screenshot(call1, 'zhangsan-connected', `/^\\d\\d:\\d\\d$/.test(document.querySelector('${VIEW} [data-ref="status-text"]').textContent.trim())`);
   });
 
-  it("zhangsan's microphone mutes the session and marks the control and the own record; a second click unmutes", async (context) => {
-    if (!microphoneControl) context.skip('the session has no microphone operations yet');
+  it("zhangsan's microphone mutes the session and marks the control and the own record; a second click unmutes", async () => {
     await call1.click(`${VIEW} [data-action="mute"]`);
     await call1.until(`__callSession.audioMuted && document.querySelector('${VIEW} [data-action="mute"]').dataset.muted === 'true'`, 'muted');
     expect(await call1.run('__callSession.selfUserInfo._isAudioMuted')).toBe(true);
@@ -123,8 +120,7 @@ describe('one-to-one calls in the call windows of npm start', () => {
     await screenshot(call2, 'lisi-turned-to-voice', `!!document.querySelector('${VIEW} [data-ref="peer-portrait"]')`);
   });
 
-  it('the microphone popover lists the fake devices, marks the current one and switches to another', async (context) => {
-    if (!microphoneControl) context.skip('the session has no microphone operations yet');
+  it('the microphone popover lists the fake devices, marks the current one and switches to another', async () => {
     await call1.click(`${VIEW} [data-action="choose-microphone"]`);
     const items = `[...document.querySelectorAll('[data-ref="microphones"] li')]`;
     await call1.until(`${items}.length === 3`, 'three microphones');
