@@ -223,7 +223,8 @@ describe('history and floating conversation windows in the application with the 
       await click(win, `document.querySelector('[data-ref="search"]')`);
       await w.press('Escape');
       await w.wait(`${ROWS}.length === 3`, 'the links again');
-      expect(await topStatus()).not.toBe('loading');
+      // the restored category asks its loader again: that ends, it does not stay loading
+      await expect.poll(topStatus, { timeout: 10_000 }).not.toBe('loading');
     });
 
     it('ends a category whose fetch fails with "没有更多消息"', async () => {
