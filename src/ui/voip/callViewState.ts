@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, watchEffect, type Ref } from 'vue';
 import { isDesktop } from '../../platform/platform';
 import { CallState } from '../../qxc/av/engine/callState';
 import vocadoImpl from '../../qxc/av/internal/vocadoImpl';
@@ -109,4 +109,13 @@ export function usePlayRetry(elements: () => (HTMLVideoElement | null | undefine
       if (present.length >= expected() && present.every((e) => !e.paused)) stop();
     }, 100);
   };
+}
+
+/** Each video element takes its stream whenever both exist, and again when either changes. */
+export function bindVideoStreams(pairs: readonly [Ref<HTMLVideoElement | null>, Ref<MediaStream | null>][]): void {
+  watchEffect(() => {
+    for (const [element, stream] of pairs) {
+      if (element.value && element.value.srcObject !== stream.value) element.value.srcObject = stream.value;
+    }
+  });
 }
