@@ -102,6 +102,12 @@ describe('the contacts tab', () => {
     expect(await page.count('contacts')).toBe(String(friends));
     await page.toggle('contacts');
 
+    // bob's two rows share one raster copy of his generated portrait
+    const bobPortraits = `[${JSON.stringify(ROW('bob', '☆ 星标朋友'))}, ${JSON.stringify(ROW('bob', 'b'))}].map((s) => document.querySelector(s + ' .portrait')?.getAttribute('src') ?? '')`;
+    await page.until(`${bobPortraits}.every((src) => src.startsWith('blob:'))`, "bob's raster copies");
+    const [starred, lettered] = await page.run<string[]>(bobPortraits);
+    expect(lettered).toBe(starred);
+
     await page.click(ROW('bob', '☆ 星标朋友'));
     await page.until(`document.querySelector(${JSON.stringify(ROW('bob', '☆ 星标朋友'))}).dataset.active === 'true'`, 'the starred row marked');
     expect(await page.run(`document.querySelector(${JSON.stringify(ROW('bob', 'b'))}).dataset.active`)).toBe('false');

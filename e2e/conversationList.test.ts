@@ -233,6 +233,38 @@ describe('conversation list in the application', () => {
     expectPainted(png, box);
   });
 
+  it('shows the generated portraits as raster copies, fetched once per user, kept while shown and released when the row goes', async () => {
+    const shown = `Object.fromEntries(['u3', 'u5'].map((p) => [p, [...document.querySelectorAll('[data-view="ConversationItemView"]')].find((e) => e.dataset.target === p)?.querySelector('.portrait')?.getAttribute('src') ?? null]))`;
+    const allCopies = `Object.values(${shown}).every((src) => src?.startsWith('blob:'))`;
+    await until(allCopies, 'the raster copies');
+    const before = await run<Record<string, string>>(shown);
+    expect(new Set(Object.values(before)).size).toBe(2);
+    for (const peer of ['u3', 'u5']) {
+      await until(`${ROW(peer)}.querySelector('.portrait').complete`, `${peer}'s copy loaded`);
+      expect(await run(`${ROW(peer)}.querySelector('.portrait').naturalWidth`)).toBe(100);
+    }
+    const box = await run<{ x: number; y: number; width: number; height: number }>(
+      `(() => { const r = ${ROW('u5')}.querySelector('.portrait').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+    );
+    expectPainted(Buffer.from(await main.webContents.capturePage()), box);
+    // a text reorders the rows: each keeps its copy, and no portrait is fetched again
+    const fetched = `performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/avatar').length`;
+    const fetchedBefore = await run<number>(fetched);
+    send('u5', 'portraits stay');
+    await until(`${ROW('u5')}.querySelector('.last-message-desc')?.textContent.includes('portraits stay')`, 'the new digest');
+    expect(await run(shown)).toEqual(before);
+    expect(await run(fetched)).toBe(fetchedBefore);
+    expect(await run(`document.querySelectorAll('[data-view="ConversationListView"] img[src*="/avatar"]').length`)).toBe(0);
+    // a row that goes releases its copy; the others keep theirs, and the row back draws a new one
+    await run(`__store.removeConversation(__store.state.conversation.conversationInfoList.find((i) => i.conversation.target === 'u3').conversation).then(() => true)`);
+    await until(`!${ROW('u3')}`, 'u3 removed');
+    const alive = (src: string) => run<string>(`fetch(${JSON.stringify(src)}).then(() => 'kept', () => 'released')`);
+    expect([await alive(before.u3!), await alive(before.u5!)]).toEqual(['released', 'kept']);
+    send('u3', 'back again');
+    await until(allCopies, 'the copy drawn again');
+    expect(await run(shown)).toEqual({ ...before, u3: expect.not.stringMatching(before.u3!) });
+  });
+
   it('carries the sender prefix of a received group message, none on a group notification, and lists a mention under "@我"', async () => {
     const groupId = await run<string>(
       `new Promise((resolve, reject) => __qxc.createGroup(null, 2, 'team', '', '', ['u2', 'u3'], '', [0], undefined, resolve, reject))`,

@@ -24,13 +24,14 @@ export function admitRequest(req: IncomingMessage, res: ServerResponse, port: nu
     return false;
   }
   const origin = req.headers.origin;
+  // an answer to a request without an origin carries no CORS headers: a cache must not give it to a page's fetch
+  res.setHeader('Vary', 'Origin');
   if (origin !== undefined) {
     if (!cors.origins.has(origin)) {
       plain(res, 403, 'origin not allowed');
       return false;
     }
     res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Vary', 'Origin');
     if (cors.exposeHeaders?.length) res.setHeader('Access-Control-Expose-Headers', cors.exposeHeaders.join(', '));
   }
   if (req.method === 'OPTIONS') {

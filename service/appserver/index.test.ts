@@ -49,6 +49,8 @@ describe('HTTP surface', () => {
   it('draws portraits from names and groups from their members', async () => {
     const user = await fetch(`${f.server.url}/avatar?name=${encodeURIComponent('张三丰')}`);
     expect(user.headers.get('content-type')).toBe('image/svg+xml');
+    // an image's answer (no origin) is not taken from the cache by a page's fetch, which needs the CORS headers
+    expect(user.headers.get('vary')).toBe('Origin');
     const svg = await user.text();
     expect(svg).toContain('>三丰</text>');
     const evil = await (await fetch(`${f.server.url}/avatar?name=${encodeURIComponent('<script>')}`)).text();
