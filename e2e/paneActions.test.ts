@@ -223,11 +223,14 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
 
   it('plays a voice to its end and marks it Played; a second voice stops the first, which stays Unread', async () => {
     await p.open(0, 'u2');
-    const voice = async () => {
+    // A voice of `seconds`: the fixture's frames repeated after its header ("#!AMR\n").
+    const voice = async (seconds = 1) => {
       const ticket = p.world.service.hub.hub.objects.ticket('u2', 'voice.amr', MessageContentMediaType.Voice);
-      expect((await fetch(ticket.uploadUrl, { method: 'PUT', body: new Uint8Array(readFileSync(VOICE)) })).ok).toBe(true);
+      const fixture = readFileSync(VOICE);
+      const body = Buffer.concat([fixture.subarray(0, 6), ...Array.from({ length: seconds }, () => fixture.subarray(6))]);
+      expect((await fetch(ticket.uploadUrl, { method: 'PUT', body: new Uint8Array(body) })).ok).toBe(true);
       await new Promise<void>((resolve, reject) => {
-        p.u2.engine.sendMessage(JSON.stringify({ type: 0, target: 'u1', line: 0 }), JSON.stringify(new SoundMessageContent(undefined, ticket.remoteUrl, 1).encode()), [], 0,
+        p.u2.engine.sendMessage(JSON.stringify({ type: 0, target: 'u1', line: 0 }), JSON.stringify(new SoundMessageContent(undefined, ticket.remoteUrl, seconds).encode()), [], 0,
           () => undefined, () => undefined, () => resolve(), (code: number) => reject(new Error(`send failed: ${code}`)));
       });
       await p.wait(`__store.state.conversation.currentConversationMessageList.some((m) => m.messageContent.remotePath === ${JSON.stringify(ticket.remoteUrl)})`, 'the voice row');
@@ -260,7 +263,8 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
     await p.wait(`!${playing(first.id)} && __store.state.conversation.currentVoiceMessage === null`, 'the first voice over');
     expect(JSON.parse(p.world.engine.getMessage(first.id) as string).status).toBe(7);
 
-    const second = await voice();
+    // the second lasts long enough to be caught playing on a busy machine before the third stops it
+    const second = await voice(20);
     const third = await voice();
     await click(second.id);
     await p.wait(`__store.state.conversation.currentVoiceMessage?.messageId === ${second.id}`, 'the second voice current');
