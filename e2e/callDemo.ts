@@ -33,11 +33,11 @@ export function callSuite(options: DemoSuiteOptions & { callNetwork?: boolean },
 
 /** The call window a main window opened, once its page shows `shows` (by default: once its session exists). */
 export async function openedCallWindow(
-  world: DemoWorld, main: DemoWindow, attached: DevTools[], shows = 'window.__callSession', what = 'the call session',
+  world: DemoWorld, main: DemoWindow, attached: DevTools[], shows = 'window.__callSession', what = 'the call session', timeoutMs?: number,
 ): Promise<DemoWindow> {
   const { window, devtools } = await attachCallWindow(main.userData, world.requests);
   attached.push(devtools);
-  await window.until(shows, what);
+  await window.until(shows, what, timeoutMs);
   return window;
 }
 
