@@ -308,6 +308,8 @@ export interface DemoSuiteOptions {
   chromiumSwitches?: readonly string[];
   /** emptied before the world starts */
   shots?: string;
+  /** variables of the test's environment while the world starts (the clients' settings), removed once it started */
+  env?: Record<string, string>;
   timeoutMs?: number;
 }
 
@@ -323,7 +325,12 @@ export function demoSuite(options: DemoSuiteOptions, ready: (world: DemoWorld) =
       rmSync(options.shots, { recursive: true, force: true });
       mkdirSync(options.shots, { recursive: true });
     }
-    world = await startDemoWorld(options.clients, options.chromiumSwitches);
+    Object.assign(process.env, options.env);
+    try {
+      world = await startDemoWorld(options.clients, options.chromiumSwitches);
+    } finally {
+      for (const name of Object.keys(options.env ?? {})) delete process.env[name];
+    }
     await ready(world);
   }, options.timeoutMs ?? 90_000);
   afterEach((context) => {
