@@ -41,6 +41,10 @@ export async function openedCallWindow(
   return window;
 }
 
+/** The conference window a main window opened, once its page shows the conference's area. */
+export const openedConferenceWindow = (world: DemoWorld, main: DemoWindow, attached: DevTools[]) =>
+  openedCallWindow(world, main, attached, `!!document.querySelector('[data-view="Conference"] [data-conference="area"]')`, 'the conference area', 40_000);
+
 /**
  * The conference that zhangsan's client starts as its host and the member's client joins, as a listener where
  * `audience`: both call windows, once each is connected.

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { callSuite, hasCallWindow, openedCallWindow as opened, PROXY } from './callDemo';
-import { signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { demoThree, signInZhangsanLisiAndWangwu, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Group calls of three clients of `npm start` on the call network, with Chromium's fake camera and microphone and the
@@ -10,11 +10,7 @@ import { expectPainted } from './harnessPage';
 const SHOTS = resolve('test-output/calls-group');
 const VIEW = '[data-view="Multi"]';
 const PICKER = '[data-modal="pick-user-modal"]';
-const users = [
-  { userId: 'zhangsan', name: '张三', mobile: '13800000001' },
-  { userId: 'lisi', name: '李四', mobile: '13800000002' },
-  { userId: 'wangwu', name: '王五', mobile: '13800000003' },
-];
+const users = demoThree;
 
 let world: DemoWorld;
 let mains: DemoWindow[];
@@ -68,8 +64,7 @@ async function allClosed(): Promise<void> {
 const env = { QX_PAGE_CONFIG: JSON.stringify({ ENABLE_MULTI_CALL_AUTO_JOIN: true }) };
 const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS, env, timeoutMs: 150_000 }, async (started) => {
   world = started;
-  mains = world.windows;
-  for (const [i, user] of users.entries()) await signInByPhone(world, mains[i]!, user);
+  mains = await signInZhangsanLisiAndWangwu(world);
   const [zhangsan] = mains as [DemoWindow];
   gid = await zhangsan.run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 0, '通话组', '', '', ['lisi', 'wangwu'], '', [0], null, ok, fail))`);
   for (const window of mains) await window.until(`__qxc.getGroupMemberIds(${JSON.stringify(gid)}).length === 3`, 'the group');

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TranscriptionMessageContent } from '../src/qxc/messages/TranscriptionMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { callSuite, openedCallWindow, PROXY } from './callDemo';
+import { callSuite, openedConferenceWindow, PROXY } from './callDemo';
 import { capturePainted, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conference chat on two clients of `npm start` in the call network with fake devices: zhangsan hosts, lisi
@@ -27,7 +27,7 @@ const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-f
   for (const main of [zhangsanMain, lisiMain]) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
 });
 
-const conferenceWindow = (main: DemoWindow) => openedCallWindow(world, main, attached, `!!${q(`${VIEW} [data-conference="area"]`)}`, 'the conference area', 40_000);
+const conferenceWindow = (main: DemoWindow) => openedConferenceWindow(world, main, attached);
 
 const shot = (window: DemoWindow, name: string, shows: string) => capturePainted(window, SHOTS, name, shows, q(VIEW));
 /** The chat room's messages of a kind in the window's chat store. */

@@ -1,18 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { callSuite, hasCallWindow, openedCallWindow, PROXY } from './callDemo';
-import { capturePainted, pressOn, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { callSuite, hasCallWindow, openedConferenceWindow as opened, PROXY } from './callDemo';
+import { capturePainted, demoThree, pressOn, signInZhangsanLisiAndWangwu, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conference page on three clients of `npm start`, on the call network with Chromium's fake devices: zhangsan
 // hosts a conference whose members join as listeners and may not switch by themselves; lisi and wangwu join with the
 // conference's id and pin, as an invitation carries them. Each step's picture of a conference window goes to
 // test-output/conference/.
-const users = [
-  { userId: 'zhangsan', name: '张三', mobile: '13800000001' },
-  { userId: 'lisi', name: '李四', mobile: '13800000002' },
-  { userId: 'wangwu', name: '王五', mobile: '13800000003' },
-];
+const users = demoThree;
 const M = '__conference.manager';
 const VIEW = '[data-view="Conference"]';
 const SHOTS = join(process.cwd(), 'test-output', 'conference');
@@ -35,13 +31,11 @@ const shot = (window: DemoWindow, name: string, shows: string) => capturePainted
 const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], timeoutMs: 120_000, callNetwork: true }, async (started) => {
   mkdirSync(SHOTS, { recursive: true });
   world = started;
-  mains = world.windows;
-  for (const [i, user] of users.entries()) await signInByPhone(world, mains[i]!, user);
+  mains = await signInZhangsanLisiAndWangwu(world);
   for (const main of mains) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
 });
 
-const openedConferenceWindow = (main: DemoWindow) =>
-  openedCallWindow(world, main, attached, `!!document.querySelector('${VIEW} [data-conference="area"]')`, 'the conference area', 40_000);
+const openedConferenceWindow = (main: DemoWindow) => opened(world, main, attached);
 
 describe('a conference on three clients', () => {
   it('1. each window lists the three, its own first, with the duration; the members get the hand button', async () => {

@@ -1,17 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { callSuite, hasCallWindow, openedCallWindow, PROXY } from './callDemo';
-import { capturePainted, pressOn, signInByPhone, type DemoWindow, type DemoWorld } from './demoWorld';
+import { callSuite, hasCallWindow, openedConferenceWindow as opened, PROXY } from './callDemo';
+import { capturePainted, pressOn, signInZhangsanLisiAndWangwu, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The host's management of a conference on three clients of `npm start`, on the call network with Chromium's fake
 // devices: zhangsan hosts, lisi and wangwu take part with their cameras. The host works in the management panel
 // with real input; each step's picture of a conference window goes to test-output/conference-layouts/.
-const users = [
-  { userId: 'zhangsan', name: '张三', mobile: '13800000001' },
-  { userId: 'lisi', name: '李四', mobile: '13800000002' },
-  { userId: 'wangwu', name: '王五', mobile: '13800000003' },
-];
 const M = '__conference.manager';
 const VIEW = '[data-view="Conference"]';
 const PANEL = `${VIEW} [data-view="ConferenceManageView"]`;
@@ -38,8 +33,7 @@ async function chooseFromMenu(window: DemoWindow, uid: string, label: string): P
 const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], timeoutMs: 180_000, callNetwork: true }, async (started) => {
   mkdirSync(SHOTS, { recursive: true });
   world = started;
-  mains = world.windows;
-  for (const [i, user] of users.entries()) await signInByPhone(world, mains[i]!, user);
+  mains = await signInZhangsanLisiAndWangwu(world);
   for (const main of mains) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
   const [zhangsan, lisi, wangwu] = mains as [DemoWindow, DemoWindow, DemoWindow];
   conferenceId = await zhangsan.run<string>(`(async () => {
@@ -61,8 +55,7 @@ const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-f
   await calls[0]!.until(`document.querySelectorAll('${PANEL} .participant-row').length === 3`, "the host's rows");
 });
 
-const openedConferenceWindow = (main: DemoWindow) =>
-  openedCallWindow(world, main, attached, `!!document.querySelector('${VIEW} [data-conference="area"]')`, 'the conference area', 40_000);
+const openedConferenceWindow = (main: DemoWindow) => opened(world, main, attached);
 
 describe('the host manages a conference', () => {
   it('1. the focus set on lisi is kept by the server and shows lisi in the host\'s speaker view', async () => {

@@ -371,6 +371,17 @@ export async function signInByPhone(world: DemoWorld, window: DemoWindow, user: 
 export const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
 export const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 
+export const wangwu = { userId: 'wangwu', name: '王五', mobile: '13800000003' };
+/** The demo's first three users, in the order of the clients that `signInZhangsanLisiAndWangwu` signs them in on. */
+export const demoThree = [zhangsan, lisi, wangwu] as const;
+
+/** The world's first three clients, each signed in as the user of `demoThree` at its place. */
+export async function signInZhangsanLisiAndWangwu(world: DemoWorld): Promise<[DemoWindow, DemoWindow, DemoWindow]> {
+  const windows = world.windows.slice(0, 3) as [DemoWindow, DemoWindow, DemoWindow];
+  for (const [i, user] of demoThree.entries()) await signInByPhone(world, windows[i]!, user);
+  return windows;
+}
+
 /** The world's first two clients, zhangsan signed in on the first and lisi on the second. */
 export async function signInZhangsanAndLisi(world: DemoWorld): Promise<[DemoWindow, DemoWindow]> {
   const [first, second] = world.windows as [DemoWindow, DemoWindow];
