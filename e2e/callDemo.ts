@@ -33,13 +33,17 @@ export function callSuite(options: DemoSuiteOptions & { callNetwork?: boolean },
 
 /** The call window a main window opened, once its page shows `shows` (by default: once its session exists). */
 export async function openedCallWindow(
-  world: DemoWorld, main: DemoWindow, attached: DevTools[], shows = 'window.__callSession', what = 'the call session',
+  world: DemoWorld, main: DemoWindow, attached: DevTools[], shows = 'window.__callSession', what = 'the call session', timeoutMs?: number,
 ): Promise<DemoWindow> {
   const { window, devtools } = await attachCallWindow(main.userData, world.requests);
   attached.push(devtools);
-  await window.until(shows, what);
+  await window.until(shows, what, timeoutMs);
   return window;
 }
+
+/** The conference window a main window opened, once its page shows the conference's area. */
+export const openedConferenceWindow = (world: DemoWorld, main: DemoWindow, attached: DevTools[]) =>
+  openedCallWindow(world, main, attached, `!!document.querySelector('[data-view="Conference"] [data-conference="area"]')`, 'the conference area', 40_000);
 
 /**
  * The conference that zhangsan's client starts as its host and the member's client joins, as a listener where

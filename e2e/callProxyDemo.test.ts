@@ -1,19 +1,16 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { callSuite, hasCallWindow, openedCallWindow as opened, PROXY } from './callDemo';
 import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { callWindow, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Calls between two clients of `npm start`: zhangsan and lisi, friends in the demo seed. The call windows run the
 // call engine on placeholder pages that keep every event of the main window's call proxy in `window.__callEvents`
 // and every report of the engine in `window.__callHooks`. Chromium fakes camera and microphone; without its fake-UI
 // switch only the runtime's grant lets capture through.
-const u1 = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
-const u2 = { userId: 'lisi', name: '李四', mobile: '13800000002' };
 const SHOTS = resolve('test-output/calls');
-const PROXY = '__store.host.callProxy';
 
 interface CallEvent {
   event: string;
@@ -29,23 +26,17 @@ let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
 let shot = 0;
-const attached: DevTools[] = [];
+
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS, timeoutMs: 60_000 }, async (started) => {
+  world = started;
+  [w1, w2] = await signInZhangsanAndLisi(world);
+});
 
 /** The call window of a client, once it is open and has heard its first event. */
-async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until('window.__callEvents?.length > 0', 'the opening event');
-  return window;
-}
+const openedCallWindow = (main: DemoWindow) => opened(world, main, attached, 'window.__callEvents?.length > 0', 'the opening event');
 
 const events = (window: DemoWindow) => window.run<CallEvent[]>('window.__callEvents');
 const hooks = (window: DemoWindow) => window.run<CallHook[]>('window.__callHooks');
-
-/** Whether the client still has a call window. */
-async function hasCallWindow(main: DemoWindow): Promise<boolean> {
-  return (await windowsOf(main.userData)).some((w) => callWindow([w]));
-}
 
 async function screenshot(window: DemoWindow, step: string): Promise<void> {
   const png = await window.capture();
@@ -57,24 +48,6 @@ async function screenshot(window: DemoWindow, step: string): Promise<void> {
 function payload(type: number, callId: string, json: Record<string, unknown>): string {
   return `({ type: ${type}, content: ${JSON.stringify(callId)}, binaryContent: btoa(${JSON.stringify(JSON.stringify(json))}) })`;
 }
-
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-  [w1, w2] = world.windows as [DemoWindow, DemoWindow];
-  await signInByPhone(world, w1, u1);
-  await signInByPhone(world, w2, u2);
-});
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
 
 describe('calls through the main window and the call engine', () => {
   let call2: DemoWindow;

@@ -1,35 +1,26 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { describe, expect, it } from 'vitest';
+import { callSuite, hasCallWindow, openedCallWindow as opened, PROXY } from './callDemo';
+import { demoThree, signInZhangsanLisiAndWangwu, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Group calls of three clients of `npm start` on the call network, with Chromium's fake camera and microphone and the
 // deployment's automatic joining of group calls switched on: the call windows' group page, driven by real clicks.
 const SHOTS = resolve('test-output/calls-group');
-const PROXY = '__store.host.callProxy';
 const VIEW = '[data-view="Multi"]';
 const PICKER = '[data-modal="pick-user-modal"]';
-const users = [
-  { userId: 'zhangsan', name: '张三', mobile: '13800000001' },
-  { userId: 'lisi', name: '李四', mobile: '13800000002' },
-  { userId: 'wangwu', name: '王五', mobile: '13800000003' },
-];
+const users = demoThree;
 
 let world: DemoWorld;
 let mains: DemoWindow[];
 let gid: string;
 let shot = 0;
-const attached: DevTools[] = [];
 // Whether the session has its own microphone and camera operations: the steps that mute them need them.
 
 /** The call window of a client once its page shows the call; it keeps the page's sends of group call announcements. */
 async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`document.querySelector('${VIEW} [data-status]') && window.__qxc`, 'the call on the page');
+  const window = await opened(world, main, attached, `document.querySelector('${VIEW} [data-status]') && window.__qxc`, 'the call on the page');
   await window.run(`(() => {
     window.__announced = [];
     const send = __qxc.sendConversationMessage.bind(__qxc);
@@ -41,7 +32,6 @@ async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
   return window;
 }
 
-const hasCallWindow = async (main: DemoWindow) => (await windowsOf(main.userData)).some((w) => callWindow([w]));
 const tiles = (call: DemoWindow) => call.run<string[]>(`[...document.querySelectorAll('${VIEW} [data-tile]')].map((t) => t.dataset.uid)`);
 const actions = (call: DemoWindow) => call.run<string[]>(`[...document.querySelectorAll('${VIEW} .footer [data-action]')].map((e) => e.dataset.action)`);
 const tile = (uid: string) => `document.querySelector('${VIEW} [data-uid="${uid}"]')`;
@@ -71,30 +61,14 @@ async function allClosed(): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.QX_PAGE_CONFIG = JSON.stringify({ ENABLE_MULTI_CALL_AUTO_JOIN: true });
-  try {
-    world = await startDemoWorld(3, ['--use-fake-device-for-media-stream']);
-  } finally {
-    delete process.env.QX_PAGE_CONFIG;
-  }
-  mains = world.windows;
-  for (const [i, user] of users.entries()) await signInByPhone(world, mains[i]!, user);
+const env = { QX_PAGE_CONFIG: JSON.stringify({ ENABLE_MULTI_CALL_AUTO_JOIN: true }) };
+const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS, env, timeoutMs: 150_000 }, async (started) => {
+  world = started;
+  mains = await signInZhangsanLisiAndWangwu(world);
   const [zhangsan] = mains as [DemoWindow];
   gid = await zhangsan.run<string>(`new Promise((ok, fail) => __qxc.createGroup(null, 0, '通话组', '', '', ['lisi', 'wangwu'], '', [0], null, ok, fail))`);
   for (const window of mains) await window.until(`__qxc.getGroupMemberIds(${JSON.stringify(gid)}).length === 3`, 'the group');
   await zhangsan.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 150_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
 });
 
 describe('group calls in the call windows of npm start', () => {

@@ -1,16 +1,14 @@
-import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TranscriptionMessageContent } from '../src/qxc/messages/TranscriptionMessageContent';
 import type { WirePayload } from '../service/wire/protocol';
-import { attachCallWindow, capturePainted, demoSuite, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { callSuite, openedConferenceWindow, PROXY } from './callDemo';
+import { capturePainted, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conference chat on two clients of `npm start` in the call network with fake devices: zhangsan hosts, lisi
 // joins; the quick input, the floating chat, the slider with its conversation pane, the captions and the
 // information popover, each step's picture of a conference window in test-output/conference-chat/.
 const SHOTS = resolve('test-output/conference-chat');
-const PROXY = '__store.host.callProxy';
 const VIEW = '[data-view="Conference"]';
 const FLOATING = `${VIEW} [data-view="ConferenceConversationFloatingView"]`;
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
@@ -22,26 +20,14 @@ let lisiMain: DemoWindow;
 let zhangsan: DemoWindow;
 let lisi: DemoWindow;
 let conferenceId: string;
-const attached: DevTools[] = [];
 
-demoSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], shots: SHOTS, timeoutMs: 120_000 }, async (started) => {
-  const iface = process.env.QX_CALL_INTERFACE || 'qxcall0';
-  if (!networkInterfaces()[iface]?.some((a) => a.address === '127.0.0.2')) throw new Error('calls need the call network: bash scripts/call-net.sh …');
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], shots: SHOTS, timeoutMs: 120_000, callNetwork: true }, async (started) => {
   world = started;
   [zhangsanMain, lisiMain] = await signInZhangsanAndLisi(world);
   for (const main of [zhangsanMain, lisiMain]) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
 });
 
-afterAll(() => {
-  for (const devtools of attached) devtools.close();
-});
-
-async function conferenceWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`!!${q(`${VIEW} [data-conference="area"]`)}`, 'the conference area', 40_000);
-  return window;
-}
+const conferenceWindow = (main: DemoWindow) => openedConferenceWindow(world, main, attached);
 
 const shot = (window: DemoWindow, name: string, shows: string) => capturePainted(window, SHOTS, name, shows, q(VIEW));
 /** The chat room's messages of a kind in the window's chat store. */

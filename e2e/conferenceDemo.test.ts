@@ -1,21 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, capturePainted, pressOn, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { describe, expect, it } from 'vitest';
+import { callSuite, hasCallWindow, openedConferenceWindow as opened, PROXY } from './callDemo';
+import { capturePainted, demoThree, pressOn, signInZhangsanLisiAndWangwu, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conference page on three clients of `npm start`, on the call network with Chromium's fake devices: zhangsan
 // hosts a conference whose members join as listeners and may not switch by themselves; lisi and wangwu join with the
 // conference's id and pin, as an invitation carries them. Each step's picture of a conference window goes to
 // test-output/conference/.
-const users = [
-  { userId: 'zhangsan', name: '张三', mobile: '13800000001' },
-  { userId: 'lisi', name: '李四', mobile: '13800000002' },
-  { userId: 'wangwu', name: '王五', mobile: '13800000003' },
-];
-const PROXY = '__store.host.callProxy';
+const users = demoThree;
 const M = '__conference.manager';
 const VIEW = '[data-view="Conference"]';
 const SHOTS = join(process.cwd(), 'test-output', 'conference');
@@ -26,14 +19,6 @@ let mains: DemoWindow[];
 let conferenceId: string;
 const pin = '4242';
 const calls: DemoWindow[] = [];
-const attached: DevTools[] = [];
-
-async function openedConferenceWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`!!document.querySelector('${VIEW} [data-conference="area"]')`, 'the conference area', 40_000);
-  return window;
-}
 
 /** The entries the window lists, in order. */
 const entries = (window: DemoWindow) => window.run<string[]>(`[...document.querySelectorAll(${JSON.stringify(ENTRY)})].map((e) => e.dataset.uid)`);
@@ -42,28 +27,15 @@ const listsEntries = (count: number) => `document.querySelectorAll(${JSON.string
 const rowState = (uid: string) => `(() => { const row = document.querySelector('${VIEW} [data-view="ConferenceParticipantListView"] [data-uid="${uid}"]');
   return row ? [...row.querySelectorAll('[data-state]')].map((e) => e.dataset.state).join() : null; })()`;
 const shot = (window: DemoWindow, name: string, shows: string) => capturePainted(window, SHOTS, name, shows, `document.querySelector('${VIEW}')`);
-const callWindowOpen = async (main: DemoWindow) => !!callWindow(await windowsOf(main.userData));
 
-beforeAll(async () => {
-  const iface = process.env.QX_CALL_INTERFACE || 'qxcall0';
-  if (!networkInterfaces()[iface]?.some((a) => a.address === '127.0.0.2')) {
-    throw new Error('calls need the call network: bash scripts/call-net.sh npm run test:e2e');
-  }
+const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], timeoutMs: 120_000, callNetwork: true }, async (started) => {
   mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(3, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  mains = world.windows;
-  for (const [i, user] of users.entries()) await signInByPhone(world, mains[i]!, user);
+  world = started;
+  mains = await signInZhangsanLisiAndWangwu(world);
   for (const main of mains) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 120_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
 });
 
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
+const openedConferenceWindow = (main: DemoWindow) => opened(world, main, attached);
 
 describe('a conference on three clients', () => {
   it('1. each window lists the three, its own first, with the duration; the members get the hand button', async () => {
@@ -144,8 +116,8 @@ describe('a conference on three clients', () => {
     expect(await leaving.run(`!!document.querySelector('${VIEW} [data-conference="end"]')`)).toBe(false);
     await shot(leaving, '04-menu', `!!document.querySelector('${VIEW} [data-conference="leave"]')`);
     await pressOn(leaving, `document.querySelector('${VIEW} [data-conference="leave"]')`, 'left');
-    for (let i = 0; i < 200 && (await callWindowOpen(wangwu)); i++) await new Promise((done) => setTimeout(done, 50));
-    expect(await callWindowOpen(wangwu)).toBe(false);
+    for (let i = 0; i < 200 && (await hasCallWindow(wangwu)); i++) await new Promise((done) => setTimeout(done, 50));
+    expect(await hasCallWindow(wangwu)).toBe(false);
     for (const call of calls.slice(0, 2)) await call.until(listsEntries(2), 'two entries', 15_000);
     const history = await wangwu.run<{ conferenceId: string }[]>(`${M}.getHistoryConference()`);
     expect(history.map((entry) => entry.conferenceId)).toContain(conferenceId);
@@ -175,10 +147,10 @@ describe('a conference on three clients', () => {
     for (let i = 0; i < 200 && held.held().length === 0; i++) await new Promise((done) => setTimeout(done, 50));
     expect(held.held()).toHaveLength(1);
     await new Promise((done) => setTimeout(done, 1000));
-    expect(await callWindowOpen(zhangsan)).toBe(true);
+    expect(await hasCallWindow(zhangsan)).toBe(true);
     await held.release();
-    for (let i = 0; i < 200 && ((await callWindowOpen(zhangsan)) || (await callWindowOpen(lisi))); i++) await new Promise((done) => setTimeout(done, 50));
-    expect([await callWindowOpen(zhangsan), await callWindowOpen(lisi)]).toEqual([false, false]);
+    for (let i = 0; i < 200 && ((await hasCallWindow(zhangsan)) || (await hasCallWindow(lisi))); i++) await new Promise((done) => setTimeout(done, 50));
+    expect([await hasCallWindow(zhangsan), await hasCallWindow(lisi)]).toEqual([false, false]);
     expect(await zhangsan.run(`__conference.api.queryConferenceInfo(${JSON.stringify(conferenceId)}, '').then(() => 'kept', () => 'gone')`)).toBe('gone');
     const history = await zhangsan.run<{ conferenceId: string; endTime?: number }[]>(`${M}.getHistoryConference()`);
     expect(history.find((entry) => entry.conferenceId === conferenceId)?.endTime).toBeGreaterThan(0);
@@ -189,7 +161,7 @@ describe('a conference on three clients', () => {
     await lisi.until(`${PROXY}.callId === null`, 'no call', 10_000);
     await lisi.run(`${PROXY}.joinConference('no-such-conference', false, '1', 'zhangsan', '周会', '', true, false, false, false)`);
     await lisi.until(`[...document.querySelectorAll('.toast')].some((t) => t.textContent.includes('会议已结束') && t.textContent.includes('请联系主持人开启会议'))`, 'the ended notice', 30_000);
-    for (let i = 0; i < 200 && (await callWindowOpen(lisi)); i++) await new Promise((done) => setTimeout(done, 50));
-    expect(await callWindowOpen(lisi)).toBe(false);
+    for (let i = 0; i < 200 && (await hasCallWindow(lisi)); i++) await new Promise((done) => setTimeout(done, 50));
+    expect(await hasCallWindow(lisi)).toBe(false);
   });
 });

@@ -1,20 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, capturePainted, pressOn, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { describe, expect, it } from 'vitest';
+import { callSuite, hasCallWindow, openedConferenceWindow as opened, PROXY } from './callDemo';
+import { capturePainted, pressOn, signInZhangsanLisiAndWangwu, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The host's management of a conference on three clients of `npm start`, on the call network with Chromium's fake
 // devices: zhangsan hosts, lisi and wangwu take part with their cameras. The host works in the management panel
 // with real input; each step's picture of a conference window goes to test-output/conference-layouts/.
-const users = [
-  { userId: 'zhangsan', name: '张三', mobile: '13800000001' },
-  { userId: 'lisi', name: '李四', mobile: '13800000002' },
-  { userId: 'wangwu', name: '王五', mobile: '13800000003' },
-];
-const PROXY = '__store.host.callProxy';
 const M = '__conference.manager';
 const VIEW = '[data-view="Conference"]';
 const PANEL = `${VIEW} [data-view="ConferenceManageView"]`;
@@ -27,18 +19,9 @@ let mains: DemoWindow[];
 let conferenceId: string;
 const pin = '5151';
 const calls: DemoWindow[] = [];
-const attached: DevTools[] = [];
-
-async function openedConferenceWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`!!document.querySelector('${VIEW} [data-conference="area"]')`, 'the conference area', 40_000);
-  return window;
-}
 
 const listsEntries = (count: number) => `document.querySelectorAll(${JSON.stringify(ENTRY)}).length === ${count}`;
 const shot = (window: DemoWindow, name: string, shows: string) => capturePainted(window, SHOTS, name, shows, `document.querySelector('${VIEW}')`);
-const callWindowOpen = async (main: DemoWindow) => !!callWindow(await windowsOf(main.userData));
 /** Chooses an entry of the row's menu in the window's participant list. */
 async function chooseFromMenu(window: DemoWindow, uid: string, label: string): Promise<void> {
   await pressOn(window, `document.querySelector('${PANEL} .participant-row[data-uid="${uid}"]')`, 'left');
@@ -47,15 +30,10 @@ async function chooseFromMenu(window: DemoWindow, uid: string, label: string): P
   await pressOn(window, item, 'left');
 }
 
-beforeAll(async () => {
-  const iface = process.env.QX_CALL_INTERFACE || 'qxcall0';
-  if (!networkInterfaces()[iface]?.some((a) => a.address === '127.0.0.2')) {
-    throw new Error('calls need the call network: bash scripts/call-net.sh npm run test:e2e');
-  }
+const attached = callSuite({ clients: 3, chromiumSwitches: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], timeoutMs: 180_000, callNetwork: true }, async (started) => {
   mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(3, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  mains = world.windows;
-  for (const [i, user] of users.entries()) await signInByPhone(world, mains[i]!, user);
+  world = started;
+  mains = await signInZhangsanLisiAndWangwu(world);
   for (const main of mains) await main.until(`${PROXY}.isSupportVoip`, 'the capability probe');
   const [zhangsan, lisi, wangwu] = mains as [DemoWindow, DemoWindow, DemoWindow];
   conferenceId = await zhangsan.run<string>(`(async () => {
@@ -75,16 +53,9 @@ beforeAll(async () => {
   }
   await pressOn(calls[0]!, `document.querySelector('${VIEW} [data-conference="manage"]')`, 'left');
   await calls[0]!.until(`document.querySelectorAll('${PANEL} .participant-row').length === 3`, "the host's rows");
-}, 180_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
 });
 
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
+const openedConferenceWindow = (main: DemoWindow) => opened(world, main, attached);
 
 describe('the host manages a conference', () => {
   it('1. the focus set on lisi is kept by the server and shows lisi in the host\'s speaker view', async () => {
@@ -114,8 +85,8 @@ describe('the host manages a conference', () => {
     await host.until(`document.querySelector('[data-view="AlertView"]')?.textContent.includes('确认将王五移除会议?')`, 'the confirmation');
     await shot(host, '03-kickoff', `!!document.querySelector('[data-view="AlertView"]')`);
     await pressOn(host, `document.querySelector('[data-view="AlertView"] .alert-confirm')`, 'left');
-    for (let i = 0; i < 300 && (await callWindowOpen(mains[2]!)); i++) await new Promise((done) => setTimeout(done, 50));
-    expect(await callWindowOpen(mains[2]!)).toBe(false);
+    for (let i = 0; i < 300 && (await hasCallWindow(mains[2]!)); i++) await new Promise((done) => setTimeout(done, 50));
+    expect(await hasCallWindow(mains[2]!)).toBe(false);
     for (const call of [host, listener]) await call.until(listsEntries(2), 'two entries', 15_000);
   });
 

@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeQrPng } from '../scripts/phone';
-import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, capturePainted, demoSuite, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { callSuite, CONNECTED, hasCallWindow, openedCallWindow, PROXY } from './callDemo';
+import { capturePainted, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 
 // The conferences tab on two clients of `npm start`: zhangsan creates, schedules and destroys conferences, lisi finds
 // them by number. The call windows run the call engine on their placeholder page, which keeps the call proxy's
@@ -14,8 +13,6 @@ const CREATE = '[data-view="CreateConferenceView"]';
 const ORDER = '[data-view="OrderConferenceView"]';
 const JOIN = '[data-view="JoinConferenceView"]';
 const INFO = '[data-view="ConferenceInfoView"]';
-const PROXY = '__store.host.callProxy';
-const CONNECTED = 4;
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
 interface ServerRecord {
@@ -34,15 +31,10 @@ interface ServerRecord {
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
-const attached: DevTools[] = [];
 
-demoSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS }, async (started) => {
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS }, async (started) => {
   world = started;
   [w1, w2] = await signInZhangsanAndLisi(world);
-});
-
-afterAll(() => {
-  for (const devtools of attached) devtools.close();
 });
 
 const shot = (window: DemoWindow, name: string, shows: string, box = q(PORTAL)) => capturePainted(window, SHOTS, name, shows, box);
@@ -185,9 +177,7 @@ describe('the conferences tab', () => {
   it('"进入会议" opens the conference window with the new conference; a history row opens its dialog, whose join gets the pin from the server', async () => {
     const opened = await create(w1, '进', async () => undefined, 'enter');
     entered = opened.id;
-    const { window: call, devtools } = await attachCallWindow(w1.userData, world.requests);
-    attached.push(devtools);
-    await call.until('window.__callEvents?.length > 0', 'the opening event');
+    const call = await openedCallWindow(world, w1, attached, 'window.__callEvents?.length > 0', 'the opening event');
     const [opening] = await call.run<{ event: string; args: Record<string, unknown> }[]>('window.__callEvents');
     const record = await serverRecord(w1, entered);
     expect(opening.event).toBe('startConference');
@@ -208,13 +198,11 @@ describe('the conferences tab', () => {
     await w1.until(`!!${q(`${INFO} [data-action="join"]`)} && ${serverEnd}`, 'the join button and the refreshed end');
     await w1.click(`${INFO} [data-action="join"]`);
     await w1.until(`!${q(INFO)}`, 'the dialog hidden');
-    const again = await attachCallWindow(w1.userData, world.requests);
-    attached.push(again.devtools);
-    await again.window.until('window.__callEvents?.length > 0', 'the joining event');
-    const [joining] = await again.window.run<{ event: string; args: Record<string, unknown> }[]>('window.__callEvents');
+    const again = await openedCallWindow(world, w1, attached, 'window.__callEvents?.length > 0', 'the joining event');
+    const [joining] = await again.run<{ event: string; args: Record<string, unknown> }[]>('window.__callEvents');
     expect(joining.event).toBe('joinConference');
     expect(joining.args).toMatchObject({ callId: entered, pin: record.pin, host: 'zhangsan', audience: true, muteAudio: true, muteVideo: true });
-    zhangsanInCall = again.window;
+    zhangsanInCall = again;
   });
 
   it("lisi finds zhangsan's conference by number and enters it with the microphone; a wrong password finds nothing, the right one shows it", async () => {
@@ -229,9 +217,7 @@ describe('the conferences tab', () => {
     await w2.click(`${INFO} [data-part="enable-audio"]`);
     await shot(w2, '06-member-dialog', `${q(`${INFO} [data-part="enable-audio"]`)}.checked && ${q(`${INFO} [data-row="owner"] .value`)}.textContent === '张三'`, q(INFO));
     await w2.click(`${INFO} [data-action="join"]`);
-    const { window: call, devtools } = await attachCallWindow(w2.userData, world.requests);
-    attached.push(devtools);
-    await call.until('window.__callEvents?.length > 0', 'the joining event');
+    const call = await openedCallWindow(world, w2, attached, 'window.__callEvents?.length > 0', 'the joining event');
     const [joining] = await call.run<{ event: string; args: Record<string, unknown> }[]>('window.__callEvents');
     const pin = (await serverRecord(w1, entered)).pin;
     expect(joining.args).toMatchObject({ callId: entered, pin, audience: false, muteAudio: false, muteVideo: true });
@@ -331,6 +317,6 @@ describe('the conferences tab', () => {
     const pin = (await serverRecord(w1, id)).pin;
     expect(decodeQrPng(await w1.capture())).toBe(`reruzadudi://conference/${id}?pwd=${pin}`);
     await key(w1, 'Escape');
-    expect((await windowsOf(w1.userData)).some((w) => callWindow([w]))).toBe(false);
+    expect(await hasCallWindow(w1)).toBe(false);
   });
 });

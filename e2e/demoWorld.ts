@@ -308,6 +308,8 @@ export interface DemoSuiteOptions {
   chromiumSwitches?: readonly string[];
   /** emptied before the world starts */
   shots?: string;
+  /** variables of the test's environment while the world starts (the clients' settings), removed once it started */
+  env?: Record<string, string>;
   timeoutMs?: number;
 }
 
@@ -323,7 +325,12 @@ export function demoSuite(options: DemoSuiteOptions, ready: (world: DemoWorld) =
       rmSync(options.shots, { recursive: true, force: true });
       mkdirSync(options.shots, { recursive: true });
     }
-    world = await startDemoWorld(options.clients, options.chromiumSwitches);
+    Object.assign(process.env, options.env);
+    try {
+      world = await startDemoWorld(options.clients, options.chromiumSwitches);
+    } finally {
+      for (const name of Object.keys(options.env ?? {})) delete process.env[name];
+    }
     await ready(world);
   }, options.timeoutMs ?? 90_000);
   afterEach((context) => {
@@ -363,6 +370,17 @@ export async function signInByPhone(world: DemoWorld, window: DemoWindow, user: 
 /** The demo's first two users, as the phone command signs them in. */
 export const zhangsan = { userId: 'zhangsan', name: '张三', mobile: '13800000001' };
 export const lisi = { userId: 'lisi', name: '李四', mobile: '13800000002' };
+
+export const wangwu = { userId: 'wangwu', name: '王五', mobile: '13800000003' };
+/** The demo's first three users, in the order of the clients that `signInZhangsanLisiAndWangwu` signs them in on. */
+export const demoThree = [zhangsan, lisi, wangwu] as const;
+
+/** The world's first three clients, each signed in as the user of `demoThree` at its place. */
+export async function signInZhangsanLisiAndWangwu(world: DemoWorld): Promise<[DemoWindow, DemoWindow, DemoWindow]> {
+  const windows = world.windows.slice(0, 3) as [DemoWindow, DemoWindow, DemoWindow];
+  for (const [i, user] of demoThree.entries()) await signInByPhone(world, windows[i]!, user);
+  return windows;
+}
 
 /** The world's first two clients, zhangsan signed in on the first and lisi on the second. */
 export async function signInZhangsanAndLisi(world: DemoWorld): Promise<[DemoWindow, DemoWindow]> {

@@ -1,16 +1,15 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { callSuite, hasCallWindow, openedCallWindow as opened, PROXY } from './callDemo';
 import { windowsOf } from './controlWindows';
-import { attachCallWindow, callWindow, signInZhangsanAndLisi, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { callWindow, signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Remote assistance between two clients of `npm start` on the call network, with Chromium's fake devices: zhangsan
 // asks to control lisi's desktop, which on this runtime is lisi's application windows; zhangsan's input is real
 // input on zhangsan's call window, and lands in lisi's main window through the data channel and lisi's injection.
 const SHOTS = resolve('test-output/remote-control');
-const PROXY = '__store.host.callProxy';
 const VIEW = '[data-view="SingleRemoteControl"]';
 const VIDEO = `${VIEW} [data-ref="remote-video"]`;
 
@@ -20,16 +19,14 @@ let w2: DemoWindow;
 let call1: DemoWindow;
 let call2: DemoWindow;
 let shot = 0;
-const attached: DevTools[] = [];
 
-async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`document.querySelector('${VIEW}[data-status]')`, 'the call on the page');
-  return window;
-}
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], shots: SHOTS, timeoutMs: 120_000 }, async (started) => {
+  world = started;
+  [w1, w2] = await signInZhangsanAndLisi(world);
+  await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
+});
 
-const hasCallWindow = async (main: DemoWindow) => (await windowsOf(main.userData)).some((w) => callWindow([w]));
+const openedCallWindow = (main: DemoWindow) => opened(world, main, attached, `document.querySelector('${VIEW}[data-status]')`, 'the call on the page');
 const text = (call: DemoWindow, ref: string) => call.run<string | null>(`document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() ?? null`);
 const showsText = (ref: string, value: string) => `document.querySelector('${VIEW} [data-ref="${ref}"]')?.textContent.trim() === ${JSON.stringify(value)}`;
 
@@ -67,23 +64,6 @@ async function clickAt(at: { x: number; y: number }): Promise<void> {
     await call1.protocol('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 });
   }
 }
-
-beforeAll(async () => {
-  rmSync(SHOTS, { recursive: true, force: true });
-  mkdirSync(SHOTS, { recursive: true });
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
-  [w1, w2] = await signInZhangsanAndLisi(world);
-  await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 120_000);
-
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') console.log(world?.output());
-});
-
-afterAll(async () => {
-  for (const devtools of attached) devtools.close();
-  await world?.close();
-});
 
 describe('remote assistance between two clients of npm start', () => {
   it("zhangsan's request opens a remote-control window on each side: waiting with the ring tone, and asking with accept", async () => {

@@ -1,45 +1,40 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callSuite, openedCallWindow as opened, PROXY } from './callDemo';
 import { windowsOf } from './controlWindows';
-import { attachCallWindow, signInZhangsanAndLisi, startDemoWorld, type DemoWindow, type DemoWorld } from './demoWorld';
-import type { DevTools } from './devtools';
+import { signInZhangsanAndLisi, type DemoWindow, type DemoWorld } from './demoWorld';
 import { expectPainted } from './harnessPage';
 
 // Remote assistance where the controlled client has two displays (QX_SCREEN with two sizes): lisi chooses the
 // screen to give away in the picker, and a cancel gives away nothing.
 const SHOTS = resolve('test-output/remote-control');
-const PROXY = '__store.host.callProxy';
 const VIEW = '[data-view="SingleRemoteControl"]';
 const PICKER = '[data-view="ScreenOrWindowPicker"]';
 
 let world: DemoWorld;
 let w1: DemoWindow;
 let w2: DemoWindow;
-const attached: DevTools[] = [];
 const screenSetting = process.env.QX_SCREEN;
 
-async function openedCallWindow(main: DemoWindow): Promise<DemoWindow> {
-  const { window, devtools } = await attachCallWindow(main.userData, world.requests);
-  attached.push(devtools);
-  await window.until(`document.querySelector('${VIEW}[data-status]')`, 'the call on the page');
-  return window;
-}
-
-beforeAll(async () => {
+// The pictures' folder is the other remote-control suite's as well: it is kept. The clients start with two displays.
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
   process.env.QX_SCREEN = '1920x1080,1280x1024';
-  world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
+});
+
+const attached = callSuite({ clients: 2, chromiumSwitches: ['--use-fake-device-for-media-stream'], timeoutMs: 120_000 }, async (started) => {
+  world = started;
   [w1, w2] = await signInZhangsanAndLisi(world);
   await w1.until(`${PROXY}.isSupportVoip`, 'the capability probe');
-}, 120_000);
+});
 
-afterAll(async () => {
+afterAll(() => {
   if (screenSetting === undefined) delete process.env.QX_SCREEN;
   else process.env.QX_SCREEN = screenSetting;
-  for (const devtools of attached) devtools.close();
-  await world?.close();
 });
+
+const openedCallWindow = (main: DemoWindow) => opened(world, main, attached, `document.querySelector('${VIEW}[data-status]')`, 'the call on the page');
 
 describe('remote assistance with two displays at the controlled side', () => {
   it('shows the picker of the two screens only; a cancel leaves the call connected with nothing shared or injected', async () => {
