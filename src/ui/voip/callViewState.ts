@@ -119,3 +119,11 @@ export function bindVideoStreams(pairs: readonly [Ref<HTMLVideoElement | null>, 
     }
   });
 }
+
+/** Turns the own microphone the other way and marks the own record; the session's muted state afterwards. */
+export async function toggleOwnMicrophone(session: CallViewSession): Promise<boolean> {
+  const muted = !session.audioMuted;
+  await session.setAudioEnabled(!muted);
+  if (session.selfUserInfo) session.selfUserInfo._isAudioMuted = muted;
+  return session.audioMuted;
+}
