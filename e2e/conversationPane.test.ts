@@ -79,7 +79,7 @@ describe('the conversation pane in the application with the local IM service', (
   afterEach(async (context) => {
     if (context.task.result?.state !== 'fail') return;
     await keepFailure(world, main, `pane-${context.task.name}`, 'fail');
-    console.log('STATE', await run(`JSON.stringify({ n: __store.state.conversation.currentConversationMessageList.length, top: ${LIST}?.scrollTop, h: ${LIST}?.scrollHeight, c: ${LIST}?.clientHeight, header: document.querySelector('[data-ref="list-header"]')?.innerHTML })`));
+    console.log('STATE', await run(`JSON.stringify({ n: __store.state.conversation.currentConversationMessageList.length, top: ${LIST}?.scrollTop, h: ${LIST}?.scrollHeight, c: ${LIST}?.clientHeight, header: document.querySelector('[data-ref="list-header"]')?.innerHTML, l: __store.state.conversation.currentConversationMessageList.map((m) => m.messageId + ":" + m.messageContent.content) })`));
   });
 
   afterAll(async () => {
@@ -151,7 +151,9 @@ describe('the conversation pane in the application with the local IM service', (
     await open(0, 'u2');
     // As an info panel does after a local history clear.
     await run(`(${PANE}.enableLoadRemoteHistoryMessage.value = false, true)`);
-    await wait(`__store.state.conversation.currentConversationMessageList.length === 20`, 'the first local page');
+    // The page may take in the receive events of some of them only now, after the engine listed them: those join
+    // the list of the open conversation on top of its first page.
+    await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first local page');
     await frames(10);
     const remoteLoads = () => world.calls.filter((c) => c.method === 'getRemoteMessages').length;
     const before = remoteLoads();

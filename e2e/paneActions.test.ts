@@ -247,6 +247,19 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
       const b = await p.box(`[data-message-id="${id}"] [data-view="AudioMessageContentView"] .box`);
       await p.input({ type: 'mouse', action: 'click', x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) });
     };
+    /** Clicks the voice until it is the current one: a row the list still moved under the pointer takes no click. */
+    const play = async (id: number) => {
+      // A short voice can end before a check sees it current: Played tells the click took as well.
+      const current = `__store.state.conversation.currentVoiceMessage?.messageId === ${id} || __qxc.getMessageById(${id}).status === 7`;
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await click(id);
+        for (const end = Date.now() + 2000; Date.now() < end; ) {
+          if (await p.run<boolean>(current)) return;
+          await new Promise((done) => setTimeout(done, 50));
+        }
+      }
+      throw new Error(`voice ${id} never became current`);
+    };
     const status = (id: number) => p.run<number>(`__qxc.getMessageById(${id}).status`);
     const playing = (id: number) => `__store.state.conversation.currentConversationMessageList.find((m) => m.messageId === ${id})?._isPlaying === true`;
 
@@ -257,8 +270,8 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
     expect((await fetch(first.remoteUrl, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET' } })).status).toBe(403);
 
     expect(await status(first.id)).toBe(5);
-    await click(first.id);
-    await p.wait(`__store.state.conversation.currentVoiceMessage?.messageId === ${first.id} && ${playing(first.id)}`, 'the first voice playing');
+    await play(first.id);
+    await p.wait(playing(first.id), 'the first voice playing');
     await p.wait(`__qxc.getMessageById(${first.id}).status === 7`, 'the first voice Played');
     await p.wait(`!${playing(first.id)} && __store.state.conversation.currentVoiceMessage === null`, 'the first voice over');
     expect(JSON.parse(p.world.engine.getMessage(first.id) as string).status).toBe(7);
@@ -266,9 +279,8 @@ describe('the pane in the application: drops, divider, call bar, voice and pin',
     // the second lasts long enough to be caught playing on a busy machine before the third stops it
     const second = await voice(20);
     const third = await voice();
-    await click(second.id);
-    await p.wait(`__store.state.conversation.currentVoiceMessage?.messageId === ${second.id}`, 'the second voice current');
-    await click(third.id);
+    await play(second.id);
+    await play(third.id);
     await p.wait(`__qxc.getMessageById(${third.id}).status === 7`, 'the third voice Played');
     expect(await status(second.id)).toBe(5);
     expect(await p.run(playing(second.id))).toBe(false);
