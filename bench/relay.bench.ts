@@ -9,8 +9,10 @@
  * the message's injection at the hub to its arrival at the page's listener
  * (at the ProtoProxy listener, or at the raw channel's), on one clock
  * corrected for each page, and again from the engine's firing of it (the
- * relay's own part, which the fan-out goal is held to); every window counts
- * the events it lost and the ones it got twice.
+ * relay's own part, which the fan-out goal is held to), and from the moment the
+ * hub had committed it and pushed it on (hub to page less the hub's own
+ * commit, which syncs to the disk); every window counts the events it lost and
+ * the ones it got twice.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +23,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { createEngine, type ProtoEngine } from '../engine/index';
 import { BrowserWindow, ipcMain, type WebContents } from '../runtime/index';
 import { recordGoal } from './goals';
-import type { HubProcessReady, PacedRequest } from './hubProcess';
+import type { HubProcessReady, PacedAnswer, PacedRequest } from './hubProcess';
 import { epochNow, longRun, printTable, stats, type Row } from './statsFixture';
 import { clockOffset, startBenchRuntime, type ClockOffset } from './windowFixture';
 
@@ -79,6 +81,10 @@ interface RoadResult {
   latencies: number[];
   /** From the engine's firing of the event. */
   fromEngine: number[];
+  /** From the hub's push, after its commit. */
+  fromPush: number[];
+  /** The hub's own commit and push of each message. */
+  hubCommits: number[];
   lost: number;
   duplicated: number;
 }
@@ -132,13 +138,14 @@ export async function run(): Promise<void> {
     ipcMain.on('bench-done', (event, arrivals: number[]) => reports.set((event.sender as WebContents).id, arrivals));
 
     let next = 0;
-    /** `count` messages at RATE a second; answers each one's injection time. */
-    const paced = async (count: number): Promise<Map<number, number>> => {
+    /** `count` messages at RATE a second; answers each one's injection time and the hub's push of it. */
+    const paced = async (count: number): Promise<Map<number, { injected: number; pushed: number }>> => {
       const first = next;
       next += count;
-      const answer = nextMessage<number[]>(hubProcess);
+      const answer = nextMessage<PacedAnswer>(hubProcess);
       hubProcess.send({ first, count, rate: RATE, mark: MARK } satisfies PacedRequest);
-      return new Map((await answer).map((at, i) => [first + i, at]));
+      const { injected, pushed } = await answer;
+      return new Map(injected.map((at, i) => [first + i, { injected: at, pushed: pushed[i]! }]));
     };
     const measure = async (via: Road, count: number): Promise<RoadResult> => {
       road = via;
@@ -150,18 +157,21 @@ export async function run(): Promise<void> {
       for (const end = Date.now() + 20_000; reports.size < WINDOWS; await sleep(10)) {
         if (Date.now() > end) throw new Error('the windows did not report');
       }
-      const result: RoadResult = { latencies: [], fromEngine: [], lost: 0, duplicated: 0 };
+      const result: RoadResult = { latencies: [], fromEngine: [], fromPush: [], hubCommits: [], lost: 0, duplicated: 0 };
+      for (const { injected: at, pushed } of injected.values()) result.hubCommits.push(pushed - at);
       for (const [id, arrivals] of reports) {
         const seen = new Set<number>();
         const offset = offsets.get(id)!.offset;
         for (let i = 0; i < arrivals.length; i += 2) {
           const n = arrivals[i]!;
-          const sentAt = injected.get(n);
-          if (sentAt === undefined) continue;
+          const sent = injected.get(n);
+          if (sent === undefined) continue;
           if (seen.has(n)) result.duplicated++;
           else {
-            result.latencies.push(arrivals[i + 1]! - offset - sentAt);
-            result.fromEngine.push(arrivals[i + 1]! - offset - fired.get(n)!);
+            const at = arrivals[i + 1]! - offset;
+            result.latencies.push(at - sent.injected);
+            result.fromPush.push(at - sent.pushed);
+            result.fromEngine.push(at - fired.get(n)!);
           }
           seen.add(n);
         }
@@ -179,6 +189,9 @@ export async function run(): Promise<void> {
     const rows: (Row & RoadResult)[] = [
       { name: 'relay', ...stats(relay.latencies), ...relay },
       { name: 'raw webContents.send', ...stats(raw.latencies), ...raw },
+      { name: 'the hub\'s own commit and push', ...stats(relay.hubCommits), ...relay },
+      { name: 'relay, from the hub\'s push', ...stats(relay.fromPush), ...relay },
+      { name: 'raw, from the hub\'s push', ...stats(raw.fromPush), ...raw },
       { name: 'relay, from the engine\'s firing', ...stats(relay.fromEngine), ...relay },
       { name: 'raw, from the engine\'s firing', ...stats(raw.fromEngine), ...raw },
     ];
@@ -189,11 +202,11 @@ export async function run(): Promise<void> {
     );
     for (const row of rows.slice(0, 2)) console.log(`${row.name}: ${row.lost} lost, ${row.duplicated} duplicated`);
     // The goal is the relay's: from the engine's event to the pages. Hub to page adds the hub's and the engine's own work.
-    const fanOut = rows[2]!;
+    const fanOut = rows[5]!;
     recordGoal('fan-out', {
       figure:
         `p50 ${fanOut.median.toFixed(2)} / p99 ${fanOut.p99.toFixed(2)} ms from the engine's event, ${relay.lost} lost, ${relay.duplicated} dup ` +
-        `(hub to page p99 ${rows[0]!.p99.toFixed(2)}, raw ${rows[1]!.p99.toFixed(2)})`,
+        `(hub to page p99 ${rows[0]!.p99.toFixed(2)}, raw ${rows[1]!.p99.toFixed(2)}; from the hub's push after its commit ${rows[3]!.p99.toFixed(2)})`,
       value: fanOut.p99,
       holds: relay.lost === 0 && relay.duplicated === 0,
     });
