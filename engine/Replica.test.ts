@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -112,6 +112,38 @@ describe('the replica\'s log', () => {
       replica.close();
       expect(existsSync(`${file}-wal`)).toBe(false);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is started anew, and stays short, while commits keep coming', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-replica-'));
+    const replica = new Replica(dir, 'u1');
+    const log = join(dir, 'replica.db-wal');
+    try {
+      // the log's header counts the times it was started anew
+      const restarts = (): number => {
+        const header = Buffer.alloc(16);
+        const fd = openSync(log, 'r');
+        try {
+          readSync(fd, header, 0, 16, 0);
+        } finally {
+          closeSync(fd);
+        }
+        return header.readUInt32BE(12);
+      };
+      replica.db.exec('CREATE TABLE filler (body BLOB)');
+      const insert = replica.db.prepare('INSERT INTO filler VALUES (randomblob(3000))');
+      const first = restarts();
+      // a commit about every millisecond, as a stream of messages makes them; the file is never cut, so its size is
+      // the longest the log was
+      while (restarts() < first + 2) {
+        insert.run();
+        expect(statSync(log).size).toBeLessThan(20 * 1024 * 1024);
+        await new Promise((done) => setTimeout(done, 1));
+      }
+    } finally {
+      replica.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -10,6 +10,12 @@ const BACKSTOP_PAGES = 20_000;
 const DEFAULT_PAGES = 1_000;
 /** How long closing waits for the worker to let go of the file (a checkpoint it is in the middle of). */
 const CLOSE_WAIT_MS = 2_000;
+/** Checkpoints of one round that do not hold commits back. */
+const PASSES = 16;
+/** The log's length, in pages, past which a round ends with a checkpoint that holds commits back for its last pages. */
+const HOLD_FROM_PAGES = 2_000;
+/** How long that checkpoint waits for a commit in progress. */
+const HOLD_WAIT_MS = 1_000;
 
 // A CommonJS script (an eval worker has no module of its own): checkpoints the database's log whenever it grew.
 const WORKER = `
@@ -18,6 +24,7 @@ const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 const closed = new Int32Array(workerData.closed);
+db.pragma('busy_timeout = ' + workerData.holdMs);
 let seen = 0;
 const timer = setInterval(() => {
   let written;
@@ -28,8 +35,18 @@ const timer = setInterval(() => {
   }
   if (written === seen) return;
   seen = written;
+  // The connection starts the log anew only once all of it is back in the file, but commits go on meanwhile: each
+  // pass takes what they added during the one before (it reports the log as it found it), until one finds no more.
+  // Under a steady stream of commits the passes never find the log still: past a size, one last checkpoint holds the
+  // commits back while it takes the few pages the passes left, so that the next commit starts the log anew.
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    let found = -1;
+    for (let pass = 0; pass < workerData.passes; pass++) {
+      const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (done.busy || done.log === found) return;
+      found = done.log;
+    }
+    if (found > workerData.holdFrom) db.pragma('wal_checkpoint(RESTART)');
   } catch {
     // a busy or closing file: the next round takes it
   }
@@ -62,7 +79,15 @@ export function startWalCheckpoints(db: Database.Database, file: string): WalChe
   const closed = new SharedArrayBuffer(4);
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, closed, every: EVERY_MS },
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      closed,
+      every: EVERY_MS,
+      passes: PASSES,
+      holdFrom: HOLD_FROM_PAGES,
+      holdMs: HOLD_WAIT_MS,
+    },
   });
   worker.unref();
   let open = true;
