@@ -139,7 +139,7 @@ describe('the replica\'s log', () => {
       // the longest the log was
       while (restarts() < first + 2) {
         insert.run();
-        expect(statSync(log).size).toBeLessThan(20 * 1024 * 1024);
+        expect(statSync(log).size).toBeLessThan(12 * 1024 * 1024);
         await new Promise((done) => setTimeout(done, 1));
       }
     } finally {

@@ -4,18 +4,18 @@ import type Database from 'better-sqlite3';
 
 /** How often the worker looks whether the log was written since its last checkpoint. */
 const EVERY_MS = 250;
-/** The connection's own checkpoint, in pages, while the worker takes them: only for when it falls far behind. */
-const BACKSTOP_PAGES = 20_000;
+/**
+ * The connection's own checkpoint, in pages, while the worker takes them. Under a steady stream of commits the
+ * worker's passes may never find the log still; past this length the connection takes the few pages they left
+ * itself (a checkpoint that held commits back from another thread would wait for them and they for it).
+ */
+const BACKSTOP_PAGES = 4_000;
 /** SQLite's own threshold, for a connection whose worker is gone. */
 const DEFAULT_PAGES = 1_000;
 /** How long closing waits for the worker to let go of the file (a checkpoint it is in the middle of). */
 const CLOSE_WAIT_MS = 2_000;
 /** Checkpoints of one round that do not hold commits back. */
 const PASSES = 16;
-/** The log's length, in pages, past which a round ends with a checkpoint that holds commits back for its last pages. */
-const HOLD_FROM_PAGES = 2_000;
-/** How long that checkpoint waits for a commit in progress. */
-const HOLD_WAIT_MS = 1_000;
 
 // A CommonJS script (an eval worker has no module of its own): checkpoints the database's log whenever it grew.
 const WORKER = `
@@ -24,7 +24,6 @@ const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 const closed = new Int32Array(workerData.closed);
-db.pragma('busy_timeout = ' + workerData.holdMs);
 let seen = 0;
 const timer = setInterval(() => {
   let written;
@@ -37,16 +36,13 @@ const timer = setInterval(() => {
   seen = written;
   // The connection starts the log anew only once all of it is back in the file, but commits go on meanwhile: each
   // pass takes what they added during the one before (it reports the log as it found it), until one finds no more.
-  // Under a steady stream of commits the passes never find the log still: past a size, one last checkpoint holds the
-  // commits back while it takes the few pages the passes left, so that the next commit starts the log anew.
   try {
     let found = -1;
     for (let pass = 0; pass < workerData.passes; pass++) {
       const [done] = db.pragma('wal_checkpoint(PASSIVE)');
-      if (done.busy || done.log === found) return;
+      if (done.busy || done.log === found) break;
       found = done.log;
     }
-    if (found > workerData.holdFrom) db.pragma('wal_checkpoint(RESTART)');
   } catch {
     // a busy or closing file: the next round takes it
   }
@@ -85,8 +81,6 @@ export function startWalCheckpoints(db: Database.Database, file: string): WalChe
       closed,
       every: EVERY_MS,
       passes: PASSES,
-      holdFrom: HOLD_FROM_PAGES,
-      holdMs: HOLD_WAIT_MS,
     },
   });
   worker.unref();
