@@ -7,7 +7,7 @@ const EVERY_MS = 250;
 /**
  * The connection's own checkpoint, in pages, while the worker takes them. Under a steady stream of commits the
  * worker's passes may never find the log still; past this length the connection takes the few pages they left
- * itself (a checkpoint that held commits back from another thread would wait for them and they for it).
+ * itself (a checkpoint of the worker that held commits back kept them waiting far longer).
  */
 const BACKSTOP_PAGES = 4_000;
 /** SQLite's own threshold, for a connection whose worker is gone. */
