@@ -82,6 +82,8 @@ export function startWalCheckpoints(db: Database.Database, file: string): WalChe
       every: EVERY_MS,
       passes: PASSES,
     },
+    // it keeps next to nothing: a small heap (about 12 MB of the process's memory in all)
+    resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8, codeRangeSizeMb: 4 },
   });
   worker.unref();
   let open = true;
