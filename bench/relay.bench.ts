@@ -3,9 +3,9 @@
  * broadcast of the same payload over the same transport (webContents.send to
  * each page, no relay, no client bridge) in the same run. A peer's messages
  * go into the IM hub (in a process of its own, see hubProcess.ts) at a
- * steady 1,000 a second for several seconds; the
- * real engine, signed in, fires onReceiveMessage for each, and the relay (or
- * the raw broadcast) takes it to every window. Each delivery is timed from
+ * steady 1,000 a second for several seconds, a second at a time for each
+ * road in turn; the real engine, signed in, fires onReceiveMessage for each,
+ * and the relay (or the raw broadcast) takes it to every window. Each delivery is timed from
  * the message's injection at the hub to its arrival at the page's listener
  * (at the ProtoProxy listener, or at the raw channel's), on one clock
  * corrected for each page, and again from the engine's firing of it (the
@@ -89,6 +89,8 @@ interface RoadResult {
   duplicated: number;
 }
 
+const empty = (): RoadResult => ({ latencies: [], fromEngine: [], fromPush: [], hubCommits: [], lost: 0, duplicated: 0 });
+
 /** The next message of the hub process. */
 function nextMessage<T>(child: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -157,7 +159,7 @@ export async function run(): Promise<void> {
       for (const end = Date.now() + 20_000; reports.size < WINDOWS; await sleep(10)) {
         if (Date.now() > end) throw new Error('the windows did not report');
       }
-      const result: RoadResult = { latencies: [], fromEngine: [], fromPush: [], hubCommits: [], lost: 0, duplicated: 0 };
+      const result = empty();
       for (const { injected: at, pushed } of injected.values()) result.hubCommits.push(pushed - at);
       for (const [id, arrivals] of reports) {
         const seen = new Set<number>();
@@ -183,8 +185,17 @@ export async function run(): Promise<void> {
     await measure('relay', 100);
     await measure('raw', 100);
     const count = RATE * SECONDS;
-    const relay = await measure('relay', count);
-    const raw = await measure('raw', count);
+    // the two roads take turns, a second each, so that neither gets the machine's quieter moments
+    const relay = empty();
+    const raw = empty();
+    for (let turn = 0; turn < SECONDS; turn++) {
+      for (const [via, total] of [['relay', relay], ['raw', raw]] as const) {
+        const part = await measure(via, RATE);
+        for (const key of ['latencies', 'fromEngine', 'fromPush', 'hubCommits'] as const) total[key].push(...part[key]);
+        total.lost += part.lost;
+        total.duplicated += part.duplicated;
+      }
+    }
     const skew = Math.max(...[...offsets.values()].map((o) => o.roundTrip / 2));
     const rows: (Row & RoadResult)[] = [
       { name: 'relay', ...stats(relay.latencies), ...relay },
