@@ -6,7 +6,8 @@
  * conversations, messages), answers its parent (over the spawn's IPC
  * channel) with its address and sign-in tokens, and on request injects the
  * peer's messages at a steady rate, answering with each message's injection
- * time on the epoch clock.
+ * time on the epoch clock and the time the hub had committed it and pushed it
+ * to the connected devices.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startHub } from '../service/index';
@@ -28,6 +29,12 @@ export interface PacedRequest {
   mark: string;
 }
 
+/** Per message of a paced request, in order: when it went in, and when the hub had committed and pushed it. */
+export interface PacedAnswer {
+  injected: number[];
+  pushed: number[];
+}
+
 const [dataDir, conversations = '0', messages = '0'] = process.argv.slice(2);
 const hub = await startHub({ dataDir: dataDir!, log: () => undefined });
 for (const uid of ['u1', 'peer', 'u0']) hub.control.createUser({ uid, name: uid });
@@ -40,17 +47,18 @@ hub.hub.transact(() => {
 
 process.on('message', (request: PacedRequest) => {
   void (async () => {
-    const injected: number[] = [];
+    const answer: PacedAnswer = { injected: [], pushed: [] };
     const start = epochNow();
     for (let sent = 0; sent < request.count; ) {
       const due = Math.min(request.count, Math.floor(((epochNow() - start) * request.rate) / 1000) + 1);
       for (; sent < due; sent++) {
-        injected.push(epochNow());
+        answer.injected.push(epochNow());
         hub.control.injectMessage({ from: 'peer', conversation, text: `message ${request.first + sent} ${request.mark}` });
+        answer.pushed.push(epochNow());
       }
       await sleep(0);
     }
-    process.send!(injected);
+    process.send!(answer);
   })();
 });
 process.on('disconnect', () => void hub.close().then(() => process.exit(0)));

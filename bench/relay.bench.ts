@@ -3,14 +3,16 @@
  * broadcast of the same payload over the same transport (webContents.send to
  * each page, no relay, no client bridge) in the same run. A peer's messages
  * go into the IM hub (in a process of its own, see hubProcess.ts) at a
- * steady 1,000 a second for several seconds; the
- * real engine, signed in, fires onReceiveMessage for each, and the relay (or
- * the raw broadcast) takes it to every window. Each delivery is timed from
+ * steady 1,000 a second for several seconds, a second at a time for each
+ * road in turn; the real engine, signed in, fires onReceiveMessage for each,
+ * and the relay (or the raw broadcast) takes it to every window. Each delivery is timed from
  * the message's injection at the hub to its arrival at the page's listener
  * (at the ProtoProxy listener, or at the raw channel's), on one clock
  * corrected for each page, and again from the engine's firing of it (the
- * relay's own part, which the fan-out goal is held to); every window counts
- * the events it lost and the ones it got twice.
+ * relay's own part, which the fan-out goal is held to), and from the moment the
+ * hub had committed it and pushed it on (hub to page less the hub's own
+ * commit, which syncs to the disk); every window counts the events it lost and
+ * the ones it got twice.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +23,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { createEngine, type ProtoEngine } from '../engine/index';
 import { BrowserWindow, ipcMain, type WebContents } from '../runtime/index';
 import { recordGoal } from './goals';
-import type { HubProcessReady, PacedRequest } from './hubProcess';
+import type { HubProcessReady, PacedAnswer, PacedRequest } from './hubProcess';
 import { epochNow, longRun, printTable, stats, type Row } from './statsFixture';
 import { clockOffset, startBenchRuntime, type ClockOffset } from './windowFixture';
 
@@ -79,9 +81,15 @@ interface RoadResult {
   latencies: number[];
   /** From the engine's firing of the event. */
   fromEngine: number[];
+  /** From the hub's push, after its commit. */
+  fromPush: number[];
+  /** The hub's own commit and push of each message. */
+  hubCommits: number[];
   lost: number;
   duplicated: number;
 }
+
+const empty = (): RoadResult => ({ latencies: [], fromEngine: [], fromPush: [], hubCommits: [], lost: 0, duplicated: 0 });
 
 /** The next message of the hub process. */
 function nextMessage<T>(child: ChildProcess): Promise<T> {
@@ -132,13 +140,14 @@ export async function run(): Promise<void> {
     ipcMain.on('bench-done', (event, arrivals: number[]) => reports.set((event.sender as WebContents).id, arrivals));
 
     let next = 0;
-    /** `count` messages at RATE a second; answers each one's injection time. */
-    const paced = async (count: number): Promise<Map<number, number>> => {
+    /** `count` messages at RATE a second; answers each one's injection time and the hub's push of it. */
+    const paced = async (count: number): Promise<Map<number, { injected: number; pushed: number }>> => {
       const first = next;
       next += count;
-      const answer = nextMessage<number[]>(hubProcess);
+      const answer = nextMessage<PacedAnswer>(hubProcess);
       hubProcess.send({ first, count, rate: RATE, mark: MARK } satisfies PacedRequest);
-      return new Map((await answer).map((at, i) => [first + i, at]));
+      const { injected, pushed } = await answer;
+      return new Map(injected.map((at, i) => [first + i, { injected: at, pushed: pushed[i]! }]));
     };
     const measure = async (via: Road, count: number): Promise<RoadResult> => {
       road = via;
@@ -150,18 +159,21 @@ export async function run(): Promise<void> {
       for (const end = Date.now() + 20_000; reports.size < WINDOWS; await sleep(10)) {
         if (Date.now() > end) throw new Error('the windows did not report');
       }
-      const result: RoadResult = { latencies: [], fromEngine: [], lost: 0, duplicated: 0 };
+      const result = empty();
+      for (const { injected: at, pushed } of injected.values()) result.hubCommits.push(pushed - at);
       for (const [id, arrivals] of reports) {
         const seen = new Set<number>();
         const offset = offsets.get(id)!.offset;
         for (let i = 0; i < arrivals.length; i += 2) {
           const n = arrivals[i]!;
-          const sentAt = injected.get(n);
-          if (sentAt === undefined) continue;
+          const sent = injected.get(n);
+          if (sent === undefined) continue;
           if (seen.has(n)) result.duplicated++;
           else {
-            result.latencies.push(arrivals[i + 1]! - offset - sentAt);
-            result.fromEngine.push(arrivals[i + 1]! - offset - fired.get(n)!);
+            const at = arrivals[i + 1]! - offset;
+            result.latencies.push(at - sent.injected);
+            result.fromPush.push(at - sent.pushed);
+            result.fromEngine.push(at - fired.get(n)!);
           }
           seen.add(n);
         }
@@ -173,12 +185,24 @@ export async function run(): Promise<void> {
     await measure('relay', 100);
     await measure('raw', 100);
     const count = RATE * SECONDS;
-    const relay = await measure('relay', count);
-    const raw = await measure('raw', count);
+    // the two roads take turns, a second each, so that neither gets the machine's quieter moments
+    const relay = empty();
+    const raw = empty();
+    for (let turn = 0; turn < SECONDS; turn++) {
+      for (const [via, total] of [['relay', relay], ['raw', raw]] as const) {
+        const part = await measure(via, RATE);
+        for (const key of ['latencies', 'fromEngine', 'fromPush', 'hubCommits'] as const) total[key].push(...part[key]);
+        total.lost += part.lost;
+        total.duplicated += part.duplicated;
+      }
+    }
     const skew = Math.max(...[...offsets.values()].map((o) => o.roundTrip / 2));
     const rows: (Row & RoadResult)[] = [
       { name: 'relay', ...stats(relay.latencies), ...relay },
       { name: 'raw webContents.send', ...stats(raw.latencies), ...raw },
+      { name: 'the hub\'s own commit and push', ...stats(relay.hubCommits), ...relay },
+      { name: 'relay, from the hub\'s push', ...stats(relay.fromPush), ...relay },
+      { name: 'raw, from the hub\'s push', ...stats(raw.fromPush), ...raw },
       { name: 'relay, from the engine\'s firing', ...stats(relay.fromEngine), ...relay },
       { name: 'raw, from the engine\'s firing', ...stats(raw.fromEngine), ...raw },
     ];
@@ -189,11 +213,11 @@ export async function run(): Promise<void> {
     );
     for (const row of rows.slice(0, 2)) console.log(`${row.name}: ${row.lost} lost, ${row.duplicated} duplicated`);
     // The goal is the relay's: from the engine's event to the pages. Hub to page adds the hub's and the engine's own work.
-    const fanOut = rows[2]!;
+    const fanOut = rows[5]!;
     recordGoal('fan-out', {
       figure:
         `p50 ${fanOut.median.toFixed(2)} / p99 ${fanOut.p99.toFixed(2)} ms from the engine's event, ${relay.lost} lost, ${relay.duplicated} dup ` +
-        `(hub to page p99 ${rows[0]!.p99.toFixed(2)}, raw ${rows[1]!.p99.toFixed(2)})`,
+        `(hub to page p99 ${rows[0]!.p99.toFixed(2)}, raw ${rows[1]!.p99.toFixed(2)}; from the hub's push after its commit ${rows[3]!.p99.toFixed(2)})`,
       value: fanOut.p99,
       holds: relay.lost === 0 && relay.duplicated === 0,
     });

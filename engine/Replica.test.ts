@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireGroup, WireUser } from '../service/wire/protocol';
 import { Replica } from './Replica';
 
@@ -91,5 +91,60 @@ describe('kept unread counts', () => {
     replica = new Replica(dir, 'u1');
     expect(replica.unread({ conversation: u2 })).toEqual({ unread: 2, unreadMention: 1, unreadMentionAll: 0 });
     expect(replica.clientKeyOf(1)).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('the replica\'s log', () => {
+  it('is written back into the database file off the connection\'s thread, and goes with the last close', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-replica-'));
+    try {
+      const replica = new Replica(dir, 'u1');
+      const file = join(dir, 'replica.db');
+      const before = statSync(file).size;
+      // about 500 pages: far less than the connection would ever take back itself
+      replica.db.exec('CREATE TABLE filler (body BLOB)');
+      replica.transaction(() => {
+        const insert = replica.db.prepare('INSERT INTO filler VALUES (randomblob(4000))');
+        for (let i = 0; i < 500; i++) insert.run();
+      });
+      expect(statSync(file).size).toBe(before);
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 500 * 4000), { timeout: 10_000, interval: 50 });
+      replica.close();
+      expect(existsSync(`${file}-wal`)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is started anew, and stays short, while commits keep coming', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-replica-'));
+    const replica = new Replica(dir, 'u1');
+    const log = join(dir, 'replica.db-wal');
+    try {
+      // the log's header counts the times it was started anew
+      const restarts = (): number => {
+        const header = Buffer.alloc(16);
+        const fd = openSync(log, 'r');
+        try {
+          readSync(fd, header, 0, 16, 0);
+        } finally {
+          closeSync(fd);
+        }
+        return header.readUInt32BE(12);
+      };
+      replica.db.exec('CREATE TABLE filler (body BLOB)');
+      const insert = replica.db.prepare('INSERT INTO filler VALUES (randomblob(3000))');
+      const first = restarts();
+      // a commit about every millisecond, as a stream of messages makes them; the file is never cut, so its size is
+      // the longest the log was
+      while (restarts() < first + 2) {
+        insert.run();
+        expect(statSync(log).size).toBeLessThan(12 * 1024 * 1024);
+        await new Promise((done) => setTimeout(done, 1));
+      }
+    } finally {
+      replica.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -21,6 +21,7 @@ import type {
 import { MessageStatus, PersistFlag, Scope, isStoredFlag } from './engineConstants';
 import { likePattern } from '../service/wire/sanitize';
 import { StatementCache } from '../service/wire/StatementCache';
+import { startWalCheckpoints, type WalCheckpoints } from './walCheckpoints';
 import { rebuildUnreadCounts, replicaIndexes, replicaSchema, replicaSessionSchema, unreadCountTriggers } from './replicaSchema';
 
 export interface MessageRow {
@@ -135,19 +136,22 @@ type RecordTable = 'secret_chats' | 'domains';
 export class Replica {
   readonly db: Database.Database;
   private readonly statements: StatementCache;
+  private readonly checkpoints: WalCheckpoints;
 
   constructor(
     dir: string,
     readonly userId: string,
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    this.db = new Database(join(dir, 'replica.db'));
+    const file = join(dir, 'replica.db');
+    this.db = new Database(file);
     this.statements = new StatementCache(this.db);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(replicaSchema);
     this.migrate();
     this.db.exec(replicaSessionSchema);
+    this.checkpoints = startWalCheckpoints(this.db, file);
   }
 
   /** Brings a replica of an earlier version up to this one. */
@@ -175,6 +179,7 @@ export class Replica {
 
   close(): void {
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    this.checkpoints.close();
     this.db.close();
   }
 
