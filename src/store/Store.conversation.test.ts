@@ -367,6 +367,23 @@ describe('the order of the list', () => {
     expect(runs).toBe(1);
     expect(conv().conversationInfoList[0]!.unreadCount?.unread).toBe(2);
   });
+
+  it('a clear while the pane follows takes the entry read back as it is, though the engine took more of a burst meanwhile', () => {
+    loadList();
+    store.setCurrentConversationInfo(conv().conversationInfoList.find((i) => i.conversation.target === 't0')!);
+    const clear = client.clearConversationUnreadStatus.bind(client);
+    let clears = 0;
+    // as the client does, the entry is read back and announced; the engine got the burst's next message meanwhile
+    client.clearConversationUnreadStatus = (conversation) => {
+      clear(conversation);
+      clears++;
+      client.fakeMessage(conversation, text(`meanwhile ${clears}`), 't0', T0 + 100 + clears);
+      client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, client.getConversationInfo(conversation));
+    };
+    client.fakeReceive(at('t0'), text('open'), 't0', T0);
+    expect(clears).toBe(1);
+    expect(conv().currentConversationInfo!.unreadCount.unread).toBe(0);
+  });
 });
 
 describe('pages for other views', () => {

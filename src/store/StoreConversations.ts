@@ -121,7 +121,16 @@ export class StoreConversations {
     const unread = info.unreadCount;
     if (!unread || unread.unread + unread.unreadMention + unread.unreadMentionAll === 0) return false;
     if (!this.conv.shouldAutoScrollToBottom || this.misc.isPageHidden || !this._isCurrentConversation(info.conversation)) return false;
-    this.client.clearConversationUnreadStatus(info.conversation);
+    // The client reads the entry back after the clear and announces it. During a burst the engine took more
+    // messages meanwhile, and clearing those too would clear and read again for as long as the burst lasts: the
+    // read-back is taken as it is, and those messages are read when they reach this window.
+    if (this._clearingWhileFollowed) return false;
+    this._clearingWhileFollowed = true;
+    try {
+      this.client.clearConversationUnreadStatus(info.conversation);
+    } finally {
+      this._clearingWhileFollowed = false;
+    }
     info.unreadCount = new UnreadCount();
     return true;
   }
