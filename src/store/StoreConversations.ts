@@ -122,9 +122,12 @@ export class StoreConversations {
     if (!unread || unread.unread + unread.unreadMention + unread.unreadMentionAll === 0) return false;
     if (!this.conv.shouldAutoScrollToBottom || this.misc.isPageHidden || !this._isCurrentConversation(info.conversation)) return false;
     // The client reads the entry back after the clear and announces it. During a burst the engine took more
-    // messages meanwhile, and clearing those too would clear and read again for as long as the burst lasts: the
-    // read-back is taken as it is, and those messages are read when they reach this window.
-    if (this._clearingWhileFollowed) return false;
+    // messages meanwhile, and clearing those too would clear and read again for as long as the burst lasts: they
+    // are read in the engine when they reach this window, and the entry shows none of them as unread meanwhile.
+    if (this._clearingWhileFollowed) {
+      info.unreadCount = new UnreadCount();
+      return false;
+    }
     this._clearingWhileFollowed = true;
     try {
       this.client.clearConversationUnreadStatus(info.conversation);
