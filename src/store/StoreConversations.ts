@@ -124,24 +124,17 @@ export class StoreConversations {
     // The client reads the entry back after the clear and announces it. During a burst the engine took more
     // messages meanwhile, and clearing those too would clear and read again for as long as the burst lasts: they
     // are read in the engine when they reach this window, and the entry shows none of them as unread meanwhile.
-    info.unreadCount = new UnreadCount();
-    if (this._clearingWhileFollowed) return false;
-    // In the engine once per task, at its end: a burst handled in one task clears once.
-    if (!this._clearWhileFollowed) {
-      const life = this._life;
-      queueMicrotask(() => {
-        const conversation = this._clearWhileFollowed;
-        this._clearWhileFollowed = null;
-        if (this._life !== life || !conversation || !this._isCurrentConversation(conversation)) return;
-        this._clearingWhileFollowed = true;
-        try {
-          this.client.clearConversationUnreadStatus(conversation);
-        } finally {
-          this._clearingWhileFollowed = false;
-        }
-      });
+    if (this._clearingWhileFollowed) {
+      info.unreadCount = new UnreadCount();
+      return false;
     }
-    this._clearWhileFollowed = info.conversation;
+    this._clearingWhileFollowed = true;
+    try {
+      this.client.clearConversationUnreadStatus(info.conversation);
+    } finally {
+      this._clearingWhileFollowed = false;
+    }
+    info.unreadCount = new UnreadCount();
     return true;
   }
 

@@ -112,8 +112,6 @@ export class StoreCore {
   _receivedInTask: Map<string, Conversation | null> | null = null;
   /** Set while the store clears the open conversation's unread state as the pane follows it. */
   _clearingWhileFollowed = false;
-  /** The followed conversation whose unread state the engine clears at the end of this task. */
-  _clearWhileFollowed: Conversation | null = null;
   /** Replaced when a private store is destroyed, so that answers to its earlier calls are told apart. */
   _life: object = {};
 
