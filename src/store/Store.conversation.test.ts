@@ -367,6 +367,31 @@ describe('the order of the list', () => {
     expect(runs).toBe(1);
     expect(conv().conversationInfoList[0]!.unreadCount?.unread).toBe(2);
   });
+
+  it('a clear while the pane follows clears once, though the engine took more of a burst meanwhile, and the counter shows none of those', async () => {
+    loadList();
+    store.setCurrentConversationInfo(conv().conversationInfoList.find((i) => i.conversation.target === 't0')!);
+    const clear = client.clearConversationUnreadStatus.bind(client);
+    let clears = 0;
+    // as the client does, the entry is read back and announced; the engine got the burst's next messages meanwhile
+    client.clearConversationUnreadStatus = (conversation) => {
+      clear(conversation);
+      clears++;
+      for (const n of [1, 2]) client.fakeMessage(conversation, text(`meanwhile ${clears}.${n}`), 't0', T0 + 100 + clears * 2 + n);
+      client.eventEmitter.emit(qxcEvent.ConversationInfoUpdate, client.getConversationInfo(conversation));
+    };
+    const shown: number[] = [];
+    const stop = watch(() => conv().currentConversationInfo?.unreadCount?.unread ?? 0, (unread) => shown.push(unread), { flush: 'sync' });
+    client.fakeReceive(at('t0'), text('open'), 't0', T0);
+    stop();
+    expect(clears).toBe(1);
+    expect(shown).toEqual([0]);
+    // the next message of the burst reads the engine's count again (at the end of the task), and clears it
+    client.fakeReceive(at('t0'), text('next'), 't0', T0 + 200);
+    await Promise.resolve();
+    expect(clears).toBe(2);
+    expect(conv().currentConversationInfo!.unreadCount.unread).toBe(0);
+  });
 });
 
 describe('pages for other views', () => {

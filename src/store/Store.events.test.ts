@@ -89,6 +89,31 @@ describe('store events', () => {
     expect(conv().currentConversationInfo!.conversation.equal(a)).toBe(true);
   });
 
+  it('a burst handled in one task reads each entry once at once and once at its end; entries, window and tray end as the client holds them', async () => {
+    await openA();
+    // the reader is up in the history: the messages count as unread
+    store.setShouldAutoScrollToBottom(false);
+    store.state.misc!.isMainWindow = true;
+    const badge = vi.mocked(store.host.ipc.send);
+    const reads = client.count('getConversationInfo');
+    for (let i = 0; i < 30; i++) {
+      const conversation = i % 3 ? a : c;
+      client.fakeReceive(conversation, text(`b${i}`), conversation.target, T0 + i);
+    }
+    expect(client.count('getConversationInfo') - reads).toBe(2);
+    await Promise.resolve();
+    expect(client.count('getConversationInfo') - reads).toBe(4);
+    expect(windowIds()).toEqual(client.fakeMessages(a).map((m) => m.messageId));
+    for (const conversation of [a, c]) {
+      const stored = client.fakeMessages(conversation);
+      expect(entryOf(conversation).lastMessage!.messageId).toBe(stored.at(-1)!.messageId);
+      expect(entryOf(conversation)._unread).toBe(stored.length);
+    }
+    expect(conv().conversationInfoList.map((i) => i.conversation.target)).toEqual(['u2', 'u3', 'g1']);
+    const unread = conv().conversationInfoList.reduce((sum, i) => sum + i.unreadCount.unread, 0);
+    expect(badge.mock.calls.filter(([channel]) => channel === 'update-badge').at(-1)).toEqual(['update-badge', unread]);
+  });
+
   it('20 setting updates 100 ms apart reload the list about 1500 ms and 2200 ms after the first', () => {
     const times: number[] = [];
     const list = client.getConversationList.bind(client);
@@ -174,6 +199,8 @@ describe('store events', () => {
     expect(conv().currentConversationInfo!.conversation.equal(g)).toBe(true);
     const kick = client.fakeReceive(g, Object.assign(new KickoffGroupMemberNotification('u4', ['u1']), { groupId: 'g1' }), 'u4', T0 + 30);
     expect(conv().currentConversationInfo).toBeNull();
+    // (the entry takes the task's further messages at its end)
+    await Promise.resolve();
     expect(entryOf(g).lastMessage!.messageId).toBe(kick.messageId);
   });
 
@@ -242,6 +269,7 @@ describe('store events', () => {
     client.eventEmitter.emit(qxcEvent.ReceiveMessage, old, false);
     expect(windowIds()).toEqual([999]);
     expect(shown).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(client.count('getConversationInfo')).toBeGreaterThanOrEqual(2);
   });
 

@@ -82,6 +82,36 @@ export class StoreConversations {
   }
 
   /**
+   * Brings the entry of a conversation that received a message up to date: for the first message of a task at
+   * once, so that a lone message shows in its entry as it comes; for the task's further ones once more at its end,
+   * before the views update. A burst handled in one task then reads the entry, clears its unread state and tells
+   * the tray once or twice per conversation, not once per message. Whether the entry is up to date now.
+   */
+  _reloadReceived(this: Store, conversation: Conversation): boolean {
+    const key = this._conversationKey(conversation);
+    let received = this._receivedInTask;
+    if (!received) {
+      received = this._receivedInTask = new Map();
+      const life = this._life;
+      // queued before the views' own update, which the changes of this task queue
+      queueMicrotask(() => {
+        const behind = [...(this._receivedInTask?.values() ?? [])].filter((c) => c !== null);
+        this._receivedInTask = null;
+        if (this._life !== life || behind.length === 0) return;
+        for (const c of behind) this._reloadConversation(c);
+        this.updateTray();
+      });
+    }
+    if (received.has(key)) {
+      received.set(key, conversation);
+      return false;
+    }
+    received.set(key, null);
+    this._reloadConversation(conversation);
+    return true;
+  }
+
+  /**
    * The open conversation is read while the pane follows its end on a shown page: its unread state is cleared
    * in the engine and in the info before the entry takes it. A message into it then never turns its counters to
    * 1 and back (the pane's own clearing comes a render later), which would run every reader of the whole list's
@@ -91,7 +121,19 @@ export class StoreConversations {
     const unread = info.unreadCount;
     if (!unread || unread.unread + unread.unreadMention + unread.unreadMentionAll === 0) return false;
     if (!this.conv.shouldAutoScrollToBottom || this.misc.isPageHidden || !this._isCurrentConversation(info.conversation)) return false;
-    this.client.clearConversationUnreadStatus(info.conversation);
+    // The client reads the entry back after the clear and announces it. During a burst the engine took more
+    // messages meanwhile, and clearing those too would clear and read again for as long as the burst lasts: they
+    // are read in the engine when they reach this window, and the entry shows none of them as unread meanwhile.
+    if (this._clearingWhileFollowed) {
+      info.unreadCount = new UnreadCount();
+      return false;
+    }
+    this._clearingWhileFollowed = true;
+    try {
+      this.client.clearConversationUnreadStatus(info.conversation);
+    } finally {
+      this._clearingWhileFollowed = false;
+    }
     info.unreadCount = new UnreadCount();
     return true;
   }

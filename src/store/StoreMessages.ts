@@ -61,13 +61,14 @@ export class StoreMessages {
     // A batch marked hasMore names several conversations; one coalesced list
     // reload brings all their entries up to date instead of none.
     if (hasMore) this._deferLoadDefaultConversationList();
-    else this._reloadConversation(message.conversation);
+    // (an entry left behind for now is brought up to date, and the tray told, at the end of the task)
+    const upToDate = hasMore || this._reloadReceived(message.conversation);
     if (this._isCurrentConversation(message.conversation) && !this._appendReceivedToWindow(message)) return;
     if (this.misc.isMainWindow) {
       const chatRoom = message.conversation.type === ConversationType.ChatRoom;
       const mentioned = message.status === MessageStatus.Mentioned || message.status === MessageStatus.AllMentioned;
       if (!chatRoom && this.misc.isPageHidden && (this.misc.enableNotification || mentioned)) this.notify(message);
-      this.updateTray();
+      if (upToDate) this.updateTray();
     }
     const content = message.messageContent;
     if (content instanceof ModifyGroupSettingNotificationContent) this.client.getGroupInfo(content.groupId, true);

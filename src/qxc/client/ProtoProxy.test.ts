@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeIpcRenderer } from '../../platform/FakeIpcRenderer';
-import { ProtoProxy } from './ProtoProxy';
+import { BATCH_BUDGET_MS, ProtoProxy } from './ProtoProxy';
 
 let ipc: FakeIpcRenderer;
 let proxy: ProtoProxy;
@@ -170,6 +170,72 @@ describe('engine events', () => {
       await Promise.resolve();
       event(() => read('a'));
       expect(reads).toEqual(['getConversationInfo {"target":"a"}', 'getConversationInfo {"target":"a"}']);
+    });
+  });
+
+  describe('with a later task, what comes from the main process is handled in batches', () => {
+    let tasks: (() => void)[];
+    let clock: number;
+    let batched: ProtoProxy;
+    let heard: string[];
+    const event = (name: string) => ipc.push('protoEvent', { eventName: 'e', eventArgs: [name] });
+    const reply = (reqId: number, value: string) => ipc.push('protoAsyncCallback', { code: 0, reqId, cbIndex: 0, done: true, cbArgs: [value] });
+    const runTask = () => tasks.shift()!();
+    beforeEach(() => {
+      tasks = [];
+      clock = 0;
+      heard = [];
+      ipc = new FakeIpcRenderer();
+      batched = new ProtoProxy(ipc, (run) => tasks.push(run), () => clock);
+      batched.init();
+      batched.setProtoEventListener('e', (name: string) => heard.push(name));
+    });
+
+    it('events wait for one later task; an answer waits behind them, and with nothing waiting comes at once', () => {
+      batched.invokeAsync('a', (value: string) => heard.push(value));
+      batched.invokeAsync('b', (value: string) => heard.push(value));
+      event('1');
+      reply(1, 'answer a');
+      event('2');
+      expect(heard).toEqual([]);
+      expect(tasks).toHaveLength(1);
+      runTask();
+      expect(heard).toEqual(['1', 'answer a', '2']);
+      reply(2, 'answer b');
+      expect(heard).toEqual(['1', 'answer a', '2', 'answer b']);
+      expect(tasks).toHaveLength(0);
+    });
+
+    it('a batch past its budget leaves the rest, in order, to the next task; a failing handler stops none', () => {
+      vi.useFakeTimers();
+      batched.setProtoEventListener('e', (name: string) => {
+        heard.push(name);
+        clock += BATCH_BUDGET_MS / 2;
+        if (name === '2') throw new Error('handler failed');
+      });
+      for (const name of ['1', '2', '3', '4', '5']) event(name);
+      runTask();
+      expect(heard).toEqual(['1', '2']);
+      event('6');
+      runTask();
+      expect(heard).toEqual(['1', '2', '3', '4']);
+      runTask();
+      expect(heard).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(tasks).toHaveLength(0);
+      expect(() => vi.runAllTimers()).toThrowError('handler failed');
+      vi.useRealTimers();
+    });
+
+    it('a batch shares its reads of an entry', () => {
+      const reads: string[] = [];
+      ipc.handle('invokeProtoMethod', ({ methodName }) => (reads.push(methodName), { code: 0, value: reads.length }));
+      const got: unknown[] = [];
+      batched.setProtoEventListener('e', () => got.push(batched.invoke('getConversationInfo', 'a')));
+      event('1');
+      event('2');
+      runTask();
+      expect(got).toEqual([1, 1]);
+      expect(reads).toEqual(['getConversationInfo']);
     });
   });
 

@@ -8,6 +8,32 @@ type ProtoListener = (...args: any[]) => void;
 /** Reads whose answer one batch of events may share (see `invoke`). */
 const BATCH_READS = new Set(['getConversationInfo']);
 
+/** Handling of one batch in one task: past it, the page draws and answers input before the rest. */
+export const BATCH_BUDGET_MS = 8;
+
+/** Runs a function in a later task of the page. */
+export type LaterTask = (run: () => void) => void;
+
+/**
+ * A later task through a channel of its own: its message queues behind what the page was sent meanwhile, and
+ * timers would be clamped.
+ */
+export function channelTask(): LaterTask {
+  const channel = new MessageChannel();
+  let pending: (() => void) | undefined;
+  channel.port1.onmessage = () => {
+    const run = pending;
+    pending = undefined;
+    run?.();
+  };
+  // (under Node a listening port would keep the process)
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (run) => {
+    pending = run;
+    channel.port2.postMessage(null);
+  };
+}
+
 /**
  * The window's one path to the protocol engine in the main process. Functions
  * never cross processes: they stay here under a request id, and the main
@@ -25,8 +51,19 @@ export class ProtoProxy {
    * the engine's state and ends the sharing.
    */
   private batchReads: Map<string, unknown> | null = null;
+  /**
+   * With a later task: what came from the main process and waits for it, in order. Each message of the main side
+   * comes in a task of its own, and the page would update its views after each; gathered, a burst of them costs a
+   * few updates, and the views' readers (the store) handle one batch at a time.
+   */
+  private readonly arrived: Array<() => void> = [];
+  private nextArrived = 0;
 
-  constructor(private readonly ipc: IpcRendererLike = platformIpc) {}
+  constructor(
+    private readonly ipc: IpcRendererLike = platformIpc,
+    private readonly later?: LaterTask,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Starts taking answers and events; synchronous calls work before. */
   init(): void {
@@ -104,7 +141,44 @@ export class ProtoProxy {
     return reply.value;
   }
 
+  /** Handles what came from the main process now, or after what waits before it. */
+  private take(handle: () => void, wait: boolean): void {
+    if (!this.later || (!wait && this.arrived.length === 0)) {
+      handle();
+      return;
+    }
+    this.arrived.push(handle);
+    if (this.arrived.length === 1) this.later(this.drain);
+  }
+
+  /** Handles the waiting batch in order, as much as fits the budget; the rest in a later task. */
+  private readonly drain = (): void => {
+    const until = this.now() + BATCH_BUDGET_MS;
+    while (this.nextArrived < this.arrived.length) {
+      const handle = this.arrived[this.nextArrived++]!;
+      try {
+        handle();
+      } catch (error) {
+        // a failing handler keeps no other from the page; its error surfaces in a task of its own
+        setTimeout(() => {
+          throw error;
+        });
+      }
+      if (this.nextArrived < this.arrived.length && this.now() >= until) {
+        this.later!(this.drain);
+        return;
+      }
+    }
+    this.arrived.length = 0;
+    this.nextArrived = 0;
+  };
+
   private onAsyncCallback(answer: ProtoAsyncCallback): void {
+    // an answer waits behind the events that came before it
+    this.take(() => this.answer(answer), false);
+  }
+
+  private answer(answer: ProtoAsyncCallback): void {
     if (answer.code !== 0) {
       this._requestCallbackMap.delete(answer.reqId);
       // Surfaces as an uncaught error of the window.
@@ -116,7 +190,11 @@ export class ProtoProxy {
     callbacks[answer.cbIndex ?? 0]?.(...(answer.cbArgs ?? []));
   }
 
-  private onProtoEvent({ eventName, eventArgs = [] }: ProtoEvent): void {
+  private onProtoEvent(event: ProtoEvent): void {
+    this.take(() => this.handleEvent(event), true);
+  }
+
+  private handleEvent({ eventName, eventArgs = [] }: ProtoEvent): void {
     if (!this.batchReads) {
       this.batchReads = new Map();
       queueMicrotask(() => (this.batchReads = null));

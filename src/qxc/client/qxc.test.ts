@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configEnvironment } from '../../config/configEnvironment';
 import { FakeIpcRenderer } from '../../platform/FakeIpcRenderer';
 import { setRuntimeBridge } from '../../platform/runtimeBridge';
@@ -39,7 +39,7 @@ describe('qxc', () => {
     expect(MessageContents.slice(-4).map((row) => row.name)).toEqual(['pttStart', 'pttSound', 'pttEnd', 'pttSoundData']);
   });
 
-  it('builds received messages with the message model and marks own mark-unread syncs', () => {
+  it('builds received messages with the message model and marks own mark-unread syncs, in a task after the event came', async () => {
     calls.length = 0;
     client.default.connect('u1', 't');
     const heard: unknown[] = [];
@@ -49,6 +49,8 @@ describe('qxc', () => {
     const text = new TextMessageContent('hello');
     const record = (from: string, payload: unknown) => ({ conversation: { type: 0, target: 'u2', line: 0 }, from, content: payload, messageUid: '7' });
     ipc.push('protoEvent', { eventName: 'onReceiveMessage', eventArgs: [JSON.stringify([record('u2', text.encode()), record('u1', mark.encode())]), false] });
+    expect(heard).toEqual([]);
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
     expect(heard.map((m) => (m as { messageContent: unknown }).messageContent)).toEqual([
       expect.any(TextMessageContent),
       expect.any(MarkUnreadMessageContent),

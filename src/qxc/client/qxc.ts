@@ -5,14 +5,15 @@ import { Conversation } from '../model/Conversation';
 import { pttClient } from '../ptt/client/PttClient';
 import { PttTalkCallback } from '../ptt/client/PttTalkCallback';
 import { clientParts } from './clientParts';
-import { ProtoProxy } from './ProtoProxy';
+import { channelTask, ProtoProxy } from './ProtoProxy';
 import { QxcImpl } from './QxcImpl';
 import { QxcManager } from './QxcManager';
 
 // One set per window, made in this order when the module loads: the engine
 // bridge, the implementation, and the facade that installs the event gate.
 // The main window's `init` sets up the call proxy and push-to-talk with it.
-const proto = new ProtoProxy();
+// The window's events from the main side are handled in batches (ProtoProxy).
+const proto = new ProtoProxy(undefined, channelTask());
 const impl = new QxcImpl(proto, {
   ...clientParts(),
   callProxy: vocadoProxy,
