@@ -34,3 +34,24 @@ export function processTree(root: number): number[] {
 export function treePss(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + pssOf(pid), 0) / 1024;
 }
+
+/** A process's kind: Chromium's `--type` (with a utility's sub-type), else its program's name. */
+function kindOf(pid: number): string {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    const sub = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice('--utility-sub-type='.length);
+    if (type) return sub ? `${type} ${sub}` : type;
+    return args[0]?.split('/').pop() ?? '?';
+  } catch {
+    return '?';
+  }
+}
+
+/** Megabytes of PSS of each process of the tree with its kind, largest first. */
+export function treeBreakdown(root: number): Array<{ pid: number; kind: string; mb: number }> {
+  return processTree(root)
+    .map((pid) => ({ pid, kind: kindOf(pid), mb: pssOf(pid) / 1024 }))
+    .filter((entry) => entry.mb > 0)
+    .sort((a, b) => b.mb - a.mb);
+}
