@@ -35,14 +35,19 @@ export function treePss(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + pssOf(pid), 0) / 1024;
 }
 
-/** A process's kind: Chromium's `--type` (with a utility's sub-type), else its program's name. */
+/**
+ * A process's kind: Chromium's `--type` (with a utility's sub-type), else its program's name. Chromium's children
+ * rewrite their command line as one line that may have lost its start, so a renderer and the GPU process are also
+ * known by a switch only they get.
+ */
 function kindOf(pid: number): string {
   try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-    const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
-    const sub = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice('--utility-sub-type='.length);
+    const line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    const type =
+      /--type=(\S+)/.exec(line)?.[1] ?? (line.includes('--renderer-client-id=') ? 'renderer' : line.includes('--gpu-preferences=') ? 'gpu-process' : undefined);
+    const sub = /--utility-sub-type=(\S+)/.exec(line)?.[1];
     if (type) return sub ? `${type} ${sub}` : type;
-    return args[0]?.split('/').pop() ?? '?';
+    return line.split(' ')[0]?.split('/').pop() || '?';
   } catch {
     return '?';
   }
