@@ -23,7 +23,7 @@ import { COMPOSER, conversationItem, LAST_ROW, MESSAGE_LIST, type DemoWindow, ty
 import { CONV, LONG_TARGET, historyText, LONG_HISTORY, startLargeAccount } from '../e2e/largeAccount';
 import { recordGoal } from './goals';
 import { printProfile, profiled } from './pageProfile';
-import { treePss } from './processMemory';
+import { treeBreakdown, treePss } from './processMemory';
 import { epochNow, quickRun, stats } from './statsFixture';
 
 const BURST = 1000;
@@ -140,6 +140,17 @@ async function burst(world: DemoWorld, window: DemoWindow, tag: string): Promise
 
 const clientPss = (world: DemoWorld) => treePss(world.demo.clients[0]!.child.pid!);
 
+/** What the client's processes and its main window's page hold: the larger processes' PSS, the page's heap and nodes. */
+async function memoryText(world: DemoWorld, window: DemoWindow): Promise<string> {
+  const processes = treeBreakdown(world.demo.clients[0]!.child.pid!)
+    .slice(0, 5)
+    .map((p) => `${p.kind} ${p.mb.toFixed(0)}`)
+    .join(', ');
+  const heap = await window.protocol('Runtime.getHeapUsage');
+  const dom = await window.protocol('Memory.getDOMCounters');
+  return `${processes} MB; page heap ${(heap.usedSize / 2 ** 20).toFixed(0)} of ${(heap.totalSize / 2 ** 20).toFixed(0)} MB, ${dom.nodes} nodes, ${dom.documents} documents`;
+}
+
 async function open(window: DemoWindow, target: string, lastText: string): Promise<void> {
   const opened = `${CONV}.currentConversationInfo?.conversation.target === ${JSON.stringify(target)}`;
   for (let tries = 0; !(await window.run<boolean>(opened)); tries++) {
@@ -161,7 +172,7 @@ export async function run(): Promise<void> {
     await sleep(3000);
     const idleMemory = clientPss(world);
     const idle = await idleFrames(w1);
-    console.log(`idle page: ${framesText(idle)}; client tree idle at home ${idleMemory.toFixed(0)} MB`);
+    console.log(`idle page: ${framesText(idle)}; client tree idle at home ${idleMemory.toFixed(0)} MB (${await memoryText(world, w1)})`);
 
     const dir = keepProfile ? mkdtempSync(join(tmpdir(), 'qx-bench-frames-')) : undefined;
     const wheelDown = () => wheeling(w1, LIST, 240, `(() => { const e = document.querySelector(${JSON.stringify(LIST)}); return e.scrollTop + e.clientHeight + 1 >= e.scrollHeight; })()`);
@@ -187,7 +198,7 @@ export async function run(): Promise<void> {
     console.log(`wheel back through the history of ${LONG_HISTORY}: ${framesText(history)}, ${loaded} messages loaded`);
     await sleep(2000);
     const scrolledMemory = clientPss(world);
-    console.log(`client tree after both scrolls ${scrolledMemory.toFixed(0)} MB`);
+    console.log(`client tree after both scrolls ${scrolledMemory.toFixed(0)} MB (${await memoryText(world, w1)})`);
 
     await open(w1, 'lisi', '你好');
     await w1.click(COMPOSER);

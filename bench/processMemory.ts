@@ -34,3 +34,29 @@ export function processTree(root: number): number[] {
 export function treePss(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + pssOf(pid), 0) / 1024;
 }
+
+/**
+ * A process's kind: Chromium's `--type` (with a utility's sub-type), else its program's name. Chromium's children
+ * rewrite their command line as one line that may have lost its start, so a renderer and the GPU process are also
+ * known by a switch only they get.
+ */
+function kindOf(pid: number): string {
+  try {
+    const line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    const type =
+      /--type=(\S+)/.exec(line)?.[1] ?? (line.includes('--renderer-client-id=') ? 'renderer' : line.includes('--gpu-preferences=') ? 'gpu-process' : undefined);
+    const sub = /--utility-sub-type=(\S+)/.exec(line)?.[1];
+    if (type) return sub ? `${type} ${sub}` : type;
+    return line.split(' ')[0]?.split('/').pop() || '?';
+  } catch {
+    return '?';
+  }
+}
+
+/** Megabytes of PSS of each process of the tree with its kind, largest first. */
+export function treeBreakdown(root: number): Array<{ pid: number; kind: string; mb: number }> {
+  return processTree(root)
+    .map((pid) => ({ pid, kind: kindOf(pid), mb: pssOf(pid) / 1024 }))
+    .filter((entry) => entry.mb > 0)
+    .sort((a, b) => b.mb - a.mb);
+}

@@ -34,8 +34,28 @@ function messageSanitizer(): Sanitizer {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
+  // settings read once: read per call they cost more than a short text's own sanitising
+  instance.setConfig({
+    ALLOWED_TAGS: ['a', 'img'],
+    ALLOWED_ATTR: ['href', 'target', 'rel', 'src', 'alt', 'class', 'draggable'],
+    ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+  });
   sanitizer = instance;
   return instance;
+}
+
+let inert: HTMLTemplateElement | undefined;
+
+/**
+ * A text without markup as the sanitiser gives it back (its entities read and written again), parsed in one inert
+ * template: the sanitiser parses into a new document per call, which a history of plain texts would pile up.
+ */
+function reread(html: string): string {
+  inert ??= document.createElement('template');
+  inert.innerHTML = html;
+  const text = inert.innerHTML;
+  inert.innerHTML = '';
+  return text;
 }
 
 function emojify(text: string): string {
@@ -74,11 +94,8 @@ export function textToHtml(text: string, { links = true }: { links?: boolean } =
     from = link.lastIndex;
   }
   html += emojify(plain.slice(from));
+  if (!html.includes('<')) return reread(html);
   // The leading empty element is not allowed and so never shows; it keeps DOM implementations that mistreat the
   // first node of the fragment (the test DOM does) from touching the message's own first node.
-  return messageSanitizer().sanitize(`<span></span>${html}`, {
-    ALLOWED_TAGS: ['a', 'img'],
-    ALLOWED_ATTR: ['href', 'target', 'rel', 'src', 'alt', 'class', 'draggable'],
-    ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
-  });
+  return messageSanitizer().sanitize(`<span></span>${html}`);
 }

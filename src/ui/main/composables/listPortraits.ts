@@ -22,6 +22,8 @@ interface Copy {
 const copies = new Map<string, Copy>();
 const queue: Array<() => Promise<void>> = [];
 let drawing = 0;
+let inert: HTMLTemplateElement | undefined;
+let canvas: HTMLCanvasElement | undefined;
 
 /** Whether the address is one of the application server's generated portraits. */
 export function isGeneratedPortrait(url: string): boolean {
@@ -36,12 +38,20 @@ export function isGeneratedPortrait(url: string): boolean {
   return address.origin === server.origin && (address.pathname === '/avatar' || address.pathname === '/avatar/group');
 }
 
-/** Paints the service's pictures (a square of rects and centred texts) on the canvas; false for anything else. */
-function paintShapes(svg: string, context: CanvasRenderingContext2D): boolean {
-  const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-  if (root.localName !== 'svg' || root.getAttribute('viewBox') !== `0 0 ${RASTER_SIZE} ${RASTER_SIZE}`) return false;
+/** The shapes of the service's pictures (a square of rects and centred texts); undefined for anything else. */
+function shapesOf(svg: string): Element[] | undefined {
+  // one inert template reads them all: a parser's document per picture would stay until the next full collection
+  const template = (inert ??= document.createElement('template'));
+  template.innerHTML = svg;
+  const [root, ...others] = template.content.children;
+  template.innerHTML = '';
+  if (!root || others.length > 0 || root.localName !== 'svg' || root.getAttribute('viewBox') !== `0 0 ${RASTER_SIZE} ${RASTER_SIZE}`) return undefined;
   const shapes = [...root.children];
-  if (!shapes.every((shape) => shape.localName === 'rect' || shape.localName === 'text')) return false;
+  return shapes.every((shape) => shape.localName === 'rect' || shape.localName === 'text') ? shapes : undefined;
+}
+
+/** Paints the shapes on the canvas. */
+function paintShapes(shapes: readonly Element[], context: CanvasRenderingContext2D): void {
   const number = (shape: Element, name: string) => Number(shape.getAttribute(name) ?? 0) || 0;
   for (const shape of shapes) {
     context.fillStyle = shape.getAttribute('fill') ?? '#000';
@@ -54,17 +64,16 @@ function paintShapes(svg: string, context: CanvasRenderingContext2D): boolean {
     context.textBaseline = 'middle';
     context.fillText(shape.textContent ?? '', number(shape, 'x'), number(shape, 'y'));
   }
-  return true;
 }
 
-/** Any other picture is drawn as an image (one SVG document, once). */
-async function paintImage(svg: Blob, context: CanvasRenderingContext2D): Promise<void> {
+/** Any other picture is decoded as an image (one SVG document, once). */
+async function decoded(svg: Blob): Promise<HTMLImageElement> {
   const vector = URL.createObjectURL(svg);
   try {
     const image = new Image(RASTER_SIZE, RASTER_SIZE);
     image.src = vector;
     await image.decode();
-    context.drawImage(image, 0, 0, RASTER_SIZE, RASTER_SIZE);
+    return image;
   } finally {
     URL.revokeObjectURL(vector);
   }
@@ -74,12 +83,16 @@ async function draw(url: string): Promise<string | undefined> {
   const response = await fetch(url, { credentials: 'omit' });
   if (!response.ok || !response.headers.get('content-type')?.startsWith('image/svg+xml')) return undefined;
   const svg = await response.blob();
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = RASTER_SIZE;
-  const context = canvas.getContext('2d');
+  const shapes = shapesOf(await svg.text());
+  const image = shapes ? undefined : await decoded(svg);
+  // One canvas draws every copy: each is painted and handed to toBlob, which takes its pixels at once, in one turn.
+  const surface = (canvas ??= Object.assign(document.createElement('canvas'), { width: RASTER_SIZE, height: RASTER_SIZE }));
+  const context = surface.getContext('2d');
   if (!context) return undefined;
-  if (!paintShapes(await svg.text(), context)) await paintImage(svg, context);
-  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  context.clearRect(0, 0, RASTER_SIZE, RASTER_SIZE);
+  if (shapes) paintShapes(shapes, context);
+  else if (image) context.drawImage(image, 0, 0, RASTER_SIZE, RASTER_SIZE);
+  const png = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, 'image/png'));
   return png ? URL.createObjectURL(png) : undefined;
 }
 
