@@ -45,9 +45,6 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
     // shared memory for the quick road of sendSync (runtime/page/syncRoad.ts); each origin keeps its own process,
     // as every loopback address is one site: a frame of another port must not share the app page's memory
     '--enable-features=SharedArrayBuffer,StrictOriginIsolation',
-    // V8 grows a page's heap by smaller steps and so collects sooner: a long scroll's unmounted rows are garbage,
-    // which the default growth let pile up to several times the page's live heap before its next full collection
-    '--js-flags=--optimize-for-size',
     ...(options.headless ? ['--headless'] : []),
     ...fakeAudioSwitches(options.fakeAudioCapture),
   ];
