@@ -213,11 +213,17 @@ describe('chat rows on the harness', () => {
 
     expect(await exists(inCase(0, '[data-view="PopoverView"]'))).toBe(false);
     expectPainted(await h.capture(), await h.box(inCase(0, '[data-view="NormalInMessageContentView"]')));
-    // a manager's and the owner's portrait carry the card (opened in the application, where the card reaches its client)
+    // a manager's and the owner's portrait carry the card (opened in the application, where the card reaches its client),
+    // made once the pointer comes to the portrait
     for (const type of [1, 2]) {
       await mountRows('NormalInMessageContentView', messages, { answers: answers(type) });
       await h.until(`document.querySelector('${inCase(0, '.portrait')}')`);
-      expect(await exists(inCase(0, '[data-view="PopoverView"] .portrait'))).toBe(true);
+      const face = await h.box(inCase(0, '.portrait'));
+      await h.input({ type: 'mouse', action: 'move', x: 0, y: 0 });
+      await h.input({ type: 'mouse', action: 'move', x: Math.round(face.x + face.width / 2), y: Math.round(face.y + face.height / 2) });
+      await h.until(`document.querySelector('${inCase(0, '[data-view="PopoverView"] .portrait')}')`, 'the card on the portrait');
+      // a row the pointer did not come to has made none
+      expect(await exists(inCase(1, '[data-view="PopoverView"]'))).toBe(false);
     }
   });
 

@@ -14,7 +14,8 @@ export function popoverContainerOf(element: Element | null | undefined): Element
 
 /**
  * What the two chat rows share: the pane's store, bus and client, the pick of multi-selection, the bubble's dim while
- * its menu is open, the quoted message, the sender's decorated record and the container of the portrait's popover.
+ * its menu is open, the quoted message, the sender's decorated record, the container of the portrait's popover and
+ * whether that popover is made yet.
  */
 export function useChatRow(message: Ref<Message>, openMenu: (event: MouseEvent) => void) {
   const { store, eventBus } = useConversationPane();
@@ -27,5 +28,9 @@ export function useChatRow(message: Ref<Message>, openMenu: (event: MouseEvent) 
   const root = ref<HTMLElement | null>(null);
   const setRoot = (element: unknown) => void (root.value = element as HTMLElement | null);
   const popoverContainer = computed(() => popoverContainerOf(root.value));
-  return { store, eventBus, client, ...pick, highLight, onContextMenu, quotedMessage, decorated, from, setRoot, popoverContainer };
+  // The portrait's card popover is made once the pointer first comes to the portrait, before it can press it: a popover
+  // instance made with every row that scrolls into view cost a wheel through the history more than the rest of the row.
+  const cardArmed = ref(false);
+  const armCard = () => void (cardArmed.value = true);
+  return { store, eventBus, client, ...pick, highLight, onContextMenu, quotedMessage, decorated, from, setRoot, popoverContainer, cardArmed, armCard };
 }
