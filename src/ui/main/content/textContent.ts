@@ -27,7 +27,7 @@ export function limitPictureWidth(html: string): string {
  * end of what it shows: 1,000 texts of 100 KB would make a list taller than the browser lays out, and each would cost
  * a layout of all its characters whenever its row is drawn.
  */
-export const LONG_TEXT_PART = 4000;
+export const LONG_TEXT_PART = 2000;
 const LONG_TEXT_LINES = 100;
 
 export function isOverLongText(text: string): boolean {
