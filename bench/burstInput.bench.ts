@@ -4,8 +4,8 @@
  * burst of 1,000 texts of 100 KB each, then one of 1,000 pictures (each its
  * own file in the hub's object store), injected through the hub's control API
  * while a key goes into the composer every few dozen milliseconds. For each
- * burst: the page's longest task, a key's event to the end of the next frame
- * (the page answering input), every message kept, and the first injection to
+ * burst: the page's longest task, a key's event to the next paint (the page
+ * answering input), every message kept, and the first injection to
  * the last one drawn. After the texts, the pane scrolled to its top and back
  * to its end must show the last one.
  * `npm run bench -- burstInput --profile` keeps the CPU profiles of both
@@ -22,7 +22,7 @@ import { COMPOSER, conversationItem, LAST_ROW, MESSAGE_LIST, signInByPhone, star
 import { CONV } from '../e2e/largeAccount';
 import { recordGoal } from './goals';
 import { printProfile, profiled } from './pageProfile';
-import { epochNow, quickRun, stats } from './statsFixture';
+import { epochNow, quickRun } from './statsFixture';
 
 const BURST = quickRun ? 300 : 1000;
 const TEXT_BYTES = 100_000;
@@ -34,14 +34,18 @@ const keepProfile = process.argv.includes('--profile');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const into = { from: 'lisi', conversation: { type: 0, target: 'zhangsan', line: 0 } };
 
-/** Page scripts: the page's longest task while recording, and each key's event to the end of the next frame. */
+/**
+ * Page scripts: the page's longest task while recording, and each key's time from its event to the next paint after
+ * its handlers, as the browser's own event timing gives it (only keys of 16 ms and more are reported).
+ */
 const RECORD_START = `(() => { const r = window.__benchInput = { longest: 0, keys: [] };
   const take = (entries) => { for (const e of entries) r.longest = Math.max(r.longest, e.duration); };
   r.observer = new PerformanceObserver((list) => take(list.getEntries())); r.observer.observe({ type: 'longtask' }); r.take = take;
-  r.listener = (e) => { const t0 = e.timeStamp; requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r.keys.push(performance.now() - t0); c.port2.postMessage(0); }); };
-  addEventListener('keydown', r.listener, true); return true; })()`;
+  const keys = (entries) => { for (const e of entries) if (e.name === 'keydown') r.keys.push(e.duration); };
+  r.events = new PerformanceObserver((list) => keys(list.getEntries())); r.events.observe({ type: 'event', durationThreshold: 16 }); r.takeKeys = keys;
+  return true; })()`;
 const RECORD_STOP = `new Promise((done) => setTimeout(() => { const r = window.__benchInput; r.take(r.observer.takeRecords()); r.observer.disconnect();
-  removeEventListener('keydown', r.listener, true); done({ longest: r.longest, keys: r.keys }); }, 200))`;
+  r.takeKeys(r.events.takeRecords()); r.events.disconnect(); done({ longest: r.longest, keys: r.keys }); }, 200))`;
 const CLEAR_COMPOSER = `(() => { const e = document.querySelector(${JSON.stringify(COMPOSER)}); e.textContent = ''; e.dispatchEvent(new Event('input')); return true; })()`;
 
 /** Page script: resolves, on the epoch clock, with the frame after the first one in which `condition` held. */
@@ -52,7 +56,9 @@ const drawnAt = (condition: string) => `new Promise((done) => {
 
 interface BurstFigures {
   longest: number;
+  /** the keys of 16 ms and more to their next paint, of `typed` */
   keys: number[];
+  typed: number;
   kept: number;
   drawn: number;
 }
@@ -67,9 +73,11 @@ async function burst(world: DemoWorld, window: DemoWindow, tag: string, lastDraw
   await window.run(RECORD_START);
   const drawn = window.run<number>(drawnAt(lastDrawn));
   let injecting = true;
+  let typed = 0;
   const typing = (async () => {
     while (injecting) {
       await window.type('字');
+      typed++;
       await sleep(KEY_EVERY_MS);
     }
   })();
@@ -86,7 +94,7 @@ async function burst(world: DemoWorld, window: DemoWindow, tag: string, lastDraw
   const kept = await window.run<number>(
     `new Set(${CONV}.currentConversationMessageList.map((m) => m.messageContent?.content ?? m.messageContent?.remotePath).filter((t) => t?.includes(${JSON.stringify(tag)}))).size`,
   );
-  return { longest, keys, kept, drawn: at - started };
+  return { longest, keys, typed, kept, drawn: at - started };
 }
 
 /** `count` pictures of 240×160 in lisi's name in the hub's object store, each of its own colour: their addresses. */
@@ -107,10 +115,10 @@ async function storedPictures(world: DemoWorld, tag: string, count: number): Pro
   return addresses;
 }
 
-const figureText = (name: string, f: BurstFigures) => {
-  const k = stats(f.keys);
-  return `${name}: longest task ${f.longest.toFixed(0)} ms; a key to its next frame median ${k.median.toFixed(1)}, p99 ${k.p99.toFixed(1)}, longest ${Math.max(0, ...f.keys).toFixed(0)} ms of ${f.keys.length} keys; ${f.kept} of ${BURST} kept, the last drawn ${f.drawn.toFixed(0)} ms after the first was sent`;
-};
+const keysText = (f: BurstFigures) =>
+  `a key to its next paint longest ${Math.max(0, ...f.keys).toFixed(0)} ms, ${f.keys.length} of ${f.typed} keys 16 ms or more, ${f.keys.filter((ms) => ms > 50).length} over 50 ms`;
+const figureText = (name: string, f: BurstFigures) =>
+  `${name}: longest task ${f.longest.toFixed(0)} ms; ${keysText(f)}; ${f.kept} of ${BURST} kept, the last drawn ${f.drawn.toFixed(0)} ms after the first was sent`;
 
 /** The pane scrolled to its top and then by wheel turns back to its end: whether its last row shows the text then. */
 async function lastRowReachable(window: DemoWindow, text: string): Promise<boolean> {
@@ -170,9 +178,8 @@ export async function run(): Promise<void> {
     if (dir) console.log(`the CPU profiles of both bursts: ${dir}`);
 
     const record = (task: 'text-burst-task' | 'picture-burst-task', key: 'text-burst-key' | 'picture-burst-key', f: BurstFigures, holds: boolean) => {
-      const k = stats(f.keys);
       recordGoal(task, { figure: `longest task ${f.longest.toFixed(0)} ms, ${f.kept} of ${BURST} kept, drawn in ${f.drawn.toFixed(0)} ms`, value: f.longest, holds: f.kept === BURST && holds });
-      recordGoal(key, { figure: `median ${k.median.toFixed(1)}, p99 ${k.p99.toFixed(1)} ms of ${f.keys.length} keys`, value: Math.max(0, ...f.keys) });
+      recordGoal(key, { figure: keysText(f), value: Math.max(0, ...f.keys) });
     };
     record('text-burst-task', 'text-burst-key', texts, reachable);
     record('picture-burst-task', 'picture-burst-key', shown, true);

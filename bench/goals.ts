@@ -45,9 +45,9 @@ const GOALS: Record<GoalId, Goal> = {
   'conference-volume': { what: "the conference page's work for one volume report, 16 entries vs 2 (median script time), no stream change asked", goal: '<= 4x', limit: 4, unit: 'x' },
   'rc-move': { what: 'applyRcInputEvent of a pointer move through "invokeRCMethod" and the injector vs a plain sendSync round trip of the same window (median)', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
   'text-burst-task': { what: '1,000 texts of 100 KB into the open conversation while typing: longest task', goal: '<= 50 ms, none lost, the last reachable', limit: 50, unit: 'ms' },
-  'text-burst-key': { what: 'during that burst: a key in the composer to its next frame (longest)', goal: '<= 100 ms', limit: 100, unit: 'ms' },
+  'text-burst-key': { what: 'during that burst: a key in the composer to its next paint (longest)', goal: '<= 100 ms', limit: 100, unit: 'ms' },
   'picture-burst-task': { what: '1,000 pictures into the open conversation while typing: longest task', goal: '<= 50 ms, none lost', limit: 50, unit: 'ms' },
-  'picture-burst-key': { what: 'during that burst: a key in the composer to its next frame (longest)', goal: '<= 100 ms', limit: 100, unit: 'ms' },
+  'picture-burst-key': { what: 'during that burst: a key in the composer to its next paint (longest)', goal: '<= 100 ms', limit: 100, unit: 'ms' },
   'local-backup': { what: 'a local backup of 5,000 texts (pages of 100, written and encrypted) vs reading them through getMessages in pages of 100', goal: '<= 3x', limit: 3, unit: 'x' },
 };
 

@@ -49,6 +49,9 @@ describe('bursts into the open conversation', () => {
   it('a burst of 1,000 texts of 100 KB: the window keeps every one', async () => {
     for (let i = 1; i <= BURST; i++) world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: `长 ${i} ${'x'.repeat(100_000)}` });
     await expect.poll(() => w.run<number>(keptOf('长 ')), poll).toBe(BURST);
+    // the conversation's row gives its one line the start of the last text, not all 100 KB of it
+    const line = await w.run<string>(`document.querySelector(${JSON.stringify(`${conversationItem('lisi')} [data-line="last-message"]`)}).textContent.trim()`);
+    expect(line.startsWith(`长 ${BURST} xxx`) && line.length < 1000).toBe(true);
   }, 180_000);
 
   it('the last text of 100 KB is reached at the end of the list and drawn', async () => {
