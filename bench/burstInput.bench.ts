@@ -178,7 +178,7 @@ export async function run(): Promise<void> {
     if (dir) console.log(`the CPU profiles of both bursts: ${dir}`);
 
     const record = (task: 'text-burst-task' | 'picture-burst-task', key: 'text-burst-key' | 'picture-burst-key', f: BurstFigures, holds: boolean) => {
-      recordGoal(task, { figure: `longest task ${f.longest.toFixed(0)} ms, ${f.kept} of ${BURST} kept, drawn in ${f.drawn.toFixed(0)} ms`, value: f.longest, holds: f.kept === BURST && holds });
+      recordGoal(task, { figure: `longest task ${f.longest.toFixed(0)} ms, ${f.kept} of ${BURST} kept, drawn in ${f.drawn.toFixed(0)} ms`, value: f.longest, holds: f.kept === BURST && Number.isFinite(f.drawn) && holds });
       recordGoal(key, { figure: keysText(f), value: Math.max(0, ...f.keys) });
     };
     record('text-burst-task', 'text-burst-key', texts, reachable);
