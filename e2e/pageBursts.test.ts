@@ -83,4 +83,10 @@ describe('bursts into the open conversation', () => {
     await open('lisi');
     await w.until(`${LAST_ROW}?.textContent.includes('换前 ${BURST}')`, "lisi's last text after the switch back", 60_000);
   }, 180_000);
+
+  it('an over-long text of narrow letters, too short to scroll by a part, draws all of it without a scroll', async () => {
+    const narrow = `窄 ${'i'.repeat(3000)}`;
+    world.demo.service.hub.control.injectMessage({ ...into('lisi'), text: narrow });
+    await w.until(`${LAST_ROW}?.querySelector('[data-view="TextMessageContentView"]')?.textContent.trim() === ${JSON.stringify(narrow)}`, 'all of the narrow text', 30_000);
+  });
 });
