@@ -5,7 +5,7 @@
  */
 import type { Stats } from './statsFixture';
 
-export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory' | 'contacts-drawn' | 'dictation-end' | 'call-event' | 'ptt-first-chunk' | 'backup-upload' | 'backup-memory' | 'room-request' | 'local-backup' | 'call-frames' | 'capture-frames' | 'conference-volume' | 'rc-move';
+export type GoalId = 'sync-bridge' | 'fan-out' | 'list' | 'open' | 'burst' | 'startup' | 'memory' | 'code-drawn' | 'open-drawn' | 'send-drawn' | 'page-burst' | 'list-wheel' | 'history-wheel' | 'key-frame' | 'store-to-row' | 'scrolled-memory' | 'contacts-drawn' | 'dictation-end' | 'call-event' | 'ptt-first-chunk' | 'backup-upload' | 'backup-memory' | 'room-request' | 'local-backup' | 'call-frames' | 'capture-frames' | 'conference-volume' | 'rc-move' | 'text-burst-task' | 'text-burst-key' | 'picture-burst-task' | 'picture-burst-key';
 
 interface Goal {
   what: string;
@@ -44,6 +44,10 @@ const GOALS: Record<GoalId, Goal> = {
   'capture-frames': { what: "frames per second of a shared window's capture track while its page animates: the 10 asked vs measured", goal: '<= 1.5x, never above 10', limit: 1.5, unit: 'x' },
   'conference-volume': { what: "the conference page's work for one volume report, 16 entries vs 2 (median script time), no stream change asked", goal: '<= 4x', limit: 4, unit: 'x' },
   'rc-move': { what: 'applyRcInputEvent of a pointer move through "invokeRCMethod" and the injector vs a plain sendSync round trip of the same window (median)', goal: '<= 1.5x', limit: 1.5, unit: 'x' },
+  'text-burst-task': { what: '1,000 texts of 100 KB into the open conversation while typing: longest task', goal: '<= 50 ms, none lost, the last reachable', limit: 50, unit: 'ms' },
+  'text-burst-key': { what: 'during that burst: a key in the composer to its next paint (longest)', goal: '<= 100 ms', limit: 100, unit: 'ms' },
+  'picture-burst-task': { what: '1,000 pictures into the open conversation while typing: longest task', goal: '<= 50 ms, none lost', limit: 50, unit: 'ms' },
+  'picture-burst-key': { what: 'during that burst: a key in the composer to its next paint (longest)', goal: '<= 100 ms', limit: 100, unit: 'ms' },
   'local-backup': { what: 'a local backup of 5,000 texts (pages of 100, written and encrypted) vs reading them through getMessages in pages of 100', goal: '<= 3x', limit: 3, unit: 'x' },
 };
 
