@@ -7,8 +7,7 @@ import { hasUnread, sticksToEnd } from './messageListScroll';
 /** What the virtual list offers its owner. */
 export interface ListHandle {
   scrollToIndex(index: number): Promise<void>;
-  /** `afterRender`: called from the render that brought the rows. */
-  scrollToBottom?(afterRender?: boolean): Promise<void>;
+  scrollToBottom?(): Promise<void>;
   scrollToOffset(offset: number): void;
   getClientSize(): number;
   getScrollSize(): number;
@@ -56,11 +55,10 @@ export function useMessageList(store: Store, list: Ref<ListHandle | null>, close
     { flush: 'post', immediate: true },
   );
 
-  /** Follows the end; `afterRender` when called from the render that brought the rows (the pull goes with the frame). */
-  function scrollToBottom(afterRender = false): void {
+  function scrollToBottom(): void {
     const handle = list.value;
     if (!handle) return;
-    if (handle.scrollToBottom) void handle.scrollToBottom(afterRender);
+    if (handle.scrollToBottom) void handle.scrollToBottom();
     else handle.scrollToOffset(handle.getScrollSize?.() || 999999);
   }
 

@@ -84,32 +84,11 @@ export async function settleAt(
   }
 }
 
-let rendering = false;
-/**
- * A resize observer of the list reported: the page is in a frame's rendering steps (sizes come after layout and
- * before paint) until its next task.
- */
-export function markRendering(): void {
-  if (rendering) return;
-  rendering = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    rendering = false;
-    channel.port1.close();
-  };
-  channel.port2.postMessage(null);
-}
-
 /**
  * Scrolls to the end, again as rows measured on the way change the height, until it stays there. Gives way to the
  * reader: resolves false, leaving the offset where it is, once `readerLeft` says the reader scrolled up.
- * Called from the render that brought rows (`afterRender`), the first pull waits for the frame's callbacks (still
- * before that frame's paint), where it takes the layout the frame makes anyway rather than forcing one in that render;
- * but when the sizes came in the rendering steps of a frame (a resize observer's report) it pulls at once, for that
- * frame's paint.
  */
-export async function settleAtBottom(scroller: HTMLElement, own: OwnOffset, readerLeft: () => boolean, afterRender = false): Promise<boolean> {
-  if (afterRender && !rendering) await nextFrame();
+export async function settleAtBottom(scroller: HTMLElement, own: OwnOffset, readerLeft: () => boolean): Promise<boolean> {
   let still = 0;
   for (let frame = 0; frame < MAX_FRAMES && still < 2; frame++) {
     if (readerLeft()) return false;
