@@ -230,6 +230,29 @@ describe('platform layer of the views, in the runtime headless', () => {
     expect(await distance()).toBe(left);
   });
 
+  it('keeps to the end within the frame that draws the change: rows added after the last, and the last row growing', async () => {
+    await h.mount('ListFixture', { count: 60, keepToEnd: true });
+    await list('scrollToBottom()');
+    await frames(6);
+    // Read in a frame's callbacks after the list's own: what that frame paints.
+    const changed = (change: string, frameCallbacks: number) =>
+      h.run<{ atEnd: boolean; last: boolean }>(`(async () => {
+        const root = harness.instance.list().getRoot();
+        harness.instance.${change};
+        await Promise.resolve();
+        let wait = ${frameCallbacks};
+        return new Promise((done) => {
+          const read = () => (--wait > 0 ? requestAnimationFrame(read) : done({ atEnd: root.scrollHeight - root.scrollTop - root.clientHeight < 1, last: !!document.querySelector('[data-row="a2"]') }));
+          requestAnimationFrame(read);
+        });
+      })()`);
+    // the rows come in a task: drawn and at the end in the next frame
+    expect(await changed('append(3)', 1)).toEqual({ atEnd: true, last: true });
+    await frames(6);
+    // the row grows at layout (its size reported in the rendering steps of that frame): at the end in the same frame
+    expect(await changed(`resize('a2', 260)`, 2)).toEqual({ atEnd: true, last: true });
+  });
+
   it('keeps a row and its state across a same-key copy and a re-sort', async () => {
     await h.mount('ListFixture', { count: 8 });
     await frames();
