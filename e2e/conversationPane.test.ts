@@ -35,9 +35,12 @@ describe('the conversation pane in the application with the local IM service', (
   const inject = (from: string, to: string, texts: string[]) => {
     for (const t of texts) world.service.hub.control.injectMessage({ from, conversation: { type: 0, target: to, line: 0 }, text: t });
   };
-  /** Injected messages all on u1's device, before a test opens their conversation. */
+  /**
+   * Injected messages all taken in by u1's page, before a test opens their conversation: the engine holds them
+   * before the page has handled their events, and events handled after the open join the open conversation.
+   */
   const delivered = (from: string, texts: string[]) =>
-    wait(`__qxc.getConversationInfo(${key(0, from)})?.lastMessage?.messageContent?.content === ${JSON.stringify(texts.at(-1))}`, `${from}'s messages delivered`);
+    wait(`window.__lastReceived?.[${JSON.stringify(from)}] === ${JSON.stringify(texts.at(-1))}`, `${from}'s messages delivered`);
   const range = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${String(i).padStart(2, '0')}`);
   const listed = () => run<string[]>(`__store.state.conversation.currentConversationMessageList.map((m) => m.messageContent.content)`);
   const frames = (n = 3) => run(`new Promise((done) => { let i = 0; const f = () => (++i >= ${n} ? done(true) : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
@@ -72,6 +75,9 @@ describe('the conversation pane in the application with the local IM service', (
     for (const friend of ['u2', 'u4', 'robot']) control.makeFriends('u1', friend);
     inject('u2', 'u1', range('old', 45));
     main = await signInToHome(world, 'u1');
+    // The last text the page's store took in from each sender, in the order the page handles them.
+    await run(`(() => { const store = __store; const own = store._onReceiveMessage; window.__lastReceived = {};
+      store._onReceiveMessage = function (message, hasMore) { own.call(this, message, hasMore); window.__lastReceived[message.from] = message.messageContent?.content; }; return true; })()`);
     phone = new OpsDevice(world.service.hub, phoneDir, 'client-phone');
     u2 = await phone.signIn('u2');
   });
@@ -151,9 +157,7 @@ describe('the conversation pane in the application with the local IM service', (
     await open(0, 'u2');
     // As an info panel does after a local history clear.
     await run(`(${PANE}.enableLoadRemoteHistoryMessage.value = false, true)`);
-    // The page may take in the receive events of some of them only now, after the engine listed them: those join
-    // the list of the open conversation on top of its first page.
-    await wait(`__store.state.conversation.currentConversationMessageList.length >= 20`, 'the first local page');
+    await wait(`__store.state.conversation.currentConversationMessageList.length === 20`, 'the first local page');
     await frames(10);
     const remoteLoads = () => world.calls.filter((c) => c.method === 'getRemoteMessages').length;
     const before = remoteLoads();
