@@ -303,6 +303,7 @@ describe('the conversation pane in the application with the local IM service', (
     await call((ok, fail) => u2.qxc.dismissGroup(gid, [0], undefined, ok, fail));
     // The store leaves a conversation whose group is gone; opened again, it is muted for every member, the owner too.
     await wait(`__qxc.getGroupInfo(${JSON.stringify(gid)}, false)?.deleted === 1`, 'the group dismissed');
+    await wait(`!__store.state.conversation.currentConversationInfo`, 'the conversation left');
     await open(1, gid);
     await expectMuted(true, 'a dismissed group');
     // Without the whole-group mute (with it, the owner's type decides first).
