@@ -13,9 +13,16 @@ function frameText(frame: MainFrame): string {
 }
 
 /**
+ * The most characters of frames in one socket message (a longer frame goes alone): the page parses each message in
+ * one task, and a burst of long texts in one message would hold it for tens of milliseconds.
+ */
+export const MESSAGE_CHARS = 256 * 1024;
+
+/**
  * The frames to one page, gathered until the current task has run and then
- * written as one socket message, a JSON array of them in order: a burst of
- * events costs each page one write, not one per event.
+ * written as few socket messages as the size bound allows, each a JSON array
+ * of them in order: a burst of events costs each page a few writes, not one
+ * per event.
  */
 export class FrameBatch {
   #frames: string[] = [];
@@ -28,8 +35,19 @@ export class FrameBatch {
   }
 
   #flush(): void {
-    const text = `[${this.#frames.join(',')}]`;
+    const frames = this.#frames;
     this.#frames = [];
-    this.write(text);
+    let from = 0;
+    let chars = 0;
+    for (let i = 0; i < frames.length; i++) {
+      const length = frames[i]!.length;
+      if (i > from && chars + length > MESSAGE_CHARS) {
+        this.write(`[${frames.slice(from, i).join(',')}]`);
+        from = i;
+        chars = 0;
+      }
+      chars += length;
+    }
+    this.write(`[${frames.slice(from).join(',')}]`);
   }
 }

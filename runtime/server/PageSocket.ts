@@ -3,13 +3,15 @@ import type { PageLink } from '../runtimeTypes';
 import type { MainFrame } from '../wire/messages';
 import { FrameBatch } from './FrameBatch';
 import { parsePageFrame } from './guardedRequest';
+import { PacedSender } from './PacedSender';
 import type { PageDocument } from './PageDocument';
 
 /** The WebSocket of one page document: main's frames out, the page's frames into its document. */
 export class PageSocket implements PageLink {
   #open = true;
+  readonly #sender: PacedSender;
   readonly #batch = new FrameBatch((text) => {
-    if (this.#open) this.socket.send(text);
+    if (this.#open) this.#sender.send(text);
   });
 
   constructor(
@@ -18,6 +20,7 @@ export class PageSocket implements PageLink {
     onClose: () => void,
     private readonly onError: (error: unknown) => void,
   ) {
+    this.#sender = new PacedSender(socket);
     socket.on('message', (data) => this.#receive(String(data)));
     // A frame over the size limit (or a broken connection) ends this socket, never the runtime.
     socket.on('error', (error) => this.onError(error));
