@@ -1,9 +1,10 @@
 // The engine's connection to the hub: sign-in, requests with answers,
 // pushes, and reconnecting with back-off until it is stopped, the token is
 // refused or the account signs in elsewhere with this client id.
-import { WebSocket } from 'ws';
+import { WebSocket, type RawData } from 'ws';
 import { ErrorCode } from '../service/wire/errorCodes';
 import { HubError } from '../service/wire/HubError';
+import { createPacedQueue } from '../runtime/wire/pacedQueue';
 import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type WireEvent } from '../service/wire/protocol';
 import { ConnectionStatus } from './engineConstants';
 
@@ -28,6 +29,9 @@ interface Pending {
   reject(error: Error): void;
   timer: NodeJS.Timeout;
 }
+
+/** How long the hub's frames are handled in one turn of the event loop before the rest wait for the next. */
+const INBOX_BUDGET_MS = 4;
 
 type State = 'connecting' | 'signingIn' | 'catchingUp' | 'ready' | 'waiting' | 'stopped';
 
@@ -128,9 +132,19 @@ export class HubLink {
         }
       });
     });
-    socket.on('message', (data) => this.receive(data.toString()));
+    // One read of a busy socket can bring dozens of frames (a burst of long texts): handled at once they held the
+    // event loop for tens of milliseconds, and a page's synchronous call, which blocks that page, waited as long.
+    const inbox = createPacedQueue<RawData>(
+      (data) => {
+        if (this.socket === socket) this.receive(data.toString());
+      },
+      { budgetMs: INBOX_BUDGET_MS, later: setImmediate },
+    );
+    socket.on('message', (data) => inbox.push([data]));
     socket.on('error', (error) => this.options.log(`[engine] hub connection error: ${error.message}`));
     socket.on('close', (code) => {
+      // the answers and pushes that came before the close are handled before the requests still open fail
+      inbox.flush();
       if (this.socket === socket) this.socket = undefined;
       this.failAll(new HubError(ErrorCode.notConnected, 'connection to the IM hub closed'));
       if (this.state === 'stopped' || terminal) return;

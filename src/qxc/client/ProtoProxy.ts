@@ -1,3 +1,4 @@
+import { createPacedQueue, type LaterTurn, type PacedQueue } from '../../../runtime/wire/pacedQueue';
 import type { ProtoAsyncCallback, ProtoEvent, ProtoReply } from '../../platform/IpcChannelNames';
 import { ipc as platformIpc } from '../../platform/platform';
 import type { IpcRendererLike } from '../../platform/runtimeBridge';
@@ -10,29 +11,6 @@ const BATCH_READS = new Set(['getConversationInfo']);
 
 /** Handling of one batch in one task: past it, the page draws and answers input before the rest. */
 export const BATCH_BUDGET_MS = 8;
-
-/** Runs a function in a later task of the page. */
-export type LaterTask = (run: () => void) => void;
-
-/**
- * A later task through a channel of its own: its message queues behind what the page was sent meanwhile, and
- * timers would be clamped.
- */
-export function channelTask(): LaterTask {
-  const channel = new MessageChannel();
-  let pending: (() => void) | undefined;
-  channel.port1.onmessage = () => {
-    const run = pending;
-    pending = undefined;
-    run?.();
-  };
-  // (under Node a listening port would keep the process)
-  (channel.port1 as { unref?: () => void }).unref?.();
-  return (run) => {
-    pending = run;
-    channel.port2.postMessage(null);
-  };
-}
 
 /**
  * The window's one path to the protocol engine in the main process. Functions
@@ -56,14 +34,15 @@ export class ProtoProxy {
    * comes in a task of its own, and the page would update its views after each; gathered, a burst of them costs a
    * few updates, and the views' readers (the store) handle one batch at a time.
    */
-  private readonly arrived: Array<() => void> = [];
-  private nextArrived = 0;
+  private readonly arrived: PacedQueue<() => void> | null;
 
   constructor(
     private readonly ipc: IpcRendererLike = platformIpc,
-    private readonly later?: LaterTask,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+    later?: LaterTurn,
+    now: () => number = () => performance.now(),
+  ) {
+    this.arrived = later ? createPacedQueue((handle) => handle(), { budgetMs: BATCH_BUDGET_MS, later, now }) : null;
+  }
 
   /** Starts taking answers and events; synchronous calls work before. */
   init(): void {
@@ -143,35 +122,9 @@ export class ProtoProxy {
 
   /** Handles what came from the main process now, or after what waits before it. */
   private take(handle: () => void, wait: boolean): void {
-    if (!this.later || (!wait && this.arrived.length === 0)) {
-      handle();
-      return;
-    }
-    this.arrived.push(handle);
-    if (this.arrived.length === 1) this.later(this.drain);
+    if (!this.arrived || (!wait && !this.arrived.busy)) handle();
+    else this.arrived.push([handle]);
   }
-
-  /** Handles the waiting batch in order, as much as fits the budget; the rest in a later task. */
-  private readonly drain = (): void => {
-    const until = this.now() + BATCH_BUDGET_MS;
-    while (this.nextArrived < this.arrived.length) {
-      const handle = this.arrived[this.nextArrived++]!;
-      try {
-        handle();
-      } catch (error) {
-        // a failing handler keeps no other from the page; its error surfaces in a task of its own
-        setTimeout(() => {
-          throw error;
-        });
-      }
-      if (this.nextArrived < this.arrived.length && this.now() >= until) {
-        this.later!(this.drain);
-        return;
-      }
-    }
-    this.arrived.length = 0;
-    this.nextArrived = 0;
-  };
 
   private onAsyncCallback(answer: ProtoAsyncCallback): void {
     // an answer waits behind the events that came before it

@@ -1,3 +1,4 @@
+import { channelTurn } from '../../../runtime/wire/pacedQueue';
 import { setConfigEnvironment } from '../../config/configEnvironment';
 import { vocadoProxy } from '../av/engine/vocadoproxy';
 import { setModelClient } from '../model/modelClient';
@@ -5,7 +6,7 @@ import { Conversation } from '../model/Conversation';
 import { pttClient } from '../ptt/client/PttClient';
 import { PttTalkCallback } from '../ptt/client/PttTalkCallback';
 import { clientParts } from './clientParts';
-import { channelTask, ProtoProxy } from './ProtoProxy';
+import { ProtoProxy } from './ProtoProxy';
 import { QxcImpl } from './QxcImpl';
 import { QxcManager } from './QxcManager';
 
@@ -13,7 +14,7 @@ import { QxcManager } from './QxcManager';
 // bridge, the implementation, and the facade that installs the event gate.
 // The main window's `init` sets up the call proxy and push-to-talk with it.
 // The window's events from the main side are handled in batches (ProtoProxy).
-const proto = new ProtoProxy(undefined, channelTask());
+const proto = new ProtoProxy(undefined, channelTurn());
 const impl = new QxcImpl(proto, {
   ...clientParts(),
   callProxy: vocadoProxy,
