@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECEIVED_ENTRY_READ_MS } from './StoreConversations';
 import { nextTick, watch } from 'vue';
 import Long from 'long';
 import { qxcEvent } from '../qxc/client/qxcEvent';
@@ -312,7 +313,7 @@ describe('the order of the list', () => {
     expect(listed()).toEqual(['p', 't5', 't0', 't1', 't2', 't3', 't4']);
   });
 
-  it('a burst of messages in one tick: the views see the order and unread counts of the client at the next tick', async () => {
+  it('a burst of messages in one tick: the views see the order and unread counts of the client after the burst\'s next read', async () => {
     loadList();
     const open = conv().conversationInfoList.find((i) => i.conversation.target === 't2')!;
     store.setCurrentConversationInfo(open);
@@ -323,9 +324,12 @@ describe('the order of the list', () => {
       client.fakeReceive(at(target), text(`b${i}`), target, T0 + i);
     }
     await nextTick();
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
+    await nextTick();
     stop();
     const expected = client.getConversationList([0], [0]).map((i) => `${i.conversation.target}:${i.unreadCount.unread}`);
-    expect(seen).toEqual([expected]);
+    expect(seen.at(-1)).toEqual(expected);
+    expect(seen.length).toBeLessThanOrEqual(2);
     expect(conv().currentConversationInfo).toBe(conv().conversationInfoList.find((i) => i.conversation.target === 't2'));
   });
 
@@ -353,6 +357,7 @@ describe('the order of the list', () => {
     );
     for (let i = 0; i < 3; i++) {
       client.fakeReceive(at('t0'), text(`open ${i}`), 't0', T0 + 1 + i);
+      vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
       await nextTick();
     }
     const entry = conv().conversationInfoList.find((i) => i.conversation.target === 't0')!;
@@ -386,9 +391,9 @@ describe('the order of the list', () => {
     stop();
     expect(clears).toBe(1);
     expect(shown).toEqual([0]);
-    // the next message of the burst reads the engine's count again (at the end of the task), and clears it
+    // the next message of the burst reads the engine's count again (at the burst's next read), and clears it
     client.fakeReceive(at('t0'), text('next'), 't0', T0 + 200);
-    await Promise.resolve();
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
     expect(clears).toBe(2);
     expect(conv().currentConversationInfo!.unreadCount.unread).toBe(0);
   });

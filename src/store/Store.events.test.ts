@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECEIVED_ENTRY_READ_MS } from './StoreConversations';
 import { qxcEvent } from '../qxc/client/qxcEvent';
 import { DismissGroupNotification } from '../qxc/messages/DismissGroupNotification';
 import { KickoffGroupMemberNotification } from '../qxc/messages/KickoffGroupMemberNotification';
@@ -89,7 +90,7 @@ describe('store events', () => {
     expect(conv().currentConversationInfo!.conversation.equal(a)).toBe(true);
   });
 
-  it('a burst handled in one task reads each entry once at once and once at its end; entries, window and tray end as the client holds them', async () => {
+  it('a burst reads each entry once at once and then once per read interval; entries, window and tray end as the client holds them', async () => {
     await openA();
     // the reader is up in the history: the messages count as unread
     store.setShouldAutoScrollToBottom(false);
@@ -101,7 +102,7 @@ describe('store events', () => {
       client.fakeReceive(conversation, text(`b${i}`), conversation.target, T0 + i);
     }
     expect(client.count('getConversationInfo') - reads).toBe(2);
-    await Promise.resolve();
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
     expect(client.count('getConversationInfo') - reads).toBe(4);
     expect(windowIds()).toEqual(client.fakeMessages(a).map((m) => m.messageId));
     for (const conversation of [a, c]) {
@@ -112,6 +113,14 @@ describe('store events', () => {
     expect(conv().conversationInfoList.map((i) => i.conversation.target)).toEqual(['u2', 'u3', 'g1']);
     const unread = conv().conversationInfoList.reduce((sum, i) => sum + i.unreadCount.unread, 0);
     expect(badge.mock.calls.filter(([channel]) => channel === 'update-badge').at(-1)).toEqual(['update-badge', unread]);
+    // a further message in the next interval waits for its end; a quiet interval ends the burst
+    client.fakeReceive(a, text('late'), a.target, T0 + 40);
+    expect(client.count('getConversationInfo') - reads).toBe(4);
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
+    expect(client.count('getConversationInfo') - reads).toBe(5);
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
+    client.fakeReceive(c, text('lone'), c.target, T0 + 50);
+    expect(client.count('getConversationInfo') - reads).toBe(6);
   });
 
   it('20 setting updates 100 ms apart reload the list about 1500 ms and 2200 ms after the first', () => {
@@ -199,8 +208,8 @@ describe('store events', () => {
     expect(conv().currentConversationInfo!.conversation.equal(g)).toBe(true);
     const kick = client.fakeReceive(g, Object.assign(new KickoffGroupMemberNotification('u4', ['u1']), { groupId: 'g1' }), 'u4', T0 + 30);
     expect(conv().currentConversationInfo).toBeNull();
-    // (the entry takes the task's further messages at its end)
-    await Promise.resolve();
+    // (the entry takes the burst's further messages at its next read)
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
     expect(entryOf(g).lastMessage!.messageId).toBe(kick.messageId);
   });
 
@@ -269,7 +278,7 @@ describe('store events', () => {
     client.eventEmitter.emit(qxcEvent.ReceiveMessage, old, false);
     expect(windowIds()).toEqual([999]);
     expect(shown).not.toHaveBeenCalled();
-    await Promise.resolve();
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
     expect(client.count('getConversationInfo')).toBeGreaterThanOrEqual(2);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECEIVED_ENTRY_READ_MS } from './StoreConversations';
 import { watch, nextTick } from 'vue';
 import { qxcEvent } from '../qxc/client/qxcEvent';
 import { TextMessageContent } from '../qxc/messages/TextMessageContent';
@@ -198,6 +199,8 @@ describe('store lifecycle', () => {
     client.fakeReceive(u2, new TextMessageContent('one'), 'u2', NOW - 10);
     await nextTick();
     client.fakeReceive(u2, new TextMessageContent('two'), 'u2', NOW - 5);
+    // (a second message soon after the first is taken into the entry at the next read of the burst)
+    vi.advanceTimersByTime(RECEIVED_ENTRY_READ_MS);
     await nextTick();
     expect(seen).toEqual(['u2:1', 'u2:2']);
     stop();

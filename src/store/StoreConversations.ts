@@ -14,6 +14,11 @@ import { UiHelper } from './UiHelper';
 import { rawContent, uidOf, sameConversation } from './storeRecords';
 import type { Decorated } from './storeSlices';
 
+/** How often, during a burst of messages, the entries of the conversations that receive them are read again. */
+export const RECEIVED_ENTRY_READ_MS = 100;
+/** The coalesced reload that reads them. */
+const RECEIVED_ENTRIES = 'receivedEntries';
+
 /** The conversation list, kept sorted, and the open conversation. */
 export class StoreConversations {
   _isCurrentConversation(this: Store, conversation: Conversation | null | undefined): boolean {
@@ -82,25 +87,18 @@ export class StoreConversations {
   }
 
   /**
-   * Brings the entry of a conversation that received a message up to date: for the first message of a task at
-   * once, so that a lone message shows in its entry as it comes; for the task's further ones once more at its end,
-   * before the views update. A burst handled in one task then reads the entry, clears its unread state and tells
-   * the tray once or twice per conversation, not once per message. Whether the entry is up to date now.
+   * Brings the entry of a conversation that received a message up to date: at once for its first message after a
+   * quiet while, so that a lone message shows in its entry as it comes; during a burst once more every
+   * `RECEIVED_ENTRY_READ_MS`, with the tray told then. Each read is a synchronous call to the main process, which
+   * is busy taking in that same burst: one per message kept the page waiting on it for a third of the burst.
+   * Whether the entry is up to date now.
    */
   _reloadReceived(this: Store, conversation: Conversation): boolean {
     const key = this._conversationKey(conversation);
-    let received = this._receivedInTask;
+    let received = this._receivedLately;
     if (!received) {
-      received = this._receivedInTask = new Map();
-      const life = this._life;
-      // queued before the views' own update, which the changes of this task queue
-      queueMicrotask(() => {
-        const behind = [...(this._receivedInTask?.values() ?? [])].filter((c) => c !== null);
-        this._receivedInTask = null;
-        if (this._life !== life || behind.length === 0) return;
-        for (const c of behind) this._reloadConversation(c);
-        this.updateTray();
-      });
+      received = this._receivedLately = new Map();
+      this._deferReload(RECEIVED_ENTRIES, () => this._reloadReceivedBehind(), RECEIVED_ENTRY_READ_MS, RECEIVED_ENTRY_READ_MS);
     }
     if (received.has(key)) {
       received.set(key, conversation);
@@ -109,6 +107,17 @@ export class StoreConversations {
     received.set(key, null);
     this._reloadConversation(conversation);
     return true;
+  }
+
+  /** The entries left behind by a burst, read; those still receiving are read again after the next interval. */
+  _reloadReceivedBehind(this: Store): void {
+    const behind = [...(this._receivedLately?.values() ?? [])].filter((c) => c !== null);
+    this._receivedLately = null;
+    if (behind.length === 0) return;
+    this._receivedLately = new Map(behind.map((c) => [this._conversationKey(c), null]));
+    this._deferReload(RECEIVED_ENTRIES, () => this._reloadReceivedBehind(), RECEIVED_ENTRY_READ_MS, RECEIVED_ENTRY_READ_MS);
+    for (const c of behind) this._reloadConversation(c);
+    this.updateTray();
   }
 
   /**

@@ -108,8 +108,8 @@ export class StoreCore {
   _orderedList: DInfo[] | null = null;
   /** Whether the views were told of a change of the plain list in this tick, and whether it changed again since. */
   _listAnnouncement: 'none' | 'announced' | 'stale' = 'none';
-  /** The conversations that received a message in this task, by key; the conversation while its entry is behind. */
-  _receivedInTask: Map<string, Conversation | null> | null = null;
+  /** The conversations that received a message in the current read interval, by key; the conversation while its entry is behind. */
+  _receivedLately: Map<string, Conversation | null> | null = null;
   /** Set while the store clears the open conversation's unread state as the pane follows it. */
   _clearingWhileFollowed = false;
   /** Replaced when a private store is destroyed, so that answers to its earlier calls are told apart. */

@@ -238,6 +238,7 @@ export class StoreEvents {
 
   _cancelDeferredReloads(this: Store): void {
     this._reloadTimers?.cancelAll();
+    this._receivedLately = null;
     this._pendingGroupMemberUpdateGroupIds.clear();
   }
 

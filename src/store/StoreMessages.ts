@@ -61,7 +61,7 @@ export class StoreMessages {
     // A batch marked hasMore names several conversations; one coalesced list
     // reload brings all their entries up to date instead of none.
     if (hasMore) this._deferLoadDefaultConversationList();
-    // (an entry left behind for now is brought up to date, and the tray told, at the end of the task)
+    // (an entry left behind for now is brought up to date, and the tray told, a moment later)
     const upToDate = hasMore || this._reloadReceived(message.conversation);
     if (this._isCurrentConversation(message.conversation) && !this._appendReceivedToWindow(message)) return;
     if (this.misc.isMainWindow) {
