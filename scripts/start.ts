@@ -125,9 +125,12 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
   );
 
   const piped = options.clientOutput === 'pipe';
+  // Node's own flags for the clients' main processes, for profiling them (docs/page-frames.md); Node refuses
+  // its profiler's flags in NODE_OPTIONS.
+  const mainNodeFlags = env.QX_MAIN_NODE_FLAGS?.split(/\s+/).filter(Boolean) ?? [];
   const clients = folders.map((folder): DemoClient => {
     if (count > 1) print(`[start] client with the user-data folder ${folder}`);
-    const child = spawn(process.execPath, [resolve('dist/main/main.js'), ...(options.args ?? [])], {
+    const child = spawn(process.execPath, [...mainNodeFlags, resolve('dist/main/main.js'), ...(options.args ?? [])], {
       stdio: piped ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: clientEnvironment(env, localServiceAddresses(service), { appDir: resolve('dist/app'), userData: folder }, options.print ?? ((line) => console.warn(line))),
     });
