@@ -11,7 +11,7 @@
  * `npm run bench -- burstInput --profile` keeps the CPU profiles of both
  * bursts (docs/page-frames.md).
  */
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -22,7 +22,7 @@ import { COMPOSER, conversationItem, LAST_ROW, MESSAGE_LIST, signInByPhone, star
 import { CONV } from '../e2e/largeAccount';
 import { recordGoal } from './goals';
 import { printProfile, profiled } from './pageProfile';
-import { epochNow, quickRun } from './statsFixture';
+import { clientBuilt, epochNow, quickRun } from './statsFixture';
 
 const BURST = quickRun ? 300 : 1000;
 const TEXT_BYTES = 100_000;
@@ -134,10 +134,7 @@ async function lastRowReachable(window: DemoWindow, text: string): Promise<boole
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !existsSync('dist/main/main.js')) {
-    console.log('burstInput bench skipped: build first (npm run build && npm run build:main)');
-    return;
-  }
+  if (!clientBuilt('burstInput')) return;
   const world = await startDemoWorld(1);
   try {
     const [w] = world.windows as [DemoWindow];

@@ -3,10 +3,10 @@
  * lisi's subscriber decodes against the frames that zhangsan's big sender sends, over 10 s. Needs the call
  * network (run `bash scripts/call-net.sh npm run bench -- callMedia`).
  */
-import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { attachCallWindow, signInByPhone, startDemoWorld, type DemoWindow } from '../e2e/demoWorld';
 import { recordGoal } from './goals';
+import { clientBuilt } from './statsFixture';
 
 const PROXY = '__store.host.callProxy';
 const CONNECTED = 4;
@@ -22,10 +22,7 @@ const DECODED = `__callSession.subscriberMap.get('zhangsan').peerConnection.getS
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !existsSync('dist/main/main.js')) {
-    console.log('call media bench skipped: build first (npm run build && npm run build:main)');
-    return;
-  }
+  if (!clientBuilt('call media')) return;
   if (!networkInterfaces()[process.env.QX_CALL_INTERFACE || 'qxcall0']?.some((a) => a.address === '127.0.0.2')) {
     console.log('call media bench skipped: no call network (bash scripts/call-net.sh npm run bench -- callMedia)');
     return;

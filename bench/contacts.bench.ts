@@ -4,10 +4,9 @@
  * run. The first entry builds the page; the later ones come back to the kept page after the conversation tab.
  * "Drawn" is the frame after the one in which the page first showed a row.
  */
-import { existsSync } from 'node:fs';
 import { signInByPhone, startDemoWorld, type DemoWindow } from '../e2e/demoWorld';
 import { recordGoal } from './goals';
-import { epochNow, longRun, printTable, quickRun, stats } from './statsFixture';
+import { clientBuilt, epochNow, longRun, printTable, quickRun, stats } from './statsFixture';
 
 const ENTRIES = longRun ? 20 : quickRun ? 2 : 8;
 const MANY = 3000;
@@ -38,10 +37,7 @@ async function entries(window: DemoWindow, friends: number): Promise<{ first: nu
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !existsSync('dist/main/main.js')) {
-    console.log('contacts bench skipped: build first (npm run build && npm run build:main)');
-    return;
-  }
+  if (!clientBuilt('contacts')) return;
   const world = await startDemoWorld(2);
   try {
     const friendsOf = (owner: string, count: number) => Array.from({ length: count }, (_, i) => `${owner}-friend-${String(i).padStart(4, '0')}`);

@@ -16,7 +16,7 @@
  * `npm run bench -- frames --profile` also keeps the CPU profiles of the burst and of both wheels
  * (docs/page-frames.md).
  */
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPOSER, conversationItem, LAST_ROW, MESSAGE_LIST, type DemoWindow, type DemoWorld } from '../e2e/demoWorld';
@@ -24,7 +24,7 @@ import { CONV, LONG_TARGET, historyText, LONG_HISTORY, startLargeAccount } from 
 import { recordGoal } from './goals';
 import { printProfile, profiled } from './pageProfile';
 import { treeBreakdown, treePss } from './processMemory';
-import { epochNow, quickRun, stats } from './statsFixture';
+import { clientBuilt, epochNow, quickRun, stats } from './statsFixture';
 
 const BURST = 1000;
 const KEYS = quickRun ? 60 : 300;
@@ -162,10 +162,7 @@ async function open(window: DemoWindow, target: string, lastText: string): Promi
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !existsSync('dist/main/main.js')) {
-    console.log('frames bench skipped: build first (npm run build && npm run build:main)');
-    return;
-  }
+  if (!clientBuilt('frames')) return;
   const { world, windows } = await startLargeAccount(2);
   try {
     const [w1, w2] = windows as [DemoWindow, DemoWindow];

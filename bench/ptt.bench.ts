@@ -4,11 +4,10 @@
  * its first chunk decoded and scheduled at lisi, less the 400 ms that the first chunk waits for its tick, against a
  * text sent by zhangsan to its arrival at lisi's client, on the pages' epoch clocks in the same run.
  */
-import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { signInByPhone, startDemoWorld, type DemoWindow } from '../e2e/demoWorld';
 import { recordGoal } from './goals';
-import { longRun, printRatio, printTable, quickRun, stats } from './statsFixture';
+import { clientBuilt, longRun, printRatio, printTable, quickRun, stats } from './statsFixture';
 
 const TALKS = longRun ? 20 : quickRun ? 2 : 6;
 const TEXTS = longRun ? 100 : quickRun ? 5 : 30;
@@ -56,10 +55,7 @@ async function talkOnce(speaker: DemoWindow, listener: DemoWindow): Promise<numb
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !existsSync('dist/main/main.js')) {
-    console.log('ptt bench skipped: build first (npm run build && npm run build:main)');
-    return;
-  }
+  if (!clientBuilt('ptt')) return;
   const world = await startDemoWorld(2, ['--use-fake-device-for-media-stream']);
   try {
     const [speaker, listener] = world.windows as [DemoWindow, DemoWindow];

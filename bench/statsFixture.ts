@@ -1,7 +1,9 @@
 /**
  * What the client benchmarks share: the `--long` switch, medians and p99s,
- * a clock that two processes on one machine agree on, and one table layout.
+ * a clock that two processes on one machine agree on, one table layout, and
+ * the check that the client is built.
  */
+import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 /** `npm run bench -- --long` runs bigger counts. */
@@ -69,4 +71,11 @@ export function printTable(title: string, rows: readonly Row[]): void {
 /** "a / b: 1.23x median, 1.10x p99" for two rows of a table. */
 export function printRatio(label: string, a: Stats, b: Stats): void {
   console.log(`${label}: ${(a.median / b.median).toFixed(2)}x median, ${(a.p99 / b.p99).toFixed(2)}x p99`);
+}
+
+/** Whether the client is built (pages and main process); says that the bench is skipped when not. */
+export function clientBuilt(bench: string): boolean {
+  if (existsSync('dist/app/index.html') && existsSync('dist/main/main.js')) return true;
+  console.log(`${bench} bench skipped: build first (npm run build && npm run build:main)`);
+  return false;
 }

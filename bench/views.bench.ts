@@ -11,10 +11,9 @@
  *     in the same run.
  * "Drawn" is the frame after the one in which the page first showed it.
  */
-import { existsSync } from 'node:fs';
 import { COMPOSER, conversationItem, LAST_ROW, SHOWS_SIGN_IN_CODE, signInByPhone, startDemoWorld, type DemoWindow, type DemoWorld } from '../e2e/demoWorld';
 import { measured, recordGoal } from './goals';
-import { epochNow, longRun, printTable, quickRun, stats } from './statsFixture';
+import { clientBuilt, epochNow, longRun, printTable, quickRun, stats } from './statsFixture';
 
 const STARTS = longRun ? 10 : quickRun ? 1 : 5;
 const OPENS = longRun ? 20 : quickRun ? 2 : 8;
@@ -109,10 +108,7 @@ async function sending(w1: DemoWindow, w2: DemoWindow, count: number, tag: strin
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !existsSync('dist/main/main.js')) {
-    console.log('views bench skipped: build first (npm run build && npm run build:main)');
-    return;
-  }
+  if (!clientBuilt('views')) return;
   const starts = [];
   for (let i = 0; i < STARTS; i++) starts.push(await startOnce());
   const world = await startDemoWorld(2);

@@ -2,9 +2,9 @@
 // pushes, and reconnecting with back-off until it is stopped, the token is
 // refused or the account signs in elsewhere with this client id.
 import { WebSocket, type RawData } from 'ws';
+import { createPacedQueue } from '../runtime/wire/pacedQueue';
 import { ErrorCode } from '../service/wire/errorCodes';
 import { HubError } from '../service/wire/HubError';
-import { createPacedQueue } from '../runtime/wire/pacedQueue';
 import { HubCloseCode, type HubFrame, type LoginArgs, type LoginResult, type WireEvent } from '../service/wire/protocol';
 import { ConnectionStatus } from './engineConstants';
 

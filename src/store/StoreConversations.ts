@@ -95,11 +95,7 @@ export class StoreConversations {
    */
   _reloadReceived(this: Store, conversation: Conversation): boolean {
     const key = this._conversationKey(conversation);
-    let received = this._receivedLately;
-    if (!received) {
-      received = this._receivedLately = new Map();
-      this._deferReload(RECEIVED_ENTRIES, () => this._reloadReceivedBehind(), RECEIVED_ENTRY_READ_MS, RECEIVED_ENTRY_READ_MS);
-    }
+    const received = this._receivedLately ?? this._openReceivedInterval([]);
     if (received.has(key)) {
       received.set(key, conversation);
       return false;
@@ -114,10 +110,17 @@ export class StoreConversations {
     const behind = [...(this._receivedLately?.values() ?? [])].filter((c) => c !== null);
     this._receivedLately = null;
     if (behind.length === 0) return;
-    this._receivedLately = new Map(behind.map((c) => [this._conversationKey(c), null]));
-    this._deferReload(RECEIVED_ENTRIES, () => this._reloadReceivedBehind(), RECEIVED_ENTRY_READ_MS, RECEIVED_ENTRY_READ_MS);
+    this._openReceivedInterval(behind);
     for (const c of behind) this._reloadConversation(c);
     this.updateTray();
+  }
+
+  /** Starts a read interval in which the given conversations count as read already; its map of receivers. */
+  _openReceivedInterval(this: Store, read: Conversation[]): Map<string, Conversation | null> {
+    const received = new Map<string, Conversation | null>(read.map((c) => [this._conversationKey(c), null]));
+    this._receivedLately = received;
+    this._deferReload(RECEIVED_ENTRIES, () => this._reloadReceivedBehind(), RECEIVED_ENTRY_READ_MS, RECEIVED_ENTRY_READ_MS);
+    return received;
   }
 
   /**
