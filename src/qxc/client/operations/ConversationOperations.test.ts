@@ -19,7 +19,8 @@ beforeAll(async () => {
   desk = await world.device('desk').signIn('u1');
   laptop = await world.device('laptop').signIn('u1');
   for (const text of ['one', 'two']) world.hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, text });
-  await until(() => [desk, laptop].every((w) => w.ops.messages.getMessageCount(withU2) === 2), 'the messages');
+  // the engine stores them before their events reach the window: the tests that count events need both
+  await until(() => [desk, laptop].every((w) => w.ops.messages.getMessageCount(withU2) === 2 && w.heardOf(qxcEvent.ReceiveMessage).length === 2), 'the messages');
 });
 afterAll(() => world?.close());
 

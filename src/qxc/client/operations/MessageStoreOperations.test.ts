@@ -96,7 +96,8 @@ describe('the message store, against the engine and the hub', () => {
     second = desk.open('attach');
     u2 = await world.device('u2').signIn('u2');
     for (let i = 0; i < 250; i++) world.hub.control.injectMessage({ from: 'u2', conversation: { type: 0, target: 'u1', line: 0 }, text: `m${i}` });
-    await until(() => main.ops.messages.getMessageCount(withU2) === 250, 'the 250 messages');
+    // the engine stores them before their events reach the window: the tests that count events need both
+    await until(() => main.ops.messages.getMessageCount(withU2) === 250 && main.heardOf(qxcEvent.ReceiveMessage).length === 250, 'the 250 messages');
   });
   afterAll(() => world?.close());
 
