@@ -33,7 +33,6 @@ const u2 = new Conversation(0, 'u2', 0);
 const group = new Conversation(1, 'g1', 0);
 const secret = new Conversation(5, 's1', 0);
 const dataUrl = (length: number) => 'data:image/jpeg;base64,' + 'A'.repeat(length - 'data:image/jpeg;base64,'.length);
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let store: Store;
 let client: FakeStoreClient;
@@ -157,8 +156,8 @@ describe('sendMixMediaMessage', () => {
 
   it('images and a PDF: one files message stored as Sending and shown at once, six uploads at the same time, then sent with their URLs', async () => {
     const files = [...images(5), new File(['pdf'], 'doc.pdf', { type: 'application/pdf' })];
+    // with a file among them nothing waits before the store: it is there before the uploads' answers
     const sending = store.sendMixMediaMessage(u2, files, 'look');
-    await tick();
     const stored = [...client.conversations.values()][0]!.messages[0]!;
     expect(stored.status).toBe(MessageStatus.Sending);
     expect((stored.messageContent as MixFileTextMessageContent).files.map((f) => [f.url, f.iv])).toEqual([...Array(5).fill(['', true]), ['', false]]);
